@@ -1,0 +1,78 @@
+import { createStore, del, get, set } from 'idb-keyval';
+import { html, render } from 'lit-html';
+import { browserPush } from './browser-push.ts';
+import { createDialogs } from './dialogs.ts';
+import type { BuildSettings, Platform } from './platform.ts';
+
+/**
+ * The app in a browser tab. The key store is IndexedDB (large order lists do not fit
+ * localStorage); the address bar shows "#screen?params"; the browser's back is the
+ * back button: one spare history entry is always kept, and each time the browser
+ * steps back onto it, a back-button event is raised and the entry is put back.
+ */
+export function browserPlatform(win: Window, settings: BuildSettings, pushKey: string): Platform {
+  const doc = win.document;
+  const root = doc.getElementById('app') as HTMLElement;
+  const idb = createStore('stallory', 'keys');
+  const location = win.location;
+  const base = `${location.pathname}${location.search}`;
+
+  let onBack = () => {};
+  let exited = false;
+  win.history.replaceState({ guard: true }, '', `${base}#index`);
+  win.history.pushState({ app: true }, '', `${base}#index`);
+  win.addEventListener('popstate', () => {
+    if (exited) return;
+    win.history.pushState({ app: true }, '', doc.location.hash || '#index');
+    onBack();
+  });
+
+  return {
+    keys: {
+      get: (key) => get<string>(key, idb),
+      set: (key, value) => set(key, value, idb),
+      remove: (key) => del(key, idb),
+    },
+    dialogs: createDialogs(doc),
+    shell: {
+      exit() {
+        exited = true;
+        for (const d of doc.querySelectorAll('dialog')) if (d.open) d.close();
+        render(
+          html`<main class="screen closed" id="screen-closed">
+            <h1>Stallory was closed</h1>
+            <p>You can close this tab, or start the app again.</p>
+            <div class="actions">
+              <button type="button" class="primary" id="startagain" @click=${() => location.assign(base)}>
+                Start again
+              </button>
+            </div>
+          </main>`,
+          root,
+        );
+        win.history.replaceState({ closed: true }, '', base);
+      },
+      showPage(url) {
+        location.assign(url);
+      },
+      openExternal(url) {
+        if (/^(mailto|tel|sms):/i.test(url)) location.assign(url);
+        else win.open(url, '_blank', 'noopener');
+      },
+      showAddress(address) {
+        if (!exited) win.history.replaceState(win.history.state, '', `${base}#${address}`);
+      },
+      onBackButton(listener) {
+        onBack = listener;
+      },
+      onOffline(listener) {
+        win.addEventListener('offline', listener);
+      },
+    },
+    push: browserPush(win.navigator, pushKey),
+    http: win.fetch.bind(win),
+    now: () => new Date(),
+    settings,
+    root,
+  };
+}

@@ -1,0 +1,82 @@
+import type { KeyStore } from './platform.ts';
+
+/** The phone's registration: the owner's number, the store's name, whether it is set up, and its access token. */
+export interface Credentials {
+  phone: string;
+  url: string;
+  /** 0 = the store was requested and is not yet known to be set up; 1 = set up. */
+  stat: number;
+  token: string;
+}
+
+export interface TextKey<T extends string = string> {
+  get(): Promise<T | undefined>;
+  set(value: T): Promise<void>;
+  remove(): Promise<void>;
+}
+
+export type YesNo = 'yes' | 'no';
+
+/** Every key of the phone's key store, each with one accessor; no key is spelled anywhere else. */
+export interface Keys {
+  credentials: TextKey & {
+    /** The record read as JSON; undefined when absent or unreadable. */
+    read(): Promise<Credentials | undefined>;
+    /** Writes the record with its members in their fixed order. */
+    write(record: Credentials): Promise<void>;
+  };
+  phonenum: TextKey;
+  email: TextKey;
+  customerdata: TextKey;
+  url: TextKey;
+  fcmtoken: TextKey<'yes'>;
+  loggedin: TextKey<'yes'>;
+  ordersData: TextKey;
+  allproductData: TextKey;
+  allcategoriesData: TextKey;
+  productData: TextKey;
+  selectedCategory: TextKey;
+  useruploaded: TextKey<YesNo>;
+  uploadfile: TextKey;
+  uploadfilenames: TextKey;
+}
+
+export function keysOf(store: KeyStore): Keys {
+  function text<T extends string = string>(key: string): TextKey<T> {
+    return {
+      get: () => store.get(key) as Promise<T | undefined>,
+      set: (value) => store.set(key, value),
+      remove: () => store.remove(key),
+    };
+  }
+  const credentials = text('credentials');
+  return {
+    credentials: {
+      ...credentials,
+      async read() {
+        const value = await credentials.get();
+        if (value === undefined) return undefined;
+        try {
+          return JSON.parse(value) as Credentials;
+        } catch {
+          return undefined;
+        }
+      },
+      write: ({ phone, url, stat, token }) => credentials.set(JSON.stringify({ phone, url, stat, token })),
+    },
+    phonenum: text('phonenum'),
+    email: text('email'),
+    customerdata: text('customerdata'),
+    url: text('url'),
+    fcmtoken: text('fcmtoken'),
+    loggedin: text('loggedin'),
+    ordersData: text('ordersData'),
+    allproductData: text('allproductData'),
+    allcategoriesData: text('allcategoriesData'),
+    productData: text('productData'),
+    selectedCategory: text('selectedCategory'),
+    useruploaded: text('useruploaded'),
+    uploadfile: text('uploadfile'),
+    uploadfilenames: text('uploadfilenames'),
+  };
+}

@@ -1,0 +1,220 @@
+import { html, render } from 'lit-html';
+import { RequestError } from '../net/request-error.ts';
+import { createRequestLayer } from '../net/request-layer.ts';
+import { formAddress, getParameterByName, screenNameOf } from './address.ts';
+import { type Keys, keysOf } from './keys.ts';
+import { menuBar } from './menu-bar.ts';
+import { OFFLINE_MESSAGE } from './messages.ts';
+import type { Platform } from './platform.ts';
+import type { ScreenContext, ScreenDefinition } from './screen.ts';
+import { SerialQueue } from './serial-queue.ts';
+
+/** Every screen the app has, by name, loaded when first shown. */
+export type ScreenRegistry = Record<string, () => Promise<ScreenDefinition>>;
+
+interface Handlers {
+  deviceReady?: () => unknown;
+  backButton?: () => unknown;
+  offline?: () => unknown;
+  pushToken?: (token: string) => unknown;
+}
+
+export interface ShownScreen {
+  name: string;
+  address: string;
+  /** The operations the screen's start returned. */
+  ops: object;
+}
+
+/**
+ * Shows one screen at a time, keeps the history for back, and runs every event on
+ * one serial queue. Each start of a screen is a fresh instance: its handlers are
+ * tied to that start, and an event meant for a screen that is gone is dropped.
+ */
+export class ScreenHost {
+  readonly queue: SerialQueue;
+  readonly keys: Keys;
+  private history: string[] = [];
+  private handlers: Handlers = {};
+  private generation = 0;
+  private exited = false;
+  private shown: ShownScreen | undefined;
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly registry: ScreenRegistry,
+  ) {
+    this.keys = keysOf(platform.keys);
+    this.queue = new SerialQueue((error) => this.report(error));
+    platform.shell.onBackButton(() => this.dispatch('backButton'));
+    platform.shell.onOffline(() => this.dispatch('offline'));
+    platform.push.onRefresh((token) => this.dispatch('pushToken', token));
+  }
+
+  /** A new run of the app: an empty history, starting at `index`. */
+  startRun(): Promise<void> {
+    this.exited = false;
+    this.history = [];
+    return this.queue.run(() => this.show(formAddress('index'), 'push'));
+  }
+
+  get current(): ShownScreen | undefined {
+    return this.shown;
+  }
+
+  get hasExited(): boolean {
+    return this.exited;
+  }
+
+  /** Resolves once every event queued so far has run. */
+  idle(): Promise<void> {
+    return this.queue.run(() => {});
+  }
+
+  go(name: string, params?: Record<string, string | number>): void {
+    const address = formAddress(name, params);
+    this.queue.run(() => !this.exited && this.show(address, 'push'));
+  }
+
+  /** The platform's back button, as the owner presses it. */
+  pressBack(): void {
+    this.dispatch('backButton');
+  }
+
+  private dispatch<K extends keyof Handlers>(kind: K, ...args: Parameters<NonNullable<Handlers[K]>>): void {
+    this.queue.run(async () => {
+      if (this.exited) return;
+      const handler = this.handlers[kind] as ((...a: unknown[]) => unknown) | undefined;
+      if (handler) await handler(...args);
+      else if (kind === 'backButton') await this.backNow();
+    });
+  }
+
+  private async backNow(): Promise<void> {
+    this.history.pop();
+    const previous = this.history.at(-1);
+    if (previous === undefined) this.exitNow();
+    else await this.show(previous, 'replace');
+  }
+
+  private exitNow(): void {
+    if (this.exited) return;
+    this.exited = true;
+    this.generation++;
+    this.handlers = {};
+    this.shown = undefined;
+    this.platform.dialogs.busyStop();
+    this.platform.shell.exit();
+  }
+
+  private async show(address: string, mode: 'push' | 'replace'): Promise<void> {
+    const generation = ++this.generation;
+    this.handlers = {};
+    if (mode === 'push') this.history.push(address);
+    else this.history[this.history.length - 1] = address;
+    this.platform.shell.showAddress(address);
+
+    const name = screenNameOf(address);
+    const load = this.registry[name];
+    if (!load) {
+      this.shown = { name, address, ops: {} };
+      this.drawMissing(name);
+      return;
+    }
+    const definition = await load();
+    const doc = this.platform.root.ownerDocument;
+    const root = doc.createElement('main');
+    root.className = 'screen';
+    root.id = `screen-${name}`;
+    const marker = doc.createElement('p');
+    marker.id = 'deviceready';
+    marker.className = 'event listening';
+    marker.hidden = true;
+    render(
+      html`${menuBar(definition.menuBar, name, {
+        go: (target) => this.go(target),
+        mail: () => this.platform.shell.openExternal(`mailto:${this.platform.settings.supportAddress}`),
+      })}${root}${marker}`,
+      this.platform.root,
+    );
+    const ops = await definition.start(this.contextFor(address, root, generation));
+    this.shown = { name, address, ops };
+    // Device ready comes as an event of its own, after the page-ready step.
+    this.queue.run(async () => {
+      if (generation !== this.generation) return;
+      marker.className = 'event received';
+      await this.handlers.deviceReady?.();
+    });
+  }
+
+  private contextFor(address: string, root: HTMLElement, generation: number): ScreenContext {
+    const { platform } = this;
+    const live = () => generation === this.generation && !this.exited;
+    const register =
+      <K extends keyof Handlers>(kind: K) =>
+      (handler: NonNullable<Handlers[K]>) => {
+        if (live()) this.handlers[kind] = handler;
+      };
+    return {
+      root,
+      address,
+      param: (name) => getParameterByName(name, address),
+      keys: this.keys,
+      net: createRequestLayer({ http: platform.http, keys: this.keys, dialogs: platform.dialogs, settings: platform.settings }),
+      dialogs: platform.dialogs,
+      settings: platform.settings,
+      now: () => platform.now(),
+      go: (name, params) => live() && this.go(name, params),
+      back: () => live() && this.queue.run(() => live() && this.backNow()),
+      exit: () => live() && this.exitNow(),
+      showPage: (url) => live() && platform.shell.showPage(url),
+      openExternal: (url) => live() && platform.shell.openExternal(url),
+      offlinefn: async () => {
+        await platform.dialogs.alert(OFFLINE_MESSAGE);
+        this.exitNow();
+      },
+      onDeviceReady: register('deviceReady'),
+      onBackButton: register('backButton'),
+      onOffline: register('offline'),
+      onPushToken: (handler) => {
+        if (!live()) return;
+        this.handlers.pushToken = handler;
+        platform.push.currentToken().then(
+          (token) => token !== undefined && this.dispatch('pushToken', token),
+          () => {}, // a provider that fails is not the owner's concern
+        );
+      },
+      handler: (fn) => (event) => {
+        if ((event as { type?: string } | undefined)?.type === 'submit') (event as Event).preventDefault();
+        this.queue.run(() => live() && fn(event));
+      },
+    };
+  }
+
+  private drawMissing(name: string): void {
+    render(
+      html`<main class="screen screen-missing" id="screen-missing">
+        <h1>This part of the app is not available</h1>
+        <p>There is no screen called “${name}” in this version of the app.</p>
+        <div class="actions">
+          <button type="button" class="primary" @click=${() => this.startRun()}>Start again</button>
+        </div>
+      </main>`,
+      this.platform.root,
+    );
+  }
+
+  /** Errors no screen handles: a failed request says what failed; anything else says something went wrong. */
+  private async report(error: unknown): Promise<void> {
+    this.platform.dialogs.busyStop();
+    if (this.exited) return;
+    if (error instanceof RequestError) {
+      await this.platform.dialogs.alert(error.message);
+      return;
+    }
+    console.error(error);
+    await this.platform.dialogs.alert(
+      `Something went wrong in the app: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+}

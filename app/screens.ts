@@ -1,0 +1,7 @@
+import type { ScreenRegistry } from './frame/screen-host.ts';
+
+/** Every screen of the app, each loaded the first time it is shown. */
+export const screens: ScreenRegistry = {
+  index: () => import('./start/index.ts').then((m) => m.screen),
+  homescreen: () => import('./start/homescreen.ts').then((m) => m.screen),
+};

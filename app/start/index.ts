@@ -1,0 +1,44 @@
+import { defineScreen } from '../frame/screen.ts';
+import { NOT_YET_SET_UP } from './start-messages.ts';
+
+/**
+ * The first screen of every run. It shows nothing of its own: it decides from the
+ * credentials record, and while the store is being built from the service, where
+ * the owner starts.
+ */
+export const screen = defineScreen({
+  name: 'index',
+  menuBar: 'none',
+  async start(ctx) {
+    await ctx.keys.useruploaded.set('no');
+
+    async function myFunction() {
+      ctx.onOffline(ctx.offlinefn);
+      if ((await ctx.keys.credentials.get()) === undefined) {
+        ctx.go('mobileno');
+        return;
+      }
+      const record = await ctx.keys.credentials.read();
+      if (!record) {
+        // A record that cannot be read is as good as none: register again.
+        ctx.go('mobileno');
+        return;
+      }
+      if (Number(record.stat) !== 0) {
+        ctx.go('homescreen');
+        return;
+      }
+      const answer = (await ctx.net.GetPARAMforPerl('getstatus.php', [['sn', record.url]])).trim();
+      if (answer === '' || Number(answer) === 0) {
+        await ctx.dialogs.alert(NOT_YET_SET_UP);
+        ctx.exit();
+        return;
+      }
+      await ctx.keys.credentials.write({ ...record, stat: 1 });
+      ctx.go('firsttime');
+    }
+
+    ctx.onDeviceReady(myFunction);
+    return { myFunction };
+  },
+});

@@ -1,0 +1,89 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { HttpError } from './http-error.ts';
+import { provisioningRoutes } from './provisioning/provisioning-routes.ts';
+import type { Services } from './services.ts';
+import { categoryRoutes } from './store/categories/category-routes.ts';
+import { guardStoreScripts } from './store/store-scope.ts';
+
+export interface AppOptions {
+  /** Where the built app lies; served at /app/. */
+  appDir?: string;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export const defaultAppDir = path.resolve(import.meta.dirname, '../dist/app');
+
+/** The whole HTTP service: infrastructure first, then the provisioning scripts, the store scripts, the app. */
+export async function buildApp(services: Services, options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // The app's addresses put "//" after "/woo" for some scripts and documents.
+    routerOptions: { ignoreDuplicateSlashes: true },
+    trustProxy: false,
+  });
+
+  await app.register(cors, { origin: services.config.appOrigins, methods: ['GET', 'POST'] });
+  await app.register(formbody);
+  await app.register(rateLimit, { global: false });
+  app.setErrorHandler(errorHandler);
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).send({ error: 'There is nothing at this address.' });
+  });
+
+  await app.register(async (scope) => provisioningRoutes(scope, services));
+  await app.register(
+    async (scope) => {
+      guardStoreScripts(scope, services);
+      categoryRoutes(scope, services);
+    },
+    { prefix: '/:store/woo' },
+  );
+
+  serveApp(app, options.appDir ?? defaultAppDir);
+  return app;
+}
+
+function serveApp(app: FastifyInstance, appDir: string): void {
+  app.get('/', (_request, reply) => reply.redirect('/app/'));
+  if (!fs.existsSync(path.join(appDir, 'index.html'))) {
+    app.get('/app/*', (_request, reply) => {
+      reply.code(503).type('text/plain; charset=utf-8').send('The app is not built yet: run "npm run build".');
+    });
+    return;
+  }
+  app.register(fastifyStatic, {
+    root: appDir,
+    prefix: '/app/',
+    // The page itself must never be cached stale; the hashed assets may be cached for ever.
+    setHeaders(reply, file) {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header(
+        'Cache-Control',
+        file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
+}
+
+function errorHandler(
+  error: Error & { statusCode?: number; validation?: unknown },
+  request: { log: { error(obj: object, msg: string): void } },
+  reply: import('fastify').FastifyReply,
+) {
+  if (error instanceof HttpError) {
+    reply.code(error.statusCode).headers(error.headers).send({ error: error.message });
+  } else if (error.validation) {
+    reply.code(400).send({ error: `The request was not understood: ${error.message}` });
+  } else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+    reply.code(error.statusCode).send({ error: error.message });
+  } else {
+    request.log.error({ err: error }, 'request failed');
+    reply.code(500).send({ error: 'Something went wrong on the service. Please try again.' });
+  }
+}

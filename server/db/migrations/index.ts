@@ -1,0 +1,16 @@
+import type { Kysely, Migration } from 'kysely';
+import type { DialectName } from '../dialect.ts';
+import * as m001 from './001-stores.ts';
+
+type Step = { up(db: Kysely<unknown>, dialect: DialectName): Promise<void> };
+
+/** Every migration, in the order it runs; a name once released never changes. */
+const steps: Record<string, Step> = {
+  '001-stores': m001,
+};
+
+export function migrationsFor(dialect: DialectName): Record<string, Migration> {
+  return Object.fromEntries(
+    Object.entries(steps).map(([name, step]) => [name, { up: (db: Kysely<unknown>) => step.up(db, dialect) }]),
+  );
+}

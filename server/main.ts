@@ -1,0 +1,44 @@
+import path from 'node:path';
+import { buildApp } from './app.ts';
+import { ConfigError, loadConfig } from './config.ts';
+import { openDatabase } from './db/database.ts';
+import { createMailer } from './mail/mailer.ts';
+import { systemClock } from './services.ts';
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const { db, dialect } = await openDatabase(config);
+  const logger = { level: process.env.LOG_LEVEL ?? 'info' };
+  const app = await buildApp(
+    {
+      config,
+      db,
+      dialect,
+      clock: systemClock,
+      mailer: createMailer({
+        smtpUrl: config.smtpUrl,
+        from: config.mailFrom,
+        outboxDir: path.join(config.dataDir, 'outbox'),
+        log: { info: (obj, msg) => app.log.info(obj, msg) },
+      }),
+    },
+    { logger },
+  );
+  const close = async () => {
+    await app.close();
+    await db.destroy();
+    process.exit(0);
+  };
+  process.once('SIGINT', close);
+  process.once('SIGTERM', close);
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const where = dialect === 'sqlite' ? `SQLite in ${config.dataDir}` : 'PostgreSQL';
+  console.log(`\nStallory is running (${where}).\nOpen the app at http://localhost:${port}/app/\n`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof ConfigError ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,101 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { buildApp } from '../app.ts';
+import { loadConfig } from '../config.ts';
+import { openDatabase } from '../db/database.ts';
+import { createMailer } from '../mail/mailer.ts';
+import { issueStoreToken } from '../provisioning/store-tokens.ts';
+import { defaultSettings } from '../provisioning/stores.ts';
+import type { Clock, Services } from '../services.ts';
+import type { TestDatabase } from './databases.ts';
+
+export class TestClock implements Clock {
+  constructor(public time = Date.parse('2026-06-15T10:00:00Z')) {}
+  now(): number {
+    return this.time;
+  }
+  advance(ms: number): void {
+    this.time += ms;
+  }
+}
+
+export interface TestService {
+  /** The service base address, ending in "/". */
+  base: string;
+  services: Services;
+  clock: TestClock;
+  dataDir: string;
+  /** The text of every mail written so far, oldest first. */
+  outbox(): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+/** The real service on a free port of this machine, with a fresh database and data folder. */
+export async function startService(
+  database: TestDatabase,
+  options: { appDir?: string; env?: NodeJS.ProcessEnv } = {},
+): Promise<TestService> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'stallory-test-'));
+  const created = await database.create();
+  const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', DATABASE_URL: created.url, ...options.env });
+  const { db, dialect } = await openDatabase(config);
+  const clock = new TestClock();
+  const outboxDir = path.join(dataDir, 'outbox');
+  const mailer = createMailer({ from: config.mailFrom, outboxDir, log: { info() {} } });
+  const services: Services = { config, db, dialect, mailer, clock };
+  const app = await buildApp(services, options.appDir ? { appDir: options.appDir } : {});
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  config.publicUrl = `http://127.0.0.1:${port}/`;
+  return {
+    base: config.publicUrl,
+    services,
+    clock,
+    dataDir,
+    async outbox() {
+      const files = (await fs.readdir(outboxDir).catch(() => [] as string[])).sort();
+      return Promise.all(files.map((f) => fs.readFile(path.join(outboxDir, f), 'utf8')));
+    },
+    async close() {
+      await app.close();
+      await db.destroy();
+      await created.drop();
+      await fs.rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A store that is set up, as registration leaves it, with one access token for its owner's phone. */
+export async function addReadyStore(
+  services: Services,
+  name: string,
+  owner: { phone?: string; email?: string } = {},
+): Promise<{ storeId: number; token: string }> {
+  const row = await services.db
+    .insertInto('stores')
+    .values({
+      name,
+      owner_phone: owner.phone ?? '9876543210',
+      owner_email: owner.email ?? `${name}@example.com`,
+      status: 'ready',
+      settings: JSON.stringify(defaultSettings(name)),
+      created_at: services.clock.now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { storeId: row.id, token: await issueStoreToken(services.db, row.id, services.clock.now()) };
+}
+
+/** A form POST as the app sends it. */
+export async function postForm(
+  url: string,
+  fields: Record<string, string>,
+  token?: string,
+): Promise<{ status: number; text: string; headers: Headers }> {
+  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const response = await fetch(url, { method: 'POST', headers, body: new URLSearchParams(fields).toString() });
+  return { status: response.status, text: await response.text(), headers: response.headers };
+}

@@ -1,0 +1,21 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { TestProject } from 'vitest/node';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The app, built once for the browser journeys. */
+    appDir: string;
+  }
+}
+
+export default async function setup(project: TestProject) {
+  const appDir = await fs.mkdtemp(path.join(os.tmpdir(), 'stallory-app-'));
+  const { build } = await import('vite');
+  await build({ configFile: path.resolve('vite.config.ts'), logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
+  project.provide('appDir', appDir);
+  return async () => {
+    await fs.rm(appDir, { recursive: true, force: true });
+  };
+}

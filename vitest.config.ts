@@ -1,0 +1,20 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  define: {
+    __STALLORY_BUILD__: JSON.stringify({
+      serviceBase: '',
+      listAccessKey: 'stallory-local-list-key',
+      supportAddress: 'support@stallory.example',
+      contactAddress: 'hello@stallory.example',
+      pushPublicKey: '',
+    }),
+  },
+  test: {
+    include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
+    globalSetup: ['test/global-setup.ts'],
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
+    pool: 'forks',
+  },
+});
