@@ -47,3 +47,23 @@ export async function updateSettings(db: Db, storeId: number, change: Partial<St
   const settings = { ...settingsOf(store), ...change };
   await db.updateTable('stores').set({ settings: JSON.stringify(settings) }).where('id', '=', storeId).execute();
 }
+
+/** Adds a store to the registry; the name must be free (the unique index refuses a taken one). */
+export async function insertStore(
+  db: Db,
+  store: { name: string; phone: string; email: string; status: 'building' | 'ready'; now: number },
+): Promise<number> {
+  const row = await db
+    .insertInto('stores')
+    .values({
+      name: store.name,
+      owner_phone: store.phone,
+      owner_email: store.email,
+      status: store.status,
+      settings: JSON.stringify(defaultSettings(store.name)),
+      created_at: store.now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}

@@ -6,7 +6,7 @@ import { loadConfig } from '../config.ts';
 import { openDatabase } from '../db/database.ts';
 import { createMailer } from '../mail/mailer.ts';
 import { issueStoreToken } from '../provisioning/store-tokens.ts';
-import { defaultSettings } from '../provisioning/stores.ts';
+import { insertStore } from '../provisioning/stores.ts';
 import type { Clock, Services } from '../services.ts';
 import type { TestDatabase } from './databases.ts';
 
@@ -73,19 +73,14 @@ export async function addReadyStore(
   name: string,
   owner: { phone?: string; email?: string } = {},
 ): Promise<{ storeId: number; token: string }> {
-  const row = await services.db
-    .insertInto('stores')
-    .values({
-      name,
-      owner_phone: owner.phone ?? '9876543210',
-      owner_email: owner.email ?? `${name}@example.com`,
-      status: 'ready',
-      settings: JSON.stringify(defaultSettings(name)),
-      created_at: services.clock.now(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { storeId: row.id, token: await issueStoreToken(services.db, row.id, services.clock.now()) };
+  const storeId = await insertStore(services.db, {
+    name,
+    phone: owner.phone ?? '9876543210',
+    email: owner.email ?? `${name}@example.com`,
+    status: 'ready',
+    now: services.clock.now(),
+  });
+  return { storeId, token: await issueStoreToken(services.db, storeId, services.clock.now()) };
 }
 
 /** A form POST as the app sends it. */

@@ -1,0 +1,101 @@
+import { execFileSync } from 'node:child_process';
+import { type Browser, type Page, chromium } from 'playwright-core';
+import { describe } from 'vitest';
+
+/** Chromium from PATH (Debian's package), or the one CHROMIUM_PATH names. */
+function findChromium(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim() || undefined;
+    } catch {
+      // not this one
+    }
+  }
+  return undefined;
+}
+
+export const chromiumPath = findChromium();
+
+/** A describe block of browser journeys: skipped, and said so, where Chromium is missing. */
+export const describeInBrowser: typeof describe = chromiumPath
+  ? describe
+  : (((name: string, ...rest: unknown[]) =>
+      (describe.skip as (...a: unknown[]) => void)(`${name} (skipped: Chromium not found on PATH)`, ...rest)) as typeof describe);
+
+if (!chromiumPath) console.warn('Browser journeys skipped: Chromium was not found on PATH.');
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A new phone-sized page with its own storage. */
+export async function newPhone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  return context.newPage();
+}
+
+/**
+ * Writes keys into the app's key store before the app starts: the page first visits
+ * a plain file of the same origin, so that the app does not run meanwhile.
+ */
+export async function seedKeys(page: Page, base: string, keys: Record<string, string>): Promise<void> {
+  await page.goto(`${base}app/manifest.webmanifest`);
+  await page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('stallory');
+      open.onupgradeneeded = () => open.result.createObjectStore('keys');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('keys', 'readwrite');
+      for (const [k, v] of entries) tx.objectStore('keys').put(v, k);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, Object.entries(keys));
+}
+
+/** Every key of the app's key store, read from a page of the app's origin. */
+export async function readKeys(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('stallory');
+      open.onupgradeneeded = () => open.result.createObjectStore('keys');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const result: Record<string, string> = {};
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('keys', 'readonly');
+      const cursor = tx.objectStore('keys').openCursor();
+      cursor.onsuccess = () => {
+        const c = cursor.result;
+        if (!c) return resolve();
+        result[String(c.key)] = String(c.value);
+        c.continue();
+      };
+      cursor.onerror = () => reject(cursor.error);
+    });
+    db.close();
+    return result;
+  });
+}
