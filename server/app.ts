@@ -53,7 +53,10 @@ function serveApp(app: FastifyInstance, appDir: string): void {
   app.get('/', (_request, reply) => reply.redirect('/app/'));
   if (!fs.existsSync(path.join(appDir, 'index.html'))) {
     app.get('/app/*', (_request, reply) => {
-      reply.code(503).type('text/plain; charset=utf-8').send('The app is not built yet: run "npm run build".');
+      reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('The app is not built yet: run "npm run build".');
     });
     return;
   }

@@ -10,4 +10,7 @@ export class HttpError extends Error {
 }
 
 export const unauthorized = () =>
-  new HttpError(401, 'This phone is not signed in to that store. Please sign in again with your mobile number.');
+  new HttpError(
+    401,
+    'This phone is not signed in to that store. Please sign in again with your mobile number.',
+  );

@@ -13,7 +13,11 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   const appDir = await fs.mkdtemp(path.join(os.tmpdir(), 'stallory-app-'));
   const { build } = await import('vite');
-  await build({ configFile: path.resolve('vite.config.ts'), logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
+  await build({
+    configFile: path.resolve('vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: appDir, emptyOutDir: true },
+  });
   project.provide('appDir', appDir);
   return async () => {
     await fs.rm(appDir, { recursive: true, force: true });

@@ -12,7 +12,10 @@ export function browserPush(nav: Navigator, publicKey: string): PushProvider {
       const registration = await nav.serviceWorker.ready;
       const subscription =
         (await registration.pushManager.getSubscription()) ??
-        (await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: publicKey }));
+        (await registration.pushManager.subscribe({
+          userVisibleOnly: true,
+          applicationServerKey: publicKey,
+        }));
       return JSON.stringify(subscription);
     },
     onRefresh() {

@@ -38,7 +38,9 @@ export function createDialogs(doc: Document): Dialogs {
         html`<p class="message-text">${text}</p>
           <div class="actions">
             ${buttons.map(
-              (b) => html`<button type="button" class=${b.primary ? 'primary' : ''} @click=${() => close(b.value)}>
+              (
+                b,
+              ) => html`<button type="button" class=${b.primary ? 'primary' : ''} @click=${() => close(b.value)}>
                 ${b.label}
               </button>`,
             )}

@@ -7,11 +7,19 @@ export interface MenuActions {
 }
 
 /** The bar most screens carry: the title leads home, the menu button opens the entries. */
-export function menuBar(kind: MenuBarKind, screenName: string, actions: MenuActions): TemplateResult | string {
+export function menuBar(
+  kind: MenuBarKind,
+  screenName: string,
+  actions: MenuActions,
+): TemplateResult | string {
   if (kind === 'none') return '';
-  const close = (event: Event) => (event.currentTarget as HTMLElement).closest('details')?.removeAttribute('open');
+  const close = (event: Event) =>
+    (event.currentTarget as HTMLElement).closest('details')?.removeAttribute('open');
   const entry = (label: string, run: () => void) =>
-    html`<li><button type="button" @click=${(e: Event) => (close(e), run())}>${label}</button></li>`;
+    html`<li><button type="button" @click=${(e: Event) => {
+      close(e);
+      run();
+    }}>${label}</button></li>`;
   return html`<header class="menubar">
     <button type="button" class="menubar-title" @click=${() => actions.go('homescreen')}>Stallory</button>
     <details class="menubar-menu">

@@ -1,7 +1,12 @@
 import { html, type TemplateResult } from 'lit-html';
 
 /** A tappable row: a heading, a line under it, and a chevron. */
-export function row(options: { id?: string; heading: string; line?: string; onTap: (event: Event) => void }): TemplateResult {
+export function row(options: {
+  id?: string;
+  heading: string;
+  line?: string;
+  onTap: (event: Event) => void;
+}): TemplateResult {
   return html`<li>
     <button type="button" class="row" id=${options.id ?? ''} @click=${options.onTap}>
       <span class="row-text">

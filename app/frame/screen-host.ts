@@ -66,9 +66,9 @@ export class ScreenHost {
     return this.exited;
   }
 
-  /** Resolves once every event queued so far has run. */
+  /** Resolves once every queued event has run, and every event those queued in turn. */
   idle(): Promise<void> {
-    return this.queue.run(() => {});
+    return this.queue.drained();
   }
 
   go(name: string, params?: Record<string, string | number>): void {
@@ -160,7 +160,12 @@ export class ScreenHost {
       address,
       param: (name) => getParameterByName(name, address),
       keys: this.keys,
-      net: createRequestLayer({ http: platform.http, keys: this.keys, dialogs: platform.dialogs, settings: platform.settings }),
+      net: createRequestLayer({
+        http: platform.http,
+        keys: this.keys,
+        dialogs: platform.dialogs,
+        settings: platform.settings,
+      }),
       dialogs: platform.dialogs,
       settings: platform.settings,
       now: () => platform.now(),

@@ -1,6 +1,6 @@
+import type { RequestLayer } from '../net/request-layer.ts';
 import type { Keys } from './keys.ts';
 import type { BuildSettings, Dialogs } from './platform.ts';
-import type { RequestLayer } from '../net/request-layer.ts';
 
 /** Which menu bar a screen carries: the usual one, the photo upload screens' one, or none. */
 export type MenuBarKind = 'standard' | 'upload' | 'none';

@@ -1,5 +1,5 @@
 import type { BuildSettings, Platform, PushProvider } from './platform.ts';
-import { type ScreenRegistry, ScreenHost } from './screen-host.ts';
+import { ScreenHost, type ScreenRegistry } from './screen-host.ts';
 
 /** What a test sees of the app's side effects, in the order they happened. */
 export interface TestRecord {

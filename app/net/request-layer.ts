@@ -103,6 +103,7 @@ function refusal(status: number, text: string): string {
   } catch {
     // not JSON: fall back on the status
   }
-  if (!said) said = status >= 500 ? 'The service had a problem.' : `The service refused the request (${status}).`;
+  if (!said)
+    said = status >= 500 ? 'The service had a problem.' : `The service refused the request (${status}).`;
   return `${said} ${NOTHING_CHANGED}`;
 }

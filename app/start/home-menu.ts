@@ -95,7 +95,12 @@ export async function startHomeMenu(ctx: ScreenContext, entries: MenuEntry[]) {
     render(
       html`<ul class="rows" id="homemenu">
         ${entries.map((entry) =>
-          row({ id: `menu-${entry.to}`, heading: entry.heading, line: entry.line, onTap: () => ctx.go(entry.to) }),
+          row({
+            id: `menu-${entry.to}`,
+            heading: entry.heading,
+            line: entry.line,
+            onTap: () => ctx.go(entry.to),
+          }),
         )}
         ${row({ id: 'cleardata', heading: 'Log out', line: 'Log out', onTap: ctx.handler(clear) })}
       </ul>`,

@@ -25,7 +25,12 @@ export interface MailLog {
  * file in the outbox folder, where the owner of a local setup reads it. The log names
  * the file or the recipient, never the content: messages carry codes and passwords.
  */
-export function createMailer(options: { smtpUrl?: string | undefined; from: string; outboxDir: string; log: MailLog }): Mailer {
+export function createMailer(options: {
+  smtpUrl?: string | undefined;
+  from: string;
+  outboxDir: string;
+  log: MailLog;
+}): Mailer {
   if (options.smtpUrl) {
     const transport = nodemailer.createTransport(options.smtpUrl);
     return {

@@ -3,7 +3,7 @@ import { unauthorized } from '../http-error.ts';
 import type { Services } from '../services.ts';
 import { bearerOf } from './secrets.ts';
 import { isLiveStoreToken, revokeStoreToken } from './store-tokens.ts';
-import { type StoreRow, findStoreByName } from './stores.ts';
+import { findStoreByName, type StoreRow } from './stores.ts';
 
 const storeName = { type: 'string', maxLength: 100 } as const;
 

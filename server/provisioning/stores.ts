@@ -45,7 +45,11 @@ export async function findStoreByName(db: Db, name: string): Promise<StoreRow | 
 export async function updateSettings(db: Db, storeId: number, change: Partial<StoreSettings>): Promise<void> {
   const store = await db.selectFrom('stores').selectAll().where('id', '=', storeId).executeTakeFirstOrThrow();
   const settings = { ...settingsOf(store), ...change };
-  await db.updateTable('stores').set({ settings: JSON.stringify(settings) }).where('id', '=', storeId).execute();
+  await db
+    .updateTable('stores')
+    .set({ settings: JSON.stringify(settings) })
+    .where('id', '=', storeId)
+    .execute();
 }
 
 /** Adds a store to the registry; the name must be free (the unique index refuses a taken one). */

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, unauthorized } from '../http-error.ts';
 import { bearerOf } from '../provisioning/secrets.ts';
 import { isLiveStoreToken } from '../provisioning/store-tokens.ts';
-import { type StoreRow, findStoreByName } from '../provisioning/stores.ts';
+import { findStoreByName, type StoreRow } from '../provisioning/stores.ts';
 import type { Services } from '../services.ts';
 
 declare module 'fastify' {

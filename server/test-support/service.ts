@@ -91,6 +91,10 @@ export async function postForm(
 ): Promise<{ status: number; text: string; headers: Headers }> {
   const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
   if (token) headers.authorization = `Bearer ${token}`;
-  const response = await fetch(url, { method: 'POST', headers, body: new URLSearchParams(fields).toString() });
+  const response = await fetch(url, {
+    method: 'POST',
+    headers,
+    body: new URLSearchParams(fields).toString(),
+  });
   return { status: response.status, text: await response.text(), headers: response.headers };
 }

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { type Browser, type Page, chromium } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 import { describe } from 'vitest';
 
 /** Chromium from PATH (Debian's package), or the one CHROMIUM_PATH names. */
@@ -21,7 +21,10 @@ export const chromiumPath = findChromium();
 export const describeInBrowser: typeof describe = chromiumPath
   ? describe
   : (((name: string, ...rest: unknown[]) =>
-      (describe.skip as (...a: unknown[]) => void)(`${name} (skipped: Chromium not found on PATH)`, ...rest)) as typeof describe);
+      (describe.skip as (...a: unknown[]) => void)(
+        `${name} (skipped: Chromium not found on PATH)`,
+        ...rest,
+      )) as typeof describe);
 
 if (!chromiumPath) console.warn('Browser journeys skipped: Chromium was not found on PATH.');
 
