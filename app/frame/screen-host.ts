@@ -45,6 +45,8 @@ export class ScreenHost {
     private readonly registry: ScreenRegistry,
   ) {
     this.keys = keysOf(platform.keys);
+    // The page's own "Starting…" goes: from now on the host draws everything in the root.
+    platform.root.replaceChildren();
     this.queue = new SerialQueue((error) => this.report(error));
     platform.shell.onBackButton(() => this.dispatch('backButton'));
     platform.shell.onOffline(() => this.dispatch('offline'));
