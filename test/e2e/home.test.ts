@@ -1,7 +1,12 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
-import { type TestService, addReadyStore, postForm, startService } from '../../server/test-support/service.ts';
+import {
+  addReadyStore,
+  postForm,
+  startService,
+  type TestService,
+} from '../../server/test-support/service.ts';
 import { describeInBrowser, launchBrowser, newPhone, readKeys, seedKeys } from './browser.ts';
 
 describeInBrowser('a ready store on a phone', () => {
@@ -49,11 +54,21 @@ describeInBrowser('a ready store on a phone', () => {
     await page.locator('#startagain').click();
     await page.locator('#cleardata').click();
     const message = page.locator('dialog.message[open]');
-    await expect.poll(() => message.textContent()).toContain('Thank you. Please login with your mobile number next time');
+    await expect
+      .poll(() => message.textContent())
+      .toContain('Thank you. Please login with your mobile number next time');
     await message.locator('button').click();
     await page.locator('#screen-closed').waitFor();
     expect((await readKeys(page)).credentials).toBeUndefined();
-    expect((await postForm(`${service.base}sareeshop/woo/showcategories.php`, { k: 'stallory-local-list-key' }, token)).status).toBe(401);
+    expect(
+      (
+        await postForm(
+          `${service.base}sareeshop/woo/showcategories.php`,
+          { k: 'stallory-local-list-key' },
+          token,
+        )
+      ).status,
+    ).toBe(401);
 
     await page.goto(`${service.base}app/`);
     await expect.poll(() => new URL(page.url()).hash).toBe('#mobileno');

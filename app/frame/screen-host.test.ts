@@ -1,0 +1,146 @@
+// @vitest-environment happy-dom
+import { html, render } from 'lit-html';
+import { describe, expect, test } from 'vitest';
+import { OFFLINE_MESSAGE } from './messages.ts';
+import { defineScreen } from './screen.ts';
+import type { ScreenRegistry } from './screen-host.ts';
+import { startTestApp } from './test-platform.ts';
+
+/** Small screens that log what happens to them. */
+function registry(log: string[]): ScreenRegistry {
+  let starts = 0;
+  const counter = defineScreen({
+    name: 'counter',
+    menuBar: 'standard',
+    start(ctx) {
+      const instance = ++starts;
+      let taps = 0;
+      const tap = ctx.handler(() => {
+        taps++;
+        log.push(`counter#${instance} tap ${taps}`);
+      });
+      render(html`<button id="tap" @click=${tap}>tap</button>`, ctx.root);
+      ctx.onDeviceReady(() => {
+        ctx.onOffline(ctx.offlinefn);
+        log.push(`counter#${instance} ready, n=${ctx.param('n')}`);
+      });
+      return {};
+    },
+  });
+  return {
+    index: async () =>
+      defineScreen({
+        name: 'index',
+        menuBar: 'none',
+        start(ctx) {
+          ctx.onDeviceReady(() => ctx.go('counter', { n: 'a&b' }));
+          return {};
+        },
+      }),
+    counter: async () => counter,
+    leaver: async () =>
+      defineScreen({
+        name: 'leaver',
+        menuBar: 'none',
+        start(ctx) {
+          ctx.onDeviceReady(() => ctx.onBackButton(() => log.push('leaver handles back')));
+          return {};
+        },
+      }),
+  };
+}
+
+describe('the screen host', () => {
+  test('every start is a fresh instance, with its parameters read from its address', async () => {
+    const log: string[] = [];
+    const app = startTestApp(registry(log));
+    await app.host.startRun();
+    await app.host.idle();
+    (app.root.querySelector('#tap') as HTMLElement).click();
+    app.host.go('counter', { n: '2' });
+    await app.host.idle();
+    (app.root.querySelector('#tap') as HTMLElement).click();
+    await app.host.idle();
+    expect(log).toEqual([
+      'counter#1 ready, n=a&b',
+      'counter#1 tap 1',
+      'counter#2 ready, n=2',
+      'counter#2 tap 1',
+    ]);
+    expect(app.record.addresses).toEqual(['index', 'counter?n=a%26b', 'counter?n=2']);
+  });
+
+  test('back starts the previous screen again; with none left, the app ends', async () => {
+    const log: string[] = [];
+    const app = startTestApp(registry(log));
+    await app.host.startRun();
+    await app.host.idle();
+    app.host.go('counter', { n: '2' });
+    await app.host.idle();
+    app.pressBack();
+    await app.host.idle();
+    expect(log.at(-1)).toBe('counter#3 ready, n=a&b');
+    app.pressBack();
+    app.pressBack();
+    await app.host.idle();
+    expect(app.record.exits).toBe(1);
+  });
+
+  test('a screen that takes the back button keeps it', async () => {
+    const log: string[] = [];
+    const app = startTestApp(registry(log));
+    await app.host.startRun();
+    await app.host.idle();
+    app.host.go('leaver');
+    await app.host.idle();
+    app.pressBack();
+    await app.host.idle();
+    expect(log.at(-1)).toBe('leaver handles back');
+    expect(app.host.current?.name).toBe('leaver');
+  });
+
+  test('a tap on a screen that is gone is dropped', async () => {
+    const log: string[] = [];
+    const app = startTestApp(registry(log));
+    await app.host.startRun();
+    await app.host.idle();
+    const oldButton = app.root.querySelector('#tap') as HTMLElement;
+    app.host.go('leaver');
+    await app.host.idle();
+    oldButton.click();
+    await app.host.idle();
+    expect(log.filter((l) => l.includes('tap'))).toEqual([]);
+  });
+
+  test('losing the network shows the offline message and ends the app', async () => {
+    const app = startTestApp(registry([]));
+    await app.host.startRun();
+    await app.host.idle();
+    app.goOffline();
+    await app.host.idle();
+    expect(app.record.dialogs).toEqual([`alert: ${OFFLINE_MESSAGE}`]);
+    expect(app.record.exits).toBe(1);
+  });
+
+  test('a screen no screen answers to shows a clear error, not a blank page', async () => {
+    const app = startTestApp(registry([]));
+    await app.host.startRun();
+    await app.host.idle();
+    app.host.go('nosuchscreen');
+    await app.host.idle();
+    expect(app.root.querySelector('#screen-missing')?.textContent).toContain(
+      'There is no screen called “nosuchscreen”',
+    );
+  });
+
+  test('the menu bar leads home, and "Configure" leads to the password unless already configuring', async () => {
+    const app = startTestApp(registry([]));
+    await app.host.startRun();
+    await app.host.idle();
+    const entries = [...app.root.querySelectorAll('.menubar-menu button')].map((b) => b.textContent?.trim());
+    expect(entries).toEqual(['Home', 'About', 'Configure', 'Get admin password', 'Get Support']);
+    (app.root.querySelectorAll('.menubar-menu button')[2] as HTMLElement).click();
+    await app.host.idle();
+    expect(app.host.current?.name).toBe('pw');
+  });
+});
