@@ -12,6 +12,13 @@ export interface Database {
   push_tokens: PushTokensTable;
   counters: CountersTable;
   categories: CategoriesTable;
+  products: ProductsTable;
+  orders: OrdersTable;
+  order_addresses: OrderAddressesTable;
+  order_lines: OrderLinesTable;
+  shipping_lines: ShippingLinesTable;
+  order_notes: OrderNotesTable;
+  order_documents: OrderDocumentsTable;
 }
 
 export interface StoresTable {
@@ -56,4 +63,119 @@ export interface CategoriesTable {
   /** GST rate in hundredths of a percent (1800 = 18%). */
   gst_rate: number;
   created_at: number;
+}
+
+// Orders and the products they are placed for.
+
+export interface ProductsTable {
+  store_id: number;
+  id: number;
+  name: string;
+  slug: string;
+  sku: string;
+  /** 'publish' or 'draft'. */
+  status: string;
+  description: string;
+  short_description: string;
+  regular_price: number;
+  /** The price it sells at while set; null when it sells at the regular price. */
+  sale_price: number | null;
+  category_id: number | null;
+  manage_stock: number;
+  stock_quantity: number | null;
+  in_stock: number;
+  reviews_allowed: number;
+  total_sales: number;
+  /** JSON list of photo addresses, main photo first. */
+  images: string;
+  created_at: number;
+  modified_at: number;
+}
+
+export type OrderStatus = 'processing' | 'completed' | 'cancelled' | 'pending' | 'on-hold' | 'refunded' | 'failed';
+
+export interface OrdersTable {
+  store_id: number;
+  id: number;
+  status: OrderStatus;
+  customer_id: number;
+  customer_note: string;
+  payment_method: string;
+  payment_method_title: string;
+  shipping_total: number;
+  /** GST on the lines, all parts together. */
+  cart_tax: number;
+  /** Lines, their GST and shipping. */
+  total: number;
+  created_at: number;
+  modified_at: number;
+  paid_at: number | null;
+  completed_at: number | null;
+}
+
+export interface OrderAddressesTable {
+  store_id: number;
+  order_id: number;
+  kind: 'billing' | 'shipping';
+  first_name: string;
+  last_name: string;
+  company: string;
+  address_1: string;
+  address_2: string;
+  city: string;
+  state: string;
+  postcode: string;
+  country: string;
+  email: string;
+  phone: string;
+}
+
+export interface OrderLinesTable {
+  store_id: number;
+  order_id: number;
+  position: number;
+  id: number;
+  product_id: number;
+  name: string;
+  sku: string;
+  quantity: number;
+  /** Unit price. */
+  price: number;
+  /** quantity × price, before tax. */
+  total: number;
+  /** The category's GST rate when the order was placed, hundredths of a percent. */
+  gst_rate: number;
+  cgst: number;
+  sgst: number;
+  igst: number;
+}
+
+export interface ShippingLinesTable {
+  store_id: number;
+  order_id: number;
+  position: number;
+  id: number;
+  method_id: string;
+  method_title: string;
+  total: number;
+}
+
+export interface OrderNotesTable {
+  store_id: number;
+  order_id: number;
+  id: number;
+  kind: 'awb' | 'note';
+  note: string;
+  created_at: number;
+}
+
+export interface OrderDocumentsTable {
+  store_id: number;
+  order_id: number;
+  kind: 'bill' | 'invoice';
+  /** The name it is served under; holds a random part, so it cannot be guessed. */
+  file: string;
+  content: Buffer;
+  created_at: number;
+  modified_at: number;
 }

@@ -1,0 +1,28 @@
+/** The GST on one line, in paise: CGST and SGST within the shop's state, IGST across states. */
+export interface LineGst {
+  cgst: number;
+  sgst: number;
+  igst: number;
+}
+
+/** Rounds a/b to the nearest whole number, halves up; exact for whole a and b. */
+function divideRounded(a: number, b: number): number {
+  return Math.floor((2 * a + b) / (2 * b));
+}
+
+/**
+ * `rate` is in hundredths of a percent. Within a state each half is worked out at
+ * half the rate, so CGST and SGST are always equal and the bill's columns add up.
+ */
+export function lineGst(amountPaise: number, rate: number, interState: boolean): LineGst {
+  if (interState) return { cgst: 0, sgst: 0, igst: divideRounded(amountPaise * rate, 10000) };
+  const half = divideRounded(amountPaise * rate, 20000);
+  return { cgst: half, sgst: half, igst: 0 };
+}
+
+const stateKey = (state: string) => state.trim().replace(/\s+/g, ' ').toLowerCase();
+
+/** An order ships across states unless it goes to the shop's own state; a shop without a state bills IGST. */
+export function isInterState(shopState: string, shippingState: string): boolean {
+  return stateKey(shopState) === '' || stateKey(shopState) !== stateKey(shippingState);
+}
