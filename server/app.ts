@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { HttpError } from './http-error.ts';
 import { provisioningRoutes } from './provisioning/provisioning-routes.ts';
+import { informRoutes, registrationRoutes } from './provisioning/registration-routes.ts';
 import type { Services } from './services.ts';
 import { categoryRoutes } from './store/categories/category-routes.ts';
 import { guardStoreScripts } from './store/store-scope.ts';
@@ -37,10 +38,12 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
   });
 
   await app.register(async (scope) => provisioningRoutes(scope, services));
+  await app.register(async (scope) => registrationRoutes(scope, services));
   await app.register(
     async (scope) => {
       guardStoreScripts(scope, services);
       categoryRoutes(scope, services);
+      informRoutes(scope, services);
     },
     { prefix: '/:store/woo' },
   );

@@ -12,6 +12,11 @@ export interface Database {
   push_tokens: PushTokensTable;
   counters: CountersTable;
   categories: CategoriesTable;
+  otp_codes: OtpCodesTable;
+  otp_issues: OtpIssuesTable;
+  registration_tokens: RegistrationTokensTable;
+  store_admin_passwords: StoreAdminPasswordsTable;
+  store_contacts: StoreContactsTable;
   products: ProductsTable;
   orders: OrdersTable;
   order_addresses: OrderAddressesTable;
@@ -178,4 +183,48 @@ export interface OrderDocumentsTable {
   content: Buffer;
   created_at: number;
   modified_at: number;
+}
+
+// Registration: one-time passwords, registration tokens, what store creation keeps.
+
+export interface OtpCodesTable {
+  phone: string;
+  /** Where the code was sent; a registration made with it is bound to this address. */
+  email: string;
+  /** scrypt of the code; the code itself is never kept. */
+  code_hash: string;
+  /** Tries taken so far, counted before each check. */
+  tries: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface OtpIssuesTable {
+  phone: string;
+  id: string;
+  issued_at: number;
+}
+
+export interface RegistrationTokensTable {
+  /** SHA-256 of the token, hex. */
+  token_hash: string;
+  phone: string;
+  email: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface StoreAdminPasswordsTable {
+  store_id: number;
+  /** scrypt of the admin password; the password itself is only ever mailed. */
+  password_hash: string;
+  updated_at: number;
+}
+
+export interface StoreContactsTable {
+  store_id: number;
+  phone: string;
+  email: string;
+  updated_at: number;
 }

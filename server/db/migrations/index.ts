@@ -1,6 +1,7 @@
 import type { Kysely, Migration } from 'kysely';
 import type { DialectName } from '../dialect.ts';
 import * as m001 from './001-stores.ts';
+import * as m002 from './002-registration.ts';
 import * as m003 from './003-orders.ts';
 
 type Step = { up(db: Kysely<unknown>, dialect: DialectName): Promise<void> };
@@ -8,6 +9,7 @@ type Step = { up(db: Kysely<unknown>, dialect: DialectName): Promise<void> };
 /** Every migration, in the order it runs; a name once released never changes. */
 const steps: Record<string, Step> = {
   '001-stores': m001,
+  '002-registration': m002,
   '003-orders': m003,
 };
 

@@ -1,0 +1,135 @@
+import type { Services } from '../services.ts';
+import { hashPassword, newAdminPassword } from './password-hash.ts';
+import { defaultSettings } from './stores.ts';
+
+export interface BuildLog {
+  info(obj: object, msg: string): void;
+  warn(obj: object, msg: string): void;
+  error(obj: object, msg: string): void;
+}
+
+const quiet: BuildLog = { info() {}, warn() {}, error() {} };
+
+/**
+ * Builds requested stores in the background, one attempt after another until one
+ * succeeds. A store is marked ready only at the very end, after its welcome mail
+ * is out, so a failed attempt leaves nothing visible: the store stays "not yet set
+ * up" and the next attempt starts over with a new admin password.
+ */
+export class StoreBuilder {
+  /** Pauses before the second, third … attempt; after the last, the next start of the service tries again. */
+  retryDelaysMs = [2_000, 15_000, 60_000, 300_000];
+  log: BuildLog = quiet;
+  private readonly running = new Map<number, Promise<void>>();
+
+  constructor(private readonly services: Services) {}
+
+  /** Starts building the store unless it is being built already; the promise never rejects. */
+  build(storeId: number): Promise<void> {
+    const existing = this.running.get(storeId);
+    if (existing) return existing;
+    const work = this.attempts(storeId).finally(() => this.running.delete(storeId));
+    this.running.set(storeId, work);
+    return work;
+  }
+
+  /** Resolves once every build started so far has finished. */
+  async settled(): Promise<void> {
+    while (this.running.size > 0) await Promise.all([...this.running.values()]);
+  }
+
+  /** Every store left half-built, by a crash or a build that gave up, is built again. */
+  async resume(): Promise<void> {
+    const waiting = await this.services.db
+      .selectFrom('stores')
+      .select('id')
+      .where('status', '=', 'building')
+      .execute();
+    for (const { id } of waiting) void this.build(id);
+  }
+
+  private async attempts(storeId: number): Promise<void> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await this.buildOnce(storeId);
+        return;
+      } catch (error) {
+        const pause = this.retryDelaysMs[attempt];
+        if (pause === undefined) {
+          this.log.error(
+            { storeId, err: error },
+            'store build gave up; it is tried again when the service starts',
+          );
+          return;
+        }
+        this.log.warn({ storeId, attempt: attempt + 1, err: error }, 'store build failed; trying again');
+        // Unref'd: a service that shuts down meanwhile picks the store up at its next start.
+        await new Promise((resolve) => setTimeout(resolve, pause).unref());
+      }
+    }
+  }
+
+  private async buildOnce(storeId: number): Promise<void> {
+    const { db, clock, mailer, config } = this.services;
+    const store = await db.selectFrom('stores').selectAll().where('id', '=', storeId).executeTakeFirst();
+    if (store?.status !== 'building') return;
+
+    const password = newAdminPassword();
+    const password_hash = await hashPassword(password);
+    const now = clock.now();
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('stores')
+        .set({ settings: JSON.stringify(defaultSettings(store.name)) })
+        .where('id', '=', storeId)
+        .execute();
+      await trx
+        .insertInto('store_admin_passwords')
+        .values({ store_id: storeId, password_hash, updated_at: now })
+        .onConflict((oc) => oc.column('store_id').doUpdateSet({ password_hash, updated_at: now }))
+        .execute();
+      // The owner's phone tells the store of its contact itself; this is only the first value.
+      await trx
+        .insertInto('store_contacts')
+        .values({ store_id: storeId, phone: store.owner_phone, email: store.owner_email, updated_at: now })
+        .onConflict((oc) => oc.column('store_id').doNothing())
+        .execute();
+    });
+
+    const address = `${config.publicUrl}${store.name}`;
+    await mailer.send({
+      to: store.owner_email,
+      subject: `Your store ${store.name} is ready`,
+      text: [
+        'Welcome to Stallory!',
+        '',
+        `Your store "${store.name}" is set up. Its address is ${address}`,
+        '',
+        `Your admin password is: ${password}`,
+        'The app asks for it before you change the store settings. Keep it to yourself.',
+        '',
+        'Open the app to go on: it shows you how to configure the store and add your first products.',
+      ].join('\n'),
+    });
+
+    await db
+      .updateTable('stores')
+      .set({ status: 'ready' })
+      .where('id', '=', storeId)
+      .where('status', '=', 'building')
+      .execute();
+    this.log.info({ storeId, store: store.name }, 'store built');
+  }
+}
+
+const builders = new WeakMap<Services, StoreBuilder>();
+
+/** The one builder of a running service. */
+export function storeBuilderOf(services: Services): StoreBuilder {
+  let builder = builders.get(services);
+  if (!builder) {
+    builder = new StoreBuilder(services);
+    builders.set(services, builder);
+  }
+  return builder;
+}
