@@ -4,4 +4,8 @@ import type { ScreenRegistry } from './frame/screen-host.ts';
 export const screens: ScreenRegistry = {
   index: () => import('./start/index.ts').then((m) => m.screen),
   homescreen: () => import('./start/homescreen.ts').then((m) => m.screen),
+  listorders: () => import('./orders/listorders.ts').then((m) => m.screen),
+  processorder: () => import('./orders/processorder.ts').then((m) => m.screen),
+  editorder: () => import('./orders/editorder.ts').then((m) => m.screen),
+  sendinvoice: () => import('./orders/sendinvoice.ts').then((m) => m.screen),
 };

@@ -5,6 +5,10 @@ export function row(options: {
   id?: string;
   heading: string;
   line?: string;
+  /** Further lines under the first, for rows that say more. */
+  more?: string[];
+  /** An icon in place of the chevron, for rows that act rather than lead on. */
+  icon?: TemplateResult;
   onTap: (event: Event) => void;
 }): TemplateResult {
   return html`<li>
@@ -12,8 +16,9 @@ export function row(options: {
       <span class="row-text">
         <span class="row-heading">${options.heading}</span>
         ${options.line ? html`<span class="row-line">${options.line}</span>` : ''}
+        ${(options.more ?? []).map((line) => html`<span class="row-line">${line}</span>`)}
       </span>
-      ${chevron}
+      ${options.icon ?? chevron}
     </button>
   </li>`;
 }

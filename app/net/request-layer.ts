@@ -17,6 +17,11 @@ export interface RequestLayer {
   GetPARAM(path: string, fields: Fields, message?: string): Promise<string>;
   GetPARAMforPerl(path: string, fields: Fields, message?: string): Promise<string>;
   GetJSON(path: string, json: string, message: string): Promise<string>;
+  /**
+   * A plain GET of a document of the store (an invoice page): its status and text,
+   * whatever the status. No answer at all throws, like every other request.
+   */
+  loadFile(address: string): Promise<{ status: number; text: string }>;
 }
 
 const FORM = 'application/x-www-form-urlencoded';
@@ -90,6 +95,17 @@ export function createRequestLayer(deps: {
     async GetJSON(path, json, message) {
       await getservernames();
       return post(server + path, json, 'application/json', message);
+    },
+    async loadFile(address) {
+      let response: Response;
+      try {
+        response = await deps.http(address, { method: 'GET' });
+      } catch {
+        throw new RequestError(
+          `The service could not be reached. Check the internet connection and try again. ${NOTHING_CHANGED}`,
+        );
+      }
+      return { status: response.status, text: await response.text() };
     },
   };
 }

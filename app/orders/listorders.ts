@@ -1,0 +1,127 @@
+import { html, render, svg } from 'lit-html';
+import { row } from '../frame/rows.ts';
+import { defineScreen } from '../frame/screen.ts';
+import { decodeOrders, isOrderList, type Order, orderDate } from './order.ts';
+
+export const UNREADABLE_LIST =
+  'The order list that came from the service could not be read, so the orders shown are the ones kept on this phone. Try Reload again later.';
+
+/**
+ * The pending orders ("processing"), drawn from the order cache, which is fetched only
+ * when it is absent or on Reload. The sorts reorder this screen's copy alone.
+ */
+export const screen = defineScreen({
+  name: 'listorders',
+  menuBar: 'standard',
+  start(ctx) {
+    const { keys, net } = ctx;
+    /** The working list: the cache in the service's order until a sort reorders it. */
+    let orders: Order[] = [];
+
+    /** Fetches the list; only an answer that reads as a list replaces the cache. */
+    async function fetchOrders(): Promise<void> {
+      const answer = await net.Get('listorders.php', 'Loading');
+      if (isOrderList(answer)) await keys.ordersData.set(answer);
+      else await ctx.dialogs.alert(UNREADABLE_LIST);
+    }
+
+    async function readCache(): Promise<void> {
+      orders = decodeOrders(await keys.ordersData.get()) ?? [];
+    }
+
+    async function myFunction() {
+      ctx.onOffline(ctx.offlinefn);
+      if ((await keys.ordersData.get()) === undefined) await fetchOrders();
+      await readCache();
+      display();
+    }
+
+    async function reload() {
+      await fetchOrders();
+      await readCache();
+      display();
+    }
+
+    /** Array sorts are stable, so among equals the previous order decides. */
+    function sortBy(compare: (a: Order, b: Order) => number) {
+      return () => {
+        orders.sort(compare);
+        display();
+      };
+    }
+    const sortbyid = sortBy((a, b) => descending(numberKey(a?.id), numberKey(b?.id)));
+    const sortbyvalue = sortBy((a, b) => descending(numberKey(a?.total), numberKey(b?.total)));
+    const sortatoz = sortBy((a, b) => -descending(nameKey(a), nameKey(b)));
+    const sortztoa = sortBy((a, b) => descending(nameKey(a), nameKey(b)));
+
+    function entry(order: Order) {
+      return row({
+        id: `order-${order.id}`,
+        heading: `Order ID: ${order.id}`,
+        line: `Order:Rs ${order.total} Order Date:${orderDate(order)}`,
+        more: [`Customer: ${order.shipping?.first_name ?? ''}`],
+        onTap: () => ctx.go('processorder', { orderid: String(order.id) }),
+      });
+    }
+
+    function display() {
+      const pending = orders.filter((order) => order?.status === 'processing');
+      render(
+        html`<div class="orders-head">
+            <h1>Pending Orders</h1>
+            <div class="order-tools">
+              ${tool('reload', 'Reload the orders from the store', reloadIcon, reload)}
+              ${tool('sortbyid', 'Sort by order number, highest first', byIdIcon, sortbyid)}
+              ${tool('sortbyvalue', 'Sort by amount, highest first', byValueIcon, sortbyvalue)}
+              ${tool('sortatoz', 'Sort by customer name, A to Z', aToZIcon, sortatoz)}
+              ${tool('sortztoa', 'Sort by customer name, Z to A', zToAIcon, sortztoa)}
+            </div>
+          </div>
+          <ul class="rows order-list" id="orderlist">
+            ${pending.map(entry)}
+          </ul>`,
+        ctx.root,
+      );
+    }
+
+    function tool(id: string, label: string, icon: unknown, run: () => unknown) {
+      return html`<button type="button" class="icon-button" id=${id} aria-label=${label} title=${label}
+        @click=${ctx.handler(run)}>${icon}</button>`;
+    }
+
+    display();
+    ctx.onDeviceReady(myFunction);
+    return { myFunction, display, reload, sortbyid, sortbyvalue, sortatoz, sortztoa };
+  },
+});
+
+/** A member read as a number for sorting; one that is not a number sorts after every number. */
+function numberKey(value: unknown): number {
+  if (typeof value === 'string' && value.trim() === '') return 0;
+  const number = typeof value === 'number' ? value : Number(value);
+  return Number.isNaN(number) ? Number.NEGATIVE_INFINITY : number;
+}
+
+/** The customer's name in upper case, the same in every locale, so names equal but for case compare equal. */
+function nameKey(order: Order): string {
+  return String(order?.shipping?.first_name ?? '').toUpperCase();
+}
+
+/** Highest first; strings by UTF-16 code units. */
+function descending<T extends number | string>(a: T, b: T): number {
+  if (a === b) return 0;
+  return a < b ? 1 : -1;
+}
+
+const icon = (body: unknown) =>
+  html`<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="none" stroke="currentColor"
+    stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`;
+const downArrow = svg`<path d="M19 5v14M16 16l3 3 3-3" />`;
+const reloadIcon = icon(svg`<path d="M20 12a8 8 0 1 1-2.34-5.66" /><path d="M20 4v5h-5" />`);
+const label = (text: string) =>
+  svg`<text x="1" y="16" font-size="11" font-weight="700" fill="currentColor" stroke="none"
+    font-family="system-ui, sans-serif">${text}</text>`;
+const byIdIcon = icon(svg`${label('#')}${downArrow}`);
+const byValueIcon = icon(svg`${label('₹')}${downArrow}`);
+const aToZIcon = icon(svg`${label('AZ')}${downArrow}`);
+const zToAIcon = icon(svg`${label('ZA')}${downArrow}`);

@@ -1,0 +1,143 @@
+import type { Keys } from '../frame/keys.ts';
+
+/** An address as the service keeps it for a customer; the app reads these members and carries the rest. */
+export interface OrderAddress {
+  first_name: string;
+  address_1: string;
+  address_2: string;
+  city: string;
+  state: string;
+  postcode: string;
+  email?: string;
+  phone?: string;
+  [member: string]: unknown;
+}
+
+export interface OrderLine {
+  name: string;
+  quantity: number | string;
+  price: string | number;
+  total: string;
+  total_tax: string;
+  [member: string]: unknown;
+}
+
+export interface ShippingLine {
+  total: string;
+  [member: string]: unknown;
+}
+
+/**
+ * One order as the service sends it. The app relies on the members named here; every
+ * other member travels with the record untouched and is written back in its place.
+ */
+export interface Order {
+  id: number;
+  status: string;
+  date_created: string;
+  total: string;
+  billing: OrderAddress;
+  shipping: OrderAddress;
+  line_items: OrderLine[];
+  shipping_lines: ShippingLine[];
+  [member: string]: unknown;
+}
+
+/** The cached order list decoded, or undefined when the text is not a list. */
+export function decodeOrders(text: string | undefined): Order[] | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? (value as Order[]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether an answer of the order list reads as a list of orders, and so is worth caching. */
+export function isOrderList(text: string): boolean {
+  return decodeOrders(text) !== undefined;
+}
+
+/** The first order of the list whose id is the screen's `orderid` read as a number. */
+export function findOrder(orders: Order[] | undefined, orderid: string | undefined): Order | undefined {
+  if (!orders || orderid === undefined || orderid.trim() === '') return undefined;
+  const wanted = Number(orderid);
+  if (Number.isNaN(wanted)) return undefined;
+  return orders.find((order) => order !== null && typeof order === 'object' && Number(order.id) === wanted);
+}
+
+/** Reads the order cache afresh and looks the order up in it. */
+export async function lookUpOrder(
+  keys: Keys,
+  orderid: string | undefined,
+): Promise<{ orders: Order[] | undefined; order: Order | undefined }> {
+  const orders = decodeOrders(await keys.ordersData.get());
+  return { orders, order: findOrder(orders, orderid) };
+}
+
+/**
+ * Writes the list back with the one order's new status. The order is changed in the
+ * decoded list itself, so every other member and record keeps its place and value;
+ * the text is compact JSON, as the service sends it.
+ */
+export async function writeBackStatus(
+  keys: Keys,
+  orders: Order[],
+  order: Order,
+  status: string,
+): Promise<void> {
+  order.status = status;
+  await keys.ordersData.set(JSON.stringify(orders));
+}
+
+/** A decimal text (or number) as a number: empty counts as 0, and so does anything that is not a number. */
+export function amount(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value !== 'string' || value.trim() === '') return 0;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : 0;
+}
+
+/**
+ * A sum the app computed, in its shortest decimal form. Adding decimal amounts in
+ * binary leaves noise in the last digits (0.1 + 0.2), which an owner must not see.
+ */
+export function shortest(value: number): string {
+  return String(Number(value.toPrecision(12)));
+}
+
+/** The link that opens WhatsApp with a new message to the customer, the text filled in. */
+export function whatsappLink(text: string, phone: unknown): string {
+  return `whatsapp://send?text=${encodeURIComponent(text)}&phone=${encodeURIComponent(`+91${String(phone ?? '')}`)}`;
+}
+
+/** The date as the service wrote it: the first 10 characters of `date_created`. */
+export function orderDate(order: Order): string {
+  return String(order.date_created ?? '').slice(0, 10);
+}
+
+/** The time of day as the service wrote it: characters 12 to 19 of `date_created`. */
+export function orderTime(order: Order): string {
+  return String(order.date_created ?? '').slice(11, 19);
+}
+
+/**
+ * A store document's address from the path the service answered with, e.g.
+ * `{"bill":"/bills/…"}`: the path is appended to the store root address. Anything
+ * that is not such a path gives undefined, so no link to elsewhere is ever sent.
+ */
+export function documentAddress(
+  server: string,
+  answer: string,
+  member: 'bill' | 'invoice',
+): string | undefined {
+  let path: unknown;
+  try {
+    path = (JSON.parse(answer) as Record<string, unknown> | null)?.[member];
+  } catch {
+    return undefined;
+  }
+  if (typeof path !== 'string' || !/^\/[A-Za-z0-9._/-]+$/.test(path) || path.includes('..')) return undefined;
+  return server + path;
+}
