@@ -39,6 +39,8 @@ export interface Keys {
   useruploaded: TextKey<YesNo>;
   uploadfile: TextKey;
   uploadfilenames: TextKey;
+  /** The registration token of a new number, from its verified code until its store is requested. */
+  registration: TextKey;
 }
 
 export function keysOf(store: KeyStore): Keys {
@@ -78,5 +80,6 @@ export function keysOf(store: KeyStore): Keys {
     useruploaded: text('useruploaded'),
     uploadfile: text('uploadfile'),
     uploadfilenames: text('uploadfilenames'),
+    registration: text('registration'),
   };
 }

@@ -3,6 +3,7 @@ import type { Mailer } from '../mail/mailer.ts';
 import { testDatabases } from '../test-support/databases.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../test-support/service.ts';
 import { verifyPassword } from './password-hash.ts';
+import { NOT_A_MAIL_ADDRESS, NOT_A_PHONE_NUMBER } from './registration-routes.ts';
 import { storeBuilderOf } from './store-builder.ts';
 import { STORE_NAME_RULE } from './store-names.ts';
 
@@ -221,15 +222,11 @@ describe.each(testDatabases)('registration on the service (%s)', (database) => {
     });
 
     test.each([
-      ['a number of nine digits', { mn: '987654321', em: 'a@b.in' }, 'Not a valid Phone Number'],
-      ['a number with a plus', { mn: '+919876543', em: 'a@b.in' }, 'Not a valid Phone Number'],
-      ['two addresses', { mn: '9876543210', em: 'a@b.in,c@d.in' }, 'Not a valid e-mail address'],
-      [
-        'an address with a line end',
-        { mn: '9876543210', em: 'a@b.in\nBcc: c@d.in' },
-        'Not a valid e-mail address',
-      ],
-      ['an address with a name', { mn: '9876543210', em: 'A <a@b.in>' }, 'Not a valid e-mail address'],
+      ['a number of nine digits', { mn: '987654321', em: 'a@b.in' }, NOT_A_PHONE_NUMBER],
+      ['a number with a plus', { mn: '+919876543', em: 'a@b.in' }, NOT_A_PHONE_NUMBER],
+      ['two addresses', { mn: '9876543210', em: 'a@b.in,c@d.in' }, NOT_A_MAIL_ADDRESS],
+      ['an address with a line end', { mn: '9876543210', em: 'a@b.in\nBcc: c@d.in' }, NOT_A_MAIL_ADDRESS],
+      ['an address with a name', { mn: '9876543210', em: 'A <a@b.in>' }, NOT_A_MAIL_ADDRESS],
     ])('%s is refused and nothing is mailed', async (_, fields, message) => {
       const before = (await service.outbox()).length;
       const answer = await post('getotp.php', fields);

@@ -11,8 +11,8 @@ import { findStoreByName, insertStore } from './stores.ts';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
-export const NOT_A_PHONE_NUMBER = 'Not a valid Phone Number';
-export const NOT_A_MAIL_ADDRESS = 'Not a valid e-mail address';
+export const NOT_A_PHONE_NUMBER = 'That is not a valid mobile number: it must be 10 digits.';
+export const NOT_A_MAIL_ADDRESS = 'That is not an e-mail address the service can send to.';
 
 /** Ten digits, nothing else: the form every owner's number is kept in. */
 export function isMobileNumber(value: string): boolean {

@@ -1,0 +1,76 @@
+import type { ScreenContext } from '../frame/screen.ts';
+
+/** The texts and checks that the registration screens share. */
+
+export const NOT_A_PHONE_NUMBER = 'Not a valid Phone Number';
+export const NOT_A_MAIL_ADDRESS = 'Not a valid e-mail address';
+export const NEW_INSTALL = 'New install';
+export const OTP_NOT_CORRECT = 'OTP is not correct. Please retry again';
+export const OTP_EXPIRED = 'This OTP is no longer valid. Please go back and start again to get a new one.';
+export const ENTER_STORE_NAME = 'Please enter store name';
+export const UNREADABLE_ANSWER =
+  'The answer of the service could not be read. Nothing was changed; please try again.';
+
+/** Exactly ten characters, each a digit. */
+export function isPhoneNumber(text: string): boolean {
+  return /^[0-9]{10}$/.test(text);
+}
+
+/**
+ * Something before the first "@", something between it and the last ".", and at
+ * least two characters after that dot.
+ */
+export function validateEmail(text: string): boolean {
+  const at = text.indexOf('@');
+  const dot = text.lastIndexOf('.');
+  return !(at < 1 || dot < at + 2 || dot + 2 >= text.length);
+}
+
+export interface SiteEntry {
+  phone: string | number;
+  url: string;
+}
+
+/** The site list answer, or undefined when it is not a list. */
+export function readSiteList(text: string): SiteEntry[] | undefined {
+  try {
+    const parsed = JSON.parse(text) as unknown;
+    return Array.isArray(parsed) ? (parsed as SiteEntry[]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Has the service check the owner's entry against the code it mailed. Gives the
+ * token that a right entry earns; otherwise tells the owner and gives undefined.
+ */
+export async function verifyCode(
+  ctx: ScreenContext,
+  phone: string,
+  entry: string,
+): Promise<string | undefined> {
+  const answer = await ctx.net.GetPARAMforPerl(
+    'verifyotp.php',
+    [
+      ['mn', phone],
+      ['otp', entry],
+    ],
+    'Verifying',
+  );
+  let parsed: { ok?: unknown; token?: unknown; expired?: unknown } | undefined;
+  try {
+    parsed = JSON.parse(answer);
+  } catch {
+    parsed = undefined;
+  }
+  if (parsed?.ok === true && typeof parsed.token === 'string' && parsed.token !== '') return parsed.token;
+  if (parsed?.ok === false) await ctx.dialogs.alert(parsed.expired === true ? OTP_EXPIRED : OTP_NOT_CORRECT);
+  else await ctx.dialogs.alert(UNREADABLE_ANSWER);
+  return undefined;
+}
+
+/** The text of an input of the screen. */
+export function fieldText(ctx: ScreenContext, id: string): string {
+  return ctx.root.querySelector<HTMLInputElement>(`#${id}`)?.value ?? '';
+}

@@ -1,0 +1,81 @@
+import { html, render } from 'lit-html';
+import { defineScreen } from '../frame/screen.ts';
+import { RequestError } from '../net/request-error.ts';
+import { UNREADABLE_ANSWER } from './registration.ts';
+
+/** The service refuses the name itself: taken meanwhile (409) or not a name a store may have (422). */
+const NAME_REFUSED = new Set([409, 422]);
+
+/**
+ * The last step of a new install: the store is requested, the phone's first
+ * credentials record written with the store's access token, and the new store
+ * told where its mails go. The store is built meanwhile, outside the app.
+ */
+export const screen = defineScreen({
+  name: 'setup',
+  menuBar: 'none',
+  start(ctx) {
+    const { keys, net, dialogs } = ctx;
+
+    function draw(result: unknown = '') {
+      render(html`<h1>Setting up...</h1><div id="result">${result}</div>`, ctx.root);
+    }
+
+    async function myFunction() {
+      ctx.onOffline(ctx.offlinefn);
+      const phone = (await keys.phonenum.get()) ?? '';
+      const email = (await keys.email.get()) ?? '';
+      const url = (await keys.url.get()) ?? '';
+      const registration = (await keys.registration.get()) ?? '';
+
+      let answer: string;
+      try {
+        answer = await net.GetPARAMforPerl(
+          'csn.pl',
+          [
+            ['mb', phone],
+            ['sn', url],
+            ['em', email],
+            ['rt', registration],
+          ],
+          'Creating',
+        );
+      } catch (error) {
+        if (!(error instanceof RequestError) || !NAME_REFUSED.has(error.status ?? 0)) throw error;
+        await dialogs.alert(error.message);
+        ctx.go('otp', { step: 'name' });
+        return;
+      }
+      let token: unknown;
+      try {
+        token = (JSON.parse(answer) as { token?: unknown }).token;
+      } catch {
+        token = undefined;
+      }
+      if (typeof token !== 'string' || token === '') {
+        await dialogs.alert(UNREADABLE_ANSWER);
+        return;
+      }
+
+      await keys.credentials.write({ phone, url, stat: 0, token });
+      await keys.registration.remove();
+      await net.GetPARAM(
+        'inform.php',
+        [
+          ['mb', phone],
+          ['sn', url],
+          ['em', email],
+        ],
+        'Saving',
+      );
+      draw(html`<h2>Congrats! Your website is setup!</h2>
+        <p>You should get a welcome email/SMS soon and you can use the store to create products after that. </p>
+        <p>Please wait for the email/SMS from us</p>
+        <p><button type="button" class="link" id="exitinstall" @click=${() => ctx.exit()}>Exit install by clicking here</button></p>`);
+    }
+
+    draw();
+    ctx.onDeviceReady(myFunction);
+    return { myFunction };
+  },
+});
