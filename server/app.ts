@@ -5,11 +5,13 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { documentFiles, documentScripts } from './documents/document-routes.ts';
 import { HttpError } from './http-error.ts';
 import { provisioningRoutes } from './provisioning/provisioning-routes.ts';
 import { informRoutes, registrationRoutes } from './provisioning/registration-routes.ts';
 import type { Services } from './services.ts';
 import { categoryRoutes } from './store/categories/category-routes.ts';
+import { orderRoutes } from './store/orders/order-routes.ts';
 import { guardStoreScripts } from './store/store-scope.ts';
 
 export interface AppOptions {
@@ -43,10 +45,14 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
     async (scope) => {
       guardStoreScripts(scope, services);
       categoryRoutes(scope, services);
+      orderRoutes(scope, services);
+      documentScripts(scope, services);
       informRoutes(scope, services);
     },
     { prefix: '/:store/woo' },
   );
+  // Bills and invoice pages open from a customer's message, without the store's token.
+  await app.register(async (scope) => documentFiles(scope, services), { prefix: '/:store/woo' });
 
   serveApp(app, options.appDir ?? defaultAppDir);
   return app;

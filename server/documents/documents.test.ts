@@ -1,0 +1,180 @@
+import { PDFParse } from 'pdf-parse';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { updateSettings } from '../provisioning/stores.ts';
+import { placeOrder } from '../store/orders/place-order.ts';
+import { testDatabases } from '../test-support/databases.ts';
+import { addReadyStore, postForm, startService, type TestService } from '../test-support/service.ts';
+import { addShop, customer } from '../test-support/shop-fixture.ts';
+
+async function pdfTextOf(bytes: Buffer): Promise<string> {
+  const parser = new PDFParse({ data: new Uint8Array(bytes) });
+  try {
+    // Words wrap where the column ends; compare them with single spaces.
+    return (await parser.getText()).text.replace(/\s+/g, ' ');
+  } finally {
+    await parser.destroy();
+  }
+}
+
+describe.each(testDatabases)('bills and invoice pages (%s)', (database) => {
+  let service: TestService;
+  let storeId: number;
+  let token: string;
+  let products: number[];
+  const storeRoot = () => `${service.base}greenleaf/woo/`;
+
+  beforeAll(async () => {
+    service = await startService(database);
+    ({ storeId, token } = await addReadyStore(service.services, 'greenleaf'));
+    products = (await addShop(service.services, storeId)).productIds;
+  });
+  afterAll(() => service.close());
+
+  const order = (overrides: Parameters<typeof customer>[0] = {}) =>
+    placeOrder(service.services, storeId, {
+      customer: customer(overrides),
+      lines: [
+        { productId: products[1] as number, quantity: 2 },
+        { productId: products[3] as number, quantity: 1 },
+      ],
+      shippingPaise: 5000,
+    });
+
+  const makeBill = async (id: number) => {
+    const answer = await postForm(
+      `${storeRoot()}/TCPDF-master/examples/createbill.php`,
+      { orderid: String(id) },
+      token,
+    );
+    expect(answer.status).toBe(200);
+    return (JSON.parse(answer.text) as { bill: string }).bill;
+  };
+  const makeInvoice = async (id: number) => {
+    const answer = await postForm(`${storeRoot()}invoice.php`, { orderid: String(id) }, token);
+    expect(answer.status).toBe(200);
+    return (JSON.parse(answer.text) as { invoice: string }).invoice;
+  };
+  // Exactly as the app forms it: the store root address, which ends in "/", and the answer's path.
+  const open = (documentPath: string) => fetch(`${storeRoot()}${documentPath}`);
+
+  test('the bill is a PDF holding the order number, the lines with their GST and the total', async () => {
+    const { id } = await order();
+    const bill = await makeBill(id);
+    expect(bill).toMatch(new RegExp(`^/bills/2026-06-15-${id}-[A-Za-z0-9_-]{22}\\.pdf$`));
+    const response = await open(bill);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('application/pdf');
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    const text = await pdfTextOf(Buffer.from(await response.arrayBuffer()));
+    // 2 × 799.00 at 6% + 6% = 95.88 each; 349.99 at 9% + 9% = 31.50 each; shipping 50.00;
+    // 1947.99 + 254.76 + 50.00
+    for (const expected of [
+      'Green Leaf Stores',
+      'GSTIN: 32ABCDE1234F1Z5',
+      `Order number: ${id}`,
+      'Cotton Kurta',
+      '95.88 @6%',
+      '31.50 @9%',
+      'Rs 2252.75',
+      'Pay by UPI to: greenleaf@okaxis',
+    ]) {
+      expect(text).toContain(expected);
+    }
+  });
+
+  test('making the bill again gives the same name and the same bytes, also on a later day', async () => {
+    const { id } = await order();
+    const first = await makeBill(id);
+    const bytes = Buffer.from(await (await open(first)).arrayBuffer());
+    service.clock.advance(3 * 24 * 3_600_000);
+    const again = await makeBill(id);
+    expect(again).toBe(first);
+    expect(Buffer.from(await (await open(again)).arrayBuffer()).equals(bytes)).toBe(true);
+  });
+
+  test("the bill's address does not follow from the order and the date", async () => {
+    const { id } = await order();
+    const bill = await makeBill(id);
+    const guessed = bill.replace(/-[A-Za-z0-9_-]{22}\.pdf$/, '.pdf');
+    expect((await open(guessed)).status).toBe(404);
+    expect((await open(`/bills/${bill.slice(7, -5)}AAAAAAAAAAAAAAAAAAAAAA.pdf`)).status).toBe(404);
+    // Another order's bill has a different random part.
+    const other = await makeBill((await order()).id);
+    expect(other.split('-').pop()).not.toBe(bill.split('-').pop());
+  });
+
+  test('a bill is served only in its own store', async () => {
+    const bill = await makeBill((await order()).id);
+    await addReadyStore(service.services, 'elsewhere');
+    expect((await fetch(`${service.base}elsewhere/woo/${bill}`)).status).toBe(404);
+    expect((await fetch(`${service.base}nosuchstore/woo/${bill}`)).status).toBe(404);
+  });
+
+  test('a bill or invoice for an order that does not exist is refused', async () => {
+    for (const script of ['TCPDF-master/examples/createbill.php', 'invoice.php']) {
+      expect((await postForm(`${storeRoot()}${script}`, { orderid: '9999' }, token)).status).toBe(404);
+      expect((await postForm(`${storeRoot()}${script}`, { orderid: '1; drop' }, token)).status).toBe(400);
+      expect((await postForm(`${storeRoot()}${script}`, { orderid: '1' })).status).toBe(401);
+    }
+  });
+
+  test('markup in customer texts stays text on the invoice page and in the bill', async () => {
+    const { id } = await order({
+      first_name: '<script>alert(1)</script>',
+      address_1: '<img src=x onerror=alert(2)> & "Co"',
+      city: 'Click\nCity',
+      state: 'Goa',
+    });
+    const page = await (await open(await makeInvoice(id))).text();
+    expect(page).not.toContain('<script>');
+    expect(page).not.toContain('<img');
+    expect(page).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+    expect(page).toContain('&lt;img src=x onerror=alert(2)&gt; &amp; &quot;Co&quot;');
+
+    const text = await pdfTextOf(Buffer.from(await (await open(await makeBill(id))).arrayBuffer()));
+    expect(text).toContain('<script>alert(1)</script>');
+    expect(text).toContain('<img src=x onerror=alert(2)> & "Co"');
+  });
+
+  test('the invoice page: lines, shipping, total, shop, and the payment link on the third line', async () => {
+    const { id } = await order({ state: 'Tamil Nadu' });
+    const invoice = await makeInvoice(id);
+    expect(invoice).toMatch(new RegExp(`^/inv/${id}-[A-Za-z0-9_-]{22}\\.html$`));
+    const response = await open(invoice);
+    expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    const page = await response.text();
+    const lines = page.split(/\r\n|\r|\n|\u2028|\u2029/);
+    expect(lines.findIndex((l) => l.includes('Click'))).toBe(2);
+    const third = lines[2] as string;
+    // 1598.00 + 349.99 at 12% and 18% IGST = 191.76 + 63.00; shipping 50.00
+    for (const expected of [
+      'Cotton Kurta',
+      'USB Wall Charger',
+      'IGST 12%',
+      '191.76',
+      '50.00',
+      'Rs 2252.75',
+    ]) {
+      expect(third).toContain(expected);
+    }
+    expect(third).toContain('Green Leaf Stores');
+    expect(third).toContain(
+      `href="upi://pay?pa=greenleaf%40okaxis&amp;pn=Green%20Leaf%20Stores&amp;am=2252.75&amp;cu=INR&amp;tn=Order%20${id}">Click here`,
+    );
+    // The page's own "Click" is the only one on its line, whatever the customer is called.
+    expect(third.split('Click').length).toBe(2);
+  });
+
+  test('a shop name holding "Click" does not move the preview line', async () => {
+    await updateSettings(service.services.db, storeId, { shopname: 'Click & Collect <Co>' });
+    try {
+      const page = await (await open(await makeInvoice((await order()).id))).text();
+      const lines = page.split('\n');
+      expect(lines.findIndex((l) => l.includes('Click'))).toBe(2);
+      expect(lines[2]).toContain('Clic&#107; &amp; Collect &lt;Co&gt;');
+    } finally {
+      await updateSettings(service.services.db, storeId, { shopname: 'Green Leaf Stores' });
+    }
+  });
+});
