@@ -1,0 +1,116 @@
+import { placeOrder } from '../../server/store/orders/place-order.ts';
+import { addReadyStore, postForm, type TestService } from '../../server/test-support/service.ts';
+import { addShop, customer } from '../../server/test-support/shop-fixture.ts';
+import { startTestApp, type TestPlatformOptions } from '../frame/test-platform.ts';
+import { screens } from '../screens.ts';
+
+export interface SentRequest {
+  /** The address after the service base address ("shop/woo/listorders.php"). */
+  path: string;
+  method: string;
+  body: string;
+  contentType: string;
+}
+
+/** A phone showing one screen, with every request it makes recorded. */
+export async function openScreen(
+  name: string,
+  params: Record<string, string>,
+  options: TestPlatformOptions & { base: string },
+) {
+  const sent: SentRequest[] = [];
+  const through = options.http ?? fetch;
+  const app = startTestApp(screens, {
+    ...options,
+    http: async (input, init) => {
+      const headers = new Headers(init?.headers);
+      sent.push({
+        path: String(input).slice(options.base.length),
+        method: init?.method ?? 'GET',
+        body: String(init?.body ?? ''),
+        contentType: headers.get('content-type') ?? '',
+      });
+      return through(input, init);
+    },
+  });
+  app.host.go(name, params);
+  await app.host.idle();
+  return {
+    ...app,
+    sent,
+    paths: () => sent.map((r) => r.path),
+    async click(id: string) {
+      const element = app.root.ownerDocument.getElementById(id);
+      if (!element) throw new Error(`no element #${id} on ${app.host.current?.name}`);
+      element.click();
+      await app.host.idle();
+    },
+    text: (selector: string) =>
+      [...app.root.querySelectorAll(selector)].map((e) => e.textContent?.replace(/\s+/g, ' ').trim() ?? ''),
+  };
+}
+
+/** An answer for a fake service. */
+export const answer = (body: string, status = 200) => new Response(body, { status });
+
+/** A service that never answers: every request fails as a lost connection does. */
+export const unreachable = (async () => {
+  throw new TypeError('fetch failed');
+}) as typeof fetch;
+
+/** A ready store with the shop fixture and orders placed in it, oldest first. */
+export async function shopWithOrders(
+  service: TestService,
+  orders: Array<{ name?: string; phone?: string; status?: string; lines?: number[]; shipping?: number }>,
+) {
+  const name = `shop${Math.random().toString(36).slice(2, 8)}`;
+  const { storeId, token } = await addReadyStore(service.services, name);
+  const { productIds } = await addShop(service.services, storeId);
+  const ids: number[] = [];
+  for (const [index, o] of orders.entries()) {
+    const placed = await placeOrder(service.services, storeId, {
+      customer: customer({ first_name: o.name ?? `Customer ${index}`, phone: o.phone ?? '9447011122' }),
+      lines: (o.lines ?? [0]).map((p) => ({ productId: productIds[p] as number, quantity: 1 })),
+      shippingPaise: o.shipping ?? 5000,
+      status: o.status ?? 'processing',
+      createdAt: service.clock.now() - (orders.length - index) * 60_000,
+    });
+    ids.push(placed.id);
+  }
+  const credentials = JSON.stringify({ phone: '9876543210', url: name, stat: 1, token });
+  return {
+    name,
+    storeId,
+    token,
+    ids,
+    productIds,
+    credentials,
+    /** The order list as the service answers it now. */
+    async list(): Promise<string> {
+      const reply = await postForm(
+        `${service.base}${name}/woo/listorders.php`,
+        { k: 'stallory-local-list-key' },
+        token,
+      );
+      return reply.text;
+    },
+    /** A JSON request as the app sends it. */
+    async postJson(script: string, json: string) {
+      const response = await fetch(`${service.base}${name}/woo/${script}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: json,
+      });
+      return { status: response.status, text: await response.text() };
+    },
+  };
+}
+
+export type ShopWithOrders = Awaited<ReturnType<typeof shopWithOrders>>;
+
+/** The text carried by a WhatsApp send link, and its recipient. */
+export function readWhatsapp(link: string | undefined): { text: string; phone: string } {
+  const match = /^whatsapp:\/\/send\?text=([^&]*)&phone=([^&]*)$/.exec(link ?? '');
+  if (!match) throw new Error(`not a WhatsApp send link: ${link}`);
+  return { text: decodeURIComponent(match[1] as string), phone: decodeURIComponent(match[2] as string) };
+}
