@@ -12,6 +12,13 @@ export function categoryRoutes(app: FastifyInstance, services: Services): void {
       .where('store_id', '=', request.store.id)
       .orderBy('id')
       .execute();
-    return { product_categories: rows.map((row) => categoryRecord(row, 0)) };
+    const counts = await services.db
+      .selectFrom('products')
+      .select(['category_id', (eb) => eb.fn.countAll<number>().as('count')])
+      .where('store_id', '=', request.store.id)
+      .groupBy('category_id')
+      .execute();
+    const countOf = new Map(counts.map((c) => [c.category_id, Number(c.count)]));
+    return { product_categories: rows.map((row) => categoryRecord(row, countOf.get(row.id) ?? 0)) };
   });
 }

@@ -191,3 +191,24 @@ describe.each(testDatabases)('placing orders and listing them (%s)', (database) 
     expect(JSON.parse(answer.text)).toEqual([]);
   });
 });
+
+describe.each(testDatabases)('categories count their products (%s)', (database) => {
+  test('each category lists how many products it holds', async () => {
+    const service = await startService(database);
+    try {
+      const { storeId, token } = await addReadyStore(service.services, 'counting');
+      await addShop(service.services, storeId);
+      const answer = await postForm(`${service.base}counting/woo/showcategories.php`, key, token);
+      const { product_categories } = JSON.parse(answer.text) as {
+        product_categories: Array<{ name: string; count: number }>;
+      };
+      expect(product_categories.map((c) => [c.name, c.count])).toEqual([
+        ['spices', 1],
+        ['clothing', 2],
+        ['electronics', 1],
+      ]);
+    } finally {
+      await service.close();
+    }
+  });
+});
