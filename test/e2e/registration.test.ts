@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Mailer } from '../../server/mail/mailer.ts';
 import { storeBuilderOf } from '../../server/provisioning/store-builder.ts';
-import { testDatabases } from '../../server/test-support/databases.ts';
+import { type TestDatabase, testDatabases } from '../../server/test-support/databases.ts';
 import { addReadyStore, startService, type TestService } from '../../server/test-support/service.ts';
 import { describeInBrowser, launchBrowser, newPhone, readKeys, seedKeys } from './browser.ts';
 
@@ -10,7 +10,7 @@ describeInBrowser('registration on a phone', () => {
   let service: TestService;
   let browser: Browser;
   beforeAll(async () => {
-    service = await startService(testDatabases[0]!, { appDir: inject('appDir') });
+    service = await startService(testDatabases[0] as TestDatabase, { appDir: inject('appDir') });
     browser = await launchBrowser();
   });
   afterAll(async () => {
