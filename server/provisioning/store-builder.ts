@@ -103,12 +103,15 @@ export class StoreBuilder {
       text: [
         'Welcome to Stallory!',
         '',
-        `Your store "${store.name}" is set up. Its address is ${address}`,
+        `Your store "${store.name}" is set up. Its address is:`,
+        address,
         '',
         `Your admin password is: ${password}`,
-        'The app asks for it before you change the store settings. Keep it to yourself.',
+        'The app asks for it before you change the store settings.',
+        'Keep it to yourself.',
         '',
-        'Open the app to go on: it shows you how to configure the store and add your first products.',
+        'Open the app to go on: it shows you how to configure the store',
+        'and add your first products.',
       ].join('\n'),
     });
 
