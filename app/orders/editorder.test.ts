@@ -70,7 +70,11 @@ describe('what the order details screen shows', () => {
       'Order details',
       'Shipping details',
     ]);
-    expect([...app.root.querySelectorAll('details.panel')].map((d) => d.open)).toEqual([true, false, false]);
+    expect([...app.root.querySelectorAll<HTMLDetailsElement>('details.panel')].map((d) => d.open)).toEqual([
+      true,
+      false,
+      false,
+    ]);
     expect(app.text('#customerdetails li')).toEqual([
       'Customer Name: Asha <i>M</i>',
       'Email:asha@example.com',
