@@ -1,0 +1,200 @@
+import { nextNumber } from '../db/counters.ts';
+import { storeBuilderOf } from '../provisioning/store-builder.ts';
+import { findStoreByName, insertStore, updateSettings } from '../provisioning/stores.ts';
+import type { Services } from '../services.ts';
+import { insertCategory } from '../store/categories/categories.ts';
+import { type OrderCustomer, placeOrder } from '../store/orders/place-order.ts';
+import { insertProduct } from '../store/products/products.ts';
+
+export const DEMO_STORE = { name: 'demo', phone: '9876543210', email: 'demo@example.com' };
+
+const settings = {
+  shopname: 'Malabar Handlooms & Spices',
+  tagline: 'Handwoven cotton and spices from Kerala',
+  address: '14/220 Jew Town Road, Mattancherry, Kochi 682002',
+  state: 'Kerala',
+  phone: '9876543210',
+  upi: 'malabarhandlooms@okhdfcbank',
+  gstin: '32AAGFM4321K1Z7',
+  timezone: 'Asia/Kolkata',
+};
+
+// GST in hundredths of a percent.
+const categories = [
+  { name: 'spices', gstRate: 500 },
+  { name: 'tea and coffee', gstRate: 500 },
+  { name: 'handloom', gstRate: 500 },
+  { name: 'clothing', gstRate: 1200 },
+  { name: 'home decor', gstRate: 1800 },
+  { name: 'books', gstRate: 0 },
+];
+
+const products: Array<{ name: string; category: string; regular: number; sale?: number; stock?: number }> = [
+  { name: 'Black Pepper Whole 250 g', category: 'spices', regular: 24000 },
+  { name: 'Green Cardamom 100 g', category: 'spices', regular: 32000, sale: 29500 },
+  { name: 'Cinnamon Sticks 200 g', category: 'spices', regular: 18000 },
+  { name: 'Munnar Tea 500 g', category: 'tea and coffee', regular: 27500 },
+  { name: 'Wayanad Filter Coffee 250 g', category: 'tea and coffee', regular: 21000 },
+  { name: 'Kasavu Saree', category: 'handloom', regular: 345000, sale: 299900, stock: 12 },
+  { name: 'Kerala Mundu Double', category: 'handloom', regular: 89900 },
+  { name: 'Cotton Kurta Indigo', category: 'clothing', regular: 119900, stock: 30 },
+  { name: 'Linen Shirt White', category: 'clothing', regular: 149950 },
+  { name: 'Coir Door Mat', category: 'home decor', regular: 45000 },
+  { name: 'Brass Nilavilakku Lamp', category: 'home decor', regular: 265000 },
+  { name: 'Kerala Kitchen Cookbook', category: 'books', regular: 39900 },
+];
+
+const customers: OrderCustomer[] = [
+  person('Anjali', 'Menon', '9447011122', 'Thrissur', 'Kerala', '680001', '4 Temple Road'),
+  person('Mohammed', 'Rafi', '9846022233', 'Kozhikode', 'Kerala', '673001', '22 Beach Road'),
+  person('Lakshmi', 'Nair', '9495033344', 'Thiruvananthapuram', 'Kerala', '695001', 'TC 12/45 Vazhuthacaud'),
+  person('Joseph', 'Mathew', '9387044455', 'Kottayam', 'Kerala', '686001', 'Kanjikuzhy Junction'),
+  person('Priya', 'Raman', '9840055566', 'Chennai', 'Tamil Nadu', '600017', '8 Usman Road, T Nagar'),
+  person('Arjun', 'Rao', '9845066677', 'Bengaluru', 'Karnataka', '560034', '112 80 Feet Road, Koramangala'),
+  person('Sneha', 'Kulkarni', '9822077788', 'Pune', 'Maharashtra', '411004', 'Flat 5, Prabhat Road'),
+  person('Rohit', 'Sharma', '9811088899', 'New Delhi', 'Delhi', '110017', 'C-44 Malviya Nagar'),
+  person('Ananya', 'Das', '9830099900', 'Kolkata', 'West Bengal', '700029', '17 Lake Road'),
+  person('Fatima', 'Fernandes', '9823010101', 'Panaji', 'Goa', '403001', 'Rua de Ourem 3'),
+  person('deepa', 'k', '9447020202', 'Palakkad', 'Kerala', '678001', 'Near the bus stand'),
+  person('Deepa', 'Krishnan', '9962030303', 'Coimbatore', 'Tamil Nadu', '641002', '31 Race Course Road'),
+];
+
+function person(
+  first_name: string,
+  last_name: string,
+  phone: string,
+  city: string,
+  state: string,
+  postcode: string,
+  address_1: string,
+): OrderCustomer {
+  const email = `${first_name}.${last_name}@example.com`.toLowerCase();
+  return { first_name, last_name, phone, email, address_1, address_2: '', city, state, postcode };
+}
+
+/** Repeatable choices: the demo holds the same orders every time it is made. */
+function chooser(seed: number) {
+  let state = seed;
+  const next = () => {
+    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return state / 2_147_483_648;
+  };
+  return { next, pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T };
+}
+
+const DAY = 86_400_000;
+
+export interface DemoSummary {
+  storeId: number;
+  products: number;
+  orders: number;
+  byStatus: Record<string, number>;
+}
+
+/**
+ * Makes the demo store anew: whatever a previous demo left (its orders, products,
+ * settings and the phones signed in to it) goes, and a ready store with a year of
+ * trade takes its place.
+ */
+export async function makeDemoStore(services: Services): Promise<DemoSummary> {
+  const { db } = services;
+  const old = await findStoreByName(db, DEMO_STORE.name);
+  if (old) await removeStore(services, old.id);
+
+  const now = services.clock.now();
+  const storeId = await insertStore(db, { ...DEMO_STORE, status: 'building', now });
+  // Built as every store is (admin password, welcome mail), but at once and only once.
+  const builder = storeBuilderOf(services);
+  builder.retryDelaysMs = [];
+  await builder.build(storeId);
+  const built = await db
+    .selectFrom('stores')
+    .select('status')
+    .where('id', '=', storeId)
+    .executeTakeFirstOrThrow();
+  if (built.status !== 'ready') throw new Error('The demo store could not be built; see the messages above.');
+  await updateSettings(db, storeId, settings);
+
+  const categoryIds = new Map<string, number>();
+  for (const category of categories) {
+    categoryIds.set(category.name, await insertCategory(db, storeId, category, now - 400 * DAY));
+  }
+  const productIds: number[] = [];
+  for (const p of products) {
+    productIds.push(
+      await insertProduct(
+        db,
+        storeId,
+        {
+          name: p.name,
+          regularPaise: p.regular,
+          salePaise: p.sale ?? null,
+          categoryId: categoryIds.get(p.category) ?? null,
+          ...(p.stock === undefined ? {} : { stockQuantity: p.stock }),
+        },
+        now - 400 * DAY,
+      ),
+    );
+  }
+
+  // About three orders a month for thirteen months; the newest are still being worked on.
+  const choose = chooser(20_240_601);
+  const count = 40;
+  const byStatus: Record<string, number> = {};
+  for (let i = 0; i < count; i++) {
+    const age = ((count - i) / count) * 395 * DAY - choose.next() * 5 * DAY;
+    const createdAt = Math.round(now - Math.max(age, 0.05 * DAY));
+    const status = statusFor(i, count, choose.next());
+    const lineCount = choose.next() < 0.35 ? 2 + Math.floor(choose.next() * 3) : 1;
+    const chosen = new Set<number>();
+    while (chosen.size < lineCount) chosen.add(choose.pick(productIds));
+    const { id } = await placeOrder(services, storeId, {
+      customer: choose.pick(customers),
+      lines: [...chosen].map((productId) => ({ productId, quantity: 1 + Math.floor(choose.next() * 3) })),
+      shippingPaise: choose.pick([0, 4000, 6000, 9900]),
+      status,
+      createdAt,
+    });
+    byStatus[status] = (byStatus[status] ?? 0) + 1;
+    if (status === 'completed' && choose.next() < 0.6) {
+      await db
+        .insertInto('order_notes')
+        .values({
+          store_id: storeId,
+          order_id: id,
+          id: await nextNumber(db, storeId, 'order-note'),
+          kind: 'awb',
+          note: `DTDC${String(70_000_000 + i * 7919).padStart(9, '0')}`,
+          created_at: createdAt + 2 * DAY,
+        })
+        .execute();
+    }
+  }
+  return { storeId, products: productIds.length, orders: count, byStatus };
+}
+
+/** Old orders are settled one way or another; the last few weeks' are still open. */
+function statusFor(index: number, count: number, roll: number): string {
+  const fromEnd = count - index;
+  if (fromEnd <= 8) return fromEnd === 3 ? 'on-hold' : fromEnd === 6 ? 'pending' : 'processing';
+  if (index === 5) return 'refunded';
+  if (index === 11) return 'failed';
+  if (index === 17) return 'on-hold';
+  return roll < 0.15 ? 'cancelled' : 'completed';
+}
+
+/** Removes a store and every row of it, in whatever table keeps rows by store. */
+async function removeStore(services: Services, storeId: number): Promise<void> {
+  const { db } = services;
+  const tables = await db.introspection.getTables();
+  await db.transaction().execute(async (trx) => {
+    for (const table of tables) {
+      if (!table.columns.some((c) => c.name === 'store_id')) continue;
+      await trx
+        .deleteFrom(table.name as 'orders')
+        .where('store_id', '=', storeId)
+        .execute();
+    }
+    await trx.deleteFrom('stores').where('id', '=', storeId).execute();
+  });
+}
