@@ -1,0 +1,169 @@
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { placeOrder } from '../../server/store/orders/place-order.ts';
+import { testDatabases } from '../../server/test-support/databases.ts';
+import {
+  addReadyStore,
+  postForm,
+  startService,
+  type TestService,
+} from '../../server/test-support/service.ts';
+import { addShop, customer } from '../../server/test-support/shop-fixture.ts';
+import { describeInBrowser, launchBrowser, newPhone, readKeys, seedKeys } from './browser.ts';
+
+describeInBrowser('pending orders on a phone', () => {
+  let service: TestService;
+  let browser: Browser;
+  let ids: number[];
+  let token: string;
+  /** Where the screenshots go: SCREENSHOT_DIR when set, to look at them; else the service's own folder. */
+  let shots: string;
+  beforeAll(async () => {
+    service = await startService(testDatabases[0]!, { appDir: inject('appDir') });
+    shots = process.env.SCREENSHOT_DIR ?? service.dataDir;
+    browser = await launchBrowser();
+    const store = await addReadyStore(service.services, 'spiceshop');
+    token = store.token;
+    const { productIds } = await addShop(service.services, store.storeId);
+    const [pepper, kurta, saree, charger] = productIds as [number, number, number, number];
+    ids = [];
+    for (const [name, state, lines] of [
+      ['Anjali Menon', 'Kerala', [saree, pepper]],
+      ['Ravi Kumar', 'Tamil Nadu', [kurta]],
+      ['<b>Meera</b> & Co', 'Karnataka', [charger, pepper, kurta]],
+    ] as const) {
+      const placed = await placeOrder(service.services, store.storeId, {
+        customer: customer({ first_name: name, state }),
+        lines: lines.map((productId) => ({ productId, quantity: 1 })),
+        shippingPaise: 6000,
+        createdAt: service.clock.now() - (3 - ids.length) * 3_600_000,
+      });
+      ids.push(placed.id);
+    }
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  async function phone(): Promise<Page> {
+    const page = await newPhone(browser);
+    // WhatsApp and dial links leave the app: keep what would have been opened.
+    await page.addInitScript(() => {
+      const opened: string[] = [];
+      (window as unknown as { opened: string[] }).opened = opened;
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    await seedKeys(page, service.base, {
+      credentials: JSON.stringify({ phone: '9876543210', url: 'spiceshop', stat: 1, token }),
+    });
+    return page;
+  }
+  const answerDialog = (page: Page, label: string) =>
+    page.locator('dialog.message[open] button', { hasText: label }).click();
+  const opened = (page: Page) => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+  const shot = (page: Page, name: string) =>
+    page.screenshot({ path: path.join(shots, `${name}.png`), fullPage: true });
+
+  test('list the orders, open one, complete it and see it gone; the bill opens as a PDF', async () => {
+    const page = await phone();
+    await page.goto(`${service.base}app/`);
+    await page.locator('#menu-listorders').click();
+    const headings = page.locator('#orderlist .row-heading');
+    await expect.poll(() => headings.count()).toBe(3);
+    // Newest first, as the service sends them.
+    expect(await headings.allTextContents()).toEqual([...ids].reverse().map((id) => `Order ID: ${id}`));
+    expect(await page.locator('#orderlist li').nth(0).textContent()).toContain('Customer: <b>Meera</b> & Co');
+    await shot(page, 'listorders');
+
+    await page.locator('#sortatoz').click();
+    expect(await headings.allTextContents()).toEqual([ids[2], ids[0], ids[1]].map((id) => `Order ID: ${id}`));
+
+    const first = ids[0] as number;
+    await page.locator(`#order-${first}`).click();
+    await page.locator('#orderactions').waitFor();
+    expect(await page.locator('h1').textContent()).toBe(`Order #:${first}`);
+    await shot(page, 'processorder');
+
+    // Send the bill: the link in the message is the bill itself, a PDF.
+    await page.locator('#sendBill').click();
+    await expect.poll(async () => (await opened(page)).length).toBe(1);
+    const link = new URL((await opened(page))[0] as string);
+    expect(link.protocol).toBe('whatsapp:');
+    const text = link.searchParams.get('text') ?? '';
+    const bill = text.slice(text.indexOf(' - ') + 3);
+    expect(bill.startsWith(`${service.base}spiceshop/woo//bills/`)).toBe(true);
+    expect(bill).not.toContain(`-${first}.pdf`);
+    const pdf = await page.request.get(bill);
+    expect(pdf.status()).toBe(200);
+    expect(pdf.headers()['content-type']).toBe('application/pdf');
+    expect((await pdf.body()).subarray(0, 5).toString()).toBe('%PDF-');
+
+    await page.locator('#completeOrder').click();
+    await answerDialog(page, 'Yes');
+    await expect.poll(() => page.locator('dialog.message[open]').textContent()).toContain('Order completed');
+    await answerDialog(page, 'OK');
+    await expect
+      .poll(() => headings.allTextContents())
+      .toEqual([ids[2], ids[1]].map((id) => `Order ID: ${id}`));
+    expect(new URL(page.url()).hash).toBe('#listorders');
+    const cached = JSON.parse((await readKeys(page)).ordersData ?? '[]') as Array<{
+      id: number;
+      status: string;
+    }>;
+    expect(cached.find((o) => o.id === first)?.status).toBe('completed');
+    const onService = JSON.parse(
+      (await postForm(`${service.base}spiceshop/woo/listorders.php`, { k: 'stallory-local-list-key' }, token))
+        .text,
+    ) as Array<{ id: number; status: string }>;
+    expect(onService.find((o) => o.id === first)?.status).toBe('completed');
+  });
+
+  test('order details in their panels, and the invoice preview with hostile markup made harmless', async () => {
+    const page = await phone();
+    const id = ids[2] as number;
+    await page.goto(`${service.base}app/#homescreen`);
+    await page.locator('#menu-listorders').click();
+    await page.locator(`#order-${id}`).click();
+    await page.locator('#editOrder').click();
+    await page.locator('#customerdetails').waitFor();
+    await expect.poll(() => page.locator('#note').inputValue()).toBe('');
+    await shot(page, 'editorder-customer');
+    await page.locator('#orderpanel > summary').click();
+    expect(await page.locator('#customerpanel').getAttribute('open')).toBeNull();
+    await page.locator('#shipping').fill('');
+    await page.locator('#shipping').pressSequentially('12.5');
+    const withTax = Number((await page.locator('#totalwithtax').textContent())?.replace(/^.*: /, ''));
+    expect(Number(await page.locator('#totalvalue').textContent())).toBeCloseTo(withTax + 12.5, 2);
+    await shot(page, 'editorder-order');
+    await page.locator('#shippingpanel > summary').click();
+    await shot(page, 'editorder-shipping');
+
+    // The service escapes a customer's markup; the app sanitises whatever markup the page holds.
+    await page.route('**/inv/*', async (route) => {
+      const real = await route.fetch();
+      const body = (await real.text()).replace(
+        'Click',
+        '<img src="x" onerror="window.hacked=1"><script>window.hacked=2</script>' +
+          '<style>#app{display:none}</style><a id="bad" href="javascript:window.hacked=3">x</a>Click',
+      );
+      await route.fulfill({ response: real, body });
+    });
+    await page.goBack();
+    await page.locator('#sendInvoice').click();
+    await page.locator('#invoicepreview').waitFor();
+    const preview = page.locator('#invoicepreview');
+    expect(await preview.textContent()).toContain('<b>Meera</b> & Co');
+    expect(await preview.locator('b, script, style, img[onerror]').count()).toBe(0);
+    expect(await preview.locator('#bad').getAttribute('href')).toBeNull();
+    expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+    await shot(page, 'sendinvoice');
+    await page.locator('#sendwhatsapp').click();
+    const link = new URL((await opened(page)).at(-1) as string);
+    expect(link.searchParams.get('text')).toMatch(/Tez - http:\/\/127\.0\.0\.1:\d+\/spiceshop\/woo\/\/inv\//);
+  });
+});
