@@ -1,12 +1,20 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { storeNameProblem } from '../../server/provisioning/store-names.ts';
 import { defineScreen } from '../frame/screen.ts';
-import { ENTER_STORE_NAME, fieldText, UNREADABLE_ANSWER, verifyCode } from './registration.ts';
+import {
+  ENTER_STORE_NAME,
+  fieldText,
+  heldRegistration,
+  holdRegistration,
+  UNREADABLE_ANSWER,
+  verifyCode,
+} from './registration.ts';
 
 /**
  * A new number proves itself with the code the service mailed, then the owner
- * chooses the store's name. `step=name` comes back here from a store request that
- * was refused, straight to the name, while the registration is still held.
+ * chooses the store's name. While a registration for this very number and address
+ * is held (the code was right, the store not yet requested), the screen goes
+ * straight to the name: a refused store request comes back here for another name.
  */
 export const screen = defineScreen({
   name: 'otp',
@@ -52,7 +60,7 @@ export const screen = defineScreen({
 
     async function myFunction() {
       ctx.onOffline(ctx.offlinefn);
-      if (ctx.param('step') === 'name' && (await keys.registration.get())) {
+      if (await heldRegistration(ctx)) {
         nameStep = true;
         draw();
         return;
@@ -64,9 +72,10 @@ export const screen = defineScreen({
     }
 
     async function verifyFunc() {
-      const token = await verifyCode(ctx, (await keys.phonenum.get()) ?? '', fieldText(ctx, 'otp'));
+      const phone = (await keys.phonenum.get()) ?? '';
+      const token = await verifyCode(ctx, phone, fieldText(ctx, 'otp'));
       if (!token) return;
-      await keys.registration.set(token);
+      await holdRegistration(ctx, { phone, email: (await keys.email.get()) ?? '', token });
       nameStep = true;
       draw();
     }

@@ -195,6 +195,7 @@ describe.each(testDatabases)('registration in the app (%s)', (database) => {
 
     expect(app.record.dialogs.at(-1)).toMatch(/Someone has just taken the name "race\d+"/);
     expect(app.store.has('credentials')).toBe(false);
+    // Back on the name step, without a new code: the registration still holds.
     expect(app.host.current?.name).toBe('otp');
     expect(app.scripts()).toEqual(['csn.pl']);
     expect(app.root.querySelector('#websitename')).not.toBeNull();
@@ -206,17 +207,30 @@ describe.each(testDatabases)('registration in the app (%s)', (database) => {
   });
 
   test('any other failure of the store request says what failed and writes nothing', async () => {
-    const app = await run({
-      phonenum: '9000000001',
-      email: 'a@b.in',
-      url: 'someshop',
-      registration: 'x'.repeat(43),
-    });
+    const held = JSON.stringify({ phone: '9000000001', email: 'a@b.in', token: 'x'.repeat(43) });
+    const app = await run({ phonenum: '9000000001', email: 'a@b.in', url: 'someshop', registration: held });
     app.host.go('setup');
     await app.host.idle();
     expect(app.record.dialogs).toEqual([expect.stringMatching(/registration has run out of time/)]);
     expect(app.store.has('credentials')).toBe(false);
     expect(app.host.current?.name).toBe('setup');
+    // The dead registration is dropped: the code step asks for a new code.
+    expect(app.store.has('registration')).toBe(false);
+    app.host.go('otp');
+    await app.host.idle();
+    expect(app.host.current?.name).toBe('otp');
+    expect(app.scripts().at(-1)).toBe('getotp.php');
+    expect(app.root.querySelector('#otp')).not.toBeNull();
+  });
+
+  test('a registration held for another number does not skip the code', async () => {
+    const held = JSON.stringify({ phone: '9000000002', email: 'a@b.in', token: 'x'.repeat(43) });
+    const app = await run({ phonenum: '9000000003', email: 'a@b.in', registration: held });
+    app.host.go('otp');
+    await app.host.idle();
+    expect(app.scripts()).toEqual(['getotp.php']);
+    expect(app.root.querySelector('#otp')).not.toBeNull();
+    expect(app.root.querySelector('#websitename')).toBeNull();
   });
 
   describe('a number that has a store', () => {

@@ -70,6 +70,34 @@ export async function verifyCode(
   return undefined;
 }
 
+/** A verified new number's leave to request its store, as kept under `registration`. */
+interface HeldRegistration {
+  phone: string;
+  email: string;
+  token: string;
+}
+
+export async function holdRegistration(ctx: ScreenContext, held: HeldRegistration): Promise<void> {
+  await ctx.keys.registration.set(JSON.stringify(held));
+}
+
+/**
+ * The registration token held for this number and address, if any. One held for
+ * another number or address (an earlier attempt) does not count.
+ */
+export async function heldRegistration(ctx: ScreenContext): Promise<string | undefined> {
+  const text = await ctx.keys.registration.get();
+  if (text === undefined) return undefined;
+  try {
+    const held = JSON.parse(text) as Partial<HeldRegistration>;
+    const matches =
+      held.phone === (await ctx.keys.phonenum.get()) && held.email === (await ctx.keys.email.get());
+    return matches && typeof held.token === 'string' ? held.token : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The text of an input of the screen. */
 export function fieldText(ctx: ScreenContext, id: string): string {
   return ctx.root.querySelector<HTMLInputElement>(`#${id}`)?.value ?? '';

@@ -1,10 +1,12 @@
 import { html, render } from 'lit-html';
 import { defineScreen } from '../frame/screen.ts';
 import { RequestError } from '../net/request-error.ts';
-import { UNREADABLE_ANSWER } from './registration.ts';
+import { heldRegistration, UNREADABLE_ANSWER } from './registration.ts';
 
 /** The service refuses the name itself: taken meanwhile (409) or not a name a store may have (422). */
 const NAME_REFUSED = new Set([409, 422]);
+/** The registration is over (401) or was made for another number or address (403). */
+const REGISTRATION_REFUSED = new Set([401, 403]);
 
 /**
  * The last step of a new install: the store is requested, the phone's first
@@ -26,7 +28,7 @@ export const screen = defineScreen({
       const phone = (await keys.phonenum.get()) ?? '';
       const email = (await keys.email.get()) ?? '';
       const url = (await keys.url.get()) ?? '';
-      const registration = (await keys.registration.get()) ?? '';
+      const registration = (await heldRegistration(ctx)) ?? '';
 
       let answer: string;
       try {
@@ -41,10 +43,16 @@ export const screen = defineScreen({
           'Creating',
         );
       } catch (error) {
-        if (!(error instanceof RequestError) || !NAME_REFUSED.has(error.status ?? 0)) throw error;
-        await dialogs.alert(error.message);
-        ctx.go('otp', { step: 'name' });
-        return;
+        if (!(error instanceof RequestError)) throw error;
+        if (NAME_REFUSED.has(error.status ?? 0)) {
+          // Back to the name step, which the held registration opens again without a new code.
+          await dialogs.alert(error.message);
+          ctx.back();
+          return;
+        }
+        // A registration the service will not take again is dropped, so that the next try asks a new code.
+        if (REGISTRATION_REFUSED.has(error.status ?? 0)) await keys.registration.remove();
+        throw error;
       }
       let token: unknown;
       try {
