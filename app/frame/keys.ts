@@ -39,7 +39,7 @@ export interface Keys {
   useruploaded: TextKey<YesNo>;
   uploadfile: TextKey;
   uploadfilenames: TextKey;
-  /** The registration token of a new number, from its verified code until its store is requested. */
+  /** A new number's registration (number, address, token), from its right code until its store is requested. */
   registration: TextKey;
 }
 

@@ -25,12 +25,14 @@ export async function verifyPassword(secret: string, stored: string): Promise<bo
   const [kind, n, r, p, salt, hash] = stored.split('$');
   if (kind !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64url');
-  const key = await derive(secret, Buffer.from(salt, 'base64url'), {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
-  return key.length === expected.length && timingSafeEqual(key, expected);
+  try {
+    const options = { N: Number(n), r: Number(r), p: Number(p) };
+    const key = await derive(secret, Buffer.from(salt, 'base64url'), options);
+    return key.length === expected.length && timingSafeEqual(key, expected);
+  } catch {
+    // A damaged hash proves nothing.
+    return false;
+  }
 }
 
 // No 0/O, 1/l/I: the owner copies the password from a mail into a phone.
