@@ -43,6 +43,7 @@ export const screen = defineScreen({
     function drawCode() {
       render(
         html`<h1>OTP verification</h1>
+          <p class="note">The OTP was sent to the e-mail address that your store was registered with.</p>
           <input id="otp" inputmode="numeric" autocomplete="one-time-code" placeholder="Enter your OTP" />
           <div class="actions">
             <button type="button" class="primary" id="verify" @click=${ctx.handler(verifyFunc)}>Verify</button>
