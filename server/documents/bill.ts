@@ -88,20 +88,20 @@ export function billPdf(input: BillInput): Promise<Buffer> {
   const interState = lines.some((l) => l.igst > 0);
   const columns = interState
     ? [
-        { title: 'Item', width: 175 },
-        { title: 'Qty', width: 35, right: true },
+        { title: 'Item', width: 150 },
+        { title: 'Qty', width: 30, right: true },
         { title: 'Unit price', width: 60, right: true },
         { title: 'Amount', width: 65, right: true },
-        { title: 'IGST', width: 110, right: true },
+        { title: 'IGST', width: 140, right: true },
         { title: 'Total', width: 70, right: true },
       ]
     : [
-        { title: 'Item', width: 175 },
-        { title: 'Qty', width: 35, right: true },
+        { title: 'Item', width: 150 },
+        { title: 'Qty', width: 30, right: true },
         { title: 'Unit price', width: 60, right: true },
         { title: 'Amount', width: 65, right: true },
-        { title: 'CGST', width: 55, right: true },
-        { title: 'SGST', width: 55, right: true },
+        { title: 'CGST', width: 70, right: true },
+        { title: 'SGST', width: 70, right: true },
         { title: 'Total', width: 70, right: true },
       ];
   const row = (cells: string[], bold = false) => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { findStoreByName } from '../provisioning/stores.ts';
+import { HttpError } from '../http-error.ts';
+import { findStoreByName, settingsOf } from '../provisioning/stores.ts';
 import type { Services } from '../services.ts';
 import { orderIdOf } from '../store/orders/order-changes.ts';
 import { orderIdBody } from '../store/orders/order-routes.ts';
@@ -18,6 +19,13 @@ export function documentScripts(app: FastifyInstance, services: Services): void 
     },
   );
   app.post('/invoice.php', { schema: { body: orderIdBody } }, async (request: OrderIdRequest) => {
+    // An invoice asks the customer to pay by UPI: without the shop's address its link would lead nowhere.
+    if (!settingsOf(request.store).upi.trim()) {
+      throw new HttpError(
+        409,
+        'The shop has no UPI payment address yet, so an invoice cannot ask for payment. Add it under Configure.',
+      );
+    }
     const file = await makeDocument(services, request.store, orderIdOf(request.body.orderid), 'invoice');
     return { invoice: documentPath('invoice', file) };
   });

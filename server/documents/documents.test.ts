@@ -166,6 +166,21 @@ describe.each(testDatabases)('bills and invoice pages (%s)', (database) => {
     expect(third.split('Click').length).toBe(2);
   });
 
+  test('without a UPI address the shop is told to set one, and no invoice is made', async () => {
+    await updateSettings(service.services.db, storeId, { upi: ' ' });
+    try {
+      const answer = await postForm(
+        `${storeRoot()}invoice.php`,
+        { orderid: String((await order()).id) },
+        token,
+      );
+      expect(answer.status).toBe(409);
+      expect(JSON.parse(answer.text).error).toMatch(/UPI payment address/);
+    } finally {
+      await updateSettings(service.services.db, storeId, { upi: 'greenleaf@okaxis' });
+    }
+  });
+
   test('a shop name holding "Click" does not move the preview line', async () => {
     await updateSettings(service.services.db, storeId, { shopname: 'Click & Collect <Co>' });
     try {
