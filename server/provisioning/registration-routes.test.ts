@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { buildApp } from '../app.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { testDatabases } from '../test-support/databases.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../test-support/service.ts';
@@ -396,8 +397,11 @@ describe.each(testDatabases)('registration on the service (%s)', (database) => {
         service.services.mailer = real;
       }
       expect(await statusOf('stuckshop')).toBe('0\n');
-      await storeBuilderOf(service.services).resume();
+      // A service started again on the same database.
+      const again = await buildApp(service.services);
+      await again.ready();
       await storeBuilderOf(service.services).settled();
+      await again.close();
       expect(await statusOf('stuckshop')).toBe('1\n');
     });
   });
