@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { updateSettings } from '../../provisioning/stores.ts';
 import { testDatabases } from '../../test-support/databases.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../../test-support/service.ts';
 import { addShop, customer } from '../../test-support/shop-fixture.ts';
@@ -155,6 +156,22 @@ describe.each(testDatabases)('placing orders and listing them (%s)', (database) 
       ],
       shipping_lines: [{ total: '0.00' }],
     });
+  });
+
+  test("a change of the shop's time zone shows at once in the list", async () => {
+    service.clock.time = Date.parse('2026-05-10T23:30:00Z');
+    const { id } = await placeOrder(service.services, storeId, {
+      customer: customer(),
+      lines: [{ productId: products[0] as number, quantity: 1 }],
+      shippingPaise: 0,
+    });
+    expect((await find(id)).date_created).toBe('2026-05-11T05:00:00');
+    await updateSettings(service.services.db, storeId, { timezone: 'America/New_York' });
+    try {
+      expect((await find(id)).date_created).toBe('2026-05-10T19:30:00');
+    } finally {
+      await updateSettings(service.services.db, storeId, { timezone: 'Asia/Kolkata' });
+    }
   });
 
   test('the list is newest first and follows every new order', async () => {
