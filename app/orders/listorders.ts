@@ -1,7 +1,7 @@
 import { html, render, svg } from 'lit-html';
 import { row } from '../frame/rows.ts';
 import { defineScreen } from '../frame/screen.ts';
-import { decodeOrders, isOrderList, type Order, orderDate } from './order.ts';
+import { isOrderList, type Order, orderDate, pendingOrders } from './order.ts';
 
 export const UNREADABLE_LIST =
   'The order list that came from the service could not be read, so the orders shown are the ones kept on this phone. Try Reload again later.';
@@ -15,30 +15,35 @@ export const screen = defineScreen({
   menuBar: 'standard',
   start(ctx) {
     const { keys, net } = ctx;
-    /** The working list: the cache in the service's order until a sort reorders it. */
+    /**
+     * The working list: the pending orders of the cache in the service's order, until a
+     * sort reorders it. The others are never drawn, and a stable sort orders the pending
+     * ones among themselves alike whether the others are sorted with them or not.
+     */
     let orders: Order[] = [];
 
-    /** Fetches the list; only an answer that reads as a list replaces the cache. */
-    async function fetchOrders(): Promise<void> {
+    /** Fetches the list; only an answer that reads as a list replaces the cache. The cache's text after it. */
+    async function fetchOrders(): Promise<string | undefined> {
       const answer = await net.Get('listorders.php', 'Loading');
-      if (isOrderList(answer)) await keys.ordersData.set(answer);
-      else await ctx.dialogs.alert(UNREADABLE_LIST);
-    }
-
-    async function readCache(): Promise<void> {
-      orders = decodeOrders(await keys.ordersData.get()) ?? [];
+      if (isOrderList(answer)) {
+        await keys.ordersData.set(answer);
+        return answer;
+      }
+      await ctx.dialogs.alert(UNREADABLE_LIST);
+      return keys.ordersData.get();
     }
 
     async function myFunction() {
       ctx.onOffline(ctx.offlinefn);
-      if ((await keys.ordersData.get()) === undefined) await fetchOrders();
-      await readCache();
+      // Read once: with thousands of orders the text is large, and each read copies it.
+      let text = await keys.ordersData.get();
+      if (text === undefined) text = await fetchOrders();
+      orders = pendingOrders(text) ?? [];
       display();
     }
 
     async function reload() {
-      await fetchOrders();
-      await readCache();
+      orders = pendingOrders(await fetchOrders()) ?? [];
       display();
     }
 

@@ -5,6 +5,7 @@ import {
   documentAddress,
   findOrder,
   type Order,
+  pendingOrders,
   shortest,
   whatsappLink,
   writeBackStatus,
@@ -100,4 +101,42 @@ test('the status write-back changes the one member and keeps every other member 
     '[{"zeta":1,"id":5,"status":"processing","meta":[{"k":"a","v":null}],"total":"10.00"},' +
       '{"status":"completed","id":6,"line_items":[],"note":"a \\"quoted\\" ₹"}]',
   );
+});
+
+describe('the pending orders of a cached list, found without decoding every record', () => {
+  const slow = (text: string) => {
+    try {
+      const list = JSON.parse(text);
+      return Array.isArray(list)
+        ? list.filter((o) => o !== null && typeof o === 'object' && o.status === 'processing')
+        : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  test.each([
+    ['plain', '[{"id":1,"status":"processing"},{"id":2,"status":"completed"}]'],
+    ['spaced', ' [ {"id":1, "status" : "processing"} ,\n {"id":2,"status":"processing"} ] \n'],
+    ['empty', '[]'],
+    [
+      'braces and quotes in strings',
+      '[{"id":1,"n":"a}b]{\\"x\\\\","status":"processing"},{"id":2,"n":"\\\\","status":"on-hold"}]',
+    ],
+    [
+      '"processing" elsewhere in a done order',
+      '[{"id":1,"status":"completed","note":"was processing","refunds":[{"status":"processing"}]}]',
+    ],
+    ['a nested pending status only', '[{"id":3,"meta":{"status":"processing"},"status":"failed"}]'],
+    ['the status spelt with an escape', '[{"id":4,"status":"\\u0070rocessing"}]'],
+    [
+      'other elements in the list',
+      '[null,7,"processing",[{"status":"processing"}],{"id":5,"status":"processing"}]',
+    ],
+    ['not a list', '{"status":"processing"}'],
+    ['cut short', '[{"id":1,"status":"processing"},{"id":2'],
+    ['trailing text', '[{"id":1,"status":"processing"}] x'],
+    ['not JSON', '<html>'],
+  ])('%s: the same as decoding it all', (_, text) => {
+    expect(pendingOrders(text)).toEqual(slow(text));
+  });
 });

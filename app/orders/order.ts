@@ -54,6 +54,83 @@ export function decodeOrders(text: string | undefined): Order[] | undefined {
   }
 }
 
+const isPending = (order: Order) =>
+  order !== null && typeof order === 'object' && order.status === 'processing';
+
+/**
+ * The pending orders ("processing") of a cached list, in its order; undefined when
+ * the text is not a list. A shop's cache holds thousands of orders long done, and
+ * decoding all of them is most of the time the list takes to appear; so the records
+ * are found by a scan that jumps over strings, and only those whose text holds
+ * "processing" (or an escape that could spell it) are decoded and checked.
+ */
+export function pendingOrders(text: string | undefined): Order[] | undefined {
+  if (text === undefined) return undefined;
+  return scanForPending(text) ?? decodeOrders(text)?.filter(isPending);
+}
+
+/** Undefined when the text is not the plain shape the scan knows; the caller then decodes it all. */
+function scanForPending(text: string): Order[] | undefined {
+  const OPEN_ARRAY = 0x5b;
+  const CLOSE_ARRAY = 0x5d;
+  const OPEN_OBJECT = 0x7b;
+  const CLOSE_OBJECT = 0x7d;
+  const QUOTE = 0x22;
+  let i = 0;
+  while (i < text.length && text.charCodeAt(i) <= 0x20) i++;
+  if (text.charCodeAt(i) !== OPEN_ARRAY) return undefined;
+  const pending: Order[] = [];
+  let depth = 0;
+  let start = -1;
+  let hit = -1;
+  let escape = -1;
+  for (; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      let end = i;
+      do {
+        end = text.indexOf('"', end + 1);
+        if (end < 0) return undefined;
+      } while (isEscaped(text, end));
+      i = end;
+    } else if (c === OPEN_ARRAY || c === OPEN_OBJECT) {
+      depth++;
+      if (depth === 2 && c === OPEN_OBJECT) start = i;
+    } else if (c === CLOSE_ARRAY || c === CLOSE_OBJECT) {
+      depth--;
+      if (depth === 1 && start >= 0) {
+        if (hit < start) hit = nextAt(text, '"processing"', start);
+        if (escape < start) escape = nextAt(text, '\\u', start);
+        if (hit < i || escape < i) {
+          let order: Order;
+          try {
+            order = JSON.parse(text.slice(start, i + 1)) as Order;
+          } catch {
+            return undefined;
+          }
+          if (isPending(order)) pending.push(order);
+        }
+        start = -1;
+      } else if (depth === 0) {
+        return text.slice(i + 1).trim() === '' ? pending : undefined;
+      } else if (depth < 0) return undefined;
+    }
+  }
+  return undefined;
+}
+
+function nextAt(text: string, what: string, from: number): number {
+  const at = text.indexOf(what, from);
+  return at < 0 ? Number.POSITIVE_INFINITY : at;
+}
+
+/** Whether the quote at `at` is escaped: an odd number of backslashes stands before it. */
+function isEscaped(text: string, at: number): boolean {
+  let backslashes = 0;
+  while (text.charCodeAt(at - 1 - backslashes) === 0x5c) backslashes++;
+  return backslashes % 2 === 1;
+}
+
 /** Whether an answer of the order list reads as a list of orders, and so is worth caching. */
 export function isOrderList(text: string): boolean {
   return decodeOrders(text) !== undefined;

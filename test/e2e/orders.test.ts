@@ -20,7 +20,9 @@ describeInBrowser('pending orders on a phone', () => {
   /** Where the screenshots go: SCREENSHOT_DIR when set, to look at them; else the service's own folder. */
   let shots: string;
   beforeAll(async () => {
-    service = await startService(testDatabases[0]!, { appDir: inject('appDir') });
+    service = await startService(testDatabases[0] as (typeof testDatabases)[number], {
+      appDir: inject('appDir'),
+    });
     shots = process.env.SCREENSHOT_DIR ?? service.dataDir;
     browser = await launchBrowser();
     const store = await addReadyStore(service.services, 'spiceshop');
