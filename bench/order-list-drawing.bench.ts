@@ -1,7 +1,10 @@
 // How long the order list takes to appear on a phone when the cache holds 10,000
-// orders, 50 of them pending: from the tap on "Orders" on the home screen until the
-// 50 entries are drawn (reading the key store, decoding the list, drawing). Goal:
-// under 100 ms. Also the redraw after a sort. Run: npx tsx bench/order-list-drawing.bench.ts
+// orders of the service's own shape, 50 of them pending. Three figures: opening the
+// list (from the tap on "Orders" on the home screen until the 50 entries are drawn:
+// reading the key store, finding the pending orders, drawing), reading the cache's
+// text from the key store alone (what no drawing can beat), and drawing alone (the
+// redraw after a sort). Goal: under 100 ms.
+// Run: npx tsx bench/order-list-drawing.bench.ts
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -100,7 +103,10 @@ try {
   );
   console.log(`reading the cache text alone, ms:  median ${median(reading).toFixed(1)}  [${show(reading)}]`);
   console.log(`redraw after a sort, ms:           median ${median(redraw).toFixed(1)}  [${show(redraw)}]`);
-  console.log(median(opening) < GOAL_MS ? `goal met: under ${GOAL_MS} ms` : `goal missed: ${GOAL_MS} ms`);
+  const verdict = (ms: number) => (ms < GOAL_MS ? `met (under ${GOAL_MS} ms)` : `missed (${GOAL_MS} ms)`);
+  console.log(
+    `goal for opening the list: ${verdict(median(opening))}; for drawing it: ${verdict(median(redraw))}`,
+  );
 } finally {
   await browser.close();
   await service.close();
