@@ -148,6 +148,25 @@ describe('what the order details screen shows', () => {
     expect(app.record.dialogs).toEqual([]);
   });
 
+  test('an order without a shipping line: nothing to change there, and the save leaves the lines alone', async () => {
+    const bare = { ...order, shipping_lines: [] };
+    const app = await openScreen(
+      'editorder',
+      { orderid: '11' },
+      {
+        base: 'http://shop.test/',
+        keys: { credentials: '{"url":"x"}', ordersData: JSON.stringify([bare]) },
+        answers: [true],
+        http: async () => answer('""'),
+      },
+    );
+    expect(input(app, 'shipping').disabled).toBe(true);
+    expect(app.text('#totalvalue')).toEqual(['10101.12']);
+    await app.click('saveFunc');
+    const update = app.sent.find((r) => r.path.endsWith('/updateorder.php'));
+    expect(JSON.parse(update?.body ?? '{}').shipping_lines).toEqual([]);
+  });
+
   test('an order that is not in the cache: empty panels, no request, nothing to save with', async () => {
     const app = await openScreen(
       'editorder',
