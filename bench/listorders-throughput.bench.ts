@@ -20,7 +20,8 @@ interface Ready {
   token: string;
   bytes: number;
   fillSeconds: number;
-  coldMs: number[];
+  fullMs: number;
+  afterChangeMs: number[];
 }
 
 if (process.argv.includes('--serve')) await serve();
@@ -32,7 +33,6 @@ async function serve(): Promise<void> {
   const { testDatabases } = await import('../server/test-support/databases.ts');
   const { addShop, customer } = await import('../server/test-support/shop-fixture.ts');
   const { placeOrder } = await import('../server/store/orders/place-order.ts');
-  const { bumpOrdersRevision } = await import('../server/store/orders/order-revision.ts');
 
   const appDir = await fs.mkdtemp(path.join(os.tmpdir(), 'stallory-bench-app-'));
   await fs.writeFile(path.join(appDir, 'index.html'), '<!DOCTYPE html><title>bench</title>\n');
@@ -72,14 +72,22 @@ async function serve(): Promise<void> {
       body: `k=${LIST_KEY}`,
     }).then(async (r) => Buffer.from(await r.arrayBuffer()));
 
-  // The list as it is first built after a change, five times.
-  const coldMs: number[] = [];
-  let bytes = Buffer.alloc(0);
+  // The list as it is first built, then as it is rebuilt after one new order, five times.
+  let t = performance.now();
+  let bytes = await list();
+  const fullMs = performance.now() - t;
+  const afterChangeMs: number[] = [];
   for (let i = 0; i < 5; i++) {
-    await bumpOrdersRevision(services.db, storeId);
-    const t = performance.now();
+    await placeOrder(services, storeId, {
+      customer: customer(),
+      lines: [{ productId: productIds[0] as number, quantity: 1 }],
+      shippingPaise: 0,
+      status: 'completed',
+      createdAt: start + (ORDERS + i) * 3_000_000,
+    });
+    t = performance.now();
     bytes = await list();
-    coldMs.push(performance.now() - t);
+    afterChangeMs.push(performance.now() - t);
   }
   await fs.writeFile(path.join(appDir, 'orders.json'), bytes);
 
@@ -95,7 +103,14 @@ async function serve(): Promise<void> {
     await fs.rm(appDir, { recursive: true, force: true });
     process.exit(0);
   });
-  process.send?.({ base: service.base, token, bytes: bytes.length, fillSeconds, coldMs } satisfies Ready);
+  process.send?.({
+    base: service.base,
+    token,
+    bytes: bytes.length,
+    fillSeconds,
+    fullMs,
+    afterChangeMs,
+  } satisfies Ready);
 }
 
 /** The parent: the same load on both addresses, turn about. */
@@ -139,12 +154,13 @@ async function measure(): Promise<void> {
   const f = figures(results.file);
   const ratio = s.perSecond / f.perSecond;
   const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
-  const cold = [...ready.coldMs].sort((a, b) => a - b);
+  const afterChange = [...ready.afterChangeMs].sort((a, b) => a - b);
   console.log(
     [
       `orders: ${ORDERS}, answer: ${mb(ready.bytes)}, filled in ${ready.fillSeconds.toFixed(1)} s`,
       `connections: ${CONNECTIONS}, ${SECONDS} s on each address`,
-      `listorders.php first answer after a change: median ${cold[2]?.toFixed(0)} ms (of 5)`,
+      `listorders.php first answer, built from nothing: ${ready.fullMs.toFixed(0)} ms`,
+      `listorders.php first answer after one new order: median ${afterChange[2]?.toFixed(0)} ms (of 5)`,
       `listorders.php: ${s.perSecond.toFixed(1)} requests/s, median ${s.median.toFixed(1)} ms`,
       `static file:    ${f.perSecond.toFixed(1)} requests/s, median ${f.median.toFixed(1)} ms`,
       `ratio (script / static): ${ratio.toFixed(2)} (goal: at least ${GOAL})`,

@@ -116,6 +116,8 @@ export interface OrdersTable {
   modified_at: number;
   paid_at: number | null;
   completed_at: number | null;
+  /** The store's order revision at the order's last change. */
+  revision: number;
 }
 
 export interface OrderAddressesTable {

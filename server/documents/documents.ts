@@ -39,7 +39,7 @@ export async function makeDocument(
 ): Promise<string> {
   const { db, dialect } = services;
   const settings = settingsOf(store);
-  const [parts] = await consistentRead(db, dialect, (trx) => loadOrders(trx, store.id, orderId));
+  const [parts] = await consistentRead(db, dialect, (trx) => loadOrders(trx, store.id, [orderId]));
   if (!parts) throw noSuchOrder(orderId);
   const existing = await db
     .selectFrom('order_documents')

@@ -3,6 +3,7 @@ import type { DialectName } from '../dialect.ts';
 import * as m001 from './001-stores.ts';
 import * as m002 from './002-registration.ts';
 import * as m003 from './003-orders.ts';
+import * as m004 from './004-order-revisions.ts';
 
 type Step = { up(db: Kysely<unknown>, dialect: DialectName): Promise<void> };
 
@@ -11,6 +12,7 @@ const steps: Record<string, Step> = {
   '001-stores': m001,
   '002-registration': m002,
   '003-orders': m003,
+  '004-order-revisions': m004,
 };
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { testDatabases } from '../../test-support/databases.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../../test-support/service.ts';
 import { addShop, customer } from '../../test-support/shop-fixture.ts';
-import type { OrderRecord } from './order-record.ts';
+import { consistentRead, loadOrders, type OrderRecord, orderRecord } from './order-record.ts';
 import { placeOrder } from './place-order.ts';
 
 // A record as a careless or hostile caller might send it back.
@@ -185,6 +185,26 @@ describe.each(testDatabases)('what the owner does with an order (%s)', (database
       spoil(sent);
       expect((await postJson('updateorder.php', JSON.stringify(sent))).status).toBe(400);
     });
+  });
+
+  test('the list kept between requests always equals one made afresh from the tables', async () => {
+    const ids = [await place(), await place(), await place('on-hold'), await place()];
+    const answer = () => postForm(`${root()}listorders.php`, { k: 'stallory-local-list-key' }, token);
+    const afresh = async () => {
+      const orders = await consistentRead(service.services.db, service.services.dialect, (db) =>
+        loadOrders(db, storeId),
+      );
+      return JSON.stringify(orders.map((parts) => orderRecord(parts, 'Asia/Kolkata')));
+    };
+    expect((await answer()).text).toBe(await afresh());
+    service.clock.advance(60_000);
+    await postForm(`${root()}completeorder.php`, { orderid: String(ids[0]) }, token);
+    const edited = structuredClone(await recordOf(ids[1] as number));
+    edited.shipping.state = 'Goa';
+    await postJson('updateorder.php', JSON.stringify(edited));
+    await place();
+    expect((await answer()).text).toBe(await afresh());
+    expect((await answer()).text).toBe(await afresh());
   });
 
   describe('the AWB number', () => {

@@ -24,10 +24,13 @@ export async function closeOrder(
 ): Promise<void> {
   const now = services.clock.now();
   await services.db.transaction().execute(async (db) => {
+    // Taken first, and given back with the whole transaction when nothing changes.
+    const revision = await bumpOrdersRevision(db, storeId);
     const changed = await db
       .updateTable('orders')
       .set({
         status,
+        revision,
         modified_at: now,
         ...(status === 'completed' ? { completed_at: now } : {}),
       })
@@ -52,7 +55,6 @@ export async function closeOrder(
         .where('paid_at', 'is', null)
         .execute();
     }
-    await bumpOrdersRevision(db, storeId);
   });
 }
 
@@ -139,11 +141,11 @@ export async function changeDelivery(services: Services, storeId: number, record
         cart_tax: tax,
         total: items + tax + shippingPaise,
         modified_at: now,
+        revision: await bumpOrdersRevision(db, storeId),
       })
       .where('store_id', '=', storeId)
       .where('id', '=', id)
       .execute();
-    await bumpOrdersRevision(db, storeId);
   });
   return id;
 }

@@ -1,39 +1,92 @@
+import type { Db } from '../../db/database.ts';
+import type { DialectName } from '../../db/dialect.ts';
+import { consistentRead, loadOrders, orderRecord } from './order-record.ts';
+
+interface StoreList {
+  /** The store's order revision and time zone the body was made for. */
+  key: string;
+  timeZone: string;
+  body: Buffer;
+  /** Each order's record as JSON text, with the order's revision it was made at. */
+  pieces: Map<number, { revision: number; json: string }>;
+  bytes: number;
+}
+
 /**
- * The prepared answer of the order list, per store, for as long as nothing that
- * goes into it has changed: a shop with thousands of orders is asked for all of
- * them every time a phone reloads its list, and rebuilding them each time would
- * cost far more than sending them. Bounded in bytes; the least recently used goes first.
+ * The prepared answer of the order list, per store. A shop with thousands of orders
+ * is asked for all of them every time a phone reloads its list: the answer is kept
+ * while the store's order revision stands, and when it has moved on only the orders
+ * whose own revision moved are read and written again. Bounded in bytes; the store
+ * used least recently goes first.
  */
 export class OrderListCache {
-  private readonly entries = new Map<number, { key: string; body: Buffer }>();
+  private readonly stores = new Map<number, StoreList>();
   private bytes = 0;
 
   constructor(private readonly limitBytes = 256 * 1024 * 1024) {}
 
-  get(storeId: number, key: string): Buffer | undefined {
-    const entry = this.entries.get(storeId);
-    if (!entry || entry.key !== key) return undefined;
-    this.entries.delete(storeId);
-    this.entries.set(storeId, entry);
-    return entry.body;
+  async answer(
+    db: Db,
+    dialect: DialectName,
+    storeId: number,
+    revision: number,
+    timeZone: string,
+  ): Promise<Buffer> {
+    const key = `${revision}|${timeZone}`;
+    const kept = this.stores.get(storeId);
+    if (kept?.key === key) {
+      this.stores.delete(storeId);
+      this.stores.set(storeId, kept);
+      return kept.body;
+    }
+    const reusable =
+      kept?.timeZone === timeZone ? kept.pieces : new Map<number, { revision: number; json: string }>();
+    const pieces = new Map<number, { revision: number; json: string }>();
+    const order = await consistentRead(db, dialect, async (trx) => {
+      const current = await trx
+        .selectFrom('orders')
+        .select(['id', 'revision'])
+        .where('store_id', '=', storeId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+      const stale: number[] = [];
+      for (const row of current) {
+        const piece = reusable.get(row.id);
+        if (piece && piece.revision === Number(row.revision)) pieces.set(row.id, piece);
+        else stale.push(row.id);
+      }
+      // All of them on the first request: read them in one go rather than by ids.
+      const fresh = await loadOrders(trx, storeId, stale.length === current.length ? undefined : stale);
+      for (const parts of fresh) {
+        pieces.set(parts.order.id, {
+          revision: Number(parts.order.revision),
+          json: JSON.stringify(orderRecord(parts, timeZone)),
+        });
+      }
+      return current.map((row) => row.id);
+    });
+    const body = Buffer.from(`[${order.map((id) => pieces.get(id)?.json ?? 'null').join(',')}]`);
+    this.keep(storeId, { key, timeZone, body, pieces, bytes: body.length * 2 });
+    return body;
   }
 
-  set(storeId: number, key: string, body: Buffer): void {
+  private keep(storeId: number, list: StoreList): void {
     this.drop(storeId);
-    if (body.length > this.limitBytes) return;
-    this.entries.set(storeId, { key, body });
-    this.bytes += body.length;
-    for (const [id] of this.entries) {
+    if (list.bytes > this.limitBytes) return;
+    this.stores.set(storeId, list);
+    this.bytes += list.bytes;
+    for (const [id] of this.stores) {
       if (this.bytes <= this.limitBytes) break;
       this.drop(id);
     }
   }
 
   private drop(storeId: number): void {
-    const entry = this.entries.get(storeId);
-    if (entry) {
-      this.bytes -= entry.body.length;
-      this.entries.delete(storeId);
+    const list = this.stores.get(storeId);
+    if (list) {
+      this.bytes -= list.bytes;
+      this.stores.delete(storeId);
     }
   }
 }

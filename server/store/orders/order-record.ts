@@ -147,30 +147,48 @@ export type OrderRecord = ReturnType<typeof orderRecord>;
 
 /**
  * Reads the orders of a store with all their parts, newest first: all of them, or
- * the one whose id is given. Four queries whatever the number of orders; run it in
+ * those whose ids are given. Four queries for any number of orders; run it in
  * `consistentRead` so that they all see the same moment.
  */
-export async function loadOrders(db: Db, storeId: number, onlyId?: number): Promise<OrderParts[]> {
-  const orderQuery = db.selectFrom('orders').selectAll().where('store_id', '=', storeId);
-  const addressQuery = db.selectFrom('order_addresses').selectAll().where('store_id', '=', storeId);
-  const lineQuery = db.selectFrom('order_lines').selectAll().where('store_id', '=', storeId);
-  const shippingQuery = db.selectFrom('shipping_lines').selectAll().where('store_id', '=', storeId);
-  // One after the other: the caller's transaction gives them one view of the tables.
-  const orders = await (onlyId === undefined ? orderQuery : orderQuery.where('id', '=', onlyId))
+export async function loadOrders(
+  db: Db,
+  storeId: number,
+  onlyIds?: readonly number[],
+): Promise<OrderParts[]> {
+  if (onlyIds && onlyIds.length > ID_BATCH) {
+    const batches: OrderParts[][] = [];
+    for (let i = 0; i < onlyIds.length; i += ID_BATCH) {
+      batches.push(await loadOrders(db, storeId, onlyIds.slice(i, i + ID_BATCH)));
+    }
+    return batches.flat().sort((a, b) => b.order.created_at - a.order.created_at || b.order.id - a.order.id);
+  }
+  if (onlyIds?.length === 0) return [];
+  const ids = onlyIds ? [...onlyIds] : undefined;
+  const orders = await (ids
+    ? db.selectFrom('orders').selectAll().where('store_id', '=', storeId).where('id', 'in', ids)
+    : db.selectFrom('orders').selectAll().where('store_id', '=', storeId)
+  )
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .execute();
-  const addresses = await (onlyId === undefined
-    ? addressQuery
-    : addressQuery.where('order_id', '=', onlyId)
+  const addresses = await (ids
+    ? db
+        .selectFrom('order_addresses')
+        .selectAll()
+        .where('store_id', '=', storeId)
+        .where('order_id', 'in', ids)
+    : db.selectFrom('order_addresses').selectAll().where('store_id', '=', storeId)
   ).execute();
-  const lines = await (onlyId === undefined ? lineQuery : lineQuery.where('order_id', '=', onlyId))
+  const lines = await (ids
+    ? db.selectFrom('order_lines').selectAll().where('store_id', '=', storeId).where('order_id', 'in', ids)
+    : db.selectFrom('order_lines').selectAll().where('store_id', '=', storeId)
+  )
     .orderBy('order_id')
     .orderBy('position')
     .execute();
-  const shippingLines = await (onlyId === undefined
-    ? shippingQuery
-    : shippingQuery.where('order_id', '=', onlyId)
+  const shippingLines = await (ids
+    ? db.selectFrom('shipping_lines').selectAll().where('store_id', '=', storeId).where('order_id', 'in', ids)
+    : db.selectFrom('shipping_lines').selectAll().where('store_id', '=', storeId)
   )
     .orderBy('order_id')
     .orderBy('position')
@@ -187,6 +205,9 @@ export async function loadOrders(db: Db, storeId: number, onlyId?: number): Prom
   for (const row of shippingLines) parts.get(row.order_id)?.shippingLines.push(row);
   return [...parts.values()];
 }
+
+/** Ids per query: well inside what either database takes as parameters of one statement. */
+const ID_BATCH = 500;
 
 /**
  * Runs reads in one transaction that sees one moment of the tables. SQLite gives

@@ -30,7 +30,7 @@ export function orderRoutes(app: FastifyInstance, services: Services): void {
 
   /** One order as a record, as the list would show it now. */
   async function recordOf(request: FastifyRequest, id: number) {
-    const [parts] = await consistentRead(db, dialect, (trx) => loadOrders(trx, request.store.id, id));
+    const [parts] = await consistentRead(db, dialect, (trx) => loadOrders(trx, request.store.id, [id]));
     if (!parts) throw noSuchOrder(id);
     return orderRecord(parts, settingsOf(request.store).timezone);
   }
@@ -39,17 +39,10 @@ export function orderRoutes(app: FastifyInstance, services: Services): void {
   app.post('/listorders.php', { schema: { body: listBody } }, async (request, reply) => {
     requireListKey(request, services);
     const store = request.store;
-    const timeZone = settingsOf(store).timezone;
+    // The revision is read first: a change made meanwhile moves it on, so what is
+    // built now is kept no longer than until the next request.
     const revision = await ordersRevision(db, store.id);
-    const key = `${revision}|${timeZone}`;
-    let body = lists.get(store.id, key);
-    if (!body) {
-      // The revision was read first: a change made meanwhile moves it on, so this
-      // answer is kept no longer than until the next request.
-      const orders = await consistentRead(db, dialect, (trx) => loadOrders(trx, store.id));
-      body = Buffer.from(JSON.stringify(orders.map((parts) => orderRecord(parts, timeZone))));
-      lists.set(store.id, key, body);
-    }
+    const body = await lists.answer(db, dialect, store.id, revision, settingsOf(store).timezone);
     reply.type('application/json; charset=utf-8');
     return body;
   });

@@ -131,11 +131,13 @@ export async function placeOrder(
       });
     }
 
+    const revision = await bumpOrdersRevision(db, storeId);
     await db
       .insertInto('orders')
       .values({
         store_id: storeId,
         id,
+        revision,
         status,
         customer_id: input.customerId ?? 0,
         customer_note: '',
@@ -186,7 +188,6 @@ export async function placeOrder(
           .execute();
       }
     }
-    await bumpOrdersRevision(db, storeId);
     return { id };
   });
 }
