@@ -2,6 +2,8 @@ import type { Db } from '../../db/database.ts';
 import type { DialectName } from '../../db/dialect.ts';
 import { consistentRead, loadOrders, orderRecord } from './order-record.ts';
 
+const BATCH = 500;
+
 interface StoreList {
   /** The store's order revision and time zone the body was made for. */
   key: string;
@@ -56,13 +58,15 @@ export class OrderListCache {
         if (piece && piece.revision === Number(row.revision)) pieces.set(row.id, piece);
         else stale.push(row.id);
       }
-      // All of them on the first request: read them in one go rather than by ids.
-      const fresh = await loadOrders(trx, storeId, stale.length === current.length ? undefined : stale);
-      for (const parts of fresh) {
-        pieces.set(parts.order.id, {
-          revision: Number(parts.order.revision),
-          json: JSON.stringify(orderRecord(parts, timeZone)),
-        });
+      // A few hundred at a time, so that a first list of many thousand orders never
+      // holds all their rows at once.
+      for (let i = 0; i < stale.length; i += BATCH) {
+        for (const parts of await loadOrders(trx, storeId, stale.slice(i, i + BATCH))) {
+          pieces.set(parts.order.id, {
+            revision: Number(parts.order.revision),
+            json: JSON.stringify(orderRecord(parts, timeZone)),
+          });
+        }
       }
       return current.map((row) => row.id);
     });
