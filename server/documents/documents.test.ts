@@ -1,10 +1,13 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
 import { PDFParse } from 'pdf-parse';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { updateSettings } from '../provisioning/stores.ts';
+import { findStoreByName, type StoreRow, updateSettings } from '../provisioning/stores.ts';
 import { placeOrder } from '../store/orders/place-order.ts';
 import { testDatabases } from '../test-support/databases.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../test-support/service.ts';
 import { addShop, customer } from '../test-support/shop-fixture.ts';
+import { storeFilesDir } from './documents.ts';
 
 async function pdfTextOf(bytes: Buffer): Promise<string> {
   const parser = new PDFParse({ data: new Uint8Array(bytes) });
@@ -79,6 +82,30 @@ describe.each(testDatabases)('bills and invoice pages (%s)', (database) => {
       'Pay by UPI to: greenleaf@okaxis',
     ]) {
       expect(text).toContain(expected);
+    }
+  });
+
+  test("the shop's logo goes on the bill; a logo the PDF cannot hold leaves it off", async () => {
+    const store = await findStoreByName(service.services.db, 'greenleaf');
+    const cfg = path.join(storeFilesDir(service.services, store as StoreRow), 'cfg');
+    await fs.mkdir(cfg, { recursive: true });
+    const png =
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+    await fs.writeFile(path.join(cfg, 'logo-1.png'), Buffer.from(png, 'base64'));
+    await fs.writeFile(path.join(cfg, 'logo-2.webp'), Buffer.from('RIFF....WEBPVP8 not really'));
+    const billWith = async (logo: string) => {
+      await updateSettings(service.services.db, storeId, { logo });
+      const bytes = Buffer.from(await (await open(await makeBill((await order()).id))).arrayBuffer());
+      return { hasImage: bytes.includes('/Subtype /Image'), text: await pdfTextOf(bytes) };
+    };
+    try {
+      expect((await billWith('logo-1.png')).hasImage).toBe(true);
+      const broken = await billWith('logo-2.webp');
+      expect(broken.hasImage).toBe(false);
+      expect(broken.text).toContain('Green Leaf Stores');
+      expect((await billWith('../../../etc/passwd')).hasImage).toBe(false);
+    } finally {
+      await updateSettings(service.services.db, storeId, { logo: '' });
     }
   });
 
