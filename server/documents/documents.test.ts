@@ -85,6 +85,19 @@ describe.each(testDatabases)('bills and invoice pages (%s)', (database) => {
     }
   });
 
+  test('a shop without GST registration (GSTIN "0") shows no GSTIN on the bill or the invoice', async () => {
+    await updateSettings(service.services.db, storeId, { gstin: '0' });
+    try {
+      const { id } = await order();
+      const bill = await pdfTextOf(Buffer.from(await (await open(await makeBill(id))).arrayBuffer()));
+      expect(bill).toContain(`Order number: ${id}`);
+      expect(bill).not.toContain('GSTIN');
+      expect(await (await open(await makeInvoice(id))).text()).not.toContain('GSTIN');
+    } finally {
+      await updateSettings(service.services.db, storeId, { gstin: '32ABCDE1234F1Z5' });
+    }
+  });
+
   test("the shop's logo goes on the bill; a logo the PDF cannot hold leaves it off", async () => {
     const store = await findStoreByName(service.services.db, 'greenleaf');
     const cfg = path.join(storeFilesDir(service.services, store as StoreRow), 'cfg');
