@@ -15,7 +15,8 @@ import { addReadyStore, postForm, startService } from '../server/test-support/se
 import { addShop, customer } from '../server/test-support/shop-fixture.ts';
 import { launchBrowser, newPhone, seedKeys } from '../test/e2e/browser.ts';
 
-const ORDERS = 10_000;
+// ORDERS=… runs it with another number of orders, to see what is fixed cost and what grows with them.
+const ORDERS = Number(process.env.ORDERS ?? 10_000);
 const PENDING = 50;
 const RUNS = 9;
 const GOAL_MS = 100;
@@ -73,7 +74,7 @@ try {
     await page.locator('#menu-listorders').waitFor();
     opening.push(await page.evaluate<number>(timeUntilDrawn({ click: '#menu-listorders', count: PENDING })));
     redraw.push(
-      await page.evaluate<number>(timeUntilDrawn({ click: '#sortbyvalue', count: PENDING, changed: true })),
+      await page.evaluate<number>(timeUntilDrawn({ click: '#sortatoz', count: PENDING, changed: true })),
     );
   }
 
