@@ -4,7 +4,7 @@ import { defineScreen } from '../frame/screen.ts';
 import { isOrderList, type Order, orderDate, pendingOrders } from './order.ts';
 
 export const UNREADABLE_LIST =
-  'The order list that came from the service could not be read, so the orders shown are the ones kept on this phone. Try Reload again later.';
+  'The order list that came from the store could not be read, so nothing was changed on this phone. Try Reload again later.';
 
 /**
  * The pending orders ("processing"), drawn from the order cache, which is fetched only
