@@ -83,7 +83,7 @@ function scanForPending(text: string): Order[] | undefined {
   let depth = 0;
   let start = -1;
   let hit = -1;
-  let escape = -1;
+  let unicodeEscape = -1;
   for (; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (c === QUOTE) {
@@ -100,8 +100,8 @@ function scanForPending(text: string): Order[] | undefined {
       depth--;
       if (depth === 1 && start >= 0) {
         if (hit < start) hit = nextAt(text, '"processing"', start);
-        if (escape < start) escape = nextAt(text, '\\u', start);
-        if (hit < i || escape < i) {
+        if (unicodeEscape < start) unicodeEscape = nextAt(text, '\\u', start);
+        if (hit < i || unicodeEscape < i) {
           let order: Order;
           try {
             order = JSON.parse(text.slice(start, i + 1)) as Order;
