@@ -1,8 +1,8 @@
-import { createStore, del, get, set } from 'idb-keyval';
+import { createStore, del, entries, set } from 'idb-keyval';
 import { html, render } from 'lit-html';
 import { browserPush } from './browser-push.ts';
 import { createDialogs } from './dialogs.ts';
-import type { BuildSettings, Platform } from './platform.ts';
+import type { BuildSettings, KeyStore, Platform } from './platform.ts';
 
 /**
  * The app in a browser tab. The key store is IndexedDB (large order lists do not fit
@@ -13,7 +13,7 @@ import type { BuildSettings, Platform } from './platform.ts';
 export function browserPlatform(win: Window, settings: BuildSettings, pushKey: string): Platform {
   const doc = win.document;
   const root = doc.getElementById('app') as HTMLElement;
-  const idb = createStore('stallory', 'keys');
+  const keys = mirroredKeyStore(win);
   const location = win.location;
   const base = `${location.pathname}${location.search}`;
 
@@ -28,11 +28,7 @@ export function browserPlatform(win: Window, settings: BuildSettings, pushKey: s
   });
 
   return {
-    keys: {
-      get: (key) => get<string>(key, idb),
-      set: (key, value) => set(key, value, idb),
-      remove: (key) => del(key, idb),
-    },
+    keys,
     dialogs: createDialogs(doc),
     shell: {
       exit() {
@@ -74,5 +70,44 @@ export function browserPlatform(win: Window, settings: BuildSettings, pushKey: s
     now: () => new Date(),
     settings,
     root,
+  };
+}
+
+/**
+ * The key store in IndexedDB, mirrored in memory: read whole once when the app starts,
+ * then every read is served from memory and every write goes to both. A cache of
+ * thousands of orders is tens of megabytes of text, and reading it from IndexedDB on
+ * every screen would cost the owner a noticeable pause each time. Other tabs of the
+ * app hear of every write, so their mirrors stay true.
+ */
+function mirroredKeyStore(win: Window): KeyStore {
+  const idb = createStore('stallory', 'keys');
+  const memory = new Map<string, string>();
+  const loaded = entries<string, string>(idb).then((all) => {
+    for (const [key, value] of all) if (!memory.has(key)) memory.set(key, value);
+  });
+  const channel = 'BroadcastChannel' in win ? new BroadcastChannel('stallory-keys') : undefined;
+  channel?.addEventListener('message', (event: MessageEvent<{ key: string; value?: string }>) => {
+    const { key, value } = event.data;
+    if (value === undefined) memory.delete(key);
+    else memory.set(key, value);
+  });
+  return {
+    async get(key) {
+      await loaded;
+      return memory.get(key);
+    },
+    async set(key, value) {
+      await loaded;
+      await set(key, value, idb);
+      memory.set(key, value);
+      channel?.postMessage({ key, value });
+    },
+    async remove(key) {
+      await loaded;
+      await del(key, idb);
+      memory.delete(key);
+      channel?.postMessage({ key });
+    },
   };
 }
