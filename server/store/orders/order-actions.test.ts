@@ -160,7 +160,21 @@ describe.each(testDatabases)('what the owner does with an order (%s)', (database
       expect(after.total).toBe('2018.76');
     });
 
-    test.each([['abc'], ['-5'], [''], ['12.345'], [null], [-1], ['1e3']])(
+    test('a cleared shipping charge is no shipping charge', async () => {
+      const id = await place();
+      const before = await recordOf(id);
+      const sent = structuredClone(before) as unknown as Loose;
+      sent.shipping_lines[0].total = '';
+      expect((await postJson('updateorder.php', JSON.stringify(sent))).status).toBe(200);
+      const after = await recordOf(id);
+      expect(after.shipping_lines[0]?.total).toBe('0.00');
+      expect(Number(after.total)).toBeCloseTo(
+        Number(before.total) - Number(before.shipping_lines[0]?.total),
+        2,
+      );
+    });
+
+    test.each([['abc'], ['-5'], ['12.345'], [null], [-1], ['1e3']])(
       'a shipping charge of %j answers 400 and changes nothing',
       async (shipping) => {
         const id = await place();

@@ -173,7 +173,10 @@ function deliveryChange(record: unknown) {
   const lines = record.shipping_lines;
   const first = Array.isArray(lines) ? lines[0] : undefined;
   if (!isObject(first)) throw new HttpError(400, 'The order has no shipping charge.');
-  const shippingPaise = paiseOf(first.total);
+  // The app sends a cleared field as the empty text and shows the total without shipping
+  // meanwhile, so an empty charge is what the owner saw: no shipping charge.
+  const shippingPaise =
+    typeof first.total === 'string' && first.total.trim() === '' ? 0 : paiseOf(first.total);
   if (shippingPaise === undefined) {
     throw new HttpError(
       400,
