@@ -173,7 +173,7 @@ describe('failures stop the operation', () => {
   });
 });
 
-describe.each(testDatabases)('against the real service (%s)', (database) => {
+describe.each(testDatabases)('against the real service ($name)', (database) => {
   let service: TestService;
   let token: string;
   beforeAll(async () => {

@@ -183,7 +183,7 @@ describe('what the order details screen shows', () => {
   });
 });
 
-describe.each(testDatabases)('saving an order (%s)', (database) => {
+describe.each(testDatabases)('saving an order ($name)', (database) => {
   let service: TestService;
   let shop: ShopWithOrders;
   let cache: string;

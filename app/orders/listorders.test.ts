@@ -122,7 +122,7 @@ describe('the sorts', () => {
   });
 });
 
-describe.each(testDatabases)('the order list from the service (%s)', (database) => {
+describe.each(testDatabases)('the order list from the service ($name)', (database) => {
   let service: TestService;
   let shop: ShopWithOrders;
   beforeAll(async () => {

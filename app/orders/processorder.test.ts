@@ -13,7 +13,7 @@ import {
 } from './order-test-support.ts';
 import { AWB_UNREADABLE, BILL_UNREADABLE, NOT_IN_LIST } from './processorder.ts';
 
-describe.each(testDatabases)('one order and its actions (%s)', (database) => {
+describe.each(testDatabases)('one order and its actions ($name)', (database) => {
   let service: TestService;
   let shop: ShopWithOrders;
   let cache: string;

@@ -23,7 +23,7 @@ describe('the preview cut out of the invoice page', () => {
   });
 });
 
-describe.each(testDatabases)('sending an invoice (%s)', (database) => {
+describe.each(testDatabases)('sending an invoice ($name)', (database) => {
   let service: TestService;
   beforeAll(async () => {
     service = await startService(database);

@@ -11,7 +11,7 @@ import { startTestApp } from '../frame/test-platform.ts';
 import { screens } from '../screens.ts';
 import { LOGGED_OUT } from './start-messages.ts';
 
-describe.each(testDatabases)('the home screen (%s)', (database) => {
+describe.each(testDatabases)('the home screen ($name)', (database) => {
   let service: TestService;
   let shop: { storeId: number; token: string };
   let credentials: string;

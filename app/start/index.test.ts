@@ -6,7 +6,7 @@ import { startTestApp } from '../frame/test-platform.ts';
 import { screens } from '../screens.ts';
 import { NOT_YET_SET_UP } from './start-messages.ts';
 
-describe.each(testDatabases)('where a run starts (%s)', (database) => {
+describe.each(testDatabases)('where a run starts ($name)', (database) => {
   let service: TestService;
   let ready: { token: string };
   let building: { token: string };

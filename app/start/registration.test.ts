@@ -13,7 +13,7 @@ import { startTestApp } from '../frame/test-platform.ts';
 import { screens } from '../screens.ts';
 import { NOT_YET_SET_UP } from './start-messages.ts';
 
-describe.each(testDatabases)('registration in the app (%s)', (database) => {
+describe.each(testDatabases)('registration in the app ($name)', (database) => {
   let service: TestService;
   let numbers = 8000000000;
   const freshNumber = () => String(++numbers);

@@ -4,7 +4,7 @@ import { testDatabases } from '../test-support/databases.ts';
 import { postForm, startService, type TestService } from '../test-support/service.ts';
 import { DEMO_STORE, makeDemoStore } from './demo-store.ts';
 
-describe.each(testDatabases)('the demo store (%s)', (database) => {
+describe.each(testDatabases)('the demo store ($name)', (database) => {
   let service: TestService;
 
   beforeAll(async () => {

@@ -19,7 +19,7 @@ async function pdfTextOf(bytes: Buffer): Promise<string> {
   }
 }
 
-describe.each(testDatabases)('bills and invoice pages (%s)', (database) => {
+describe.each(testDatabases)('bills and invoice pages ($name)', (database) => {
   let service: TestService;
   let storeId: number;
   let token: string;

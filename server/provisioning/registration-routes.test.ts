@@ -11,7 +11,7 @@ import { STORE_NAME_RULE } from './store-names.ts';
 const MINUTE = 60_000;
 const key = { k: 'stallory-local-list-key' };
 
-describe.each(testDatabases)('registration on the service (%s)', (database) => {
+describe.each(testDatabases)('registration on the service ($name)', (database) => {
   let service: TestService;
   let numbers = 9000000000;
   beforeAll(async () => {

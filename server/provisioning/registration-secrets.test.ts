@@ -16,7 +16,7 @@ import { storeBuilderOf } from './store-builder.ts';
  * Every registration script, with the service's whole log captured: no answer holds
  * a code or a password, and no log line a code, a password or a token.
  */
-describe.each(testDatabases)('registration keeps its secrets (%s)', (database) => {
+describe.each(testDatabases)('registration keeps its secrets ($name)', (database) => {
   let app: FastifyInstance;
   let services: Services;
   let dataDir: string;

@@ -3,7 +3,7 @@ import { issueStoreToken, revokeStoreToken } from '../provisioning/store-tokens.
 import { testDatabases } from '../test-support/databases.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../test-support/service.ts';
 
-describe.each(testDatabases)('who may call a store (%s)', (database) => {
+describe.each(testDatabases)('who may call a store ($name)', (database) => {
   let service: TestService;
   let own: string;
   let others: string;

@@ -9,7 +9,7 @@ import { placeOrder } from './place-order.ts';
 // biome-ignore lint/suspicious/noExplicitAny: the test spoils records on purpose
 type Loose = Record<string, any>;
 
-describe.each(testDatabases)('what the owner does with an order (%s)', (database) => {
+describe.each(testDatabases)('what the owner does with an order ($name)', (database) => {
   let service: TestService;
   let storeId: number;
   let token: string;

@@ -8,7 +8,7 @@ import { placeOrder } from './place-order.ts';
 
 const key = { k: 'stallory-local-list-key' };
 
-describe.each(testDatabases)('placing orders and listing them (%s)', (database) => {
+describe.each(testDatabases)('placing orders and listing them ($name)', (database) => {
   let service: TestService;
   let storeId: number;
   let token: string;
@@ -209,7 +209,7 @@ describe.each(testDatabases)('placing orders and listing them (%s)', (database) 
   });
 });
 
-describe.each(testDatabases)('categories count their products (%s)', (database) => {
+describe.each(testDatabases)('categories count their products ($name)', (database) => {
   test('each category lists how many products it holds', async () => {
     const service = await startService(database);
     try {
