@@ -1,7 +1,15 @@
 import { html, nothing, render, svg } from 'lit-html';
 import { defineScreen } from '../frame/screen.ts';
 import { RequestError } from '../net/request-error.ts';
-import { amount, lookUpOrder, type Order, orderDate, orderTime, shortest, whatsappLink } from './order.ts';
+import {
+  amount,
+  lookUpCachedOrder,
+  type Order,
+  orderDate,
+  orderTime,
+  shortest,
+  whatsappLink,
+} from './order.ts';
 
 export const ORDER_NOT_SAVED =
   'The courier AWB number was saved, but the store did not take the other changes to the order.';
@@ -40,7 +48,7 @@ export const screen = defineScreen({
 
     async function myFunction() {
       ctx.onOffline(ctx.offlinefn);
-      ({ order } = await lookUpOrder(keys, orderid));
+      order = await lookUpCachedOrder(keys, orderid);
       if (!order) {
         display();
         return;

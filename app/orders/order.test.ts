@@ -2,7 +2,9 @@ import { describe, expect, test } from 'vitest';
 import { keysOf } from '../frame/keys.ts';
 import {
   amount,
+  decodeOrders,
   documentAddress,
+  findCachedOrder,
   findOrder,
   type Order,
   pendingOrders,
@@ -138,5 +140,28 @@ describe('the pending orders of a cached list, found without decoding every reco
     ['not JSON', '<html>'],
   ])('%s: the same as decoding it all', (_, text) => {
     expect(pendingOrders(text)).toEqual(slow(text));
+  });
+});
+
+describe('one order of a cached list, found without decoding every record', () => {
+  const slow = (text: string, orderid: string) => findOrder(decodeOrders(text), orderid);
+  test.each([
+    ['the first of two with the same id', '[{"id":7,"v":"a"},{"id":7,"v":"b"}]', '7'],
+    ['its digits elsewhere first', '[{"id":1,"phone":"77"},{"id":"7","v":"text id"}]', '7'],
+    ['a longer id holding the digits', '[{"id":17},{"id":7}]', '7'],
+    ['spaced', '[ {"id" : 42 , "s":"x"} ]', '42'],
+    ['the id spelt with an escape in a string', '[{"id":"\\u0034\\u0032"}]', '42'],
+    ['written as a decimal', '[{"id":4.2e1}]', '42'],
+    ['not there', '[{"id":1},{"id":2}]', '3'],
+    ['an id that is not a number', '[{"id":1}]', 'x1'],
+    ['a parameter with blanks', '[{"id":5}]', ' 5 '],
+    ['not a list', '{"id":5}', '5'],
+    ['cut short before the order', '[{"id":4},{"id":5', '5'],
+  ])('%s: the same as decoding it all', (_, text, orderid) => {
+    expect(findCachedOrder(text, orderid)).toEqual(slow(text, orderid));
+  });
+
+  test('the walk stops at the order, so a list cut short after it still gives it', () => {
+    expect(findCachedOrder('[{"id":5,"s":"here"},{"id":6', '5')).toEqual({ id: 5, s: 'here' });
   });
 });

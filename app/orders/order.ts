@@ -66,11 +66,41 @@ const isPending = (order: Order) =>
  */
 export function pendingOrders(text: string | undefined): Order[] | undefined {
   if (text === undefined) return undefined;
-  return scanForPending(text) ?? decodeOrders(text)?.filter(isPending);
+  const pending: Order[] = [];
+  const scanned = scanRecords(text, '"processing"', (order) => {
+    if (isPending(order)) pending.push(order);
+    return false;
+  });
+  return scanned ? pending : decodeOrders(text)?.filter(isPending);
 }
 
-/** Undefined when the text is not the plain shape the scan knows; the caller then decodes it all. */
-function scanForPending(text: string): Order[] | undefined {
+/**
+ * The first order of a cached list whose id is `orderid` read as a number, found the
+ * same way: only records whose text holds the id's digits are decoded, and the scan
+ * stops at the first match. The owner mostly opens recent orders, which stand first.
+ */
+export function findCachedOrder(text: string | undefined, orderid: string | undefined): Order | undefined {
+  if (text === undefined || orderid === undefined || orderid.trim() === '') return undefined;
+  const wanted = Number(orderid);
+  if (!Number.isSafeInteger(wanted) || wanted < 0) return findOrder(decodeOrders(text), orderid);
+  let found: Order | undefined;
+  scanRecords(text, String(wanted), (order) => {
+    if (isRecord(order) && Number(order.id) === wanted) found = order;
+    return found !== undefined;
+  });
+  // Not found by the scan (or not the plain shape it reads): decoding it all has the last word.
+  return found ?? findOrder(decodeOrders(text), orderid);
+}
+
+const isRecord = (order: Order) => order !== null && typeof order === 'object';
+
+/**
+ * Walks the records of a list, jumping over strings, and decodes only those whose text
+ * holds `needle` (or a \u escape, which could spell it), handing each to `visit` until
+ * it answers true. False when the text is not the plain list shape the walk knows; the
+ * caller then decodes it all.
+ */
+function scanRecords(text: string, needle: string, visit: (order: Order) => boolean): boolean {
   const OPEN_ARRAY = 0x5b;
   const CLOSE_ARRAY = 0x5d;
   const OPEN_OBJECT = 0x7b;
@@ -78,8 +108,7 @@ function scanForPending(text: string): Order[] | undefined {
   const QUOTE = 0x22;
   let i = 0;
   while (i < text.length && text.charCodeAt(i) <= 0x20) i++;
-  if (text.charCodeAt(i) !== OPEN_ARRAY) return undefined;
-  const pending: Order[] = [];
+  if (text.charCodeAt(i) !== OPEN_ARRAY) return false;
   let depth = 0;
   let start = -1;
   let hit = -1;
@@ -90,7 +119,7 @@ function scanForPending(text: string): Order[] | undefined {
       let end = i;
       do {
         end = text.indexOf('"', end + 1);
-        if (end < 0) return undefined;
+        if (end < 0) return false;
       } while (isEscaped(text, end));
       i = end;
     } else if (c === OPEN_ARRAY || c === OPEN_OBJECT) {
@@ -99,24 +128,24 @@ function scanForPending(text: string): Order[] | undefined {
     } else if (c === CLOSE_ARRAY || c === CLOSE_OBJECT) {
       depth--;
       if (depth === 1 && start >= 0) {
-        if (hit < start) hit = nextAt(text, '"processing"', start);
+        if (hit < start) hit = nextAt(text, needle, start);
         if (unicodeEscape < start) unicodeEscape = nextAt(text, '\\u', start);
         if (hit < i || unicodeEscape < i) {
           let order: Order;
           try {
             order = JSON.parse(text.slice(start, i + 1)) as Order;
           } catch {
-            return undefined;
+            return false;
           }
-          if (isPending(order)) pending.push(order);
+          if (visit(order)) return true;
         }
         start = -1;
       } else if (depth === 0) {
-        return text.slice(i + 1).trim() === '' ? pending : undefined;
-      } else if (depth < 0) return undefined;
+        return text.slice(i + 1).trim() === '';
+      } else if (depth < 0) return false;
     }
   }
-  return undefined;
+  return false;
 }
 
 function nextAt(text: string, what: string, from: number): number {
@@ -141,10 +170,15 @@ export function findOrder(orders: Order[] | undefined, orderid: string | undefin
   if (!orders || orderid === undefined || orderid.trim() === '') return undefined;
   const wanted = Number(orderid);
   if (Number.isNaN(wanted)) return undefined;
-  return orders.find((order) => order !== null && typeof order === 'object' && Number(order.id) === wanted);
+  return orders.find((order) => isRecord(order) && Number(order.id) === wanted);
 }
 
-/** Reads the order cache afresh and looks the order up in it. */
+/** Reads the order cache afresh and finds the one order in it, for a screen that only shows it. */
+export async function lookUpCachedOrder(keys: Keys, orderid: string | undefined): Promise<Order | undefined> {
+  return findCachedOrder(await keys.ordersData.get(), orderid);
+}
+
+/** Reads the order cache afresh, decodes it whole and looks the order up in it, for a change to write back. */
 export async function lookUpOrder(
   keys: Keys,
   orderid: string | undefined,

@@ -1,7 +1,7 @@
 import { html, render, svg } from 'lit-html';
 import { row } from '../frame/rows.ts';
 import { defineScreen } from '../frame/screen.ts';
-import { documentAddress, lookUpOrder, whatsappLink, writeBackStatus } from './order.ts';
+import { documentAddress, lookUpCachedOrder, lookUpOrder, whatsappLink, writeBackStatus } from './order.ts';
 
 /** Where the service makes an order's bill; the leading "/" puts "//" after "woo". */
 export const BILL_SCRIPT = '/TCPDF-master/examples/createbill.php';
@@ -28,7 +28,7 @@ export const screen = defineScreen({
     async function myFunction() {
       ctx.onOffline(ctx.offlinefn);
       await net.getservernames();
-      const { order } = await lookUpOrder(keys, orderid);
+      const order = await lookUpCachedOrder(keys, orderid);
       display(order !== undefined);
     }
 
@@ -41,7 +41,7 @@ export const screen = defineScreen({
     }
 
     async function sendAWB() {
-      const { order } = await lookUpOrder(keys, orderid);
+      const order = await lookUpCachedOrder(keys, orderid);
       if (!order) return ctx.dialogs.alert(NOT_IN_LIST);
       const answer = await net.GetJSON('getordernotes.php', JSON.stringify(orderid), 'Loading');
       let awb: unknown;
@@ -68,7 +68,7 @@ export const screen = defineScreen({
       const answer = await net.GetPARAM(BILL_SCRIPT, idField(), 'Loading');
       const bill = documentAddress(net.server, answer, 'bill');
       if (!bill) return ctx.dialogs.alert(BILL_UNREADABLE);
-      const { order } = await lookUpOrder(keys, orderid);
+      const order = await lookUpCachedOrder(keys, orderid);
       if (!order) return ctx.dialogs.alert(NOT_IN_LIST);
       const message = `Thanks for your order. Please find your bill here - ${bill}`;
       ctx.openExternal(whatsappLink(message, order.billing?.phone));

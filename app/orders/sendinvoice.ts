@@ -2,7 +2,7 @@ import DOMPurify from 'dompurify';
 import { html, nothing, render } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { defineScreen } from '../frame/screen.ts';
-import { documentAddress, lookUpOrder, type Order, whatsappLink } from './order.ts';
+import { documentAddress, lookUpCachedOrder, type Order, whatsappLink } from './order.ts';
 
 export const INVOICE_UNREADABLE =
   'The store made no invoice address that the app could read, so there is nothing to send.';
@@ -43,7 +43,7 @@ export const screen = defineScreen({
     async function myFunction() {
       ctx.onOffline(ctx.offlinefn);
       await net.getservernames();
-      const { order } = await lookUpOrder(keys, orderid);
+      const order = await lookUpCachedOrder(keys, orderid);
       const answer = await net.GetPARAM(
         'invoice.php',
         [['orderid', orderid]],
