@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { testDatabases } from './test-support/databases.ts';
+import { sqliteDatabase } from './test-support/databases.ts';
 import { startService, type TestService } from './test-support/service.ts';
 
 describe('the service around its scripts', () => {
@@ -11,7 +11,7 @@ describe('the service around its scripts', () => {
   beforeAll(async () => {
     appDir = await fs.mkdtemp(path.join(os.tmpdir(), 'stallory-appdir-'));
     await fs.writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
-    service = await startService(testDatabases[0]!, { appDir });
+    service = await startService(sqliteDatabase, { appDir });
   });
   afterAll(async () => {
     await service.close();

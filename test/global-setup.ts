@@ -12,7 +12,9 @@ declare module 'vitest' {
 
 export default async function setup(project: TestProject) {
   if (!process.env.TEST_DATABASE_URL) {
-    console.warn('PostgreSQL runs skipped: TEST_DATABASE_URL is not set, so the service tests run on SQLite only.');
+    console.warn(
+      'PostgreSQL runs skipped: TEST_DATABASE_URL is not set, so the service tests run on SQLite only.',
+    );
   }
   const appDir = await fs.mkdtemp(path.join(os.tmpdir(), 'stallory-app-'));
   const { build } = await import('vite');

@@ -6,7 +6,11 @@ self.addEventListener('push', (event) => {
   } catch {
     data = { body: event.data ? event.data.text() : '' };
   }
-  event.waitUntil(self.registration.showNotification(data.title || 'Stallory', { body: data.body || 'You have a new order' }));
+  event.waitUntil(
+    self.registration.showNotification(data.title || 'Stallory', {
+      body: data.body || 'You have a new order',
+    }),
+  );
 });
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();

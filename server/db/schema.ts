@@ -97,7 +97,8 @@ export interface ProductsTable {
   modified_at: number;
 }
 
-export type OrderStatus = 'processing' | 'completed' | 'cancelled' | 'pending' | 'on-hold' | 'refunded' | 'failed';
+export type OrderStatus =
+  'processing' | 'completed' | 'cancelled' | 'pending' | 'on-hold' | 'refunded' | 'failed';
 
 export interface OrdersTable {
   store_id: number;

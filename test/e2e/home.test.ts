@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { testDatabases } from '../../server/test-support/databases.ts';
+import { sqliteDatabase } from '../../server/test-support/databases.ts';
 import {
   addReadyStore,
   postForm,
@@ -13,7 +13,7 @@ describeInBrowser('a ready store on a phone', () => {
   let service: TestService;
   let browser: Browser;
   beforeAll(async () => {
-    service = await startService(testDatabases[0]!, { appDir: inject('appDir') });
+    service = await startService(sqliteDatabase, { appDir: inject('appDir') });
     browser = await launchBrowser();
   });
   afterAll(async () => {
