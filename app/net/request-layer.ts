@@ -1,5 +1,6 @@
 import type { Keys } from '../frame/keys.ts';
 import type { BuildSettings, Dialogs } from '../frame/platform.ts';
+import { memberOf } from './answer.ts';
 import { RequestError } from './request-error.ts';
 
 /** Form fields in the order they are sent. */
@@ -26,6 +27,10 @@ export interface RequestLayer {
 
 const FORM = 'application/x-www-form-urlencoded';
 const NOTHING_CHANGED = 'Nothing was changed.';
+const unreachable = () =>
+  new RequestError(
+    `The service could not be reached. Check the internet connection and try again. ${NOTHING_CHANGED}`,
+  );
 
 /**
  * The one way screens reach the service. Each screen gets a fresh layer, so the store
@@ -60,9 +65,7 @@ export function createRequestLayer(deps: {
       try {
         response = await deps.http(address, { method: 'POST', headers, body });
       } catch {
-        throw new RequestError(
-          `The service could not be reached. Check the internet connection and try again. ${NOTHING_CHANGED}`,
-        );
+        throw unreachable();
       }
       const text = await response.text();
       if (!response.ok) throw new RequestError(refusal(response.status, text), response.status);
@@ -101,9 +104,7 @@ export function createRequestLayer(deps: {
       try {
         response = await deps.http(address, { method: 'GET' });
       } catch {
-        throw new RequestError(
-          `The service could not be reached. Check the internet connection and try again. ${NOTHING_CHANGED}`,
-        );
+        throw unreachable();
       }
       return { status: response.status, text: await response.text() };
     },
@@ -112,13 +113,8 @@ export function createRequestLayer(deps: {
 
 /** The service's own words for a refusal when it gave them, else the status. */
 function refusal(status: number, text: string): string {
-  let said = '';
-  try {
-    const parsed = JSON.parse(text) as { error?: unknown };
-    if (typeof parsed.error === 'string') said = parsed.error;
-  } catch {
-    // not JSON: fall back on the status
-  }
+  const error = memberOf(text, 'error');
+  let said = typeof error === 'string' ? error : '';
   if (!said)
     said = status >= 500 ? 'The service had a problem.' : `The service refused the request (${status}).`;
   return `${said} ${NOTHING_CHANGED}`;

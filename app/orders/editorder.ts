@@ -1,5 +1,6 @@
 import { html, nothing, render, svg } from 'lit-html';
 import { defineScreen } from '../frame/screen.ts';
+import { readJson } from '../net/answer.ts';
 import { RequestError } from '../net/request-error.ts';
 import {
   amount,
@@ -58,14 +59,12 @@ export const screen = defineScreen({
       for (const line of order.line_items ?? []) totalWithTax += lineWithTax(line);
       display();
       const answer = await net.GetJSON('getordernotes.php', JSON.stringify(orderid), 'Loading');
-      try {
-        const awb: unknown = JSON.parse(answer);
-        const note = field('note');
-        if (note) note.value = String(awb ?? '');
-        awbKnown = true;
-      } catch {
-        // An unreadable answer leaves the field empty; the rest of the screen works.
-      }
+      // An unreadable answer leaves the field empty; the rest of the screen works.
+      const awb = readJson(answer);
+      if (awb === undefined) return;
+      const note = field('note');
+      if (note) note.value = String(awb ?? '');
+      awbKnown = true;
     }
 
     const lineWithTax = (line: Order['line_items'][number]) => amount(line?.total) + amount(line?.total_tax);

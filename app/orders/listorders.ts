@@ -1,7 +1,7 @@
 import { html, render, svg } from 'lit-html';
 import { row } from '../frame/rows.ts';
 import { defineScreen } from '../frame/screen.ts';
-import { isOrderList, type Order, orderDate, pendingOrders } from './order.ts';
+import { decodeOrders, isPending, type Order, orderDate, pendingOrders } from './order.ts';
 
 export const UNREADABLE_LIST =
   'The order list that came from the store could not be read, so nothing was changed on this phone. Try Reload again later.';
@@ -22,28 +22,32 @@ export const screen = defineScreen({
      */
     let orders: Order[] = [];
 
-    /** Fetches the list; only an answer that reads as a list replaces the cache. The cache's text after it. */
-    async function fetchOrders(): Promise<string | undefined> {
+    /**
+     * Fetches the list; only an answer that reads as a list replaces the cache, and
+     * it is decoded once, for the check and the pending orders alike. After a bad
+     * answer the pending orders of the cache as it stands.
+     */
+    async function fetchOrders(): Promise<Order[]> {
       const answer = await net.Get('listorders.php', 'Loading');
-      if (isOrderList(answer)) {
+      const list = decodeOrders(answer);
+      if (list) {
         await keys.ordersData.set(answer);
-        return answer;
+        return list.filter(isPending);
       }
       await ctx.dialogs.alert(UNREADABLE_LIST);
-      return keys.ordersData.get();
+      return pendingOrders(await keys.ordersData.get()) ?? [];
     }
 
     async function myFunction() {
       ctx.onOffline(ctx.offlinefn);
-      // Read once: with thousands of orders the text is large, and each read copies it.
-      let text = await keys.ordersData.get();
-      if (text === undefined) text = await fetchOrders();
-      orders = pendingOrders(text) ?? [];
+      // Read once: with thousands of orders the text is large.
+      const text = await keys.ordersData.get();
+      orders = text === undefined ? await fetchOrders() : (pendingOrders(text) ?? []);
       display();
     }
 
     async function reload() {
-      orders = pendingOrders(await fetchOrders()) ?? [];
+      orders = await fetchOrders();
       display();
     }
 

@@ -1,4 +1,5 @@
 import type { Keys } from '../frame/keys.ts';
+import { memberOf, readList } from '../net/answer.ts';
 
 /** An address as the service keeps it for a customer; the app reads these members and carries the rest. */
 export interface OrderAddress {
@@ -45,16 +46,10 @@ export interface Order {
 
 /** The cached order list decoded, or undefined when the text is not a list. */
 export function decodeOrders(text: string | undefined): Order[] | undefined {
-  if (text === undefined) return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? (value as Order[]) : undefined;
-  } catch {
-    return undefined;
-  }
+  return readList<Order>(text);
 }
 
-const isPending = (order: Order) =>
+export const isPending = (order: Order) =>
   order !== null && typeof order === 'object' && order.status === 'processing';
 
 /**
@@ -160,11 +155,6 @@ function isEscaped(text: string, at: number): boolean {
   return backslashes % 2 === 1;
 }
 
-/** Whether an answer of the order list reads as a list of orders, and so is worth caching. */
-export function isOrderList(text: string): boolean {
-  return decodeOrders(text) !== undefined;
-}
-
 /** The first order of the list whose id is the screen's `orderid` read as a number. */
 export function findOrder(orders: Order[] | undefined, orderid: string | undefined): Order | undefined {
   if (!orders || orderid === undefined || orderid.trim() === '') return undefined;
@@ -243,12 +233,7 @@ export function documentAddress(
   answer: string,
   member: 'bill' | 'invoice',
 ): string | undefined {
-  let path: unknown;
-  try {
-    path = (JSON.parse(answer) as Record<string, unknown> | null)?.[member];
-  } catch {
-    return undefined;
-  }
+  const path = memberOf(answer, member);
   if (typeof path !== 'string' || !/^\/[A-Za-z0-9._/-]+$/.test(path) || path.includes('..')) return undefined;
   return server + path;
 }

@@ -1,6 +1,7 @@
 import { html, render, svg } from 'lit-html';
 import { row } from '../frame/rows.ts';
 import { defineScreen } from '../frame/screen.ts';
+import { readJson } from '../net/answer.ts';
 import { documentAddress, lookUpCachedOrder, lookUpOrder, whatsappLink, writeBackStatus } from './order.ts';
 
 /** Where the service makes an order's bill; the leading "/" puts "//" after "woo". */
@@ -44,12 +45,8 @@ export const screen = defineScreen({
       const order = await lookUpCachedOrder(keys, orderid);
       if (!order) return ctx.dialogs.alert(NOT_IN_LIST);
       const answer = await net.GetJSON('getordernotes.php', JSON.stringify(orderid), 'Loading');
-      let awb: unknown;
-      try {
-        awb = JSON.parse(answer);
-      } catch {
-        return ctx.dialogs.alert(AWB_UNREADABLE);
-      }
+      const awb = readJson(answer);
+      if (awb === undefined) return ctx.dialogs.alert(AWB_UNREADABLE);
       const message = `Thanks for your order. The courier AWB bill is -  ${String(awb ?? '')}`;
       ctx.openExternal(whatsappLink(message, order.billing?.phone));
     }

@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import { row } from '../frame/rows.ts';
 import type { ScreenContext } from '../frame/screen.ts';
+import { memberOf } from '../net/answer.ts';
 import { LOGGED_OUT } from './start-messages.ts';
 
 export interface MenuEntry {
@@ -118,10 +119,5 @@ export async function startHomeMenu(ctx: ScreenContext, entries: MenuEntry[]) {
 
 /** Only a list that reads as the category list answer is worth keeping. */
 function isCategoryListAnswer(text: string): boolean {
-  try {
-    const parsed = JSON.parse(text) as { product_categories?: unknown };
-    return Array.isArray(parsed.product_categories);
-  } catch {
-    return false;
-  }
+  return Array.isArray(memberOf(text, 'product_categories'));
 }

@@ -40,8 +40,11 @@ describe.each(testDatabases)('where a run starts ($name)', (database) => {
     return { ...app, requests };
   }
 
-  test('no record: registration, without a request', async () => {
-    const app = await run({});
+  test.each([
+    ['no record', {}],
+    ['a record that cannot be read', { credentials: '{"phone":"98' }],
+  ])('%s: registration, without a request', async (_, keys: Record<string, string>) => {
+    const app = await run(keys);
     expect(app.host.current?.name).toBe('mobileno');
     expect(app.requests).toEqual([]);
     expect(app.store.get('useruploaded')).toBe('no');

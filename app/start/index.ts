@@ -14,13 +14,9 @@ export const screen = defineScreen({
 
     async function myFunction() {
       ctx.onOffline(ctx.offlinefn);
-      if ((await ctx.keys.credentials.get()) === undefined) {
-        ctx.go('mobileno');
-        return;
-      }
+      // No record, or one that cannot be read, which is as good as none: register.
       const record = await ctx.keys.credentials.read();
       if (!record) {
-        // A record that cannot be read is as good as none: register again.
         ctx.go('mobileno');
         return;
       }

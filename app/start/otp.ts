@@ -1,6 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { storeNameProblem } from '../../server/provisioning/store-names.ts';
 import { defineScreen } from '../frame/screen.ts';
+import { memberOf } from '../net/answer.ts';
 import {
   ENTER_STORE_NAME,
   fieldText,
@@ -91,12 +92,7 @@ export const screen = defineScreen({
         return;
       }
       const answer = await net.GetPARAMforPerl('checkname.php', [['sn', name]], 'Checking');
-      let available: unknown;
-      try {
-        available = (JSON.parse(answer) as { available?: unknown }).available;
-      } catch {
-        available = undefined;
-      }
+      const available = memberOf(answer, 'available');
       if (typeof available !== 'boolean') return dialogs.alert(UNREADABLE_ANSWER);
       if (!available) {
         check = html`<p><b>Oops, someone already has taken that name</b><br />Can you try a different one?</p>`;

@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../frame/screen.ts';
+import { readJson, readList } from '../net/answer.ts';
 
 /** The texts and checks that the registration screens share. */
 
@@ -33,12 +34,7 @@ export interface SiteEntry {
 
 /** The site list answer, or undefined when it is not a list. */
 export function readSiteList(text: string): SiteEntry[] | undefined {
-  try {
-    const parsed = JSON.parse(text) as unknown;
-    return Array.isArray(parsed) ? (parsed as SiteEntry[]) : undefined;
-  } catch {
-    return undefined;
-  }
+  return readList<SiteEntry>(text);
 }
 
 /**
@@ -58,12 +54,7 @@ export async function verifyCode(
     ],
     'Verifying',
   );
-  let parsed: { ok?: unknown; token?: unknown; expired?: unknown } | undefined;
-  try {
-    parsed = JSON.parse(answer);
-  } catch {
-    parsed = undefined;
-  }
+  const parsed = readJson(answer) as { ok?: unknown; token?: unknown; expired?: unknown } | null | undefined;
   if (parsed?.ok === true && typeof parsed.token === 'string' && parsed.token !== '') return parsed.token;
   if (parsed?.ok === false) await ctx.dialogs.alert(parsed.expired === true ? OTP_EXPIRED : OTP_NOT_CORRECT);
   else await ctx.dialogs.alert(UNREADABLE_ANSWER);

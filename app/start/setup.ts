@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import { defineScreen } from '../frame/screen.ts';
+import { memberOf } from '../net/answer.ts';
 import { RequestError } from '../net/request-error.ts';
 import { heldRegistration, UNREADABLE_ANSWER } from './registration.ts';
 
@@ -54,12 +55,7 @@ export const screen = defineScreen({
         if (REGISTRATION_REFUSED.has(error.status ?? 0)) await keys.registration.remove();
         throw error;
       }
-      let token: unknown;
-      try {
-        token = (JSON.parse(answer) as { token?: unknown }).token;
-      } catch {
-        token = undefined;
-      }
+      const token = memberOf(answer, 'token');
       if (typeof token !== 'string' || token === '') {
         await dialogs.alert(UNREADABLE_ANSWER);
         return;

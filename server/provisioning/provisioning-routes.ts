@@ -1,9 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { unauthorized } from '../http-error.ts';
+import type { FastifyInstance } from 'fastify';
 import type { Services } from '../services.ts';
-import { bearerOf } from './secrets.ts';
-import { isLiveStoreToken, revokeStoreToken } from './store-tokens.ts';
-import { findStoreByName, type StoreRow } from './stores.ts';
+import { revokeStoreToken, storeOfCaller } from './store-tokens.ts';
+import { findStoreByName } from './stores.ts';
 
 const storeName = { type: 'string', maxLength: 100 } as const;
 
@@ -35,7 +33,7 @@ export function provisioningRoutes(app: FastifyInstance, services: Services): vo
       },
     },
     async (request, reply) => {
-      const store = await callersStore(request, request.body.sn);
+      const { store } = await storeOfCaller(db, request.body.sn, request.headers.authorization);
       await db
         .insertInto('push_tokens')
         .values({ store_id: store.id, token: request.body.ft, created_at: clock.now() })
@@ -50,19 +48,10 @@ export function provisioningRoutes(app: FastifyInstance, services: Services): vo
     '/logout.php',
     { schema: { body: { type: 'object', required: ['sn'], properties: { sn: storeName } } } },
     async (request, reply) => {
-      const store = await callersStore(request, request.body.sn);
-      await revokeStoreToken(db, store.id, bearerOf(request.headers.authorization) as string, clock.now());
+      const { store, token } = await storeOfCaller(db, request.body.sn, request.headers.authorization);
+      await revokeStoreToken(db, store.id, token, clock.now());
       reply.type('text/plain; charset=utf-8');
       return 'OK';
     },
   );
-
-  /** The store named by `sn`, when the caller holds a live token of it. */
-  async function callersStore(request: FastifyRequest, name: string): Promise<StoreRow> {
-    const token = bearerOf(request.headers.authorization);
-    if (!token) throw unauthorized();
-    const store = await findStoreByName(db, name);
-    if (!store || !(await isLiveStoreToken(db, store.id, token))) throw unauthorized();
-    return store;
-  }
 }

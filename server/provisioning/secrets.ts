@@ -1,4 +1,4 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 
 /** A new bearer secret: 256 random bits, safe to put in a header. */
 export function newSecret(): string {
@@ -8,12 +8,6 @@ export function newSecret(): string {
 /** What is kept of a secret: its SHA-256. Secrets are long and random, so no salt or stretching is needed. */
 export function hashSecret(secret: string): string {
   return createHash('sha256').update(secret).digest('hex');
-}
-
-export function sameHash(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'hex');
-  const y = Buffer.from(b, 'hex');
-  return x.length === y.length && timingSafeEqual(x, y);
 }
 
 /** The secret carried by `Authorization: Bearer …`, if any. */

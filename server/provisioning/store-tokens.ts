@@ -1,5 +1,7 @@
 import type { Db } from '../db/database.ts';
-import { hashSecret, newSecret } from './secrets.ts';
+import { unauthorized } from '../http-error.ts';
+import { bearerOf, hashSecret, newSecret } from './secrets.ts';
+import { findStoreByName, type StoreRow } from './stores.ts';
 
 /**
  * Store access tokens: what a phone holds once its owner has proved the number.
@@ -32,4 +34,21 @@ export async function revokeStoreToken(db: Db, storeId: number, token: string, n
     .where('token_hash', '=', hashSecret(token))
     .where('revoked_at', 'is', null)
     .execute();
+}
+
+/**
+ * The store named `name`, when the caller's `Authorization` header holds a live
+ * token of that very store; otherwise 401. An unknown store gets the same 401 as a
+ * wrong token, so store names cannot be probed through it.
+ */
+export async function storeOfCaller(
+  db: Db,
+  name: string,
+  authorization: string | undefined,
+): Promise<{ store: StoreRow; token: string }> {
+  const token = bearerOf(authorization);
+  if (!token) throw unauthorized();
+  const store = await findStoreByName(db, name);
+  if (!store || !(await isLiveStoreToken(db, store.id, token))) throw unauthorized();
+  return { store, token };
 }

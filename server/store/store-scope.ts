@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { HttpError, unauthorized } from '../http-error.ts';
-import { bearerOf } from '../provisioning/secrets.ts';
-import { isLiveStoreToken } from '../provisioning/store-tokens.ts';
-import { findStoreByName, type StoreRow } from '../provisioning/stores.ts';
+import { HttpError } from '../http-error.ts';
+import { storeOfCaller } from '../provisioning/store-tokens.ts';
+import type { StoreRow } from '../provisioning/stores.ts';
 import type { Services } from '../services.ts';
 
 declare module 'fastify' {
@@ -12,19 +11,15 @@ declare module 'fastify' {
   }
 }
 
-/**
- * The gate in front of every store script: the store named in the address must exist
- * and the caller must hold a live access token of that very store. An unknown store
- * gets the same 401 as a wrong token, so store names cannot be probed through it.
- */
+/** The gate in front of every store script: the caller must hold a live token of the store in the address. */
 export function guardStoreScripts(app: FastifyInstance, services: Services): void {
   app.decorateRequest('store', null as unknown as StoreRow);
   app.addHook('onRequest', async (request: FastifyRequest<{ Params: { store: string } }>) => {
-    const token = bearerOf(request.headers.authorization);
-    if (!token) throw unauthorized();
-    const store = await findStoreByName(services.db, request.params.store);
-    if (!store || !(await isLiveStoreToken(services.db, store.id, token))) throw unauthorized();
-    request.store = store;
+    ({ store: request.store } = await storeOfCaller(
+      services.db,
+      request.params.store,
+      request.headers.authorization,
+    ));
   });
 }
 
