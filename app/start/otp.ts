@@ -1,5 +1,5 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { storeNameProblem } from '../../server/provisioning/store-names.ts';
+import { storeNameProblem } from '../../common/store-name.ts';
 import { defineScreen } from '../frame/screen.ts';
 import { memberOf } from '../net/answer.ts';
 import {

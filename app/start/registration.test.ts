@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { storeBuilderOf } from '../../server/provisioning/store-builder.ts';
-import { STORE_NAME_RULE } from '../../server/provisioning/store-names.ts';
+import { STORE_NAME_RULE } from '../../common/store-name.ts';
 import { testDatabases } from '../../server/test-support/databases.ts';
 import {
   addReadyStore,

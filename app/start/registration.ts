@@ -12,20 +12,7 @@ export const ENTER_STORE_NAME = 'Please enter store name';
 export const UNREADABLE_ANSWER =
   'The answer of the service could not be read. Nothing was changed; please try again.';
 
-/** Exactly ten characters, each a digit. */
-export function isPhoneNumber(text: string): boolean {
-  return /^[0-9]{10}$/.test(text);
-}
-
-/**
- * Something before the first "@", something between it and the last ".", and at
- * least two characters after that dot.
- */
-export function validateEmail(text: string): boolean {
-  const at = text.indexOf('@');
-  const dot = text.lastIndexOf('.');
-  return !(at < 1 || dot < at + 2 || dot + 2 >= text.length);
-}
+export { isPhoneNumber, validateEmail } from '../../common/contact.ts';
 
 export interface SiteEntry {
   phone: string | number;

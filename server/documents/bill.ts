@@ -1,6 +1,6 @@
 import PDFDocument from 'pdfkit';
 import type { StoreSettings } from '../provisioning/stores.ts';
-import { percent, rupees } from '../store/money.ts';
+import { percent, rupees } from '../../common/money.ts';
 import type { OrderAddressRow, OrderParts } from '../store/orders/order-record.ts';
 import { shopDateText, shopTimeText } from '../store/orders/shop-time.ts';
 import { pdfText } from './pdf-text.ts';

@@ -1,5 +1,5 @@
 import type { StoreSettings } from '../provisioning/stores.ts';
-import { percent, rupees } from '../store/money.ts';
+import { percent, rupees } from '../../common/money.ts';
 import type { OrderParts } from '../store/orders/order-record.ts';
 import { shopDateText } from '../store/orders/shop-time.ts';
 

@@ -6,7 +6,7 @@ import { addReadyStore, postForm, startService, type TestService } from '../test
 import { verifyPassword } from './password-hash.ts';
 import { NOT_A_MAIL_ADDRESS, NOT_A_PHONE_NUMBER } from './registration-routes.ts';
 import { storeBuilderOf } from './store-builder.ts';
-import { STORE_NAME_RULE } from './store-names.ts';
+import { STORE_NAME_RULE } from '../../common/store-name.ts';
 
 const MINUTE = 60_000;
 const key = { k: 'stallory-local-list-key' };

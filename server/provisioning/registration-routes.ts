@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { isMailAddress, isPhoneNumber } from '../../common/contact.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import { HttpError } from '../http-error.ts';
 import type { Services } from '../services.ts';
 import { checkCode, inWords, secondsUntilNextCode, sendCode } from './otp.ts';
 import { findRegistration, issueRegistrationToken, useRegistration } from './registration-tokens.ts';
 import { storeBuilderOf } from './store-builder.ts';
-import { hasStoreNameForm, RESERVED_STORE_NAMES, storeNameProblem } from './store-names.ts';
+import { hasStoreNameForm, RESERVED_STORE_NAMES, storeNameProblem } from '../../common/store-name.ts';
 import { issueStoreToken } from './store-tokens.ts';
 import { findStoreByName, insertStore } from './stores.ts';
 
@@ -14,21 +15,6 @@ const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 export const NOT_A_PHONE_NUMBER = 'That is not a valid mobile number: it must be 10 digits.';
 export const NOT_A_MAIL_ADDRESS = 'That is not an e-mail address the service can send to.';
 
-/** Ten digits, nothing else: the form every owner's number is kept in. */
-export function isMobileNumber(value: string): boolean {
-  return /^[0-9]{10}$/.test(value);
-}
-
-/**
- * One plain address: something before the "@", a domain with a dot, two or more
- * characters after the last dot. Anything that would make a list of recipients or
- * a header of its own (",", ";", "<", blanks, line ends) is refused.
- */
-export function isMailAddress(value: string): boolean {
-  return (
-    value.length <= 254 && /^[^\s@,;:<>()[\]\\"]+@[^\s@,;:<>()[\]\\"]+\.[^\s@,;:<>()[\]\\".]{2,}$/.test(value)
-  );
-}
 
 /** The scripts of registration: codes, the owner's stores, names, and the store request. */
 export function registrationRoutes(app: FastifyInstance, services: Services): void {
@@ -47,7 +33,7 @@ export function registrationRoutes(app: FastifyInstance, services: Services): vo
       .execute();
 
   function ownerFields(mn: string, em?: string) {
-    if (!isMobileNumber(mn)) throw new HttpError(400, NOT_A_PHONE_NUMBER);
+    if (!isPhoneNumber(mn)) throw new HttpError(400, NOT_A_PHONE_NUMBER);
     if (em !== undefined && !isMailAddress(em)) throw new HttpError(400, NOT_A_MAIL_ADDRESS);
   }
 
@@ -182,7 +168,7 @@ export function informRoutes(app: FastifyInstance, services: Services): void {
     async (request, reply) => {
       const { mb, sn, em } = request.body;
       if (sn !== request.store.name) throw new HttpError(400, 'The store name does not match this store.');
-      if (!isMobileNumber(mb)) throw new HttpError(400, NOT_A_PHONE_NUMBER);
+      if (!isPhoneNumber(mb)) throw new HttpError(400, NOT_A_PHONE_NUMBER);
       if (!isMailAddress(em)) throw new HttpError(400, NOT_A_MAIL_ADDRESS);
       const now = services.clock.now();
       await services.db

@@ -1,6 +1,6 @@
 import { nextNumber } from '../../db/counters.ts';
 import type { Db } from '../../db/database.ts';
-import { slugOf } from '../slug.ts';
+import { slugOf } from '../../../common/slug.ts';
 
 export interface NewCategory {
   name: string;

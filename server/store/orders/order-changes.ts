@@ -4,8 +4,8 @@ import type { OrderStatus } from '../../db/schema.ts';
 import { HttpError } from '../../http-error.ts';
 import { settingsOf } from '../../provisioning/stores.ts';
 import type { Services } from '../../services.ts';
-import { paiseOf } from '../money.ts';
-import { isInterState, lineGst } from './gst.ts';
+import { paiseOf } from '../../../common/money.ts';
+import { isInterState, lineGst } from '../../../common/gst.ts';
 import { bumpOrdersRevision } from './order-revision.ts';
 
 export const noSuchOrder = (id: number) => new HttpError(404, `There is no order ${id} in this shop.`);

@@ -6,7 +6,7 @@ import type {
   OrdersTable,
   ShippingLinesTable,
 } from '../../db/schema.ts';
-import { percent, rupees } from '../money.ts';
+import { percent, rupees } from '../../../common/money.ts';
 import { shopTimeText } from './shop-time.ts';
 
 export type OrderRow = Selectable<OrdersTable>;

@@ -4,7 +4,7 @@ import { HttpError } from '../../http-error.ts';
 import { settingsOf } from '../../provisioning/stores.ts';
 import type { Services } from '../../services.ts';
 import { sellingPrice } from '../products/products.ts';
-import { isInterState, lineGst } from './gst.ts';
+import { isInterState, lineGst } from '../../../common/gst.ts';
 import { bumpOrdersRevision } from './order-revision.ts';
 
 export interface OrderCustomer {

@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely';
 import { nextNumber } from '../../db/counters.ts';
 import { type Db, isUniqueViolation } from '../../db/database.ts';
 import type { ProductsTable } from '../../db/schema.ts';
-import { slugOf } from '../slug.ts';
+import { slugOf } from '../../../common/slug.ts';
 
 export type ProductRow = Selectable<ProductsTable>;
 

@@ -1,8 +1,8 @@
 /**
  * The names a store may take. A name becomes the first path segment of every
  * address of its store, so it holds only what is safe and plain in an address, and
- * it never shadows a path the service itself answers. Kept free of Node so the app
- * checks a name by the very same rule before it asks.
+ * it never shadows a path the service itself answers.
+ * The app checks a name by the very same rule before it asks.
  */
 
 export const STORE_NAME_RULE =

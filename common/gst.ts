@@ -26,3 +26,19 @@ const stateKey = (state: string) => state.trim().replace(/\s+/g, ' ').toLowerCas
 export function isInterState(shopState: string, shippingState: string): boolean {
   return stateKey(shopState) === '' || stateKey(shopState) !== stateKey(shippingState);
 }
+
+export type GstLabel = 'CGST' | 'SGST' | 'IGST';
+
+/**
+ * The parts of a line's GST as bills and records name them, each with the rate it
+ * was charged at (hundredths of a percent); parts of nothing are left out. Within a
+ * state CGST and SGST each carry half the category's rate.
+ */
+export function gstParts(rate: number, gst: LineGst): Array<{ label: GstLabel; rate: number; amount: number }> {
+  const parts = [
+    { label: 'CGST' as const, rate: rate / 2, amount: gst.cgst },
+    { label: 'SGST' as const, rate: rate / 2, amount: gst.sgst },
+    { label: 'IGST' as const, rate, amount: gst.igst },
+  ];
+  return parts.filter((part) => part.amount !== 0);
+}
