@@ -32,7 +32,7 @@ async function serve(): Promise<void> {
   const { startService, addReadyStore } = await import('../server/test-support/service.ts');
   const { testDatabases } = await import('../server/test-support/databases.ts');
   const { addShop, customer } = await import('../server/test-support/shop-fixture.ts');
-  const { placeOrder } = await import('../server/store/orders/place-order.ts');
+  const { placeOrder } = await import('../server/test-support/shop-fixture.ts');
 
   const appDir = await fs.mkdtemp(path.join(os.tmpdir(), 'stallory-bench-app-'));
   await fs.writeFile(path.join(appDir, 'index.html'), '<!DOCTYPE html><title>bench</title>\n');

@@ -9,10 +9,9 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
-import { placeOrder } from '../server/store/orders/place-order.ts';
 import { testDatabases } from '../server/test-support/databases.ts';
 import { addReadyStore, postForm, startService } from '../server/test-support/service.ts';
-import { addShop, customer } from '../server/test-support/shop-fixture.ts';
+import { addShop, customer, placeOrder } from '../server/test-support/shop-fixture.ts';
 import { launchBrowser, newPhone, seedKeys } from '../test/e2e/browser.ts';
 
 // ORDERS=… runs it with another number of orders, to see what is fixed cost and what grows with them.

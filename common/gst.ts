@@ -34,7 +34,10 @@ export type GstLabel = 'CGST' | 'SGST' | 'IGST';
  * was charged at (hundredths of a percent); parts of nothing are left out. Within a
  * state CGST and SGST each carry half the category's rate.
  */
-export function gstParts(rate: number, gst: LineGst): Array<{ label: GstLabel; rate: number; amount: number }> {
+export function gstParts(
+  rate: number,
+  gst: LineGst,
+): Array<{ label: GstLabel; rate: number; amount: number }> {
   const parts = [
     { label: 'CGST' as const, rate: rate / 2, amount: gst.cgst },
     { label: 'SGST' as const, rate: rate / 2, amount: gst.sgst },

@@ -5,14 +5,13 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { documentFiles, documentScripts } from './documents/document-routes.ts';
-import { HttpError } from './http-error.ts';
-import { provisioningRoutes } from './provisioning/provisioning-routes.ts';
-import { informRoutes, registrationRoutes } from './provisioning/registration-routes.ts';
+import { codeOfStatus, HttpError } from './http-error.ts';
+import { provisioningScripts } from './provisioning/scripts.ts';
+import { registerIndex } from './script-index.ts';
 import type { Services } from './services.ts';
-import { categoryRoutes } from './store/categories/category-routes.ts';
-import { orderRoutes } from './store/orders/order-routes.ts';
-import { guardStoreScripts } from './store/store-scope.ts';
+import { documentFiles } from './store/documents/document-routes.ts';
+import { storeScripts } from './store/scripts.ts';
+import { guardStoreScripts } from './store/store-gate.ts';
 
 export interface AppOptions {
   /** Where the built app lies; served at /app/. */
@@ -36,18 +35,14 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
   await app.register(rateLimit, { global: false });
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler((_request, reply) => {
-    reply.code(404).send({ error: 'There is nothing at this address.' });
+    reply.code(404).send({ error: 'There is nothing at this address.', code: 'no-such-address' });
   });
 
-  await app.register(async (scope) => provisioningRoutes(scope, services));
-  await app.register(async (scope) => registrationRoutes(scope, services));
+  await app.register(async (scope) => registerIndex(scope, provisioningScripts, services));
   await app.register(
     async (scope) => {
       guardStoreScripts(scope, services);
-      categoryRoutes(scope, services);
-      orderRoutes(scope, services);
-      documentScripts(scope, services);
-      informRoutes(scope, services);
+      registerIndex(scope, storeScripts, services);
     },
     { prefix: '/:store/woo' },
   );
@@ -89,13 +84,15 @@ function errorHandler(
   reply: import('fastify').FastifyReply,
 ) {
   if (error instanceof HttpError) {
-    reply.code(error.statusCode).headers(error.headers).send({ error: error.message });
+    reply.code(error.statusCode).headers(error.headers).send({ error: error.message, code: error.code });
   } else if (error.validation) {
-    reply.code(400).send({ error: `The request was not understood: ${error.message}` });
+    reply.code(400).send({ error: `The request was not understood: ${error.message}`, code: 'bad-request' });
   } else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-    reply.code(error.statusCode).send({ error: error.message });
+    reply.code(error.statusCode).send({ error: error.message, code: codeOfStatus(error.statusCode) });
   } else {
     request.log.error({ err: error }, 'request failed');
-    reply.code(500).send({ error: 'Something went wrong on the service. Please try again.' });
+    reply
+      .code(500)
+      .send({ error: 'Something went wrong on the service. Please try again.', code: 'internal' });
   }
 }

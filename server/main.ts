@@ -1,9 +1,9 @@
 import path from 'node:path';
 import { buildApp } from './app.ts';
+import { systemClock } from './clock.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { createMailer } from './mail/mailer.ts';
-import { systemClock } from './services.ts';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -13,13 +13,13 @@ async function main(): Promise<void> {
     {
       config,
       db,
-      dialect,
       clock: systemClock,
       mailer: createMailer({
         smtpUrl: config.smtpUrl,
         from: config.mailFrom,
         outboxDir: path.join(config.dataDir, 'outbox'),
         log: { info: (obj, msg) => app.log.info(obj, msg) },
+        clock: systemClock,
       }),
     },
     { logger },

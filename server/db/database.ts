@@ -53,13 +53,3 @@ async function migrate({ db, dialect }: OpenedDatabase): Promise<void> {
     );
   }
 }
-
-/** True when the error is a unique or primary key violation, on either database. */
-export function isUniqueViolation(error: unknown): boolean {
-  const e = error as { code?: string } | null;
-  return (
-    e?.code === '23505' ||
-    e?.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
-    e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
-  );
-}

@@ -1,1 +1,40 @@
+import { PostgresAdapter } from 'kysely';
+import type { Db } from './database.ts';
+
 export type DialectName = 'sqlite' | 'postgres';
+
+/** Which database a connection (or a transaction on it) talks to. */
+export function dialectOf(db: Db): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/**
+ * Runs reads in one transaction that sees one moment of the tables. SQLite gives
+ * that to any transaction; PostgreSQL needs repeatable read for it.
+ */
+export function consistentRead<T>(db: Db, read: (db: Db) => Promise<T>): Promise<T> {
+  const transaction = db.transaction();
+  return (
+    dialectOf(db) === 'postgres' ? transaction.setIsolationLevel('repeatable read') : transaction
+  ).execute(read);
+}
+
+/**
+ * A read that locks its row until the transaction ends, so that a read-modify-write
+ * cannot lose a change made at the same time. SQLite has no row locks and needs
+ * none: its writers are one at a time, and the service's one connection runs one
+ * transaction at a time.
+ */
+export function forUpdate<Q extends { forUpdate(): Q }>(db: Db, query: Q): Q {
+  return dialectOf(db) === 'postgres' ? query.forUpdate() : query;
+}
+
+/** True when the error is a unique or primary key violation, on either database. */
+export function isUniqueViolation(error: unknown): boolean {
+  const e = error as { code?: string } | null;
+  return (
+    e?.code === '23505' ||
+    e?.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
+}

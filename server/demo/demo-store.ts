@@ -1,10 +1,11 @@
-import { nextNumber } from '../db/counters.ts';
 import { storeBuilderOf } from '../provisioning/store-builder.ts';
-import { findStoreByName, insertStore, updateSettings } from '../provisioning/stores.ts';
+import { storeRegistry } from '../provisioning/store-registry.ts';
 import type { Services } from '../services.ts';
-import { insertCategory } from '../store/categories/categories.ts';
-import { type OrderCustomer, placeOrder } from '../store/orders/place-order.ts';
-import { insertProduct } from '../store/products/products.ts';
+import { categoriesOf } from '../store/categories/categories-repository.ts';
+import type { OrderCustomer } from '../store/orders/order-input.ts';
+import { ordersOf } from '../store/orders/orders-repository.ts';
+import { productsOf } from '../store/products/products-repository.ts';
+import { settingsOf } from '../store/settings/settings-repository.ts';
 
 export const DEMO_STORE = { name: 'demo', phone: '9876543210', email: 'demo@example.com' };
 
@@ -98,33 +99,30 @@ export interface DemoSummary {
  */
 export async function makeDemoStore(services: Services): Promise<DemoSummary> {
   const { db } = services;
-  const old = await findStoreByName(db, DEMO_STORE.name);
-  if (old) await removeStore(services, old.id);
+  const registry = storeRegistry(db);
+  const old = await registry.byName(DEMO_STORE.name);
+  if (old) await registry.store(old.id).remove();
 
   const now = services.clock.now();
-  const storeId = await insertStore(db, { ...DEMO_STORE, status: 'building', now });
+  const storeId = await registry.add({ ...DEMO_STORE, status: 'building', now });
+  const store = { id: storeId };
   // Built as every store is (admin password, welcome mail), but at once and only once.
   const builder = storeBuilderOf(services);
   builder.retryDelaysMs = [];
   await builder.build(storeId);
-  const built = await db
-    .selectFrom('stores')
-    .select('status')
-    .where('id', '=', storeId)
-    .executeTakeFirstOrThrow();
-  if (built.status !== 'ready') throw new Error('The demo store could not be built; see the messages above.');
-  await updateSettings(db, storeId, settings);
+  const built = await registry.byId(storeId);
+  if (built?.status !== 'ready')
+    throw new Error('The demo store could not be built; see the messages above.');
+  await settingsOf(db, store).change(settings);
 
   const categoryIds = new Map<string, number>();
   for (const category of categories) {
-    categoryIds.set(category.name, await insertCategory(db, storeId, category, now - 400 * DAY));
+    categoryIds.set(category.name, await categoriesOf(db, store).add(category, now - 400 * DAY));
   }
   const productIds: number[] = [];
   for (const p of products) {
     productIds.push(
-      await insertProduct(
-        db,
-        storeId,
+      await productsOf(db, store).add(
         {
           name: p.name,
           regularPaise: p.regular,
@@ -148,26 +146,20 @@ export async function makeDemoStore(services: Services): Promise<DemoSummary> {
     const lineCount = choose.next() < 0.35 ? 2 + Math.floor(choose.next() * 3) : 1;
     const chosen = new Set<number>();
     while (chosen.size < lineCount) chosen.add(choose.pick(productIds));
-    const { id } = await placeOrder(services, storeId, {
-      customer: choose.pick(customers),
-      lines: [...chosen].map((productId) => ({ productId, quantity: 1 + Math.floor(choose.next() * 3) })),
-      shippingPaise: choose.pick([0, 4000, 6000, 9900]),
-      status,
-      createdAt,
-    });
+    const orders = ordersOf(db, store);
+    const { id } = await orders.place(
+      {
+        customer: choose.pick(customers),
+        lines: [...chosen].map((productId) => ({ productId, quantity: 1 + Math.floor(choose.next() * 3) })),
+        shippingPaise: choose.pick([0, 4000, 6000, 9900]),
+        status,
+        createdAt,
+      },
+      now,
+    );
     byStatus[status] = (byStatus[status] ?? 0) + 1;
     if (status === 'completed' && choose.next() < 0.6) {
-      await db
-        .insertInto('order_notes')
-        .values({
-          store_id: storeId,
-          order_id: id,
-          id: await nextNumber(db, storeId, 'order-note'),
-          kind: 'awb',
-          note: `DTDC${String(70_000_000 + i * 7919).padStart(9, '0')}`,
-          created_at: createdAt + 2 * DAY,
-        })
-        .execute();
+      await orders.setAwb(id, `DTDC${String(70_000_000 + i * 7919).padStart(9, '0')}`, createdAt + 2 * DAY);
     }
   }
   return { storeId, products: productIds.length, orders: count, byStatus };
@@ -181,20 +173,4 @@ function statusFor(index: number, count: number, roll: number): string {
   if (index === 11) return 'failed';
   if (index === 17) return 'on-hold';
   return roll < 0.15 ? 'cancelled' : 'completed';
-}
-
-/** Removes a store and every row of it, in whatever table keeps rows by store. */
-async function removeStore(services: Services, storeId: number): Promise<void> {
-  const { db } = services;
-  const tables = await db.introspection.getTables();
-  await db.transaction().execute(async (trx) => {
-    for (const table of tables) {
-      if (!table.columns.some((c) => c.name === 'store_id')) continue;
-      await trx
-        .deleteFrom(table.name as 'orders')
-        .where('store_id', '=', storeId)
-        .execute();
-    }
-    await trx.deleteFrom('stores').where('id', '=', storeId).execute();
-  });
 }

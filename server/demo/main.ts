@@ -1,19 +1,24 @@
 import path from 'node:path';
+import { systemClock } from '../clock.ts';
 import { ConfigError, loadConfig } from '../config.ts';
 import { openDatabase } from '../db/database.ts';
 import { createMailer } from '../mail/mailer.ts';
-import { systemClock } from '../services.ts';
 import { DEMO_STORE, makeDemoStore } from './demo-store.ts';
 
 /** `npm run demo`: makes, or makes anew, the demo store in the configured database. */
 async function main(): Promise<void> {
   const config = loadConfig();
-  const { db, dialect } = await openDatabase(config);
+  const { db } = await openDatabase(config);
   const outbox = path.join(config.dataDir, 'outbox');
   // Demo mail never leaves this machine, whatever SMTP_URL says: the demo owner is not real.
-  const mailer = createMailer({ from: config.mailFrom, outboxDir: outbox, log: { info() {} } });
+  const mailer = createMailer({
+    from: config.mailFrom,
+    outboxDir: outbox,
+    log: { info() {} },
+    clock: systemClock,
+  });
   try {
-    const summary = await makeDemoStore({ config, db, dialect, mailer, clock: systemClock });
+    const summary = await makeDemoStore({ config, db, mailer, clock: systemClock });
     const statuses = Object.entries(summary.byStatus)
       .map(([status, n]) => `${n} ${status}`)
       .join(', ');

@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type Mail from 'nodemailer/lib/mailer';
+import { type Clock, fileTimeText } from '../clock.ts';
 
 export interface MailMessage {
   to: string;
@@ -30,6 +31,7 @@ export function createMailer(options: {
   from: string;
   outboxDir: string;
   log: MailLog;
+  clock: Clock;
 }): Mailer {
   if (options.smtpUrl) {
     const transport = nodemailer.createTransport(options.smtpUrl);
@@ -41,11 +43,14 @@ export function createMailer(options: {
     };
   }
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  // File names sort as the mails were written, even several in one millisecond.
+  let written = 0;
   return {
     async send(message) {
       const info = await transport.sendMail({ from: options.from, ...message });
       await fs.mkdir(options.outboxDir, { recursive: true });
-      const file = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
+      const sequence = String(written++).padStart(6, '0');
+      const file = `${fileTimeText(options.clock.now())}-${sequence}-${randomBytes(4).toString('hex')}.eml`;
       await fs.writeFile(path.join(options.outboxDir, file), info.message as Buffer, { mode: 0o600 });
       options.log.info({ file }, 'mail written to the outbox');
     },

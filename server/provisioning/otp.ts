@@ -75,7 +75,11 @@ export async function sendCode(services: Services, phone: string, email: string)
     // A code nobody received must neither work nor count against the owner.
     await db.deleteFrom('otp_codes').where('phone', '=', phone).where('code_hash', '=', code_hash).execute();
     await db.deleteFrom('otp_issues').where('phone', '=', phone).where('id', '=', id).execute();
-    throw new HttpError(503, 'The OTP could not be mailed just now. Please try again in a few minutes.');
+    throw new HttpError(
+      503,
+      'unavailable',
+      'The OTP could not be mailed just now. Please try again in a few minutes.',
+    );
   }
 }
 
@@ -135,6 +139,7 @@ export async function secondsUntilNextCode(db: Db, phone: string, now: number): 
 function tooManyCodes(seconds: number): HttpError {
   return new HttpError(
     429,
+    'too-many',
     `Too many OTPs have been asked for this number. Please wait ${inWords(seconds)} and try again.`,
     { 'Retry-After': String(seconds) },
   );

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { STORE_NAME_RULE } from '../../common/store-name.ts';
 import { buildApp } from '../app.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { testDatabases } from '../test-support/databases.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../test-support/service.ts';
 import { verifyPassword } from './password-hash.ts';
-import { NOT_A_MAIL_ADDRESS, NOT_A_PHONE_NUMBER } from './registration-routes.ts';
+import { NOT_A_MAIL_ADDRESS, NOT_A_PHONE_NUMBER } from './provisioning-messages.ts';
 import { storeBuilderOf } from './store-builder.ts';
-import { STORE_NAME_RULE } from '../../common/store-name.ts';
 
 const MINUTE = 60_000;
 const key = { k: 'stallory-local-list-key' };

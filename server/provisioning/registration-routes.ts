@@ -1,68 +1,52 @@
-import type { FastifyInstance } from 'fastify';
 import { isMailAddress, isPhoneNumber } from '../../common/contact.ts';
-import { isUniqueViolation } from '../db/database.ts';
-import { HttpError } from '../http-error.ts';
-import type { Services } from '../services.ts';
+import { hasStoreNameForm, RESERVED_STORE_NAMES, storeNameProblem } from '../../common/store-name.ts';
+import { isUniqueViolation } from '../db/dialect.ts';
+import { badRequest, HttpError } from '../http-error.ts';
+import type { ScriptPlugin } from '../script-index.ts';
 import { checkCode, inWords, secondsUntilNextCode, sendCode } from './otp.ts';
+import { NOT_A_MAIL_ADDRESS, NOT_A_PHONE_NUMBER } from './provisioning-messages.ts';
+import {
+  codeCheckAnswer,
+  codeEntryForm,
+  codeRequestForm,
+  nameCheckAnswer,
+  ownerForm,
+  siteListAnswer,
+  storeNameForm,
+  storeRequestForm,
+  storeTokenAnswer,
+} from './provisioning-schemas.ts';
 import { findRegistration, issueRegistrationToken, useRegistration } from './registration-tokens.ts';
 import { storeBuilderOf } from './store-builder.ts';
-import { hasStoreNameForm, RESERVED_STORE_NAMES, storeNameProblem } from '../../common/store-name.ts';
-import { issueStoreToken } from './store-tokens.ts';
-import { findStoreByName, insertStore } from './stores.ts';
-
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-
-export const NOT_A_PHONE_NUMBER = 'That is not a valid mobile number: it must be 10 digits.';
-export const NOT_A_MAIL_ADDRESS = 'That is not an e-mail address the service can send to.';
-
+import { storeRegistry } from './store-registry.ts';
 
 /** The scripts of registration: codes, the owner's stores, names, and the store request. */
-export function registrationRoutes(app: FastifyInstance, services: Services): void {
+export const registrationScripts: ScriptPlugin = (app, services) => {
   const { db, clock } = services;
+  const registry = storeRegistry(db);
   const builder = storeBuilderOf(services);
   builder.log = app.log;
   app.addHook('onReady', () => builder.resume());
 
-  /** The number's stores, newest last: the store a re-install binds to is the last. */
-  const storesOf = (phone: string) =>
-    db
-      .selectFrom('stores')
-      .select(['id', 'name', 'owner_phone', 'owner_email'])
-      .where('owner_phone', '=', phone)
-      .orderBy('id')
-      .execute();
-
   function ownerFields(mn: string, em?: string) {
-    if (!isPhoneNumber(mn)) throw new HttpError(400, NOT_A_PHONE_NUMBER);
-    if (em !== undefined && !isMailAddress(em)) throw new HttpError(400, NOT_A_MAIL_ADDRESS);
+    if (!isPhoneNumber(mn)) throw badRequest(NOT_A_PHONE_NUMBER);
+    if (em !== undefined && !isMailAddress(em)) throw badRequest(NOT_A_MAIL_ADDRESS);
   }
 
   // The code goes to the address the number's store was registered with, whatever
   // address was typed: else anyone who knows an owner's number could take the store.
-  app.post<{ Body: { mn: string; em: string } }>(
-    '/getotp.php',
-    {
-      schema: {
-        body: { type: 'object', required: ['mn', 'em'], properties: { mn: text(20), em: text(254) } },
-      },
-    },
-    async (request, reply) => {
-      const { mn, em } = request.body;
-      ownerFields(mn, em);
-      const known = (await storesOf(mn)).at(-1);
-      await sendCode(services, mn, known ? known.owner_email : em);
-      reply.type('text/plain; charset=utf-8');
-      return 'OK';
-    },
-  );
+  app.post('/getotp.php', { schema: { body: codeRequestForm } }, async (request, reply) => {
+    const { mn, em } = request.body;
+    ownerFields(mn, em);
+    const known = (await registry.ofOwner(mn)).at(-1);
+    await sendCode(services, mn, known ? known.ownerEmail : em);
+    reply.type('text/plain; charset=utf-8');
+    return 'OK';
+  });
 
-  app.post<{ Body: { mn: string; otp: string } }>(
+  app.post(
     '/verifyotp.php',
-    {
-      schema: {
-        body: { type: 'object', required: ['mn', 'otp'], properties: { mn: text(20), otp: text(64) } },
-      },
-    },
+    { schema: { body: codeEntryForm, response: { 200: codeCheckAnswer } } },
     async (request) => {
       const { mn, otp } = request.body;
       ownerFields(mn);
@@ -74,50 +58,43 @@ export function registrationRoutes(app: FastifyInstance, services: Services): vo
         const wait = seconds > 0 ? ` You can have a new one in ${inWords(seconds)}.` : '';
         throw new HttpError(
           429,
+          'too-many',
           `This OTP was entered wrongly too many times. Please go back and ask for a new one.${wait}`,
           { 'Retry-After': String(seconds) },
         );
       }
-      const store = (await storesOf(mn)).at(-1);
+      const store = (await registry.ofOwner(mn)).at(-1);
       const token = store
-        ? await issueStoreToken(db, store.id, clock.now())
+        ? await registry.store(store.id).issueToken(clock.now())
         : await issueRegistrationToken(db, mn, check.email, clock.now());
       return { ok: true, token };
     },
   );
 
-  app.post<{ Body: { mn: string } }>(
+  app.post(
     '/getallsitedetails.php',
-    { schema: { body: { type: 'object', required: ['mn'], properties: { mn: text(20) } } } },
+    { schema: { body: ownerForm, response: { 200: siteListAnswer } } },
     async (request) => {
       ownerFields(request.body.mn);
-      return (await storesOf(request.body.mn)).map((s) => ({ phone: s.owner_phone, url: s.name }));
+      return (await registry.ofOwner(request.body.mn)).map((s) => ({ phone: s.ownerPhone, url: s.name }));
     },
   );
 
-  app.post<{ Body: { sn: string } }>(
+  app.post(
     '/checkname.php',
-    { schema: { body: { type: 'object', required: ['sn'], properties: { sn: text(100) } } } },
+    { schema: { body: storeNameForm, response: { 200: nameCheckAnswer } } },
     async (request) => {
       const { sn } = request.body;
       if (!hasStoreNameForm(sn) || RESERVED_STORE_NAMES.has(sn)) return { available: false };
-      return { available: (await findStoreByName(db, sn)) === undefined };
+      return { available: (await registry.byName(sn)) === undefined };
     },
   );
 
   // The registration token comes as the field `rt`: the phone has no store access
   // token yet, and so no credentials to send it with.
-  app.post<{ Body: { mb: string; sn: string; em: string; rt: string } }>(
+  app.post(
     '/csn.pl',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['mb', 'sn', 'em', 'rt'],
-          properties: { mb: text(20), sn: text(100), em: text(254), rt: text(200) },
-        },
-      },
-    },
+    { schema: { body: storeRequestForm, response: { 200: storeTokenAnswer } } },
     async (request) => {
       const { mb, sn, em, rt } = request.body;
       const now = clock.now();
@@ -126,21 +103,23 @@ export function registrationRoutes(app: FastifyInstance, services: Services): vo
       if (registration.phone !== mb || registration.email !== em) {
         throw new HttpError(
           403,
+          'registration-mismatch',
           'This registration was made for another mobile number or e-mail address. Please start again.',
         );
       }
       const problem = storeNameProblem(sn);
-      if (problem) throw new HttpError(422, problem);
+      if (problem) throw new HttpError(422, 'name-refused', problem);
 
       let created: { storeId: number; token: string };
       try {
         // The name is looked at again and taken in one transaction: of two owners
         // asking for one name at once, one gets it and the other is told it is taken.
         created = await db.transaction().execute(async (trx) => {
-          if (await findStoreByName(trx, sn)) throw nameTaken(sn);
+          const stores = storeRegistry(trx);
+          if (await stores.byName(sn)) throw nameTaken(sn);
           if (!(await useRegistration(trx, registration.tokenHash, now))) throw registrationOver();
-          const storeId = await insertStore(trx, { name: sn, phone: mb, email: em, status: 'building', now });
-          return { storeId, token: await issueStoreToken(trx, storeId, now) };
+          const storeId = await stores.add({ name: sn, phone: mb, email: em, status: 'building', now });
+          return { storeId, token: await stores.store(storeId).issueToken(now) };
         });
       } catch (error) {
         if (isUniqueViolation(error)) throw nameTaken(sn);
@@ -150,45 +129,20 @@ export function registrationRoutes(app: FastifyInstance, services: Services): vo
       return { token: created.token };
     },
   );
-}
-
-/** `inform.php`, a script of the new store itself: where the store's own mails go. */
-export function informRoutes(app: FastifyInstance, services: Services): void {
-  app.post<{ Body: { mb: string; sn: string; em: string } }>(
-    '/inform.php',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['mb', 'sn', 'em'],
-          properties: { mb: text(20), sn: text(100), em: text(254) },
-        },
-      },
-    },
-    async (request, reply) => {
-      const { mb, sn, em } = request.body;
-      if (sn !== request.store.name) throw new HttpError(400, 'The store name does not match this store.');
-      if (!isPhoneNumber(mb)) throw new HttpError(400, NOT_A_PHONE_NUMBER);
-      if (!isMailAddress(em)) throw new HttpError(400, NOT_A_MAIL_ADDRESS);
-      const now = services.clock.now();
-      await services.db
-        .insertInto('store_contacts')
-        .values({ store_id: request.store.id, phone: mb, email: em, updated_at: now })
-        .onConflict((oc) => oc.column('store_id').doUpdateSet({ phone: mb, email: em, updated_at: now }))
-        .execute();
-      reply.type('text/plain; charset=utf-8');
-      return 'OK';
-    },
-  );
-}
+};
 
 function nameTaken(name: string): HttpError {
-  return new HttpError(409, `Someone has just taken the name "${name}". Please choose a different one.`);
+  return new HttpError(
+    409,
+    'name-taken',
+    `Someone has just taken the name "${name}". Please choose a different one.`,
+  );
 }
 
 function registrationOver(): HttpError {
   return new HttpError(
     401,
+    'registration-over',
     'Your registration has run out of time. Please start again with your mobile number.',
   );
 }

@@ -30,11 +30,13 @@ describe.each(testDatabases)('registration keeps its secrets ($name)', (database
     const created = await database.create();
     drop = created.drop;
     const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: created.url });
-    const { db, dialect } = await openDatabase(config);
+    const { db } = await openDatabase(config);
+    const clock = new TestClock();
     const outbox = createMailer({
       from: config.mailFrom,
       outboxDir: path.join(dataDir, 'outbox'),
       log: { info: (obj, msg) => app.log.info(obj, msg) },
+      clock,
     });
     let failNextWelcome = true;
     const mailer: Mailer = {
@@ -48,7 +50,7 @@ describe.each(testDatabases)('registration keeps its secrets ($name)', (database
         await outbox.send(message);
       },
     };
-    services = { config, db, dialect, mailer, clock: new TestClock() };
+    services = { config, db, mailer, clock };
     app = await buildApp(services, {
       logger: { level: 'trace', stream: { write: (line: string) => void logLines.push(line) } },
     });

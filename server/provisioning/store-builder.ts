@@ -1,6 +1,6 @@
 import type { Services } from '../services.ts';
 import { hashPassword, newAdminPassword } from './password-hash.ts';
-import { defaultSettings } from './stores.ts';
+import { storeRegistry } from './store-registry.ts';
 
 export interface BuildLog {
   info(obj: object, msg: string): void;
@@ -40,12 +40,7 @@ export class StoreBuilder {
 
   /** Every store left half-built, by a crash or a build that gave up, is built again. */
   async resume(): Promise<void> {
-    const waiting = await this.services.db
-      .selectFrom('stores')
-      .select('id')
-      .where('status', '=', 'building')
-      .execute();
-    for (const { id } of waiting) void this.build(id);
+    for (const id of await storeRegistry(this.services.db).building()) void this.build(id);
   }
 
   private async attempts(storeId: number): Promise<void> {
@@ -71,34 +66,22 @@ export class StoreBuilder {
 
   private async buildOnce(storeId: number): Promise<void> {
     const { db, clock, mailer, config } = this.services;
-    const store = await db.selectFrom('stores').selectAll().where('id', '=', storeId).executeTakeFirst();
+    const store = await storeRegistry(db).byId(storeId);
     if (store?.status !== 'building') return;
 
     const password = newAdminPassword();
-    const password_hash = await hashPassword(password);
+    const passwordHash = await hashPassword(password);
     const now = clock.now();
     await db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable('stores')
-        .set({ settings: JSON.stringify(defaultSettings(store.name)) })
-        .where('id', '=', storeId)
-        .execute();
-      await trx
-        .insertInto('store_admin_passwords')
-        .values({ store_id: storeId, password_hash, updated_at: now })
-        .onConflict((oc) => oc.column('store_id').doUpdateSet({ password_hash, updated_at: now }))
-        .execute();
+      const registered = storeRegistry(trx).store(storeId);
+      await registered.setAdminPasswordHash(passwordHash, now);
       // The owner's phone tells the store of its contact itself; this is only the first value.
-      await trx
-        .insertInto('store_contacts')
-        .values({ store_id: storeId, phone: store.owner_phone, email: store.owner_email, updated_at: now })
-        .onConflict((oc) => oc.column('store_id').doNothing())
-        .execute();
+      await registered.setContact({ phone: store.ownerPhone, email: store.ownerEmail }, now, true);
     });
 
     const address = `${config.publicUrl}${store.name}`;
     await mailer.send({
-      to: store.owner_email,
+      to: store.ownerEmail,
       subject: `Your store ${store.name} is ready`,
       text: [
         'Welcome to Stallory!',
@@ -115,12 +98,7 @@ export class StoreBuilder {
       ].join('\n'),
     });
 
-    await db
-      .updateTable('stores')
-      .set({ status: 'ready' })
-      .where('id', '=', storeId)
-      .where('status', '=', 'building')
-      .execute();
+    await storeRegistry(db).store(storeId).markReady();
     this.log.info({ storeId, store: store.name }, 'store built');
   }
 }

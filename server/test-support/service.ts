@@ -2,12 +2,12 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../app.ts';
+import type { Clock } from '../clock.ts';
 import { loadConfig } from '../config.ts';
 import { openDatabase } from '../db/database.ts';
 import { createMailer } from '../mail/mailer.ts';
-import { issueStoreToken } from '../provisioning/store-tokens.ts';
-import { insertStore } from '../provisioning/stores.ts';
-import type { Clock, Services } from '../services.ts';
+import { storeRegistry } from '../provisioning/store-registry.ts';
+import type { Services } from '../services.ts';
 import type { TestDatabase } from './databases.ts';
 
 export class TestClock implements Clock {
@@ -39,11 +39,11 @@ export async function startService(
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'stallory-test-'));
   const created = await database.create();
   const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', DATABASE_URL: created.url, ...options.env });
-  const { db, dialect } = await openDatabase(config);
+  const { db } = await openDatabase(config);
   const clock = new TestClock();
   const outboxDir = path.join(dataDir, 'outbox');
-  const mailer = createMailer({ from: config.mailFrom, outboxDir, log: { info() {} } });
-  const services: Services = { config, db, dialect, mailer, clock };
+  const mailer = createMailer({ from: config.mailFrom, outboxDir, log: { info() {} }, clock });
+  const services: Services = { config, db, mailer, clock };
   const app = await buildApp(services, options.appDir ? { appDir: options.appDir } : {});
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -73,14 +73,15 @@ export async function addReadyStore(
   name: string,
   owner: { phone?: string; email?: string } = {},
 ): Promise<{ storeId: number; token: string }> {
-  const storeId = await insertStore(services.db, {
+  const registry = storeRegistry(services.db);
+  const storeId = await registry.add({
     name,
     phone: owner.phone ?? '9876543210',
     email: owner.email ?? `${name}@example.com`,
     status: 'ready',
     now: services.clock.now(),
   });
-  return { storeId, token: await issueStoreToken(services.db, storeId, services.clock.now()) };
+  return { storeId, token: await registry.store(storeId).issueToken(services.clock.now()) };
 }
 
 /** A form POST as the app sends it. */

@@ -1,7 +1,9 @@
-import { updateSettings } from '../provisioning/stores.ts';
 import type { Services } from '../services.ts';
-import { insertCategory } from '../store/categories/categories.ts';
-import { insertProduct } from '../store/products/products.ts';
+import { categoriesOf } from '../store/categories/categories-repository.ts';
+import type { OrderCustomer, OrderInput } from '../store/orders/order-input.ts';
+import { ordersOf } from '../store/orders/orders-repository.ts';
+import { productsOf } from '../store/products/products-repository.ts';
+import { settingsOf } from '../store/settings/settings-repository.ts';
 
 /** The shop every order test starts from: in Kerala, with GST, UPI and three rates of GST. */
 export const shopSettings = {
@@ -26,46 +28,31 @@ export async function addShop(
   services: Services,
   storeId: number,
 ): Promise<{ categoryIds: number[]; productIds: number[] }> {
-  const { db } = services;
+  const store = { id: storeId };
   const now = services.clock.now();
-  await updateSettings(db, storeId, shopSettings);
+  await settingsOf(services.db, store).change(shopSettings);
+  const categories = categoriesOf(services.db, store);
   const categoryIds = [
-    await insertCategory(db, storeId, { name: 'spices', gstRate: 500 }, now),
-    await insertCategory(db, storeId, { name: 'clothing', gstRate: 1200 }, now),
-    await insertCategory(db, storeId, { name: 'electronics', gstRate: 1800 }, now),
+    await categories.add({ name: 'spices', gstRate: 500 }, now),
+    await categories.add({ name: 'clothing', gstRate: 1200 }, now),
+    await categories.add({ name: 'electronics', gstRate: 1800 }, now),
   ];
   const [spices, clothing, electronics] = categoryIds as [number, number, number];
+  const products = productsOf(services.db, store);
   const productIds = [
-    await insertProduct(
-      db,
-      storeId,
-      { name: 'Black Pepper 250 g', regularPaise: 18000, categoryId: spices },
-      now,
-    ),
-    await insertProduct(
-      db,
-      storeId,
-      { name: 'Cotton Kurta', regularPaise: 79900, categoryId: clothing },
-      now,
-    ),
-    await insertProduct(
-      db,
-      storeId,
+    await products.add({ name: 'Black Pepper 250 g', regularPaise: 18000, categoryId: spices }, now),
+    await products.add({ name: 'Cotton Kurta', regularPaise: 79900, categoryId: clothing }, now),
+    await products.add(
       { name: 'Silk Saree Kanchipuram', regularPaise: 520000, salePaise: 450050, categoryId: clothing },
       now,
     ),
-    await insertProduct(
-      db,
-      storeId,
-      { name: 'USB Wall Charger', regularPaise: 34999, categoryId: electronics },
-      now,
-    ),
+    await products.add({ name: 'USB Wall Charger', regularPaise: 34999, categoryId: electronics }, now),
   ];
   return { categoryIds, productIds };
 }
 
 /** A customer in the shop's own state, or, with `state`, elsewhere. */
-export function customer(overrides: Partial<import('../store/orders/place-order.ts').OrderCustomer> = {}) {
+export function customer(overrides: Partial<OrderCustomer> = {}) {
   return {
     first_name: 'Anjali',
     last_name: 'Menon',
@@ -78,4 +65,9 @@ export function customer(overrides: Partial<import('../store/orders/place-order.
     postcode: '680001',
     ...overrides,
   };
+}
+
+/** Places an order in a store as its site would, at the service's time. */
+export function placeOrder(services: Services, storeId: number, input: OrderInput): Promise<{ id: number }> {
+  return ordersOf(services.db, { id: storeId }).place(input, services.clock.now());
 }

@@ -1,8 +1,7 @@
-import type { Selectable } from 'kysely';
-import type { CategoriesTable } from '../../db/schema.ts';
+import type { CategoryRow } from './categories-repository.ts';
 
 /** A category as the app lists it. */
-export function categoryRecord(row: Selectable<CategoriesTable>, productCount: number) {
+export function categoryRecord(row: CategoryRow, productCount: number) {
   return {
     id: row.id,
     name: row.name,

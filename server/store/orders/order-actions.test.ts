@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { testDatabases } from '../../test-support/databases.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../../test-support/service.ts';
-import { addShop, customer } from '../../test-support/shop-fixture.ts';
-import { consistentRead, loadOrders, type OrderRecord, orderRecord } from './order-record.ts';
-import { placeOrder } from './place-order.ts';
+import { addShop, customer, placeOrder } from '../../test-support/shop-fixture.ts';
+import { type OrderRecord, orderRecord } from './order-record.ts';
+import { ordersOf } from './orders-repository.ts';
 
 // A record as a careless or hostile caller might send it back.
 // biome-ignore lint/suspicious/noExplicitAny: the test spoils records on purpose
@@ -205,9 +205,7 @@ describe.each(testDatabases)('what the owner does with an order ($name)', (datab
     const ids = [await place(), await place(), await place('on-hold'), await place()];
     const answer = () => postForm(`${root()}listorders.php`, { k: 'stallory-local-list-key' }, token);
     const afresh = async () => {
-      const orders = await consistentRead(service.services.db, service.services.dialect, (db) =>
-        loadOrders(db, storeId),
-      );
+      const orders = await ordersOf(service.services.db, { id: storeId }).all();
       return JSON.stringify(orders.map((parts) => orderRecord(parts, 'Asia/Kolkata')));
     };
     expect((await answer()).text).toBe(await afresh());

@@ -1,6 +1,5 @@
-import type { Db } from '../../db/database.ts';
-import type { DialectName } from '../../db/dialect.ts';
-import { consistentRead, loadOrders, orderRecord } from './order-record.ts';
+import { orderRecord } from './order-record.ts';
+import type { OrdersRepository } from './orders-repository.ts';
 
 const BATCH = 500;
 
@@ -27,13 +26,10 @@ export class OrderListCache {
 
   constructor(private readonly limitBytes = 256 * 1024 * 1024) {}
 
-  async answer(
-    db: Db,
-    dialect: DialectName,
-    storeId: number,
-    revision: number,
-    timeZone: string,
-  ): Promise<Buffer> {
+  async answer(storeId: number, orders: OrdersRepository, timeZone: string): Promise<Buffer> {
+    // The revision is read first: a change made meanwhile moves it on, so what is
+    // built now is kept no longer than until the next request.
+    const revision = await orders.revision();
     const key = `${revision}|${timeZone}`;
     const kept = this.stores.get(storeId);
     if (kept?.key === key) {
@@ -44,24 +40,18 @@ export class OrderListCache {
     const reusable =
       kept?.timeZone === timeZone ? kept.pieces : new Map<number, { revision: number; json: string }>();
     const pieces = new Map<number, { revision: number; json: string }>();
-    const order = await consistentRead(db, dialect, async (trx) => {
-      const current = await trx
-        .selectFrom('orders')
-        .select(['id', 'revision'])
-        .where('store_id', '=', storeId)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .execute();
+    const order = await orders.snapshot(async (view) => {
+      const current = await view.revisions();
       const stale: number[] = [];
       for (const row of current) {
         const piece = reusable.get(row.id);
-        if (piece && piece.revision === Number(row.revision)) pieces.set(row.id, piece);
+        if (piece && piece.revision === row.revision) pieces.set(row.id, piece);
         else stale.push(row.id);
       }
       // A few hundred at a time, so that a first list of many thousand orders never
       // holds all their rows at once.
       for (let i = 0; i < stale.length; i += BATCH) {
-        for (const parts of await loadOrders(trx, storeId, stale.slice(i, i + BATCH))) {
+        for (const parts of await view.load(stale.slice(i, i + BATCH))) {
           pieces.set(parts.order.id, {
             revision: Number(parts.order.revision),
             json: JSON.stringify(orderRecord(parts, timeZone)),

@@ -1,13 +1,13 @@
 import type { Selectable } from 'kysely';
-import type { Db } from '../../db/database.ts';
+import { gstParts } from '../../../common/gst.ts';
+import { percent, rupees } from '../../../common/money.ts';
+import { shopTimeText, utcText } from '../../clock.ts';
 import type {
   OrderAddressesTable,
   OrderLinesTable,
   OrdersTable,
   ShippingLinesTable,
 } from '../../db/schema.ts';
-import { percent, rupees } from '../../../common/money.ts';
-import { shopTimeText } from './shop-time.ts';
 
 export type OrderRow = Selectable<OrdersTable>;
 export type OrderAddressRow = Selectable<OrderAddressesTable>;
@@ -22,8 +22,6 @@ export interface OrderParts {
   lines: OrderLineRow[];
   shippingLines: ShippingLineRow[];
 }
-
-const utcText = (ms: number) => new Date(ms).toISOString().slice(0, 19);
 
 function address(row: OrderAddressRow | undefined, withContact: boolean) {
   const base = {
@@ -41,28 +39,21 @@ function address(row: OrderAddressRow | undefined, withContact: boolean) {
 }
 
 function lineTaxes(line: OrderLineRow) {
-  if (line.igst > 0) return [{ label: 'IGST', rate: percent(line.gst_rate), total: rupees(line.igst) }];
-  if (line.cgst === 0 && line.sgst === 0) return [];
-  return [
-    { label: 'CGST', rate: percent(line.gst_rate / 2), total: rupees(line.cgst) },
-    { label: 'SGST', rate: percent(line.gst_rate / 2), total: rupees(line.sgst) },
-  ];
+  return gstParts(line.gst_rate, line).map((part) => ({
+    label: part.label,
+    rate: percent(part.rate),
+    total: rupees(part.amount),
+  }));
 }
 
 /** The GST of the whole order, one entry per kind and rate, in the order the lines first use them. */
 function taxLines(lines: OrderLineRow[]) {
   const sums = new Map<string, { label: string; rate: string; total: number }>();
   for (const line of lines) {
-    const parts: Array<[string, number, number]> = [
-      ['CGST', line.gst_rate / 2, line.cgst],
-      ['SGST', line.gst_rate / 2, line.sgst],
-      ['IGST', line.gst_rate, line.igst],
-    ];
-    for (const [label, rate, amount] of parts) {
-      if (amount === 0) continue;
-      const key = `${label}-${rate}`;
-      const sum = sums.get(key) ?? { label, rate: percent(rate), total: 0 };
-      sum.total += amount;
+    for (const part of gstParts(line.gst_rate, line)) {
+      const key = `${part.label}-${part.rate}`;
+      const sum = sums.get(key) ?? { label: part.label, rate: percent(part.rate), total: 0 };
+      sum.total += part.amount;
       sums.set(key, sum);
     }
   }
@@ -144,78 +135,3 @@ export function orderRecord(parts: OrderParts, timeZone: string) {
 }
 
 export type OrderRecord = ReturnType<typeof orderRecord>;
-
-/**
- * Reads the orders of a store with all their parts, newest first: all of them, or
- * those whose ids are given. Four queries for any number of orders; run it in
- * `consistentRead` so that they all see the same moment.
- */
-export async function loadOrders(
-  db: Db,
-  storeId: number,
-  onlyIds?: readonly number[],
-): Promise<OrderParts[]> {
-  if (onlyIds && onlyIds.length > ID_BATCH) {
-    const batches: OrderParts[][] = [];
-    for (let i = 0; i < onlyIds.length; i += ID_BATCH) {
-      batches.push(await loadOrders(db, storeId, onlyIds.slice(i, i + ID_BATCH)));
-    }
-    return batches.flat().sort((a, b) => b.order.created_at - a.order.created_at || b.order.id - a.order.id);
-  }
-  if (onlyIds?.length === 0) return [];
-  const ids = onlyIds ? [...onlyIds] : undefined;
-  const orders = await (ids
-    ? db.selectFrom('orders').selectAll().where('store_id', '=', storeId).where('id', 'in', ids)
-    : db.selectFrom('orders').selectAll().where('store_id', '=', storeId)
-  )
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
-  const addresses = await (ids
-    ? db
-        .selectFrom('order_addresses')
-        .selectAll()
-        .where('store_id', '=', storeId)
-        .where('order_id', 'in', ids)
-    : db.selectFrom('order_addresses').selectAll().where('store_id', '=', storeId)
-  ).execute();
-  const lines = await (ids
-    ? db.selectFrom('order_lines').selectAll().where('store_id', '=', storeId).where('order_id', 'in', ids)
-    : db.selectFrom('order_lines').selectAll().where('store_id', '=', storeId)
-  )
-    .orderBy('order_id')
-    .orderBy('position')
-    .execute();
-  const shippingLines = await (ids
-    ? db.selectFrom('shipping_lines').selectAll().where('store_id', '=', storeId).where('order_id', 'in', ids)
-    : db.selectFrom('shipping_lines').selectAll().where('store_id', '=', storeId)
-  )
-    .orderBy('order_id')
-    .orderBy('position')
-    .execute();
-  const parts = new Map<number, OrderParts>();
-  for (const order of orders) {
-    parts.set(order.id, { order, billing: undefined, shipping: undefined, lines: [], shippingLines: [] });
-  }
-  for (const row of addresses) {
-    const p = parts.get(row.order_id);
-    if (p) p[row.kind] = row;
-  }
-  for (const row of lines) parts.get(row.order_id)?.lines.push(row);
-  for (const row of shippingLines) parts.get(row.order_id)?.shippingLines.push(row);
-  return [...parts.values()];
-}
-
-/** Ids per query: well inside what either database takes as parameters of one statement. */
-const ID_BATCH = 500;
-
-/**
- * Runs reads in one transaction that sees one moment of the tables. SQLite gives
- * that to any transaction; PostgreSQL needs repeatable read for it.
- */
-export function consistentRead<T>(db: Db, dialect: 'sqlite' | 'postgres', read: (db: Db) => Promise<T>) {
-  const transaction = db.transaction();
-  return (dialect === 'postgres' ? transaction.setIsolationLevel('repeatable read') : transaction).execute(
-    read,
-  );
-}

@@ -1,85 +1,65 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { settingsOf } from '../../provisioning/stores.ts';
-import type { Services } from '../../services.ts';
-import { listBody, requireListKey } from '../store-scope.ts';
-import { awbOf, changeDelivery, closeOrder, noSuchOrder, orderIdOf, setAwb } from './order-changes.ts';
+import type { ScriptPlugin } from '../../script-index.ts';
+import { requireListKey } from '../store-gate.ts';
+import { listBody, okAnswer } from '../store-schemas.ts';
+import { deliveryChangeOf, orderIdOf } from './order-input.ts';
 import { OrderListCache } from './order-list-cache.ts';
-import { consistentRead, loadOrders, orderRecord } from './order-record.ts';
-import { ordersRevision } from './order-revision.ts';
+import { orderRecord } from './order-record.ts';
+import { awbBody, orderAnswer, orderChangeBody, orderIdForm, orderIdJson } from './order-schemas.ts';
+import { ordersOf } from './orders-repository.ts';
 
-/** The form of the scripts that act on one order. */
-export const orderIdBody = {
-  type: 'object',
-  required: ['orderid'],
-  properties: { orderid: { type: 'string', pattern: '^\\s*\\d{1,9}\\s*$' } },
-} as const;
-
-const orderIdJson = { type: 'string', pattern: '^\\s*\\d{1,9}\\s*$' } as const;
-
-const awbBody = {
-  type: 'object',
-  required: ['orderid', 'awb'],
-  properties: { orderid: orderIdJson, awb: { type: 'string', maxLength: 100 } },
-} as const;
-
-type OrderIdRequest = FastifyRequest<{ Body: { orderid: string } }>;
-
-export function orderRoutes(app: FastifyInstance, services: Services): void {
-  const { db, dialect } = services;
+/** The order scripts: the list, completing and cancelling, the delivery, the courier's number. */
+export const orderScripts: ScriptPlugin = (app, services) => {
+  const { db, clock } = services;
   const lists = new OrderListCache();
 
-  /** One order as a record, as the list would show it now. */
-  async function recordOf(request: FastifyRequest, id: number) {
-    const [parts] = await consistentRead(db, dialect, (trx) => loadOrders(trx, request.store.id, [id]));
-    if (!parts) throw noSuchOrder(id);
-    return orderRecord(parts, settingsOf(request.store).timezone);
-  }
-
-  // Every order of the store, newest first.
+  // Every order of the store, newest first, as one prepared answer.
   app.post('/listorders.php', { schema: { body: listBody } }, async (request, reply) => {
     requireListKey(request, services);
-    const store = request.store;
-    // The revision is read first: a change made meanwhile moves it on, so what is
-    // built now is kept no longer than until the next request.
-    const revision = await ordersRevision(db, store.id);
-    const body = await lists.answer(db, dialect, store.id, revision, settingsOf(store).timezone);
+    const { store } = request;
     reply.type('application/json; charset=utf-8');
-    return body;
+    return lists.answer(store.id, ordersOf(db, store), store.settings.timezone);
   });
 
-  for (const [script, status] of [
-    ['/completeorder.php', 'completed'],
-    ['/cancelorder.php', 'cancelled'],
-  ] as const) {
-    app.post(script, { schema: { body: orderIdBody } }, async (request: OrderIdRequest) => {
-      const id = orderIdOf(request.body.orderid);
-      await closeOrder(services, request.store.id, id, status);
-      return recordOf(request, id);
-    });
+  const closing = { 'completeorder.php': 'completed', 'cancelorder.php': 'cancelled' } as const;
+  for (const [script, status] of Object.entries(closing)) {
+    app.post(
+      `/${script}`,
+      { schema: { body: orderIdForm, response: { 200: orderAnswer } } },
+      async (request) => {
+        const orders = ordersOf(db, request.store);
+        const id = orderIdOf(request.body.orderid);
+        await orders.close(id, status, clock.now());
+        return orderRecord(await orders.one(id), request.store.settings.timezone);
+      },
+    );
   }
 
   // The whole record comes back; only the delivery address and the shipping charge are taken from it.
-  app.post('/updateorder.php', { schema: { body: { type: 'object' } } }, async (request) => {
-    const id = await changeDelivery(services, request.store.id, request.body);
-    return recordOf(request, id);
+  app.post(
+    '/updateorder.php',
+    { schema: { body: orderChangeBody, response: { 200: orderAnswer } } },
+    async (request) => {
+      const orders = ordersOf(db, request.store);
+      const change = deliveryChangeOf(request.body);
+      await orders.changeDelivery(change, clock.now());
+      return orderRecord(await orders.one(change.id), request.store.settings.timezone);
+    },
+  );
+
+  // Answered as JSON text, the number alone.
+  app.post('/getordernotes.php', { schema: { body: orderIdJson } }, async (request, reply) => {
+    const awb = await ordersOf(db, request.store).awb(orderIdOf(request.body));
+    reply.type('application/json; charset=utf-8');
+    return JSON.stringify(awb);
   });
 
   app.post(
-    '/getordernotes.php',
-    { schema: { body: orderIdJson } },
-    async (request: FastifyRequest<{ Body: string }>, reply: FastifyReply) => {
-      const awb = await awbOf(db, request.store.id, orderIdOf(request.body));
-      reply.type('application/json; charset=utf-8');
-      return JSON.stringify(awb);
-    },
-  );
-
-  app.post(
     '/updateordernotes.php',
-    { schema: { body: awbBody } },
-    async (request: FastifyRequest<{ Body: { orderid: string; awb: string } }>) => {
-      await setAwb(services, request.store.id, orderIdOf(request.body.orderid), request.body.awb.trim());
+    { schema: { body: awbBody, response: { 200: okAnswer } } },
+    async (request) => {
+      const { orderid, awb } = request.body;
+      await ordersOf(db, request.store).setAwb(orderIdOf(orderid), awb.trim(), clock.now());
       return { ok: true };
     },
   );
-}
+};

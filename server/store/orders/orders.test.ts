@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { updateSettings } from '../../provisioning/stores.ts';
 import { testDatabases } from '../../test-support/databases.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../../test-support/service.ts';
-import { addShop, customer } from '../../test-support/shop-fixture.ts';
+import { addShop, customer, placeOrder } from '../../test-support/shop-fixture.ts';
+import { settingsOf } from '../settings/settings-repository.ts';
 import type { OrderRecord } from './order-record.ts';
-import { placeOrder } from './place-order.ts';
 
 const key = { k: 'stallory-local-list-key' };
 
@@ -166,11 +165,11 @@ describe.each(testDatabases)('placing orders and listing them ($name)', (databas
       shippingPaise: 0,
     });
     expect((await find(id)).date_created).toBe('2026-05-11T05:00:00');
-    await updateSettings(service.services.db, storeId, { timezone: 'America/New_York' });
+    await settingsOf(service.services.db, { id: storeId }).change({ timezone: 'America/New_York' });
     try {
       expect((await find(id)).date_created).toBe('2026-05-10T19:30:00');
     } finally {
-      await updateSettings(service.services.db, storeId, { timezone: 'Asia/Kolkata' });
+      await settingsOf(service.services.db, { id: storeId }).change({ timezone: 'Asia/Kolkata' });
     }
   });
 
@@ -186,19 +185,32 @@ describe.each(testDatabases)('placing orders and listing them ($name)', (databas
     expect(after.map((o) => o.id)).toEqual([id, ...before.map((o) => o.id)]);
   });
 
-  test('placing refuses what it cannot price, and keeps nothing of it', async () => {
+  test.each([
+    [
+      'a product of no shop',
+      () => ({ lines: [{ productId: 999, quantity: 1 }], shippingPaise: 0 }),
+      /Product 999 is not in this shop/,
+    ],
+    [
+      'a quantity of 0',
+      () => ({ lines: [{ productId: products[0] as number, quantity: 0 }], shippingPaise: 0 }),
+      /quantity must be a whole number/,
+    ],
+    ['no lines', () => ({ lines: [], shippingPaise: 0 }), /at least one product/],
+    [
+      'a charge below 0',
+      () => ({ lines: [{ productId: products[0] as number, quantity: 1 }], shippingPaise: -1 }),
+      /shipping charge must be/,
+    ],
+  ])('placing refuses %s, and keeps nothing of it', async (_, input, message) => {
     const count = (await list()).length;
-    const bad = [
-      { lines: [{ productId: 999, quantity: 1 }], shippingPaise: 0 },
-      { lines: [{ productId: products[0] as number, quantity: 0 }], shippingPaise: 0 },
-      { lines: [], shippingPaise: 0 },
-      { lines: [{ productId: products[0] as number, quantity: 1 }], shippingPaise: -1 },
-    ];
-    for (const input of bad) {
-      await expect(
-        placeOrder(service.services, storeId, { customer: customer(), ...input }),
-      ).rejects.toThrow();
-    }
+    await expect(
+      placeOrder(service.services, storeId, { customer: customer(), ...input() }),
+    ).rejects.toMatchObject({
+      statusCode: 400,
+      code: 'bad-request',
+      message: expect.stringMatching(message),
+    });
     expect((await list()).length).toBe(count);
   });
 

@@ -2,11 +2,10 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { PDFParse } from 'pdf-parse';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { findStoreByName, type StoreRow, updateSettings } from '../provisioning/stores.ts';
-import { placeOrder } from '../store/orders/place-order.ts';
-import { testDatabases } from '../test-support/databases.ts';
-import { addReadyStore, postForm, startService, type TestService } from '../test-support/service.ts';
-import { addShop, customer } from '../test-support/shop-fixture.ts';
+import { testDatabases } from '../../test-support/databases.ts';
+import { addReadyStore, postForm, startService, type TestService } from '../../test-support/service.ts';
+import { addShop, customer, placeOrder } from '../../test-support/shop-fixture.ts';
+import { settingsOf } from '../settings/settings-repository.ts';
 import { storeFilesDir } from './documents.ts';
 
 async function pdfTextOf(bytes: Buffer): Promise<string> {
@@ -86,7 +85,7 @@ describe.each(testDatabases)('bills and invoice pages ($name)', (database) => {
   });
 
   test('a shop without GST registration (GSTIN "0") shows no GSTIN on the bill or the invoice', async () => {
-    await updateSettings(service.services.db, storeId, { gstin: '0' });
+    await settingsOf(service.services.db, { id: storeId }).change({ gstin: '0' });
     try {
       const { id } = await order();
       const bill = await pdfTextOf(Buffer.from(await (await open(await makeBill(id))).arrayBuffer()));
@@ -94,20 +93,19 @@ describe.each(testDatabases)('bills and invoice pages ($name)', (database) => {
       expect(bill).not.toContain('GSTIN');
       expect(await (await open(await makeInvoice(id))).text()).not.toContain('GSTIN');
     } finally {
-      await updateSettings(service.services.db, storeId, { gstin: '32ABCDE1234F1Z5' });
+      await settingsOf(service.services.db, { id: storeId }).change({ gstin: '32ABCDE1234F1Z5' });
     }
   });
 
   test("the shop's logo goes on the bill; a logo the PDF cannot hold leaves it off", async () => {
-    const store = await findStoreByName(service.services.db, 'greenleaf');
-    const cfg = path.join(storeFilesDir(service.services, store as StoreRow), 'cfg');
+    const cfg = path.join(storeFilesDir(service.services, { id: storeId }), 'cfg');
     await fs.mkdir(cfg, { recursive: true });
     const png =
       'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
     await fs.writeFile(path.join(cfg, 'logo-1.png'), Buffer.from(png, 'base64'));
     await fs.writeFile(path.join(cfg, 'logo-2.webp'), Buffer.from('RIFF....WEBPVP8 not really'));
     const billWith = async (logo: string) => {
-      await updateSettings(service.services.db, storeId, { logo });
+      await settingsOf(service.services.db, { id: storeId }).change({ logo });
       const bytes = Buffer.from(await (await open(await makeBill((await order()).id))).arrayBuffer());
       return { hasImage: bytes.includes('/Subtype /Image'), text: await pdfTextOf(bytes) };
     };
@@ -118,7 +116,7 @@ describe.each(testDatabases)('bills and invoice pages ($name)', (database) => {
       expect(broken.text).toContain('Green Leaf Stores');
       expect((await billWith('../../../etc/passwd')).hasImage).toBe(false);
     } finally {
-      await updateSettings(service.services.db, storeId, { logo: '' });
+      await settingsOf(service.services.db, { id: storeId }).change({ logo: '' });
     }
   });
 
@@ -207,7 +205,7 @@ describe.each(testDatabases)('bills and invoice pages ($name)', (database) => {
   });
 
   test('without a UPI address the shop is told to set one, and no invoice is made', async () => {
-    await updateSettings(service.services.db, storeId, { upi: ' ' });
+    await settingsOf(service.services.db, { id: storeId }).change({ upi: ' ' });
     try {
       const answer = await postForm(
         `${storeRoot()}invoice.php`,
@@ -217,19 +215,19 @@ describe.each(testDatabases)('bills and invoice pages ($name)', (database) => {
       expect(answer.status).toBe(409);
       expect(JSON.parse(answer.text).error).toMatch(/UPI payment address/);
     } finally {
-      await updateSettings(service.services.db, storeId, { upi: 'greenleaf@okaxis' });
+      await settingsOf(service.services.db, { id: storeId }).change({ upi: 'greenleaf@okaxis' });
     }
   });
 
   test('a shop name holding "Click" does not move the preview line', async () => {
-    await updateSettings(service.services.db, storeId, { shopname: 'Click & Collect <Co>' });
+    await settingsOf(service.services.db, { id: storeId }).change({ shopname: 'Click & Collect <Co>' });
     try {
       const page = await (await open(await makeInvoice((await order()).id))).text();
       const lines = page.split('\n');
       expect(lines.findIndex((l) => l.includes('Click'))).toBe(2);
       expect(lines[2]).toContain('Clic&#107; &amp; Collect &lt;Co&gt;');
     } finally {
-      await updateSettings(service.services.db, storeId, { shopname: 'Green Leaf Stores' });
+      await settingsOf(service.services.db, { id: storeId }).change({ shopname: 'Green Leaf Stores' });
     }
   });
 });

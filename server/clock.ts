@@ -1,3 +1,19 @@
+/**
+ * The service's one clock and the ways its moments are written. Everything that
+ * needs the time asks the clock of its Services, so tests can set it.
+ */
+export interface Clock {
+  now(): number;
+}
+
+export const systemClock: Clock = { now: () => Date.now() };
+
+/** A moment in UTC, "YYYY-MM-DDTHH:MM:SS". */
+export const utcText = (ms: number): string => new Date(ms).toISOString().slice(0, 19);
+
+/** A moment as a file name may hold it: "2026-06-15T10-00-00-000Z". */
+export const fileTimeText = (ms: number): string => new Date(ms).toISOString().replace(/[:.]/g, '-');
+
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 function formatterFor(timeZone: string): Intl.DateTimeFormat {

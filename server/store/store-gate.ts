@@ -1,25 +1,22 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../http-error.ts';
-import { storeOfCaller } from '../provisioning/store-tokens.ts';
-import type { StoreRow } from '../provisioning/stores.ts';
+import { storeRegistry } from '../provisioning/store-registry.ts';
 import type { Services } from '../services.ts';
+import type { Store } from './store-ref.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The store whose script is called; set for every store script once its token is checked. */
-    store: StoreRow;
+    store: Store;
   }
 }
 
 /** The gate in front of every store script: the caller must hold a live token of the store in the address. */
 export function guardStoreScripts(app: FastifyInstance, services: Services): void {
-  app.decorateRequest('store', null as unknown as StoreRow);
+  const registry = storeRegistry(services.db);
+  app.decorateRequest('store', null as unknown as Store);
   app.addHook('onRequest', async (request: FastifyRequest<{ Params: { store: string } }>) => {
-    ({ store: request.store } = await storeOfCaller(
-      services.db,
-      request.params.store,
-      request.headers.authorization,
-    ));
+    ({ store: request.store } = await registry.caller(request.params.store, request.headers.authorization));
   });
 }
 
@@ -27,13 +24,6 @@ export function guardStoreScripts(app: FastifyInstance, services: Services): voi
 export function requireListKey(request: FastifyRequest, services: Services): void {
   const k = (request.body as { k?: unknown } | undefined)?.k;
   if (k !== services.config.listAccessKey) {
-    throw new HttpError(403, 'The app and the service do not agree on the list access key.');
+    throw new HttpError(403, 'list-key', 'The app and the service do not agree on the list access key.');
   }
 }
-
-/** The body schema of a list script: the key and nothing else of note. */
-export const listBody = {
-  type: 'object',
-  required: ['k'],
-  properties: { k: { type: 'string', maxLength: 200 } },
-} as const;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { issueStoreToken, revokeStoreToken } from '../provisioning/store-tokens.ts';
+import { storeRegistry } from '../provisioning/store-registry.ts';
 import { testDatabases } from '../test-support/databases.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../test-support/service.ts';
 
@@ -17,7 +17,7 @@ describe.each(testDatabases)('who may call a store ($name)', (database) => {
     others = (await addReadyStore(service.services, 'xyz')).token;
     const spare = await addReadyStore(service.services, 'abc2');
     revoked = spare.token;
-    await revokeStoreToken(service.services.db, spare.storeId, revoked, service.clock.now());
+    await storeRegistry(service.services.db).store(spare.storeId).revokeToken(revoked, service.clock.now());
   });
   afterAll(() => service.close());
 
@@ -56,7 +56,7 @@ describe.each(testDatabases)('who may call a store ($name)', (database) => {
 
   test('logging out revokes the calling token and no other', async () => {
     const { token: phoneA, storeId } = await addReadyStore(service.services, 'twophones');
-    const phoneB = await issueStoreToken(service.services.db, storeId, service.clock.now());
+    const phoneB = await storeRegistry(service.services.db).store(storeId).issueToken(service.clock.now());
 
     expect((await postForm(`${service.base}logout.php`, { sn: 'twophones' }, phoneA)).status).toBe(200);
     expect((await postForm(`${service.base}twophones/woo/showcategories.php`, key, phoneA)).status).toBe(401);

@@ -1,8 +1,8 @@
 import PDFDocument from 'pdfkit';
-import type { StoreSettings } from '../provisioning/stores.ts';
-import { percent, rupees } from '../../common/money.ts';
-import type { OrderAddressRow, OrderParts } from '../store/orders/order-record.ts';
-import { shopDateText, shopTimeText } from '../store/orders/shop-time.ts';
+import { percent, rupees } from '../../../common/money.ts';
+import { shopDateText, shopTimeText } from '../../clock.ts';
+import type { OrderAddressRow, OrderParts } from '../orders/order-record.ts';
+import type { StoreSettings } from '../settings/store-settings.ts';
 import { pdfText } from './pdf-text.ts';
 
 export interface BillInput {

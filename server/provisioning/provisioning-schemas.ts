@@ -1,0 +1,69 @@
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const storeName = text(100);
+
+export const storeNameForm = {
+  type: 'object',
+  required: ['sn'],
+  properties: { sn: storeName },
+} as const;
+
+export const pushTokenForm = {
+  type: 'object',
+  required: ['sn', 'ft'],
+  properties: { sn: storeName, ft: { type: 'string', minLength: 1, maxLength: 4096 } },
+} as const;
+
+export const codeRequestForm = {
+  type: 'object',
+  required: ['mn', 'em'],
+  properties: { mn: text(20), em: text(254) },
+} as const;
+
+export const codeEntryForm = {
+  type: 'object',
+  required: ['mn', 'otp'],
+  properties: { mn: text(20), otp: text(64) },
+} as const;
+
+export const ownerForm = {
+  type: 'object',
+  required: ['mn'],
+  properties: { mn: text(20) },
+} as const;
+
+export const storeRequestForm = {
+  type: 'object',
+  required: ['mb', 'sn', 'em', 'rt'],
+  properties: { mb: text(20), sn: storeName, em: text(254), rt: text(200) },
+} as const;
+
+export const codeCheckAnswer = {
+  type: 'object',
+  required: ['ok'],
+  properties: { ok: { type: 'boolean' }, expired: { type: 'boolean' }, token: { type: 'string' } },
+  additionalProperties: false,
+} as const;
+
+export const siteListAnswer = {
+  type: 'array',
+  items: {
+    type: 'object',
+    required: ['phone', 'url'],
+    properties: { phone: { type: 'string' }, url: { type: 'string' } },
+    additionalProperties: false,
+  },
+} as const;
+
+export const nameCheckAnswer = {
+  type: 'object',
+  required: ['available'],
+  properties: { available: { type: 'boolean' } },
+  additionalProperties: false,
+} as const;
+
+export const storeTokenAnswer = {
+  type: 'object',
+  required: ['token'],
+  properties: { token: { type: 'string' } },
+  additionalProperties: false,
+} as const;

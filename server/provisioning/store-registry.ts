@@ -1,0 +1,185 @@
+import type { Selectable } from 'kysely';
+import type { Db } from '../db/database.ts';
+import type { StoresTable } from '../db/schema.ts';
+import { unauthorized } from '../http-error.ts';
+import { defaultSettings, parseSettings } from '../store/settings/store-settings.ts';
+import type { Store } from '../store/store-ref.ts';
+import { bearerOf, hashSecret, newSecret } from './secrets.ts';
+
+function storeOf(row: Selectable<StoresTable>): Store {
+  return {
+    id: row.id,
+    name: row.name,
+    status: row.status === 'ready' ? 'ready' : 'building',
+    ownerPhone: row.owner_phone,
+    ownerEmail: row.owner_email,
+    settings: parseSettings(row.name, row.settings),
+  };
+}
+
+/**
+ * The registry of stores: which stores exist, who owns them, and the phones that
+ * may act for each. The only code that touches the registry's tables.
+ */
+export function storeRegistry(db: Db) {
+  return {
+    async byName(name: string): Promise<Store | undefined> {
+      const row = await db.selectFrom('stores').selectAll().where('name', '=', name).executeTakeFirst();
+      return row && storeOf(row);
+    },
+
+    async byId(id: number): Promise<Store | undefined> {
+      const row = await db.selectFrom('stores').selectAll().where('id', '=', id).executeTakeFirst();
+      return row && storeOf(row);
+    },
+
+    /** The number's stores, oldest first: the store a re-install binds to is the last. */
+    async ofOwner(phone: string): Promise<Store[]> {
+      const rows = await db
+        .selectFrom('stores')
+        .selectAll()
+        .where('owner_phone', '=', phone)
+        .orderBy('id')
+        .execute();
+      return rows.map(storeOf);
+    },
+
+    /** Stores asked for and not yet built. */
+    async building(): Promise<number[]> {
+      const rows = await db.selectFrom('stores').select('id').where('status', '=', 'building').execute();
+      return rows.map((r) => r.id);
+    },
+
+    /** Adds a store; the name must be free (the unique index refuses a taken one). */
+    async add(store: {
+      name: string;
+      phone: string;
+      email: string;
+      status: 'building' | 'ready';
+      now: number;
+    }): Promise<number> {
+      const row = await db
+        .insertInto('stores')
+        .values({
+          name: store.name,
+          owner_phone: store.phone,
+          owner_email: store.email,
+          status: store.status,
+          settings: JSON.stringify(defaultSettings(store.name)),
+          created_at: store.now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+
+    /**
+     * The store named `name`, when the `Authorization` header holds a live token of
+     * that very store; otherwise 401. An unknown store gets the same 401 as a wrong
+     * token, so store names cannot be probed through it.
+     */
+    async caller(name: string, authorization: string | undefined): Promise<{ store: Store; token: string }> {
+      const token = bearerOf(authorization);
+      if (!token) throw unauthorized();
+      const row = await db
+        .selectFrom('stores')
+        .innerJoin('store_tokens', 'store_tokens.store_id', 'stores.id')
+        .selectAll('stores')
+        .where('stores.name', '=', name)
+        .where('store_tokens.token_hash', '=', hashSecret(token))
+        .where('store_tokens.revoked_at', 'is', null)
+        .executeTakeFirst();
+      if (!row) throw unauthorized();
+      return { store: storeOf(row), token };
+    },
+
+    /** What the registry keeps of one store besides its row. */
+    store(storeId: number) {
+      return registeredStore(db, storeId);
+    },
+  };
+}
+
+export type StoreRegistry = ReturnType<typeof storeRegistry>;
+
+function registeredStore(db: Db, storeId: number) {
+  return {
+    /**
+     * A new store access token: what a phone holds once its owner has proved the
+     * number. Bound to this store and kept only as a hash.
+     */
+    async issueToken(now: number): Promise<string> {
+      const token = newSecret();
+      await db
+        .insertInto('store_tokens')
+        .values({ store_id: storeId, token_hash: hashSecret(token), created_at: now, revoked_at: null })
+        .execute();
+      return token;
+    },
+
+    async revokeToken(token: string, now: number): Promise<void> {
+      await db
+        .updateTable('store_tokens')
+        .set({ revoked_at: now })
+        .where('store_id', '=', storeId)
+        .where('token_hash', '=', hashSecret(token))
+        .where('revoked_at', 'is', null)
+        .execute();
+    },
+
+    async addPushToken(token: string, now: number): Promise<void> {
+      await db
+        .insertInto('push_tokens')
+        .values({ store_id: storeId, token, created_at: now })
+        .onConflict((oc) => oc.columns(['store_id', 'token']).doNothing())
+        .execute();
+    },
+
+    /** Where the store's own mails go; `first` keeps a contact the owner's phone has set already. */
+    async setContact(contact: { phone: string; email: string }, now: number, first = false): Promise<void> {
+      const values = { store_id: storeId, ...contact, updated_at: now };
+      await db
+        .insertInto('store_contacts')
+        .values(values)
+        .onConflict((oc) =>
+          first
+            ? oc.column('store_id').doNothing()
+            : oc.column('store_id').doUpdateSet({ ...contact, updated_at: now }),
+        )
+        .execute();
+    },
+
+    async setAdminPasswordHash(password_hash: string, now: number): Promise<void> {
+      await db
+        .insertInto('store_admin_passwords')
+        .values({ store_id: storeId, password_hash, updated_at: now })
+        .onConflict((oc) => oc.column('store_id').doUpdateSet({ password_hash, updated_at: now }))
+        .execute();
+    },
+
+    /** Only a store still being built becomes ready. */
+    async markReady(): Promise<void> {
+      await db
+        .updateTable('stores')
+        .set({ status: 'ready' })
+        .where('id', '=', storeId)
+        .where('status', '=', 'building')
+        .execute();
+    },
+
+    /** Removes the store and every row of it, in whatever table keeps rows by store. */
+    async remove(): Promise<void> {
+      const tables = await db.introspection.getTables();
+      await db.transaction().execute(async (trx) => {
+        for (const table of tables) {
+          if (!table.columns.some((c) => c.name === 'store_id')) continue;
+          await trx
+            .deleteFrom(table.name as 'orders')
+            .where('store_id', '=', storeId)
+            .execute();
+        }
+        await trx.deleteFrom('stores').where('id', '=', storeId).execute();
+      });
+    },
+  };
+}

@@ -1,0 +1,84 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError } from '../../http-error.ts';
+import { storeRegistry } from '../../provisioning/store-registry.ts';
+import type { ScriptPlugin } from '../../script-index.ts';
+import type { Services } from '../../services.ts';
+import { orderIdOf } from '../orders/order-input.ts';
+import { billAnswer, invoiceAnswer, orderIdForm } from './document-schemas.ts';
+import { documentContent, documentPath, makeDocument } from './documents.ts';
+import type { DocumentKind } from './documents-repository.ts';
+
+/** The scripts that make an order's bill and invoice page; behind the store's token. */
+export const documentScripts: ScriptPlugin = (app, services) => {
+  app.post(
+    '/TCPDF-master/examples/createbill.php',
+    { schema: { body: orderIdForm, response: { 200: billAnswer } } },
+    async (request) => {
+      const file = await makeDocument(services, request.store, orderIdOf(request.body.orderid), 'bill');
+      return { bill: documentPath('bill', file) };
+    },
+  );
+  app.post(
+    '/invoice.php',
+    { schema: { body: orderIdForm, response: { 200: invoiceAnswer } } },
+    async (request) => {
+      // An invoice asks the customer to pay by UPI: without the shop's address its link would lead nowhere.
+      if (!request.store.settings.upi.trim()) {
+        throw new HttpError(
+          409,
+          'setting-missing',
+          'The shop has no UPI payment address yet, so an invoice cannot ask for payment. Add it under Configure.',
+        );
+      }
+      const file = await makeDocument(services, request.store, orderIdOf(request.body.orderid), 'invoice');
+      return { invoice: documentPath('invoice', file) };
+    },
+  );
+};
+
+const served: Record<DocumentKind, { folder: string; type: string; headers: Record<string, string> }> = {
+  bill: { folder: 'bills', type: 'application/pdf', headers: {} },
+  invoice: {
+    folder: 'inv',
+    type: 'text/html; charset=utf-8',
+    headers: {
+      'Content-Security-Policy':
+        "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+    },
+  },
+};
+
+/**
+ * The documents themselves, opened by the customer from a message: no token, so
+ * they are found only by their unguessable names, and an unknown store and an
+ * unknown name answer alike.
+ */
+export function documentFiles(app: FastifyInstance, services: Services): void {
+  const registry = storeRegistry(services.db);
+  for (const kind of ['bill', 'invoice'] as const) {
+    const { folder, type, headers } = served[kind];
+    app.get(
+      `/${folder}/:file`,
+      async (request: FastifyRequest<{ Params: { store: string; file: string } }>, reply: FastifyReply) => {
+        const store = await registry.byName(request.params.store);
+        const content = store && (await documentContent(services, store, kind, request.params.file));
+        if (!content) {
+          return reply.code(404).send({
+            error: 'There is no such document. Ask the shop to send it again.',
+            code: 'not-found',
+          });
+        }
+        return reply
+          .type(type)
+          .headers({
+            'X-Content-Type-Options': 'nosniff',
+            'Cache-Control': 'private, no-cache',
+            'Referrer-Policy': 'no-referrer',
+            'X-Robots-Tag': 'noindex',
+            ...headers,
+          })
+          .send(content);
+      },
+    );
+  }
+}

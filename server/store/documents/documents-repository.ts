@@ -1,0 +1,80 @@
+import type { Db } from '../../db/database.ts';
+import { isUniqueViolation } from '../../db/dialect.ts';
+import type { StoreRef } from '../store-ref.ts';
+
+export type DocumentKind = 'bill' | 'invoice';
+
+/** The bills and invoice pages of one store: the only code that touches their table. */
+export function documentsOf(db: Db, store: StoreRef) {
+  const ofOrder = (orderId: number, kind: DocumentKind) =>
+    db
+      .selectFrom('order_documents')
+      .where('store_id', '=', store.id)
+      .where('order_id', '=', orderId)
+      .where('kind', '=', kind);
+
+  const rewrite = (orderId: number, kind: DocumentKind, content: Buffer, now: number) =>
+    db
+      .updateTable('order_documents')
+      .set({ content, modified_at: now })
+      .where('store_id', '=', store.id)
+      .where('order_id', '=', orderId)
+      .where('kind', '=', kind)
+      .execute();
+
+  return {
+    /** The name and first date of the order's document, when it has been made before. */
+    made(orderId: number, kind: DocumentKind) {
+      return ofOrder(orderId, kind).select(['file', 'created_at']).executeTakeFirst();
+    },
+
+    /**
+     * Keeps the document's content under its name: a document made before keeps the
+     * name it was first given, and one made by two requests at once keeps the name
+     * the first gave it. Answers the name it is kept under.
+     */
+    async keep(
+      orderId: number,
+      kind: DocumentKind,
+      document: { file: string; content: Buffer; madeAt: number },
+      now: number,
+    ): Promise<string> {
+      const existing = await this.made(orderId, kind);
+      if (existing) {
+        await rewrite(orderId, kind, document.content, now);
+        return existing.file;
+      }
+      try {
+        await db
+          .insertInto('order_documents')
+          .values({
+            store_id: store.id,
+            order_id: orderId,
+            kind,
+            file: document.file,
+            content: document.content,
+            created_at: document.madeAt,
+            modified_at: now,
+          })
+          .execute();
+        return document.file;
+      } catch (error) {
+        if (!isUniqueViolation(error)) throw error;
+        await rewrite(orderId, kind, document.content, now);
+        return (await ofOrder(orderId, kind).select('file').executeTakeFirstOrThrow()).file;
+      }
+    },
+
+    /** A document's content by the name it is served under. */
+    async content(kind: DocumentKind, file: string): Promise<Buffer | undefined> {
+      const row = await db
+        .selectFrom('order_documents')
+        .select('content')
+        .where('store_id', '=', store.id)
+        .where('kind', '=', kind)
+        .where('file', '=', file)
+        .executeTakeFirst();
+      return row ? Buffer.from(row.content) : undefined;
+    },
+  };
+}

@@ -1,0 +1,80 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { shopDateText } from '../../clock.ts';
+import type { Services } from '../../services.ts';
+import { ordersOf } from '../orders/orders-repository.ts';
+import type { Store, StoreRef } from '../store-ref.ts';
+import { billPdf } from './bill.ts';
+import { type DocumentKind, documentsOf } from './documents-repository.ts';
+import { invoiceHtml } from './invoice.ts';
+
+/** 128 random bits: the name of a customer's bill cannot be guessed from its order and date. */
+const randomPart = () => randomBytes(16).toString('base64url');
+
+/** The shapes of the names documents are served under; anything else is not looked up. */
+export const documentName: Record<DocumentKind, RegExp> = {
+  bill: /^\d{4}-\d{2}-\d{2}-\d{1,9}-[A-Za-z0-9_-]{22}\.pdf$/,
+  invoice: /^\d{1,9}-[A-Za-z0-9_-]{22}\.html$/,
+};
+
+/** Where the document of an order lies, under the store root address. */
+export const documentPath = (kind: DocumentKind, file: string) =>
+  `/${kind === 'bill' ? 'bills' : 'inv'}/${file}`;
+
+/**
+ * Makes an order's bill or invoice page from the order as it is now and keeps it
+ * under its name: the name, and a bill's date, are fixed the first time; making it
+ * again rewrites the content in place.
+ */
+export async function makeDocument(
+  services: Services,
+  store: Store,
+  orderId: number,
+  kind: DocumentKind,
+): Promise<string> {
+  const { db, clock } = services;
+  const { settings } = store;
+  const parts = await ordersOf(db, store).one(orderId);
+  const documents = documentsOf(db, store);
+  const now = clock.now();
+  const madeAt = (await documents.made(orderId, kind))?.created_at ?? now;
+  const content =
+    kind === 'bill'
+      ? await billPdf({ order: parts, settings, billedAt: madeAt, logo: await logoOf(services, store) })
+      : Buffer.from(invoiceHtml(parts, settings, now));
+  const file =
+    kind === 'bill'
+      ? `${shopDateText(madeAt, settings.timezone)}-${orderId}-${randomPart()}.pdf`
+      : `${orderId}-${randomPart()}.html`;
+  return documents.keep(orderId, kind, { file, content, madeAt }, now);
+}
+
+/** The content of a document by the name it is served under, when the store has one of that name. */
+export function documentContent(
+  services: Services,
+  store: StoreRef,
+  kind: DocumentKind,
+  file: string,
+): Promise<Buffer | undefined> {
+  if (!documentName[kind].test(file)) return Promise.resolve(undefined);
+  return documentsOf(services.db, store).content(kind, file);
+}
+
+/**
+ * The shop's logo, read from the store's files: the logo setting holds a stored
+ * upload name (letters, digits, ".", "-", "_"), never a path.
+ */
+export async function logoOf(services: Services, store: Store): Promise<Buffer | undefined> {
+  const logo = store.settings.logo;
+  if (!logo || !/^[A-Za-z0-9][A-Za-z0-9._-]{0,200}$/.test(logo)) return undefined;
+  try {
+    return await fs.readFile(path.join(storeFilesDir(services, store), 'cfg', logo));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Where a store's uploaded files lie in the data folder. */
+export const storeFilesDir = (services: Services, store: StoreRef) =>
+  path.join(services.config.dataDir, 'stores', String(store.id));

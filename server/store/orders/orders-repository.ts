@@ -1,0 +1,382 @@
+import { isInterState, lineGst } from '../../../common/gst.ts';
+import { nextNumber } from '../../db/counters.ts';
+import type { Db } from '../../db/database.ts';
+import { consistentRead } from '../../db/dialect.ts';
+import type { OrderStatus } from '../../db/schema.ts';
+import { badRequest, conflict, notFound } from '../../http-error.ts';
+import { productsOf, sellingPrice } from '../products/products-repository.ts';
+import { settingsOf } from '../settings/settings-repository.ts';
+import type { StoreRef } from '../store-ref.ts';
+import { checkedOrder, type DeliveryChange, notSold, type OrderInput } from './order-input.ts';
+import type { OrderParts } from './order-record.ts';
+
+export const noSuchOrder = (id: number) => notFound(`There is no order ${id} in this shop.`);
+
+const verbs = { completed: 'marked as complete', cancelled: 'cancelled' } as const;
+const describe = (status: OrderStatus) => (status === 'on-hold' ? 'on hold' : status);
+
+/** Ids per query: well inside what either database takes as parameters of one statement. */
+const ID_BATCH = 500;
+
+const REVISION = 'orders-revision';
+
+/**
+ * The orders of one store: the only code that touches the order tables.
+ *
+ * Every change to the store's orders moves the store's order revision on, in the
+ * same transaction as the change, and writes the new revision into the changed
+ * order's `revision`: the prepared order list is kept only as long as the store's
+ * revision stands, and an order's part of it only as long as the order's does.
+ */
+export function ordersOf(db: Db, store: StoreRef) {
+  const bumpRevision = (trx: Db) => nextNumber(trx, store.id, REVISION);
+
+  async function statusOf(trx: Db, id: number): Promise<OrderStatus> {
+    const row = await trx
+      .selectFrom('orders')
+      .select('status')
+      .where('store_id', '=', store.id)
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!row) throw noSuchOrder(id);
+    return row.status;
+  }
+
+  /** Orders with all their parts, newest first: all of them, or those whose ids are given. */
+  async function load(trx: Db, onlyIds?: readonly number[]): Promise<OrderParts[]> {
+    if (onlyIds && onlyIds.length > ID_BATCH) {
+      const batches: OrderParts[][] = [];
+      for (let i = 0; i < onlyIds.length; i += ID_BATCH) {
+        batches.push(await load(trx, onlyIds.slice(i, i + ID_BATCH)));
+      }
+      return batches
+        .flat()
+        .sort((a, b) => b.order.created_at - a.order.created_at || b.order.id - a.order.id);
+    }
+    if (onlyIds?.length === 0) return [];
+    const ids = onlyIds ? [...onlyIds] : undefined;
+    const orders = await (ids
+      ? trx.selectFrom('orders').selectAll().where('store_id', '=', store.id).where('id', 'in', ids)
+      : trx.selectFrom('orders').selectAll().where('store_id', '=', store.id)
+    )
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+    const addresses = await (ids
+      ? trx
+          .selectFrom('order_addresses')
+          .selectAll()
+          .where('store_id', '=', store.id)
+          .where('order_id', 'in', ids)
+      : trx.selectFrom('order_addresses').selectAll().where('store_id', '=', store.id)
+    ).execute();
+    const lines = await (ids
+      ? trx
+          .selectFrom('order_lines')
+          .selectAll()
+          .where('store_id', '=', store.id)
+          .where('order_id', 'in', ids)
+      : trx.selectFrom('order_lines').selectAll().where('store_id', '=', store.id)
+    )
+      .orderBy('order_id')
+      .orderBy('position')
+      .execute();
+    const shippingLines = await (ids
+      ? trx
+          .selectFrom('shipping_lines')
+          .selectAll()
+          .where('store_id', '=', store.id)
+          .where('order_id', 'in', ids)
+      : trx.selectFrom('shipping_lines').selectAll().where('store_id', '=', store.id)
+    )
+      .orderBy('order_id')
+      .orderBy('position')
+      .execute();
+    const parts = new Map<number, OrderParts>();
+    for (const order of orders) {
+      parts.set(order.id, { order, billing: undefined, shipping: undefined, lines: [], shippingLines: [] });
+    }
+    for (const row of addresses) {
+      const p = parts.get(row.order_id);
+      if (p) p[row.kind] = row;
+    }
+    for (const row of lines) parts.get(row.order_id)?.lines.push(row);
+    for (const row of shippingLines) parts.get(row.order_id)?.shippingLines.push(row);
+    return [...parts.values()];
+  }
+
+  return {
+    /** The store's order revision: it moves on with every change to any of its orders. */
+    async revision(): Promise<number> {
+      const row = await db
+        .selectFrom('counters')
+        .select('value')
+        .where('store_id', '=', store.id)
+        .where('name', '=', REVISION)
+        .executeTakeFirst();
+      return row ? Number(row.value) : 0;
+    },
+
+    /**
+     * Reads that all see one moment of the orders: every order's id and revision,
+     * newest first, and the parts of the orders asked for.
+     */
+    snapshot<T>(
+      read: (view: {
+        revisions(): Promise<Array<{ id: number; revision: number }>>;
+        load(ids?: readonly number[]): Promise<OrderParts[]>;
+      }) => Promise<T>,
+    ): Promise<T> {
+      return consistentRead(db, (trx) =>
+        read({
+          async revisions() {
+            const rows = await trx
+              .selectFrom('orders')
+              .select(['id', 'revision'])
+              .where('store_id', '=', store.id)
+              .orderBy('created_at', 'desc')
+              .orderBy('id', 'desc')
+              .execute();
+            return rows.map((r) => ({ id: r.id, revision: Number(r.revision) }));
+          },
+          load: (ids) => load(trx, ids),
+        }),
+      );
+    },
+
+    /** Every order with its parts, newest first, as of one moment. */
+    all(): Promise<OrderParts[]> {
+      return consistentRead(db, (trx) => load(trx));
+    },
+
+    /** One order with its parts; 404 when the store has no such order. */
+    async one(id: number): Promise<OrderParts> {
+      const [parts] = await consistentRead(db, (trx) => load(trx, [id]));
+      if (!parts) throw noSuchOrder(id);
+      return parts;
+    },
+
+    /**
+     * Places an order: prices every line from its product as it sells now, adds GST
+     * at the rate of the product's category, adds shipping and keeps the total.
+     * Names, prices and rates are copied into the order, so later catalogue changes
+     * leave it be. Units sold count into the products' sales unless the order never
+     * became a sale.
+     */
+    async place(input: OrderInput, now: number): Promise<{ id: number }> {
+      const order = checkedOrder(input);
+      const createdAt = order.createdAt ?? now;
+      return db.transaction().execute(async (trx) => {
+        const shopState = (await settingsOf(trx, store).read()).state;
+        const interState = isInterState(shopState, order.customer.state);
+        const products = productsOf(trx, store);
+        const byId = new Map(
+          (await products.forOrder([...new Set(order.lines.map((l) => l.productId))])).map((p) => [p.id, p]),
+        );
+
+        const id = await nextNumber(trx, store.id, 'order');
+        let itemsTotal = 0;
+        let taxTotal = 0;
+        const lines = [];
+        for (const [position, line] of order.lines.entries()) {
+          const product = byId.get(line.productId);
+          if (!product) throw badRequest(`Product ${line.productId} is not in this shop.`);
+          const price = sellingPrice(product);
+          const total = price * line.quantity;
+          const rate = product.gst_rate ?? 0;
+          const gst = lineGst(total, rate, interState);
+          itemsTotal += total;
+          taxTotal += gst.cgst + gst.sgst + gst.igst;
+          lines.push({
+            store_id: store.id,
+            order_id: id,
+            position,
+            id: await nextNumber(trx, store.id, 'order-item'),
+            product_id: product.id,
+            name: product.name,
+            sku: product.sku,
+            quantity: line.quantity,
+            price,
+            total,
+            gst_rate: rate,
+            ...gst,
+          });
+        }
+
+        const completed = order.status === 'completed';
+        await trx
+          .insertInto('orders')
+          .values({
+            store_id: store.id,
+            id,
+            revision: await bumpRevision(trx),
+            status: order.status,
+            customer_id: order.customerId ?? 0,
+            customer_note: '',
+            payment_method: 'cod',
+            payment_method_title: 'Cash on delivery',
+            shipping_total: order.shippingPaise,
+            cart_tax: taxTotal,
+            total: itemsTotal + taxTotal + order.shippingPaise,
+            created_at: createdAt,
+            modified_at: createdAt,
+            paid_at: completed ? createdAt : null,
+            completed_at: completed ? createdAt : null,
+          })
+          .execute();
+        await trx
+          .insertInto('order_addresses')
+          .values(
+            (['billing', 'shipping'] as const).map((kind) => ({
+              store_id: store.id,
+              order_id: id,
+              kind,
+              ...order.customer,
+              company: '',
+              country: 'IN',
+            })),
+          )
+          .execute();
+        await trx.insertInto('order_lines').values(lines).execute();
+        await trx
+          .insertInto('shipping_lines')
+          .values({
+            store_id: store.id,
+            order_id: id,
+            position: 0,
+            id: await nextNumber(trx, store.id, 'order-item'),
+            method_id: order.shippingPaise === 0 ? 'free_shipping' : 'flat_rate',
+            method_title: order.shippingPaise === 0 ? 'Free shipping' : 'Flat rate',
+            total: order.shippingPaise,
+          })
+          .execute();
+        if (!notSold.includes(order.status)) await products.addSales(order.lines);
+        return { id };
+      });
+    },
+
+    /**
+     * Completes or cancels a pending order. Only a "processing" order moves: the
+     * check and the change are one statement, so two phones cannot both change one
+     * order. Cash on delivery is paid when the order is handed over.
+     */
+    async close(id: number, status: 'completed' | 'cancelled', now: number): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        // Taken first, and given back with the whole transaction when nothing changes.
+        const revision = await bumpRevision(trx);
+        const changed = await trx
+          .updateTable('orders')
+          .set((eb) => ({
+            status,
+            revision,
+            modified_at: now,
+            ...(status === 'completed'
+              ? { completed_at: now, paid_at: eb.fn.coalesce('paid_at', eb.val(now)) }
+              : {}),
+          }))
+          .where('store_id', '=', store.id)
+          .where('id', '=', id)
+          .where('status', '=', 'processing')
+          .executeTakeFirst();
+        if (Number(changed.numUpdatedRows) === 0) {
+          const current = await statusOf(trx, id);
+          throw conflict(
+            `Order ${id} is ${describe(current)}, not pending, so it was not ${verbs[status]}. Reload the order list to see it as it is.`,
+          );
+        }
+      });
+    },
+
+    /**
+     * Changes where an order goes and what its shipping costs, and works out its GST
+     * and total again: a changed state can move the GST between CGST + SGST and IGST.
+     */
+    async changeDelivery(change: DeliveryChange, now: number): Promise<void> {
+      const { id, address, shippingPaise } = change;
+      await db.transaction().execute(async (trx) => {
+        const shopState = (await settingsOf(trx, store).read()).state;
+        await statusOf(trx, id);
+        await trx
+          .updateTable('order_addresses')
+          .set(address)
+          .where('store_id', '=', store.id)
+          .where('order_id', '=', id)
+          .where('kind', '=', 'shipping')
+          .execute();
+        await trx
+          .updateTable('shipping_lines')
+          .set({ total: shippingPaise })
+          .where('store_id', '=', store.id)
+          .where('order_id', '=', id)
+          .where('position', '=', 0)
+          .execute();
+
+        const interState = isInterState(shopState, address.state);
+        const lines = await trx
+          .selectFrom('order_lines')
+          .select(['position', 'total', 'gst_rate'])
+          .where('store_id', '=', store.id)
+          .where('order_id', '=', id)
+          .execute();
+        let items = 0;
+        let tax = 0;
+        for (const line of lines) {
+          const gst = lineGst(line.total, line.gst_rate, interState);
+          items += line.total;
+          tax += gst.cgst + gst.sgst + gst.igst;
+          await trx
+            .updateTable('order_lines')
+            .set(gst)
+            .where('store_id', '=', store.id)
+            .where('order_id', '=', id)
+            .where('position', '=', line.position)
+            .execute();
+        }
+        await trx
+          .updateTable('orders')
+          .set({
+            shipping_total: shippingPaise,
+            cart_tax: tax,
+            total: items + tax + shippingPaise,
+            modified_at: now,
+            revision: await bumpRevision(trx),
+          })
+          .where('store_id', '=', store.id)
+          .where('id', '=', id)
+          .execute();
+      });
+    },
+
+    /** The courier's waybill number: the newest AWB note of the order, or "" when there is none. */
+    async awb(id: number): Promise<string> {
+      await statusOf(db, id);
+      const note = await db
+        .selectFrom('order_notes')
+        .select('note')
+        .where('store_id', '=', store.id)
+        .where('order_id', '=', id)
+        .where('kind', '=', 'awb')
+        .orderBy('id', 'desc')
+        .executeTakeFirst();
+      return note?.note ?? '';
+    },
+
+    /** Keeps a new AWB number as a note; the same number again adds nothing. */
+    async setAwb(id: number, awb: string, now: number): Promise<void> {
+      if ((await this.awb(id)) === awb) return;
+      await db
+        .insertInto('order_notes')
+        .values({
+          store_id: store.id,
+          order_id: id,
+          id: await nextNumber(db, store.id, 'order-note'),
+          kind: 'awb',
+          note: awb,
+          created_at: now,
+        })
+        .execute();
+    },
+  };
+}
+
+export type OrdersRepository = ReturnType<typeof ordersOf>;

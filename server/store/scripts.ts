@@ -1,0 +1,43 @@
+import type { ScriptIndex } from '../script-index.ts';
+import { categoryScripts } from './categories/category-routes.ts';
+import { documentScripts } from './documents/document-routes.ts';
+import { orderScripts } from './orders/order-routes.ts';
+import { settingsScripts } from './settings/settings-routes.ts';
+
+/**
+ * Every store script, at base + store + "/woo/" + path, and the plugin that answers
+ * it. Only the plugins named here are registered; a test holds the index and the
+ * routes to each other.
+ */
+export const storeScripts: ScriptIndex = {
+  'listorders.php': { plugin: orderScripts, lists: 'orders' },
+  'completeorder.php': {
+    plugin: orderScripts,
+    target: { record: 'order', as: { form: 'orderid' } },
+    writes: true,
+  },
+  'cancelorder.php': {
+    plugin: orderScripts,
+    target: { record: 'order', as: { form: 'orderid' } },
+    writes: true,
+  },
+  'updateorder.php': { plugin: orderScripts, target: { record: 'order', as: 'json-record' }, writes: true },
+  'getordernotes.php': { plugin: orderScripts, target: { record: 'order', as: 'json-id' } },
+  'updateordernotes.php': {
+    plugin: orderScripts,
+    target: { record: 'order', as: { form: 'orderid' } },
+    writes: true,
+  },
+  'TCPDF-master/examples/createbill.php': {
+    plugin: documentScripts,
+    target: { record: 'order', as: { form: 'orderid' } },
+    writes: true,
+  },
+  'invoice.php': {
+    plugin: documentScripts,
+    target: { record: 'order', as: { form: 'orderid' } },
+    writes: true,
+  },
+  'showcategories.php': { plugin: categoryScripts, lists: 'categories' },
+  'inform.php': { plugin: settingsScripts, writes: true },
+};

@@ -1,0 +1,8 @@
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+/** `inform.php`: the store's own contact, sent by the owner's phone when the store is made. */
+export const contactBody = {
+  type: 'object',
+  required: ['mb', 'sn', 'em'],
+  properties: { mb: text(20), sn: text(100), em: text(254) },
+} as const;

@@ -1,0 +1,34 @@
+/** The settings every store has; more are added as the store's configuration grows. */
+export interface StoreSettings {
+  shopname: string;
+  tagline: string;
+  theme: string;
+  address: string;
+  state: string;
+  phone: string;
+  upi: string;
+  gstin: string;
+  logo: string;
+  /** IANA time zone in which the shop's dates are written. */
+  timezone: string;
+}
+
+export function defaultSettings(storeName: string): StoreSettings {
+  return {
+    shopname: storeName,
+    tagline: '',
+    theme: 'anissa',
+    address: '',
+    state: '',
+    phone: '',
+    upi: '',
+    gstin: '0',
+    logo: '',
+    timezone: 'Asia/Kolkata',
+  };
+}
+
+/** The settings as kept (JSON text), over the defaults: a setting added later reads as its default. */
+export function parseSettings(storeName: string, kept: string): StoreSettings {
+  return { ...defaultSettings(storeName), ...(JSON.parse(kept) as Partial<StoreSettings>) };
+}

@@ -1,0 +1,25 @@
+/** Schemas that scripts of several subsystems share. */
+
+/** The body of a list script: the key and nothing else of note. */
+export const listBody = {
+  type: 'object',
+  required: ['k'],
+  properties: { k: { type: 'string', maxLength: 200 } },
+} as const;
+
+/** A store's identifier of a record (an order, a product …) as the app sends it: digits. */
+export const idText = { type: 'string', pattern: '^\\s*\\d{1,9}\\s*$' } as const;
+
+/** The answer of a script that only says it was done. */
+export const okAnswer = {
+  type: 'object',
+  required: ['ok'],
+  properties: { ok: { type: 'boolean' } },
+  additionalProperties: false,
+} as const;
+
+/** Decimal text of an amount, "118.50". */
+export const amountText = { type: 'string', pattern: '^-?\\d+\\.\\d{2}$' } as const;
+
+/** Text the app shows as it is. */
+export const text = { type: 'string' } as const;
