@@ -4,7 +4,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import { codeOfStatus, HttpError } from './http-error.ts';
 import { provisioningScripts } from './provisioning/scripts.ts';
 import { registerIndex } from './script-index.ts';
@@ -17,6 +17,8 @@ export interface AppOptions {
   /** Where the built app lies; served at /app/. */
   appDir?: string;
   logger?: FastifyServerOptions['logger'];
+  /** Told of every route as it is added: for whatever lists what the service answers. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export const defaultAppDir = path.resolve(import.meta.dirname, '../dist/app');
@@ -30,6 +32,7 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
     trustProxy: false,
   });
 
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   await app.register(cors, { origin: services.config.appOrigins, methods: ['GET', 'POST'] });
   await app.register(formbody);
   await app.register(rateLimit, { global: false });

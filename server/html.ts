@@ -27,15 +27,15 @@ export function escapeHtml(value: string): string {
 }
 
 /**
- * A template tag that escapes with `escape`. null, undefined and false write
+ * A template tag that escapes with `escapeText`. null, undefined and false write
  * nothing; a list writes its items one after another.
  */
-export function htmlWith(escape: (text: string) => string) {
+export function htmlWith(escapeText: (text: string) => string) {
   const write = (value: Value): string => {
     if (value === null || value === undefined || value === false) return '';
     if (Array.isArray(value)) return value.map(write).join('');
     if (isMarkup(value)) return value.text;
-    return escape(String(value));
+    return escapeText(String(value));
   };
   return (strings: TemplateStringsArray, ...values: Value[]): Markup =>
     markup(strings.reduce((out, part, i) => out + write(values[i - 1] as Value) + part));

@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
+import { menuIcon } from './icons.ts';
 import type { MenuBarKind } from './screen.ts';
 
 export interface MenuActions {
@@ -34,7 +35,3 @@ export function menuBar(
     </details>
   </header>`;
 }
-
-const menuIcon = html`<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-  <path d="M3 6h18M3 12h18M3 18h18" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
-</svg>`;

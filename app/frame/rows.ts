@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
+import { chevronIcon } from './icons.ts';
 
 /** A tappable row: a heading, a line under it, and a chevron. */
 export function row(options: {
@@ -18,11 +19,7 @@ export function row(options: {
         ${options.line ? html`<span class="row-line">${options.line}</span>` : ''}
         ${(options.more ?? []).map((line) => html`<span class="row-line">${line}</span>`)}
       </span>
-      ${options.icon ?? chevron}
+      ${options.icon ?? chevronIcon}
     </button>
   </li>`;
 }
-
-const chevron = html`<svg class="chevron" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-  <path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
-</svg>`;

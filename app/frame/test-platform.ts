@@ -1,3 +1,4 @@
+import { recordRequests, type SentRequest } from '../test-support/requests.ts';
 import type { BuildSettings, Platform, PushProvider } from './platform.ts';
 import { ScreenHost, type ScreenRegistry } from './screen-host.ts';
 
@@ -13,6 +14,8 @@ export interface TestRecord {
   /** Addresses shown, newest last. */
   addresses: string[];
   exits: number;
+  /** Every request, in the order sent. */
+  requests: SentRequest[];
 }
 
 export interface TestPlatformOptions {
@@ -28,19 +31,30 @@ export interface TestPlatformOptions {
 
 /**
  * The platform a test drives a screen with: keys in a map, every dialog answered from
- * a script and recorded, the real fetch (or one the test gives) for requests.
+ * a script and recorded, the real fetch (or one the test gives) for requests, each
+ * of them recorded too.
  */
 export function createTestPlatform(root: HTMLElement, options: TestPlatformOptions = {}) {
   const store = new Map(Object.entries(options.keys ?? {}));
   const answers = [...(options.answers ?? [])];
-  const record: TestRecord = { dialogs: [], busy: [], pages: [], external: [], addresses: [], exits: 0 };
+  const base = options.base ?? 'http://127.0.0.1:1/';
+  const requests = recordRequests(base, options.http);
+  const record: TestRecord = {
+    dialogs: [],
+    busy: [],
+    pages: [],
+    external: [],
+    addresses: [],
+    exits: 0,
+    requests: requests.sent,
+  };
   let backListener = () => {};
   let offlineListener = () => {};
   let refreshListener: (token: string) => void = () => {};
   let busyNow: string | undefined;
 
   const settings: BuildSettings = {
-    base: options.base ?? 'http://127.0.0.1:1/',
+    base,
     listAccessKey: options.listAccessKey ?? 'stallory-local-list-key',
     supportAddress: 'support@stallory.example',
     contactAddress: 'hello@stallory.example',
@@ -87,7 +101,7 @@ export function createTestPlatform(root: HTMLElement, options: TestPlatformOptio
       },
     },
     push,
-    http: options.http ?? fetch,
+    http: requests.http,
     now: () => options.now ?? new Date('2026-06-15T10:00:00+05:30'),
     settings,
     root,

@@ -3,18 +3,13 @@ import { testDatabases } from '../../server/test-support/databases.ts';
 import { addReadyStore, startService, type TestService } from '../../server/test-support/service.ts';
 import { keysOf } from '../frame/keys.ts';
 import type { KeyStore } from '../frame/platform.ts';
+import { credentialsOf } from '../test-support/credentials.ts';
+import { recordRequests } from '../test-support/requests.ts';
+import { NOT_REGISTERED, UNREACHABLE } from './net-messages.ts';
 import { RequestError } from './request-error.ts';
 import { createRequestLayer } from './request-layer.ts';
 
-interface Sent {
-  url: string;
-  contentType: string | null;
-  authorization: string | null;
-  body: string;
-  busyWhileWaiting: string | undefined;
-}
-
-/** A request layer for the store `abc`, with every request recorded on its way to `http`. */
+/** A request layer with every request recorded on its way to `http`, and the busy message showing as each is sent. */
 function layerFor(base: string, http: typeof fetch = fetch, token = 'abc-token-abc-token-abc-token') {
   const map = new Map<string, string>();
   const store: KeyStore = {
@@ -22,24 +17,16 @@ function layerFor(base: string, http: typeof fetch = fetch, token = 'abc-token-a
     set: async (k, v) => void map.set(k, v),
     remove: async (k) => void map.delete(k),
   };
-  const keys = keysOf(store);
-  const sent: Sent[] = [];
   let busy: string | undefined;
   const busyShown: string[] = [];
-  const recording: typeof fetch = async (input, init) => {
-    const headers = new Headers(init?.headers);
-    sent.push({
-      url: String(input),
-      contentType: headers.get('content-type'),
-      authorization: headers.get('authorization'),
-      body: String(init?.body ?? ''),
-      busyWhileWaiting: busy,
-    });
+  const busyWhileSent: Array<string | undefined> = [];
+  const { http: recording, sent } = recordRequests(base, async (input, init) => {
+    busyWhileSent.push(busy);
     return http(input, init);
-  };
+  });
   const layer = createRequestLayer({
     http: recording,
-    keys,
+    keys: keysOf(store),
     dialogs: {
       busyStart: (m) => {
         busy = m;
@@ -51,8 +38,8 @@ function layerFor(base: string, http: typeof fetch = fetch, token = 'abc-token-a
     },
     settings: { base, listAccessKey: 'stallory-local-list-key', supportAddress: '', contactAddress: '' },
   });
-  const withStore = (url: string) => keys.credentials.write({ phone: '9876543210', url, stat: 1, token });
-  return { layer, keys, sent, busyShown, busyNow: () => busy, withStore };
+  const withStore = (url: string) => store.set('credentials', credentialsOf(url, token));
+  return { layer, sent, busyShown, busyWhileSent, busyNow: () => busy, withStore };
 }
 
 const answer = (text: string, status = 200) => (async () => new Response(text, { status })) as typeof fetch;
@@ -61,18 +48,19 @@ describe('addresses and bodies', () => {
   const base = 'https://shops.example/';
 
   test('Get sends the list access key alone to the store root, with the busy message while it waits', async () => {
-    const { layer, sent, busyNow, withStore } = layerFor(base, answer('[]'));
+    const { layer, sent, busyWhileSent, busyNow, withStore } = layerFor(base, answer('[]'));
     await withStore('abc');
     expect(await layer.Get('listorders.php', 'Loading')).toBe('[]');
     expect(sent).toEqual([
       {
-        url: 'https://shops.example/abc/woo/listorders.php',
+        path: 'abc/woo/listorders.php',
+        method: 'POST',
         contentType: 'application/x-www-form-urlencoded',
         authorization: 'Bearer abc-token-abc-token-abc-token',
         body: 'k=stallory-local-list-key',
-        busyWhileWaiting: 'Loading',
       },
     ]);
+    expect(busyWhileSent).toEqual(['Loading']);
     expect(busyNow()).toBeUndefined();
     expect(layer.servername).toBe('abc');
     expect(layer.server).toBe('https://shops.example/abc/woo/');
@@ -87,18 +75,14 @@ describe('addresses and bodies', () => {
   });
 
   test.each([
-    ['GetPARAM', 'completeorder.php', 'https://shops.example/abc/woo/completeorder.php'],
-    [
-      'GetPARAM',
-      '/TCPDF-master/examples/createbill.php',
-      'https://shops.example/abc/woo//TCPDF-master/examples/createbill.php',
-    ],
-    ['GetPARAMforPerl', 'csn.pl', 'https://shops.example/csn.pl'],
-  ] as const)('%s of %s posts to %s', async (operation, path, url) => {
+    ['GetPARAM', 'completeorder.php', 'abc/woo/completeorder.php'],
+    ['GetPARAM', '/TCPDF-master/examples/createbill.php', 'abc/woo//TCPDF-master/examples/createbill.php'],
+    ['GetPARAMforPerl', 'csn.pl', 'csn.pl'],
+  ] as const)('%s of %s posts to the base address and %s', async (operation, script, path) => {
     const { layer, sent, withStore } = layerFor(base, answer('ok'));
     await withStore('abc');
-    await layer[operation](path, [['orderid', '12']]);
-    expect(sent[0]?.url).toBe(url);
+    await layer[operation](script, [['orderid', '12']]);
+    expect(sent[0]?.path).toBe(path);
     expect(sent[0]?.body).toBe('orderid=12');
   });
 
@@ -110,18 +94,15 @@ describe('addresses and bodies', () => {
       ['em', ''],
     ]);
     expect(sent[0]?.body).toBe('mb=9876543210&sn=my+shop&em=');
-    expect(sent[0]?.authorization).toBeNull();
+    expect(sent[0]?.authorization).toBe('');
   });
 
   test('GetJSON sends the text unchanged as application/json, always with its message', async () => {
-    const { layer, sent, withStore } = layerFor(base, answer('"AWB1"'));
+    const { layer, sent, busyWhileSent, withStore } = layerFor(base, answer('"AWB1"'));
     await withStore('abc');
     await layer.GetJSON('getordernotes.php', '"42"', 'Loading');
-    expect(sent[0]).toMatchObject({
-      body: '"42"',
-      contentType: 'application/json',
-      busyWhileWaiting: 'Loading',
-    });
+    expect(sent[0]).toMatchObject({ body: '"42"', contentType: 'application/json' });
+    expect(busyWhileSent).toEqual(['Loading']);
   });
 
   test('the store address comes from the record as it is at each request', async () => {
@@ -130,17 +111,14 @@ describe('addresses and bodies', () => {
     await layer.GetPARAM('inform.php', []);
     await withStore('second');
     await layer.GetPARAM('inform.php', []);
-    expect(sent.map((s) => s.url)).toEqual([
-      'https://shops.example/first/woo/inform.php',
-      'https://shops.example/second/woo/inform.php',
-    ]);
+    expect(sent.map((s) => s.path)).toEqual(['first/woo/inform.php', 'second/woo/inform.php']);
   });
 });
 
 describe('failures stop the operation', () => {
   const base = 'https://shops.example/';
 
-  test('no answer: a clear error, and the busy indicator is gone', async () => {
+  test('no answer: a clear error without a status or code, and the busy indicator is gone', async () => {
     const down = (async () => {
       throw new TypeError('fetch failed');
     }) as typeof fetch;
@@ -148,27 +126,56 @@ describe('failures stop the operation', () => {
     await withStore('abc');
     const failure = layer.Get('listorders.php', 'Loading');
     await expect(failure).rejects.toBeInstanceOf(RequestError);
-    await expect(failure).rejects.toThrow(/could not be reached.*Nothing was changed/);
+    await expect(failure).rejects.toMatchObject({ message: UNREACHABLE, status: undefined, code: undefined });
+    expect(UNREACHABLE).toMatch(/could not be reached.*Nothing was changed/);
     expect(busyNow()).toBeUndefined();
   });
 
   test.each([
     [
+      'the service words and its code',
+      409,
+      '{"error":"Order 5 is already completed.","code":"conflict"}',
+      'Order 5 is already completed. Nothing was changed.',
+      'conflict',
+    ],
+    [
+      'words without a code',
       409,
       '{"error":"Order 5 is already completed."}',
-      /Order 5 is already completed\. Nothing was changed\./,
+      'Order 5 is already completed. Nothing was changed.',
+      undefined,
     ],
-    [500, '<html>oops</html>', /The service had a problem\. Nothing was changed\./],
-    [404, 'not json', /refused the request \(404\)/],
-  ])('status %i is an error with the service words where it gave them', async (status, body, message) => {
+    [
+      'a code this app does not know',
+      403,
+      '{"error":"Not today.","code":"not-today"}',
+      'Not today. Nothing was changed.',
+      undefined,
+    ],
+    ['a code that is not text', 401, '{"error":"No.","code":401}', 'No. Nothing was changed.', undefined],
+    [
+      'a code without words',
+      401,
+      '{"code":"not-signed-in"}',
+      'The service refused the request (401). Nothing was changed.',
+      'not-signed-in',
+    ],
+    ['a 5xx page', 500, '<html>oops</html>', 'The service had a problem. Nothing was changed.', undefined],
+    ['not JSON', 404, 'not json', 'The service refused the request (404). Nothing was changed.', undefined],
+  ] as const)('a refusal with %s (status %i)', async (_, status, body, message, code) => {
     const { layer, withStore } = layerFor(base, answer(body, status));
     await withStore('abc');
-    await expect(layer.GetPARAM('completeorder.php', [['orderid', '5']], 'Saving')).rejects.toThrow(message);
+    const failure = layer.GetPARAM('completeorder.php', [['orderid', '5']], 'Saving');
+    await expect(failure).rejects.toBeInstanceOf(RequestError);
+    await expect(failure).rejects.toMatchObject({ message, status, code });
   });
 
   test('a store request without a credentials record is not sent at all', async () => {
     const { layer, sent } = layerFor(base, answer('ok'));
-    await expect(layer.Get('listorders.php', 'Loading')).rejects.toBeInstanceOf(RequestError);
+    const failure = layer.Get('listorders.php', 'Loading');
+    await expect(failure).rejects.toBeInstanceOf(RequestError);
+    await expect(failure).rejects.toMatchObject({ message: NOT_REGISTERED, code: undefined });
     expect(sent).toEqual([]);
   });
 });
@@ -197,6 +204,16 @@ describe.each(testDatabases)('against the real service ($name)', (database) => {
   test('an answer of "0" and a line end comes back as those two characters', async () => {
     const { layer } = layerFor(service.base);
     expect(await layer.GetPARAMforPerl('getstatus.php', [['sn', 'nosuchstore']])).toBe('0\n');
+  });
+
+  test("the service's refusal comes with its code beside its words", async () => {
+    const { layer, withStore } = layerFor(service.base, fetch, 'a-token-of-no-store');
+    await withStore('abc');
+    await expect(layer.Get('listorders.php')).rejects.toMatchObject({
+      status: 401,
+      code: 'not-signed-in',
+      message: expect.stringMatching(/^This phone is not signed in to that store\..* Nothing was changed\.$/),
+    });
   });
 
   test('a doubled slash after /woo reaches the script', async () => {

@@ -1,6 +1,14 @@
+import { isErrorCode } from '../../common/error-codes.ts';
 import type { Keys } from '../frame/keys.ts';
 import type { BuildSettings, Dialogs } from '../frame/platform.ts';
 import { memberOf } from './answer.ts';
+import {
+  NOT_REGISTERED,
+  NOTHING_CHANGED,
+  refusedWithStatus,
+  SERVICE_PROBLEM,
+  UNREACHABLE,
+} from './net-messages.ts';
 import { RequestError } from './request-error.ts';
 
 /** Form fields in the order they are sent. */
@@ -26,11 +34,7 @@ export interface RequestLayer {
 }
 
 const FORM = 'application/x-www-form-urlencoded';
-const NOTHING_CHANGED = 'Nothing was changed.';
-const unreachable = () =>
-  new RequestError(
-    `The service could not be reached. Check the internet connection and try again. ${NOTHING_CHANGED}`,
-  );
+const unreachable = () => new RequestError(UNREACHABLE);
 
 /**
  * The one way screens reach the service. Each screen gets a fresh layer, so the store
@@ -49,7 +53,7 @@ export function createRequestLayer(deps: {
   async function getservernames(): Promise<void> {
     const record = await deps.keys.credentials.read();
     if (!record) {
-      throw new RequestError(`This phone is not registered to a store yet. ${NOTHING_CHANGED}`);
+      throw new RequestError(NOT_REGISTERED);
     }
     servername = record.url;
     server = `${base}${record.url}/woo/`;
@@ -68,7 +72,14 @@ export function createRequestLayer(deps: {
         throw unreachable();
       }
       const text = await response.text();
-      if (!response.ok) throw new RequestError(refusal(response.status, text), response.status);
+      if (!response.ok) {
+        const code = memberOf(text, 'code');
+        throw new RequestError(
+          refusal(response.status, text),
+          response.status,
+          isErrorCode(code) ? code : undefined,
+        );
+      }
       return text;
     } finally {
       if (message !== undefined) deps.dialogs.busyStop();
@@ -115,7 +126,6 @@ export function createRequestLayer(deps: {
 function refusal(status: number, text: string): string {
   const error = memberOf(text, 'error');
   let said = typeof error === 'string' ? error : '';
-  if (!said)
-    said = status >= 500 ? 'The service had a problem.' : `The service refused the request (${status}).`;
+  if (!said) said = status >= 500 ? SERVICE_PROBLEM : refusedWithStatus(status);
   return `${said} ${NOTHING_CHANGED}`;
 }

@@ -2,8 +2,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { startService, type TestService } from '../../server/test-support/service.ts';
-import { ORDER_NOT_SAVED } from './editorder.ts';
+import { credentialsOf } from '../test-support/credentials.ts';
 import type { Order } from './order.ts';
+import { ORDER_NOT_SAVED } from './order-messages.ts';
 import {
   answer,
   openScreen,
@@ -55,7 +56,7 @@ describe('what the order details screen shows', () => {
       {
         base: 'http://shop.test/',
         keys: {
-          credentials: JSON.stringify({ phone: '9876543210', url: 'greenleaf', stat: 1, token: 't' }),
+          credentials: credentialsOf('greenleaf', 't'),
           ordersData: JSON.stringify([{ id: 10 }, order]),
         },
         http: async () => answer(awb),
@@ -121,13 +122,16 @@ describe('what the order details screen shows', () => {
     expect(app.text('#totalwithtax')).toEqual(['Total order with tax: 10101.12']);
   });
 
-  test('the product link has only its first blank made "-"', async () => {
+  test("each product links to its page on the store's site, by the product's slug", async () => {
     const app = await open();
-    const link = app.root.querySelector('#orderlines tbody a') as HTMLAnchorElement;
-    expect(link.getAttribute('href')).toBe('http://shop.test/greenleaf/Silk-Saree Kanchipuram');
-    link.click();
+    const links = [...app.root.querySelectorAll<HTMLAnchorElement>('#orderlines tbody a')];
+    expect(links.map((a) => a.getAttribute('href'))).toEqual([
+      'http://shop.test/greenleaf/product/silk-saree-kanchipuram',
+      'http://shop.test/greenleaf/product/gift-wrap',
+    ]);
+    links[0]?.click();
     await app.host.idle();
-    expect(app.record.external).toEqual(['http://shop.test/greenleaf/Silk-Saree Kanchipuram']);
+    expect(app.record.external).toEqual(['http://shop.test/greenleaf/product/silk-saree-kanchipuram']);
   });
 
   test('the contact icons: WhatsApp with the thanks, and a dial link', async () => {

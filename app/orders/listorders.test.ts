@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { startService, type TestService } from '../../server/test-support/service.ts';
-import { UNREADABLE_LIST } from './listorders.ts';
+import { credentialsOf } from '../test-support/credentials.ts';
+import { UNREADABLE_LIST } from './order-messages.ts';
 import {
   answer,
   openScreen,
@@ -11,7 +12,7 @@ import {
   unreachable,
 } from './order-test-support.ts';
 
-const credentials = JSON.stringify({ phone: '9876543210', url: 'abc', stat: 1, token: 't' });
+const credentials = credentialsOf('abc', 't');
 const order = (id: number, total: string, name: string, status = 'processing') => ({
   id,
   status,
@@ -152,6 +153,7 @@ describe.each(testDatabases)('the order list from the service ($name)', (databas
         method: 'POST',
         body: 'k=stallory-local-list-key',
         contentType: 'application/x-www-form-urlencoded',
+        authorization: `Bearer ${shop.token}`,
       },
     ]);
     expect(app.record.busy).toEqual(['Loading']);

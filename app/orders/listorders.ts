@@ -1,10 +1,9 @@
-import { html, render, svg } from 'lit-html';
+import { html, render } from 'lit-html';
+import { aToZIcon, byIdIcon, byValueIcon, reloadIcon, zToAIcon } from '../frame/icons.ts';
 import { row } from '../frame/rows.ts';
 import { defineScreen } from '../frame/screen.ts';
 import { decodeOrders, isPending, type Order, orderDate, pendingOrders } from './order.ts';
-
-export const UNREADABLE_LIST =
-  'The order list that came from the store could not be read, so nothing was changed on this phone. Try Reload again later.';
+import { UNREADABLE_LIST } from './order-messages.ts';
 
 /**
  * The pending orders ("processing"), drawn from the order cache, which is fetched only
@@ -121,16 +120,3 @@ function descending<T extends number | string>(a: T, b: T): number {
   if (a === b) return 0;
   return a < b ? 1 : -1;
 }
-
-const icon = (body: unknown) =>
-  html`<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="none" stroke="currentColor"
-    stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`;
-const downArrow = svg`<path d="M19 5v14M16 16l3 3 3-3" />`;
-const reloadIcon = icon(svg`<path d="M20 12a8 8 0 1 1-2.34-5.66" /><path d="M20 4v5h-5" />`);
-const label = (text: string) =>
-  svg`<text x="1" y="16" font-size="11" font-weight="700" fill="currentColor" stroke="none"
-    font-family="system-ui, sans-serif">${text}</text>`;
-const byIdIcon = icon(svg`${label('#')}${downArrow}`);
-const byValueIcon = icon(svg`${label('₹')}${downArrow}`);
-const aToZIcon = icon(svg`${label('AZ')}${downArrow}`);
-const zToAIcon = icon(svg`${label('ZA')}${downArrow}`);

@@ -1,38 +1,17 @@
-import { placeOrder } from '../../server/store/orders/place-order.ts';
 import { addReadyStore, postForm, type TestService } from '../../server/test-support/service.ts';
-import { addShop, customer } from '../../server/test-support/shop-fixture.ts';
+import { addShop, customer, placeOrder } from '../../server/test-support/shop-fixture.ts';
 import { startTestApp, type TestPlatformOptions } from '../frame/test-platform.ts';
 import { screens } from '../screens.ts';
+import { credentialsOf } from '../test-support/credentials.ts';
 
-export interface SentRequest {
-  /** The address after the service base address ("shop/woo/listorders.php"). */
-  path: string;
-  method: string;
-  body: string;
-  contentType: string;
-}
-
-/** A phone showing one screen, with every request it makes recorded. */
+/** A phone showing one screen; `sent` is every request it makes, as the test platform records them. */
 export async function openScreen(
   name: string,
   params: Record<string, string>,
   options: TestPlatformOptions & { base: string },
 ) {
-  const sent: SentRequest[] = [];
-  const through = options.http ?? fetch;
-  const app = startTestApp(screens, {
-    ...options,
-    http: async (input, init) => {
-      const headers = new Headers(init?.headers);
-      sent.push({
-        path: String(input).slice(options.base.length),
-        method: init?.method ?? 'GET',
-        body: String(init?.body ?? ''),
-        contentType: headers.get('content-type') ?? '',
-      });
-      return through(input, init);
-    },
-  });
+  const app = startTestApp(screens, options);
+  const sent = app.record.requests;
   app.host.go(name, params);
   await app.host.idle();
   return {
@@ -77,7 +56,7 @@ export async function shopWithOrders(
     });
     ids.push(placed.id);
   }
-  const credentials = JSON.stringify({ phone: '9876543210', url: name, stat: 1, token });
+  const credentials = credentialsOf(name, token);
   return {
     name,
     storeId,

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { startService, type TestService } from '../../server/test-support/service.ts';
 import type { Order } from './order.ts';
+import { AWB_UNREADABLE, BILL_UNREADABLE, NOT_IN_LIST } from './order-messages.ts';
 import {
   answer,
   openScreen,
@@ -11,7 +12,6 @@ import {
   shopWithOrders,
   unreachable,
 } from './order-test-support.ts';
-import { AWB_UNREADABLE, BILL_UNREADABLE, NOT_IN_LIST } from './processorder.ts';
 
 describe.each(testDatabases)('one order and its actions ($name)', (database) => {
   let service: TestService;
@@ -197,6 +197,7 @@ describe.each(testDatabases)('one order and its actions ($name)', (database) => 
         method: 'POST',
         body: `"${pending}"`,
         contentType: 'application/json',
+        authorization: `Bearer ${shop.token}`,
       },
     ]);
     expect(app.record.busy).toEqual(['Loading']);

@@ -1,18 +1,13 @@
-import { html, render, svg } from 'lit-html';
+import { html, render } from 'lit-html';
+import { pencilIcon, sendIcon, tickIcon } from '../frame/icons.ts';
 import { row } from '../frame/rows.ts';
 import { defineScreen } from '../frame/screen.ts';
 import { readJson } from '../net/answer.ts';
 import { documentAddress, lookUpCachedOrder, lookUpOrder, whatsappLink, writeBackStatus } from './order.ts';
+import { AWB_UNREADABLE, awbMessage, BILL_UNREADABLE, billMessage, NOT_IN_LIST } from './order-messages.ts';
 
 /** Where the service makes an order's bill; the leading "/" puts "//" after "woo". */
 export const BILL_SCRIPT = '/TCPDF-master/examples/createbill.php';
-
-export const NOT_IN_LIST =
-  'This order is not in the order list kept on this phone. Open the order list and tap Reload.';
-export const BILL_UNREADABLE =
-  'The store made no bill address that the app could read, so nothing was sent to the customer.';
-export const AWB_UNREADABLE =
-  'The courier AWB number could not be read from the store, so nothing was sent to the customer.';
 
 /**
  * One pending order and everything the owner does with it. Completing and cancelling
@@ -47,8 +42,7 @@ export const screen = defineScreen({
       const answer = await net.GetJSON('getordernotes.php', JSON.stringify(orderid), 'Loading');
       const awb = readJson(answer);
       if (awb === undefined) return ctx.dialogs.alert(AWB_UNREADABLE);
-      const message = `Thanks for your order. The courier AWB bill is -  ${String(awb ?? '')}`;
-      ctx.openExternal(whatsappLink(message, order.billing?.phone));
+      ctx.openExternal(whatsappLink(awbMessage(String(awb ?? '')), order.billing?.phone));
     }
 
     async function completeOrder() {
@@ -67,8 +61,7 @@ export const screen = defineScreen({
       if (!bill) return ctx.dialogs.alert(BILL_UNREADABLE);
       const order = await lookUpCachedOrder(keys, orderid);
       if (!order) return ctx.dialogs.alert(NOT_IN_LIST);
-      const message = `Thanks for your order. Please find your bill here - ${bill}`;
-      ctx.openExternal(whatsappLink(message, order.billing?.phone));
+      ctx.openExternal(whatsappLink(billMessage(bill), order.billing?.phone));
     }
 
     async function cancelOrder() {
@@ -123,10 +116,3 @@ export const screen = defineScreen({
     return { myFunction, editOrder, sendInvoice, sendAWB, completeOrder, sendBill, cancelOrder };
   },
 });
-
-const rowIcon = (body: unknown) =>
-  html`<svg class="row-icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="none"
-    stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`;
-const pencilIcon = rowIcon(svg`<path d="M4 20h4L19 9l-4-4L4 16v4z" /><path d="M13.5 6.5l4 4" />`);
-const sendIcon = rowIcon(svg`<path d="M4 12l16-8-6 16-3-7-7-1z" /><path d="M11 13l9-9" />`);
-const tickIcon = rowIcon(svg`<path d="M5 12.5l4.5 4.5L19 7" />`);

@@ -3,19 +3,12 @@ import { html, nothing, render } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { defineScreen } from '../frame/screen.ts';
 import { documentAddress, lookUpCachedOrder, type Order, whatsappLink } from './order.ts';
-
-export const INVOICE_UNREADABLE =
-  'The store made no invoice address that the app could read, so there is nothing to send.';
-export const INVOICE_NOT_LOADED =
-  'The invoice page could not be loaded from the store, so there is nothing to send.';
-export const NO_PAYMENT_LINK = 'The invoice page has no payment link, so there is nothing to send.';
-
-const PAYMENT_REQUEST = [
-  'Thanks for your order.',
-  'To pay through Whatsapp, tap the pencil clip button.',
-  'Whatsapp payments may not be available in all mobiles yet.',
-  'In that case, please click here to pay through UPI app like BHIM, PayTM/PayPe/Tez - ',
-].join('');
+import {
+  INVOICE_NOT_LOADED,
+  INVOICE_UNREADABLE,
+  NO_PAYMENT_LINK,
+  PAYMENT_REQUEST,
+} from './order-messages.ts';
 
 /**
  * The part of an invoice page shown as its preview: the first line that holds "Click"

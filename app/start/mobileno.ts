@@ -1,29 +1,19 @@
 import { html, render } from 'lit-html';
 import { defineScreen } from '../frame/screen.ts';
-import {
-  fieldText,
-  isPhoneNumber,
-  NEW_INSTALL,
-  NOT_A_MAIL_ADDRESS,
-  NOT_A_PHONE_NUMBER,
-  readSiteList,
-  UNREADABLE_ANSWER,
-  validateEmail,
-  verifyCode,
-} from './registration.ts';
+import { fieldText, isPhoneNumber, readSiteList, validateEmail } from './registration.ts';
+import { NEW_INSTALL, NOT_A_MAIL_ADDRESS, NOT_A_PHONE_NUMBER, UNREADABLE_ANSWER } from './start-messages.ts';
 
 /**
- * Registration: the owner's number and e-mail address. A number without a store
- * goes on to the code and the store name; a number with one proves itself by a
- * code and this phone is bound to that store again.
+ * Registration: the owner's number and e-mail address. The code step comes next,
+ * on its own screen: a number without a store goes on to the code and the store
+ * name; a number with one has its code sent here, and the code screen is told the
+ * number and the store, since it binds this phone to that store again.
  */
 export const screen = defineScreen({
   name: 'mobileno',
   menuBar: 'none',
   start(ctx) {
     const { keys, net, dialogs } = ctx;
-    let phone = '';
-    let storeName = '';
 
     function drawForm() {
       render(
@@ -36,27 +26,6 @@ export const screen = defineScreen({
           <div class="actions">
             <button type="button" class="primary" id="submitfunc" @click=${ctx.handler(submitFunc)}>Submit</button>
           </div>`,
-        ctx.root,
-      );
-    }
-
-    function drawCode() {
-      render(
-        html`<h1>OTP verification</h1>
-          <p class="note">The OTP was sent to the e-mail address that your store was registered with.</p>
-          <input id="otp" inputmode="numeric" autocomplete="one-time-code" placeholder="Enter your OTP" />
-          <div class="actions">
-            <button type="button" class="primary" id="verify" @click=${ctx.handler(verifyFunc)}>Verify</button>
-          </div>`,
-        ctx.root,
-      );
-    }
-
-    function drawWelcomeBack() {
-      render(
-        html`<h1>Welcome back Friend!</h1>
-          <p>Your store <b>${storeName}</b> is up and fine</p>
-          <p><button type="button" class="link" id="proceed" @click=${() => ctx.go('homescreen')}>Press here to proceed</button></p>`,
         ctx.root,
       );
     }
@@ -80,20 +49,12 @@ export const screen = defineScreen({
         ctx.go('otp');
         return;
       }
+      // Sent before the code screen opens, so that a refused code (too many asked) leaves the owner here.
       await net.GetPARAMforPerl('getotp.php', [
         ['mn', number],
         ['em', email],
       ]);
-      phone = number;
-      storeName = String(found.url);
-      drawCode();
-    }
-
-    async function verifyFunc() {
-      const token = await verifyCode(ctx, phone, fieldText(ctx, 'otp'));
-      if (!token) return;
-      await keys.credentials.write({ phone, url: storeName, stat: 1, token });
-      drawWelcomeBack();
+      ctx.go('otp', { phone: number, store: String(found.url) });
     }
 
     function myFunction() {
@@ -102,6 +63,6 @@ export const screen = defineScreen({
 
     drawForm();
     ctx.onDeviceReady(myFunction);
-    return { myFunction, submitFunc, verifyFunc };
+    return { myFunction, submitFunc };
   },
 });

@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { storeBuilderOf } from '../../server/provisioning/store-builder.ts';
+import type { ErrorCode } from '../../common/error-codes.ts';
 import { STORE_NAME_RULE } from '../../common/store-name.ts';
+import { storeBuilderOf } from '../../server/provisioning/store-builder.ts';
 import { testDatabases } from '../../server/test-support/databases.ts';
+import { newestOtpCode } from '../../server/test-support/outbox.ts';
 import {
   addReadyStore,
   postForm,
@@ -11,7 +13,131 @@ import {
 } from '../../server/test-support/service.ts';
 import { startTestApp } from '../frame/test-platform.ts';
 import { screens } from '../screens.ts';
-import { NOT_YET_SET_UP } from './start-messages.ts';
+import { credentialsOf } from '../test-support/credentials.ts';
+import {
+  NOT_A_MAIL_ADDRESS,
+  NOT_A_PHONE_NUMBER,
+  NOT_YET_SET_UP,
+  UNREADABLE_ANSWER,
+} from './start-messages.ts';
+
+/** A run of the app on a phone without a store, with what a test does on its screens. */
+async function run(base: string, keys: Record<string, string> = {}, http?: typeof fetch) {
+  const app = startTestApp(screens, { base, keys, http });
+  await app.host.startRun();
+  await app.host.idle();
+  const type = (id: string, value: string) => {
+    (app.root.querySelector(`#${id}`) as HTMLInputElement).value = value;
+  };
+  const click = async (id: string) => {
+    const element = app.root.querySelector(`#${id}`) as HTMLElement | null;
+    expect(element, `#${id} is shown`).not.toBeNull();
+    element?.click();
+    await app.host.idle();
+  };
+  const text = () => app.root.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+  const requests = app.record.requests;
+  return { ...app, requests, type, click, text, scripts: () => requests.map((r) => r.path) };
+}
+
+/** The number and address typed on the first screen, and Submit. */
+async function submitOn(app: Awaited<ReturnType<typeof run>>, phone: string, email: string) {
+  expect(app.host.current?.name).toBe('mobileno');
+  app.type('phonenum', phone);
+  app.type('email', email);
+  await app.click('submitfunc');
+  return app;
+}
+
+describe('registration before the service is asked', () => {
+  const base = 'http://shop.test/';
+
+  test.each([
+    ['nine digits', '987654321', 'a@b.cd', NOT_A_PHONE_NUMBER],
+    ['eleven digits', '98765432101', 'a@b.cd', NOT_A_PHONE_NUMBER],
+    ['a blank number', '', 'a@b.cd', NOT_A_PHONE_NUMBER],
+    ['a blank inside', '98765 4321', 'a@b.cd', NOT_A_PHONE_NUMBER],
+    ['a leading plus sign', '+919876543', 'a@b.cd', NOT_A_PHONE_NUMBER],
+    ['both wrong: only the number is told', '12345', 'nothing', NOT_A_PHONE_NUMBER],
+    ['one letter after the last dot', '9876500001', 'a@b.c', NOT_A_MAIL_ADDRESS],
+    ['nothing before the at sign', '9876500001', '@b.cd', NOT_A_MAIL_ADDRESS],
+    ['the dot right after the at sign', '9876500001', 'a@.cd', NOT_A_MAIL_ADDRESS],
+    ['the only dot before the at sign', '9876500001', 'a.b@cd', NOT_A_MAIL_ADDRESS],
+    ['a blank address', '9876500001', '', NOT_A_MAIL_ADDRESS],
+  ])('%s', async (_, phone, email, refusal) => {
+    const app = await submitOn(await run(base), phone, email);
+    expect(app.record.dialogs).toEqual([`alert: ${refusal}`]);
+    expect(app.requests).toEqual([]);
+    expect((app.root.querySelector('#phonenum') as HTMLInputElement).value).toBe(phone);
+  });
+
+  test('a site list that is not a list is not kept, and says so', async () => {
+    const app = await submitOn(
+      await run(base, {}, async () => new Response('<html>busy</html>')),
+      '9876500002',
+      'a@b.cd',
+    );
+    expect(app.scripts()).toEqual(['getallsitedetails.php']);
+    expect(app.store.has('customerdata')).toBe(false);
+    expect(app.record.dialogs).toEqual([`alert: ${UNREADABLE_ANSWER}`]);
+    expect(app.host.current?.name).toBe('mobileno');
+  });
+});
+
+describe('a refused store request, by the reason the service gives', () => {
+  const base = 'http://shop.test/';
+  const held = JSON.stringify({ phone: '9000000001', email: 'a@b.in', token: 'x'.repeat(43) });
+
+  /** The name step (opened by the held registration), then setup, whose csn.pl is refused so. */
+  async function refusedWith(status: number, code: ErrorCode | string | undefined) {
+    const said = 'The service says no.';
+    const app = await run(
+      base,
+      { phonenum: '9000000001', email: 'a@b.in', url: 'someshop', registration: held },
+      async () => new Response(JSON.stringify({ error: said, code }), { status }),
+    );
+    app.host.go('otp');
+    await app.host.idle();
+    expect(app.root.querySelector('#websitename')).not.toBeNull();
+    app.host.go('setup');
+    await app.host.idle();
+    expect(app.scripts()).toEqual(['csn.pl']);
+    expect(app.record.dialogs).toEqual([`alert: ${said} Nothing was changed.`]);
+    expect(app.store.has('credentials')).toBe(false);
+    return app;
+  }
+
+  // Each code comes with a status the service does not pair it with: the code alone decides.
+  test.each([
+    ['name-taken', 400],
+    ['name-refused', 401],
+  ] as const)('%s (status %i): back to the name step, the registration still held', async (code, status) => {
+    const app = await refusedWith(status, code);
+    expect(app.host.current?.name).toBe('otp');
+    expect(app.root.querySelector('#websitename')).not.toBeNull();
+    expect(app.store.get('registration')).toBe(held);
+  });
+
+  test.each([
+    ['registration-over', 409],
+    ['registration-mismatch', 422],
+  ] as const)('%s (status %i): the registration is dropped, the owner stays', async (code, status) => {
+    const app = await refusedWith(status, code);
+    expect(app.host.current?.name).toBe('setup');
+    expect(app.store.has('registration')).toBe(false);
+  });
+
+  test.each([
+    ['conflict', 409, 'conflict'],
+    ['not-signed-in', 401, 'not-signed-in'],
+    ['no code', 422, undefined],
+    ['a code this app does not know', 403, 'name-gone'],
+  ] as const)('%s (status %i): said, and nothing else changes', async (_, status, code) => {
+    const app = await refusedWith(status, code);
+    expect(app.host.current?.name).toBe('setup');
+    expect(app.store.get('registration')).toBe(held);
+  });
+});
 
 describe.each(testDatabases)('registration in the app ($name)', (database) => {
   let service: TestService;
@@ -25,72 +151,14 @@ describe.each(testDatabases)('registration in the app ($name)', (database) => {
     await service.close();
   });
 
-  async function run(keys: Record<string, string> = {}, http?: typeof fetch) {
-    const requests: Array<{ script: string; body: string }> = [];
-    const app = startTestApp(screens, {
-      base: service.base,
-      keys,
-      http: async (input, init) => {
-        requests.push({ script: String(input).slice(service.base.length), body: String(init?.body ?? '') });
-        return (http ?? fetch)(input, init);
-      },
-    });
-    await app.host.startRun();
-    await app.host.idle();
-    const type = (id: string, value: string) => {
-      (app.root.querySelector(`#${id}`) as HTMLInputElement).value = value;
-    };
-    const click = async (id: string) => {
-      const element = app.root.querySelector(`#${id}`) as HTMLElement | null;
-      expect(element, `#${id} is shown`).not.toBeNull();
-      element?.click();
-      await app.host.idle();
-    };
-    const text = () => app.root.textContent?.replace(/\s+/g, ' ').trim() ?? '';
-    return { ...app, requests, type, click, text, scripts: () => requests.map((r) => r.script) };
-  }
+  const codeSentTo = async (address: string) => newestOtpCode(await service.outbox(), address) as string;
+  const submit = async (phone: string, email: string) => submitOn(await run(service.base), phone, email);
 
-  /** The code in the newest OTP mail to an address. */
-  async function codeSentTo(address: string): Promise<string> {
-    const mails = (await service.outbox()).filter(
-      (m) => m.includes(`To: ${address}`) && m.includes('Your OTP is'),
-    );
-    return /Your OTP is (\d{6})/.exec(mails.at(-1) ?? '')?.[1] as string;
-  }
-
-  async function submit(phone: string, email: string) {
-    const app = await run();
-    expect(app.host.current?.name).toBe('mobileno');
-    app.type('phonenum', phone);
-    app.type('email', email);
-    await app.click('submitfunc');
-    return app;
-  }
-
-  test.each([
-    ['nine digits', '987654321', 'a@b.cd', 'Not a valid Phone Number'],
-    ['eleven digits', '98765432101', 'a@b.cd', 'Not a valid Phone Number'],
-    ['a blank number', '', 'a@b.cd', 'Not a valid Phone Number'],
-    ['a blank inside', '98765 4321', 'a@b.cd', 'Not a valid Phone Number'],
-    ['a leading plus sign', '+919876543', 'a@b.cd', 'Not a valid Phone Number'],
-    ['both wrong: only the number is told', '12345', 'nothing', 'Not a valid Phone Number'],
-    ['one letter after the last dot', '9876500001', 'a@b.c', 'Not a valid e-mail address'],
-    ['nothing before the at sign', '9876500001', '@b.cd', 'Not a valid e-mail address'],
-    ['the dot right after the at sign', '9876500001', 'a@.cd', 'Not a valid e-mail address'],
-    ['the only dot before the at sign', '9876500001', 'a.b@cd', 'Not a valid e-mail address'],
-    ['a blank address', '9876500001', '', 'Not a valid e-mail address'],
-    ['the shortest good address', '9876500001', 'a@b.cd', undefined],
-  ])('%s', async (_, phone, email, refusal) => {
-    const app = await submit(phone, email);
-    if (refusal) {
-      expect(app.record.dialogs).toEqual([`alert: ${refusal}`]);
-      expect(app.requests).toEqual([]);
-      expect((app.root.querySelector('#phonenum') as HTMLInputElement).value).toBe(phone);
-    } else {
-      expect(app.record.dialogs).toEqual(['alert: New install']);
-      expect(app.scripts()).toEqual(['getallsitedetails.php', 'getotp.php']);
-      expect(app.requests[0]?.body).toBe(`mn=${phone}`);
-    }
+  test('the shortest good address goes on to the code', async () => {
+    const app = await submit('9876500001', 'a@b.cd');
+    expect(app.record.dialogs).toEqual(['alert: New install']);
+    expect(app.scripts()).toEqual(['getallsitedetails.php', 'getotp.php']);
+    expect(app.requests[0]?.body).toBe('mn=9876500001');
   });
 
   test('a new number: code, name, store request; the record is written between csn.pl and inform.php', async () => {
@@ -161,7 +229,7 @@ describe.each(testDatabases)('registration in the app ($name)', (database) => {
     expect(app.record.exits).toBe(1);
 
     await storeBuilderOf(service.services).settled();
-    const next = await run(Object.fromEntries(app.store));
+    const next = await run(service.base, Object.fromEntries(app.store));
     expect(next.host.current?.name).toBe('firsttime');
     expect(next.text()).toContain('Welcome');
     await next.click('presshere');
@@ -176,7 +244,9 @@ describe.each(testDatabases)('registration in the app ($name)', (database) => {
       .set({ status: 'building' })
       .where('id', '=', storeId)
       .execute();
-    const app = await run({ credentials: JSON.stringify({ phone, url: `wait${phone}`, stat: 0, token }) });
+    const app = await run(service.base, {
+      credentials: credentialsOf(`wait${phone}`, token, { phone, stat: 0 }),
+    });
     expect(app.record.dialogs).toEqual([`alert: ${NOT_YET_SET_UP}`]);
     expect(app.record.exits).toBe(1);
   });
@@ -208,7 +278,12 @@ describe.each(testDatabases)('registration in the app ($name)', (database) => {
 
   test('any other failure of the store request says what failed and writes nothing', async () => {
     const held = JSON.stringify({ phone: '9000000001', email: 'a@b.in', token: 'x'.repeat(43) });
-    const app = await run({ phonenum: '9000000001', email: 'a@b.in', url: 'someshop', registration: held });
+    const app = await run(service.base, {
+      phonenum: '9000000001',
+      email: 'a@b.in',
+      url: 'someshop',
+      registration: held,
+    });
     app.host.go('setup');
     await app.host.idle();
     expect(app.record.dialogs).toEqual([expect.stringMatching(/registration has run out of time/)]);
@@ -225,7 +300,7 @@ describe.each(testDatabases)('registration in the app ($name)', (database) => {
 
   test('a registration held for another number does not skip the code', async () => {
     const held = JSON.stringify({ phone: '9000000002', email: 'a@b.in', token: 'x'.repeat(43) });
-    const app = await run({ phonenum: '9000000003', email: 'a@b.in', registration: held });
+    const app = await run(service.base, { phonenum: '9000000003', email: 'a@b.in', registration: held });
     app.host.go('otp');
     await app.host.idle();
     expect(app.scripts()).toEqual(['getotp.php']);
@@ -243,7 +318,13 @@ describe.each(testDatabases)('registration in the app ($name)', (database) => {
       const app = await submit(phone, 'typed@example.in');
       expect(app.record.dialogs).toEqual([]);
       expect(app.scripts()).toEqual(['getallsitedetails.php', 'getotp.php']);
+      expect(app.host.current?.name).toBe('otp');
       expect(app.text()).toContain('OTP verification');
+      expect(app.text()).toContain(
+        'The OTP was sent to the e-mail address that your store was registered with.',
+      );
+      // Nothing of a new number's registration is kept for a number that has a store.
+      expect([...app.store.keys()].sort()).toEqual(['customerdata', 'useruploaded']);
       const code = await codeSentTo(`own${phone}@example.in`);
 
       app.type('otp', code === '000000' ? '000001' : '000000');
@@ -275,16 +356,7 @@ describe.each(testDatabases)('registration in the app ($name)', (database) => {
       const app = await submit(phone, 'a@b.in');
       expect(app.record.dialogs).toEqual([expect.stringMatching(/Please wait 60 minutes and try again/)]);
       expect(app.root.querySelector('#otp')).toBeNull();
+      expect(app.host.current?.name).toBe('mobileno');
     });
-  });
-
-  test('a site list that is not a list is not kept, and says so', async () => {
-    const app = await run({}, async () => new Response('<html>busy</html>'));
-    app.type('phonenum', '9876500002');
-    app.type('email', 'a@b.cd');
-    await app.click('submitfunc');
-    expect(app.store.has('customerdata')).toBe(false);
-    expect(app.record.dialogs).toEqual([expect.stringMatching(/could not be read/)]);
-    expect(app.host.current?.name).toBe('mobileno');
   });
 });

@@ -1,16 +1,8 @@
 import type { ScreenContext } from '../frame/screen.ts';
 import { readJson, readList } from '../net/answer.ts';
+import { OTP_EXPIRED, OTP_NOT_CORRECT, UNREADABLE_ANSWER } from './start-messages.ts';
 
-/** The texts and checks that the registration screens share. */
-
-export const NOT_A_PHONE_NUMBER = 'Not a valid Phone Number';
-export const NOT_A_MAIL_ADDRESS = 'Not a valid e-mail address';
-export const NEW_INSTALL = 'New install';
-export const OTP_NOT_CORRECT = 'OTP is not correct. Please retry again';
-export const OTP_EXPIRED = 'This OTP is no longer valid. Please go back and start again to get a new one.';
-export const ENTER_STORE_NAME = 'Please enter store name';
-export const UNREADABLE_ANSWER =
-  'The answer of the service could not be read. Nothing was changed; please try again.';
+/** The checks and steps that the registration screens share. */
 
 export { isPhoneNumber, validateEmail } from '../../common/contact.ts';
 

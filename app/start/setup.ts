@@ -1,13 +1,18 @@
 import { html, render } from 'lit-html';
+import type { ErrorCode } from '../../common/error-codes.ts';
 import { defineScreen } from '../frame/screen.ts';
 import { memberOf } from '../net/answer.ts';
 import { RequestError } from '../net/request-error.ts';
-import { heldRegistration, UNREADABLE_ANSWER } from './registration.ts';
+import { heldRegistration } from './registration.ts';
+import { UNREADABLE_ANSWER } from './start-messages.ts';
 
-/** The service refuses the name itself: taken meanwhile (409) or not a name a store may have (422). */
-const NAME_REFUSED = new Set([409, 422]);
-/** The registration is over (401) or was made for another number or address (403). */
-const REGISTRATION_REFUSED = new Set([401, 403]);
+/** The service refuses the name itself: taken meanwhile, or not a name a store may have. */
+const NAME_REFUSED: ReadonlySet<ErrorCode | undefined> = new Set(['name-taken', 'name-refused']);
+/** The registration is over, or was made for another number or address. */
+const REGISTRATION_REFUSED: ReadonlySet<ErrorCode | undefined> = new Set([
+  'registration-over',
+  'registration-mismatch',
+]);
 
 /**
  * The last step of a new install: the store is requested, the phone's first
@@ -45,14 +50,14 @@ export const screen = defineScreen({
         );
       } catch (error) {
         if (!(error instanceof RequestError)) throw error;
-        if (NAME_REFUSED.has(error.status ?? 0)) {
+        if (NAME_REFUSED.has(error.code)) {
           // Back to the name step, which the held registration opens again without a new code.
           await dialogs.alert(error.message);
           ctx.back();
           return;
         }
         // A registration the service will not take again is dropped, so that the next try asks a new code.
-        if (REGISTRATION_REFUSED.has(error.status ?? 0)) await keys.registration.remove();
+        if (REGISTRATION_REFUSED.has(error.code)) await keys.registration.remove();
         throw error;
       }
       const token = memberOf(answer, 'token');

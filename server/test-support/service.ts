@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { buildApp } from '../app.ts';
+import { type AppOptions, buildApp } from '../app.ts';
 import type { Clock } from '../clock.ts';
 import { loadConfig } from '../config.ts';
 import { openDatabase } from '../db/database.ts';
@@ -34,7 +34,7 @@ export interface TestService {
 /** The real service on a free port of this machine, with a fresh database and data folder. */
 export async function startService(
   database: TestDatabase,
-  options: { appDir?: string; env?: NodeJS.ProcessEnv } = {},
+  options: { appDir?: string; env?: NodeJS.ProcessEnv; onRoute?: AppOptions['onRoute'] } = {},
 ): Promise<TestService> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'stallory-test-'));
   const created = await database.create();
@@ -44,7 +44,10 @@ export async function startService(
   const outboxDir = path.join(dataDir, 'outbox');
   const mailer = createMailer({ from: config.mailFrom, outboxDir, log: { info() {} }, clock });
   const services: Services = { config, db, mailer, clock };
-  const app = await buildApp(services, options.appDir ? { appDir: options.appDir } : {});
+  const app = await buildApp(services, {
+    ...(options.appDir ? { appDir: options.appDir } : {}),
+    ...(options.onRoute ? { onRoute: options.onRoute } : {}),
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

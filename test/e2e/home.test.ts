@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { credentialsOf } from '../../app/test-support/credentials.ts';
 import { sqliteDatabase } from '../../server/test-support/databases.ts';
 import {
   addReadyStore,
@@ -25,7 +26,7 @@ describeInBrowser('a ready store on a phone', () => {
     const { token } = await addReadyStore(service.services, 'sareeshop');
     const page = await newPhone(browser);
     await seedKeys(page, service.base, {
-      credentials: JSON.stringify({ phone: '9876543210', url: 'sareeshop', stat: 1, token }),
+      credentials: credentialsOf('sareeshop', token),
     });
 
     await page.goto(`${service.base}app/`);

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { placeOrder } from '../../server/store/orders/place-order.ts';
+import { credentialsOf } from '../../app/test-support/credentials.ts';
 import { testDatabases } from '../../server/test-support/databases.ts';
 import {
   addReadyStore,
@@ -9,7 +9,7 @@ import {
   startService,
   type TestService,
 } from '../../server/test-support/service.ts';
-import { addShop, customer } from '../../server/test-support/shop-fixture.ts';
+import { addShop, customer, placeOrder } from '../../server/test-support/shop-fixture.ts';
 import { describeInBrowser, launchBrowser, newPhone, readKeys, seedKeys } from './browser.ts';
 
 describeInBrowser('pending orders on a phone', () => {
@@ -61,7 +61,7 @@ describeInBrowser('pending orders on a phone', () => {
       };
     });
     await seedKeys(page, service.base, {
-      credentials: JSON.stringify({ phone: '9876543210', url: 'spiceshop', stat: 1, token }),
+      credentials: credentialsOf('spiceshop', token),
     });
     return page;
   }

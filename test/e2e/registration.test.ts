@@ -1,8 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { credentialsOf } from '../../app/test-support/credentials.ts';
 import type { Mailer } from '../../server/mail/mailer.ts';
 import { storeBuilderOf } from '../../server/provisioning/store-builder.ts';
 import { type TestDatabase, testDatabases } from '../../server/test-support/databases.ts';
+import { newestOtpCode, otpMails } from '../../server/test-support/outbox.ts';
 import { addReadyStore, startService, type TestService } from '../../server/test-support/service.ts';
 import { describeInBrowser, launchBrowser, newPhone, readKeys, seedKeys } from './browser.ts';
 
@@ -48,20 +50,14 @@ describeInBrowser('registration on a phone', () => {
     let code: string | undefined;
     await expect
       .poll(async () => {
-        const mails = (await service.outbox()).filter(
-          (m) => m.includes(`To: ${address}`) && m.includes('Your OTP'),
-        );
-        code = /Your OTP is (\d{6})/.exec(mails.at(-1) ?? '')?.[1];
+        code = newestOtpCode(await service.outbox(), address);
         return code;
       })
       .toMatch(/^\d{6}$/);
     return code as string;
   }
 
-  async function codeCount(address: string): Promise<number> {
-    return (await service.outbox()).filter((m) => m.includes(`To: ${address}`) && m.includes('Your OTP'))
-      .length;
-  }
+  const codeCount = async (address: string) => otpMails(await service.outbox(), address).length;
 
   test('a new owner: number, code from the mail, store name, "Setting up...", the wait, the welcome, home', async () => {
     // The welcome mail waits until the test lets it go, so the store stays unbuilt meanwhile.
@@ -141,7 +137,7 @@ describeInBrowser('registration on a phone', () => {
     });
     const page = await phone();
     await seedKeys(page, service.base, {
-      credentials: JSON.stringify({ phone: '9822222222', url: 'ravistore', stat: 1, token }),
+      credentials: credentialsOf('ravistore', token, { phone: '9822222222' }),
     });
     await page.goto(`${service.base}app/`);
     await page.locator('#cleardata').click();
@@ -154,7 +150,7 @@ describeInBrowser('registration on a phone', () => {
     await page.fill('#email', 'ravi@example.in');
     const before = await codeCount('ravi@example.in');
     await page.click('#submitfunc');
-    await page.locator('#otp').waitFor();
+    await page.locator('#screen-otp #otp').waitFor();
     await expect.poll(() => codeCount('ravi@example.in')).toBe(before + 1);
     const code = await newestCode('ravi@example.in');
 
@@ -166,12 +162,17 @@ describeInBrowser('registration on a phone', () => {
     await page.fill('#otp', code);
     await page.click('#verify');
     await page.getByText('Welcome back Friend!').waitFor();
-    expect(await page.locator('#screen-mobileno p').first().textContent()).toBe(
+    expect(await page.locator('#screen-otp p').first().textContent()).toBe(
       'Your store ravistore is up and fine',
     );
     await page.click('#proceed');
     await page.locator('#homemenu').waitFor();
-    expect(await shownScreens(page)).toEqual(['screen-index', 'screen-mobileno', 'screen-homescreen']);
+    expect(await shownScreens(page)).toEqual([
+      'screen-index',
+      'screen-mobileno',
+      'screen-otp',
+      'screen-homescreen',
+    ]);
 
     const record = JSON.parse((await readKeys(page)).credentials as string);
     expect(Object.keys(record)).toEqual(['phone', 'url', 'stat', 'token']);

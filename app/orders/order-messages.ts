@@ -1,0 +1,37 @@
+/** Texts the order screens show the owner, and the ones they send the customer. */
+
+export const UNREADABLE_LIST =
+  'The order list that came from the store could not be read, so nothing was changed on this phone. Try Reload again later.';
+
+export const NOT_IN_LIST =
+  'This order is not in the order list kept on this phone. Open the order list and tap Reload.';
+export const BILL_UNREADABLE =
+  'The store made no bill address that the app could read, so nothing was sent to the customer.';
+export const AWB_UNREADABLE =
+  'The courier AWB number could not be read from the store, so nothing was sent to the customer.';
+
+export const ORDER_NOT_SAVED =
+  'The courier AWB number was saved, but the store did not take the other changes to the order.';
+
+export const INVOICE_UNREADABLE =
+  'The store made no invoice address that the app could read, so there is nothing to send.';
+export const INVOICE_NOT_LOADED =
+  'The invoice page could not be loaded from the store, so there is nothing to send.';
+export const NO_PAYMENT_LINK = 'The invoice page has no payment link, so there is nothing to send.';
+
+/** To the customer, from the order details. */
+export const ORDER_THANKS = 'Thanks for your order!';
+
+/** To the customer, before the address of the invoice page. */
+export const PAYMENT_REQUEST = [
+  'Thanks for your order.',
+  'To pay through Whatsapp, tap the pencil clip button.',
+  'Whatsapp payments may not be available in all mobiles yet.',
+  'In that case, please click here to pay through UPI app like BHIM, PayTM/PayPe/Tez - ',
+].join('');
+
+/** To the customer: the courier's AWB number. */
+export const awbMessage = (awb: string) => `Thanks for your order. The courier AWB bill is -  ${awb}`;
+
+/** To the customer: the address of the bill. */
+export const billMessage = (bill: string) => `Thanks for your order. Please find your bill here - ${bill}`;
