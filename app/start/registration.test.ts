@@ -2,13 +2,13 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { ErrorCode } from '../../common/error-codes.ts';
 import { STORE_NAME_RULE } from '../../common/store-name.ts';
-import { storeBuilderOf } from '../../server/provisioning/store-builder.ts';
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { newestOtpCode } from '../../server/test-support/outbox.ts';
 import {
   addReadyStore,
   postForm,
   startService,
+  storeBuilderOf,
   type TestService,
 } from '../../server/test-support/service.ts';
 import { startTestApp } from '../frame/test-platform.ts';

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { OrderRecord } from '../store/orders/order-record.ts';
 import { testDatabases } from '../test-support/databases.ts';
+import { newestOtpCode } from '../test-support/outbox.ts';
 import { postForm, startService, type TestService } from '../test-support/service.ts';
 import { DEMO_STORE, makeDemoStore } from './demo-store.ts';
 
@@ -19,7 +20,7 @@ describe.each(testDatabases)('the demo store ($name)', (database) => {
     expect(asked.status).toBe(200);
     const mails = await service.outbox();
     expect(mails.length).toBe(mailsBefore + 1);
-    const code = /\b(\d{6})\b/.exec(mails.at(-1) as string)?.[1] as string;
+    const code = newestOtpCode(mails) as string;
     const verified = await postForm(`${service.base}verifyotp.php`, { mn: DEMO_STORE.phone, otp: code });
     return (JSON.parse(verified.text) as { token: string }).token;
   }

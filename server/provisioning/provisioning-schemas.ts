@@ -1,4 +1,5 @@
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+import { answerWith, textOf as text } from '../schemas.ts';
+
 const storeName = text(100);
 
 export const storeNameForm = {
@@ -46,24 +47,8 @@ export const codeCheckAnswer = {
 
 export const siteListAnswer = {
   type: 'array',
-  items: {
-    type: 'object',
-    required: ['phone', 'url'],
-    properties: { phone: { type: 'string' }, url: { type: 'string' } },
-    additionalProperties: false,
-  },
+  items: answerWith({ phone: { type: 'string' }, url: { type: 'string' } }),
 } as const;
 
-export const nameCheckAnswer = {
-  type: 'object',
-  required: ['available'],
-  properties: { available: { type: 'boolean' } },
-  additionalProperties: false,
-} as const;
-
-export const storeTokenAnswer = {
-  type: 'object',
-  required: ['token'],
-  properties: { token: { type: 'string' } },
-  additionalProperties: false,
-} as const;
+export const nameCheckAnswer = answerWith({ available: { type: 'boolean' } });
+export const storeTokenAnswer = answerWith({ token: { type: 'string' } });

@@ -3,6 +3,7 @@ import { STORE_NAME_RULE } from '../../common/store-name.ts';
 import { buildApp } from '../app.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { testDatabases } from '../test-support/databases.ts';
+import { otpCodeIn, otpMails } from '../test-support/outbox.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../test-support/service.ts';
 import { verifyPassword } from './password-hash.ts';
 import { NOT_A_MAIL_ADDRESS, NOT_A_PHONE_NUMBER } from './provisioning-messages.ts';
@@ -29,8 +30,7 @@ describe.each(testDatabases)('registration on the service ($name)', (database) =
   const freshNumber = () => String(++numbers);
 
   const seenCodeMails = new Set<string>();
-  const codeMails = async () =>
-    (await service.outbox()).filter((m) => m.includes('Subject: Your Stallory OTP'));
+  const codeMails = async () => otpMails(await service.outbox());
 
   /** Asks for a code and reads it from the one mail that it made. */
   async function askCode(mn: string, em: string): Promise<{ code: string; mail: string; answer: string }> {
@@ -41,7 +41,7 @@ describe.each(testDatabases)('registration on the service ($name)', (database) =
     expect(fresh.length).toBe(1);
     const mail = fresh[0] as string;
     seenCodeMails.add(mail);
-    const code = /Your OTP is (\d{6})/.exec(mail)?.[1] as string;
+    const code = otpCodeIn(mail) as string;
     expect(code).toMatch(/^\d{6}$/);
     return { code, mail, answer: answer.text };
   }

@@ -9,6 +9,7 @@ import { openDatabase } from '../db/database.ts';
 import { createMailer, type Mailer } from '../mail/mailer.ts';
 import type { Services } from '../services.ts';
 import { testDatabases } from '../test-support/databases.ts';
+import { newestOtpCode } from '../test-support/outbox.ts';
 import { TestClock } from '../test-support/service.ts';
 import { storeBuilderOf } from './store-builder.ts';
 
@@ -78,8 +79,7 @@ describe.each(testDatabases)('registration keeps its secrets ($name)', (database
     answers.push(`${JSON.stringify(response.headers)}\n${response.body}`);
     return response;
   }
-  const lastCode = () =>
-    /Your OTP is (\d{6})/.exec(mails.filter((m) => m.includes('Your OTP')).at(-1) ?? '')?.[1] as string;
+  const lastCode = () => newestOtpCode(mails) as string;
 
   test('from the first code to a built store and a returning owner', async () => {
     const secrets: string[] = [];

@@ -9,35 +9,18 @@ import { settingsScripts } from './settings/settings-routes.ts';
  * it. Only the plugins named here are registered; a test holds the index and the
  * routes to each other.
  */
+/** Scripts sent the order they act on as the form field `orderid`. */
+const orderForm = { record: 'order', as: { form: 'orderid' } } as const;
+
 export const storeScripts: ScriptIndex = {
   'listorders.php': { plugin: orderScripts, lists: 'orders' },
-  'completeorder.php': {
-    plugin: orderScripts,
-    target: { record: 'order', as: { form: 'orderid' } },
-    writes: true,
-  },
-  'cancelorder.php': {
-    plugin: orderScripts,
-    target: { record: 'order', as: { form: 'orderid' } },
-    writes: true,
-  },
+  'completeorder.php': { plugin: orderScripts, target: orderForm, writes: true },
+  'cancelorder.php': { plugin: orderScripts, target: orderForm, writes: true },
   'updateorder.php': { plugin: orderScripts, target: { record: 'order', as: 'json-record' }, writes: true },
   'getordernotes.php': { plugin: orderScripts, target: { record: 'order', as: 'json-id' } },
-  'updateordernotes.php': {
-    plugin: orderScripts,
-    target: { record: 'order', as: { form: 'orderid' } },
-    writes: true,
-  },
-  'TCPDF-master/examples/createbill.php': {
-    plugin: documentScripts,
-    target: { record: 'order', as: { form: 'orderid' } },
-    writes: true,
-  },
-  'invoice.php': {
-    plugin: documentScripts,
-    target: { record: 'order', as: { form: 'orderid' } },
-    writes: true,
-  },
+  'updateordernotes.php': { plugin: orderScripts, target: orderForm, writes: true },
+  'TCPDF-master/examples/createbill.php': { plugin: documentScripts, target: orderForm, writes: true },
+  'invoice.php': { plugin: documentScripts, target: orderForm, writes: true },
   'showcategories.php': { plugin: categoryScripts, lists: 'categories' },
   'inform.php': { plugin: settingsScripts, writes: true },
 };

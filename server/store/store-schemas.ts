@@ -1,4 +1,6 @@
-/** Schemas that scripts of several subsystems share. */
+import { answerWith } from '../schemas.ts';
+
+/** Schemas that scripts of several store subsystems share. */
 
 /** The body of a list script: the key and nothing else of note. */
 export const listBody = {
@@ -11,12 +13,7 @@ export const listBody = {
 export const idText = { type: 'string', pattern: '^\\s*\\d{1,9}\\s*$' } as const;
 
 /** The answer of a script that only says it was done. */
-export const okAnswer = {
-  type: 'object',
-  required: ['ok'],
-  properties: { ok: { type: 'boolean' } },
-  additionalProperties: false,
-} as const;
+export const okAnswer = answerWith({ ok: { type: 'boolean' } });
 
 /** Decimal text of an amount, "118.50". */
 export const amountText = { type: 'string', pattern: '^-?\\d+\\.\\d{2}$' } as const;

@@ -102,3 +102,7 @@ export async function postForm(
   });
   return { status: response.status, text: await response.text(), headers: response.headers };
 }
+
+export type { Mailer } from '../mail/mailer.ts';
+/** What tests of the app may need of the service's inner parts, so they import test support only. */
+export { storeBuilderOf } from '../provisioning/store-builder.ts';

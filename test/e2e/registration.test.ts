@@ -1,11 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { credentialsOf } from '../../app/test-support/credentials.ts';
-import type { Mailer } from '../../server/mail/mailer.ts';
-import { storeBuilderOf } from '../../server/provisioning/store-builder.ts';
 import { type TestDatabase, testDatabases } from '../../server/test-support/databases.ts';
 import { newestOtpCode, otpMails } from '../../server/test-support/outbox.ts';
-import { addReadyStore, startService, type TestService } from '../../server/test-support/service.ts';
+import {
+  addReadyStore,
+  type Mailer,
+  startService,
+  storeBuilderOf,
+  type TestService,
+} from '../../server/test-support/service.ts';
 import { describeInBrowser, launchBrowser, newPhone, readKeys, seedKeys } from './browser.ts';
 
 describeInBrowser('registration on a phone', () => {

@@ -1,15 +1,6 @@
+import { answerWith } from '../../schemas.ts';
+
 export { orderIdForm } from '../orders/order-schemas.ts';
 
-export const billAnswer = {
-  type: 'object',
-  required: ['bill'],
-  properties: { bill: { type: 'string' } },
-  additionalProperties: false,
-} as const;
-
-export const invoiceAnswer = {
-  type: 'object',
-  required: ['invoice'],
-  properties: { invoice: { type: 'string' } },
-  additionalProperties: false,
-} as const;
+export const billAnswer = answerWith({ bill: { type: 'string' } });
+export const invoiceAnswer = answerWith({ invoice: { type: 'string' } });

@@ -55,40 +55,35 @@ export function ordersOf(db: Db, store: StoreRef) {
     }
     if (onlyIds?.length === 0) return [];
     const ids = onlyIds ? [...onlyIds] : undefined;
-    const orders = await (ids
-      ? trx.selectFrom('orders').selectAll().where('store_id', '=', store.id).where('id', 'in', ids)
-      : trx.selectFrom('orders').selectAll().where('store_id', '=', store.id)
-    )
+    const only = ids !== undefined;
+    const inIds = ids ?? [];
+    const orders = await trx
+      .selectFrom('orders')
+      .selectAll()
+      .where('store_id', '=', store.id)
+      .$if(only, (q) => q.where('id', 'in', inIds))
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .execute();
-    const addresses = await (ids
-      ? trx
-          .selectFrom('order_addresses')
-          .selectAll()
-          .where('store_id', '=', store.id)
-          .where('order_id', 'in', ids)
-      : trx.selectFrom('order_addresses').selectAll().where('store_id', '=', store.id)
-    ).execute();
-    const lines = await (ids
-      ? trx
-          .selectFrom('order_lines')
-          .selectAll()
-          .where('store_id', '=', store.id)
-          .where('order_id', 'in', ids)
-      : trx.selectFrom('order_lines').selectAll().where('store_id', '=', store.id)
-    )
+    const addresses = await trx
+      .selectFrom('order_addresses')
+      .selectAll()
+      .where('store_id', '=', store.id)
+      .$if(only, (q) => q.where('order_id', 'in', inIds))
+      .execute();
+    const lines = await trx
+      .selectFrom('order_lines')
+      .selectAll()
+      .where('store_id', '=', store.id)
+      .$if(only, (q) => q.where('order_id', 'in', inIds))
       .orderBy('order_id')
       .orderBy('position')
       .execute();
-    const shippingLines = await (ids
-      ? trx
-          .selectFrom('shipping_lines')
-          .selectAll()
-          .where('store_id', '=', store.id)
-          .where('order_id', 'in', ids)
-      : trx.selectFrom('shipping_lines').selectAll().where('store_id', '=', store.id)
-    )
+    const shippingLines = await trx
+      .selectFrom('shipping_lines')
+      .selectAll()
+      .where('store_id', '=', store.id)
+      .$if(only, (q) => q.where('order_id', 'in', inIds))
       .orderBy('order_id')
       .orderBy('position')
       .execute();

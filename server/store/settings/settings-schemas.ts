@@ -1,4 +1,4 @@
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+import { textOf as text } from '../../schemas.ts';
 
 /** `inform.php`: the store's own contact, sent by the owner's phone when the store is made. */
 export const contactBody = {

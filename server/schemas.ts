@@ -1,0 +1,12 @@
+/** Pieces of the JSON schemas that scripts of every subsystem use. */
+
+/** Text of at most `maxLength` characters. */
+export const textOf = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+/**
+ * An answer that is an object of exactly these members, all of them there. Used for
+ * answers only: a request's type needs its required members spelt out, which a
+ * function cannot give it.
+ */
+export const answerWith = <P extends Record<string, object>>(properties: P) =>
+  ({ type: 'object', required: Object.keys(properties), properties, additionalProperties: false }) as const;
