@@ -9,7 +9,9 @@ import { codeOfStatus, HttpError } from './http-error.ts';
 import { provisioningScripts } from './provisioning/scripts.ts';
 import { registerIndex } from './script-index.ts';
 import type { Services } from './services.ts';
+import { sitePages } from './site/site-routes.ts';
 import { documentFiles } from './store/documents/document-routes.ts';
+import { photoFiles } from './store/photos/photo-routes.ts';
 import { storeScripts } from './store/scripts.ts';
 import { guardStoreScripts } from './store/store-gate.ts';
 
@@ -49,8 +51,16 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
     },
     { prefix: '/:store/woo' },
   );
-  // Bills and invoice pages open from a customer's message, without the store's token.
-  await app.register(async (scope) => documentFiles(scope, services), { prefix: '/:store/woo' });
+  // Bills, invoice pages and photos open from a customer's message or the store's
+  // site, without the store's token.
+  await app.register(
+    async (scope) => {
+      documentFiles(scope, services);
+      photoFiles(scope, services);
+    },
+    { prefix: '/:store/woo' },
+  );
+  await app.register(async (scope) => sitePages(scope, services), { prefix: '/:store' });
 
   serveApp(app, options.appDir ?? defaultAppDir);
   return app;

@@ -38,6 +38,8 @@ export interface ScriptEntry {
   target?: Target;
   /** Whether the script changes what it acts on. */
   writes?: boolean;
+  /** A script sent files as multipart/form-data, each under this field name. */
+  upload?: { field: string };
 }
 
 /** An index of scripts: each script's path, and the plugin that answers it. */

@@ -91,7 +91,7 @@ export interface ProductsTable {
   in_stock: number;
   reviews_allowed: number;
   total_sales: number;
-  /** JSON list of photo addresses, main photo first. */
+  /** JSON list of the stored names of the product's photos, main photo first. */
   images: string;
   created_at: number;
   modified_at: number;

@@ -2,6 +2,8 @@ import type { ScriptIndex } from '../script-index.ts';
 import { categoryScripts } from './categories/category-routes.ts';
 import { documentScripts } from './documents/document-routes.ts';
 import { orderScripts } from './orders/order-routes.ts';
+import { photoScripts } from './photos/photo-routes.ts';
+import { productScripts } from './products/product-routes.ts';
 import { settingsScripts } from './settings/settings-routes.ts';
 
 /**
@@ -11,6 +13,8 @@ import { settingsScripts } from './settings/settings-routes.ts';
  */
 /** Scripts sent the order they act on as the form field `orderid`. */
 const orderForm = { record: 'order', as: { form: 'orderid' } } as const;
+/** Scripts sent the whole product record back as JSON. */
+const productRecord = { record: 'product', as: 'json-record' } as const;
 
 export const storeScripts: ScriptIndex = {
   'listorders.php': { plugin: orderScripts, lists: 'orders' },
@@ -21,6 +25,25 @@ export const storeScripts: ScriptIndex = {
   'updateordernotes.php': { plugin: orderScripts, target: orderForm, writes: true },
   'TCPDF-master/examples/createbill.php': { plugin: documentScripts, target: orderForm, writes: true },
   'invoice.php': { plugin: documentScripts, target: orderForm, writes: true },
+  'listproducts.php': { plugin: productScripts, lists: 'products' },
+  'deleteproduct.php': {
+    plugin: productScripts,
+    target: { record: 'product', as: { form: 'productid' } },
+    writes: true,
+  },
+  'woo1.php': { plugin: productScripts, writes: true },
+  'mwoo1.php': { plugin: productScripts, writes: true },
+  'editproduct.php': { plugin: productScripts, target: productRecord, writes: true },
+  'addsecondphoto.php': { plugin: productScripts, target: productRecord, writes: true },
+  'savetofile.php': { plugin: photoScripts, upload: { field: 'myFile' }, writes: true },
+  'cupload.php': { plugin: photoScripts, upload: { field: 'uploads[]' }, writes: true },
   'showcategories.php': { plugin: categoryScripts, lists: 'categories' },
+  'createcategory.php': { plugin: categoryScripts, writes: true },
+  'deletecategory.php': {
+    plugin: categoryScripts,
+    target: { record: 'category', as: { form: 'category' } },
+    writes: true,
+  },
   'inform.php': { plugin: settingsScripts, writes: true },
+  'getstoredetails.php': { plugin: settingsScripts },
 };

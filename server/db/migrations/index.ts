@@ -4,6 +4,7 @@ import * as m001 from './001-stores.ts';
 import * as m002 from './002-registration.ts';
 import * as m003 from './003-orders.ts';
 import * as m004 from './004-order-revisions.ts';
+import * as m005 from './005-catalogue.ts';
 
 type Step = { up(db: Kysely<unknown>, dialect: DialectName): Promise<void> };
 
@@ -13,6 +14,7 @@ const steps: Record<string, Step> = {
   '002-registration': m002,
   '003-orders': m003,
   '004-order-revisions': m004,
+  '005-catalogue': m005,
 };
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {

@@ -93,8 +93,8 @@ export const orderStatuses: readonly OrderStatus[] = [
   'failed',
 ];
 
-/** Orders in these states never became sales. */
-export const notSold: readonly OrderStatus[] = ['pending', 'cancelled', 'failed'];
+/** Orders in these states count as sales: their units count into the products' sales. */
+export const sold: readonly OrderStatus[] = ['processing', 'completed'];
 
 const MAX_QUANTITY = 10_000;
 const MAX_LINES = 100;

@@ -7,7 +7,7 @@ import { badRequest, conflict, notFound } from '../../http-error.ts';
 import { productsOf, sellingPrice } from '../products/products-repository.ts';
 import { settingsOf } from '../settings/settings-repository.ts';
 import type { StoreRef } from '../store-ref.ts';
-import { checkedOrder, type DeliveryChange, notSold, type OrderInput } from './order-input.ts';
+import { checkedOrder, type DeliveryChange, type OrderInput, sold } from './order-input.ts';
 import type { OrderParts } from './order-record.ts';
 
 export const noSuchOrder = (id: number) => notFound(`There is no order ${id} in this shop.`);
@@ -155,8 +155,8 @@ export function ordersOf(db: Db, store: StoreRef) {
      * Places an order: prices every line from its product as it sells now, adds GST
      * at the rate of the product's category, adds shipping and keeps the total.
      * Names, prices and rates are copied into the order, so later catalogue changes
-     * leave it be. Units sold count into the products' sales unless the order never
-     * became a sale.
+     * leave it be. Units of a processing or completed order count into the products'
+     * sales.
      */
     async place(input: OrderInput, now: number): Promise<{ id: number }> {
       const order = checkedOrder(input);
@@ -245,7 +245,7 @@ export function ordersOf(db: Db, store: StoreRef) {
             total: order.shippingPaise,
           })
           .execute();
-        if (!notSold.includes(order.status)) await products.addSales(order.lines);
+        if (sold.includes(order.status)) await products.addSales(order.lines);
         return { id };
       });
     },
@@ -253,7 +253,8 @@ export function ordersOf(db: Db, store: StoreRef) {
     /**
      * Completes or cancels a pending order. Only a "processing" order moves: the
      * check and the change are one statement, so two phones cannot both change one
-     * order. Cash on delivery is paid when the order is handed over.
+     * order. Cash on delivery is paid when the order is handed over; a cancelled
+     * order's units leave the products' sales.
      */
     async close(id: number, status: 'completed' | 'cancelled', now: number): Promise<void> {
       await db.transaction().execute(async (trx) => {
@@ -278,6 +279,16 @@ export function ordersOf(db: Db, store: StoreRef) {
           throw conflict(
             `Order ${id} is ${describe(current)}, not pending, so it was not ${verbs[status]}. Reload the order list to see it as it is.`,
           );
+        }
+        if (status === 'cancelled') {
+          // A cancelled order was never a sale after all.
+          const lines = await trx
+            .selectFrom('order_lines')
+            .select(['product_id as productId', 'quantity'])
+            .where('store_id', '=', store.id)
+            .where('order_id', '=', id)
+            .execute();
+          await productsOf(trx, store).addSales(lines, -1);
         }
       });
     },

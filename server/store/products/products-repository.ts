@@ -3,10 +3,17 @@ import { slugOf } from '../../../common/slug.ts';
 import { nextNumber } from '../../db/counters.ts';
 import type { Db } from '../../db/database.ts';
 import { isUniqueViolation } from '../../db/dialect.ts';
-import type { ProductsTable } from '../../db/schema.ts';
+import type { CategoriesTable, ProductsTable } from '../../db/schema.ts';
+import { notFound } from '../../http-error.ts';
 import type { StoreRef } from '../store-ref.ts';
 
 export type ProductRow = Selectable<ProductsTable>;
+
+/** A product with the category it is in (none when its category is gone). */
+export interface ProductWithCategory {
+  product: ProductRow;
+  category: Pick<Selectable<CategoriesTable>, 'id' | 'name' | 'slug'> | undefined;
+}
 
 export interface NewProduct {
   name: string;
@@ -15,11 +22,31 @@ export interface NewProduct {
   categoryId: number | null;
   sku?: string;
   description?: string;
+  shortDescription?: string;
   status?: 'publish' | 'draft';
   /** Set to manage stock; left out, the product is simply in stock. */
-  stockQuantity?: number;
+  stockQuantity?: number | null;
+  inStock?: boolean;
+  /** Stored photo names, main photo first. */
   images?: string[];
 }
+
+/** What the owner may change of a product; the name, its slug and its sales stay. */
+export interface ProductChange {
+  status: 'publish' | 'draft';
+  description: string;
+  regularPaise: number;
+  salePaise: number | null;
+  manageStock: boolean;
+  stockQuantity: number | null;
+  inStock: boolean;
+  reviewsAllowed: boolean;
+  categoryId: number;
+  /** Stored photo names, main photo first. */
+  images: string[];
+}
+
+export const noSuchProduct = (id: number) => notFound(`There is no product ${id} in this shop.`);
 
 /** What a product sells at now: its sale price while one is set below the regular price. */
 export function sellingPrice(product: Pick<ProductRow, 'regular_price' | 'sale_price'>): number {
@@ -27,12 +54,72 @@ export function sellingPrice(product: Pick<ProductRow, 'regular_price' | 'sale_p
   return sale !== null && sale < product.regular_price ? sale : product.regular_price;
 }
 
+/** The stored photo names of a product, main photo first. */
+export function photosOf(product: Pick<ProductRow, 'images'>): string[] {
+  try {
+    const names = JSON.parse(product.images) as unknown;
+    return Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
 /** The products of one store: the only code that touches their table. */
 export function productsOf(db: Db, store: StoreRef) {
+  const withCategory = () =>
+    db
+      .selectFrom('products')
+      .leftJoin('categories', (join) =>
+        join
+          .onRef('categories.store_id', '=', 'products.store_id')
+          .onRef('categories.id', '=', 'products.category_id'),
+      )
+      .selectAll('products')
+      .select(['categories.id as c_id', 'categories.name as c_name', 'categories.slug as c_slug'])
+      .where('products.store_id', '=', store.id);
+
+  type Joined = Awaited<ReturnType<ReturnType<typeof withCategory>['execute']>>[number];
+  const split = ({ c_id, c_name, c_slug, ...product }: Joined): ProductWithCategory => ({
+    product,
+    category:
+      c_id === null || c_name === null || c_slug === null
+        ? undefined
+        : { id: c_id, name: c_name, slug: c_slug },
+  });
+
   return {
+    /** Every product, oldest first, with its category. */
+    async list(): Promise<ProductWithCategory[]> {
+      return (await withCategory().orderBy('products.id').execute()).map(split);
+    },
+
+    /** The published products, newest first: what the store's site shows. */
+    async published(categoryId?: number): Promise<ProductWithCategory[]> {
+      const rows = await withCategory()
+        .where('products.status', '=', 'publish')
+        .$if(categoryId !== undefined, (q) => q.where('products.category_id', '=', categoryId as number))
+        .orderBy('products.id', 'desc')
+        .execute();
+      return rows.map(split);
+    },
+
+    /** One product with its category; 404 when the store has no such product. */
+    async one(id: number): Promise<ProductWithCategory> {
+      const row = await withCategory().where('products.id', '=', id).executeTakeFirst();
+      if (!row) throw noSuchProduct(id);
+      return split(row);
+    },
+
+    /** The product whose page has this slug, when there is one. */
+    async bySlug(slug: string): Promise<ProductWithCategory | undefined> {
+      const row = await withCategory().where('products.slug', '=', slug).executeTakeFirst();
+      return row && split(row);
+    },
+
     /** Adds a product and answers its id. Two products of one name get different slugs. */
     async add(product: NewProduct, now: number): Promise<number> {
       const id = await nextNumber(db, store.id, 'product');
+      const stock = product.stockQuantity ?? null;
       const values = {
         store_id: store.id,
         id,
@@ -41,13 +128,13 @@ export function productsOf(db: Db, store: StoreRef) {
         sku: product.sku ?? '',
         status: product.status ?? 'publish',
         description: product.description ?? '',
-        short_description: '',
+        short_description: product.shortDescription ?? '',
         regular_price: product.regularPaise,
         sale_price: product.salePaise ?? null,
         category_id: product.categoryId,
-        manage_stock: product.stockQuantity === undefined ? 0 : 1,
-        stock_quantity: product.stockQuantity ?? null,
-        in_stock: product.stockQuantity === undefined || product.stockQuantity > 0 ? 1 : 0,
+        manage_stock: stock === null ? 0 : 1,
+        stock_quantity: stock,
+        in_stock: (product.inStock ?? true) && (stock === null || stock > 0) ? 1 : 0,
         reviews_allowed: 1,
         total_sales: 0,
         images: JSON.stringify(product.images ?? []),
@@ -64,6 +151,50 @@ export function productsOf(db: Db, store: StoreRef) {
           .execute();
       }
       return id;
+    },
+
+    /** Changes what the owner may change of a product. */
+    async change(id: number, change: ProductChange, now: number): Promise<void> {
+      const result = await db
+        .updateTable('products')
+        .set({
+          status: change.status,
+          description: change.description,
+          regular_price: change.regularPaise,
+          sale_price: change.salePaise,
+          manage_stock: change.manageStock ? 1 : 0,
+          stock_quantity: change.stockQuantity,
+          in_stock: change.inStock ? 1 : 0,
+          reviews_allowed: change.reviewsAllowed ? 1 : 0,
+          category_id: change.categoryId,
+          images: JSON.stringify(change.images),
+          modified_at: now,
+        })
+        .where('store_id', '=', store.id)
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) === 0) throw noSuchProduct(id);
+    },
+
+    /** Removes a product; orders placed for it keep their copy of it. */
+    async remove(id: number): Promise<void> {
+      const result = await db
+        .deleteFrom('products')
+        .where('store_id', '=', store.id)
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (Number(result.numDeletedRows) === 0) throw noSuchProduct(id);
+    },
+
+    /** Moves every product of one category into another; answers how many moved. */
+    async moveCategory(from: number, to: number): Promise<number> {
+      const result = await db
+        .updateTable('products')
+        .set({ category_id: to })
+        .where('store_id', '=', store.id)
+        .where('category_id', '=', from)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows);
     },
 
     /** The products named, with what an order copies of them: name, SKU, prices and their category's GST rate. */
@@ -88,12 +219,18 @@ export function productsOf(db: Db, store: StoreRef) {
         .execute();
     },
 
-    /** Counts units sold into each product's sales. */
-    async addSales(lines: ReadonlyArray<{ productId: number; quantity: number }>): Promise<void> {
+    /**
+     * Counts units into each product's sales, or out of them with a negative sign
+     * (an order that stops being a sale). Products deleted meanwhile are passed over.
+     */
+    async addSales(
+      lines: ReadonlyArray<{ productId: number; quantity: number }>,
+      sign: 1 | -1 = 1,
+    ): Promise<void> {
       for (const line of lines) {
         await db
           .updateTable('products')
-          .set((eb) => ({ total_sales: eb('total_sales', '+', line.quantity) }))
+          .set((eb) => ({ total_sales: eb('total_sales', '+', sign * line.quantity) }))
           .where('store_id', '=', store.id)
           .where('id', '=', line.productId)
           .execute();
@@ -101,3 +238,5 @@ export function productsOf(db: Db, store: StoreRef) {
     },
   };
 }
+
+export type ProductsRepository = ReturnType<typeof productsOf>;
