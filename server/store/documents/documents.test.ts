@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { testDatabases } from '../../test-support/databases.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../../test-support/service.ts';
 import { addShop, customer, placeOrder } from '../../test-support/shop-fixture.ts';
+import { storeFilesDir } from '../photos/photo-store.ts';
 import { settingsOf } from '../settings/settings-repository.ts';
-import { storeFilesDir } from './documents.ts';
 
 async function pdfTextOf(bytes: Buffer): Promise<string> {
   const parser = new PDFParse({ data: new Uint8Array(bytes) });

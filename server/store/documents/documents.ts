@@ -4,7 +4,8 @@ import path from 'node:path';
 import { shopDateText } from '../../clock.ts';
 import type { Services } from '../../services.ts';
 import { ordersOf } from '../orders/orders-repository.ts';
-import type { Store, StoreRef } from '../store-ref.ts';
+import { PHOTO_NAME, storeFilesDir } from '../photos/photo-store.ts';
+import type { Store } from '../store-ref.ts';
 import { billPdf } from './bill.ts';
 import { type DocumentKind, documentsOf } from './documents-repository.ts';
 import { invoiceHtml } from './invoice.ts';
@@ -67,14 +68,10 @@ export function documentContent(
  */
 export async function logoOf(services: Services, store: Store): Promise<Buffer | undefined> {
   const logo = store.settings.logo;
-  if (!logo || !/^[A-Za-z0-9][A-Za-z0-9._-]{0,200}$/.test(logo)) return undefined;
+  if (!logo || !PHOTO_NAME.test(logo)) return undefined;
   try {
     return await fs.readFile(path.join(storeFilesDir(services, store), 'cfg', logo));
   } catch {
     return undefined;
   }
 }
-
-/** Where a store's uploaded files lie in the data folder. */
-export const storeFilesDir = (services: Services, store: StoreRef) =>
-  path.join(services.config.dataDir, 'stores', String(store.id));

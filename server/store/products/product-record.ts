@@ -1,5 +1,6 @@
 import { rupees } from '../../../common/money.ts';
 import { shopTimeText, utcText } from '../../clock.ts';
+import { PHOTO_NAME } from '../photos/photo-store.ts';
 import { type ProductWithCategory, photosOf, sellingPrice } from './products-repository.ts';
 
 /** Where a store's things are, as the world reaches them. */
@@ -34,7 +35,7 @@ export function photoNameOf(at: StoreAddresses, src: unknown): string | undefine
   if (typeof src !== 'string') return undefined;
   const prefix = `${at.root}images/`;
   const rest = src.startsWith(prefix) ? src.slice(prefix.length) : undefined;
-  return rest !== undefined && /^[A-Za-z0-9][A-Za-z0-9._-]{0,200}$/.test(rest) ? rest : undefined;
+  return rest !== undefined && PHOTO_NAME.test(rest) ? rest : undefined;
 }
 
 /**
