@@ -5,7 +5,7 @@ import { shopDateText } from '../../clock.ts';
 import type { Services } from '../../services.ts';
 import { ordersOf } from '../orders/orders-repository.ts';
 import { PHOTO_NAME, storeFilesDir } from '../photos/photo-store.ts';
-import type { Store } from '../store-ref.ts';
+import type { Store, StoreRef } from '../store-ref.ts';
 import { billPdf } from './bill.ts';
 import { type DocumentKind, documentsOf } from './documents-repository.ts';
 import { invoiceHtml } from './invoice.ts';
