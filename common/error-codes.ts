@@ -22,6 +22,10 @@ export const errorCodes = [
   'registration-over',
   /** Registration: the registration was made for another number or address. */
   'registration-mismatch',
+  /** An upload that is not a photo the service takes (JPEG, PNG or WebP that decodes). */
+  'not-a-photo',
+  /** An upload larger than the service takes. */
+  'too-large',
   /** Too many tries or codes for now; the answer says how long to wait. */
   'too-many',
   /** The shop lacks a setting the script needs (a UPI address for an invoice). */

@@ -31,6 +31,8 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
     logger: options.logger ?? false,
     // The app's addresses put "//" after "/woo" for some scripts and documents.
     routerOptions: { ignoreDuplicateSlashes: true },
+    // Records carry members that are a number or text ("id", "stock_quantity").
+    ajv: { customOptions: { allowUnionTypes: true } },
     trustProxy: false,
   });
 

@@ -1,5 +1,6 @@
 import { createStore, del, entries, set } from 'idb-keyval';
 import { html, render } from 'lit-html';
+import { xhrUpload } from '../net/photo-upload.ts';
 import { browserPush } from './browser-push.ts';
 import { createDialogs } from './dialogs.ts';
 import type { BuildSettings, KeyStore, Platform } from './platform.ts';
@@ -67,6 +68,7 @@ export function browserPlatform(win: Window, settings: BuildSettings, pushKey: s
     },
     push: browserPush(win.navigator, pushKey),
     http: win.fetch.bind(win),
+    upload: xhrUpload(win),
     now: () => new Date(),
     settings,
     root,

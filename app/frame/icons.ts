@@ -48,3 +48,6 @@ const rowIcon = (body: unknown) =>
 export const pencilIcon = rowIcon(svg`<path d="M4 20h4L19 9l-4-4L4 16v4z" /><path d="M13.5 6.5l4 4" />`);
 export const sendIcon = rowIcon(svg`<path d="M4 12l16-8-6 16-3-7-7-1z" /><path d="M11 13l9-9" />`);
 export const tickIcon = rowIcon(svg`<path d="M5 12.5l4.5 4.5L19 7" />`);
+
+/** Categories: the row that removes rather than leads on. */
+export const crossIcon = rowIcon(svg`<path d="M6 6l12 12M18 6L6 18" />`);

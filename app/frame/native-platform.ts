@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
+import { xhrUpload } from '../net/photo-upload.ts';
 import { createDialogs } from './dialogs.ts';
 import type { BuildSettings, Platform } from './platform.ts';
 
@@ -53,6 +54,7 @@ export function nativePlatform(win: Window, settings: BuildSettings): Platform {
       onRefresh: (listener) => void refreshListeners.push(listener),
     },
     http: win.fetch.bind(win),
+    upload: xhrUpload(win),
     now: () => new Date(),
     settings,
     root: doc.getElementById('app') as HTMLElement,

@@ -49,12 +49,42 @@ export interface BuildSettings {
   contactAddress: string;
 }
 
+/** One file of an upload: the field it goes under, its bytes with their type, and its name. */
+export interface UploadPart {
+  field: string;
+  file: Blob;
+  name: string;
+}
+
+export interface UploadRequest {
+  url: string;
+  headers: Record<string, string>;
+  /** One part each, in this order, of a multipart/form-data body. */
+  parts: readonly UploadPart[];
+}
+
+/** What an upload reports while it runs; exactly one of the last three ends it. */
+export interface UploadEvents {
+  /** Bytes of the body sent so far, of `total` when the platform knows it. */
+  progress(sent: number, total: number | undefined): void;
+  /** An answer came, whatever its status. */
+  complete(status: number, text: string): void;
+  /** No answer: the network failed. */
+  failed(): void;
+  /** The upload was stopped before an answer came. */
+  aborted(): void;
+}
+
+/** A multipart POST that runs in the background and reports its progress: the photo upload. */
+export type Upload = (request: UploadRequest, events: UploadEvents) => void;
+
 export interface Platform {
   keys: KeyStore;
   dialogs: Dialogs;
   shell: Shell;
   push: PushProvider;
   http: typeof fetch;
+  upload: Upload;
   now(): Date;
   settings: BuildSettings;
   /** The element the app draws into. */

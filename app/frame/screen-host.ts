@@ -168,6 +168,7 @@ export class ScreenHost {
         dialogs: platform.dialogs,
         settings: platform.settings,
       }),
+      upload: platform.upload,
       dialogs: platform.dialogs,
       settings: platform.settings,
       now: () => platform.now(),

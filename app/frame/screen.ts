@@ -1,6 +1,6 @@
 import type { RequestLayer } from '../net/request-layer.ts';
 import type { Keys } from './keys.ts';
-import type { BuildSettings, Dialogs } from './platform.ts';
+import type { BuildSettings, Dialogs, Upload } from './platform.ts';
 
 /** Which menu bar a screen carries: the usual one, the photo upload screens' one, or none. */
 export type MenuBarKind = 'standard' | 'upload' | 'none';
@@ -30,6 +30,8 @@ export interface ScreenContext {
   param(name: string): string | undefined;
   keys: Keys;
   net: RequestLayer;
+  /** The photo upload, whose events the screen puts on the queue itself (through `handler`). */
+  upload: Upload;
   dialogs: Pick<Dialogs, 'alert' | 'confirm'>;
   settings: BuildSettings;
   now(): Date;

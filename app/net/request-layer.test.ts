@@ -219,6 +219,8 @@ describe.each(testDatabases)('against the real service ($name)', (database) => {
   test('a doubled slash after /woo reaches the script', async () => {
     const { layer, withStore } = layerFor(service.base, fetch, token);
     await withStore('abc');
-    expect(JSON.parse(await layer.Get('/showcategories.php', 'Loading'))).toEqual({ product_categories: [] });
+    expect(JSON.parse(await layer.Get('/showcategories.php', 'Loading'))).toMatchObject({
+      product_categories: [{ name: 'uncategorised' }],
+    });
   });
 });

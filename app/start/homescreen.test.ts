@@ -7,6 +7,7 @@ import {
   startService,
   type TestService,
 } from '../../server/test-support/service.ts';
+import { addCategory } from '../../server/test-support/shop-fixture.ts';
 import { startTestApp } from '../frame/test-platform.ts';
 import { screens } from '../screens.ts';
 import { credentialsOf } from '../test-support/credentials.ts';
@@ -127,18 +128,7 @@ describe.each(testDatabases)('the home screen and the service ($name)', (databas
     // A fresh store for every case, so that push tokens and revocations do not carry over.
     name = `shop${Math.random().toString(36).slice(2, 8)}`;
     shop = await addReadyStore(service.services, name);
-    await service.services.db
-      .insertInto('categories')
-      .values({
-        store_id: shop.storeId,
-        id: 1,
-        name: 'sarees',
-        slug: 'sarees',
-        description: '',
-        gst_rate: 500,
-        created_at: 0,
-      })
-      .execute();
+    await addCategory(service.services, shop.storeId, 'sarees', 500);
     credentials = credentialsOf(name, shop.token);
   });
   afterAll(() => service.close());
@@ -160,7 +150,10 @@ describe.each(testDatabases)('the home screen and the service ($name)', (databas
     expect(app.paths()).toEqual([`${name}/woo/showcategories.php`]);
     expect(app.record.busy).toEqual(['Loading']);
     const kept = app.store.get('allcategoriesData') as string;
-    expect(JSON.parse(kept).product_categories).toMatchObject([{ id: 1, name: 'sarees' }]);
+    expect(JSON.parse(kept).product_categories).toMatchObject([
+      { id: 1, name: 'sarees' },
+      { name: 'uncategorised' },
+    ]);
     const direct = await postForm(
       `${service.base}${name}/woo/showcategories.php`,
       { k: 'stallory-local-list-key' },

@@ -75,4 +75,30 @@ describe.each(testDatabases)('the demo store ($name)', (database) => {
     expect(after.length).toBe(40);
     expect(after.map((o) => [o.id, o.status, o.total])).toEqual(before.map((o) => [o.id, o.status, o.total]));
   });
+
+  test('has a catalogue to scroll, with its own photos: drafts, sold-out items, second photos', async () => {
+    service.clock.advance(2 * 3_600_000);
+    await makeDemoStore(service.services);
+    const answer = await postForm(
+      `${service.base}demo/woo/listproducts.php`,
+      { k: 'stallory-local-list-key' },
+      await signIn(),
+    );
+    const products = JSON.parse(answer.text) as Array<{
+      status: string;
+      in_stock: boolean;
+      images: Array<{ src: string; thumbnail: string }>;
+    }>;
+    expect(products.length).toBe(30);
+    expect(products.filter((p) => p.status === 'draft').length).toBeGreaterThanOrEqual(3);
+    expect(products.filter((p) => !p.in_stock).length).toBeGreaterThanOrEqual(3);
+    expect(products.filter((p) => p.images[1]?.src !== p.images[0]?.src).length).toBeGreaterThanOrEqual(5);
+    const [first] = products;
+    for (const address of [first?.images[0]?.src, first?.images[0]?.thumbnail]) {
+      const photo = await fetch(address as string);
+      expect(photo.status).toBe(200);
+      expect(photo.headers.get('content-type')).toBe('image/jpeg');
+      expect((await photo.arrayBuffer()).byteLength).toBeGreaterThan(500);
+    }
+  });
 });

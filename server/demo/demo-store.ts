@@ -1,11 +1,14 @@
+import fs from 'node:fs/promises';
 import { storeBuilderOf } from '../provisioning/store-builder.ts';
 import { storeRegistry } from '../provisioning/store-registry.ts';
 import type { Services } from '../services.ts';
 import { categoriesOf } from '../store/categories/categories-repository.ts';
 import type { OrderCustomer } from '../store/orders/order-input.ts';
 import { ordersOf } from '../store/orders/orders-repository.ts';
+import { storeFilesDir } from '../store/photos/photo-store.ts';
 import { productsOf } from '../store/products/products-repository.ts';
 import { settingsOf } from '../store/settings/settings-repository.ts';
+import { demoPhoto } from './demo-photos.ts';
 
 export const DEMO_STORE = { name: 'demo', phone: '9876543210', email: 'demo@example.com' };
 
@@ -30,7 +33,19 @@ const categories = [
   { name: 'books', gstRate: 0 },
 ];
 
-const products: Array<{ name: string; category: string; regular: number; sale?: number; stock?: number }> = [
+interface DemoProduct {
+  name: string;
+  category: string;
+  regular: number;
+  sale?: number;
+  stock?: number;
+  draft?: boolean;
+  /** A second photo besides the main one. */
+  back?: boolean;
+}
+
+/** What the demo's orders are placed for. */
+const products: DemoProduct[] = [
   { name: 'Black Pepper Whole 250 g', category: 'spices', regular: 24000 },
   { name: 'Green Cardamom 100 g', category: 'spices', regular: 32000, sale: 29500 },
   { name: 'Cinnamon Sticks 200 g', category: 'spices', regular: 18000 },
@@ -43,6 +58,28 @@ const products: Array<{ name: string; category: string; regular: number; sale?: 
   { name: 'Coir Door Mat', category: 'home decor', regular: 45000 },
   { name: 'Brass Nilavilakku Lamp', category: 'home decor', regular: 265000 },
   { name: 'Kerala Kitchen Cookbook', category: 'books', regular: 39900 },
+];
+
+/** More of the catalogue, enough to scroll: drafts, sold-out items, second photos. */
+const moreProducts: DemoProduct[] = [
+  { name: 'Cloves 100 g', category: 'spices', regular: 16000, back: true },
+  { name: 'Nutmeg Whole 100 g', category: 'spices', regular: 22000, stock: 0 },
+  { name: 'Turmeric Powder 500 g', category: 'spices', regular: 14500, sale: 12900 },
+  { name: 'Garam Masala 200 g', category: 'spices', regular: 19000, draft: true },
+  { name: 'Kerala Green Tea 250 g', category: 'tea and coffee', regular: 31000, back: true },
+  { name: 'Masala Chai Blend 250 g', category: 'tea and coffee', regular: 26500, stock: 8 },
+  { name: 'Coorg Coffee Beans 500 g', category: 'tea and coffee', regular: 48000, stock: 0 },
+  { name: 'Set Mundu Gold Border', category: 'handloom', regular: 219900, sale: 189900, back: true },
+  { name: 'Handloom Towel Pair', category: 'handloom', regular: 59900, stock: 40 },
+  { name: 'Kasavu Dupatta', category: 'handloom', regular: 79900, draft: true },
+  { name: 'Cotton Kurta Mustard', category: 'clothing', regular: 119900, stock: 0, back: true },
+  { name: 'Linen Shirt Sky Blue', category: 'clothing', regular: 149950, stock: 6 },
+  { name: 'Kids Pavada Set', category: 'clothing', regular: 99900, sale: 84900 },
+  { name: 'Coconut Shell Bowl Set', category: 'home decor', regular: 69900, back: true },
+  { name: 'Kathakali Mask Wall Hanging', category: 'home decor', regular: 189900, stock: 3 },
+  { name: 'Aranmula Mirror Small', category: 'home decor', regular: 599900, draft: true },
+  { name: 'Malabar Travel Diary', category: 'books', regular: 34900, stock: 0 },
+  { name: 'Spice Routes Picture Book', category: 'books', regular: 79900, back: true },
 ];
 
 const customers: OrderCustomer[] = [
@@ -101,7 +138,10 @@ export async function makeDemoStore(services: Services): Promise<DemoSummary> {
   const { db } = services;
   const registry = storeRegistry(db);
   const old = await registry.byName(DEMO_STORE.name);
-  if (old) await registry.store(old.id).remove();
+  if (old) {
+    await registry.store(old.id).remove();
+    await fs.rm(storeFilesDir(services, old), { recursive: true, force: true });
+  }
 
   const now = services.clock.now();
   const storeId = await registry.add({ ...DEMO_STORE, status: 'building', now });
@@ -119,21 +159,27 @@ export async function makeDemoStore(services: Services): Promise<DemoSummary> {
   for (const category of categories) {
     categoryIds.set(category.name, await categoriesOf(db, store).add(category, now - 400 * DAY));
   }
-  const productIds: number[] = [];
-  for (const p of products) {
-    productIds.push(
-      await productsOf(db, store).add(
-        {
-          name: p.name,
-          regularPaise: p.regular,
-          salePaise: p.sale ?? null,
-          categoryId: categoryIds.get(p.category) ?? null,
-          ...(p.stock === undefined ? {} : { stockQuantity: p.stock }),
-        },
-        now - 400 * DAY,
-      ),
+  const catalogue = productsOf(db, store);
+  const addProduct = async (p: DemoProduct, index: number) => {
+    const hue = (index * 47) % 360;
+    const images = [await demoPhoto(services, store, p.name, hue, 0)];
+    if (p.back) images.push(await demoPhoto(services, store, `${p.name} back`, hue, 1));
+    return catalogue.add(
+      {
+        name: p.name,
+        regularPaise: p.regular,
+        salePaise: p.sale ?? null,
+        categoryId: categoryIds.get(p.category) ?? null,
+        status: p.draft ? 'draft' : 'publish',
+        ...(p.stock === undefined ? {} : { stockQuantity: p.stock }),
+        images,
+      },
+      now - 400 * DAY,
     );
-  }
+  };
+  const productIds: number[] = [];
+  for (const [index, p] of products.entries()) productIds.push(await addProduct(p, index));
+  for (const [index, p] of moreProducts.entries()) await addProduct(p, products.length + index);
 
   // About three orders a month for thirteen months; the newest are still being worked on.
   const choose = chooser(20_240_601);
@@ -162,7 +208,7 @@ export async function makeDemoStore(services: Services): Promise<DemoSummary> {
       await orders.setAwb(id, `DTDC${String(70_000_000 + i * 7919).padStart(9, '0')}`, createdAt + 2 * DAY);
     }
   }
-  return { storeId, products: productIds.length, orders: count, byStatus };
+  return { storeId, products: products.length + moreProducts.length, orders: count, byStatus };
 }
 
 /** Old orders are settled one way or another; the last few weeks' are still open. */

@@ -1,12 +1,17 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { provisioningScripts } from '../provisioning/scripts.ts';
-import type { ScriptEntry } from '../script-index.ts';
+import type { ScriptEntry, Target } from '../script-index.ts';
 import { testDatabases } from '../test-support/databases.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../test-support/service.ts';
 import { addShop, customer, placeOrder } from '../test-support/shop-fixture.ts';
 import { categoriesOf } from './categories/categories-repository.ts';
 import { orderRecord } from './orders/order-record.ts';
 import { ordersOf } from './orders/orders-repository.ts';
+import { photoStore } from './photos/photo-store.ts';
+import { photoAddress, productRecord, storeAddresses } from './products/product-record.ts';
+import { productsOf } from './products/products-repository.ts';
 import { storeScripts } from './scripts.ts';
 
 const LIST_KEY = { k: 'stallory-local-list-key' };
@@ -24,23 +29,49 @@ function codeOf(text: string): unknown {
 
 const storeEntries = Object.entries(storeScripts) as Array<[string, ScriptEntry]>;
 
+/** A 1×1 PNG: the smallest photo the upload scripts take. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+/** A photo every store of the walk has, as the upload scripts would have kept it. */
+const PHOTO = 'walk-photo.png';
+
+let categoryNames = 0;
+
 /**
  * Values for the fields a script's form takes besides the record's id, by field
  * name. A script with a field not named here is sent "x", and the walks below fail
  * loudly on it until a value is added.
  */
-const sampleFields: Record<string, (store: string) => string> = {
+const sampleFields: Record<string, (store: string, script: string) => string> = {
   awb: () => 'DTDC000123',
   mb: () => '9876543210',
   em: () => 'owner@example.in',
   sn: (store) => store,
+  name: () => 'Walk Kurta',
+  title: () => 'Walk Kurta',
+  shortdescription: () => 'Walk Kurta',
+  description: () => 'Walked through every script',
+  regularprice: () => '500',
+  price: () => '450',
+  saleprice: () => '450',
+  stock: () => '5',
+  filename: () => PHOTO,
+  filenames: () => JSON.stringify([{ fname: PHOTO }, { fname: PHOTO }]),
+  // A new category's name to one script; the category a product goes into to the others.
+  category: (_, script) => (script === 'createcategory.php' ? `walk ${++categoryNames}` : '1'),
+  categoryname: () => 'spices',
+  cgst: () => '6',
+  sgst: () => '6',
+  igst: () => '12',
 };
 
 describe.each(testDatabases)('the scripts of the index ($name)', (database) => {
   let service: TestService;
   const routes: Array<{ method: string; url: string; schema?: { body?: unknown } }> = [];
-  const a = { name: 'alpha', id: 0, token: '', orders: [] as number[] };
-  const b = { name: 'beta', id: 0, token: '', orders: [] as number[] };
+  const a = { name: 'alpha', id: 0, token: '' };
+  const b = { name: 'beta', id: 0, token: '' };
 
   beforeAll(async () => {
     service = await startService(database, {
@@ -53,28 +84,40 @@ describe.each(testDatabases)('the scripts of the index ($name)', (database) => {
       ({ storeId: store.id, token: store.token } = await addReadyStore(service.services, store.name));
       const { productIds } = await addShop(service.services, store.id);
       const first = store === a ? A_ONLY : 'Bina';
-      // A has more orders than B, so A's newest ids are ids B does not have.
       for (let i = 0; i < (store === a ? 4 : 1); i++) {
-        const { id } = await placeOrder(service.services, store.id, {
+        await placeOrder(service.services, store.id, {
           customer: customer({ first_name: first }),
           lines: [{ productId: productIds[i % productIds.length] as number, quantity: 1 }],
           shippingPaise: 4000,
         });
-        store.orders.push(id);
       }
+      await categoriesOf(service.services.db, store).uncategorised(service.clock.now());
+      const { dir } = photoStore(service.services, store);
+      await fs.mkdir(dir, { recursive: true });
+      await fs.writeFile(path.join(dir, PHOTO), PNG);
     }
-    await categoriesOf(service.services.db, { id: a.id }).add(
+    // Rows only A has, which no answer to B may hold.
+    const now = service.clock.now();
+    const pickles = await categoriesOf(service.services.db, a).add(
       { name: `${A_ONLY} pickles`, gstRate: 1200 },
-      service.clock.now(),
+      now,
+    );
+    await productsOf(service.services.db, a).add(
+      { name: `${A_ONLY} mango pickle`, regularPaise: 12000, categoryId: pickles, images: [PHOTO] },
+      now,
     );
   });
   afterAll(() => service.close());
 
-  const post = (store: string, script: string, body: string | Record<string, string>, token: string) =>
-    typeof body === 'string'
+  type Body = string | Record<string, string> | FormData;
+  const post = (store: string, script: string, body: Body, token: string) =>
+    typeof body === 'string' || body instanceof FormData
       ? fetch(`${service.base}${store}/woo/${script}`, {
           method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          headers: {
+            ...(typeof body === 'string' ? { 'content-type': 'application/json' } : {}),
+            authorization: `Bearer ${token}`,
+          },
           body,
         }).then(async (r) => ({ status: r.status, text: await r.text() }))
       : postForm(`${service.base}${store}/woo/${script}`, body, token);
@@ -98,9 +141,65 @@ describe.each(testDatabases)('the scripts of the index ($name)', (database) => {
     return dump;
   }
 
-  async function recordOf(store: typeof a, id: number) {
-    const parts = await ordersOf(service.services.db, store).one(id);
-    return orderRecord(parts, 'Asia/Kolkata');
+  const addressesOf = (store: typeof a) =>
+    storeAddresses(service.services.config.publicUrl, {
+      name: store.name,
+      settings: { timezone: 'Asia/Kolkata' },
+    });
+
+  /** The record of `owner` a script acting on it is sent whole, with a change it takes. */
+  async function recordOf(kind: Target['record'], owner: typeof a, id: number) {
+    if (kind === 'product') {
+      const at = addressesOf(owner);
+      const record = productRecord(await productsOf(service.services.db, owner).one(id), at);
+      const second = { ...record.images[1], src: photoAddress(at, PHOTO) };
+      return { ...record, description: 'Walked', images: [record.images[0], second] };
+    }
+    const record = orderRecord(await ordersOf(service.services.db, owner).one(id), 'Asia/Kolkata');
+    return { ...record, shipping: { ...record.shipping, city: 'Kochi' } };
+  }
+
+  /** A new record of the kind in the store, for a script to act on. */
+  async function freshRecord(store: typeof a, kind: Target['record']): Promise<number> {
+    const { db } = service.services;
+    const now = service.clock.now();
+    const label = store === a ? A_ONLY : 'Bina';
+    if (kind === 'product') {
+      return productsOf(db, store).add(
+        { name: `${label} fresh`, regularPaise: 9900, categoryId: 1, images: [PHOTO] },
+        now,
+      );
+    }
+    if (kind === 'category') {
+      return categoriesOf(db, store).add({ name: `${label} fresh ${++categoryNames}`, gstRate: 500 }, now);
+    }
+    const { id } = await placeOrder(service.services, store.id, {
+      customer: customer({ first_name: label }),
+      lines: [{ productId: 1, quantity: 2 }],
+      shippingPaise: 0,
+    });
+    return id;
+  }
+
+  /** Every id of the store's records of a kind. */
+  async function idsOf(store: typeof a, kind: Target['record']): Promise<number[]> {
+    const table = ({ order: 'orders', product: 'products', category: 'categories' } as const)[kind];
+    const rows = await service.services.db
+      .selectFrom(table)
+      .select('id')
+      .where('store_id', '=', store.id)
+      .execute();
+    return rows.map((r) => r.id);
+  }
+
+  /** A record of A's with an id that no record of B's has. */
+  async function idBLacks(kind: Target['record']): Promise<number> {
+    const theirs = new Set(await idsOf(b, kind));
+    for (let tries = 0; tries < 100; tries++) {
+      const id = await freshRecord(a, kind);
+      if (!theirs.has(id)) return id;
+    }
+    throw new Error(`A has no ${kind} whose id B lacks`);
   }
 
   /** A request that a script takes, acting on `id` of `owner`'s records. */
@@ -110,27 +209,31 @@ describe.each(testDatabases)('the scripts of the index ($name)', (database) => {
     owner: typeof a,
     caller: typeof a,
     id: number,
-  ) {
+  ): Promise<Body> {
     const target = entry.target;
-    if (target?.as === 'json-id') return JSON.stringify(String(id));
-    if (target?.as === 'json-record') {
-      const record = await recordOf(owner, id);
-      return JSON.stringify({ ...record, shipping: { ...record.shipping, city: 'Kochi' } });
+    if (entry.upload) {
+      const form = new FormData();
+      form.append(entry.upload.field, new Blob([PNG], { type: 'image/png' }), 'walk.png');
+      return form;
     }
+    if (target?.as === 'json-id') return JSON.stringify(String(id));
+    if (target?.as === 'json-record') return JSON.stringify(await recordOf(target.record, owner, id));
     const fields: Record<string, string> = {};
-    for (const field of formFields(script)) fields[field] = (sampleFields[field] ?? (() => 'x'))(caller.name);
+    for (const field of formFields(script)) {
+      fields[field] = field === 'k' ? LIST_KEY.k : (sampleFields[field] ?? (() => 'x'))(caller.name, script);
+    }
     if (target) fields[target.as.form] = String(id);
     if (entry.lists) fields.k = LIST_KEY.k;
     return fields;
   }
 
-  /** The fields a script's form requires, read from the schema of the route the service registered. */
+  /** The fields a script's form declares, read from the schema of the route the service registered. */
   const formFields = (script: string): string[] => {
     const route = routes.find(
       (r) => r.method === 'POST' && r.url.replace(/\/{2,}/g, '/') === `/:store/woo/${script}`,
     );
-    const body = route?.schema?.body as { type?: string; required?: string[] } | undefined;
-    return body?.type === 'object' ? (body.required ?? []).filter((field) => field !== 'k') : [];
+    const body = route?.schema?.body as { type?: string; properties?: Record<string, unknown> } | undefined;
+    return body?.type === 'object' ? Object.keys(body.properties ?? {}) : [];
   };
 
   test('every route under a store is a script of the index, and every script of an index is a route', () => {
@@ -145,7 +248,8 @@ describe.each(testDatabases)('the scripts of the index ($name)', (database) => {
   });
 
   test.each(storeEntries)('%s answers its store, and no other store', async (script, entry) => {
-    const body = await requestFor(script, entry, b, b, b.orders[0] as number);
+    const id = entry.target ? await freshRecord(b, entry.target.record) : 0;
+    const body = await requestFor(script, entry, b, b, id);
     const own = await post(b.name, script, body, b.token);
     expect(codeOf(own.text), own.text).not.toBe('no-such-address');
     expect(own.status, own.text).toBeLessThan(500);
@@ -157,8 +261,7 @@ describe.each(testDatabases)('the scripts of the index ($name)', (database) => {
   test.each(targeted)(
     "%s with B's token and A's record answers 404 and changes nothing of A's",
     async (script, entry) => {
-      const id = a.orders.at(-1) as number;
-      expect(b.orders).not.toContain(id);
+      const id = await idBLacks((entry.target as Target).record);
       const before = await everythingOf(a.id);
       const answer = await post(b.name, script, await requestFor(script, entry, a, b, id), b.token);
       expect(answer.status, answer.text).toBe(404);
@@ -181,12 +284,10 @@ describe.each(testDatabases)('the scripts of the index ($name)', (database) => {
     'after %s the order list equals one made afresh from the tables',
     async (script, entry) => {
       const listOf = async () => (await post(a.name, 'listorders.php', LIST_KEY, a.token)).text;
-      // A fresh pending order, so that completing and cancelling have one to act on.
-      const { id } = await placeOrder(service.services, a.id, {
-        customer: customer({ first_name: A_ONLY }),
-        lines: [{ productId: 1, quantity: 2 }],
-        shippingPaise: 0,
-      });
+      // A fresh pending order, so that completing and cancelling have one to act on, and a
+      // fresh record of what the script acts on.
+      const order = await freshRecord(a, 'order');
+      const id = entry.target ? await freshRecord(a, entry.target.record) : order;
       await listOf();
       service.clock.advance(60_000);
       const answer = await post(a.name, script, await requestFor(script, entry, a, a, id), a.token);

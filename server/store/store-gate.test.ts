@@ -46,7 +46,7 @@ describe.each(testDatabases)('who may call a store ($name)', (database) => {
   test('with its own token the store answers, doubled slash and all', async () => {
     const answer = await postForm(`${service.base}abc/woo//showcategories.php`, key, own);
     expect(answer.status).toBe(200);
-    expect(JSON.parse(answer.text)).toEqual({ product_categories: [] });
+    expect(JSON.parse(answer.text)).toMatchObject({ product_categories: [{ name: 'uncategorised' }] });
   });
 
   test('a list script refuses a wrong list access key', async () => {

@@ -62,7 +62,10 @@ export async function startService(
       return Promise.all(files.map((f) => fs.readFile(path.join(outboxDir, f), 'utf8')));
     },
     async close() {
-      await app.close();
+      // A test's keep-alive connections must not hold the service open.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       await db.destroy();
       await created.drop();
       await fs.rm(dataDir, { recursive: true, force: true });

@@ -71,3 +71,8 @@ export function customer(overrides: Partial<OrderCustomer> = {}) {
 export function placeOrder(services: Services, storeId: number, input: OrderInput): Promise<{ id: number }> {
   return ordersOf(services.db, { id: storeId }).place(input, services.clock.now());
 }
+
+/** Adds one category to a store; answers its id. */
+export function addCategory(services: Services, storeId: number, name: string, gstRate = 0): Promise<number> {
+  return categoriesOf(services.db, { id: storeId }).add({ name, gstRate }, services.clock.now());
+}

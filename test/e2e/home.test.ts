@@ -44,7 +44,10 @@ describeInBrowser('a ready store on a phone', () => {
       'Log out',
     ]);
     expect(new URL(page.url()).hash).toBe('#homescreen');
-    await expect.poll(async () => (await readKeys(page)).allcategoriesData).toBe('{"product_categories":[]}');
+    // Every store has its uncategorised category, so the list the home screen keeps is never empty.
+    await expect
+      .poll(async () => JSON.parse((await readKeys(page)).allcategoriesData ?? '{}').product_categories)
+      .toMatchObject([{ name: 'uncategorised' }]);
     await page.screenshot({ path: `${service.dataDir}/home.png` });
 
     // The browser's back is the phone's back button: on the home screen it leaves the app.

@@ -182,7 +182,10 @@ describeInBrowser('registration on a phone', () => {
     expect(Object.keys(record)).toEqual(['phone', 'url', 'stat', 'token']);
     expect(record).toMatchObject({ phone: '9822222222', url: 'ravistore', stat: 1 });
     expect(record.token).not.toBe(token);
-    await expect.poll(async () => (await readKeys(page)).allcategoriesData).toBe('{"product_categories":[]}');
+    // Every store has its uncategorised category, so the list the home screen keeps is never empty.
+    await expect
+      .poll(async () => JSON.parse((await readKeys(page)).allcategoriesData ?? '{}').product_categories)
+      .toMatchObject([{ name: 'uncategorised' }]);
 
     // The next start goes straight home, without the one-time welcome.
     await page.goto(`${service.base}app/`);

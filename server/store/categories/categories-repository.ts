@@ -92,6 +92,27 @@ export function categoriesOf(db: Db, store: StoreRef) {
       return rows.map((row) => ({ row, productCount: countOf.get(row.id) ?? 0 }));
     },
 
+    /** The categories that have published products, by name, with how many: what the store's site lists. */
+    async withPublished(): Promise<Array<{ row: CategoryRow; publishedCount: number }>> {
+      const rows = await db
+        .selectFrom('categories')
+        .selectAll()
+        .where('store_id', '=', store.id)
+        .orderBy('name')
+        .execute();
+      const counts = await db
+        .selectFrom('products')
+        .select(['category_id', (eb) => eb.fn.countAll<number | string>().as('count')])
+        .where('store_id', '=', store.id)
+        .where('status', '=', 'publish')
+        .groupBy('category_id')
+        .execute();
+      const countOf = new Map(counts.map((c) => [c.category_id, Number(c.count)]));
+      return rows
+        .map((row) => ({ row, publishedCount: countOf.get(row.id) ?? 0 }))
+        .filter((c) => c.publishedCount > 0);
+    },
+
     /** Adds a category and answers its id; a name the store has already answers 409. */
     async add(category: NewCategory, now: number): Promise<number> {
       const id = await nextNumber(db, store.id, 'category');

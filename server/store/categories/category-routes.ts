@@ -1,21 +1,96 @@
+import { paiseOf } from '../../../common/money.ts';
+import { badRequest } from '../../http-error.ts';
 import type { ScriptPlugin } from '../../script-index.ts';
 import { requireListKey } from '../store-gate.ts';
 import { listBody } from '../store-schemas.ts';
-import { categoriesOf } from './categories-repository.ts';
+import { categoriesOf, UNCATEGORISED } from './categories-repository.ts';
 import { categoryRecord } from './category-record.ts';
-import { categoryListAnswer } from './category-schemas.ts';
+import {
+  categoryAnswer,
+  categoryForm,
+  categoryIdForm,
+  categoryListAnswer,
+  deletedAnswer,
+} from './category-schemas.ts';
 
-/** The category scripts. */
+/** A percentage as decimal text in hundredths of a percent: "2.5" → 250. */
+function hundredthsOf(value: string, part: string): number {
+  const hundredths = paiseOf(value);
+  if (hundredths === undefined) {
+    throw badRequest(`The ${part} rate "${value}" is not a percentage such as 0, 2.5 or 9.`);
+  }
+  return hundredths;
+}
+
+/**
+ * The category's GST rate, in hundredths of a percent, from its three parts: within
+ * the shop's state CGST and SGST are each half of it, across states IGST is all of it.
+ */
+export function gstRateOf(form: { cgst: string; sgst: string; igst: string }): number {
+  const cgst = hundredthsOf(form.cgst, 'CGST');
+  const sgst = hundredthsOf(form.sgst, 'SGST');
+  const igst = hundredthsOf(form.igst, 'IGST');
+  if (cgst !== sgst) throw badRequest('CGST and SGST must be the same rate.');
+  if (cgst + sgst !== igst) throw badRequest('IGST must be CGST and SGST together.');
+  if (igst > 10_000) throw badRequest('A GST rate cannot be more than 100%.');
+  return igst;
+}
+
+const isUncategorised = (row: { name: string; slug: string }) =>
+  row.name === UNCATEGORISED.name && row.slug === UNCATEGORISED.slug;
+
+/** The category scripts: the list, creating one with its GST rate, deleting one. */
 export const categoryScripts: ScriptPlugin = (app, services) => {
+  const { db, clock } = services;
+
+  // Every store has its uncategorised category; it comes last, after the owner's own,
+  // so that the first category a chooser offers is one the owner made.
   app.post(
     '/showcategories.php',
     { schema: { body: listBody, response: { 200: categoryListAnswer } } },
     async (request) => {
       requireListKey(request, services);
-      const categories = await categoriesOf(services.db, request.store).list();
+      const categories = categoriesOf(db, request.store);
+      await categories.uncategorised(clock.now());
+      const listed = await categories.list();
+      const ordered = [
+        ...listed.filter(({ row }) => !isUncategorised(row)),
+        ...listed.filter(({ row }) => isUncategorised(row)),
+      ];
       return {
-        product_categories: categories.map(({ row, productCount }) => categoryRecord(row, productCount)),
+        product_categories: ordered.map(({ row, productCount }) => categoryRecord(row, productCount)),
       };
+    },
+  );
+
+  // The name is kept as sent. A name the store has already is refused by the store's
+  // own index, so two phones creating one name at once cannot both succeed.
+  app.post(
+    '/createcategory.php',
+    { schema: { body: categoryForm, response: { 200: categoryAnswer } } },
+    async (request) => {
+      const { category: name } = request.body;
+      if (name.trim() === '') throw badRequest('Please enter category name.');
+      const gstRate = gstRateOf(request.body);
+      const now = clock.now();
+      // Made first, so that a category of its name is refused like any other taken name.
+      await categoriesOf(db, request.store).uncategorised(now);
+      // In a transaction: a refused name leaves no trace, not even a used-up id.
+      const row = await db.transaction().execute(async (trx) => {
+        const categories = categoriesOf(trx, request.store);
+        return categories.one(await categories.add({ name, gstRate }, now));
+      });
+      return categoryRecord(row, 0);
+    },
+  );
+
+  app.post(
+    '/deletecategory.php',
+    { schema: { body: categoryIdForm, response: { 200: deletedAnswer } } },
+    async (request) => {
+      const id = Number(request.body.category.trim());
+      const { moved } = await categoriesOf(db, request.store).remove(id, clock.now());
+      return { deleted: true, moved };
     },
   );
 };

@@ -1,4 +1,5 @@
-import { text } from '../store-schemas.ts';
+import { answerWith, textOf } from '../../schemas.ts';
+import { idText, text } from '../store-schemas.ts';
 
 /** A category as `showcategories.php` lists it. */
 export const categoryAnswer = {
@@ -21,3 +22,24 @@ export const categoryListAnswer = {
   required: ['product_categories'],
   properties: { product_categories: { type: 'array', items: categoryAnswer } },
 } as const;
+
+const rate = textOf(10);
+
+/**
+ * `createcategory.php`: the name, and the category's GST in its three parts as
+ * percentages in decimal text ("2.5", "6", "0"), which the category's own rules read.
+ */
+export const categoryForm = {
+  type: 'object',
+  required: ['category', 'cgst', 'sgst', 'igst'],
+  properties: { category: textOf(100), cgst: rate, sgst: rate, igst: rate },
+} as const;
+
+/** `deletecategory.php`: the category's id; its name comes beside it and is not read. */
+export const categoryIdForm = {
+  type: 'object',
+  required: ['category'],
+  properties: { category: idText, categoryname: textOf(100) },
+} as const;
+
+export const deletedAnswer = answerWith({ deleted: { type: 'boolean' }, moved: { type: 'integer' } });

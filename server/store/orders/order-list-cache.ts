@@ -1,3 +1,4 @@
+import { BoundedCache } from '../bounded-cache.ts';
 import { orderRecord } from './order-record.ts';
 import type { OrdersRepository } from './orders-repository.ts';
 
@@ -17,14 +18,14 @@ interface StoreList {
  * The prepared answer of the order list, per store. A shop with thousands of orders
  * is asked for all of them every time a phone reloads its list: the answer is kept
  * while the store's order revision stands, and when it has moved on only the orders
- * whose own revision moved are read and written again. Bounded in bytes; the store
- * used least recently goes first.
+ * whose own revision moved are read and written again.
  */
 export class OrderListCache {
-  private readonly stores = new Map<number, StoreList>();
-  private bytes = 0;
+  private readonly stores: BoundedCache<StoreList>;
 
-  constructor(private readonly limitBytes = 256 * 1024 * 1024) {}
+  constructor(limitBytes = 256 * 1024 * 1024) {
+    this.stores = new BoundedCache(limitBytes);
+  }
 
   async answer(storeId: number, orders: OrdersRepository, timeZone: string): Promise<Buffer> {
     // The revision is read first: a change made meanwhile moves it on, so what is
@@ -32,11 +33,7 @@ export class OrderListCache {
     const revision = await orders.revision();
     const key = `${revision}|${timeZone}`;
     const kept = this.stores.get(storeId);
-    if (kept?.key === key) {
-      this.stores.delete(storeId);
-      this.stores.set(storeId, kept);
-      return kept.body;
-    }
+    if (kept?.key === key) return kept.body;
     const reusable =
       kept?.timeZone === timeZone ? kept.pieces : new Map<number, { revision: number; json: string }>();
     const pieces = new Map<number, { revision: number; json: string }>();
@@ -61,26 +58,7 @@ export class OrderListCache {
       return current.map((row) => row.id);
     });
     const body = Buffer.from(`[${order.map((id) => pieces.get(id)?.json ?? 'null').join(',')}]`);
-    this.keep(storeId, { key, timeZone, body, pieces, bytes: body.length * 2 });
+    this.stores.set(storeId, { key, timeZone, body, pieces, bytes: body.length * 2 });
     return body;
-  }
-
-  private keep(storeId: number, list: StoreList): void {
-    this.drop(storeId);
-    if (list.bytes > this.limitBytes) return;
-    this.stores.set(storeId, list);
-    this.bytes += list.bytes;
-    for (const [id] of this.stores) {
-      if (this.bytes <= this.limitBytes) break;
-      this.drop(id);
-    }
-  }
-
-  private drop(storeId: number): void {
-    const list = this.stores.get(storeId);
-    if (list) {
-      this.bytes -= list.bytes;
-      this.stores.delete(storeId);
-    }
   }
 }

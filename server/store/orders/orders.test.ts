@@ -235,6 +235,7 @@ describe.each(testDatabases)('categories count their products ($name)', (databas
         ['spices', 1],
         ['clothing', 2],
         ['electronics', 1],
+        ['uncategorised', 0],
       ]);
     } finally {
       await service.close();

@@ -1,9 +1,178 @@
-import type { FastifyInstance } from 'fastify';
+import { createWriteStream } from 'node:fs';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { PHOTO_MAX_BYTES, PHOTOS_PER_UPLOAD } from '../../../common/photos.ts';
+import { badRequest } from '../../http-error.ts';
+import { storeRegistry } from '../../provisioning/store-registry.ts';
 import type { ScriptPlugin } from '../../script-index.ts';
 import type { Services } from '../../services.ts';
+import { preparePhoto, tooLarge } from './photo-processing.ts';
+import { photosAnswer } from './photo-schemas.ts';
+import { type PhotoFolder, type PreparedPhoto, photoStore, uploadsWorkDir } from './photo-store.ts';
 
-/** The photo uploads. */
-export const photoScripts: ScriptPlugin = (_app, _services) => {};
+/** Each upload script, the field its photos come under, and how many one request may carry. */
+const uploads = [
+  { script: '/savetofile.php', field: 'myFile', most: 1 },
+  { script: '/cupload.php', field: 'uploads[]', most: PHOTOS_PER_UPLOAD },
+] as const;
 
-/** The stored photos and logos themselves, served without a token. */
-export function photoFiles(_app: FastifyInstance, _services: Services): void {}
+const MB = PHOTO_MAX_BYTES / 1024 / 1024;
+
+/**
+ * The photo uploads, behind the store's token. Every photo of a request is kept, or
+ * none: each is received to a work folder outside the store's, made anew there, and
+ * only once all of them are made are they linked into the store under their names.
+ */
+export const photoScripts: ScriptPlugin = (app, services) => {
+  void sweepWork(services);
+  app.register(async (scope) => {
+    // Only the upload scripts read multipart bodies.
+    await scope.register(multipart, {
+      limits: { fileSize: PHOTO_MAX_BYTES, fields: 20, fieldSize: 1000, headerPairs: 100 },
+    });
+    for (const { script, field, most } of uploads) {
+      scope.post(script, { schema: { response: { 200: photosAnswer } } }, async (request) => ({
+        files: await receive(request, field, most),
+      }));
+    }
+  });
+
+  async function receive(request: FastifyRequest, field: string, most: number): Promise<string[]> {
+    if (!request.isMultipart()) throw badRequest(`Photos are sent as multipart/form-data under "${field}".`);
+    const work = await workFolder(services);
+    try {
+      const received = await receiveFiles(request, field, most, work);
+      const prepared: PreparedPhoto[] = [];
+      for (const { name, file } of received) {
+        const made = { file: `${file}.photo`, thumbnail: `${file}.thumb` };
+        const { extension } = await preparePhoto(file, name, made);
+        await fs.rm(file);
+        prepared.push({ originalName: name, extension, ...made });
+      }
+      return await photoStore(services, request.store).keep(prepared);
+    } finally {
+      await fs.rm(work, { recursive: true, force: true });
+    }
+  }
+};
+
+/** Every file of the request, written as it arrives to the work folder: the request is never held in memory. */
+async function receiveFiles(request: FastifyRequest, field: string, most: number, work: string) {
+  const received: Array<{ name: string; file: string }> = [];
+  try {
+    for await (const part of request.files({ limits: { files: most } })) {
+      if (part.fieldname !== field) {
+        part.file.resume();
+        throw badRequest(`Photos are sent under "${field}", not "${part.fieldname.slice(0, 40)}".`);
+      }
+      const file = path.join(work, String(received.length));
+      await pipeline(part.file, createWriteStream(file));
+      if (part.file.truncated) throw tooLarge(`"${part.filename.slice(0, 60)}" is larger than ${MB} MB`);
+      received.push({ name: part.filename, file });
+    }
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (code === 'FST_FILES_LIMIT') {
+      throw tooLarge(
+        most === 1 ? 'Only one photo is sent at a time here' : `At most ${most} photos go at once`,
+      );
+    }
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(`A photo is larger than ${MB} MB`);
+    throw error;
+  }
+  if (received.length === 0) {
+    throw badRequest(`No photo came with the upload; photos are sent under "${field}".`);
+  }
+  return received;
+}
+
+/** Removes the work folders left by a service that stopped in the middle of an upload. */
+async function sweepWork(services: Services): Promise<void> {
+  const parent = uploadsWorkDir(services);
+  for (const entry of await fs.readdir(parent).catch(() => [] as string[])) {
+    const folder = path.join(parent, entry);
+    const made = await fs.stat(folder).catch(() => undefined);
+    if (made && Date.now() - made.mtimeMs > 24 * 3_600_000) {
+      await fs.rm(folder, { recursive: true, force: true }).catch(() => {});
+    }
+  }
+}
+
+/** A folder of its own for one request's work, emptied and removed when the request ends. */
+async function workFolder(services: Services): Promise<string> {
+  const parent = uploadsWorkDir(services);
+  await fs.mkdir(parent, { recursive: true });
+  return fs.mkdtemp(path.join(parent, 'upload-'));
+}
+
+/** What the bytes of a stored picture say it is; a picture whose bytes say nothing is not served. */
+function contentTypeOf(head: Buffer): string | undefined {
+  if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'image/jpeg';
+  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return 'image/png';
+  }
+  if (head.toString('latin1', 0, 4) === 'RIFF' && head.toString('latin1', 8, 12) === 'WEBP')
+    return 'image/webp';
+  return undefined;
+}
+
+const served: Array<{ address: string; folder: PhotoFolder }> = [
+  { address: '/images/:file', folder: 'images' },
+  { address: '/images/thumbs/:file', folder: 'thumbs' },
+  { address: '/cfg/:file', folder: 'cfg' },
+];
+
+/**
+ * The stored photos and logos themselves, served without a token: the store's site
+ * and the customers' messages show them. A name is never given twice, so a browser
+ * may keep a photo for ever.
+ */
+export function photoFiles(app: FastifyInstance, services: Services): void {
+  const registry = storeRegistry(services.db);
+  for (const { address, folder } of served) {
+    app.get(
+      address,
+      async (request: FastifyRequest<{ Params: { store: string; file: string } }>, reply: FastifyReply) => {
+        const store = await registry.byName(request.params.store);
+        const file = store && (await photoStore(services, store).file(folder, request.params.file));
+        const found = file && (await openPicture(file));
+        if (!found) {
+          return reply
+            .code(404)
+            .send({ error: 'There is no such picture in this store.', code: 'not-found' });
+        }
+        return reply
+          .type(found.type)
+          .headers({
+            'Content-Length': String(found.size),
+            'X-Content-Type-Options': 'nosniff',
+            'Cache-Control': 'public, max-age=31536000, immutable',
+          })
+          .send(found.stream);
+      },
+    );
+  }
+}
+
+/** The picture's bytes, from the file as it was opened, with what they are. */
+async function openPicture(file: string) {
+  const handle = await fs.open(file, 'r').catch(() => undefined);
+  if (!handle) return undefined;
+  try {
+    const head = Buffer.alloc(12);
+    await handle.read(head, 0, head.length, 0);
+    const type = contentTypeOf(head);
+    if (!type) {
+      await handle.close();
+      return undefined;
+    }
+    const { size } = await handle.stat();
+    return { type, size, stream: handle.createReadStream({ start: 0 }) };
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+}

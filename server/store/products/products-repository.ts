@@ -64,8 +64,18 @@ export function photosOf(product: Pick<ProductRow, 'images'>): string[] {
   }
 }
 
-/** The products of one store: the only code that touches their table. */
+const REVISION = 'products-revision';
+
+/**
+ * The products of one store: the only code that touches their table.
+ *
+ * Every change to what a product's record shows (the product itself, its sales, the
+ * category it is in) moves the store's product revision on, after the change or in
+ * its transaction: the prepared product list is kept only while the revision stands.
+ */
 export function productsOf(db: Db, store: StoreRef) {
+  const bumpRevision = () => nextNumber(db, store.id, REVISION);
+
   const withCategory = () =>
     db
       .selectFrom('products')
@@ -88,6 +98,17 @@ export function productsOf(db: Db, store: StoreRef) {
   });
 
   return {
+    /** The store's product revision: it moves on with every change to any product's record. */
+    async revision(): Promise<number> {
+      const row = await db
+        .selectFrom('counters')
+        .select('value')
+        .where('store_id', '=', store.id)
+        .where('name', '=', REVISION)
+        .executeTakeFirst();
+      return row ? Number(row.value) : 0;
+    },
+
     /** Every product, oldest first, with its category. */
     async list(): Promise<ProductWithCategory[]> {
       return (await withCategory().orderBy('products.id').execute()).map(split);
@@ -101,6 +122,51 @@ export function productsOf(db: Db, store: StoreRef) {
         .orderBy('products.id', 'desc')
         .execute();
       return rows.map(split);
+    },
+
+    /** One page of the published products, newest first, and how many there are in all. */
+    async publishedPage(page: {
+      categoryId?: number;
+      limit: number;
+      offset: number;
+    }): Promise<{ products: ProductWithCategory[]; total: number }> {
+      const rows = await withCategory()
+        .where('products.status', '=', 'publish')
+        .$if(page.categoryId !== undefined, (q) =>
+          q.where('products.category_id', '=', page.categoryId as number),
+        )
+        .orderBy('products.id', 'desc')
+        .limit(page.limit)
+        .offset(page.offset)
+        .execute();
+      const { count } = await db
+        .selectFrom('products')
+        .select((eb) => eb.fn.countAll<number | string>().as('count'))
+        .where('store_id', '=', store.id)
+        .where('status', '=', 'publish')
+        .$if(page.categoryId !== undefined, (q) => q.where('category_id', '=', page.categoryId as number))
+        .executeTakeFirstOrThrow();
+      return { products: rows.map(split), total: Number(count) };
+    },
+
+    /**
+     * The published products whose name has this slug: the one whose slug it is
+     * first, then those that took "-<id>" after it because the name was taken, oldest
+     * first. What a page address formed from a product's name can mean.
+     */
+    async publishedNamed(nameSlug: string): Promise<ProductWithCategory[]> {
+      // A slug holds only a-z, 0-9 and "-", none of which LIKE reads as a pattern.
+      const rows = await withCategory()
+        .where('products.status', '=', 'publish')
+        .where((eb) =>
+          eb.or([eb('products.slug', '=', nameSlug), eb('products.slug', 'like', `${nameSlug}-%`)]),
+        )
+        .orderBy('products.id')
+        .execute();
+      const named = rows.filter((r) => r.slug === nameSlug || r.slug === `${nameSlug}-${r.id}`);
+      return [...named.filter((r) => r.slug === nameSlug), ...named.filter((r) => r.slug !== nameSlug)].map(
+        split,
+      );
     },
 
     /** One product with its category; 404 when the store has no such product. */
@@ -120,11 +186,20 @@ export function productsOf(db: Db, store: StoreRef) {
     async add(product: NewProduct, now: number): Promise<number> {
       const id = await nextNumber(db, store.id, 'product');
       const stock = product.stockQuantity ?? null;
+      const nameSlug = slugOf(product.name);
+      // A taken slug is seen before the insert, not only by its failure: inside a
+      // transaction (a catalogue of one name) PostgreSQL ends the transaction on it.
+      const taken = await db
+        .selectFrom('products')
+        .select('id')
+        .where('store_id', '=', store.id)
+        .where('slug', '=', nameSlug)
+        .executeTakeFirst();
       const values = {
         store_id: store.id,
         id,
         name: product.name,
-        slug: slugOf(product.name),
+        slug: taken ? `${nameSlug}-${id}` : nameSlug,
         sku: product.sku ?? '',
         status: product.status ?? 'publish',
         description: product.description ?? '',
@@ -147,10 +222,44 @@ export function productsOf(db: Db, store: StoreRef) {
         if (!isUniqueViolation(error)) throw error;
         await db
           .insertInto('products')
-          .values({ ...values, slug: `${values.slug}-${id}` })
+          .values({ ...values, slug: `${nameSlug}-${id}` })
           .execute();
       }
+      // After the row, never before: a list read in between must not be kept as new.
+      await bumpRevision();
       return id;
+    },
+
+    /**
+     * Adds products all together or none of them (a catalogue), and answers their
+     * ids in order. Tried once more when another phone took one of their slugs
+     * meanwhile: the second try sees it and takes the other form.
+     */
+    async addAll(products: readonly NewProduct[], now: number): Promise<number[]> {
+      const attempt = () =>
+        db.transaction().execute(async (trx) => {
+          const ids: number[] = [];
+          for (const product of products) ids.push(await productsOf(trx, store).add(product, now));
+          return ids;
+        });
+      try {
+        return await attempt();
+      } catch (error) {
+        if (!isUniqueViolation(error)) throw error;
+        return attempt();
+      }
+    },
+
+    /** Sets a product's photos, main photo first, and nothing else of it. */
+    async setPhotos(id: number, images: readonly string[], now: number): Promise<void> {
+      const result = await db
+        .updateTable('products')
+        .set({ images: JSON.stringify(images), modified_at: now })
+        .where('store_id', '=', store.id)
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) === 0) throw noSuchProduct(id);
+      await bumpRevision();
     },
 
     /** Changes what the owner may change of a product. */
@@ -174,6 +283,7 @@ export function productsOf(db: Db, store: StoreRef) {
         .where('id', '=', id)
         .executeTakeFirst();
       if (Number(result.numUpdatedRows) === 0) throw noSuchProduct(id);
+      await bumpRevision();
     },
 
     /** Removes a product; orders placed for it keep their copy of it. */
@@ -184,6 +294,7 @@ export function productsOf(db: Db, store: StoreRef) {
         .where('id', '=', id)
         .executeTakeFirst();
       if (Number(result.numDeletedRows) === 0) throw noSuchProduct(id);
+      await bumpRevision();
     },
 
     /** Moves every product of one category into another; answers how many moved. */
@@ -194,7 +305,9 @@ export function productsOf(db: Db, store: StoreRef) {
         .where('store_id', '=', store.id)
         .where('category_id', '=', from)
         .executeTakeFirst();
-      return Number(result.numUpdatedRows);
+      const moved = Number(result.numUpdatedRows);
+      if (moved > 0) await bumpRevision();
+      return moved;
     },
 
     /** The products named, with what an order copies of them: name, SKU, prices and their category's GST rate. */
@@ -227,6 +340,7 @@ export function productsOf(db: Db, store: StoreRef) {
       lines: ReadonlyArray<{ productId: number; quantity: number }>,
       sign: 1 | -1 = 1,
     ): Promise<void> {
+      if (lines.length > 0) await bumpRevision();
       for (const line of lines) {
         await db
           .updateTable('products')

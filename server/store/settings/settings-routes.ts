@@ -3,7 +3,10 @@ import { badRequest } from '../../http-error.ts';
 import { NOT_A_MAIL_ADDRESS, NOT_A_PHONE_NUMBER } from '../../provisioning/provisioning-messages.ts';
 import { storeRegistry } from '../../provisioning/store-registry.ts';
 import type { ScriptPlugin } from '../../script-index.ts';
-import { contactBody } from './settings-schemas.ts';
+import { requireListKey } from '../store-gate.ts';
+import { listBody } from '../store-schemas.ts';
+import { contactBody, storeDetailsAnswer } from './settings-schemas.ts';
+import { storeDetailsOf } from './store-details-record.ts';
 
 /** The scripts of the store's own settings. */
 export const settingsScripts: ScriptPlugin = (app, services) => {
@@ -19,4 +22,13 @@ export const settingsScripts: ScriptPlugin = (app, services) => {
     reply.type('text/plain; charset=utf-8');
     return 'OK';
   });
+
+  app.post(
+    '/getstoredetails.php',
+    { schema: { body: listBody, response: { 200: storeDetailsAnswer } } },
+    (request) => {
+      requireListKey(request, services);
+      return storeDetailsOf(request.store.settings);
+    },
+  );
 };

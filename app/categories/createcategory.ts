@@ -1,0 +1,84 @@
+import { html, render } from 'lit-html';
+import { defineScreen } from '../frame/screen.ts';
+import { GST_RATES, type GstParts, gstLine, gstNumber, gstPartsOf, loadCategories } from './category.ts';
+import {
+  CATEGORY_EXISTS,
+  CREATE_QUESTION,
+  categoryCreated,
+  ENTER_CATEGORY_NAME,
+} from './category-messages.ts';
+
+/**
+ * A new category with its GST rate. Names made here are lower case; the list loaded
+ * at the start catches a name the phone already knows, the service any other.
+ */
+export const screen = defineScreen({
+  name: 'createcategory',
+  menuBar: 'standard',
+  start(ctx) {
+    const { keys, net, dialogs } = ctx;
+    /** The names of the categories as listed when the screen opened, unchanged in case. */
+    let names: string[] = [];
+    let gst: GstParts = gstPartsOf(0);
+
+    const field = <T extends HTMLElement>(id: string) => ctx.root.querySelector<T>(`#${id}`);
+
+    async function myFunction() {
+      ctx.onOffline(ctx.offlinefn);
+      names = ((await loadCategories(keys, net, 'Loading')) ?? []).map((category) => category.name);
+    }
+
+    function display() {
+      render(
+        html`<h1>Create new category</h1>
+          <label for="categoryname">Name:</label>
+          <input id="categoryname" type="text" size="20" autocapitalize="none" autocomplete="off" />
+          <p class="gst-heading">GST rates:</p>
+          <p class="note">The GST rates are defined for the category of products - all products in the category have same rates. For example, all carpets have same rates.</p>
+          <p class="note">If you are not under GST, leave the values as zero and GST will not be added to the price</p>
+          <label for="gst">GST</label>
+          <select id="gst" @change=${ctx.handler(gstrates)}>
+            ${GST_RATES.map((rate) => html`<option value=${rate}>${rate}</option>`)}
+          </select>
+          <p id="msg" class="gst-line" aria-live="polite"></p>
+          <div class="actions">
+            <button type="button" class="primary" id="saveFunc" @click=${ctx.handler(saveFunc)}>Create this Category</button>
+          </div>`,
+        ctx.root,
+      );
+    }
+
+    function gstrates() {
+      gst = gstPartsOf(Number(field<HTMLSelectElement>('gst')?.value ?? 0));
+      const msg = field('msg');
+      if (msg) msg.textContent = gstLine(gst);
+    }
+
+    async function saveFunc() {
+      // As typed: a name of blanks is still a name, and goes to the service to judge.
+      const typed = field<HTMLInputElement>('categoryname')?.value ?? '';
+      if (typed === '') return dialogs.alert(ENTER_CATEGORY_NAME);
+      const name = typed.toLowerCase();
+      if (names.includes(name)) return dialogs.alert(CATEGORY_EXISTS);
+      if (!(await dialogs.confirm(CREATE_QUESTION))) return;
+      // A refusal (a name the service has already) throws here: no message of success, the copy stays.
+      await net.GetPARAM(
+        'createcategory.php',
+        [
+          ['category', name],
+          ['cgst', gstNumber(gst.cgst)],
+          ['sgst', gstNumber(gst.sgst)],
+          ['igst', gstNumber(gst.igst)],
+        ],
+        'Creating',
+      );
+      await dialogs.alert(categoryCreated(name));
+      await keys.allcategoriesData.remove();
+      ctx.back();
+    }
+
+    display();
+    ctx.onDeviceReady(myFunction);
+    return { myFunction, gstrates, saveFunc };
+  },
+});

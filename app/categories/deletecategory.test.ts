@@ -1,0 +1,161 @@
+// @vitest-environment happy-dom
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { testDatabases } from '../../server/test-support/databases.ts';
+import { startService, type TestService } from '../../server/test-support/service.ts';
+import {
+  categoryDeleted,
+  deleteQuestion,
+  NOTHING_TO_DELETE,
+  PRODUCTS_WILL_MOVE,
+  productsMoved,
+  UNREADABLE_CATEGORIES,
+} from './category-messages.ts';
+import {
+  openScreens,
+  type StoreWithCategories,
+  storeWithCategories,
+  unreachable,
+} from './category-test-support.ts';
+
+describe.each(testDatabases)('deleting a category ($name)', (database) => {
+  let service: TestService;
+  let store: StoreWithCategories;
+  let cached: string;
+  beforeAll(async () => {
+    service = await startService(database);
+  });
+  beforeEach(async () => {
+    store = await storeWithCategories(service);
+    cached = await store.list();
+  });
+  afterAll(() => service.close());
+
+  const open = (options: { answers?: boolean[]; copy?: string | null; http?: typeof fetch } = {}) => {
+    const copy = options.copy === undefined ? cached : options.copy;
+    return openScreens(['categories', 'deletecategory'], {
+      base: service.base,
+      keys: {
+        credentials: store.credentials,
+        ...(copy === null ? {} : { allcategoriesData: copy }),
+      },
+      answers: options.answers,
+      http: options.http,
+    });
+  };
+  const deleteScript = () => `${store.name}/woo/deletecategory.php`;
+  const idOf = (name: string) => store.categoryIds[['spices', 'clothing', 'electronics'].indexOf(name)];
+
+  test('the chooser offers the categories in list order, the first chosen, and never "uncategorised"', async () => {
+    const app = await open({ copy: null });
+    // Fetched without a busy indicator, and not kept.
+    expect(app.paths()).toEqual([`${store.name}/woo/showcategories.php`]);
+    expect(app.record.busy).toEqual([]);
+    expect(app.store.has('allcategoriesData')).toBe(false);
+
+    expect((await store.categories()).map((c) => c.name)).toContain('uncategorised');
+    expect(app.text('h1')).toEqual(['Delete category']);
+    expect(app.text('label')).toEqual(['Choose the category to be deleted:']);
+    expect(app.text('#category option')).toEqual(['spices', 'clothing', 'electronics']);
+    expect(app.element<HTMLSelectElement>('category').selectedIndex).toBe(0);
+    expect(app.text('#deleteFunc')).toEqual(['Delete this Category']);
+  });
+
+  test.each([
+    ['a list without categories', async () => '{"product_categories":[]}'],
+    [
+      'a store with only its uncategorised category',
+      async () => (await storeWithCategories(service, { shop: false })).list(),
+    ],
+  ])('%s: "There are no categories for deleting", and back to the menu', async (_, copy) => {
+    const app = await open({ copy: await copy() });
+    expect(app.record.dialogs).toEqual([`alert: ${NOTHING_TO_DELETE}`]);
+    expect(app.host.current?.name).toBe('categories');
+    expect(app.sent).toEqual([]);
+  });
+
+  test('a list that does not read: the owner is told, and there is nothing to choose or press', async () => {
+    const app = await open({ copy: null, http: async () => new Response('<html>busy</html>') });
+    expect(app.text('#unreadable')).toEqual([UNREADABLE_CATEGORIES]);
+    expect(app.root.querySelector('#category')).toBeNull();
+    expect(app.root.querySelector('#deleteFunc')).toBeNull();
+    expect(app.record.dialogs).toEqual([]);
+    expect(app.host.current?.name).toBe('deletecategory');
+  });
+
+  test('yes: the note on products, the request, "Deleted", how many moved; the copy dropped, back to the menu', async () => {
+    const app = await open({ answers: [true] });
+    await app.choose('category', '1');
+    await app.click('deleteFunc');
+    expect(app.record.dialogs).toEqual([
+      `confirm: ${deleteQuestion('clothing')}`,
+      `alert: ${PRODUCTS_WILL_MOVE}`,
+      `alert: ${categoryDeleted('clothing')}`,
+      `alert: ${productsMoved(2)}`,
+    ]);
+    expect(app.sent.map((r) => [r.path, r.body])).toEqual([
+      [deleteScript(), `category=${idOf('clothing')}&categoryname=clothing`],
+    ]);
+    expect(app.record.busy).toEqual(['Deleting']);
+    expect(app.store.has('allcategoriesData')).toBe(false);
+    expect(app.host.current?.name).toBe('categories');
+
+    const after = await store.categories();
+    expect(after.map((c) => c.name)).toEqual(['spices', 'electronics', 'uncategorised']);
+    expect(after.find((c) => c.name === 'uncategorised')?.count).toBe(2);
+  });
+
+  test('a category without products: no word of products moved', async () => {
+    const made = await store.post('createcategory.php', {
+      category: 'toys',
+      cgst: '0',
+      sgst: '0',
+      igst: '0',
+    });
+    const toys = JSON.parse(made.text) as { id: number };
+    const app = await open({ answers: [true], copy: await store.list() });
+    await app.choose('category', '3');
+    await app.click('deleteFunc');
+    expect(app.sent.map((r) => r.body)).toEqual([`category=${toys.id}&categoryname=toys`]);
+    expect(app.record.dialogs).toEqual([
+      `confirm: ${deleteQuestion('toys')}`,
+      `alert: ${PRODUCTS_WILL_MOVE}`,
+      `alert: ${categoryDeleted('toys')}`,
+    ]);
+  });
+
+  test('no: nothing is sent, yet the copy is dropped and the screen is left', async () => {
+    const app = await open({ answers: [false] });
+    await app.click('deleteFunc');
+    expect(app.record.dialogs).toEqual([`confirm: ${deleteQuestion('spices')}`]);
+    expect(app.sent).toEqual([]);
+    expect(app.store.has('allcategoriesData')).toBe(false);
+    expect(app.host.current?.name).toBe('categories');
+    expect((await store.categories()).map((c) => c.name)).toContain('spices');
+  });
+
+  test('a category gone from the service (the copy is older): the refusal shows, no "Deleted", the copy stays', async () => {
+    const gone = await store.post('deletecategory.php', {
+      category: String(idOf('spices')),
+      categoryname: 'spices',
+    });
+    expect(gone.status).toBe(200);
+    const app = await open({ answers: [true] });
+    await app.click('deleteFunc');
+    expect(app.paths()).toEqual([deleteScript()]);
+    expect(app.record.dialogs).toHaveLength(3);
+    expect(app.record.dialogs[2]).toMatch(/^alert: .*Nothing was changed\.$/);
+    expect(app.record.dialogs).not.toContain(`alert: ${categoryDeleted('spices')}`);
+    expect(app.store.get('allcategoriesData')).toBe(cached);
+    expect(app.host.current?.name).toBe('deletecategory');
+  });
+
+  test('no answer: a message, no "Deleted", the copy stays, the screen stays', async () => {
+    const app = await open({ answers: [true], http: unreachable });
+    await app.click('deleteFunc');
+    expect(app.record.dialogs).toHaveLength(3);
+    expect(app.record.dialogs[2]).toContain('Nothing was changed.');
+    expect(app.store.get('allcategoriesData')).toBe(cached);
+    expect(app.host.current?.name).toBe('deletecategory');
+    expect(app.busyNow()).toBeUndefined();
+  });
+});

@@ -1,0 +1,117 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
+import { photoStore } from '../../server/store/photos/photo-store.ts';
+import { addReadyStore, postForm, type TestService } from '../../server/test-support/service.ts';
+import { addShop } from '../../server/test-support/shop-fixture.ts';
+import { openScreen } from '../orders/order-test-support.ts';
+import type { TestPlatformOptions } from '../frame/test-platform.ts';
+import { credentialsOf } from '../test-support/credentials.ts';
+import type { Product } from './product.ts';
+
+export { answer, openScreen, unreachable } from '../orders/order-test-support.ts';
+
+export type OpenApp = Awaited<ReturnType<typeof openScreen>>;
+
+/** A ready store with the shop fixture: 3 categories (spices, clothing, electronics) and 4 products. */
+export async function shopWithProducts(service: TestService) {
+  const name = `shop${Math.random().toString(36).slice(2, 8)}`;
+  const { storeId, token } = await addReadyStore(service.services, name);
+  const { categoryIds, productIds } = await addShop(service.services, storeId);
+  const store = `${service.base}${name}/woo/`;
+  const list = async (): Promise<string> =>
+    (await postForm(`${store}listproducts.php`, { k: 'stallory-local-list-key' }, token)).text;
+  return {
+    name,
+    storeId,
+    token,
+    categoryIds,
+    productIds,
+    credentials: credentialsOf(name, token),
+    /** The store root address, as the app forms it. */
+    store,
+    /** The product list as the service answers it now. */
+    list,
+    async products(): Promise<Product[]> {
+      return JSON.parse(await list()) as Product[];
+    },
+    async product(id: number): Promise<Product> {
+      const found = (await this.products()).find((p) => p.id === id);
+      if (!found) throw new Error(`no product ${id} in the store`);
+      return found;
+    },
+    /** The category list as the service answers it now. */
+    async categories(): Promise<string> {
+      return (await postForm(`${store}showcategories.php`, { k: 'stallory-local-list-key' }, token)).text;
+    },
+    /**
+     * A photo kept in the store as an upload leaves it, under the name given; the
+     * screens are then told of it through the keys, as the upload screens do.
+     */
+    async addPhoto(file: string): Promise<string> {
+      const photos = photoStore(service.services, { id: storeId });
+      const jpeg = await sharp({
+        create: { width: 8, height: 8, channels: 3, background: '#2a7' },
+      })
+        .jpeg()
+        .toBuffer();
+      await fs.mkdir(path.join(photos.dir, 'thumbs'), { recursive: true });
+      await fs.writeFile(path.join(photos.dir, file), jpeg);
+      await fs.writeFile(path.join(photos.dir, 'thumbs', file), jpeg);
+      return file;
+    },
+    /** A screen of this store's phone. */
+    open(screen: string, params: Record<string, string>, options: TestPlatformOptions = {}) {
+      return openScreen(screen, params, {
+        base: service.base,
+        ...options,
+        keys: { credentials: credentialsOf(name, token), ...options.keys },
+      });
+    },
+  };
+}
+
+export type ShopWithProducts = Awaited<ReturnType<typeof shopWithProducts>>;
+
+/** Shows another screen on the same phone, as a tap would. */
+export async function goTo(app: OpenApp, screen: string, params?: Record<string, string>) {
+  app.host.go(screen, params);
+  await app.host.idle();
+}
+
+/** What a completed upload leaves for the screen that opened it, then the step back to that screen. */
+export async function completeUpload(app: OpenApp, keys: { uploadfile?: string; uploadfilenames?: string }) {
+  for (const [key, value] of Object.entries(keys)) app.store.set(key, value);
+  app.store.set('useruploaded', 'yes');
+  app.host.pressBack();
+  await app.host.idle();
+}
+
+/** Types into a field of the screen, as the owner would. */
+export function type(app: OpenApp, id: string, value: string) {
+  const field = app.root.ownerDocument.getElementById(id) as HTMLInputElement | null;
+  if (!field) throw new Error(`no field #${id} on ${app.host.current?.name}`);
+  field.value = value;
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+/** Chooses the entry of the category list at this index. */
+export function chooseCategoryAt(app: OpenApp, index: number) {
+  const select = app.root.ownerDocument.getElementById('category') as HTMLSelectElement;
+  select.selectedIndex = index;
+  select.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+export function selectedCategoryName(app: OpenApp): string | undefined {
+  const select = app.root.ownerDocument.getElementById('category') as HTMLSelectElement | null;
+  return select && select.selectedIndex >= 0 ? select.options[select.selectedIndex]?.text.trim() : undefined;
+}
+
+export const isChecked = (app: OpenApp, id: string) =>
+  (app.root.ownerDocument.getElementById(id) as HTMLInputElement | null)?.checked ?? false;
+
+export const fieldValue = (app: OpenApp, id: string) =>
+  (app.root.ownerDocument.getElementById(id) as HTMLInputElement | null)?.value;
+
+/** The form fields of a request, in the order sent. */
+export const formFields = (body: string) => [...new URLSearchParams(body)];

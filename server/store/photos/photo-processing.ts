@@ -1,0 +1,135 @@
+import sharp, { type Metadata, type Sharp } from 'sharp';
+import { HttpError } from '../../http-error.ts';
+
+// Every photo is decoded once and never again: a cache of decoded images would only
+// hold memory that the next upload needs.
+sharp.cache(false);
+
+/**
+ * The formats a photo is taken in, by what its bytes are: the extension it is kept
+ * under, the most pixels it may have, and about how many bytes of memory each pixel
+ * takes while it is made anew (as measured with this image library: JPEG and PNG are
+ * worked through in strips, WebP is decoded and encoded whole).
+ */
+const FORMATS = {
+  jpeg: { extension: 'jpg', mostPixels: 60_000_000, bytesPerPixel: 9 },
+  png: { extension: 'png', mostPixels: 60_000_000, bytesPerPixel: 9 },
+  webp: { extension: 'webp', mostPixels: 16_000_000, bytesPerPixel: 45 },
+} as const;
+type PhotoFormat = keyof typeof FORMATS;
+
+/** The side of the square a thumbnail fits in, for the product list. */
+export const THUMBNAIL_SIZE = 250;
+
+/**
+ * The memory that the photos being made at once may take between them, by their
+ * estimates; the others wait their turn. Two phone photos fit; a photo whose estimate
+ * is larger than all of it is made alone.
+ */
+const MEMORY_BUDGET = 160 * 1024 * 1024;
+
+export const notAPhoto = (name: string) =>
+  new HttpError(
+    415,
+    'not-a-photo',
+    `"${shown(name)}" is not a JPEG, PNG or WebP photo, or it is damaged, so no photo of this upload was kept.`,
+  );
+
+export const tooLarge = (why: string) =>
+  new HttpError(413, 'too-large', `${why}, so no photo of this upload was kept.`);
+
+/** A name as the owner gave it, short enough for a message. */
+const shown = (name: string) => (name.length > 60 ? `${name.slice(0, 57)}…` : name);
+
+/**
+ * Makes an upload into a photo fit to show the world: decoded and drawn anew, turned
+ * the way the camera held it, with every block of metadata left behind (a phone's
+ * photo carries where it was taken), in the format it came in; and its thumbnail.
+ * Anything that does not decode as JPEG, PNG or WebP is refused.
+ */
+export async function preparePhoto(
+  source: string,
+  name: string,
+  out: { file: string; thumbnail: string },
+): Promise<{ extension: string }> {
+  const { format, pixels } = await photoFormat(source, name);
+  const { extension, bytesPerPixel, mostPixels } = FORMATS[format];
+  // Refuse anything short of a full decode: a truncated JPEG decodes "with a warning".
+  const options = { limitInputPixels: mostPixels, failOn: 'warning' } as const;
+  await memory.run(pixels * bytesPerPixel, async () => {
+    try {
+      await encode(sharp(source, options).rotate(), format).toFile(out.file);
+      // From the photo just made: already turned, and a JPEG shrinks as it loads.
+      await encode(
+        sharp(out.file).resize(THUMBNAIL_SIZE, THUMBNAIL_SIZE, { fit: 'inside', withoutEnlargement: true }),
+        format,
+      ).toFile(out.thumbnail);
+    } catch {
+      throw notAPhoto(name);
+    }
+  });
+  return { extension };
+}
+
+/** What the file's bytes say it is, read from its header alone. */
+async function photoFormat(source: string, name: string): Promise<{ format: PhotoFormat; pixels: number }> {
+  let meta: Metadata;
+  try {
+    meta = await sharp(source).metadata();
+  } catch {
+    throw notAPhoto(name);
+  }
+  if (!Object.hasOwn(FORMATS, meta.format)) throw notAPhoto(name);
+  const format = meta.format as PhotoFormat;
+  const pixels = meta.width * meta.height;
+  const most = FORMATS[format].mostPixels;
+  if (pixels > most) throw tooLarge(`"${shown(name)}" has more than ${most / 1_000_000} million pixels`);
+  return { format, pixels };
+}
+
+function encode(image: Sharp, format: PhotoFormat): Sharp {
+  // Optimised Huffman tables would hold the whole photo's coefficients in memory, for a
+  // few per cent of its size.
+  if (format === 'jpeg') return image.jpeg({ quality: 85, optimiseCoding: false });
+  if (format === 'png') return image.png();
+  return image.webp({ quality: 85 });
+}
+
+/**
+ * Runs tasks while the memory they are estimated to take fits in `budget`, in the
+ * order they came: a task waits for those before it, so a large one is never passed
+ * over for ever by small ones.
+ */
+function memoryLimiter(budget: number) {
+  let inUse = 0;
+  let running = 0;
+  const waiting: Array<{ cost: number; start: () => void }> = [];
+  const fits = (cost: number) => running === 0 || inUse + cost <= budget;
+  function startWaiting() {
+    while (waiting.length > 0 && fits((waiting[0] as { cost: number }).cost)) {
+      const next = waiting.shift() as { cost: number; start: () => void };
+      inUse += next.cost;
+      running++;
+      next.start();
+    }
+  }
+  return {
+    async run<T>(cost: number, task: () => Promise<T>): Promise<T> {
+      if (waiting.length === 0 && fits(cost)) {
+        inUse += cost;
+        running++;
+      } else {
+        await new Promise<void>((start) => waiting.push({ cost, start }));
+      }
+      try {
+        return await task();
+      } finally {
+        inUse -= cost;
+        running--;
+        startWaiting();
+      }
+    },
+  };
+}
+
+const memory = memoryLimiter(MEMORY_BUDGET);

@@ -1,0 +1,36 @@
+import { BoundedCache } from '../bounded-cache.ts';
+import { productRecord, type StoreAddresses } from './product-record.ts';
+import type { ProductsRepository } from './products-repository.ts';
+
+interface StoreList {
+  /** The store's product revision and addresses the body was made for. */
+  key: string;
+  body: Buffer;
+  bytes: number;
+}
+
+/**
+ * The prepared answer of the product list, per store: the phone asks for every
+ * product whenever its copy is dropped, and a shop's catalogue changes far less
+ * often than it is read. Kept while the store's product revision stands.
+ */
+export class ProductListCache {
+  private readonly stores: BoundedCache<StoreList>;
+
+  constructor(limitBytes = 128 * 1024 * 1024) {
+    this.stores = new BoundedCache(limitBytes);
+  }
+
+  async answer(storeId: number, products: ProductsRepository, at: StoreAddresses): Promise<Buffer> {
+    // Read first: a change made while the list is built moves it on, so the list is
+    // kept no longer than until the next request.
+    const revision = await products.revision();
+    const key = `${revision}|${at.timeZone}|${at.root}`;
+    const kept = this.stores.get(storeId);
+    if (kept?.key === key) return kept.body;
+    const records = (await products.list()).map((product) => productRecord(product, at));
+    const body = Buffer.from(JSON.stringify(records));
+    this.stores.set(storeId, { key, body, bytes: body.length });
+    return body;
+  }
+}
