@@ -3,7 +3,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { startService, type TestService } from '../../server/test-support/service.ts';
 import type { Product } from './product.ts';
-import { completeUpload, goTo, type OpenApp, type ShopWithProducts, shopWithProducts } from './product-test-support.ts';
+import {
+  completeUpload,
+  goTo,
+  type OpenApp,
+  type ShopWithProducts,
+  shopWithProducts,
+} from './product-test-support.ts';
 
 describe.each(testDatabases)('the second photo ($name)', (database) => {
   let service: TestService;
@@ -36,7 +42,10 @@ describe.each(testDatabases)('the second photo ($name)', (database) => {
     const app = await shop.open(
       'processproducts',
       { productid: String(kurta.id) },
-      { answers: options.answers, keys: { allproductData: cache, productData: JSON.stringify(kurta), ...options.keys } },
+      {
+        answers: options.answers,
+        keys: { allproductData: cache, productData: JSON.stringify(kurta), ...options.keys },
+      },
     );
     await app.click('addsecondphoto');
     return app;
@@ -108,7 +117,10 @@ describe.each(testDatabases)('the second photo ($name)', (database) => {
   });
 
   test('a save the store refuses says why, and nothing is written', async () => {
-    const app = await open({ answers: [true], keys: { useruploaded: 'yes', uploadfile: 'never-uploaded-0000.jpg' } });
+    const app = await open({
+      answers: [true],
+      keys: { useruploaded: 'yes', uploadfile: 'never-uploaded-0000.jpg' },
+    });
     await app.click('savefunc');
     expect(app.record.dialogs).toEqual([
       'confirm: Save Data?',

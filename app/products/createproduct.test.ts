@@ -11,6 +11,7 @@ import {
   ENTER_REGULAR_PRICE,
   ENTER_SALE_PRICE,
   SALE_ABOVE_REGULAR,
+  UNREADABLE_CATEGORY_LIST,
   UNREADABLE_CREATE_ANSWER,
   UPLOAD_IMAGE_FIRST,
 } from './product-messages.ts';
@@ -139,6 +140,12 @@ describe.each(testDatabases)('creating products ($name)', (database) => {
       expect(app.host.current?.name).toBe('listproducts');
     });
 
+    test('a category list that does not read: said, and back to the previous screen', async () => {
+      const app = await open(kind.screen, {}, { http: async () => answer('<html>busy</html>') });
+      expect(app.record.dialogs).toEqual([`alert: ${UNREADABLE_CATEGORY_LIST}`]);
+      expect(app.host.current?.name).toBe('listproducts');
+    });
+
     test('the category chosen before the upload is chosen again when the upload steps back', async () => {
       const app = await open(kind.screen);
       chooseCategoryAt(app, 2);
@@ -161,11 +168,31 @@ describe.each(testDatabases)('creating products ($name)', (database) => {
       ['no name', { ...complete, name: '' }, true, ENTER_NAME],
       ['no sale price', { ...complete, sale: '' }, true, ENTER_SALE_PRICE],
       ['no regular price', { ...complete, regular: '' }, true, ENTER_REGULAR_PRICE],
-      ['a sale price above the regular price', { ...complete, sale: '100', regular: '90' }, true, SALE_ABOVE_REGULAR],
-      ['an empty description, prices 90 and 100', { ...complete, sale: '90', regular: '100', description: '' }, true, ENTER_DESCRIPTION],
-      ['an empty description, prices equal', { ...complete, sale: '100', regular: '100', description: '' }, true, ENTER_DESCRIPTION],
+      [
+        'a sale price above the regular price',
+        { ...complete, sale: '100', regular: '90' },
+        true,
+        SALE_ABOVE_REGULAR,
+      ],
+      [
+        'an empty description, prices 90 and 100',
+        { ...complete, sale: '90', regular: '100', description: '' },
+        true,
+        ENTER_DESCRIPTION,
+      ],
+      [
+        'an empty description, prices equal',
+        { ...complete, sale: '100', regular: '100', description: '' },
+        true,
+        ENTER_DESCRIPTION,
+      ],
       // Compared as numbers: as texts "9" would sort after "10".
-      ['an empty description, prices 9 and 10', { ...complete, sale: '9', regular: '10', description: '' }, true, ENTER_DESCRIPTION],
+      [
+        'an empty description, prices 9 and 10',
+        { ...complete, sale: '9', regular: '10', description: '' },
+        true,
+        ENTER_DESCRIPTION,
+      ],
     ])('%s: "%s"', async (_, entries: Entries, uploaded, message) => {
       const app = await open(kind.screen, {
         allcategoriesData: await shop.categories(),
@@ -222,7 +249,10 @@ describe.each(testDatabases)('creating products ($name)', (database) => {
       ['stock', '12'],
     ]);
     expect(app.record.busy.at(-1)).toBe('Creating');
-    expect(app.record.dialogs).toEqual(['confirm: Create new product?', 'alert: New Product Linen Shirt Created. ']);
+    expect(app.record.dialogs).toEqual([
+      'confirm: Create new product?',
+      'alert: New Product Linen Shirt Created. ',
+    ]);
     expect(app.store.get('useruploaded')).toBe('no');
     expect(app.store.has('allproductData')).toBe(false);
 
@@ -256,7 +286,11 @@ describe.each(testDatabases)('creating products ($name)', (database) => {
   });
 
   test('a catalogue: one product per photo, in the order uploaded, with the same details', async () => {
-    const photos = [photo, await shop.addPhoto('blue-000000000001.jpg'), await shop.addPhoto('red-000000000002.jpg')];
+    const photos = [
+      photo,
+      await shop.addPhoto('blue-000000000001.jpg'),
+      await shop.addPhoto('red-000000000002.jpg'),
+    ];
     const filenames = JSON.stringify(photos.map((fname) => ({ fname })));
     const app = await open('createcatalog', {}, { answers: [true] });
     chooseCategoryAt(app, 1);
@@ -319,7 +353,10 @@ describe.each(testDatabases)('creating products ($name)', (database) => {
     );
     fill(app, complete);
     await app.click('savefunc');
-    expect(app.record.dialogs).toEqual(['confirm: Create new product?', `alert: ${UNREADABLE_CREATE_ANSWER}`]);
+    expect(app.record.dialogs).toEqual([
+      'confirm: Create new product?',
+      `alert: ${UNREADABLE_CREATE_ANSWER}`,
+    ]);
     expect(app.store.has('productData')).toBe(false);
     expect(app.store.has('allproductData')).toBe(false);
     expect(app.root.querySelector('#productform')).not.toBeNull();

@@ -46,7 +46,12 @@ describe.each(testDatabases)('editing a product ($name)', (database) => {
 
   /** The editing screen, reached from the product's actions with `current` as the current product. */
   async function open(
-    options: { current?: Product; keys?: Record<string, string>; answers?: boolean[]; http?: typeof fetch } = {},
+    options: {
+      current?: Product;
+      keys?: Record<string, string>;
+      answers?: boolean[];
+      http?: typeof fetch;
+    } = {},
   ) {
     const current = options.current ?? kurta;
     const app = await shop.open(
@@ -91,17 +96,25 @@ describe.each(testDatabases)('editing a product ($name)', (database) => {
       'Sale Price',
       'Stock Quantity',
     ]);
-    expect(app.text('legend')).toEqual(['Status of product', 'Is the product in stock?', 'Allow product reviews?']);
+    expect(app.text('legend')).toEqual([
+      'Status of product',
+      'Is the product in stock?',
+      'Allow product reviews?',
+    ]);
     expect(selectedCategoryName(app)).toBe('clothing');
     expect(['draft', 'out_of_stock', 'reviews_not_allowed'].map((id) => isChecked(app, id))).toEqual([
       true,
       true,
       true,
     ]);
-    expect(['publish', 'in_stock', 'reviews_allowed'].map((id) => isChecked(app, id))).toEqual([false, false, false]);
-    expect(['description', 'regular_price', 'sale_price', 'stock_quantity'].map((id) => fieldValue(app, id))).toEqual(
-      ['Hand woven', '799.00', '', '7'],
-    );
+    expect(['publish', 'in_stock', 'reviews_allowed'].map((id) => isChecked(app, id))).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(
+      ['description', 'regular_price', 'sale_price', 'stock_quantity'].map((id) => fieldValue(app, id)),
+    ).toEqual(['Hand woven', '799.00', '', '7']);
     expect(app.root.querySelector('#img img')?.getAttribute('src')).toBe(photo);
     expect(app.text('#productform button')).toEqual(['Click to change photo of product', 'Save the changes']);
     expect(app.paths()).toEqual([`${shop.name}/woo/showcategories.php`]);
@@ -230,7 +243,11 @@ describe.each(testDatabases)('editing a product ($name)', (database) => {
     expect(app.store.get('useruploaded')).toBe('no');
     const saved = await shop.product(kurta.id);
     expect(saved.images.map((i) => i.src)).toEqual([address, address]);
-    expect(saved).toMatchObject({ status: 'draft', description: 'Typed before the photo', regular_price: '850.00' });
+    expect(saved).toMatchObject({
+      status: 'draft',
+      description: 'Typed before the photo',
+      regular_price: '850.00',
+    });
   });
 
   test('the back button drops a photo uploaded and not saved', async () => {

@@ -33,7 +33,12 @@ const product = (
   stock_quantity: more.stock === undefined ? 5 : more.stock,
   categories: [{ id: 1, name: more.category ?? 'spices' }],
   images: [
-    { id: 0, src: `http://shop.test/abc/woo/images/p${id}.jpg`, thumbnail: more.thumbnail ?? '', position: 0 },
+    {
+      id: 0,
+      src: `http://shop.test/abc/woo/images/p${id}.jpg`,
+      thumbnail: more.thumbnail ?? '',
+      position: 0,
+    },
     { id: 1, src: `http://shop.test/abc/woo/images/p${id}.jpg`, position: 1 },
   ],
 });
@@ -96,7 +101,9 @@ describe('the products drawn from the cache', () => {
   });
 
   test('opening the list removes the current product, also when the list comes from the cache', async () => {
-    const app = await listFrom([product(1, 'A', '1', 0)], { productData: JSON.stringify(product(1, 'A', '1', 0)) });
+    const app = await listFrom([product(1, 'A', '1', 0)], {
+      productData: JSON.stringify(product(1, 'A', '1', 0)),
+    });
     expect(app.store.has('productData')).toBe(false);
   });
 
@@ -116,7 +123,9 @@ describe('the products drawn from the cache', () => {
   });
 
   test('a long list: the first rows at once, then every row, and a sort meanwhile redraws it whole', async () => {
-    const many = Array.from({ length: 450 }, (_, i) => product(i + 1, `Item ${String(i).padStart(3, '0')}`, '1', i));
+    const many = Array.from({ length: 450 }, (_, i) =>
+      product(i + 1, `Item ${String(i).padStart(3, '0')}`, '1', i),
+    );
     const app = await listFrom(many);
     const count = () => app.root.querySelectorAll('#productlist li').length;
     expect(count()).toBeGreaterThan(0);
@@ -253,7 +262,12 @@ describe.each(testDatabases)('the product list from the service ($name)', (datab
     ]);
     expect(app.record.busy).toEqual(['Loading']);
     expect(app.store.get('allproductData')).toBe(await shop.list());
-    expect(names(app)).toEqual(['Black Pepper 250 g', 'Cotton Kurta', 'Silk Saree Kanchipuram', 'USB Wall Charger']);
+    expect(names(app)).toEqual([
+      'Black Pepper 250 g',
+      'Cotton Kurta',
+      'Silk Saree Kanchipuram',
+      'USB Wall Charger',
+    ]);
     expect(app.text('#productlist li')[2]).toBe(
       'Silk Saree Kanchipuram Category:clothing Price:4500.50 Total orders:0 Total sales:0 Stock:',
     );
@@ -263,6 +277,13 @@ describe.each(testDatabases)('the product list from the service ($name)', (datab
     const app = await shop.open('listproducts', {}, { keys: { allproductData: '[]' } });
     expect(app.sent).toEqual([]);
     expect(app.root.querySelectorAll('#productlist li')).toHaveLength(0);
+  });
+
+  test('a cache that does not read as the list is fetched again and replaced', async () => {
+    const app = await shop.open('listproducts', {}, { keys: { allproductData: '{"not":"a list"}' } });
+    expect(app.paths()).toEqual([`${shop.name}/woo/listproducts.php`]);
+    expect(app.store.get('allproductData')).toBe(await shop.list());
+    expect(names(app)).toHaveLength(4);
   });
 
   test.each([

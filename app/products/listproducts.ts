@@ -27,8 +27,8 @@ interface Entry {
  * time, each step short enough on a slow phone that a tap or a scroll is not kept
  * waiting, and the screen is shown before the first of them.
  */
-const FIRST_ROWS = 30;
-const ROWS_PER_STEP = 100;
+const FIRST_ROWS = 15;
+const ROWS_PER_STEP = 50;
 
 /**
  * Every product of the store, from the product list cache, which is fetched only
@@ -63,11 +63,12 @@ export const screen = defineScreen({
 
     async function myFunction() {
       ctx.onOffline(ctx.offlinefn);
-      // A fresh choice of product starts here.
-      await keys.productData.remove();
+      // A fresh choice of product starts here; the list need not wait for the key store to say so.
+      const forgotten = keys.productData.remove();
       const products = readProducts(await keys.allproductData.get()) ?? (await fetchProducts());
       entries = products.map((product) => ({ product }));
       display();
+      await forgotten;
     }
 
     /** Array sorts are stable, so among equals the previous order decides. */

@@ -22,7 +22,12 @@ describe.each(testDatabases)('one product and its actions ($name)', (database) =
   afterAll(() => service.close());
 
   const open = (
-    options: { answers?: boolean[]; keys?: Record<string, string>; productid?: string; http?: typeof fetch } = {},
+    options: {
+      answers?: boolean[];
+      keys?: Record<string, string>;
+      productid?: string;
+      http?: typeof fetch;
+    } = {},
   ) =>
     shop.open(
       'processproducts',
@@ -142,7 +147,9 @@ describe.each(testDatabases)('one product and its actions ($name)', (database) =
     const app = await open({ answers: [true] });
     await app.click('deleteproduct');
     expect(app.record.dialogs).toHaveLength(2);
-    expect(app.record.dialogs[1]).toMatch(/^alert: There is no product \d+ in this shop\. Nothing was changed\.$/);
+    expect(app.record.dialogs[1]).toMatch(
+      /^alert: There is no product \d+ in this shop\. Nothing was changed\.$/,
+    );
     expect(app.store.get('allproductData')).toBe(cache);
     expect(app.host.current?.name).toBe('processproducts');
   });

@@ -4,8 +4,8 @@ import sharp from 'sharp';
 import { photoStore } from '../../server/store/photos/photo-store.ts';
 import { addReadyStore, postForm, type TestService } from '../../server/test-support/service.ts';
 import { addShop } from '../../server/test-support/shop-fixture.ts';
-import { openScreen } from '../orders/order-test-support.ts';
 import type { TestPlatformOptions } from '../frame/test-platform.ts';
+import { openScreen } from '../orders/order-test-support.ts';
 import { credentialsOf } from '../test-support/credentials.ts';
 import type { Product } from './product.ts';
 
