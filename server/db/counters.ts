@@ -11,3 +11,14 @@ export async function nextNumber(db: Db, storeId: number, name: string): Promise
     .executeTakeFirstOrThrow();
   return Number(row.value);
 }
+
+/** The current value of a per-store sequence, 0 before its first number. */
+export async function currentNumber(db: Db, storeId: number, name: string): Promise<number> {
+  const row = await db
+    .selectFrom('counters')
+    .select('value')
+    .where('store_id', '=', storeId)
+    .where('name', '=', name)
+    .executeTakeFirst();
+  return row ? Number(row.value) : 0;
+}

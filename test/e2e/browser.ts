@@ -102,3 +102,21 @@ export async function readKeys(page: Page): Promise<Record<string, string>> {
     return result;
   });
 }
+
+/**
+ * Keeps, instead of following, every link the app opens outside itself (WhatsApp,
+ * dial and share links); `openedLinks` reads them back.
+ */
+export async function keepOutsideLinks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { opened: string[] }).opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+}
+
+export const openedLinks = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { opened: string[] }).opened);

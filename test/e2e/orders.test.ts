@@ -10,7 +10,15 @@ import {
   type TestService,
 } from '../../server/test-support/service.ts';
 import { addShop, customer, placeOrder } from '../../server/test-support/shop-fixture.ts';
-import { describeInBrowser, launchBrowser, newPhone, readKeys, seedKeys } from './browser.ts';
+import {
+  describeInBrowser,
+  keepOutsideLinks,
+  launchBrowser,
+  newPhone,
+  openedLinks,
+  readKeys,
+  seedKeys,
+} from './browser.ts';
 
 describeInBrowser('pending orders on a phone', () => {
   let service: TestService;
@@ -51,15 +59,7 @@ describeInBrowser('pending orders on a phone', () => {
 
   async function phone(): Promise<Page> {
     const page = await newPhone(browser);
-    // WhatsApp and dial links leave the app: keep what would have been opened.
-    await page.addInitScript(() => {
-      const opened: string[] = [];
-      (window as unknown as { opened: string[] }).opened = opened;
-      window.open = (url?: string | URL) => {
-        opened.push(String(url));
-        return null;
-      };
-    });
+    await keepOutsideLinks(page);
     await seedKeys(page, service.base, {
       credentials: credentialsOf('spiceshop', token),
     });
@@ -67,7 +67,6 @@ describeInBrowser('pending orders on a phone', () => {
   }
   const answerDialog = (page: Page, label: string) =>
     page.locator('dialog.message[open] button', { hasText: label }).click();
-  const opened = (page: Page) => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
   const shot = (page: Page, name: string) =>
     page.screenshot({ path: path.join(shots, `${name}.png`), fullPage: true });
 
@@ -93,8 +92,8 @@ describeInBrowser('pending orders on a phone', () => {
 
     // Send the bill: the link in the message is the bill itself, a PDF.
     await page.locator('#sendBill').click();
-    await expect.poll(async () => (await opened(page)).length).toBe(1);
-    const link = new URL((await opened(page))[0] as string);
+    await expect.poll(async () => (await openedLinks(page)).length).toBe(1);
+    const link = new URL((await openedLinks(page))[0] as string);
     expect(link.protocol).toBe('whatsapp:');
     const text = link.searchParams.get('text') ?? '';
     const bill = text.slice(text.indexOf(' - ') + 3);
@@ -165,7 +164,7 @@ describeInBrowser('pending orders on a phone', () => {
     expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
     await shot(page, 'sendinvoice');
     await page.locator('#sendwhatsapp').click();
-    const link = new URL((await opened(page)).at(-1) as string);
+    const link = new URL((await openedLinks(page)).at(-1) as string);
     expect(link.searchParams.get('text')).toMatch(/Tez - http:\/\/127\.0\.0\.1:\d+\/spiceshop\/woo\/\/inv\//);
   });
 });

@@ -7,7 +7,15 @@ import { makeDemoStore } from '../../server/demo/demo-store.ts';
 import { storeRegistry } from '../../server/provisioning/store-registry.ts';
 import { sqliteDatabase } from '../../server/test-support/databases.ts';
 import { startService, type TestService } from '../../server/test-support/service.ts';
-import { describeInBrowser, launchBrowser, newPhone, readKeys, seedKeys } from './browser.ts';
+import {
+  describeInBrowser,
+  keepOutsideLinks,
+  launchBrowser,
+  newPhone,
+  openedLinks,
+  readKeys,
+  seedKeys,
+} from './browser.ts';
 
 describeInBrowser('the catalogue on a phone, as the demo owner', () => {
   let service: TestService;
@@ -43,14 +51,7 @@ describeInBrowser('the catalogue on a phone, as the demo owner', () => {
 
   async function phone(): Promise<Page> {
     const page = await newPhone(browser);
-    await page.addInitScript(() => {
-      const opened: string[] = [];
-      (window as unknown as { opened: string[] }).opened = opened;
-      window.open = (url?: string | URL) => {
-        opened.push(String(url));
-        return null;
-      };
-    });
+    await keepOutsideLinks(page);
     await seedKeys(page, service.base, { credentials: credentialsOf('demo', token) });
     return page;
   }
@@ -150,12 +151,8 @@ describeInBrowser('the catalogue on a phone, as the demo owner', () => {
       .toBe('Malabar Handlooms & Spices has new product - Check it out - ');
     await page.locator('#sendmsg').click();
     await page.locator('#sharearea a').first().click();
-    await expect
-      .poll(
-        async () => (await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).length,
-      )
-      .toBe(1);
-    const [shared] = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+    await expect.poll(async () => (await openedLinks(page)).length).toBe(1);
+    const [shared] = await openedLinks(page);
     const text = new URL(shared as string).searchParams.get('text');
     expect(text).toBe(`Malabar Handlooms & Spices has new product - Check it out - ${created.permalink}`);
     await shot(page, 'social');

@@ -1,5 +1,5 @@
 import { isInterState, lineGst } from '../../../common/gst.ts';
-import { nextNumber } from '../../db/counters.ts';
+import { currentNumber, nextNumber } from '../../db/counters.ts';
 import type { Db } from '../../db/database.ts';
 import { consistentRead } from '../../db/dialect.ts';
 import type { OrderStatus } from '../../db/schema.ts';
@@ -102,14 +102,8 @@ export function ordersOf(db: Db, store: StoreRef) {
 
   return {
     /** The store's order revision: it moves on with every change to any of its orders. */
-    async revision(): Promise<number> {
-      const row = await db
-        .selectFrom('counters')
-        .select('value')
-        .where('store_id', '=', store.id)
-        .where('name', '=', REVISION)
-        .executeTakeFirst();
-      return row ? Number(row.value) : 0;
+    revision(): Promise<number> {
+      return currentNumber(db, store.id, REVISION);
     },
 
     /**

@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import { slugOf } from '../../../common/slug.ts';
-import { nextNumber } from '../../db/counters.ts';
+import { currentNumber, nextNumber } from '../../db/counters.ts';
 import type { Db } from '../../db/database.ts';
 import { isUniqueViolation } from '../../db/dialect.ts';
 import type { CategoriesTable, ProductsTable } from '../../db/schema.ts';
@@ -99,14 +99,8 @@ export function productsOf(db: Db, store: StoreRef) {
 
   return {
     /** The store's product revision: it moves on with every change to any product's record. */
-    async revision(): Promise<number> {
-      const row = await db
-        .selectFrom('counters')
-        .select('value')
-        .where('store_id', '=', store.id)
-        .where('name', '=', REVISION)
-        .executeTakeFirst();
-      return row ? Number(row.value) : 0;
+    revision(): Promise<number> {
+      return currentNumber(db, store.id, REVISION);
     },
 
     /** Every product, oldest first, with its category. */
