@@ -36,6 +36,8 @@ export const errorCodes = [
   'no-such-address',
   /** Something went wrong inside the service. */
   'internal',
+  /** A script that changes the store's settings, called before the admin password opened them on this phone. */
+  'admin-locked',
 ] as const;
 
 export type ErrorCode = (typeof errorCodes)[number];

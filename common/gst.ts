@@ -1,3 +1,5 @@
+import { stateCodeOf } from './states.ts';
+
 /** The GST on one line, in paise: CGST and SGST within the shop's state, IGST across states. */
 export interface LineGst {
   cgst: number;
@@ -22,9 +24,16 @@ export function lineGst(amountPaise: number, rate: number, interState: boolean):
 
 const stateKey = (state: string) => state.trim().replace(/\s+/g, ' ').toLowerCase();
 
-/** An order ships across states unless it goes to the shop's own state; a shop without a state bills IGST. */
+/**
+ * An order ships across states unless it goes to the shop's own state; a shop without a
+ * state bills IGST. States the table knows compare by their code, so that the chooser's
+ * "Tamilnadu" and a customer's "Tamil Nadu" are one state.
+ */
 export function isInterState(shopState: string, shippingState: string): boolean {
-  return stateKey(shopState) === '' || stateKey(shopState) !== stateKey(shippingState);
+  if (stateKey(shopState) === '') return true;
+  const shopCode = stateCodeOf(shopState);
+  if (shopCode !== '' && shopCode === stateCodeOf(shippingState)) return false;
+  return stateKey(shopState) !== stateKey(shippingState);
 }
 
 export type GstLabel = 'CGST' | 'SGST' | 'IGST';

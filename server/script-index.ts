@@ -25,7 +25,7 @@ export type ScriptPlugin = (app: ScriptScope, services: Services) => void;
  * can hand it another store's: the kind of record, and how its id is sent.
  */
 export interface Target {
-  record: 'order' | 'product' | 'category';
+  record: 'order' | 'product' | 'category' | 'customer' | 'coupon';
   /** A form field; the JSON text of the id alone; or the whole record as JSON. */
   as: { form: string } | 'json-id' | 'json-record';
 }
@@ -33,7 +33,7 @@ export interface Target {
 export interface ScriptEntry {
   plugin: ScriptPlugin;
   /** A list script: it answers the store's records of a kind, and takes the list access key. */
-  lists?: 'orders' | 'categories' | 'products';
+  lists?: 'orders' | 'categories' | 'products' | 'customers' | 'coupons';
   /** The record the script acts on. */
   target?: Target;
   /** Whether the script changes what it acts on. */

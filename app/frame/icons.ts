@@ -51,3 +51,7 @@ export const tickIcon = rowIcon(svg`<path d="M5 12.5l4.5 4.5L19 7" />`);
 
 /** Categories: the row that removes rather than leads on. */
 export const crossIcon = rowIcon(svg`<path d="M6 6l12 12M18 6L6 18" />`);
+
+/** Reports: the plain sort (the list's own order) and the sort largest first. */
+export const sortIcon = toolIcon(svg`<path d="M8 4v16M5 7l3-3 3 3M16 20V4M13 17l3 3 3-3" />`);
+export const sortDescendingIcon = toolIcon(svg`<path d="M4 6h16M4 12h11M4 18h6M19 11v9M16 17l3 3 3-3" />`);

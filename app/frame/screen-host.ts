@@ -218,6 +218,12 @@ export class ScreenHost {
     if (this.exited) return;
     if (error instanceof RequestError) {
       await this.platform.dialogs.alert(error.message);
+      // The service no longer takes this phone's admin password (its twelve hours are
+      // over, or a new password was made): it is asked for again, whatever screen asked.
+      if (error.code === 'admin-locked') {
+        await this.keys.loggedin.remove();
+        if (!this.exited) await this.show(formAddress('pw'), 'push');
+      }
       return;
     }
     console.error(error);

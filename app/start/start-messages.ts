@@ -10,3 +10,9 @@ export const OTP_EXPIRED = 'This OTP is no longer valid. Please go back and star
 export const ENTER_STORE_NAME = 'Please enter store name';
 export const UNREADABLE_ANSWER =
   'The answer of the service could not be read. Nothing was changed; please try again.';
+
+export const ENTER_ADMIN_PASSWORD = 'Enter admin password';
+export const ADMIN_PASSWORD_HINT =
+  'Please enter the admin password that you received in the registration email';
+export const WRONG_PASSWORD = 'Please enter the correct password';
+export const PASSWORD_SENT = 'Admin password sent to registered email address';

@@ -16,6 +16,7 @@ export interface Database {
   otp_issues: OtpIssuesTable;
   registration_tokens: RegistrationTokensTable;
   store_admin_passwords: StoreAdminPasswordsTable;
+  admin_unlocks: AdminUnlocksTable;
   store_contacts: StoreContactsTable;
   products: ProductsTable;
   orders: OrdersTable;
@@ -24,6 +25,7 @@ export interface Database {
   shipping_lines: ShippingLinesTable;
   order_notes: OrderNotesTable;
   order_documents: OrderDocumentsTable;
+  coupons: CouponsTable;
 }
 
 export interface StoresTable {
@@ -223,6 +225,18 @@ export interface StoreAdminPasswordsTable {
   /** scrypt of the admin password; the password itself is only ever mailed. */
   password_hash: string;
   updated_at: number;
+  /** Wrong passwords in a row since the last right one or new password. */
+  failed_tries: Generated<number>;
+  /** No password is checked before this time; null when there is no wait. */
+  locked_until: number | null;
+}
+
+/** A phone (by its store token) for which a right admin password opened the store's settings, until a time. */
+export interface AdminUnlocksTable {
+  store_id: number;
+  /** SHA-256 of the store token, hex. */
+  token_hash: string;
+  expires_at: number;
 }
 
 export interface StoreContactsTable {
@@ -230,4 +244,14 @@ export interface StoreContactsTable {
   phone: string;
   email: string;
   updated_at: number;
+}
+
+export interface CouponsTable {
+  store_id: number;
+  id: number;
+  /** As the owner wrote it; unique in the store, with its case. */
+  code: string;
+  /** The discount in hundredths of a percent (1250 = 12.5%), from 100 to 10000. */
+  rate: number;
+  created_at: number;
 }

@@ -41,7 +41,8 @@ describe.each(testDatabases)('the demo store ($name)', (database) => {
     await makeDemoStore(service.services);
     const { status, orders } = await ordersWith(await signIn());
     expect(status).toBe(200);
-    expect(orders.length).toBe(40);
+    // Forty of the year's trade, and the repeat orders of customers who had ordered once or twice.
+    expect(orders.length).toBe(48);
     expect(new Set(orders.map((o) => o.status))).toEqual(
       new Set(['processing', 'completed', 'cancelled', 'pending', 'on-hold', 'refunded', 'failed']),
     );
@@ -57,7 +58,7 @@ describe.each(testDatabases)('the demo store ($name)', (database) => {
     expect(orders.filter((o) => o.status === 'processing').length).toBeGreaterThanOrEqual(5);
   });
 
-  test('made again, it starts afresh: one store, the same forty orders, phones sign in again', async () => {
+  test('made again, it starts afresh: one store, the same orders, phones sign in again', async () => {
     // A number gets only a few codes an hour.
     service.clock.advance(3_600_000);
     await makeDemoStore(service.services);
@@ -72,7 +73,7 @@ describe.each(testDatabases)('the demo store ($name)', (database) => {
     expect(stores.length).toBe(1);
     expect((await ordersWith(first)).status).toBe(401);
     const after = (await ordersWith(await signIn())).orders;
-    expect(after.length).toBe(40);
+    expect(after.length).toBe(48);
     expect(after.map((o) => [o.id, o.status, o.total])).toEqual(before.map((o) => [o.id, o.status, o.total]));
   });
 

@@ -8,7 +8,11 @@ import { ordersOf } from '../store/orders/orders-repository.ts';
 import { storeFilesDir } from '../store/photos/photo-store.ts';
 import { productsOf } from '../store/products/products-repository.ts';
 import { settingsOf } from '../store/settings/settings-repository.ts';
+import { addDemoBills } from './demo-bills.ts';
+import { addDemoCoupons } from './demo-coupons.ts';
+import { addRepeatOrders } from './demo-customers.ts';
 import { demoPhoto } from './demo-photos.ts';
+import { addDemoConfiguration } from './demo-settings.ts';
 
 export const DEMO_STORE = { name: 'demo', phone: '9876543210', email: 'demo@example.com' };
 
@@ -154,6 +158,7 @@ export async function makeDemoStore(services: Services): Promise<DemoSummary> {
   if (built?.status !== 'ready')
     throw new Error('The demo store could not be built; see the messages above.');
   await settingsOf(db, store).change(settings);
+  await addDemoConfiguration(services, store);
 
   const categoryIds = new Map<string, number>();
   for (const category of categories) {
@@ -208,7 +213,18 @@ export async function makeDemoStore(services: Services): Promise<DemoSummary> {
       await orders.setAwb(id, `DTDC${String(70_000_000 + i * 7919).padStart(9, '0')}`, createdAt + 2 * DAY);
     }
   }
-  return { storeId, products: products.length + moreProducts.length, orders: count, byStatus };
+  // Customers who ordered only once or twice order again, so each has a history to show.
+  const repeats = await addRepeatOrders(db, store, productIds, now);
+  for (const status of repeats) byStatus[status] = (byStatus[status] ?? 0) + 1;
+  await addDemoCoupons(db, store, now);
+  const ready = await registry.byId(storeId);
+  if (ready) await addDemoBills(services, ready);
+  return {
+    storeId,
+    products: products.length + moreProducts.length,
+    orders: count + repeats.length,
+    byStatus,
+  };
 }
 
 /** Old orders are settled one way or another; the last few weeks' are still open. */

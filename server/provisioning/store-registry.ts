@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { StoresTable } from '../db/schema.ts';
 import { unauthorized } from '../http-error.ts';
+import { adminOf } from '../store/admin/admin-repository.ts';
 import { defaultSettings, parseSettings } from '../store/settings/store-settings.ts';
 import type { Store } from '../store/store-ref.ts';
 import { bearerOf, hashSecret, newSecret } from './secrets.ts';
@@ -149,12 +150,17 @@ function registeredStore(db: Db, storeId: number) {
         .execute();
     },
 
+    /** The contact the store's own mails go to, when the owner's phone has set one. */
+    async contact(): Promise<{ phone: string; email: string } | undefined> {
+      return db
+        .selectFrom('store_contacts')
+        .select(['phone', 'email'])
+        .where('store_id', '=', storeId)
+        .executeTakeFirst();
+    },
+
     async setAdminPasswordHash(password_hash: string, now: number): Promise<void> {
-      await db
-        .insertInto('store_admin_passwords')
-        .values({ store_id: storeId, password_hash, updated_at: now })
-        .onConflict((oc) => oc.column('store_id').doUpdateSet({ password_hash, updated_at: now }))
-        .execute();
+      await adminOf(db, { id: storeId }).setPassword(password_hash, now);
     },
 
     /** Only a store still being built becomes ready. */

@@ -1,3 +1,4 @@
+import { isSiteTheme } from '../../common/themes.ts';
 import { html, type Markup, trusted } from '../html.ts';
 import { categoryPage, logoAddress, type Site } from './site-context.ts';
 import { siteStyle, siteStyleHash } from './site-style.ts';
@@ -35,8 +36,10 @@ export function siteHeaders(publicUrl: string, status: number): Record<string, s
   };
 }
 
-function documentOf(head: Markup, body: Markup): string {
-  const page = html`<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${head}<style>${trusted(siteStyle)}</style></head><body>${body}</body></html>`;
+function documentOf(head: Markup, body: Markup, theme?: string): string {
+  // The theme is a class of the page, so that the one style sheet holds every theme.
+  const themeClass = theme && isSiteTheme(theme) ? html` class="theme-${theme}"` : '';
+  const page = html`<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${head}<style>${trusted(siteStyle)}</style></head><body${themeClass}>${body}</body></html>`;
   return `<!DOCTYPE html>\n${page.text}\n`;
 }
 
@@ -60,12 +63,12 @@ export function storePage(
     categories?: CategoryLinks;
   },
 ): string {
-  const { shopname, tagline } = site.store.settings;
+  const { shopname, tagline, theme } = site.store.settings;
   const logo = logoAddress(site);
   const title = page.title === shopname ? shopname : `${page.title} – ${shopname}`;
   const head = html`<title>${title}</title>${page.description ? html`<meta name="description" content="${page.description}">` : ''}${page.canonical ? html`<link rel="canonical" href="${page.canonical}">` : ''}`;
   const body = html`<header class="shop"><div class="wrap"><a class="brand" href="${site.at.site}">${logo ? html`<img src="${logo}" alt="" width="48" height="48">` : ''}<span>${shopname}</span></a>${tagline ? html`<p class="tagline">${tagline}</p>` : ''}${page.categories ? categoryNav(site, page.categories) : ''}</div></header><main class="wrap">${page.main}</main><footer class="shop"><div class="wrap">${shopname}</div></footer>`;
-  return documentOf(head, body);
+  return documentOf(head, body, theme);
 }
 
 /** A page outside any store, which says nothing of which stores exist. */

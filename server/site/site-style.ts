@@ -6,6 +6,13 @@ import { createHash } from 'node:crypto';
  */
 export const siteStyle = [
   ':root{--ink:#1f2328;--muted:#57606a;--line:#d8dee4;--paper:#fff;--soft:#f4f6f8;--accent:#0b6e4f;--sale:#b3261e}',
+  // The themes the owner chooses from: each its own colours over the same layout.
+  '.theme-spacious{--accent:#1565c0;--soft:#eef4fb}',
+  '.theme-intergalactic{--ink:#e8e6f4;--muted:#b4b0d0;--line:#3a3760;--paper:#17152b;--soft:#23203f;--accent:#9d8cff}',
+  '.theme-activello{--accent:#c2185b;--soft:#fbeef3}',
+  '.theme-storevilla{--accent:#e65100;--soft:#fdf1e7}',
+  '.theme-hestia{--accent:#6a1b9a;--soft:#f4edf8}',
+  '.theme-interface{--accent:#37474f;--soft:#eceff1}',
   '*,*::before,*::after{box-sizing:border-box}',
   'html{-webkit-text-size-adjust:100%;text-size-adjust:100%}',
   'body{margin:0;font:1rem/1.5 system-ui,-apple-system,"Segoe UI",Roboto,"Noto Sans",sans-serif;color:var(--ink);background:var(--paper)}',

@@ -2,11 +2,15 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { provisioningScripts } from '../provisioning/scripts.ts';
+import { hashSecret } from '../provisioning/secrets.ts';
 import type { ScriptEntry, Target } from '../script-index.ts';
 import { testDatabases } from '../test-support/databases.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../test-support/service.ts';
 import { addShop, customer, placeOrder } from '../test-support/shop-fixture.ts';
+import { adminOf } from './admin/admin-repository.ts';
 import { categoriesOf } from './categories/categories-repository.ts';
+import { couponsOf } from './coupons/coupons-repository.ts';
+import { customersOf } from './customers/customers-repository.ts';
 import { orderRecord } from './orders/order-record.ts';
 import { ordersOf } from './orders/orders-repository.ts';
 import { photoStore } from './photos/photo-store.ts';
@@ -38,6 +42,8 @@ const PNG = Buffer.from(
 const PHOTO = 'walk-photo.png';
 
 let categoryNames = 0;
+let couponCodes = 0;
+let guestPhones = 0;
 
 /**
  * Values for the fields a script's form takes besides the record's id, by field
@@ -49,7 +55,8 @@ const sampleFields: Record<string, (store: string, script: string) => string> = 
   mb: () => '9876543210',
   em: () => 'owner@example.in',
   sn: (store) => store,
-  name: () => 'Walk Kurta',
+  // A new coupon's code to one script (codes are unique in a store); a product's name to the others.
+  name: (_, script) => (script === 'createcoupon.php' ? `WALK${++couponCodes}` : 'Walk Kurta'),
   title: () => 'Walk Kurta',
   shortdescription: () => 'Walk Kurta',
   description: () => 'Walked through every script',
@@ -65,6 +72,23 @@ const sampleFields: Record<string, (store: string, script: string) => string> = 
   cgst: () => '6',
   sgst: () => '6',
   igst: () => '12',
+  period: () => 'month',
+  percentage: () => '12.5',
+  couponname: () => 'WALK',
+  pw: () => 'not-the-password',
+  // The store details record, and the state of the shop's taxes.
+  shopname: () => 'Walk Stores',
+  shoptagline: () => 'Walked through',
+  shopaddr1: () => '1 Walk Road',
+  shopaddr2: () => 'Near the walk',
+  shopcity: () => 'Kochi',
+  shopstate: () => 'KL',
+  shopphone: () => '9847012345',
+  shopvpa: () => 'walk@okaxis',
+  shopgstin: () => '32ABCDE1234F1Z5',
+  shoptheme: () => 'hestia',
+  shoplogo: () => PHOTO,
+  state: () => 'TN',
 };
 
 describe.each(testDatabases)('the scripts of the index ($name)', (database) => {
@@ -92,9 +116,15 @@ describe.each(testDatabases)('the scripts of the index ($name)', (database) => {
         });
       }
       await categoriesOf(service.services.db, store).uncategorised(service.clock.now());
+      await couponsOf(service.services.db, store).add(
+        { code: store === a ? `${A_ONLY}10` : 'BINA5', rate: store === a ? 1000 : 500 },
+        service.clock.now(),
+      );
       const { dir } = photoStore(service.services, store);
       await fs.mkdir(dir, { recursive: true });
       await fs.writeFile(path.join(dir, PHOTO), PNG);
+      // The settings scripts need the admin password to have opened them on this phone.
+      await adminOf(service.services.db, store).unlock(hashSecret(store.token), service.clock.now());
     }
     // Rows only A has, which no answer to B may hold.
     const now = service.clock.now();
@@ -173,6 +203,18 @@ describe.each(testDatabases)('the scripts of the index ($name)', (database) => {
     if (kind === 'category') {
       return categoriesOf(db, store).add({ name: `${label} fresh ${++categoryNames}`, gstRate: 500 }, now);
     }
+    if (kind === 'coupon') {
+      return couponsOf(db, store).add({ code: `${label} fresh ${++couponCodes}`, rate: 1250 }, now);
+    }
+    if (kind === 'customer') {
+      // A guest with a number of their own: a customer the store has not had before.
+      const { id } = await placeOrder(service.services, store.id, {
+        customer: customer({ first_name: label, phone: `8${String(++guestPhones).padStart(9, '0')}` }),
+        lines: [{ productId: 1, quantity: 1 }],
+        shippingPaise: 0,
+      });
+      return -id;
+    }
     const { id } = await placeOrder(service.services, store.id, {
       customer: customer({ first_name: label }),
       lines: [{ productId: 1, quantity: 2 }],
@@ -183,7 +225,10 @@ describe.each(testDatabases)('the scripts of the index ($name)', (database) => {
 
   /** Every id of the store's records of a kind. */
   async function idsOf(store: typeof a, kind: Target['record']): Promise<number[]> {
-    const table = ({ order: 'orders', product: 'products', category: 'categories' } as const)[kind];
+    if (kind === 'customer') return (await customersOf(service.services.db, store).list()).map((c) => c.id);
+    const table = (
+      { order: 'orders', product: 'products', category: 'categories', coupon: 'coupons' } as const
+    )[kind];
     const rows = await service.services.db
       .selectFrom(table)
       .select('id')

@@ -1,9 +1,14 @@
 import type { ScriptIndex } from '../script-index.ts';
+import { adminScripts } from './admin/admin-routes.ts';
 import { categoryScripts } from './categories/category-routes.ts';
+import { couponScripts } from './coupons/coupon-routes.ts';
+import { customerScripts } from './customers/customer-routes.ts';
 import { documentScripts } from './documents/document-routes.ts';
+import { exportScripts } from './exports/export-routes.ts';
 import { orderScripts } from './orders/order-routes.ts';
 import { photoScripts } from './photos/photo-routes.ts';
 import { productScripts } from './products/product-routes.ts';
+import { reportScripts } from './reports/report-routes.ts';
 import { settingsScripts } from './settings/settings-routes.ts';
 
 /**
@@ -44,6 +49,28 @@ export const storeScripts: ScriptIndex = {
     target: { record: 'category', as: { form: 'category' } },
     writes: true,
   },
+  'listcoupons.php': { plugin: couponScripts, lists: 'coupons' },
+  'createcoupon.php': { plugin: couponScripts, writes: true },
+  'deletecoupon.php': {
+    plugin: couponScripts,
+    target: { record: 'coupon', as: { form: 'coupon' } },
+    writes: true,
+  },
   'inform.php': { plugin: settingsScripts, writes: true },
   'getstoredetails.php': { plugin: settingsScripts },
+  // Behind the admin password: the first two open it, the next two need it open.
+  'checkpw.php': { plugin: adminScripts, writes: true },
+  'sendpw.php': { plugin: adminScripts, writes: true },
+  'updatestoredetails.php': { plugin: settingsScripts, writes: true },
+  'gst.php': { plugin: settingsScripts, writes: true },
+  'salesreport.php': { plugin: reportScripts },
+  'topsellers.php': { plugin: reportScripts },
+  'listcustomers.php': { plugin: customerScripts, lists: 'customers' },
+  'processcustomers.php': {
+    plugin: customerScripts,
+    target: { record: 'customer', as: { form: 'customerid' } },
+  },
+  // Both mail the owner a file; sending the bills makes those not yet made.
+  'sendbills.php': { plugin: exportScripts, writes: true },
+  'createcsv.php': { plugin: exportScripts },
 };

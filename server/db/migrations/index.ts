@@ -5,6 +5,8 @@ import * as m002 from './002-registration.ts';
 import * as m003 from './003-orders.ts';
 import * as m004 from './004-order-revisions.ts';
 import * as m005 from './005-catalogue.ts';
+import * as m006 from './006-coupons.ts';
+import * as m007 from './007-admin-unlock.ts';
 
 type Step = { up(db: Kysely<unknown>, dialect: DialectName): Promise<void> };
 
@@ -15,6 +17,8 @@ const steps: Record<string, Step> = {
   '003-orders': m003,
   '004-order-revisions': m004,
   '005-catalogue': m005,
+  '006-coupons': m006,
+  '007-admin-unlock': m007,
 };
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {

@@ -61,7 +61,9 @@ export function billPdf(input: BillInput): Promise<Buffer> {
     .fontSize(18)
     .text(text(settings.shopname), textLeft, top, { width: WIDTH - (textLeft - LEFT) });
   doc.font('Helvetica').fontSize(10);
-  if (settings.address) doc.text(text(settings.address), { width: WIDTH - (textLeft - LEFT) });
+  for (const line of [settings.address, settings.address2, settings.city]) {
+    if (line) doc.text(text(line), { width: WIDTH - (textLeft - LEFT) });
+  }
   if (settings.phone) doc.text(text(`Phone: ${settings.phone}`));
   if (settings.gstin && settings.gstin !== '0') doc.text(text(`GSTIN: ${settings.gstin}`));
   top = Math.max(doc.y, input.logo ? LEFT + 75 : 0) + 14;

@@ -3,6 +3,7 @@ import { HttpError } from '../../http-error.ts';
 import { storeRegistry } from '../../provisioning/store-registry.ts';
 import type { ScriptPlugin } from '../../script-index.ts';
 import type { Services } from '../../services.ts';
+import { exportFiles } from '../exports/export-routes.ts';
 import { orderIdOf } from '../orders/order-input.ts';
 import { billAnswer, invoiceAnswer, orderIdForm } from './document-schemas.ts';
 import { documentContent, documentPath, makeDocument } from './documents.ts';
@@ -55,6 +56,8 @@ const served: Record<DocumentKind, { folder: string; type: string; headers: Reco
  */
 export function documentFiles(app: FastifyInstance, services: Services): void {
   const registry = storeRegistry(services.db);
+  // The owner's files too large to mail, opened from the mail in the same way.
+  exportFiles(app, services);
   for (const kind of ['bill', 'invoice'] as const) {
     const { folder, type, headers } = served[kind];
     app.get(

@@ -65,6 +65,19 @@ export function documentsOf(db: Db, store: StoreRef) {
       }
     },
 
+    /** The names of the documents of a kind that these orders have, by order id. */
+    async filesOf(kind: DocumentKind, orderIds: readonly number[]): Promise<Map<number, string>> {
+      if (orderIds.length === 0) return new Map();
+      const rows = await db
+        .selectFrom('order_documents')
+        .select(['order_id', 'file'])
+        .where('store_id', '=', store.id)
+        .where('kind', '=', kind)
+        .where('order_id', 'in', [...orderIds])
+        .execute();
+      return new Map(rows.map((r) => [r.order_id, r.file]));
+    },
+
     /** A document's content by the name it is served under. */
     async content(kind: DocumentKind, file: string): Promise<Buffer | undefined> {
       const row = await db

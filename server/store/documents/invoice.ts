@@ -51,6 +51,8 @@ export function invoiceHtml(parts: OrderParts, settings: StoreSettings, invoiced
     : '';
   const shop = lineBreaks([
     settings.address,
+    settings.address2,
+    settings.city,
     settings.phone ? `Phone: ${settings.phone}` : '',
     settings.gstin && settings.gstin !== '0' ? `GSTIN: ${settings.gstin}` : '',
   ]);

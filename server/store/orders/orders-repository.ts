@@ -138,6 +138,85 @@ export function ordersOf(db: Db, store: StoreRef) {
       return consistentRead(db, (trx) => load(trx));
     },
 
+    /**
+     * Every order with its billing and shipping address and without its lines, newest
+     * first, as of one moment: what the store knows of the people who ordered.
+     */
+    withAddresses(): Promise<Array<Omit<OrderParts, 'lines' | 'shippingLines'>>> {
+      return consistentRead(db, async (trx) => {
+        const orders = await trx
+          .selectFrom('orders')
+          .selectAll()
+          .where('store_id', '=', store.id)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .execute();
+        const addresses = await trx
+          .selectFrom('order_addresses')
+          .selectAll()
+          .where('store_id', '=', store.id)
+          .execute();
+        const byOrder = new Map(
+          orders.map((order) => [
+            order.id,
+            { order, billing: undefined, shipping: undefined } as Omit<OrderParts, 'lines' | 'shippingLines'>,
+          ]),
+        );
+        for (const row of addresses) {
+          const parts = byOrder.get(row.order_id);
+          if (parts) parts[row.kind] = row;
+        }
+        return [...byOrder.values()];
+      });
+    },
+
+    /**
+     * The orders that count as sales (processing and completed) placed from `from` to
+     * `to`, each with the units of its lines, as of one moment: what the sales reports
+     * add up.
+     */
+    sold(from: number, to: number): Promise<SoldOrder[]> {
+      return consistentRead(db, async (trx) => {
+        const orders = await trx
+          .selectFrom('orders')
+          .select(['id', 'created_at', 'total'])
+          .where('store_id', '=', store.id)
+          .where('status', 'in', [...sold])
+          .where('created_at', '>=', from)
+          .where('created_at', '<=', to)
+          .execute();
+        const lines = await trx
+          .selectFrom('order_lines')
+          .innerJoin('orders', (join) =>
+            join
+              .onRef('orders.store_id', '=', 'order_lines.store_id')
+              .onRef('orders.id', '=', 'order_lines.order_id'),
+          )
+          .select([
+            'order_lines.order_id',
+            'order_lines.product_id',
+            'order_lines.name',
+            'order_lines.quantity',
+          ])
+          .where('order_lines.store_id', '=', store.id)
+          .where('orders.status', 'in', [...sold])
+          .where('orders.created_at', '>=', from)
+          .where('orders.created_at', '<=', to)
+          .orderBy('order_lines.order_id')
+          .orderBy('order_lines.position')
+          .execute();
+        const byId = new Map<number, SoldOrder>(
+          orders.map((o) => [o.id, { createdAt: o.created_at, total: o.total, lines: [] }]),
+        );
+        for (const line of lines) {
+          byId
+            .get(line.order_id)
+            ?.lines.push({ productId: line.product_id, name: line.name, quantity: line.quantity });
+        }
+        return [...byId.values()];
+      });
+    },
+
     /** One order with its parts; 404 when the store has no such order. */
     async one(id: number): Promise<OrderParts> {
       const [parts] = await consistentRead(db, (trx) => load(trx, [id]));
@@ -380,3 +459,10 @@ export function ordersOf(db: Db, store: StoreRef) {
 }
 
 export type OrdersRepository = ReturnType<typeof ordersOf>;
+
+/** An order as the sales reports see it: when it was placed, its total in paise, its units. */
+export interface SoldOrder {
+  createdAt: number;
+  total: number;
+  lines: Array<{ productId: number; name: string; quantity: number }>;
+}

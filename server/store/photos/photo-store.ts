@@ -60,6 +60,18 @@ export function photoStore(services: Services, store: StoreRef) {
     },
 
     /**
+     * Puts a stored photo among the shop's own pictures (its logo), under the same
+     * name; false when the store has no photo of that name.
+     */
+    async keepAsLogo(name: string): Promise<boolean> {
+      const photo = await this.file('images', name);
+      if (!photo) return false;
+      await fs.mkdir(folders.cfg, { recursive: true });
+      await fs.copyFile(photo, path.join(folders.cfg, name));
+      return true;
+    },
+
+    /**
      * Keeps every prepared photo under a new name of its own, or none of them: a name
      * is taken by linking, which fails rather than replace a photo that has it, so a
      * name is never given twice and a served photo never changes.

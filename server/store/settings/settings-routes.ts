@@ -3,9 +3,13 @@ import { badRequest } from '../../http-error.ts';
 import { NOT_A_MAIL_ADDRESS, NOT_A_PHONE_NUMBER } from '../../provisioning/provisioning-messages.ts';
 import { storeRegistry } from '../../provisioning/store-registry.ts';
 import type { ScriptPlugin } from '../../script-index.ts';
+import { requireAdminUnlock } from '../admin/admin-gate.ts';
+import { photoStore } from '../photos/photo-store.ts';
 import { requireListKey } from '../store-gate.ts';
-import { listBody } from '../store-schemas.ts';
-import { contactBody, storeDetailsAnswer } from './settings-schemas.ts';
+import { listBody, okAnswer } from '../store-schemas.ts';
+import { settingsOf } from './settings-repository.ts';
+import { contactBody, gstStateForm, storeDetailsAnswer, storeDetailsBody } from './settings-schemas.ts';
+import { requireStateName, settingsOfDetails } from './store-details-input.ts';
 import { storeDetailsOf } from './store-details-record.ts';
 
 /** The scripts of the store's own settings. */
@@ -31,4 +35,33 @@ export const settingsScripts: ScriptPlugin = (app, services) => {
       return storeDetailsOf(request.store.settings);
     },
   );
+
+  // Every field is checked before anything is kept, and the logo copied before the
+  // settings name it: a refused record changes nothing.
+  app.post(
+    '/updatestoredetails.php',
+    { schema: { body: storeDetailsBody, response: { 200: storeDetailsAnswer } } },
+    async (request) => {
+      await requireAdminUnlock(services, request.store, request.headers.authorization);
+      const patch = settingsOfDetails(request.body);
+      const { shoplogo } = request.body;
+      let logo: { logo: string } | Record<string, never> = {};
+      if (shoplogo !== 0) {
+        if (!(await photoStore(services, request.store).keepAsLogo(shoplogo))) {
+          throw badRequest(`Logo: there is no uploaded photo "${shoplogo}". Please upload the logo again.`);
+        }
+        logo = { logo: shoplogo };
+      }
+      return storeDetailsOf(await settingsOf(services.db, request.store).change({ ...patch, ...logo }));
+    },
+  );
+
+  // GST is split by the shop's state when an order is placed, so keeping the new state
+  // is what makes the orders placed from now on taxed for it; orders placed before keep theirs.
+  app.post('/gst.php', { schema: { body: gstStateForm, response: { 200: okAnswer } } }, async (request) => {
+    await requireAdminUnlock(services, request.store, request.headers.authorization);
+    const state = requireStateName(request.body.state);
+    await settingsOf(services.db, request.store).change({ state });
+    return { ok: true };
+  });
 };

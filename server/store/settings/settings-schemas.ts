@@ -22,3 +22,48 @@ export const storeDetailsAnswer = answerWith({
   shoptheme: anyText,
   shoplogo: anyText,
 });
+
+const detail = text(300);
+
+/**
+ * `updatestoredetails.php`: the Store details record as JSON. `shoplogo` is a stored
+ * photo's name, or the number 0 to keep the logo; members the record may carry
+ * besides are not read.
+ */
+export const storeDetailsBody = {
+  type: 'object',
+  required: [
+    'shopname',
+    'shoptagline',
+    'shopaddr1',
+    'shopaddr2',
+    'shopcity',
+    'shopstate',
+    'shopphone',
+    'shopvpa',
+    'shopgstin',
+    'shoptheme',
+    'shoplogo',
+  ],
+  properties: {
+    shopname: detail,
+    shoptagline: detail,
+    shopaddr1: detail,
+    shopaddr2: detail,
+    shopcity: detail,
+    shopstate: text(50),
+    shopphone: text(50),
+    shopvpa: text(200),
+    shopgstin: text(50),
+    shoptheme: text(50),
+    // The number first: a string branch would take 0 as the text "0".
+    shoplogo: { anyOf: [{ const: 0 }, text(250)] },
+  },
+} as const;
+
+/** `gst.php`: the state's two-letter code. */
+export const gstStateForm = {
+  type: 'object',
+  required: ['state'],
+  properties: { state: text(50) },
+} as const;

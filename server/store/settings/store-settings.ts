@@ -3,7 +3,11 @@ export interface StoreSettings {
   shopname: string;
   tagline: string;
   theme: string;
+  /** The first line of the shop's address. */
   address: string;
+  address2: string;
+  city: string;
+  /** The state's name, as bills and GST compare it with customers' states. */
   state: string;
   phone: string;
   upi: string;
@@ -19,6 +23,8 @@ export function defaultSettings(storeName: string): StoreSettings {
     tagline: '',
     theme: 'anissa',
     address: '',
+    address2: '',
+    city: '',
     state: '',
     phone: '',
     upi: '',

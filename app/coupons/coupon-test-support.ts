@@ -1,0 +1,43 @@
+import { addReadyStore, postForm, type TestService } from '../../server/test-support/service.ts';
+import { unreachable } from '../categories/category-test-support.ts';
+import { credentialsOf } from '../test-support/credentials.ts';
+import type { Coupon } from './coupon.ts';
+
+export { openScreens, unreachable } from '../categories/category-test-support.ts';
+
+/** The real service, except that this one script never answers, as when the network goes mid-way. */
+export const unreachableFor =
+  (script: string): typeof fetch =>
+  (input, init) =>
+    String(input).endsWith(`/${script}`) ? unreachable(input, init) : fetch(input, init);
+
+/** A ready store with these coupons in it, made through the service as the app would make them. */
+export async function storeWithCoupons(
+  service: TestService,
+  coupons: Array<[name: string, percentage: string]>,
+) {
+  const name = `shop${Math.random().toString(36).slice(2, 8)}`;
+  const { storeId, token } = await addReadyStore(service.services, name);
+  const script = (file: string) => `${service.base}${name}/woo/${file}`;
+  for (const [code, percentage] of coupons) {
+    const made = await postForm(script('createcoupon.php'), { name: code, percentage }, token);
+    if (made.status !== 200) throw new Error(`coupon ${code} not made: ${made.text}`);
+  }
+  const store = {
+    name,
+    storeId,
+    token,
+    credentials: credentialsOf(name, token),
+    script: (file: string) => `${name}/woo/${file}`,
+    /** The coupons as the service lists them now. */
+    async coupons(): Promise<Coupon[]> {
+      const answer = await postForm(script('listcoupons.php'), { k: 'stallory-local-list-key' }, token);
+      return JSON.parse(answer.text) as Coupon[];
+    },
+    /** A store request as the app makes it, bypassing the phone. */
+    post: (file: string, fields: Record<string, string>) => postForm(script(file), fields, token),
+  };
+  return store;
+}
+
+export type StoreWithCoupons = Awaited<ReturnType<typeof storeWithCoupons>>;

@@ -1,0 +1,3 @@
+import { salesReportScreen } from './sales-report.ts';
+
+export const screen = salesReportScreen('month');

@@ -1,0 +1,3 @@
+import { topSellersScreen } from './top-sellers.ts';
+
+export const screen = topSellersScreen('year');

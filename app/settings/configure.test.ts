@@ -1,0 +1,215 @@
+// @vitest-environment happy-dom
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { testDatabases } from '../../server/test-support/databases.ts';
+import { startService, type TestService } from '../../server/test-support/service.ts';
+import {
+  openScreens,
+  type StoreWithCategories,
+  storeWithCategories,
+} from '../categories/category-test-support.ts';
+import { CREATING_GST, SAVE_QUESTION, SAVING, STORE_UPDATED } from './settings-messages.ts';
+import { openAdmin, storeFilesOf } from './settings-test-support.ts';
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+describe.each(testDatabases)('the configure screen ($name)', (database) => {
+  let service: TestService;
+  let store: StoreWithCategories;
+  beforeAll(async () => {
+    service = await startService(database);
+  });
+  beforeEach(async () => {
+    store = await storeWithCategories(service);
+    await openAdmin(service, store);
+  });
+  afterAll(() => service.close());
+
+  // Through the home screen, as the owner comes, unless a test hands over keys the home screen resets.
+  const open = (options: { answers?: boolean[]; keys?: Record<string, string>; path?: string[] } = {}) =>
+    openScreens(options.path ?? ['homescreen', 'configure'], {
+      base: service.base,
+      keys: { credentials: store.credentials, loggedin: 'yes', ...options.keys },
+      answers: options.answers,
+    });
+  const details = async () =>
+    JSON.parse((await store.post('getstoredetails.php', { k: 'stallory-local-list-key' })).text);
+  const script = (file: string) => `${store.name}/woo/${file}`;
+  const sentHere = (app: Awaited<ReturnType<typeof open>>) => {
+    const ofConfiguration = ['getstoredetails.php', 'updatestoredetails.php', 'gst.php'].map(script);
+    ofConfiguration.push('bnd.pl', 'blogchangetheme.pl');
+    return app.sent.filter((r) => ofConfiguration.includes(r.path));
+  };
+
+  test('the fields are filled from the store details, the choosers by value', async () => {
+    const app = await open();
+    expect(app.text('h1')).toEqual(['Configure details of your store']);
+    expect(app.text('label')).toEqual([
+      'Name of your store',
+      'Tagline of store',
+      'Store theme',
+      'Address-1',
+      'Address-2',
+      'City',
+      'State',
+      'Phone number',
+      'UPI VPA to receive payments',
+      'GSTIN',
+    ]);
+    expect(app.element<HTMLInputElement>('shopname').value).toBe('Green Leaf Stores');
+    expect(app.element<HTMLSelectElement>('shopstate').value).toBe('KL');
+    expect(app.element<HTMLSelectElement>('shoptheme').value).toBe('anissa');
+    expect(app.element<HTMLInputElement>('shopgstin').value).toBe('32ABCDE1234F1Z5');
+    expect(app.element<HTMLSelectElement>('shopstate').options).toHaveLength(35);
+    expect(app.root.querySelector('#logo img')).toBeNull();
+  });
+
+  test('saving without a state change makes two requests; shoplogo goes as the number 0', async () => {
+    const app = await open({ answers: [true] });
+    app.type('shopname', 'Green Leaf Organics');
+    app.type('shopcity', 'Kochi');
+    await app.choose('shoptheme', 'hestia');
+    await app.click('saveFunc');
+    const sent = sentHere(app);
+    expect(sent.map((r) => r.path)).toEqual([
+      script('getstoredetails.php'),
+      script('updatestoredetails.php'),
+      'bnd.pl',
+    ]);
+    const record = JSON.parse(sent[1]?.body as string);
+    expect(Object.keys(record)).toEqual([
+      'shopname',
+      'shoptagline',
+      'shopaddr1',
+      'shopaddr2',
+      'shopcity',
+      'shopstate',
+      'shopphone',
+      'shopvpa',
+      'shopgstin',
+      'shoptheme',
+      'shoplogo',
+    ]);
+    expect(record.shoplogo).toBe(0);
+    expect(sent[2]?.body).toBe(`sn=${store.name}&bn=Green+Leaf+Organics&bd=Fresh+from+the+hills&th=hestia`);
+    expect(app.record.dialogs).toEqual([`confirm: ${SAVE_QUESTION}`, `alert: ${STORE_UPDATED}`]);
+    const saving = app.record.busy.indexOf(SAVING);
+    expect(app.record.busy.slice(saving, saving + 3)).toEqual([SAVING, SAVING, 'Loading']);
+    expect(app.host.current?.name).toBe('homescreen');
+    expect(await details()).toMatchObject({
+      shopname: 'Green Leaf Organics',
+      shopcity: 'Kochi',
+      shoptheme: 'hestia',
+    });
+  });
+
+  test('a new state makes three requests, gst.php last with the new code', async () => {
+    const app = await open({ answers: [true] });
+    await app.choose('shopstate', 'TN');
+    await app.click('saveFunc');
+    const sent = sentHere(app);
+    expect(sent.map((r) => r.path)).toEqual([
+      script('getstoredetails.php'),
+      script('updatestoredetails.php'),
+      'bnd.pl',
+      script('gst.php'),
+    ]);
+    expect(sent[3]?.body).toBe('state=TN');
+    const saving = app.record.busy.indexOf(SAVING);
+    expect(app.record.busy.slice(saving, saving + 3)).toEqual([SAVING, SAVING, CREATING_GST]);
+    expect((await details()).shopstate).toBe('TN');
+  });
+
+  test('another state chosen and then the loaded one again makes no gst.php', async () => {
+    const app = await open({ answers: [true] });
+    await app.choose('shopstate', 'TN');
+    await app.choose('shopstate', 'KL');
+    await app.click('saveFunc');
+    expect(sentHere(app).map((r) => r.path)).not.toContain(script('gst.php'));
+    expect(app.record.dialogs.at(-1)).toBe(`alert: ${STORE_UPDATED}`);
+  });
+
+  test('an uploaded logo is drawn, named in a box, then sent; the shop then shows it from cfg/', async () => {
+    const uploaded = 'shop-logo-a1b2c3d4e5f6.png';
+    const dir = path.join(storeFilesOf(service, store), 'images');
+    await fs.mkdir(dir, { recursive: true });
+    await fs.writeFile(path.join(dir, uploaded), PNG);
+    const app = await open({
+      answers: [true],
+      keys: { useruploaded: 'yes', uploadfile: uploaded },
+      path: ['configure'],
+    });
+    expect(app.root.querySelector('#logo img')?.getAttribute('src')).toBe(
+      `${service.base}${store.name}/woo/images/${uploaded}`,
+    );
+    await app.click('saveFunc');
+    expect(app.record.dialogs).toEqual([
+      `confirm: ${SAVE_QUESTION}`,
+      `alert: ${uploaded}`,
+      `alert: ${STORE_UPDATED}`,
+    ]);
+    expect(JSON.parse(sentHere(app)[1]?.body as string).shoplogo).toBe(uploaded);
+    expect(app.store.get('useruploaded')).toBe('no');
+    expect((await details()).shoplogo).toBe(uploaded);
+
+    const again = await open({ path: ['configure'] });
+    expect(again.root.querySelector('#logo img')?.getAttribute('src')).toBe(
+      `${service.base}${store.name}/woo/cfg/${uploaded}`,
+    );
+  });
+
+  test('the theme preview changes the site theme alone and opens the site', async () => {
+    const app = await open();
+    const before = await details();
+    app.type('shopname', 'Not saved');
+    await app.choose('shoptheme', 'intergalactic');
+    await app.click('checktheme');
+    expect(
+      sentHere(app)
+        .slice(1)
+        .map((r) => [r.path, r.body]),
+    ).toEqual([['blogchangetheme.pl', `sn=${store.name}&th=intergalactic`]]);
+    expect(app.record.external).toEqual([`${service.base}${store.name}`]);
+    expect(await details()).toEqual({ ...before, shoptheme: 'intergalactic' });
+    const site = await (await fetch(`${service.base}${store.name}`)).text();
+    expect(site).toContain('class="theme-intergalactic"');
+    expect(app.host.current?.name).toBe('configure');
+  });
+
+  test.each([
+    ['shopgstin', '32ABCDE', 'GSTIN'],
+    ['shopvpa', 'greenleaf', 'UPI VPA to receive payments'],
+    ['shopphone', '12345', 'Phone number'],
+  ])('a refused %s is named on the screen, and nothing is saved', async (id, typed, label) => {
+    const before = await details();
+    const app = await open({ answers: [true] });
+    app.type('shopname', 'Renamed');
+    app.type(id, typed);
+    await app.click('saveFunc');
+    expect(sentHere(app).map((r) => r.path)).toEqual([
+      script('getstoredetails.php'),
+      script('updatestoredetails.php'),
+    ]);
+    expect(app.record.dialogs).toHaveLength(2);
+    expect(app.record.dialogs[1]).toMatch(new RegExp(`^alert: ${label}:`));
+    expect(app.record.dialogs).not.toContain(`alert: ${STORE_UPDATED}`);
+    expect(app.text('#refused')[0]).toMatch(new RegExp(`^${label}:`));
+    expect(app.element(id).getAttribute('aria-invalid')).toBe('true');
+    expect(app.host.current?.name).toBe('configure');
+    expect(await details()).toEqual(before);
+  });
+
+  test('answering no sends nothing; back goes to the home screen', async () => {
+    const app = await open({ answers: [false] });
+    const sent = app.sent.length;
+    await app.click('saveFunc');
+    expect(app.sent).toHaveLength(sent);
+    app.host.pressBack();
+    await app.host.idle();
+    expect(app.host.current?.name).toBe('homescreen');
+  });
+});

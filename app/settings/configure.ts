@@ -1,0 +1,186 @@
+import { html, render } from 'lit-html';
+import { defineScreen } from '../frame/screen.ts';
+import { RequestError } from '../net/request-error.ts';
+import { uploadedPhotoAddress } from '../products/product.ts';
+import {
+  CHANGING_THEME,
+  CONFIGURE_TITLE,
+  CREATING_GST,
+  GSTIN_NOTE,
+  LOGO_NOTE,
+  SAVE_QUESTION,
+  SAVING,
+  STORE_UPDATED,
+} from './settings-messages.ts';
+import {
+  type DetailField,
+  detailFields,
+  memberOrder,
+  readStoreDetails,
+  refusedField,
+  type StoreDetails,
+  stateChoices,
+  themeChoices,
+} from './store-details.ts';
+
+/**
+ * The store's settings: name, tagline, theme, address, state, phone, UPI address,
+ * GSTIN and logo. Reached through the admin password; the service refuses a save
+ * from a phone the password has not opened, and the host then asks for it again.
+ */
+export const screen = defineScreen({
+  name: 'configure',
+  menuBar: 'standard',
+  start(ctx) {
+    const { keys, net, dialogs } = ctx;
+    /** The state code as loaded, to tell on saving whether the state has changed. */
+    let originalshopstate = '';
+    let logo: string | undefined;
+
+    const field = <T extends HTMLElement>(id: string) => ctx.root.querySelector<T>(`#${id}`);
+    const fieldValue = (id: DetailField) => field<HTMLInputElement | HTMLSelectElement>(id)?.value ?? '';
+
+    async function myFunction() {
+      ctx.onOffline(ctx.offlinefn);
+      ctx.onBackButton(onBackKeyDown);
+      const record = readStoreDetails(await net.Get('getstoredetails.php', 'Loading'));
+      if (!record) return;
+      originalshopstate = typeof record.shopstate === 'string' ? record.shopstate : '';
+      for (const { id } of detailFields) {
+        const value = record[id];
+        const control = field<HTMLInputElement | HTMLSelectElement>(id);
+        if (!control) continue;
+        control.value = typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+        // A chooser whose loaded value is none of its options shows no choice.
+        if (control instanceof HTMLSelectElement && control.value !== String(value ?? '')) {
+          control.selectedIndex = -1;
+        }
+      }
+      const uploaded = await keys.uploadfile.get();
+      if ((await keys.useruploaded.get()) === 'yes' && uploaded) {
+        logo = uploadedPhotoAddress(net.server, uploaded);
+      } else if (typeof record.shoplogo === 'string' && record.shoplogo !== '') {
+        logo = `${net.server}cfg/${record.shoplogo}`;
+      }
+      drawLogo();
+    }
+
+    function display() {
+      const chooser = (id: DetailField, choices: ReadonlyArray<{ value: string; shown: string }>) =>
+        html`<select id=${id}>${choices.map((c) => html`<option value=${c.value}>${c.shown}</option>`)}</select>`;
+      const control = (f: (typeof detailFields)[number]) => {
+        if (f.kind === 'theme') return chooser(f.id, themeChoices);
+        if (f.kind === 'state') return chooser(f.id, stateChoices);
+        if (f.kind === 'number') return html`<input id=${f.id} type="number" inputmode="numeric" />`;
+        return html`<input id=${f.id} type="text" .value=${f.id === 'shopgstin' ? '0' : ''} />`;
+      };
+      render(
+        html`<h1>${CONFIGURE_TITLE}</h1>
+          <form class="configure" @submit=${ctx.handler(saveFunc)}>
+            ${detailFields.map(
+              (f) =>
+                html`<label for=${f.id}>${f.label}</label>${control(f)}${
+                  f.id === 'shoptheme'
+                    ? html`<p><button type="button" class="link" id="checktheme" @click=${ctx.handler(checkTheme)}>Preview the store theme</button></p>`
+                    : ''
+                }`,
+            )}
+            <p class="note">${GSTIN_NOTE}</p>
+            <div class="actions">
+              <button type="button" id="uploadlogo" @click=${() => ctx.go('upload')}>Upload/Change logo of your site</button>
+            </div>
+            <p class="note">${LOGO_NOTE}</p>
+            <div id="logo" class="logo"></div>
+            <p id="refused" class="refused" role="alert" hidden></p>
+            <div class="actions">
+              <button type="submit" class="primary" id="saveFunc">Save?</button>
+            </div>
+          </form>`,
+        ctx.root,
+      );
+    }
+
+    function drawLogo() {
+      const place = field('logo');
+      if (place) render(logo ? html`<img src=${logo} alt="Logo" width="125" height="125" />` : '', place);
+    }
+
+    /** The record from the fields, members in the order the app writes them. */
+    function recordOfFields(): StoreDetails {
+      const record = {} as Record<keyof StoreDetails, string | 0>;
+      for (const member of memberOrder) record[member] = member === 'shoplogo' ? 0 : fieldValue(member);
+      return record as StoreDetails;
+    }
+
+    /** Marks the field the service refused, and says why beside the button; the host shows the message too. */
+    function showRefusal(error: unknown) {
+      for (const f of detailFields) field(f.id)?.removeAttribute('aria-invalid');
+      const said = field('refused');
+      if (!(error instanceof RequestError) || error.code !== 'bad-request' || !said) return;
+      said.textContent = error.message;
+      said.hidden = false;
+      const refused = refusedField(error.message);
+      if (refused) {
+        const control = field(refused);
+        control?.setAttribute('aria-invalid', 'true');
+        control?.focus();
+      }
+    }
+
+    async function saveFunc() {
+      if (!(await dialogs.confirm(SAVE_QUESTION))) return;
+      const record = recordOfFields();
+      const uploaded = await keys.uploadfile.get();
+      if ((await keys.useruploaded.get()) === 'yes' && uploaded) {
+        record.shoplogo = uploaded;
+        await dialogs.alert(uploaded);
+      }
+      await net.getservernames();
+      try {
+        // Each request waits for the one before; a refusal or no answer stops the save there.
+        await net.GetJSON('updatestoredetails.php', JSON.stringify(record), SAVING);
+      } catch (error) {
+        showRefusal(error);
+        throw error;
+      }
+      await net.GetPARAMforPerl(
+        'bnd.pl',
+        [
+          ['sn', net.servername],
+          ['bn', record.shopname],
+          ['bd', record.shoptagline],
+          ['th', record.shoptheme],
+        ],
+        SAVING,
+      );
+      if (record.shopstate !== originalshopstate) {
+        await net.GetPARAM('gst.php', [['state', record.shopstate]], CREATING_GST);
+      }
+      await dialogs.alert(STORE_UPDATED);
+      await keys.useruploaded.set('no');
+      ctx.go('homescreen');
+    }
+
+    async function checkTheme() {
+      await net.getservernames();
+      await net.GetPARAMforPerl(
+        'blogchangetheme.pl',
+        [
+          ['sn', net.servername],
+          ['th', fieldValue('shoptheme')],
+        ],
+        CHANGING_THEME,
+      );
+      // In the phone's browser: the screen stays as it is, with whatever was typed.
+      ctx.openExternal(`${net.base}${net.servername}`);
+    }
+
+    function onBackKeyDown() {
+      ctx.go('homescreen');
+    }
+
+    display();
+    ctx.onDeviceReady(myFunction);
+    return { myFunction, saveFunc, checkTheme, onBackKeyDown };
+  },
+});

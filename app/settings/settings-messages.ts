@@ -1,0 +1,10 @@
+/** Texts the store configuration screen shows the owner. */
+
+export const CONFIGURE_TITLE = 'Configure details of your store';
+export const GSTIN_NOTE = 'Please fill in GSTIN if you are paying GST. Otherwise, leave it without change.';
+export const LOGO_NOTE = 'Logo image should be in jpg format. It is used in the bills sent to the customer';
+export const SAVE_QUESTION = 'Save Data?';
+export const STORE_UPDATED = 'Store details updated';
+export const SAVING = 'Saving';
+export const CREATING_GST = 'Creating GST tax classes. This takes upto 5min. Pls wait';
+export const CHANGING_THEME = 'Changing the theme';

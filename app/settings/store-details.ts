@@ -1,0 +1,72 @@
+import { indianStates } from '../../common/states.ts';
+import { siteThemes } from '../../common/themes.ts';
+import { readJson } from '../net/answer.ts';
+
+/** The store's settings as `getstoredetails.php` answers them and `updatestoredetails.php` takes them. */
+export interface StoreDetails {
+  shopname: string;
+  shoptagline: string;
+  shopaddr1: string;
+  shopaddr2: string;
+  shopcity: string;
+  shopstate: string;
+  shopphone: string;
+  shopvpa: string;
+  shopgstin: string;
+  shoptheme: string;
+  /** Read: the current logo's file name, empty for none. Written: an uploaded photo's name, or 0 to keep the logo. */
+  shoplogo: string | 0;
+}
+
+/** The fields of the configuration screen, in the order the record's members are written. */
+export const detailFields = [
+  { id: 'shopname', label: 'Name of your store', kind: 'text' },
+  { id: 'shoptagline', label: 'Tagline of store', kind: 'text' },
+  { id: 'shoptheme', label: 'Store theme', kind: 'theme' },
+  { id: 'shopaddr1', label: 'Address-1', kind: 'text' },
+  { id: 'shopaddr2', label: 'Address-2', kind: 'text' },
+  { id: 'shopcity', label: 'City', kind: 'text' },
+  { id: 'shopstate', label: 'State', kind: 'state' },
+  { id: 'shopphone', label: 'Phone number', kind: 'number' },
+  { id: 'shopvpa', label: 'UPI VPA to receive payments', kind: 'text' },
+  { id: 'shopgstin', label: 'GSTIN', kind: 'text' },
+] as const;
+
+export type DetailField = (typeof detailFields)[number]['id'];
+
+/** The member order of the record as the app writes it. */
+export const memberOrder: ReadonlyArray<keyof StoreDetails> = [
+  'shopname',
+  'shoptagline',
+  'shopaddr1',
+  'shopaddr2',
+  'shopcity',
+  'shopstate',
+  'shopphone',
+  'shopvpa',
+  'shopgstin',
+  'shoptheme',
+  'shoplogo',
+];
+
+export const themeChoices = siteThemes.map((t) => ({ value: t.value, shown: t.shown }));
+export const stateChoices = indianStates.map((s) => ({ value: s.code, shown: s.name }));
+
+/** The record in an answer; undefined when the answer is not one. */
+export function readStoreDetails(
+  text: string | undefined,
+): Partial<Record<keyof StoreDetails, unknown>> | undefined {
+  const value = readJson(text);
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Partial<Record<keyof StoreDetails, unknown>>)
+    : undefined;
+}
+
+/** The field whose label begins the service's refusal ("GSTIN: …"), when one does. */
+export function refusedField(message: string): DetailField | undefined {
+  const logoRefused = message.startsWith('Logo:');
+  if (logoRefused) return undefined;
+  return [...detailFields]
+    .sort((a, b) => b.label.length - a.label.length)
+    .find((field) => message.startsWith(`${field.label}:`))?.id;
+}

@@ -1,0 +1,27 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
+import type { Services } from '../services.ts';
+import { storeFilesDir } from '../store/photos/photo-store.ts';
+import { settingsOf } from '../store/settings/settings-repository.ts';
+import type { StoreRef } from '../store/store-ref.ts';
+
+const LOGO = 'malabar-logo-demo01.jpg';
+
+/**
+ * The demo shop's configuration as its owner would have saved it: the address over
+ * its three fields, a theme of its own, and a logo (drawn here) for its bills and site.
+ */
+export async function addDemoConfiguration(services: Services, store: StoreRef): Promise<void> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="250" height="250"><rect width="250" height="250" rx="40" fill="#0b6e4f"/><text x="125" y="150" font-family="sans-serif" font-size="96" font-weight="700" fill="#fff" text-anchor="middle">MH</text></svg>`;
+  const dir = path.join(storeFilesDir(services, store), 'cfg');
+  await fs.mkdir(dir, { recursive: true });
+  await sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toFile(path.join(dir, LOGO));
+  await settingsOf(services.db, store).change({
+    address: '14/220 Jew Town Road',
+    address2: 'Mattancherry',
+    city: 'Kochi 682002',
+    theme: 'spacious',
+    logo: LOGO,
+  });
+}

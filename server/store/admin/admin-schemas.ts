@@ -1,0 +1,8 @@
+import { textOf } from '../../schemas.ts';
+
+/** `checkpw.php`: the admin password as typed. */
+export const passwordForm = {
+  type: 'object',
+  required: ['pw'],
+  properties: { pw: textOf(200) },
+} as const;

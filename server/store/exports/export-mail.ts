@@ -1,0 +1,81 @@
+import fs from 'node:fs/promises';
+import { HttpError } from '../../http-error.ts';
+import { storeRegistry } from '../../provisioning/store-registry.ts';
+import type { Services } from '../../services.ts';
+import type { Store } from '../store-ref.ts';
+import { type KeptKind, keptFiles } from './kept-files.ts';
+
+/** The largest file a mail carries itself; a larger one is sent as a link, which mail servers take. */
+export const ATTACH_LIMIT = 10 * 1024 * 1024;
+
+export interface ExportMail {
+  kind: KeptKind;
+  /** The name the owner sees for the file, "orders-2026-06-15.csv". */
+  filename: string;
+  contentType: string;
+  subject: string;
+  /** What the file holds, the mail's first line. */
+  about: string;
+}
+
+/** Where the store's own mails go: the contact the owner's phone set, else the address the store was registered with. */
+export async function storeMailAddress(services: Services, store: Store): Promise<string> {
+  const contact = await storeRegistry(services.db).store(store.id).contact();
+  return contact?.email || store.ownerEmail;
+}
+
+/**
+ * Mails a finished work file to the store: attached when it is small enough, else
+ * kept for a week and linked. The work file is gone afterwards either way. A mail
+ * that could not be sent takes its kept file with it and is refused, so the owner
+ * is never told of a mail that did not go.
+ */
+export async function mailExport(
+  services: Services,
+  store: Store,
+  file: string,
+  mail: ExportMail,
+  limit = ATTACH_LIMIT,
+): Promise<'attached' | 'linked'> {
+  const kept = keptFiles(services, store);
+  const to = await storeMailAddress(services, store);
+  const { size } = await fs.stat(file);
+  let keptName: string | undefined;
+  try {
+    if (size <= limit) {
+      await services.mailer.send({
+        to,
+        subject: mail.subject,
+        text: `${mail.about}\n\nThe file ${mail.filename} is attached.\n`,
+        attachments: [{ filename: mail.filename, path: file, contentType: mail.contentType }],
+      });
+      return 'attached';
+    }
+    keptName = await kept.keep(mail.kind, file);
+    const link = `${services.config.publicUrl}${store.name}/woo/exports/${keptName}`;
+    await services.mailer.send({
+      to,
+      subject: mail.subject,
+      text: [
+        mail.about,
+        '',
+        `The file is too large to attach, so it is kept for you for 7 days at:`,
+        link,
+        '',
+        'It holds your customers’ names and addresses: do not pass the link on.',
+        '',
+      ].join('\n'),
+    });
+    return 'linked';
+  } catch (error) {
+    if (keptName) await kept.remove(keptName);
+    if (error instanceof HttpError) throw error;
+    throw new HttpError(
+      503,
+      'unavailable',
+      'The e-mail could not be sent just now. Please try again in a few minutes.',
+    );
+  } finally {
+    await fs.rm(file, { force: true });
+  }
+}

@@ -1,0 +1,117 @@
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { shopDateText } from '../../clock.ts';
+import { conflict } from '../../http-error.ts';
+import { storeRegistry } from '../../provisioning/store-registry.ts';
+import type { ScriptPlugin } from '../../script-index.ts';
+import type { Services } from '../../services.ts';
+import { requireListKey } from '../store-gate.ts';
+import type { Store } from '../store-ref.ts';
+import { writeBillsZip } from './bills-zip.ts';
+import { type ExportMail, mailExport } from './export-mail.ts';
+import { listBody, mailedAnswer } from './export-schemas.ts';
+import { keptFiles, workFile } from './kept-files.ts';
+import { writeOrdersCsv } from './orders-csv.ts';
+
+/** Makes a file into a work file, mails it, and refuses an empty one rather than mail nothing. */
+async function sendFile(
+  services: Services,
+  store: Store,
+  extension: 'zip' | 'csv',
+  write: (target: string) => Promise<number>,
+  mail: ExportMail,
+  empty: string,
+) {
+  const file = await workFile(services, extension);
+  let count: number;
+  try {
+    count = await write(file);
+    if (count === 0) throw conflict(empty);
+  } catch (error) {
+    await fsp.rm(file, { force: true });
+    throw error;
+  }
+  const delivery = await mailExport(services, store, file, mail);
+  return { ok: true, count, delivery };
+}
+
+/** The scripts that mail the owner all bills as one zip and the orders as CSV. */
+export const exportScripts: ScriptPlugin = (app, services) => {
+  const today = (store: Store) => shopDateText(services.clock.now(), store.settings.timezone);
+
+  app.post('/sendbills.php', { schema: { body: listBody, response: { 200: mailedAnswer } } }, (request) => {
+    requireListKey(request, services);
+    const { store } = request;
+    return sendFile(
+      services,
+      store,
+      'zip',
+      (target) => writeBillsZip(services, store, target),
+      {
+        kind: 'bills',
+        filename: `bills-${store.name}-${today(store)}.zip`,
+        contentType: 'application/zip',
+        subject: `All bills of ${store.settings.shopname}`,
+        about: `Here are all the bills of ${store.settings.shopname} up to ${today(store)}, one PDF per order, in one zip file.`,
+      },
+      'There are no bills to send yet: a bill is made for every pending or completed order, and this shop has none.',
+    );
+  });
+
+  app.post('/createcsv.php', { schema: { body: listBody, response: { 200: mailedAnswer } } }, (request) => {
+    requireListKey(request, services);
+    const { store } = request;
+    return sendFile(
+      services,
+      store,
+      'csv',
+      (target) => writeOrdersCsv(services, store, target),
+      {
+        kind: 'orders',
+        filename: `orders-${store.name}-${today(store)}.csv`,
+        contentType: 'text/csv; charset=utf-8',
+        subject: `Order details of ${store.settings.shopname}`,
+        about: `Here are the details of every order of ${store.settings.shopname} up to ${today(store)}, one row per item, in CSV format for a spreadsheet.`,
+      },
+      'There are no orders to send yet.',
+    );
+  });
+};
+
+const served = { zip: 'application/zip', csv: 'text/csv; charset=utf-8' } as const;
+
+/**
+ * The files too large to mail, opened from the owner's mail: no token, so they are
+ * found only by their unguessable names, and an unknown store, an unknown name and
+ * a name whose week is over answer alike.
+ */
+export function exportFiles(app: FastifyInstance, services: Services): void {
+  const registry = storeRegistry(services.db);
+  app.get(
+    '/exports/:file',
+    async (request: FastifyRequest<{ Params: { store: string; file: string } }>, reply: FastifyReply) => {
+      const { file } = request.params;
+      const store = await registry.byName(request.params.store);
+      const found = store && (await keptFiles(services, store).path(file));
+      if (!found) {
+        return reply.code(404).send({
+          error: 'There is no such file, or its 7 days are over. Send it again from the app.',
+          code: 'not-found',
+        });
+      }
+      const { size } = await fsp.stat(found);
+      return reply
+        .type(file.endsWith('.zip') ? served.zip : served.csv)
+        .headers({
+          'Content-Length': String(size),
+          'Content-Disposition': `attachment; filename="${file.replace(/-\d{13}-[A-Za-z0-9_-]{22}/, '')}"`,
+          'X-Content-Type-Options': 'nosniff',
+          'Cache-Control': 'private, no-store',
+          'Referrer-Policy': 'no-referrer',
+          'X-Robots-Tag': 'noindex',
+        })
+        .send(fs.createReadStream(found));
+    },
+  );
+}

@@ -1,0 +1,10 @@
+import { answerWith } from '../../schemas.ts';
+
+export { listBody } from '../store-schemas.ts';
+
+/** What was mailed: how many bills or orders, and whether the file went with the mail or as its link. */
+export const mailedAnswer = answerWith({
+  ok: { type: 'boolean' },
+  count: { type: 'integer' },
+  delivery: { type: 'string', enum: ['attached', 'linked'] },
+});

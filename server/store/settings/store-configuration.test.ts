@@ -1,0 +1,182 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { hashSecret } from '../../provisioning/secrets.ts';
+import { testDatabases } from '../../test-support/databases.ts';
+import { addReadyStore, postForm, startService, type TestService } from '../../test-support/service.ts';
+import { addShop, customer, placeOrder } from '../../test-support/shop-fixture.ts';
+import { adminOf } from '../admin/admin-repository.ts';
+import { ordersOf } from '../orders/orders-repository.ts';
+import { photoStore } from '../photos/photo-store.ts';
+import { settingsOf } from './settings-repository.ts';
+
+const KEY = { k: 'stallory-local-list-key' };
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+const UPLOADED = 'my-logo-0a1b2c3d4e5f.png';
+
+const record = {
+  shopname: 'Blue Lotus Crafts',
+  shoptagline: 'Handmade in Madurai',
+  shopaddr1: '5 East Masi Street',
+  shopaddr2: 'Second floor',
+  shopcity: 'Madurai',
+  shopstate: 'TN',
+  shopphone: '04522345678',
+  shopvpa: 'bluelotus@oksbi',
+  shopgstin: '33ABCDE1234F1Z5',
+  shoptheme: 'storevilla',
+  shoplogo: 0 as string | number,
+};
+
+describe.each(testDatabases)("the store's configuration ($name)", (database) => {
+  let service: TestService;
+  let store: { name: string; id: number; token: string };
+  let n = 0;
+
+  beforeAll(async () => {
+    service = await startService(database);
+  });
+  beforeEach(async () => {
+    const name = `conf${++n}`;
+    const { storeId, token } = await addReadyStore(service.services, name);
+    await addShop(service.services, storeId);
+    await adminOf(service.services.db, { id: storeId }).unlock(hashSecret(token), service.clock.now());
+    const { dir } = photoStore(service.services, { id: storeId });
+    await fs.mkdir(dir, { recursive: true });
+    await fs.writeFile(path.join(dir, UPLOADED), PNG);
+    store = { name, id: storeId, token };
+  });
+  afterAll(() => service.close());
+
+  const update = (body: object) =>
+    fetch(`${service.base}${store.name}/woo/updatestoredetails.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${store.token}` },
+      body: JSON.stringify(body),
+    }).then(async (r) => ({ status: r.status, text: await r.text() }));
+  const details = async () =>
+    JSON.parse(
+      (await postForm(`${service.base}${store.name}/woo/getstoredetails.php`, KEY, store.token)).text,
+    );
+  const settings = () => settingsOf(service.services.db, store).read();
+  const site = async () => (await fetch(`${service.base}${store.name}`)).text();
+
+  test('a whole record is kept and read back as sent; the state is kept by its name', async () => {
+    const answer = await update(record);
+    expect(answer.status, answer.text).toBe(200);
+    expect(await details()).toEqual({ ...record, shoplogo: '' });
+    expect(await settings()).toMatchObject({ state: 'Tamilnadu', address2: 'Second floor', city: 'Madurai' });
+  });
+
+  test.each([
+    ['shopstate', 'XX', 'State'],
+    ['shopstate', '', 'State'],
+    ['shopgstin', '33ABCDE1234F1Z', 'GSTIN'],
+    ['shopgstin', '', 'GSTIN'],
+    ['shopgstin', '33abcde1234f1y5', 'GSTIN'],
+    ['shopvpa', 'bluelotus', 'UPI VPA to receive payments'],
+    ['shopvpa', 'blue lotus@oksbi', 'UPI VPA to receive payments'],
+    ['shopphone', '98470-12345', 'Phone number'],
+    ['shopphone', '12345', 'Phone number'],
+    ['shoptheme', 'neon', 'Store theme'],
+    ['shopname', '   ', 'Name of your store'],
+    ['shoplogo', 'never-uploaded-123.png', 'Logo'],
+    ['shoplogo', '../../etc/passwd', 'Logo'],
+  ])('%s %j is refused, named, and nothing is kept', async (field, value, named) => {
+    const before = await settings();
+    const answer = await update({ ...record, [field]: value });
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.text).error).toMatch(new RegExp(`^${named}:`));
+    expect(await settings()).toEqual(before);
+  });
+
+  test.each([
+    ['0', '0'],
+    [' 33abcde1234f1z5 ', '33ABCDE1234F1Z5'],
+  ])('the GSTIN %j is taken as %j; an empty UPI address and phone are taken as none', async (sent, kept) => {
+    expect((await update({ ...record, shopgstin: sent, shopvpa: '', shopphone: '' })).status).toBe(200);
+    expect(await settings()).toMatchObject({ gstin: kept, upi: '', phone: '' });
+  });
+
+  test('an uploaded photo becomes the logo: copied into cfg/, served, on the site; 0 keeps it', async () => {
+    expect((await update({ ...record, shoplogo: UPLOADED })).status).toBe(200);
+    expect((await details()).shoplogo).toBe(UPLOADED);
+    const served = await fetch(`${service.base}${store.name}/woo/cfg/${UPLOADED}`);
+    expect(served.status).toBe(200);
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG);
+    expect(await site()).toContain(`/woo/cfg/${UPLOADED}`);
+
+    expect((await update({ ...record, shopname: 'Blue Lotus', shoplogo: 0 })).status).toBe(200);
+    expect(await details()).toMatchObject({ shopname: 'Blue Lotus', shoplogo: UPLOADED });
+  });
+
+  test('gst.php keeps the new state: orders placed after it are taxed for it, orders before keep theirs', async () => {
+    const inTamilNadu = customer({ state: 'Tamil Nadu', city: 'Chennai' });
+    const lines = [{ productId: 1, quantity: 1 }];
+    const before = await placeOrder(service.services, store.id, {
+      customer: inTamilNadu,
+      lines,
+      shippingPaise: 0,
+    });
+    const answer = await postForm(`${service.base}${store.name}/woo/gst.php`, { state: 'TN' }, store.token);
+    expect(answer.status, answer.text).toBe(200);
+    expect((await settings()).state).toBe('Tamilnadu');
+    const after = await placeOrder(service.services, store.id, {
+      customer: inTamilNadu,
+      lines,
+      shippingPaise: 0,
+    });
+    const gstOf = async (id: number) => {
+      const { lines: kept } = await ordersOf(service.services.db, store).one(id);
+      return kept.map((l) => [l.cgst, l.sgst, l.igst]);
+    };
+    // Black pepper, Rs 180 at 5%: IGST from Kerala, CGST and SGST within Tamil Nadu.
+    expect(await gstOf(before.id)).toEqual([[0, 0, 900]]);
+    expect(await gstOf(after.id)).toEqual([[450, 450, 0]]);
+  });
+
+  test.each(['', 'XX'])('gst.php with the state %j is refused and keeps the state', async (state) => {
+    const answer = await postForm(`${service.base}${store.name}/woo/gst.php`, { state }, store.token);
+    expect(answer.status).toBe(400);
+    expect((await settings()).state).toBe('Kerala');
+  });
+
+  test('bnd.pl: the site takes the name, tagline and theme at once', async () => {
+    const answer = await postForm(
+      `${service.base}bnd.pl`,
+      { sn: store.name, bn: 'Blue Lotus Crafts', bd: 'Handmade & fair', th: 'hestia' },
+      store.token,
+    );
+    expect(answer.status, answer.text).toBe(200);
+    const page = await site();
+    expect(page).toContain('<span>Blue Lotus Crafts</span>');
+    expect(page).toContain('<p class="tagline">Handmade &amp; fair</p>');
+    expect(page).toContain('<body class="theme-hestia">');
+  });
+
+  test('blogchangetheme.pl changes the theme alone', async () => {
+    const before = await settings();
+    const answer = await postForm(
+      `${service.base}blogchangetheme.pl`,
+      { sn: store.name, th: 'intergalactic' },
+      store.token,
+    );
+    expect(answer.status, answer.text).toBe(200);
+    expect(await settings()).toEqual({ ...before, theme: 'intergalactic' });
+    expect(await site()).toContain('<body class="theme-intergalactic">');
+  });
+
+  test.each([
+    ['bnd.pl', { bn: 'X', bd: '', th: 'neon' }],
+    ['bnd.pl', { bn: '  ', bd: '', th: 'hestia' }],
+    ['blogchangetheme.pl', { th: '' }],
+  ])('%s refuses %j and keeps the settings', async (script, fields) => {
+    const before = await settings();
+    const answer = await postForm(`${service.base}${script}`, { sn: store.name, ...fields }, store.token);
+    expect(answer.status).toBe(400);
+    expect(await settings()).toEqual(before);
+  });
+});

@@ -1,0 +1,81 @@
+import { indianStates } from '../../../common/states.ts';
+import { isSiteTheme } from '../../../common/themes.ts';
+import { badRequest } from '../../http-error.ts';
+import type { StoreSettings } from './store-settings.ts';
+
+/** The Store details record as the configuration screen sends it back. */
+export interface StoreDetailsInput {
+  shopname: string;
+  shoptagline: string;
+  shopaddr1: string;
+  shopaddr2: string;
+  shopcity: string;
+  shopstate: string;
+  shopphone: string;
+  shopvpa: string;
+  shopgstin: string;
+  shoptheme: string;
+  /** A stored photo's name to become the logo, or 0 to keep the logo there is. */
+  shoplogo: string | 0;
+}
+
+/** The Indian GSTIN: state number, PAN (5 letters, 4 digits, 1 letter), entity number, "Z", check character. */
+const GSTIN = /^[0-9]{2}[A-Z]{5}[0-9]{4}[A-Z][1-9A-Z]Z[0-9A-Z]$/;
+/** A UPI address: a name, "@", the bank's handle. */
+const UPI_ADDRESS = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}@[A-Za-z][A-Za-z0-9.-]{1,63}$/;
+/** A phone number of digits: ten for a mobile, up to twelve with the area code or 91 before it. */
+const PHONE_DIGITS = /^[0-9]{10,12}$/;
+
+/** The state's name for its code, as the settings keep it; undefined for a code the table lacks. */
+export function stateNameOf(code: string): string | undefined {
+  return indianStates.find((state) => state.code === code.trim().toUpperCase())?.name;
+}
+
+export function requireStateName(code: string): string {
+  const name = stateNameOf(code);
+  if (name === undefined)
+    throw badRequest(`State: "${code}" is not one of the states. Please choose the state.`);
+  return name;
+}
+
+/**
+ * The settings the record changes, each field checked; the first refused field
+ * answers 400 naming it, so that a refused record changes nothing. The logo is left
+ * to the caller, which must copy the photo first.
+ */
+export function settingsOfDetails(record: StoreDetailsInput): Omit<Partial<StoreSettings>, 'logo'> {
+  const shopname = record.shopname.trim();
+  if (shopname === '') throw badRequest('Name of your store: please enter the name of your store.');
+  if (!isSiteTheme(record.shoptheme)) {
+    throw badRequest(`Store theme: "${record.shoptheme}" is not one of the themes. Please choose a theme.`);
+  }
+  const state = requireStateName(record.shopstate);
+  const phone = record.shopphone.trim();
+  if (phone !== '' && !PHONE_DIGITS.test(phone)) {
+    throw badRequest(`Phone number: "${phone}" must be 10 to 12 digits, with nothing else.`);
+  }
+  const upi = record.shopvpa.trim();
+  if (upi !== '' && !UPI_ADDRESS.test(upi)) {
+    throw badRequest(
+      `UPI VPA to receive payments: "${upi}" is not a UPI address. It is a name, "@" and the bank, like shop@okaxis.`,
+    );
+  }
+  const gstin = record.shopgstin.trim().toUpperCase();
+  if (gstin !== '0' && !GSTIN.test(gstin)) {
+    throw badRequest(
+      `GSTIN: "${record.shopgstin}" is not a GSTIN of 15 characters like 32ABCDE1234F1Z5. Leave it at 0 if you do not pay GST.`,
+    );
+  }
+  return {
+    shopname,
+    tagline: record.shoptagline.trim(),
+    theme: record.shoptheme,
+    address: record.shopaddr1.trim(),
+    address2: record.shopaddr2.trim(),
+    city: record.shopcity.trim(),
+    state,
+    phone,
+    upi,
+    gstin,
+  };
+}

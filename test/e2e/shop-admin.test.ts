@@ -1,0 +1,158 @@
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { credentialsOf } from '../../app/test-support/credentials.ts';
+import { makeDemoStore } from '../../server/demo/demo-store.ts';
+import { storeRegistry } from '../../server/provisioning/store-registry.ts';
+import { sqliteDatabase } from '../../server/test-support/databases.ts';
+import { startService, type TestService } from '../../server/test-support/service.ts';
+import { describeInBrowser, keepOutsideLinks, launchBrowser, newPhone, seedKeys } from './browser.ts';
+
+describeInBrowser("the shop's administration on a phone, as the demo owner", () => {
+  let service: TestService;
+  let browser: Browser;
+  let token: string;
+  /** Where the screenshots go: SCREENSHOT_DIR when set, to look at them; else the service's own folder. */
+  let shots: string;
+
+  beforeAll(async () => {
+    service = await startService(sqliteDatabase, { appDir: inject('appDir') });
+    shots = process.env.SCREENSHOT_DIR ?? service.dataDir;
+    browser = await launchBrowser();
+    // The reports walk the days from the phone's date: the service's clock is the browser's.
+    service.clock.time = Date.now();
+    const { storeId } = await makeDemoStore(service.services);
+    token = await storeRegistry(service.services.db).store(storeId).issueToken(service.clock.now());
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  async function phone(): Promise<Page> {
+    const page = await newPhone(browser);
+    await keepOutsideLinks(page);
+    await seedKeys(page, service.base, { credentials: credentialsOf('demo', token) });
+    await page.goto(`${service.base}app/`);
+    return page;
+  }
+  const message = (page: Page) => page.locator('dialog.message[open]');
+  async function answer(page: Page, expected: string | RegExp, button: 'OK' | 'Yes' | 'No' = 'OK') {
+    await expect.poll(() => message(page).textContent()).toMatch(expected);
+    await message(page).locator('button', { hasText: button }).click();
+  }
+  const home = (page: Page) => page.goto(`${service.base}app/`);
+  const shot = (page: Page, name: string) =>
+    page.screenshot({ path: path.join(shots, `admin-${name}.png`), fullPage: true });
+
+  test('a coupon made, listed and deleted', async () => {
+    const page = await phone();
+    await page.locator('#menu-coupons').click();
+    await page.locator('#menu-createcoupon').click();
+    await page.locator('#couponname').fill('DIWALI12');
+    await page.locator('#percentage').fill('12.5');
+    await page.locator('#saveFunc').click();
+    await answer(page, 'Create new coupon?', 'Yes');
+    await answer(page, 'New Coupon DIWALI12 Created');
+    await page.locator('#menu-listcoupons').click();
+    await expect.poll(() => page.locator('#couponlist').textContent()).toContain('DIWALI12');
+    await shot(page, 'coupons');
+    await page.goBack();
+    await page.locator('#menu-deletecoupon').click();
+    await page.locator('#coupon').selectOption({ label: 'DIWALI12' });
+    await page.locator('#deleteFunc').click();
+    await answer(page, 'Do you want to delete the coupon DIWALI12?', 'Yes');
+    await answer(page, 'Coupon DIWALI12 Deleted');
+    await page.locator('#menu-listcoupons').click();
+    await page.locator('#couponlist').waitFor();
+    expect(await page.locator('#couponlist').textContent()).not.toContain('DIWALI12');
+  });
+
+  test("customers sorted, and a customer's order opened", async () => {
+    const page = await phone();
+    await page.locator('#menu-listcustomers').click();
+    const headings = page.locator('#customerlist .row-heading');
+    await expect.poll(() => headings.count()).toBeGreaterThanOrEqual(10);
+    await page.locator('#sortbyname').click();
+    const names = await headings.allTextContents();
+    await page.locator('#sortbyvalue').click();
+    expect(await headings.allTextContents()).not.toEqual(names);
+    await shot(page, 'customers');
+    await page.locator('#customerlist button').first().click();
+    const orders = page.locator('#customerorders button');
+    await expect.poll(() => orders.count()).toBeGreaterThanOrEqual(3);
+    await orders.first().click();
+    await expect.poll(() => page.locator('h1').first().textContent()).toBe('Order Details');
+  });
+
+  test('both sales reports with their charts, and both top-seller lists', async () => {
+    const page = await phone();
+    for (const [entry, list, chart] of [
+      ['monthlysalesreport', '#salesreport', '#saleschart'],
+      ['yearlysalesreport', '#salesreport', '#saleschart'],
+      ['monthlytopsellers', '#topsellers', '#topsellerschart'],
+      ['yearlytopsellers', '#topsellers', '#topsellerschart'],
+    ] as const) {
+      await home(page);
+      await page.locator('#menu-reports').click();
+      await page.locator(`#menu-${entry}`).click();
+      await page.locator(list).waitFor();
+      await expect.poll(() => page.locator(chart).count()).toBeGreaterThan(0);
+      if (entry === 'yearlysalesreport') {
+        await expect.poll(() => page.locator(`${chart} rect`).count()).toBeGreaterThanOrEqual(3);
+        await shot(page, entry);
+      }
+    }
+  });
+
+  test('bills and the order list sent by mail, both in the outbox', async () => {
+    const page = await phone();
+    const before = (await service.outbox()).length;
+    await page.locator('#menu-reports').click();
+    await page.locator('#menu-sendbills').click();
+    await answer(page, 'All bills have been sent by email to your email address in a zip file');
+    await page.locator('#menu-sendcsv').click();
+    await answer(page, 'Order details sent by email to your email address');
+    const mails = (await service.outbox()).slice(before);
+    expect(mails.length).toBe(2);
+    expect(mails.some((m) => /filename="?[^"\n]*\.zip/.test(m))).toBe(true);
+    expect(mails.some((m) => /filename="?[^"\n]*\.csv/.test(m))).toBe(true);
+  });
+
+  test("the shop's name, state and theme changed behind the admin password, and the site takes them", async () => {
+    const welcome = (await service.outbox()).filter((m) => m.includes('Your admin password is:')).at(-1);
+    const password = /Your admin password is: (\S+)/.exec(welcome ?? '')?.[1] as string;
+    const page = await phone();
+    await page.locator('summary[aria-label="Menu"]').click();
+    await page.locator('.menubar-menu button', { hasText: 'Configure' }).click();
+    await page.locator('#otp').fill(`${password}x`);
+    await page.locator('#verify').click();
+    await answer(page, 'Please enter the correct password');
+    await page.locator('#otp').fill(password);
+    await page.locator('#verify').click();
+    await page.locator('#shopname').waitFor();
+    await expect.poll(() => page.locator('#shopname').inputValue()).toBe('Malabar Handlooms & Spices');
+    await page.locator('#shopname').fill('Malabar Weaves');
+    await page.locator('#shopstate').selectOption('TN');
+    await page.locator('#shoptheme').selectOption('hestia');
+    await shot(page, 'configure');
+    await page.locator('#saveFunc').click();
+    await answer(page, 'Save Data?', 'Yes');
+    await answer(page, 'Store details updated');
+
+    const site = await fetch(`${service.base}demo`);
+    const html = await site.text();
+    expect(html).toContain('Malabar Weaves');
+    expect(html).toContain('theme-hestia');
+    const details = await fetch(`${service.base}demo/woo/getstoredetails.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
+      body: 'k=stallory-local-list-key',
+    });
+    expect(await details.json()).toMatchObject({
+      shopname: 'Malabar Weaves',
+      shopstate: 'TN',
+      shoptheme: 'hestia',
+    });
+  });
+});
