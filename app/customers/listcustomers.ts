@@ -2,6 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { aToZIcon, byValueIcon } from '../frame/icons.ts';
 import { row } from '../frame/rows.ts';
 import { defineScreen } from '../frame/screen.ts';
+import { toolButton } from '../frame/tool-button.ts';
 import { amountKey, type Customer, nameKey, readCustomers, shownName } from './customer.ts';
 import { UNREADABLE_CUSTOMERS } from './customer-messages.ts';
 
@@ -50,8 +51,8 @@ export const screen = defineScreen({
         html`<div class="customers-head">
             <h1>Customers</h1>
             <div class="customer-tools">
-              ${tool('sortbyname', 'Sort by name, A to Z', aToZIcon, sortbyname)}
-              ${tool('sortbyvalue', 'Sort by amount, highest first', byValueIcon, sortbyvalue)}
+              ${toolButton(ctx, 'sortbyname', 'Sort by name, A to Z', aToZIcon, sortbyname)}
+              ${toolButton(ctx, 'sortbyvalue', 'Sort by amount, highest first', byValueIcon, sortbyvalue)}
             </div>
           </div>
           ${customers === undefined ? html`<p class="note" id="unreadable">${UNREADABLE_CUSTOMERS}</p>` : nothing}
@@ -60,11 +61,6 @@ export const screen = defineScreen({
           </ul>`,
         ctx.root,
       );
-    }
-
-    function tool(id: string, label: string, icon: unknown, run: () => unknown) {
-      return html`<button type="button" class="icon-button" id=${id} aria-label=${label} title=${label}
-        @click=${ctx.handler(run)}>${icon}</button>`;
     }
 
     display();

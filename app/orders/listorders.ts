@@ -2,6 +2,7 @@ import { html, render } from 'lit-html';
 import { aToZIcon, byIdIcon, byValueIcon, reloadIcon, zToAIcon } from '../frame/icons.ts';
 import { row } from '../frame/rows.ts';
 import { defineScreen } from '../frame/screen.ts';
+import { toolButton } from '../frame/tool-button.ts';
 import { decodeOrders, isPending, type Order, orderDate, pendingOrders } from './order.ts';
 import { UNREADABLE_LIST } from './order-messages.ts';
 
@@ -78,11 +79,11 @@ export const screen = defineScreen({
         html`<div class="orders-head">
             <h1>Pending Orders</h1>
             <div class="order-tools">
-              ${tool('reload', 'Reload the orders from the store', reloadIcon, reload)}
-              ${tool('sortbyid', 'Sort by order number, highest first', byIdIcon, sortbyid)}
-              ${tool('sortbyvalue', 'Sort by amount, highest first', byValueIcon, sortbyvalue)}
-              ${tool('sortatoz', 'Sort by customer name, A to Z', aToZIcon, sortatoz)}
-              ${tool('sortztoa', 'Sort by customer name, Z to A', zToAIcon, sortztoa)}
+              ${toolButton(ctx, 'reload', 'Reload the orders from the store', reloadIcon, reload)}
+              ${toolButton(ctx, 'sortbyid', 'Sort by order number, highest first', byIdIcon, sortbyid)}
+              ${toolButton(ctx, 'sortbyvalue', 'Sort by amount, highest first', byValueIcon, sortbyvalue)}
+              ${toolButton(ctx, 'sortatoz', 'Sort by customer name, A to Z', aToZIcon, sortatoz)}
+              ${toolButton(ctx, 'sortztoa', 'Sort by customer name, Z to A', zToAIcon, sortztoa)}
             </div>
           </div>
           <ul class="rows order-list" id="orderlist">
@@ -90,11 +91,6 @@ export const screen = defineScreen({
           </ul>`,
         ctx.root,
       );
-    }
-
-    function tool(id: string, label: string, icon: unknown, run: () => unknown) {
-      return html`<button type="button" class="icon-button" id=${id} aria-label=${label} title=${label}
-        @click=${ctx.handler(run)}>${icon}</button>`;
     }
 
     display();

@@ -3,6 +3,7 @@ import { guard } from 'lit-html/directives/guard.js';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { aToZIcon, byValueIcon, chevronIcon, zToAIcon } from '../frame/icons.ts';
 import { defineScreen } from '../frame/screen.ts';
+import { toolButton } from '../frame/tool-button.ts';
 import { listPhotoOf, type Product, readProducts, salesValue, salesValueText } from './product.ts';
 import { UNREADABLE_PRODUCT_LIST } from './product-messages.ts';
 
@@ -136,9 +137,9 @@ export const screen = defineScreen({
         html`<div class="products-head">
             <h1>Products</h1>
             <div class="product-tools">
-              ${tool('sortbyvalue', 'Sort by sales value, highest first', byValueIcon, sortbyvalue)}
-              ${tool('sortatoz', 'Sort by name, A to Z', aToZIcon, sortatoz)}
-              ${tool('sortztoa', 'Sort by name, Z to A', zToAIcon, sortztoa)}
+              ${toolButton(ctx, 'sortbyvalue', 'Sort by sales value, highest first', byValueIcon, sortbyvalue)}
+              ${toolButton(ctx, 'sortatoz', 'Sort by name, A to Z', aToZIcon, sortatoz)}
+              ${toolButton(ctx, 'sortztoa', 'Sort by name, Z to A', zToAIcon, sortztoa)}
             </div>
           </div>
           <label for="search">Search products</label>
@@ -157,11 +158,6 @@ export const screen = defineScreen({
           )}`,
         ctx.root,
       );
-    }
-
-    function tool(id: string, label: string, icon: unknown, run: () => unknown) {
-      return html`<button type="button" class="icon-button" id=${id} aria-label=${label} title=${label}
-        @click=${ctx.handler(run)}>${icon}</button>`;
     }
 
     display();

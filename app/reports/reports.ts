@@ -1,8 +1,7 @@
-import { html, render } from 'lit-html';
-import { row } from '../frame/rows.ts';
+import { drawMenu, type MenuScreenEntry } from '../frame/menu-screen.ts';
 import { defineScreen } from '../frame/screen.ts';
 
-const ENTRIES = [
+const ENTRIES: MenuScreenEntry[] = [
   { heading: 'Sales Reports for the month', line: 'Sales reports for this month', to: 'monthlysalesreport' },
   { heading: 'Sales Reports for this year', line: 'Sales reports for the year', to: 'yearlysalesreport' },
   {
@@ -29,20 +28,7 @@ export const screen = defineScreen({
   menuBar: 'standard',
   start(ctx) {
     function display() {
-      render(
-        html`<h1>Reports</h1>
-          <ul class="rows" id="reportsmenu">
-            ${ENTRIES.map((entry) =>
-              row({
-                id: `menu-${entry.to}`,
-                heading: entry.heading,
-                line: entry.line,
-                onTap: () => ctx.go(entry.to),
-              }),
-            )}
-          </ul>`,
-        ctx.root,
-      );
+      drawMenu(ctx, 'Reports', 'reportsmenu', ENTRIES);
     }
 
     display();

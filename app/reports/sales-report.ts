@@ -1,10 +1,11 @@
 import { html, nothing, render } from 'lit-html';
 import { sortDescendingIcon, sortIcon } from '../frame/icons.ts';
 import { defineScreen } from '../frame/screen.ts';
+import { toolButton } from '../frame/tool-button.ts';
 import { readList } from '../net/answer.ts';
 import { barChart } from './bar-chart.ts';
 import { SORT_BY_CALENDAR, SORT_BY_SALES, salesChartLabel, UNREADABLE_REPORT } from './report-messages.ts';
-import { figureOf, reportTool } from './report-parts.ts';
+import { figureOf } from './report-parts.ts';
 
 /** One listed day or month: its key as `id`, its sales as `total`, as the service sent them. */
 export interface SalesEntry {
@@ -101,8 +102,8 @@ export function salesReportScreen(period: 'month' | 'year') {
               ${
                 kind.sorts
                   ? html`<div class="report-tools">
-                      ${reportTool(ctx, 'sortbyid', SORT_BY_CALENDAR, sortIcon, sortbyid)}
-                      ${reportTool(ctx, 'sortbyvalue', SORT_BY_SALES, sortDescendingIcon, sortbyvalue)}
+                      ${toolButton(ctx, 'sortbyid', SORT_BY_CALENDAR, sortIcon, sortbyid)}
+                      ${toolButton(ctx, 'sortbyvalue', SORT_BY_SALES, sortDescendingIcon, sortbyvalue)}
                     </div>`
                   : nothing
               }

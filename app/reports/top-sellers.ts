@@ -2,6 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { sortDescendingIcon, sortIcon } from '../frame/icons.ts';
 import { row } from '../frame/rows.ts';
 import { defineScreen } from '../frame/screen.ts';
+import { toolButton } from '../frame/tool-button.ts';
 import { readList } from '../net/answer.ts';
 import { barChart } from './bar-chart.ts';
 import {
@@ -10,7 +11,7 @@ import {
   topSellersChartLabel,
   UNREADABLE_REPORT,
 } from './report-messages.ts';
-import { figureOf, reportTool } from './report-parts.ts';
+import { figureOf } from './report-parts.ts';
 
 /** A top-sellers entry as the store sends it; the screen reads these members. */
 export interface TopSeller {
@@ -74,8 +75,8 @@ export function topSellersScreen(period: 'month' | 'year') {
               ${
                 kind.sorts
                   ? html`<div class="report-tools">
-                      ${reportTool(ctx, 'sortbyid', SORT_AS_SENT, sortIcon, sortbyid)}
-                      ${reportTool(ctx, 'sortbyvalue', SORT_BY_QUANTITY, sortDescendingIcon, sortbyvalue)}
+                      ${toolButton(ctx, 'sortbyid', SORT_AS_SENT, sortIcon, sortbyid)}
+                      ${toolButton(ctx, 'sortbyvalue', SORT_BY_QUANTITY, sortDescendingIcon, sortbyvalue)}
                     </div>`
                   : nothing
               }

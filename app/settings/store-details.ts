@@ -1,22 +1,9 @@
 import { indianStates } from '../../common/states.ts';
+import { STORE_DETAILS_MEMBERS, type StoreDetails } from '../../common/store-details.ts';
 import { siteThemes } from '../../common/themes.ts';
 import { readJson } from '../net/answer.ts';
 
-/** The store's settings as `getstoredetails.php` answers them and `updatestoredetails.php` takes them. */
-export interface StoreDetails {
-  shopname: string;
-  shoptagline: string;
-  shopaddr1: string;
-  shopaddr2: string;
-  shopcity: string;
-  shopstate: string;
-  shopphone: string;
-  shopvpa: string;
-  shopgstin: string;
-  shoptheme: string;
-  /** Read: the current logo's file name, empty for none. Written: an uploaded photo's name, or 0 to keep the logo. */
-  shoplogo: string | 0;
-}
+export type { StoreDetails };
 
 /** The fields of the configuration screen, in the order the record's members are written. */
 export const detailFields = [
@@ -35,19 +22,7 @@ export const detailFields = [
 export type DetailField = (typeof detailFields)[number]['id'];
 
 /** The member order of the record as the app writes it. */
-export const memberOrder: ReadonlyArray<keyof StoreDetails> = [
-  'shopname',
-  'shoptagline',
-  'shopaddr1',
-  'shopaddr2',
-  'shopcity',
-  'shopstate',
-  'shopphone',
-  'shopvpa',
-  'shopgstin',
-  'shoptheme',
-  'shoplogo',
-];
+export const memberOrder: ReadonlyArray<keyof StoreDetails> = STORE_DETAILS_MEMBERS;
 
 export const themeChoices = siteThemes.map((t) => ({ value: t.value, shown: t.shown }));
 export const stateChoices = indianStates.map((s) => ({ value: s.code, shown: s.name }));

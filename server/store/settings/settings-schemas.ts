@@ -1,3 +1,4 @@
+import { STORE_DETAILS_MEMBERS } from '../../../common/store-details.ts';
 import { answerWith, textOf as text } from '../../schemas.ts';
 import { text as anyText } from '../store-schemas.ts';
 
@@ -32,19 +33,7 @@ const detail = text(300);
  */
 export const storeDetailsBody = {
   type: 'object',
-  required: [
-    'shopname',
-    'shoptagline',
-    'shopaddr1',
-    'shopaddr2',
-    'shopcity',
-    'shopstate',
-    'shopphone',
-    'shopvpa',
-    'shopgstin',
-    'shoptheme',
-    'shoplogo',
-  ],
+  required: STORE_DETAILS_MEMBERS,
   properties: {
     shopname: detail,
     shoptagline: detail,

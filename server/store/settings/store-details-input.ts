@@ -1,23 +1,11 @@
 import { indianStates } from '../../../common/states.ts';
+import type { StoreDetails } from '../../../common/store-details.ts';
 import { isSiteTheme } from '../../../common/themes.ts';
 import { badRequest } from '../../http-error.ts';
 import type { StoreSettings } from './store-settings.ts';
 
 /** The Store details record as the configuration screen sends it back. */
-export interface StoreDetailsInput {
-  shopname: string;
-  shoptagline: string;
-  shopaddr1: string;
-  shopaddr2: string;
-  shopcity: string;
-  shopstate: string;
-  shopphone: string;
-  shopvpa: string;
-  shopgstin: string;
-  shoptheme: string;
-  /** A stored photo's name to become the logo, or 0 to keep the logo there is. */
-  shoplogo: string | 0;
-}
+export type StoreDetailsInput = StoreDetails;
 
 /** The Indian GSTIN: state number, PAN (5 letters, 4 digits, 1 letter), entity number, "Z", check character. */
 const GSTIN = /^[0-9]{2}[A-Z]{5}[0-9]{4}[A-Z][1-9A-Z]Z[0-9A-Z]$/;

@@ -1,11 +1,12 @@
 import { stateCodeOf } from '../../../common/states.ts';
+import type { StoreDetails } from '../../../common/store-details.ts';
 import type { StoreSettings } from './store-settings.ts';
 
 /**
  * The store's settings as the app's Store details record names them. The state goes
  * by its two-letter code, empty when the kept state is none the app's chooser knows.
  */
-export function storeDetailsOf(settings: StoreSettings) {
+export function storeDetailsOf(settings: StoreSettings): StoreDetails {
   return {
     shopname: settings.shopname,
     shoptagline: settings.tagline,

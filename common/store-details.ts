@@ -1,0 +1,34 @@
+/**
+ * The store's settings as one record, as the service answers them and the
+ * configuration screen sends them back; both sides write its members in this order.
+ */
+export const STORE_DETAILS_MEMBERS = [
+  'shopname',
+  'shoptagline',
+  'shopaddr1',
+  'shopaddr2',
+  'shopcity',
+  'shopstate',
+  'shopphone',
+  'shopvpa',
+  'shopgstin',
+  'shoptheme',
+  'shoplogo',
+] as const;
+
+export interface StoreDetails {
+  shopname: string;
+  shoptagline: string;
+  shopaddr1: string;
+  shopaddr2: string;
+  shopcity: string;
+  /** The two-letter code of the state. */
+  shopstate: string;
+  shopphone: string;
+  shopvpa: string;
+  /** "0" when the store does not pay GST. */
+  shopgstin: string;
+  shoptheme: string;
+  /** Read: the current logo's file name, empty for none. Written: an uploaded photo's name, or 0 to keep the logo. */
+  shoplogo: string | 0;
+}
