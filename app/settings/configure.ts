@@ -87,7 +87,7 @@ export const screen = defineScreen({
             )}
             <p class="note">${GSTIN_NOTE}</p>
             <div class="actions">
-              <button type="button" id="uploadlogo" @click=${() => ctx.go('upload')}>Upload/Change logo of your site</button>
+              <button type="button" class="secondary" id="uploadlogo" @click=${() => ctx.go('upload')}>Upload/Change logo of your site</button>
             </div>
             <p class="note">${LOGO_NOTE}</p>
             <div id="logo" class="logo"></div>

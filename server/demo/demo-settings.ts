@@ -16,7 +16,11 @@ export async function addDemoConfiguration(services: Services, store: StoreRef):
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="250" height="250"><rect width="250" height="250" rx="40" fill="#0b6e4f"/><text x="125" y="150" font-family="sans-serif" font-size="96" font-weight="700" fill="#fff" text-anchor="middle">MH</text></svg>`;
   const dir = path.join(storeFilesDir(services, store), 'cfg');
   await fs.mkdir(dir, { recursive: true });
-  await sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toFile(path.join(dir, LOGO));
+  // A JPEG has no transparency: the rounded corners go on white, not black.
+  await sharp(Buffer.from(svg))
+    .flatten({ background: '#ffffff' })
+    .jpeg({ quality: 85 })
+    .toFile(path.join(dir, LOGO));
   await settingsOf(services.db, store).change({
     address: '14/220 Jew Town Road',
     address2: 'Mattancherry',
