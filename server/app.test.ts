@@ -58,4 +58,18 @@ describe('the service around its scripts', () => {
     expect(answer.status).toBe(404);
     expect((await answer.json()).error).toBeTruthy();
   });
+
+  test.each([
+    [
+      'a JSON answer',
+      () =>
+        fetch(`${service.base}checkname.php`, { method: 'POST', body: new URLSearchParams({ sn: 'abc' }) }),
+    ],
+    ['a refusal', () => fetch(`${service.base}nosuch/woo/listorders.php`, { method: 'POST' })],
+    ['an unknown address', () => fetch(`${service.base}no/such/address/here`)],
+  ])('%s is never to be sniffed as another type', async (_, request) => {
+    const answer = await request();
+    await answer.arrayBuffer();
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+  });
 });

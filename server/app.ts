@@ -41,6 +41,10 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
   await app.register(formbody);
   await app.register(rateLimit, { global: false });
   app.setErrorHandler(errorHandler);
+  // No answer is ever to be read as another type than it says, errors and JSON included.
+  app.addHook('onSend', async (_request, reply) => {
+    if (!reply.hasHeader('x-content-type-options')) reply.header('X-Content-Type-Options', 'nosniff');
+  });
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).send({ error: 'There is nothing at this address.', code: 'no-such-address' });
   });

@@ -12,6 +12,7 @@ export function hashSecret(secret: string): string {
 
 /** The secret carried by `Authorization: Bearer …`, if any. */
 export function bearerOf(header: string | undefined): string | undefined {
-  const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header ?? '');
+  // The scheme's name is case-insensitive; the token itself is not.
+  const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/i.exec(header ?? '');
   return match?.[1];
 }

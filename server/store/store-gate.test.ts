@@ -49,6 +49,16 @@ describe.each(testDatabases)('who may call a store ($name)', (database) => {
     expect(JSON.parse(answer.text)).toMatchObject({ product_categories: [{ name: 'uncategorised' }] });
   });
 
+  test.each(['bearer', 'BEARER'])('the scheme written "%s" is the same Bearer scheme', async (scheme) => {
+    const answer = await fetch(`${service.base}abc/woo/showcategories.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `${scheme} ${own}` },
+      body: new URLSearchParams(key),
+    });
+    expect(answer.status).toBe(200);
+    await answer.arrayBuffer();
+  });
+
   test('a list script refuses a wrong list access key', async () => {
     const answer = await postForm(`${service.base}abc/woo/showcategories.php`, { k: 'wrong' }, own);
     expect(answer.status).toBe(403);
