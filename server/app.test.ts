@@ -29,6 +29,15 @@ describe('the service around its scripts', () => {
   });
 
   test.each([
+    ['app', '/app/'],
+    ['app?from=home', '/app/?from=home'],
+  ])('/%s without its final slash leads to %s', async (address, target) => {
+    const answer = await fetch(`${service.base}${address}`, { redirect: 'manual' });
+    expect(answer.status).toBe(302);
+    expect(answer.headers.get('location')).toBe(target);
+  });
+
+  test.each([
     ['capacitor://localhost', 'capacitor://localhost'],
     ['https://evil.example', null],
   ])('a browser call from %s is allowed to read the answer: %s', async (origin, allowed) => {

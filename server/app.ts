@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
+import { brotliOptions, compressionThreshold, gzipOptions } from './compression.ts';
 import { codeOfStatus, HttpError } from './http-error.ts';
 import { provisioningScripts } from './provisioning/scripts.ts';
 import { registerIndex } from './script-index.ts';
@@ -39,6 +41,16 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   await app.register(cors, { origin: services.config.appOrigins, methods: ['GET', 'POST'] });
   await app.register(formbody);
+  // Before every route, the app's files included, so every answer goes through it. Photos
+  // and PDFs are already compressed and their types are left alone; the phone never sends
+  // compressed bodies, so none are read.
+  await app.register(compress, {
+    threshold: compressionThreshold,
+    encodings: ['br', 'gzip'],
+    brotliOptions,
+    zlibOptions: gzipOptions,
+    globalDecompression: false,
+  });
   await app.register(rateLimit, { global: false });
   app.setErrorHandler(errorHandler);
   // No answer is ever to be read as another type than it says, errors and JSON included.
@@ -74,6 +86,8 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
 
 function serveApp(app: FastifyInstance, appDir: string): void {
   app.get('/', (_request, reply) => reply.redirect('/app/'));
+  // The app's pages name their files relative to "/app/": without the slash they would not load.
+  app.get('/app', (request, reply) => reply.redirect(`/app/${request.url.slice('/app'.length)}`));
   if (!fs.existsSync(path.join(appDir, 'index.html'))) {
     app.get('/app/*', (_request, reply) => {
       reply
@@ -86,6 +100,8 @@ function serveApp(app: FastifyInstance, appDir: string): void {
   app.register(fastifyStatic, {
     root: appDir,
     prefix: '/app/',
+    // The build leaves a brotli and a gzip copy beside every file that compresses.
+    preCompressed: true,
     // The page itself must never be cached stale; the hashed assets may be cached for ever.
     setHeaders(reply, file) {
       reply.header('X-Content-Type-Options', 'nosniff');

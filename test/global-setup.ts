@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { precompressApp } from '../scripts/precompress.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -23,6 +24,8 @@ export default async function setup(project: TestProject) {
     logLevel: 'warn',
     build: { outDir: appDir, emptyOutDir: true },
   });
+  // As "npm run build" leaves it, so the journeys load the app's files compressed.
+  await precompressApp(appDir);
   project.provide('appDir', appDir);
   return async () => {
     await fs.rm(appDir, { recursive: true, force: true });

@@ -18,6 +18,9 @@ export function browserPlatform(win: Window, settings: BuildSettings, pushKey: s
   const location = win.location;
   const base = `${location.pathname}${location.search}`;
 
+  // Read before the history below writes "#index" over it.
+  const reloadedAddress = isReload(win) ? decodeHash(location.hash) : undefined;
+
   let onBack = () => {};
   let exited = false;
   win.history.replaceState({ guard: true }, '', `${base}#index`);
@@ -56,6 +59,7 @@ export function browserPlatform(win: Window, settings: BuildSettings, pushKey: s
         if (/^(mailto|tel|sms):/i.test(url)) location.assign(url);
         else win.open(url, '_blank', 'noopener');
       },
+      reloadedAddress,
       showAddress(address) {
         if (!exited) win.history.replaceState(win.history.state, '', `${base}#${address}`);
       },
@@ -73,6 +77,17 @@ export function browserPlatform(win: Window, settings: BuildSettings, pushKey: s
     settings,
     root,
   };
+}
+
+function isReload(win: Window): boolean {
+  const [navigation] = win.performance?.getEntriesByType?.('navigation') ?? [];
+  return (navigation as PerformanceNavigationTiming | undefined)?.type === 'reload';
+}
+
+/** The address after "#", as the host showed it; none for a page without one. */
+function decodeHash(hash: string): string | undefined {
+  const address = hash.replace(/^#/, '');
+  return address === '' ? undefined : address;
 }
 
 /**

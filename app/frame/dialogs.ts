@@ -40,7 +40,7 @@ export function createDialogs(doc: Document): Dialogs {
             ${buttons.map(
               (
                 b,
-              ) => html`<button type="button" class=${b.primary ? 'primary' : ''} @click=${() => close(b.value)}>
+              ) => html`<button type="button" class=${b.primary ? 'primary' : 'secondary'} @click=${() => close(b.value)}>
                 ${b.label}
               </button>`,
             )}

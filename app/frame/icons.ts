@@ -27,19 +27,24 @@ export const phoneIcon = contactIcon(
   svg`<circle cx="12" cy="12" r="11" fill="#0f6e5a" /><path fill="#fff" d="M9.3 6.5l1.2 2.6c.15.33.07.72-.2.96l-.9.8a7.3 7.3 0 0 0 3.74 3.74l.8-.9c.24-.27.63-.35.96-.2l2.6 1.2c.38.17.58.6.47 1l-.4 1.36c-.12.4-.5.68-.92.66A10.1 10.1 0 0 1 7.1 8.27c-.02-.42.26-.8.66-.92l1.36-.4c.4-.11.83.09 1 .47z" />`,
 );
 
-/** The order list's tools: reload, and the sorts, each a label over a downward arrow. */
+/** The order list's tools: reload, and the sorts, each a label to the left of a downward arrow. */
 const toolIcon = (body: unknown) =>
   html`<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="none" stroke="currentColor"
     stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`;
-const downArrow = svg`<path d="M19 5v14M16 16l3 3 3-3" />`;
-const toolLabel = (text: string) =>
-  svg`<text x="1" y="16" font-size="11" font-weight="700" fill="currentColor" stroke="none"
-    font-family="system-ui, sans-serif">${text}</text>`;
+const downArrow = svg`<path d="M18 4v16M15 17l3 3 3-3" />`;
+/** A label in the left half, clear of the arrow; two letters stand one over the other. */
+const toolLabel = (...lines: string[]) =>
+  svg`<g fill="currentColor" stroke="none" font-family="system-ui, sans-serif" font-weight="700"
+    text-anchor="middle">${
+      lines.length === 1
+        ? svg`<text x="7" y="16" font-size="12">${lines[0]}</text>`
+        : svg`<text x="7" y="10" font-size="9.5">${lines[0]}</text><text x="7" y="21" font-size="9.5">${lines[1]}</text>`
+    }</g>`;
 export const reloadIcon = toolIcon(svg`<path d="M20 12a8 8 0 1 1-2.34-5.66" /><path d="M20 4v5h-5" />`);
 export const byIdIcon = toolIcon(svg`${toolLabel('#')}${downArrow}`);
 export const byValueIcon = toolIcon(svg`${toolLabel('₹')}${downArrow}`);
-export const aToZIcon = toolIcon(svg`${toolLabel('AZ')}${downArrow}`);
-export const zToAIcon = toolIcon(svg`${toolLabel('ZA')}${downArrow}`);
+export const aToZIcon = toolIcon(svg`${toolLabel('A', 'Z')}${downArrow}`);
+export const zToAIcon = toolIcon(svg`${toolLabel('Z', 'A')}${downArrow}`);
 
 /** The end of a row that acts rather than leads on. */
 const rowIcon = (body: unknown) =>
@@ -48,6 +53,8 @@ const rowIcon = (body: unknown) =>
 export const pencilIcon = rowIcon(svg`<path d="M4 20h4L19 9l-4-4L4 16v4z" /><path d="M13.5 6.5l4 4" />`);
 export const sendIcon = rowIcon(svg`<path d="M4 12l16-8-6 16-3-7-7-1z" /><path d="M11 13l9-9" />`);
 export const tickIcon = rowIcon(svg`<path d="M5 12.5l4.5 4.5L19 7" />`);
+/** Cancelling: a struck-through circle, unlike the tick of completing. */
+export const cancelIcon = rowIcon(svg`<circle cx="12" cy="12" r="8.5" /><path d="M6 18L18 6" />`);
 
 /** Categories: the row that removes rather than leads on. */
 export const crossIcon = rowIcon(svg`<path d="M6 6l12 12M18 6L6 18" />`);

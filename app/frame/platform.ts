@@ -28,6 +28,8 @@ export interface Shell {
   openExternal(url: string): void;
   /** Shows where the owner is (the browser's address bar); a no-op elsewhere. */
   showAddress(address: string): void;
+  /** The screen address the page showed when the owner reloaded it (the browser's only). */
+  reloadedAddress?: string;
   onBackButton(listener: () => void): void;
   onOffline(listener: () => void): void;
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { html, render } from 'lit-html';
 import { describe, expect, test } from 'vitest';
+import { credentialsOf } from '../test-support/credentials.ts';
 import { OFFLINE_MESSAGE } from './messages.ts';
 import { defineScreen } from './screen.ts';
 import type { ScreenRegistry } from './screen-host.ts';
@@ -142,5 +143,42 @@ describe('the screen host', () => {
     (app.root.querySelectorAll('.menubar-menu button')[2] as HTMLElement).click();
     await app.host.idle();
     expect(app.host.current?.name).toBe('pw');
+  });
+});
+
+describe('a reload of the page', () => {
+  const setUp = credentialsOf('abc', 't');
+  test.each([
+    ['a screen drawn from its address', 'counter?n=5', setUp, 'counter?n=5', 'counter#1 ready, n=5'],
+    ['a step of the start', 'mobileno', setUp, 'counter?n=a%26b', 'counter#1 ready, n=a&b'],
+    ['a screen the app does not have', 'gone?x=1', setUp, 'counter?n=a%26b', 'counter#1 ready, n=a&b'],
+    ['a phone without a store', 'counter?n=5', undefined, 'counter?n=a%26b', 'counter#1 ready, n=a&b'],
+    [
+      'a store not yet set up',
+      'counter?n=5',
+      credentialsOf('abc', 't', { stat: 0 }),
+      'counter?n=a%26b',
+      'counter#1 ready, n=a&b',
+    ],
+  ])('on %s', async (_, reloaded, credentials, shown, logged) => {
+    const log: string[] = [];
+    const app = startTestApp(registry(log), { keys: credentials ? { credentials } : {} });
+    app.platform.shell.reloadedAddress = reloaded;
+    await app.host.startRun();
+    await app.host.idle();
+    expect(app.host.current?.address).toBe(shown);
+    // Every case that does not stay goes through the start screen, which here opens the counter.
+    expect(log.slice(0, 1)).toEqual([logged]);
+  });
+
+  test('back from the screen it stayed on leads home', async () => {
+    const app = startTestApp(registry([]), { keys: { credentials: setUp } });
+    app.platform.shell.reloadedAddress = 'counter?n=5';
+    await app.host.startRun();
+    await app.host.idle();
+    app.host.pressBack();
+    await app.host.idle();
+    expect(app.record.addresses).toEqual(['counter?n=5', 'homescreen']);
+    expect(app.record.exits).toBe(0);
   });
 });

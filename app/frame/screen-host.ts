@@ -9,6 +9,9 @@ import type { Platform } from './platform.ts';
 import type { ScreenContext, ScreenDefinition } from './screen.ts';
 import { SerialQueue } from './serial-queue.ts';
 
+/** Screens that stand for a step of the start or of registration, which only the step before can open. */
+const STEPS_OF_A_FLOW = new Set(['index', 'mobileno', 'otp', 'setup', 'firsttime']);
+
 /** Every screen the app has, by name, loaded when first shown. */
 export type ScreenRegistry = Record<string, () => Promise<ScreenDefinition>>;
 
@@ -38,6 +41,7 @@ export class ScreenHost {
   private handlers: Handlers = {};
   private generation = 0;
   private exited = false;
+  private reloadHandled = false;
   private shown: ShownScreen | undefined;
 
   constructor(
@@ -53,11 +57,35 @@ export class ScreenHost {
     platform.push.onRefresh((token) => this.dispatch('pushToken', token));
   }
 
-  /** A new run of the app: an empty history, starting at `index`. */
+  /**
+   * A new run of the app: an empty history, starting at `index`; or, when the page was
+   * reloaded on a screen that can be drawn again from its address, on that screen, with
+   * the home screen under it for back.
+   */
   startRun(): Promise<void> {
     this.exited = false;
     this.history = [];
-    return this.queue.run(() => this.show(formAddress('index'), 'push'));
+    return this.queue.run(async () => {
+      const resumed = await this.resumableAddress();
+      if (resumed === undefined) return this.show(formAddress('index'), 'push');
+      if (screenNameOf(resumed) !== 'homescreen') this.history.push(formAddress('homescreen'));
+      return this.show(resumed, 'push');
+    });
+  }
+
+  /**
+   * Only a store that is set up resumes, as the start screen would have led it into
+   * the app; the start and the registration steps are never drawn from an address alone.
+   */
+  private async resumableAddress(): Promise<string | undefined> {
+    // Only the first run follows the reload; "Start again" starts at the start screen.
+    const address = this.reloadHandled ? undefined : this.platform.shell.reloadedAddress;
+    this.reloadHandled = true;
+    if (address === undefined) return undefined;
+    const name = screenNameOf(address);
+    if (!Object.hasOwn(this.registry, name) || STEPS_OF_A_FLOW.has(name)) return undefined;
+    const record = await this.keys.credentials.read();
+    return record && Number(record.stat) !== 0 ? address : undefined;
   }
 
   get current(): ShownScreen | undefined {

@@ -73,12 +73,12 @@ function orderPanel(o: Order, details: OrderDetails, on: OrderDetailsHandlers) {
           ${(o.line_items ?? []).map((line) => {
             const link = details.productPage(String(line?.name ?? ''));
             return html`<tr>
-              <td><a href=${link} @click=${outside(link, on)}>${line?.name ?? ''}</a></td>
-              <td>${line?.quantity ?? ''}</td>
-              <td>${line?.price ?? ''}</td>
-              <td>${line?.total ?? ''}</td>
-              <td>${line?.total_tax ?? ''}</td>
-              <td>${shortest(lineWithTax(line))}</td>
+              <td data-label="Product name"><a href=${link} @click=${outside(link, on)}>${line?.name ?? ''}</a></td>
+              <td data-label="Quantity">${line?.quantity ?? ''}</td>
+              <td data-label="Unit Price">${line?.price ?? ''}</td>
+              <td data-label="Total price">${line?.total ?? ''}</td>
+              <td data-label="Tax">${line?.total_tax ?? ''}</td>
+              <td data-label="Total">${shortest(lineWithTax(line))}</td>
             </tr>`;
           })}
         </tbody>

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { startService, type TestService } from '../../server/test-support/service.ts';
 import { credentialsOf } from '../test-support/credentials.ts';
-import { UNREADABLE_LIST } from './order-messages.ts';
+import { NO_PENDING_ORDERS, UNREADABLE_LIST } from './order-messages.ts';
 import {
   answer,
   openScreen,
@@ -60,10 +60,19 @@ describe('the pending orders drawn from the cache', () => {
     expect(app.record.dialogs).toEqual([]);
   });
 
-  test('a cache without pending orders draws an empty list and says nothing', async () => {
-    const app = await listFrom([order(1, '5', 'A', 'completed')]);
+  test.each([
+    ['only finished orders', [order(1, '5', 'A', 'completed')]],
+    ['no orders at all', []],
+  ])('a cache with %s draws an empty list, says so on the page and asks nothing', async (_, cache) => {
+    const app = await listFrom(cache);
     expect(app.root.querySelectorAll('#orderlist li')).toHaveLength(0);
+    expect(app.text('#nopending')).toEqual([NO_PENDING_ORDERS]);
     expect(app.record.dialogs).toEqual([]);
+  });
+
+  test('a list with pending orders carries no such note', async () => {
+    const app = await listFrom([order(1, '5', 'A')]);
+    expect(app.root.querySelector('#nopending')).toBeNull();
   });
 
   test('tapping an order opens it by its id', async () => {
@@ -114,6 +123,19 @@ describe('the sorts', () => {
     await app.click('sortatoz');
     // "IA" < "IB" < "IB" (from "ıb", upper-cased "IB" as well); equals keep their order.
     expect(headings(app)).toEqual([2, 1, 3]);
+  });
+
+  test('the sort that ordered the list is marked as pressed, and only that one', async () => {
+    const app = await listFrom(cache);
+    const pressed = () =>
+      [...app.root.querySelectorAll('.order-tools button[aria-pressed="true"]')].map((b) => b.id);
+    expect(pressed()).toEqual([]);
+    expect(app.root.querySelectorAll('.order-tools button[aria-pressed="false"]')).toHaveLength(4);
+    await app.click('sortatoz');
+    expect(pressed()).toEqual(['sortatoz']);
+    await app.click('sortbyvalue');
+    expect(pressed()).toEqual(['sortbyvalue']);
+    expect(app.root.querySelector('#reload')?.hasAttribute('aria-pressed')).toBe(false);
   });
 
   test('a sort is never written to the cache', async () => {
@@ -182,6 +204,7 @@ describe.each(testDatabases)('the order list from the service ($name)', (databas
     expect(app.text('#orderlist .row-heading')).not.toEqual(serviceOrder);
     await app.click('reload');
     expect(app.text('#orderlist .row-heading')).toEqual(serviceOrder);
+    expect(app.root.querySelectorAll('.order-tools button[aria-pressed="true"]')).toHaveLength(0);
     expect(app.paths()).toEqual([`${shop.name}/woo/listorders.php`, `${shop.name}/woo/listorders.php`]);
     expect(app.store.get('ordersData')).toBe(await shop.list());
   });

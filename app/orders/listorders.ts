@@ -4,7 +4,7 @@ import { row } from '../frame/rows.ts';
 import { defineScreen } from '../frame/screen.ts';
 import { toolButton } from '../frame/tool-button.ts';
 import { decodeOrders, isPending, type Order, orderDate, pendingOrders } from './order.ts';
-import { UNREADABLE_LIST } from './order-messages.ts';
+import { NO_PENDING_ORDERS, UNREADABLE_LIST } from './order-messages.ts';
 
 /**
  * The pending orders ("processing"), drawn from the order cache, which is fetched only
@@ -21,6 +21,10 @@ export const screen = defineScreen({
      * ones among themselves alike whether the others are sorted with them or not.
      */
     let orders: Order[] = [];
+    /** The sort that ordered the working list last, marked on its button; none in the service's order. */
+    let sortedBy: string | undefined;
+    /** Until the list is read, an empty list is not yet a shop without pending orders. */
+    let loaded = false;
 
     /**
      * Fetches the list; only an answer that reads as a list replaces the cache, and
@@ -43,25 +47,29 @@ export const screen = defineScreen({
       // Read once: with thousands of orders the text is large.
       const text = await keys.ordersData.get();
       orders = text === undefined ? await fetchOrders() : (pendingOrders(text) ?? []);
+      loaded = true;
       display();
     }
 
     async function reload() {
       orders = await fetchOrders();
+      sortedBy = undefined;
+      loaded = true;
       display();
     }
 
     /** Array sorts are stable, so among equals the previous order decides. */
-    function sortBy(compare: (a: Order, b: Order) => number) {
+    function sortBy(id: string, compare: (a: Order, b: Order) => number) {
       return () => {
         orders.sort(compare);
+        sortedBy = id;
         display();
       };
     }
-    const sortbyid = sortBy((a, b) => descending(numberKey(a?.id), numberKey(b?.id)));
-    const sortbyvalue = sortBy((a, b) => descending(numberKey(a?.total), numberKey(b?.total)));
-    const sortatoz = sortBy((a, b) => -descending(nameKey(a), nameKey(b)));
-    const sortztoa = sortBy((a, b) => descending(nameKey(a), nameKey(b)));
+    const sortbyid = sortBy('sortbyid', (a, b) => descending(numberKey(a?.id), numberKey(b?.id)));
+    const sortbyvalue = sortBy('sortbyvalue', (a, b) => descending(numberKey(a?.total), numberKey(b?.total)));
+    const sortatoz = sortBy('sortatoz', (a, b) => -descending(nameKey(a), nameKey(b)));
+    const sortztoa = sortBy('sortztoa', (a, b) => descending(nameKey(a), nameKey(b)));
 
     function entry(order: Order) {
       return row({
@@ -73,6 +81,12 @@ export const screen = defineScreen({
       });
     }
 
+    /** A sort button says whether it ordered the list as drawn, to the eye and to a screen reader. */
+    function sortButton(id: string, label: string, icon: unknown, run: () => unknown) {
+      return html`<button type="button" class="icon-button sort-button" id=${id} aria-label=${label}
+        title=${label} aria-pressed=${sortedBy === id ? 'true' : 'false'} @click=${ctx.handler(run)}>${icon}</button>`;
+    }
+
     function display() {
       const pending = orders.filter((order) => order?.status === 'processing');
       render(
@@ -80,15 +94,16 @@ export const screen = defineScreen({
             <h1>Pending Orders</h1>
             <div class="order-tools">
               ${toolButton(ctx, 'reload', 'Reload the orders from the store', reloadIcon, reload)}
-              ${toolButton(ctx, 'sortbyid', 'Sort by order number, highest first', byIdIcon, sortbyid)}
-              ${toolButton(ctx, 'sortbyvalue', 'Sort by amount, highest first', byValueIcon, sortbyvalue)}
-              ${toolButton(ctx, 'sortatoz', 'Sort by customer name, A to Z', aToZIcon, sortatoz)}
-              ${toolButton(ctx, 'sortztoa', 'Sort by customer name, Z to A', zToAIcon, sortztoa)}
+              ${sortButton('sortbyid', 'Sort by order number, highest first', byIdIcon, sortbyid)}
+              ${sortButton('sortbyvalue', 'Sort by amount, highest first', byValueIcon, sortbyvalue)}
+              ${sortButton('sortatoz', 'Sort by customer name, A to Z', aToZIcon, sortatoz)}
+              ${sortButton('sortztoa', 'Sort by customer name, Z to A', zToAIcon, sortztoa)}
             </div>
           </div>
           <ul class="rows order-list" id="orderlist">
             ${pending.map(entry)}
-          </ul>`,
+          </ul>
+          ${loaded && pending.length === 0 ? html`<p class="note" id="nopending">${NO_PENDING_ORDERS}</p>` : ''}`,
         ctx.root,
       );
     }

@@ -9,6 +9,13 @@ export const BILL_UNREADABLE =
   'The store made no bill address that the app could read, so nothing was sent to the customer.';
 export const AWB_UNREADABLE =
   'The courier AWB number could not be read from the store, so nothing was sent to the customer.';
+export const AWB_MISSING =
+  'This order has no courier AWB number yet, so nothing was sent to the customer. Type it in Order Details, under Shipping details, and save.';
+/** An order that is no longer pending, by its status. */
+export const finishedOrder = (status: string) =>
+  `This order is ${status}, so it can no longer be completed or cancelled.`;
+
+export const NO_PENDING_ORDERS = 'No pending orders';
 
 export const ORDER_NOT_SAVED =
   'The courier AWB number was saved, but the store did not take the other changes to the order.';

@@ -3,7 +3,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { startService, type TestService } from '../../server/test-support/service.ts';
 import type { Order } from './order.ts';
-import { AWB_UNREADABLE, BILL_UNREADABLE, NOT_IN_LIST } from './order-messages.ts';
+import {
+  AWB_MISSING,
+  AWB_UNREADABLE,
+  BILL_UNREADABLE,
+  finishedOrder,
+  NOT_IN_LIST,
+} from './order-messages.ts';
 import {
   answer,
   openScreen,
@@ -212,6 +218,64 @@ describe.each(testDatabases)('one order and its actions ($name)', (database) => 
     await app.click('sendAWB');
     expect(app.record.external).toEqual([]);
     expect(app.record.dialogs).toEqual([`alert: ${AWB_UNREADABLE}`]);
+  });
+
+  test.each([
+    ['never saved', undefined],
+    ['saved empty', ''],
+    ['saved as blanks', '   '],
+  ])(
+    'an AWB number %s: no message to the customer, and the owner is told where to type one',
+    async (_, awb) => {
+      if (awb !== undefined) {
+        const saved = await shop.postJson(
+          'updateordernotes.php',
+          JSON.stringify({ orderid: String(pending), awb }),
+        );
+        expect(saved.status).toBe(200);
+      }
+      const app = await open();
+      await app.click('sendAWB');
+      expect(app.paths()).toEqual([script('getordernotes.php')]);
+      expect(app.record.external).toEqual([]);
+      expect(app.record.dialogs).toEqual([`alert: ${AWB_MISSING}`]);
+    },
+  );
+
+  test.each([
+    ['completeOrder', 'completed'],
+    ['cancelOrder', 'cancelled'],
+  ])('after %s, back from the list shows the %s order without Complete or Cancel', async (action, status) => {
+    const app = await open({ answers: [true] });
+    await app.click(action);
+    expect(app.host.current?.name).toBe('listorders');
+    app.host.pressBack();
+    await app.host.idle();
+    expect(app.host.current?.address).toBe(`processorder?orderid=${pending}`);
+    expect(app.text('#orderactions .row-heading')).toEqual([
+      'Order Details',
+      'Send Invoice',
+      'Send Shipping details',
+      'Send Bill',
+    ]);
+    expect(app.text('#finished')).toEqual([finishedOrder(status)]);
+    // Its operations refuse as well, without asking or telling the service anything.
+    const sent = app.sent.length;
+    const ops = app.host.current?.ops as { completeOrder(): Promise<void>; cancelOrder(): Promise<void> };
+    await ops.completeOrder();
+    await ops.cancelOrder();
+    expect(app.sent.length).toBe(sent);
+    expect(app.record.dialogs.slice(-2)).toEqual([
+      `alert: ${finishedOrder(status)}`,
+      `alert: ${finishedOrder(status)}`,
+    ]);
+  });
+
+  test('cancelling and completing carry different icons', async () => {
+    const app = await open();
+    const icon = (id: string) => app.root.querySelector(`#${id} svg`)?.innerHTML;
+    expect(icon('cancelOrder')).toBeTruthy();
+    expect(icon('cancelOrder')).not.toBe(icon('completeOrder'));
   });
 
   test('Order Details and Send Invoice open their screens for this order', async () => {

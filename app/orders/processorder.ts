@@ -1,10 +1,26 @@
 import { html, render } from 'lit-html';
-import { pencilIcon, sendIcon, tickIcon } from '../frame/icons.ts';
+import { cancelIcon, pencilIcon, sendIcon, tickIcon } from '../frame/icons.ts';
 import { row } from '../frame/rows.ts';
 import { defineScreen } from '../frame/screen.ts';
 import { readJson } from '../net/answer.ts';
-import { documentAddress, lookUpCachedOrder, lookUpOrder, whatsappLink, writeBackStatus } from './order.ts';
-import { AWB_UNREADABLE, awbMessage, BILL_UNREADABLE, billMessage, NOT_IN_LIST } from './order-messages.ts';
+import {
+  documentAddress,
+  isPending,
+  lookUpCachedOrder,
+  lookUpOrder,
+  type Order,
+  whatsappLink,
+  writeBackStatus,
+} from './order.ts';
+import {
+  AWB_MISSING,
+  AWB_UNREADABLE,
+  awbMessage,
+  BILL_UNREADABLE,
+  billMessage,
+  finishedOrder,
+  NOT_IN_LIST,
+} from './order-messages.ts';
 
 /** Where the service makes an order's bill; the leading "/" puts "//" after "woo". */
 export const BILL_SCRIPT = '/TCPDF-master/examples/createbill.php';
@@ -24,8 +40,7 @@ export const screen = defineScreen({
     async function myFunction() {
       ctx.onOffline(ctx.offlinefn);
       await net.getservernames();
-      const order = await lookUpCachedOrder(keys, orderid);
-      display(order !== undefined);
+      display(await lookUpCachedOrder(keys, orderid));
     }
 
     function editOrder() {
@@ -42,10 +57,13 @@ export const screen = defineScreen({
       const answer = await net.GetJSON('getordernotes.php', JSON.stringify(orderid), 'Loading');
       const awb = readJson(answer);
       if (awb === undefined) return ctx.dialogs.alert(AWB_UNREADABLE);
+      // A message without the number would tell the customer nothing.
+      if (String(awb ?? '').trim() === '') return ctx.dialogs.alert(AWB_MISSING);
       ctx.openExternal(whatsappLink(awbMessage(String(awb ?? '')), order.billing?.phone));
     }
 
     async function completeOrder() {
+      if (!(await stillPending())) return;
       if (!(await ctx.dialogs.confirm('Mark this order as complete?'))) return;
       // A failed request throws, so the cache below changes only once the service has agreed.
       await net.GetPARAM(BILL_SCRIPT, idField(), 'Completing');
@@ -65,11 +83,20 @@ export const screen = defineScreen({
     }
 
     async function cancelOrder() {
+      if (!(await stillPending())) return;
       if (!(await ctx.dialogs.confirm('Cancel this order?'))) return;
       await net.GetPARAM('cancelorder.php', idField(), 'Cancelling');
       await setStatus('cancelled');
       await ctx.dialogs.alert('Order cancelled');
       ctx.go('listorders');
+    }
+
+    /** A finished order is not completed or cancelled again: the service would be told twice. */
+    async function stillPending(): Promise<boolean> {
+      const order = await lookUpCachedOrder(keys, orderid);
+      if (!order) await ctx.dialogs.alert(NOT_IN_LIST);
+      else if (!isPending(order)) await ctx.dialogs.alert(finishedOrder(String(order.status)));
+      return order !== undefined && isPending(order);
     }
 
     /** The cache is read again just before writing, so nothing written since this screen opened is lost. */
@@ -78,8 +105,9 @@ export const screen = defineScreen({
       if (orders && order) await writeBackStatus(keys, orders, order, status);
     }
 
-    function display(found: boolean) {
-      const entries = [
+    function display(order: Order | undefined) {
+      const pending = order !== undefined && isPending(order);
+      const all = [
         ['editOrder', 'Order Details', 'Details of order, customer', pencilIcon, editOrder],
         ['sendInvoice', 'Send Invoice', 'Send invoice to customer by Whatsapp', sendIcon, sendInvoice],
         [
@@ -91,13 +119,15 @@ export const screen = defineScreen({
         ],
         ['completeOrder', 'Mark order as complete', 'Mark the order as completed', tickIcon, completeOrder],
         ['sendBill', 'Send Bill', 'Send final bill to customer by Whatsapp', sendIcon, sendBill],
-        ['cancelOrder', 'Cancel order', 'Mark this order as cancelled', tickIcon, cancelOrder],
+        ['cancelOrder', 'Cancel order', 'Mark this order as cancelled', cancelIcon, cancelOrder],
       ] as const;
+      // Once completed or cancelled, an order keeps only what can still be sent or seen.
+      const entries = pending ? all : all.filter(([id]) => id !== 'completeOrder' && id !== 'cancelOrder');
       render(
         html`<h1 id="orderheading">Order #:${orderid}</h1>
           ${
-            found
-              ? html`<ul class="rows" id="orderactions">
+            order
+              ? html`${pending ? '' : html`<p class="note" id="finished">${finishedOrder(String(order.status))}</p>`}<ul class="rows" id="orderactions">
                 ${entries.map(([id, heading, line, icon, run]) =>
                   row({ id, heading, line, icon, onTap: ctx.handler(run) }),
                 )}

@@ -5,6 +5,8 @@
  */
 export class BoundedCache<V extends { bytes: number }> {
   private readonly entries = new Map<number, V>();
+  /** What each entry was counted at: an entry grows as its compressed copies are made. */
+  private readonly counted = new Map<number, number>();
   private total = 0;
 
   constructor(private readonly limitBytes: number) {}
@@ -23,7 +25,27 @@ export class BoundedCache<V extends { bytes: number }> {
     this.drop(storeId);
     if (entry.bytes > this.limitBytes) return;
     this.entries.set(storeId, entry);
+    this.counted.set(storeId, entry.bytes);
     this.total += entry.bytes;
+    this.evict();
+  }
+
+  /** Counts the entry again at what it holds now, if it is still the store's entry. */
+  remeasure(storeId: number, entry: V): void {
+    if (this.entries.get(storeId) !== entry) return;
+    const before = this.counted.get(storeId) ?? 0;
+    this.total += entry.bytes - before;
+    this.counted.set(storeId, entry.bytes);
+    if (entry.bytes > this.limitBytes) this.drop(storeId);
+    this.evict();
+  }
+
+  /** What the entries hold together, in bytes. */
+  get bytes(): number {
+    return this.total;
+  }
+
+  private evict(): void {
     for (const [id] of this.entries) {
       if (this.total <= this.limitBytes) break;
       this.drop(id);
@@ -31,10 +53,9 @@ export class BoundedCache<V extends { bytes: number }> {
   }
 
   private drop(storeId: number): void {
-    const entry = this.entries.get(storeId);
-    if (entry) {
-      this.total -= entry.bytes;
-      this.entries.delete(storeId);
+    if (this.entries.delete(storeId)) {
+      this.total -= this.counted.get(storeId) ?? 0;
+      this.counted.delete(storeId);
     }
   }
 }

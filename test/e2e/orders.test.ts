@@ -167,4 +167,27 @@ describeInBrowser('pending orders on a phone', () => {
     const link = new URL((await openedLinks(page)).at(-1) as string);
     expect(link.searchParams.get('text')).toMatch(/Tez - http:\/\/127\.0\.0\.1:\d+\/spiceshop\/woo\/\/inv\//);
   });
+
+  test('a reload stays on the order list, and back still leads home; the lines fit a 360 px phone', async () => {
+    const page = await phone();
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.goto(`${service.base}app/`);
+    await page.locator('#menu-listorders').click();
+    await page.locator('#orderlist li').first().waitFor();
+    await page.reload();
+    await page.locator('#screen-listorders #orderlist li').first().waitFor();
+    await page.goBack();
+    await page.locator('#menu-listorders').waitFor();
+
+    // An order of three lines: every cell of every line, its total included, lies inside the screen.
+    await page.locator('#menu-listorders').click();
+    await page.locator(`#order-${ids[2]}`).click();
+    await page.locator('#orderactions').waitFor();
+    await page.locator('#editOrder').click();
+    await page.locator('#orderpanel summary').click();
+    const cells = page.locator('#orderlines td');
+    await expect.poll(() => cells.count()).toBeGreaterThan(0);
+    const boxes = await cells.evaluateAll((tds) => tds.map((td) => td.getBoundingClientRect().right));
+    expect(Math.max(...boxes)).toBeLessThanOrEqual(360);
+  });
 });

@@ -1,3 +1,4 @@
+import { PreparedBody } from '../../compression.ts';
 import { BoundedCache } from '../bounded-cache.ts';
 import { orderRecord } from './order-record.ts';
 import type { OrdersRepository } from './orders-repository.ts';
@@ -8,10 +9,11 @@ interface StoreList {
   /** The store's order revision and time zone the body was made for. */
   key: string;
   timeZone: string;
-  body: Buffer;
+  body: PreparedBody;
   /** Each order's record as JSON text, with the order's revision it was made at. */
   pieces: Map<number, { revision: number; json: string }>;
-  bytes: number;
+  /** The answer, its compressed copies and the records kept to build the next one. */
+  readonly bytes: number;
 }
 
 /**
@@ -27,7 +29,7 @@ export class OrderListCache {
     this.stores = new BoundedCache(limitBytes);
   }
 
-  async answer(storeId: number, orders: OrdersRepository, timeZone: string): Promise<Buffer> {
+  async answer(storeId: number, orders: OrdersRepository, timeZone: string): Promise<PreparedBody> {
     // The revision is read first: a change made meanwhile moves it on, so what is
     // built now is kept no longer than until the next request.
     const revision = await orders.revision();
@@ -57,8 +59,20 @@ export class OrderListCache {
       }
       return current.map((row) => row.id);
     });
-    const body = Buffer.from(`[${order.map((id) => pieces.get(id)?.json ?? 'null').join(',')}]`);
-    this.stores.set(storeId, { key, timeZone, body, pieces, bytes: body.length * 2 });
+    const plain = Buffer.from(`[${order.map((id) => pieces.get(id)?.json ?? 'null').join(',')}]`);
+    // The records' text is about as long as the answer made of them.
+    const piecesBytes = plain.length;
+    const body = new PreparedBody(plain, () => this.stores.remeasure(storeId, entry));
+    const entry: StoreList = {
+      key,
+      timeZone,
+      body,
+      pieces,
+      get bytes() {
+        return piecesBytes + body.bytes;
+      },
+    };
+    this.stores.set(storeId, entry);
     return body;
   }
 }

@@ -1,3 +1,4 @@
+import { sendPrepared } from '../../compression.ts';
 import type { ScriptPlugin } from '../../script-index.ts';
 import { requireListKey } from '../store-gate.ts';
 import { listBody, okAnswer } from '../store-schemas.ts';
@@ -12,12 +13,13 @@ export const orderScripts: ScriptPlugin = (app, services) => {
   const { db, clock } = services;
   const lists = new OrderListCache();
 
-  // Every order of the store, newest first, as one prepared answer.
-  app.post('/listorders.php', { schema: { body: listBody } }, async (request, reply) => {
+  // Every order of the store, newest first, as one prepared answer, compressed once while it stands.
+  app.post('/listorders.php', { schema: { body: listBody }, compress: false }, async (request, reply) => {
     requireListKey(request, services);
     const { store } = request;
     reply.type('application/json; charset=utf-8');
-    return lists.answer(store.id, ordersOf(db, store), store.settings.timezone);
+    const body = await lists.answer(store.id, ordersOf(db, store), store.settings.timezone);
+    return sendPrepared(request, reply, body);
   });
 
   const closing = { 'completeorder.php': 'completed', 'cancelorder.php': 'cancelled' } as const;

@@ -1,3 +1,4 @@
+import { PreparedBody } from '../../compression.ts';
 import { BoundedCache } from '../bounded-cache.ts';
 import { productRecord, type StoreAddresses } from './product-record.ts';
 import type { ProductsRepository } from './products-repository.ts';
@@ -5,8 +6,9 @@ import type { ProductsRepository } from './products-repository.ts';
 interface StoreList {
   /** The store's product revision and addresses the body was made for. */
   key: string;
-  body: Buffer;
-  bytes: number;
+  body: PreparedBody;
+  /** The answer and its compressed copies. */
+  readonly bytes: number;
 }
 
 /**
@@ -21,7 +23,7 @@ export class ProductListCache {
     this.stores = new BoundedCache(limitBytes);
   }
 
-  async answer(storeId: number, products: ProductsRepository, at: StoreAddresses): Promise<Buffer> {
+  async answer(storeId: number, products: ProductsRepository, at: StoreAddresses): Promise<PreparedBody> {
     // Read first: a change made while the list is built moves it on, so the list is
     // kept no longer than until the next request.
     const revision = await products.revision();
@@ -29,8 +31,17 @@ export class ProductListCache {
     const kept = this.stores.get(storeId);
     if (kept?.key === key) return kept.body;
     const records = (await products.list()).map((product) => productRecord(product, at));
-    const body = Buffer.from(JSON.stringify(records));
-    this.stores.set(storeId, { key, body, bytes: body.length });
+    const body = new PreparedBody(Buffer.from(JSON.stringify(records)), () =>
+      this.stores.remeasure(storeId, entry),
+    );
+    const entry: StoreList = {
+      key,
+      body,
+      get bytes() {
+        return body.bytes;
+      },
+    };
+    this.stores.set(storeId, entry);
     return body;
   }
 }

@@ -1,3 +1,4 @@
+import { sendPrepared } from '../../compression.ts';
 import { badRequest } from '../../http-error.ts';
 import type { ScriptPlugin } from '../../script-index.ts';
 import { categoriesOf } from '../categories/categories-repository.ts';
@@ -54,12 +55,13 @@ export const productScripts: ScriptPlugin = (app, services) => {
     return productRecord(await products.one(ids.at(-1) as number), addressesOf(store));
   }
 
-  // Every product of the store, oldest first, as one prepared answer.
-  app.post('/listproducts.php', { schema: { body: listBody } }, async (request, reply) => {
+  // Every product of the store, oldest first, as one prepared answer, compressed once while it stands.
+  app.post('/listproducts.php', { schema: { body: listBody }, compress: false }, async (request, reply) => {
     requireListKey(request, services);
     const { store } = request;
     reply.type('application/json; charset=utf-8');
-    return lists.answer(store.id, productsOf(db, store), addressesOf(store));
+    const body = await lists.answer(store.id, productsOf(db, store), addressesOf(store));
+    return sendPrepared(request, reply, body);
   });
 
   app.post(
