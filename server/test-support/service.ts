@@ -109,3 +109,10 @@ export async function postForm(
 export type { Mailer } from '../mail/mailer.ts';
 /** What tests of the app may need of the service's inner parts, so they import test support only. */
 export { storeBuilderOf } from '../provisioning/store-builder.ts';
+
+/** The demo store made anew, with an access token for a phone of its owner. */
+export async function demoStoreWithToken(services: Services): Promise<{ storeId: number; token: string }> {
+  const { makeDemoStore } = await import('../demo/demo-store.ts');
+  const { storeId } = await makeDemoStore(services);
+  return { storeId, token: await storeRegistry(services.db).store(storeId).issueToken(services.clock.now()) };
+}

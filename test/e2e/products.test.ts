@@ -3,10 +3,8 @@ import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { credentialsOf } from '../../app/test-support/credentials.ts';
-import { makeDemoStore } from '../../server/demo/demo-store.ts';
-import { storeRegistry } from '../../server/provisioning/store-registry.ts';
 import { sqliteDatabase } from '../../server/test-support/databases.ts';
-import { startService, type TestService } from '../../server/test-support/service.ts';
+import { demoStoreWithToken, startService, type TestService } from '../../server/test-support/service.ts';
 import {
   describeInBrowser,
   keepOutsideLinks,
@@ -29,8 +27,7 @@ describeInBrowser('the catalogue on a phone, as the demo owner', () => {
     service = await startService(sqliteDatabase, { appDir: inject('appDir') });
     shots = process.env.SCREENSHOT_DIR ?? service.dataDir;
     browser = await launchBrowser();
-    const { storeId } = await makeDemoStore(service.services);
-    token = await storeRegistry(service.services.db).store(storeId).issueToken(service.clock.now());
+    ({ token } = await demoStoreWithToken(service.services));
     // Two photos on the phone's disk, as its camera left them.
     photos = [];
     for (const [name, colour] of [

@@ -2,10 +2,8 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { credentialsOf } from '../../app/test-support/credentials.ts';
-import { makeDemoStore } from '../../server/demo/demo-store.ts';
-import { storeRegistry } from '../../server/provisioning/store-registry.ts';
 import { sqliteDatabase } from '../../server/test-support/databases.ts';
-import { startService, type TestService } from '../../server/test-support/service.ts';
+import { demoStoreWithToken, startService, type TestService } from '../../server/test-support/service.ts';
 import { describeInBrowser, keepOutsideLinks, launchBrowser, newPhone, seedKeys } from './browser.ts';
 
 describeInBrowser("the shop's administration on a phone, as the demo owner", () => {
@@ -21,8 +19,7 @@ describeInBrowser("the shop's administration on a phone, as the demo owner", () 
     browser = await launchBrowser();
     // The reports walk the days from the phone's date: the service's clock is the browser's.
     service.clock.time = Date.now();
-    const { storeId } = await makeDemoStore(service.services);
-    token = await storeRegistry(service.services.db).store(storeId).issueToken(service.clock.now());
+    ({ token } = await demoStoreWithToken(service.services));
   });
   afterAll(async () => {
     await browser?.close();
