@@ -1,11 +1,9 @@
-import { html, nothing, render } from 'lit-html';
-import { sortDescendingIcon, sortIcon } from '../frame/icons.ts';
+import { html, render } from 'lit-html';
 import { defineScreen } from '../frame/screen.ts';
-import { toolButton } from '../frame/tool-button.ts';
 import { readList } from '../net/answer.ts';
 import { barChart } from './bar-chart.ts';
-import { SORT_BY_CALENDAR, SORT_BY_SALES, salesChartLabel, UNREADABLE_REPORT } from './report-messages.ts';
-import { figureOf } from './report-parts.ts';
+import { SORT_BY_CALENDAR, SORT_BY_SALES, salesChartLabel } from './report-messages.ts';
+import { figureOf, reportHead } from './report-parts.ts';
 
 /** One listed day or month: its key as `id`, its sales as `total`, as the service sent them. */
 export interface SalesEntry {
@@ -97,18 +95,14 @@ export function salesReportScreen(period: 'month' | 'year') {
       function display() {
         const shown = entries ?? [];
         render(
-          html`<div class="report-head">
-              <h1>${kind.title}</h1>
-              ${
-                kind.sorts
-                  ? html`<div class="report-tools">
-                      ${toolButton(ctx, 'sortbyid', SORT_BY_CALENDAR, sortIcon, sortbyid)}
-                      ${toolButton(ctx, 'sortbyvalue', SORT_BY_SALES, sortDescendingIcon, sortbyvalue)}
-                    </div>`
-                  : nothing
-              }
-            </div>
-            ${unreadable ? html`<p class="note" id="unreadable">${UNREADABLE_REPORT}</p>` : nothing}
+          html`${reportHead(
+            ctx,
+            kind.title,
+            kind.sorts
+              ? { byIdLabel: SORT_BY_CALENDAR, byValueLabel: SORT_BY_SALES, sortbyid, sortbyvalue }
+              : undefined,
+            unreadable,
+          )}
             ${barChart(
               'saleschart',
               salesChartLabel(kind.title),

@@ -1,17 +1,10 @@
-import { html, nothing, render } from 'lit-html';
-import { sortDescendingIcon, sortIcon } from '../frame/icons.ts';
+import { html, render } from 'lit-html';
 import { row } from '../frame/rows.ts';
 import { defineScreen } from '../frame/screen.ts';
-import { toolButton } from '../frame/tool-button.ts';
 import { readList } from '../net/answer.ts';
 import { barChart } from './bar-chart.ts';
-import {
-  SORT_AS_SENT,
-  SORT_BY_QUANTITY,
-  topSellersChartLabel,
-  UNREADABLE_REPORT,
-} from './report-messages.ts';
-import { figureOf } from './report-parts.ts';
+import { SORT_AS_SENT, SORT_BY_QUANTITY, topSellersChartLabel } from './report-messages.ts';
+import { figureOf, reportHead } from './report-parts.ts';
 
 /** A top-sellers entry as the store sends it; the screen reads these members. */
 export interface TopSeller {
@@ -70,18 +63,14 @@ export function topSellersScreen(period: 'month' | 'year') {
 
       function display() {
         render(
-          html`<div class="report-head">
-              <h1>${kind.title}</h1>
-              ${
-                kind.sorts
-                  ? html`<div class="report-tools">
-                      ${toolButton(ctx, 'sortbyid', SORT_AS_SENT, sortIcon, sortbyid)}
-                      ${toolButton(ctx, 'sortbyvalue', SORT_BY_QUANTITY, sortDescendingIcon, sortbyvalue)}
-                    </div>`
-                  : nothing
-              }
-            </div>
-            ${unreadable ? html`<p class="note" id="unreadable">${UNREADABLE_REPORT}</p>` : nothing}
+          html`${reportHead(
+            ctx,
+            kind.title,
+            kind.sorts
+              ? { byIdLabel: SORT_AS_SENT, byValueLabel: SORT_BY_QUANTITY, sortbyid, sortbyvalue }
+              : undefined,
+            unreadable,
+          )}
             ${barChart(
               'topsellerschart',
               topSellersChartLabel(kind.title),

@@ -1,23 +1,8 @@
 import { rupees } from '../../../common/money.ts';
 import { shopTimeText } from '../../clock.ts';
 import { sold } from '../orders/order-input.ts';
-import type { OrderAddressRow } from '../orders/order-record.ts';
+import { addressRecord } from '../orders/order-record.ts';
 import type { Customer, CustomerOrder } from './customers-repository.ts';
-
-function address(row: OrderAddressRow | undefined, withContact: boolean) {
-  const base = {
-    first_name: row?.first_name ?? '',
-    last_name: row?.last_name ?? '',
-    company: row?.company ?? '',
-    address_1: row?.address_1 ?? '',
-    address_2: row?.address_2 ?? '',
-    city: row?.city ?? '',
-    state: row?.state ?? '',
-    postcode: row?.postcode ?? '',
-    country: row?.country ?? 'IN',
-  };
-  return withContact ? { ...base, email: row?.email ?? '', phone: row?.phone ?? '' } : base;
-}
 
 /**
  * A customer as the app lists them. Their own name and contact are the billing
@@ -43,8 +28,8 @@ export function customerRecord(customer: Customer, timeZone: string) {
     orders_count: sales.length,
     total_spent: rupees(sales.reduce((sum, { order }) => sum + order.total, 0)),
     avatar_url: '',
-    billing_address: address(newest.billing, true),
-    shipping_address: address(newest.shipping, false),
+    billing_address: addressRecord(newest.billing, true),
+    shipping_address: addressRecord(newest.shipping, false),
   };
 }
 
@@ -71,7 +56,7 @@ export function customerOrderRecord({ order, billing, shipping }: CustomerOrder,
     },
     customer_id: order.customer_id,
     note: order.customer_note,
-    billing_address: address(billing, true),
-    shipping_address: address(shipping, false),
+    billing_address: addressRecord(billing, true),
+    shipping_address: addressRecord(shipping, false),
   };
 }

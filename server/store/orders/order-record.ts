@@ -23,7 +23,8 @@ export interface OrderParts {
   shippingLines: ShippingLineRow[];
 }
 
-function address(row: OrderAddressRow | undefined, withContact: boolean) {
+/** An address as records carry it; the billing one with the customer's e-mail and phone. */
+export function addressRecord(row: OrderAddressRow | undefined, withContact: boolean) {
   const base = {
     first_name: row?.first_name ?? '',
     last_name: row?.last_name ?? '',
@@ -95,8 +96,8 @@ export function orderRecord(parts: OrderParts, timeZone: string) {
     prices_include_tax: false,
     customer_id: order.customer_id,
     customer_note: order.customer_note,
-    billing: address(parts.billing, true),
-    shipping: address(parts.shipping, false),
+    billing: addressRecord(parts.billing, true),
+    shipping: addressRecord(parts.shipping, false),
     payment_method: order.payment_method,
     payment_method_title: order.payment_method_title,
     transaction_id: '',

@@ -76,7 +76,8 @@ const REVISION = 'products-revision';
 export function productsOf(db: Db, store: StoreRef) {
   const bumpRevision = () => nextNumber(db, store.id, REVISION);
 
-  const withCategory = () =>
+  /** The store's products, each beside its category (none when its category is gone). */
+  const joined = () =>
     db
       .selectFrom('products')
       .leftJoin('categories', (join) =>
@@ -84,9 +85,11 @@ export function productsOf(db: Db, store: StoreRef) {
           .onRef('categories.store_id', '=', 'products.store_id')
           .onRef('categories.id', '=', 'products.category_id'),
       )
-      .selectAll('products')
-      .select(['categories.id as c_id', 'categories.name as c_name', 'categories.slug as c_slug'])
       .where('products.store_id', '=', store.id);
+  const withCategory = () =>
+    joined()
+      .selectAll('products')
+      .select(['categories.id as c_id', 'categories.name as c_name', 'categories.slug as c_slug']);
 
   type Joined = Awaited<ReturnType<ReturnType<typeof withCategory>['execute']>>[number];
   const split = ({ c_id, c_name, c_slug, ...product }: Joined): ProductWithCategory => ({
@@ -306,13 +309,7 @@ export function productsOf(db: Db, store: StoreRef) {
 
     /** The products named, with what an order copies of them: name, SKU, prices and their category's GST rate. */
     forOrder(ids: readonly number[]) {
-      return db
-        .selectFrom('products')
-        .leftJoin('categories', (join) =>
-          join
-            .onRef('categories.store_id', '=', 'products.store_id')
-            .onRef('categories.id', '=', 'products.category_id'),
-        )
+      return joined()
         .select([
           'products.id',
           'products.name',
@@ -321,7 +318,6 @@ export function productsOf(db: Db, store: StoreRef) {
           'products.sale_price',
           'categories.gst_rate',
         ])
-        .where('products.store_id', '=', store.id)
         .where('products.id', 'in', [...ids])
         .execute();
     },
