@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { describe } from 'vitest';
+import { describe, expect } from 'vitest';
+import { credentialsOf } from '../../app/test-support/credentials.ts';
 
 /** Chromium from PATH (Debian's package), or the one CHROMIUM_PATH names. */
 function findChromium(): string | undefined {
@@ -120,3 +121,27 @@ export async function keepOutsideLinks(page: Page): Promise<void> {
 
 export const openedLinks = (page: Page): Promise<string[]> =>
   page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+
+/** A phone signed in to a store, keeping the links it opens outside: the owner's phone of a journey. */
+export async function ownerPhone(
+  browser: Browser,
+  base: string,
+  store: string,
+  token: string,
+): Promise<Page> {
+  const page = await newPhone(browser);
+  await keepOutsideLinks(page);
+  await seedKeys(page, base, { credentials: credentialsOf(store, token) });
+  return page;
+}
+
+/** Answers the open message box once it shows `expected`, with the button of that label. */
+export async function answerMessage(
+  page: Page,
+  expected: string | RegExp,
+  button: 'OK' | 'Yes' | 'No' = 'OK',
+) {
+  const box = page.locator('dialog.message[open]');
+  await expect.poll(() => box.textContent()).toMatch(expected);
+  await box.locator('button', { hasText: button }).click();
+}

@@ -1,7 +1,6 @@
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { credentialsOf } from '../../app/test-support/credentials.ts';
 import { testDatabases } from '../../server/test-support/databases.ts';
 import {
   addReadyStore,
@@ -10,15 +9,7 @@ import {
   type TestService,
 } from '../../server/test-support/service.ts';
 import { addShop, customer, placeOrder } from '../../server/test-support/shop-fixture.ts';
-import {
-  describeInBrowser,
-  keepOutsideLinks,
-  launchBrowser,
-  newPhone,
-  openedLinks,
-  readKeys,
-  seedKeys,
-} from './browser.ts';
+import { describeInBrowser, launchBrowser, openedLinks, ownerPhone, readKeys } from './browser.ts';
 
 describeInBrowser('pending orders on a phone', () => {
   let service: TestService;
@@ -58,12 +49,7 @@ describeInBrowser('pending orders on a phone', () => {
   });
 
   async function phone(): Promise<Page> {
-    const page = await newPhone(browser);
-    await keepOutsideLinks(page);
-    await seedKeys(page, service.base, {
-      credentials: credentialsOf('spiceshop', token),
-    });
-    return page;
+    return ownerPhone(browser, service.base, 'spiceshop', token);
   }
   const answerDialog = (page: Page, label: string) =>
     page.locator('dialog.message[open] button', { hasText: label }).click();

@@ -2,17 +2,15 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { credentialsOf } from '../../app/test-support/credentials.ts';
 import { sqliteDatabase } from '../../server/test-support/databases.ts';
 import { demoStoreWithToken, startService, type TestService } from '../../server/test-support/service.ts';
 import {
+  answerMessage,
   describeInBrowser,
-  keepOutsideLinks,
   launchBrowser,
-  newPhone,
   openedLinks,
+  ownerPhone,
   readKeys,
-  seedKeys,
 } from './browser.ts';
 
 describeInBrowser('the catalogue on a phone, as the demo owner', () => {
@@ -47,16 +45,10 @@ describeInBrowser('the catalogue on a phone, as the demo owner', () => {
   });
 
   async function phone(): Promise<Page> {
-    const page = await newPhone(browser);
-    await keepOutsideLinks(page);
-    await seedKeys(page, service.base, { credentials: credentialsOf('demo', token) });
+    const page = await ownerPhone(browser, service.base, 'demo', token);
     return page;
   }
-  const message = (page: Page) => page.locator('dialog.message[open]');
-  async function answer(page: Page, expected: string | RegExp, button: 'OK' | 'Yes' | 'No' = 'OK') {
-    await expect.poll(() => message(page).textContent()).toMatch(expected);
-    await message(page).locator('button', { hasText: button }).click();
-  }
+  const answer = answerMessage;
   const shot = (page: Page, name: string) =>
     page.screenshot({ path: path.join(shots, `catalogue-${name}.png`), fullPage: true });
 

@@ -1,10 +1,9 @@
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { credentialsOf } from '../../app/test-support/credentials.ts';
 import { sqliteDatabase } from '../../server/test-support/databases.ts';
 import { demoStoreWithToken, startService, type TestService } from '../../server/test-support/service.ts';
-import { describeInBrowser, keepOutsideLinks, launchBrowser, newPhone, seedKeys } from './browser.ts';
+import { answerMessage, describeInBrowser, launchBrowser, ownerPhone } from './browser.ts';
 
 describeInBrowser("the shop's administration on a phone, as the demo owner", () => {
   let service: TestService;
@@ -27,17 +26,11 @@ describeInBrowser("the shop's administration on a phone, as the demo owner", () 
   });
 
   async function phone(): Promise<Page> {
-    const page = await newPhone(browser);
-    await keepOutsideLinks(page);
-    await seedKeys(page, service.base, { credentials: credentialsOf('demo', token) });
+    const page = await ownerPhone(browser, service.base, 'demo', token);
     await page.goto(`${service.base}app/`);
     return page;
   }
-  const message = (page: Page) => page.locator('dialog.message[open]');
-  async function answer(page: Page, expected: string | RegExp, button: 'OK' | 'Yes' | 'No' = 'OK') {
-    await expect.poll(() => message(page).textContent()).toMatch(expected);
-    await message(page).locator('button', { hasText: button }).click();
-  }
+  const answer = answerMessage;
   const home = (page: Page) => page.goto(`${service.base}app/`);
   const shot = (page: Page, name: string) =>
     page.screenshot({ path: path.join(shots, `admin-${name}.png`), fullPage: true });
