@@ -38,6 +38,12 @@ export const errorCodes = [
   'internal',
   /** A script that changes the store's settings, called before the admin password opened them on this phone. */
   'admin-locked',
+  /** Checkout: a product has fewer units left than the order asks for, or none. */
+  'sold-out',
+  /** Checkout: the coupon code given is not one the shop has. */
+  'no-such-coupon',
+  /** Checkout: a product is not for sale (a draft, or gone from the shop). */
+  'not-for-sale',
 ] as const;
 
 export type ErrorCode = (typeof errorCodes)[number];

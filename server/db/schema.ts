@@ -121,6 +121,10 @@ export interface OrdersTable {
   completed_at: number | null;
   /** The store's order revision at the order's last change. */
   revision: number;
+  /** The coupon the customer gave, as the shop wrote it; empty for none. */
+  coupon_code: string;
+  /** What the coupon took off the lines, before tax. */
+  discount_total: number;
 }
 
 export interface OrderAddressesTable {
@@ -151,7 +155,9 @@ export interface OrderLinesTable {
   quantity: number;
   /** Unit price. */
   price: number;
-  /** quantity × price, before tax. */
+  /** quantity × price, before discount and tax. */
+  subtotal: number;
+  /** What GST is charged on: the subtotal less the coupon's discount. */
   total: number;
   /** The category's GST rate when the order was placed, hundredths of a percent. */
   gst_rate: number;

@@ -7,6 +7,7 @@ import * as m004 from './004-order-revisions.ts';
 import * as m005 from './005-catalogue.ts';
 import * as m006 from './006-coupons.ts';
 import * as m007 from './007-admin-unlock.ts';
+import * as m008 from './008-order-discounts.ts';
 
 type Step = { up(db: Kysely<unknown>, dialect: DialectName): Promise<void> };
 
@@ -19,6 +20,7 @@ const steps: Record<string, Step> = {
   '005-catalogue': m005,
   '006-coupons': m006,
   '007-admin-unlock': m007,
+  '008-order-discounts': m008,
 };
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {

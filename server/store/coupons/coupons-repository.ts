@@ -38,6 +38,23 @@ export function couponsOf(db: Db, store: StoreRef) {
     },
 
     /**
+     * The coupon a customer's code names: the one written exactly so, else the one
+     * written so in another case, when only one is; none otherwise.
+     */
+    async byCode(code: string): Promise<CouponRow | undefined> {
+      const wanted = code.trim();
+      if (wanted === '') return undefined;
+      const candidates = await db
+        .selectFrom('coupons')
+        .selectAll()
+        .where('store_id', '=', store.id)
+        .where((eb) => eb(eb.fn('lower', ['code']), '=', wanted.toLowerCase()))
+        .execute();
+      const exact = candidates.find((c) => c.code === wanted);
+      return exact ?? (candidates.length === 1 ? candidates[0] : undefined);
+    },
+
+    /**
      * Adds a coupon and answers its id. A code the store has already, written the
      * same with its case, answers 409; the store's own index decides, so two phones
      * creating one code at once cannot both succeed.

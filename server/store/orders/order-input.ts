@@ -64,7 +64,7 @@ export interface OrderCustomer {
   first_name: string;
   last_name?: string;
   phone: string;
-  email: string;
+  email?: string;
   address_1: string;
   address_2?: string;
   city: string;
@@ -75,7 +75,15 @@ export interface OrderCustomer {
 export interface OrderInput {
   customer: OrderCustomer;
   lines: Array<{ productId: number; quantity: number }>;
-  shippingPaise: number;
+  /** The shipping charge; the store's shipping rule when left out. */
+  shippingPaise?: number;
+  /** A coupon code as the customer typed it. */
+  couponCode?: string;
+  /** The customer's note to the shop. */
+  note?: string;
+  payment?: 'cod' | 'upi';
+  /** The customer's own order from the site: published products in stock only, whose stock it takes. */
+  fromCustomer?: boolean;
   /** "processing" unless given. */
   status?: string;
   /** When the order was placed, ms; now unless given. */
@@ -110,7 +118,7 @@ export function checkedOrder(input: OrderInput) {
       throw badRequest(`A quantity must be a whole number from 1 to ${MAX_QUANTITY}.`);
     }
   }
-  if (!Number.isInteger(input.shippingPaise) || input.shippingPaise < 0) {
+  if (input.shippingPaise !== undefined && (!Number.isInteger(input.shippingPaise) || input.shippingPaise < 0)) {
     throw badRequest('The shipping charge must be a whole, non-negative number of paise.');
   }
   return { ...input, status, customer: normalisedCustomer(input.customer) };
@@ -119,7 +127,8 @@ export function checkedOrder(input: OrderInput) {
 const textLimit = 200;
 
 function normalisedCustomer(customer: OrderCustomer) {
-  const required = ['first_name', 'phone', 'email', 'address_1', 'city', 'state', 'postcode'] as const;
+  // A customer may leave the e-mail out: the shop reaches them by phone.
+  const required = ['first_name', 'phone', 'address_1', 'city', 'state', 'postcode'] as const;
   for (const name of required) {
     if (typeof customer[name] !== 'string' || customer[name].trim() === '') {
       throw badRequest(`The customer's ${name.replace('_', ' ')} is missing.`);

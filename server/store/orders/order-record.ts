@@ -86,7 +86,7 @@ export function orderRecord(parts: OrderParts, timeZone: string) {
     date_created_gmt: utcText(order.created_at),
     date_modified: shopTimeText(order.modified_at, timeZone),
     date_modified_gmt: utcText(order.modified_at),
-    discount_total: '0.00',
+    discount_total: rupees(order.discount_total),
     discount_tax: '0.00',
     shipping_total: rupees(order.shipping_total),
     shipping_tax: '0.00',
@@ -112,7 +112,7 @@ export function orderRecord(parts: OrderParts, timeZone: string) {
       variation_id: 0,
       quantity: line.quantity,
       tax_class: '',
-      subtotal: rupees(line.total),
+      subtotal: rupees(line.subtotal),
       subtotal_tax: rupees(line.cgst + line.sgst + line.igst),
       total: rupees(line.total),
       total_tax: rupees(line.cgst + line.sgst + line.igst),
@@ -130,7 +130,9 @@ export function orderRecord(parts: OrderParts, timeZone: string) {
       taxes: [],
     })),
     fee_lines: [],
-    coupon_lines: [],
+    coupon_lines: order.coupon_code
+      ? [{ id: 1, code: order.coupon_code, discount: rupees(order.discount_total), discount_tax: '0.00' }]
+      : [],
     refunds: [],
   };
 }

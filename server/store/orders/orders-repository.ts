@@ -3,11 +3,14 @@ import { currentNumber, nextNumber } from '../../db/counters.ts';
 import type { Db } from '../../db/database.ts';
 import { consistentRead } from '../../db/dialect.ts';
 import type { OrderStatus } from '../../db/schema.ts';
-import { badRequest, conflict, notFound } from '../../http-error.ts';
+import { badRequest, conflict, HttpError, notFound } from '../../http-error.ts';
+import { couponDiscount } from '../coupons/coupon-discount.ts';
+import { couponsOf } from '../coupons/coupons-repository.ts';
 import { productsOf, sellingPrice } from '../products/products-repository.ts';
 import { settingsOf } from '../settings/settings-repository.ts';
 import type { StoreRef } from '../store-ref.ts';
 import { checkedOrder, type DeliveryChange, type OrderInput, sold } from './order-input.ts';
+import { shippingFor } from './shipping-rule.ts';
 import type { OrderParts } from './order-record.ts';
 
 export const noSuchOrder = (id: number) => notFound(`There is no order ${id} in this shop.`);
@@ -19,6 +22,24 @@ const describe = (status: OrderStatus) => (status === 'on-hold' ? 'on hold' : st
 const ID_BATCH = 500;
 
 const REVISION = 'orders-revision';
+
+/** How the customer pays: cash when the order is handed over, or by UPI to the shop's address. */
+export const paymentMethods = { cod: 'Cash on delivery', upi: 'UPI' } as const;
+export type PaymentMethod = keyof typeof paymentMethods;
+
+/** What placing an order made of it, in paise. */
+export interface PlacedOrder {
+  id: number;
+  total: number;
+  discount: number;
+  shipping: number;
+  tax: number;
+}
+
+function soldOutMessage(name: string, product?: { manage_stock: number; stock_quantity: number | null }): string {
+  const left = product?.manage_stock === 1 ? (product.stock_quantity ?? 0) : 0;
+  return left > 0 ? `Only ${left} of "${name}" are left.` : `"${name}" is sold out.`;
+}
 
 /**
  * The orders of one store: the only code that touches the order tables.
@@ -225,32 +246,62 @@ export function ordersOf(db: Db, store: StoreRef) {
     },
 
     /**
-     * Places an order: prices every line from its product as it sells now, adds GST
-     * at the rate of the product's category, adds shipping and keeps the total.
-     * Names, prices and rates are copied into the order, so later catalogue changes
-     * leave it be. Units of a processing or completed order count into the products'
-     * sales.
+     * Places an order: prices every line from its product as it sells now, takes a
+     * coupon's discount off the lines, adds GST at the rate of the product's category
+     * on what remains, adds shipping (the store's rule unless given) and keeps the
+     * total. Names, prices and rates are copied into the order, so later catalogue
+     * changes leave it be. Units of a processing or completed order count into the
+     * products' sales.
+     *
+     * A customer's own order is for published products in stock only, and takes its
+     * units from the stock in the same transaction: when too few are left, nothing of
+     * the order is kept.
      */
-    async place(input: OrderInput, now: number): Promise<{ id: number }> {
+    async place(input: OrderInput, now: number): Promise<PlacedOrder> {
       const order = checkedOrder(input);
       const createdAt = order.createdAt ?? now;
       return db.transaction().execute(async (trx) => {
-        const shopState = (await settingsOf(trx, store).read()).state;
-        const interState = isInterState(shopState, order.customer.state);
+        const settings = await settingsOf(trx, store).read();
+        const interState = isInterState(settings.state, order.customer.state);
         const products = productsOf(trx, store);
         const byId = new Map(
           (await products.forOrder([...new Set(order.lines.map((l) => l.productId))])).map((p) => [p.id, p]),
         );
+        const priced = order.lines.map((line) => {
+          const product = byId.get(line.productId);
+          if (!product || (order.fromCustomer && product.status !== 'publish')) {
+            throw new HttpError(
+              400,
+              'not-for-sale',
+              product ? `"${product.name}" is not for sale.` : `Product ${line.productId} is not in this shop.`,
+            );
+          }
+          const price = sellingPrice(product);
+          return { line, product, price, subtotal: price * line.quantity };
+        });
+
+        const coupon = order.couponCode ? await couponsOf(trx, store).byCode(order.couponCode) : undefined;
+        if (order.couponCode && !coupon) {
+          throw new HttpError(400, 'no-such-coupon', `There is no coupon "${order.couponCode}" in this shop.`);
+        }
+        const discount = coupon
+          ? couponDiscount(coupon, priced.map((p) => ({ total: p.subtotal })))
+          : { lines: priced.map(() => 0), total: 0 };
+
+        if (order.fromCustomer) {
+          const short = await products.takeStock(order.lines);
+          if (short) {
+            const name = byId.get(short.short)?.name ?? `Product ${short.short}`;
+            throw new HttpError(409, 'sold-out', soldOutMessage(name, byId.get(short.short)));
+          }
+        }
 
         const id = await nextNumber(trx, store.id, 'order');
         let itemsTotal = 0;
         let taxTotal = 0;
         const lines = [];
-        for (const [position, line] of order.lines.entries()) {
-          const product = byId.get(line.productId);
-          if (!product) throw badRequest(`Product ${line.productId} is not in this shop.`);
-          const price = sellingPrice(product);
-          const total = price * line.quantity;
+        for (const [position, { line, product, price, subtotal }] of priced.entries()) {
+          const total = subtotal - (discount.lines[position] ?? 0);
           const rate = product.gst_rate ?? 0;
           const gst = lineGst(total, rate, interState);
           itemsTotal += total;
@@ -265,13 +316,17 @@ export function ordersOf(db: Db, store: StoreRef) {
             sku: product.sku,
             quantity: line.quantity,
             price,
+            subtotal,
             total,
             gst_rate: rate,
             ...gst,
           });
         }
+        const shippingPaise = order.shippingPaise ?? shippingFor(settings, itemsTotal);
+        const total = itemsTotal + taxTotal + shippingPaise;
 
         const completed = order.status === 'completed';
+        const payment = paymentMethods[order.payment ?? 'cod'];
         await trx
           .insertInto('orders')
           .values({
@@ -280,12 +335,14 @@ export function ordersOf(db: Db, store: StoreRef) {
             revision: await bumpRevision(trx),
             status: order.status,
             customer_id: order.customerId ?? 0,
-            customer_note: '',
-            payment_method: 'cod',
-            payment_method_title: 'Cash on delivery',
-            shipping_total: order.shippingPaise,
+            customer_note: order.note ?? '',
+            payment_method: order.payment ?? 'cod',
+            payment_method_title: payment,
+            coupon_code: coupon?.code ?? '',
+            discount_total: discount.total,
+            shipping_total: shippingPaise,
             cart_tax: taxTotal,
-            total: itemsTotal + taxTotal + order.shippingPaise,
+            total,
             created_at: createdAt,
             modified_at: createdAt,
             paid_at: completed ? createdAt : null,
@@ -313,13 +370,13 @@ export function ordersOf(db: Db, store: StoreRef) {
             order_id: id,
             position: 0,
             id: await nextNumber(trx, store.id, 'order-item'),
-            method_id: order.shippingPaise === 0 ? 'free_shipping' : 'flat_rate',
-            method_title: order.shippingPaise === 0 ? 'Free shipping' : 'Flat rate',
-            total: order.shippingPaise,
+            method_id: shippingPaise === 0 ? 'free_shipping' : 'flat_rate',
+            method_title: shippingPaise === 0 ? 'Free shipping' : 'Flat rate',
+            total: shippingPaise,
           })
           .execute();
         if (sold.includes(order.status)) await products.addSales(order.lines);
-        return { id };
+        return { id, total, discount: discount.total, shipping: shippingPaise, tax: taxTotal };
       });
     },
 

@@ -190,25 +190,28 @@ describe.each(testDatabases)('placing orders and listing them ($name)', (databas
       'a product of no shop',
       () => ({ lines: [{ productId: 999, quantity: 1 }], shippingPaise: 0 }),
       /Product 999 is not in this shop/,
+      'not-for-sale',
     ],
     [
       'a quantity of 0',
       () => ({ lines: [{ productId: products[0] as number, quantity: 0 }], shippingPaise: 0 }),
       /quantity must be a whole number/,
+      'bad-request',
     ],
-    ['no lines', () => ({ lines: [], shippingPaise: 0 }), /at least one product/],
+    ['no lines', () => ({ lines: [], shippingPaise: 0 }), /at least one product/, 'bad-request'],
     [
       'a charge below 0',
       () => ({ lines: [{ productId: products[0] as number, quantity: 1 }], shippingPaise: -1 }),
       /shipping charge must be/,
+      'bad-request',
     ],
-  ])('placing refuses %s, and keeps nothing of it', async (_, input, message) => {
+  ])('placing refuses %s, and keeps nothing of it', async (_, input, message, code) => {
     const count = (await list()).length;
     await expect(
       placeOrder(service.services, storeId, { customer: customer(), ...input() }),
     ).rejects.toMatchObject({
       statusCode: 400,
-      code: 'bad-request',
+      code,
       message: expect.stringMatching(message),
     });
     expect((await list()).length).toBe(count);

@@ -316,6 +316,10 @@ export function productsOf(db: Db, store: StoreRef) {
           'products.sku',
           'products.regular_price',
           'products.sale_price',
+          'products.status',
+          'products.manage_stock',
+          'products.stock_quantity',
+          'products.in_stock',
           'categories.gst_rate',
         ])
         .where('products.id', 'in', [...ids])
@@ -326,6 +330,49 @@ export function productsOf(db: Db, store: StoreRef) {
      * Counts units into each product's sales, or out of them with a negative sign
      * (an order that stops being a sale). Products deleted meanwhile are passed over.
      */
+    /**
+     * Takes the units of a customer's order from the products' stock. Each check and
+     * change is one statement, so two customers buying the last unit cannot both get
+     * it; answers the first product that has too few, and then the caller's
+     * transaction must be given up. A product that reaches 0 is out of stock.
+     */
+    async takeStock(
+      lines: ReadonlyArray<{ productId: number; quantity: number }>,
+    ): Promise<{ short: number } | undefined> {
+      if (lines.length > 0) await bumpRevision();
+      for (const line of lines) {
+        const result = await db
+          .updateTable('products')
+          .set((eb) => ({
+            stock_quantity: eb
+              .case()
+              .when('manage_stock', '=', 1)
+              .then(eb('stock_quantity', '-', line.quantity))
+              .else(eb.ref('stock_quantity'))
+              .end(),
+            in_stock: eb
+              .case()
+              .when(eb.and([eb('manage_stock', '=', 1), eb('stock_quantity', '<=', line.quantity)]))
+              .then(0)
+              .else(eb.ref('in_stock'))
+              .end(),
+          }))
+          .where('store_id', '=', store.id)
+          .where('id', '=', line.productId)
+          .where('in_stock', '=', 1)
+          .where((eb) =>
+            eb.or([
+              eb('manage_stock', '=', 0),
+              eb('stock_quantity', 'is', null),
+              eb('stock_quantity', '>=', line.quantity),
+            ]),
+          )
+          .executeTakeFirst();
+        if (Number(result.numUpdatedRows) === 0) return { short: line.productId };
+      }
+      return undefined;
+    },
+
     async addSales(
       lines: ReadonlyArray<{ productId: number; quantity: number }>,
       sign: 1 | -1 = 1,

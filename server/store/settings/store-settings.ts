@@ -15,6 +15,10 @@ export interface StoreSettings {
   logo: string;
   /** IANA time zone in which the shop's dates are written. */
   timezone: string;
+  /** The shipping charge of an order from the site, paise. */
+  shippingcharge: number;
+  /** Orders whose lines come to this much or more, after discount, ship free; 0 for never. */
+  freeshippingfrom: number;
 }
 
 export function defaultSettings(storeName: string): StoreSettings {
@@ -31,6 +35,8 @@ export function defaultSettings(storeName: string): StoreSettings {
     gstin: '0',
     logo: '',
     timezone: 'Asia/Kolkata',
+    shippingcharge: 0,
+    freeshippingfrom: 0,
   };
 }
 
