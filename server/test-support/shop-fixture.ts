@@ -1,7 +1,7 @@
 import type { Services } from '../services.ts';
 import { categoriesOf } from '../store/categories/categories-repository.ts';
 import type { OrderCustomer, OrderInput } from '../store/orders/order-input.ts';
-import { ordersOf } from '../store/orders/orders-repository.ts';
+import { ordersOf, type PlacedOrder } from '../store/orders/orders-repository.ts';
 import { productsOf } from '../store/products/products-repository.ts';
 import { settingsOf } from '../store/settings/settings-repository.ts';
 
@@ -68,7 +68,7 @@ export function customer(overrides: Partial<OrderCustomer> = {}) {
 }
 
 /** Places an order in a store as its site would, at the service's time. */
-export function placeOrder(services: Services, storeId: number, input: OrderInput): Promise<{ id: number }> {
+export function placeOrder(services: Services, storeId: number, input: OrderInput): Promise<PlacedOrder> {
   return ordersOf(services.db, { id: storeId }).place(input, services.clock.now());
 }
 

@@ -10,8 +10,8 @@ import { productsOf, sellingPrice } from '../products/products-repository.ts';
 import { settingsOf } from '../settings/settings-repository.ts';
 import type { StoreRef } from '../store-ref.ts';
 import { checkedOrder, type DeliveryChange, type OrderInput, sold } from './order-input.ts';
-import { shippingFor } from './shipping-rule.ts';
 import type { OrderParts } from './order-record.ts';
+import { shippingFor } from './shipping-rule.ts';
 
 export const noSuchOrder = (id: number) => notFound(`There is no order ${id} in this shop.`);
 
@@ -36,8 +36,7 @@ export interface PlacedOrder {
   tax: number;
 }
 
-function soldOutMessage(name: string, product?: { manage_stock: number; stock_quantity: number | null }): string {
-  const left = product?.manage_stock === 1 ? (product.stock_quantity ?? 0) : 0;
+function soldOutMessage(name: string, left: number): string {
   return left > 0 ? `Only ${left} of "${name}" are left.` : `"${name}" is sold out.`;
 }
 
@@ -273,7 +272,9 @@ export function ordersOf(db: Db, store: StoreRef) {
             throw new HttpError(
               400,
               'not-for-sale',
-              product ? `"${product.name}" is not for sale.` : `Product ${line.productId} is not in this shop.`,
+              product
+                ? `"${product.name}" is not for sale.`
+                : `Product ${line.productId} is not in this shop.`,
             );
           }
           const price = sellingPrice(product);
@@ -282,17 +283,24 @@ export function ordersOf(db: Db, store: StoreRef) {
 
         const coupon = order.couponCode ? await couponsOf(trx, store).byCode(order.couponCode) : undefined;
         if (order.couponCode && !coupon) {
-          throw new HttpError(400, 'no-such-coupon', `There is no coupon "${order.couponCode}" in this shop.`);
+          throw new HttpError(
+            400,
+            'no-such-coupon',
+            `There is no coupon "${order.couponCode}" in this shop.`,
+          );
         }
         const discount = coupon
-          ? couponDiscount(coupon, priced.map((p) => ({ total: p.subtotal })))
+          ? couponDiscount(
+              coupon,
+              priced.map((p) => ({ total: p.subtotal })),
+            )
           : { lines: priced.map(() => 0), total: 0 };
 
         if (order.fromCustomer) {
           const short = await products.takeStock(order.lines);
           if (short) {
             const name = byId.get(short.short)?.name ?? `Product ${short.short}`;
-            throw new HttpError(409, 'sold-out', soldOutMessage(name, byId.get(short.short)));
+            throw new HttpError(409, 'sold-out', soldOutMessage(name, short.left));
           }
         }
 

@@ -333,12 +333,13 @@ export function productsOf(db: Db, store: StoreRef) {
     /**
      * Takes the units of a customer's order from the products' stock. Each check and
      * change is one statement, so two customers buying the last unit cannot both get
-     * it; answers the first product that has too few, and then the caller's
-     * transaction must be given up. A product that reaches 0 is out of stock.
+     * it; answers the first product that has too few, with the units it has left
+     * now, and then the caller's transaction must be given up. A product that
+     * reaches 0 is out of stock.
      */
     async takeStock(
       lines: ReadonlyArray<{ productId: number; quantity: number }>,
-    ): Promise<{ short: number } | undefined> {
+    ): Promise<{ short: number; left: number } | undefined> {
       if (lines.length > 0) await bumpRevision();
       for (const line of lines) {
         const result = await db
@@ -368,7 +369,17 @@ export function productsOf(db: Db, store: StoreRef) {
             ]),
           )
           .executeTakeFirst();
-        if (Number(result.numUpdatedRows) === 0) return { short: line.productId };
+        if (Number(result.numUpdatedRows) === 0) {
+          // Read after the refused change, so that it counts what others took meanwhile.
+          const now = await db
+            .selectFrom('products')
+            .select(['manage_stock', 'stock_quantity', 'in_stock'])
+            .where('store_id', '=', store.id)
+            .where('id', '=', line.productId)
+            .executeTakeFirst();
+          const left = now?.in_stock === 1 && now.manage_stock === 1 ? (now.stock_quantity ?? 0) : 0;
+          return { short: line.productId, left: Math.max(left, 0) };
+        }
       }
       return undefined;
     },
