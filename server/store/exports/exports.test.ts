@@ -8,6 +8,7 @@ import type { Services } from '../../services.ts';
 import { testDatabases } from '../../test-support/databases.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../../test-support/service.ts';
 import { addShop, customer, placeOrder } from '../../test-support/shop-fixture.ts';
+import { couponsOf } from '../coupons/coupons-repository.ts';
 import { documentsOf } from '../documents/documents-repository.ts';
 import { ordersOf } from '../orders/orders-repository.ts';
 import { mailExport } from './export-mail.ts';
@@ -110,7 +111,9 @@ describe.each(testDatabases)('bills and orders by e-mail ($name)', (database) =>
       shippingPaise: 6000,
       status: 'completed',
     });
+    await couponsOf(services.db, { id: storeId }).add({ code: 'ONAM', rate: 1000 }, clock.now());
     const malayalam = await placeOrder(services, storeId, {
+      couponCode: 'ONAM',
       customer: customer({
         first_name: 'അഞ്ജലി',
         last_name: 'മേനോൻ',
@@ -206,6 +209,8 @@ describe.each(testDatabases)('bills and orders by e-mail ($name)', (database) =>
           Product: line.name,
           Quantity: String(line.quantity),
           'Unit price': rupees(line.price),
+          Discount: rupees(line.subtotal - line.total),
+          Coupon: order.coupon_code,
           Amount: rupees(line.total),
           'GST rate %': percent(line.gst_rate),
           CGST: rupees(line.cgst),

@@ -26,6 +26,8 @@ export const csvColumns = [
   'SKU',
   'Quantity',
   'Unit price',
+  'Discount',
+  'Coupon',
   'Amount',
   'GST rate %',
   'CGST',
@@ -63,13 +65,15 @@ export function orderRows(parts: OrderParts, timeZone: string): string[][] {
     asText(to?.state ?? ''),
   ];
   const totals = [rupees(order.shipping_total), rupees(order.total)];
-  if (parts.lines.length === 0) return [[...common, '', '', '', '', '', '', '', '', '', ...totals]];
+  if (parts.lines.length === 0) return [[...common, '', '', '', '', '', '', '', '', '', '', '', ...totals]];
   return parts.lines.map((line) => [
     ...common,
     asText(line.name),
     asText(line.sku),
     String(line.quantity),
     rupees(line.price),
+    rupees(line.subtotal - line.total),
+    asText(order.coupon_code),
     rupees(line.total),
     percent(line.gst_rate),
     rupees(line.cgst),
