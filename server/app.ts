@@ -7,9 +7,12 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import { brotliOptions, compressionThreshold, gzipOptions } from './compression.ts';
+import { connectionOptions, guardConnections } from './connection-guard.ts';
 import { codeOfStatus, HttpError } from './http-error.ts';
 import { provisioningScripts } from './provisioning/scripts.ts';
+import { logEachRequest } from './request-log.ts';
 import { registerIndex } from './script-index.ts';
+import { securityHeaders } from './security-headers.ts';
 import type { Services } from './services.ts';
 import { sitePages } from './site/site-routes.ts';
 import { documentFiles } from './store/documents/document-routes.ts';
@@ -25,7 +28,11 @@ export interface AppOptions {
   onRoute?: (route: RouteOptions) => void;
 }
 
-export const defaultAppDir = path.resolve(import.meta.dirname, '../dist/app');
+/** dist/app, from the sources (server/) and from the compiled service (dist/server/) alike. */
+export const defaultAppDir = path.resolve(
+  import.meta.dirname,
+  path.basename(path.dirname(import.meta.dirname)) === 'dist' ? '../app' : '../dist/app',
+);
 
 /** The whole HTTP service: infrastructure first, then the provisioning scripts, the store scripts, the app. */
 export async function buildApp(services: Services, options: AppOptions = {}): Promise<FastifyInstance> {
@@ -35,11 +42,22 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
     routerOptions: { ignoreDuplicateSlashes: true },
     // Records carry members that are a number or text ("id", "stock_quantity").
     ajv: { customOptions: { allowUnionTypes: true } },
-    trustProxy: false,
+    // The client's address comes from X-Forwarded-For only through the proxies the settings name.
+    trustProxy: services.config.trustProxy,
+    // Fastify's two lines per request give way to one, without the query (see request-log.ts).
+    disableRequestLogging: true,
+    ...connectionOptions(services.config.timeouts),
   });
+  guardConnections(app.server, services.config);
+  logEachRequest(app);
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
-  await app.register(cors, { origin: services.config.appOrigins, methods: ['GET', 'POST'] });
+  // The phone reads the order list's revision from its ETag.
+  await app.register(cors, {
+    origin: services.config.appOrigins,
+    methods: ['GET', 'POST'],
+    exposedHeaders: ['ETag'],
+  });
   await app.register(formbody);
   // Before every route, the app's files included, so every answer goes through it. Photos
   // and PDFs are already compressed and their types are left alone; the phone never sends
@@ -57,6 +75,7 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
   app.addHook('onSend', async (_request, reply) => {
     if (!reply.hasHeader('x-content-type-options')) reply.header('X-Content-Type-Options', 'nosniff');
   });
+  securityHeaders(app, services.config);
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).send({ error: 'There is nothing at this address.', code: 'no-such-address' });
   });

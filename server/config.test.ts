@@ -21,6 +21,7 @@ describe('settings', () => {
     [{ SMTP_URL: 'http://mail' }, /SMTP_URL must start with smtp/],
     [{ LIST_ACCESS_KEY: 'a b' }, /LIST_ACCESS_KEY must be/],
     [{ APP_ORIGINS: 'capacitor://localhost,not an origin' }, /APP_ORIGINS: "not an origin"/],
+    [{ SITE_SECRET: 'too-short-to-sign-with' }, /SITE_SECRET must be at least 32/],
   ])('%j is refused with a clear message', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -1,7 +1,9 @@
 import path from 'node:path';
+import { loadProtectionSettings, type ProtectionSettings } from './protection-settings.ts';
+import { type PushSettings, readPushSettings } from './push/push-settings.ts';
 
 /** Every setting of the service, read once from the environment at start. */
-export interface Config {
+export interface Config extends PushSettings, ProtectionSettings {
   port: number;
   host: string;
   /** Database file, uploaded files and the mail outbox live here. */
@@ -18,6 +20,11 @@ export interface Config {
   appOrigins: string[];
   /** The service base address as the world sees it; used in mails. Ends in "/". */
   publicUrl: string;
+  /**
+   * The key that signs the store sites' carts and order addresses. When unset, the
+   * service makes one on its first start and keeps it in dataDir (see site-keys.ts).
+   */
+  siteSecret: string | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -61,10 +68,31 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!/^https?:\/\/[^/\s]+(\/.*)?$/.test(publicUrl)) problems.push('PUBLIC_URL must be an http(s) address');
   if (!publicUrl.endsWith('/')) publicUrl += '/';
 
+  const siteSecret = optional(env.SITE_SECRET);
+  if (siteSecret !== undefined && siteSecret.length < 32) {
+    problems.push('SITE_SECRET must be at least 32 characters (a long random text)');
+  }
+
+  const push = readPushSettings(env, mailFrom, problems);
+  const protection = loadProtectionSettings(env, problems);
+
   if (problems.length > 0) {
     throw new ConfigError(`The service cannot start; fix these settings:\n- ${problems.join('\n- ')}`);
   }
-  return { port, host, dataDir, databaseUrl, listAccessKey, smtpUrl, mailFrom, appOrigins, publicUrl };
+  return {
+    port,
+    host,
+    dataDir,
+    databaseUrl,
+    listAccessKey,
+    smtpUrl,
+    mailFrom,
+    appOrigins,
+    publicUrl,
+    siteSecret,
+    ...push,
+    ...protection,
+  };
 }
 
 function optional(value: string | undefined): string | undefined {

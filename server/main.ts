@@ -2,11 +2,15 @@ import path from 'node:path';
 import { buildApp } from './app.ts';
 import { systemClock } from './clock.ts';
 import { ConfigError, loadConfig } from './config.ts';
+import { secureDataFolder } from './data-folder.ts';
 import { openDatabase } from './db/database.ts';
 import { createMailer } from './mail/mailer.ts';
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  // Every file the service makes from here on (database, photos, mails) is its user's alone.
+  process.umask(0o077);
+  await secureDataFolder(config.dataDir);
   const { db, dialect } = await openDatabase(config);
   const logger = { level: process.env.LOG_LEVEL ?? 'info' };
   const app = await buildApp(

@@ -31,7 +31,10 @@ export interface Keys {
   url: TextKey;
   fcmtoken: TextKey<'yes'>;
   loggedin: TextKey<'yes'>;
+  /** Changing or removing it removes `ordersIndex`, which was made from it. */
   ordersData: TextKey;
+  /** What the order screens read of `ordersData` without reading it all (app/orders/order-index.ts). */
+  ordersIndex: TextKey;
   allproductData: TextKey;
   allcategoriesData: TextKey;
   productData: TextKey;
@@ -52,6 +55,8 @@ export function keysOf(store: KeyStore): Keys {
     };
   }
   const credentials = text('credentials');
+  const ordersIndex = text('ordersIndex');
+  const ordersData = text('ordersData');
   return {
     credentials: {
       ...credentials,
@@ -72,7 +77,19 @@ export function keysOf(store: KeyStore): Keys {
     url: text('url'),
     fcmtoken: text('fcmtoken'),
     loggedin: text('loggedin'),
-    ordersData: text('ordersData'),
+    // The index goes first: a text changed after it could otherwise be read through an old one.
+    ordersData: {
+      get: ordersData.get,
+      async set(value) {
+        await ordersIndex.remove();
+        await ordersData.set(value);
+      },
+      async remove() {
+        await ordersIndex.remove();
+        await ordersData.remove();
+      },
+    },
+    ordersIndex,
     allproductData: text('allproductData'),
     allcategoriesData: text('allcategoriesData'),
     productData: text('productData'),

@@ -115,6 +115,57 @@ describe('addresses and bodies', () => {
   });
 });
 
+describe('a list asked for by revision', () => {
+  const base = 'https://shops.example/';
+  /** Answers as given, keeping the headers each request was sent with. */
+  function service(status: number, body: string, headers: Record<string, string> = {}) {
+    const seen: Headers[] = [];
+    const http = (async (_input, init) => {
+      seen.push(new Headers(init?.headers));
+      return new Response(status === 304 ? null : body, { status, headers });
+    }) as typeof fetch;
+    return { http, seen };
+  }
+
+  test('without a revision: the key alone, and the revision the ETag names comes back', async () => {
+    const { http, seen } = service(200, '[]', { etag: 'W/"3.41.abcdef0123"' });
+    const { layer, sent, busyWhileSent, withStore } = layerFor(base, http);
+    await withStore('abc');
+    expect(await layer.GetSince('listorders.php', undefined, 'Loading')).toEqual({
+      text: '[]',
+      revision: '3.41.abcdef0123',
+    });
+    expect(sent[0]?.body).toBe('k=stallory-local-list-key');
+    expect(seen[0]?.has('if-none-match')).toBe(false);
+    expect(busyWhileSent).toEqual(['Loading']);
+  });
+
+  test('with one: sent as `since` and as If-None-Match; a 304 answers undefined, not a failure', async () => {
+    const { http, seen } = service(304, '');
+    const { layer, sent, busyNow, withStore } = layerFor(base, http);
+    await withStore('abc');
+    expect(await layer.GetSince('listorders.php', '3.41.abcdef0123', 'Loading')).toBeUndefined();
+    expect(sent[0]?.body).toBe('k=stallory-local-list-key&since=3.41.abcdef0123');
+    expect(seen[0]?.get('if-none-match')).toBe('"3.41.abcdef0123"');
+    expect(busyNow()).toBeUndefined();
+  });
+
+  test.each([
+    ['no ETag', {}],
+    ['a list of ETags', { etag: '"a", "b"' }],
+  ])('an answer with %s names no revision', async (_, headers) => {
+    const { layer, withStore } = layerFor(base, service(200, '[]', headers).http);
+    await withStore('abc');
+    expect((await layer.GetSince('listorders.php', undefined))?.revision).toBeUndefined();
+  });
+
+  test('a refusal still fails as every request does', async () => {
+    const { layer, withStore } = layerFor(base, service(503, '{"error":"Resting."}').http);
+    await withStore('abc');
+    await expect(layer.GetSince('listorders.php', 'x')).rejects.toMatchObject({ status: 503 });
+  });
+});
+
 describe('failures stop the operation', () => {
   const base = 'https://shops.example/';
 

@@ -27,6 +27,17 @@ export interface RequestLayer {
   GetPARAMforPerl(path: string, fields: Fields, message?: string): Promise<string>;
   GetJSON(path: string, json: string, message: string): Promise<string>;
   /**
+   * `Get` of a list the phone keeps a copy of, naming the copy's revision when it has
+   * one: sent as the field `since` and as `If-None-Match`. Undefined when the service
+   * answers that the copy is as it stands (304); else the answer's text, with the
+   * revision its ETag names, if any.
+   */
+  GetSince(
+    path: string,
+    since: string | undefined,
+    message?: string,
+  ): Promise<{ text: string; revision: string | undefined } | undefined>;
+  /**
    * A plain GET of a document of the store (an invoice page): its status and text,
    * whatever the status. No answer at all throws, like every other request.
    */
@@ -60,7 +71,17 @@ export function createRequestLayer(deps: {
   }
 
   async function post(address: string, body: string, contentType: string, message?: string): Promise<string> {
-    const headers: Record<string, string> = { 'content-type': contentType };
+    return (await send(address, body, contentType, message)).text;
+  }
+
+  async function send(
+    address: string,
+    body: string,
+    contentType: string,
+    message?: string,
+    extra: { headers?: Record<string, string>; unchanged?: boolean } = {},
+  ): Promise<{ status: number; text: string; etag: string | null }> {
+    const headers: Record<string, string> = { 'content-type': contentType, ...extra.headers };
     const record = await deps.keys.credentials.read();
     if (record?.token) headers.authorization = `Bearer ${record.token}`;
     if (message !== undefined) deps.dialogs.busyStart(message);
@@ -72,6 +93,7 @@ export function createRequestLayer(deps: {
         throw unreachable();
       }
       const text = await response.text();
+      if (extra.unchanged && response.status === 304) return { status: 304, text, etag: null };
       if (!response.ok) {
         const code = memberOf(text, 'code');
         throw new RequestError(
@@ -80,7 +102,7 @@ export function createRequestLayer(deps: {
           isErrorCode(code) ? code : undefined,
         );
       }
-      return text;
+      return { status: response.status, text, etag: response.headers.get('etag') };
     } finally {
       if (message !== undefined) deps.dialogs.busyStop();
     }
@@ -105,6 +127,17 @@ export function createRequestLayer(deps: {
       await getservernames();
       return post(server + path, formBody(fields), FORM, message);
     },
+    async GetSince(path, since, message) {
+      await getservernames();
+      const fields: Array<[string, string]> = [['k', listAccessKey]];
+      if (since !== undefined) fields.push(['since', since]);
+      const answer = await send(server + path, formBody(fields), FORM, message, {
+        headers: since === undefined ? {} : { 'if-none-match': `"${since}"` },
+        unchanged: since !== undefined,
+      });
+      if (answer.status === 304) return undefined;
+      return { text: answer.text, revision: revisionOf(answer.etag) };
+    },
     GetPARAMforPerl: (path, fields, message) => post(base + path, formBody(fields), FORM, message),
     async GetJSON(path, json, message) {
       await getservernames();
@@ -128,4 +161,10 @@ function refusal(status: number, text: string): string {
   let said = typeof error === 'string' ? error : '';
   if (!said) said = status >= 500 ? SERVICE_PROBLEM : refusedWithStatus(status);
   return `${said} ${NOTHING_CHANGED}`;
+}
+
+/** The revision an ETag names (`"…"` or `W/"…"`); undefined for none or a list of them. */
+function revisionOf(etag: string | null): string | undefined {
+  const match = /^(?:W\/)?"([^"]+)"$/.exec(etag?.trim() ?? '');
+  return match?.[1];
 }

@@ -3,7 +3,9 @@ import { aToZIcon, byIdIcon, byValueIcon, reloadIcon, zToAIcon } from '../frame/
 import { row } from '../frame/rows.ts';
 import { defineScreen } from '../frame/screen.ts';
 import { toolButton } from '../frame/tool-button.ts';
-import { decodeOrders, isPending, type Order, orderDate, pendingOrders } from './order.ts';
+import { type Order, orderDate } from './order.ts';
+import { indexOfCache } from './order-index.ts';
+import { fetchOrderList } from './order-list-fetch.ts';
 import { NO_PENDING_ORDERS, UNREADABLE_LIST } from './order-messages.ts';
 
 /**
@@ -27,26 +29,22 @@ export const screen = defineScreen({
     let loaded = false;
 
     /**
-     * Fetches the list; only an answer that reads as a list replaces the cache, and
-     * it is decoded once, for the check and the pending orders alike. After a bad
-     * answer the pending orders of the cache as it stands.
+     * Brings the cache up to date; after an answer that cannot be read, the pending
+     * orders of the cache as it stands.
      */
     async function fetchOrders(): Promise<Order[]> {
-      const answer = await net.Get('listorders.php', 'Loading');
-      const list = decodeOrders(answer);
-      if (list) {
-        await keys.ordersData.set(answer);
-        return list.filter(isPending);
-      }
+      const index = await fetchOrderList(net, keys);
+      if (index) return index.pending;
       await ctx.dialogs.alert(UNREADABLE_LIST);
-      return pendingOrders(await keys.ordersData.get()) ?? [];
+      return (await indexOfCache<Order>(keys))?.index?.pending ?? [];
     }
 
     async function myFunction() {
       ctx.onOffline(ctx.offlinefn);
-      // Read once: with thousands of orders the text is large.
-      const text = await keys.ordersData.get();
-      orders = text === undefined ? await fetchOrders() : (pendingOrders(text) ?? []);
+      // The index beside the cache holds the pending orders: the cache itself, large
+      // in a shop with a long past, is not read.
+      const cache = await indexOfCache<Order>(keys);
+      orders = cache ? (cache.index?.pending ?? []) : await fetchOrders();
       loaded = true;
       display();
     }

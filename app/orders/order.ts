@@ -1,5 +1,7 @@
 import type { Keys } from '../frame/keys.ts';
-import { memberOf, readList } from '../net/answer.ts';
+import { memberOf, readJson, readList } from '../net/answer.ts';
+import { indexText, joinRecords, keepList, placeOf, readIndex } from './order-index.ts';
+import { finder, walkRecords } from './record-scan.ts';
 
 /** An address as the service keeps it for a customer; the app reads these members and carries the rest. */
 export interface OrderAddress {
@@ -54,24 +56,17 @@ export const isPending = (order: Order) =>
 
 /**
  * The pending orders ("processing") of a cached list, in its order; undefined when
- * the text is not a list. A shop's cache holds thousands of orders long done, and
- * decoding all of them is most of the time the list takes to appear; so the records
- * are found by a scan that jumps over strings, and only those whose text holds
- * "processing" (or an escape that could spell it) are decoded and checked.
+ * the text is not a list. Only records whose text holds "processing" (or an escape
+ * that could spell it) are decoded and checked.
  */
 export function pendingOrders(text: string | undefined): Order[] | undefined {
   if (text === undefined) return undefined;
-  const pending: Order[] = [];
-  const scanned = scanRecords(text, '"processing"', (order) => {
-    if (isPending(order)) pending.push(order);
-    return false;
-  });
-  return scanned ? pending : decodeOrders(text)?.filter(isPending);
+  return indexText<Order>(text)?.pending;
 }
 
 /**
  * The first order of a cached list whose id is `orderid` read as a number, found the
- * same way: only records whose text holds the id's digits are decoded, and the scan
+ * same way: only records whose text holds the id's digits are decoded, and the walk
  * stops at the first match. The owner mostly opens recent orders, which stand first.
  */
 export function findCachedOrder(text: string | undefined, orderid: string | undefined): Order | undefined {
@@ -79,81 +74,23 @@ export function findCachedOrder(text: string | undefined, orderid: string | unde
   const wanted = Number(orderid);
   if (!Number.isSafeInteger(wanted) || wanted < 0) return findOrder(decodeOrders(text), orderid);
   let found: Order | undefined;
-  scanRecords(text, String(wanted), (order) => {
+  const mayHold = finder(text, String(wanted));
+  walkRecords(text, (start, end) => {
+    if (!mayHold(start, end)) return false;
+    let order: Order;
+    try {
+      order = JSON.parse(text.slice(start, end)) as Order;
+    } catch {
+      return true;
+    }
     if (isRecord(order) && Number(order.id) === wanted) found = order;
     return found !== undefined;
   });
-  // Not found by the scan (or not the plain shape it reads): decoding it all has the last word.
+  // Not found by the walk (or not the plain shape it reads): decoding it all has the last word.
   return found ?? findOrder(decodeOrders(text), orderid);
 }
 
 const isRecord = (order: Order) => order !== null && typeof order === 'object';
-
-/**
- * Walks the records of a list, jumping over strings, and decodes only those whose text
- * holds `needle` (or a \u escape, which could spell it), handing each to `visit` until
- * it answers true. False when the text is not the plain list shape the walk knows; the
- * caller then decodes it all.
- */
-function scanRecords(text: string, needle: string, visit: (order: Order) => boolean): boolean {
-  const OPEN_ARRAY = 0x5b;
-  const CLOSE_ARRAY = 0x5d;
-  const OPEN_OBJECT = 0x7b;
-  const CLOSE_OBJECT = 0x7d;
-  const QUOTE = 0x22;
-  let i = 0;
-  while (i < text.length && text.charCodeAt(i) <= 0x20) i++;
-  if (text.charCodeAt(i) !== OPEN_ARRAY) return false;
-  let depth = 0;
-  let start = -1;
-  let hit = -1;
-  let unicodeEscape = -1;
-  for (; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === QUOTE) {
-      let end = i;
-      do {
-        end = text.indexOf('"', end + 1);
-        if (end < 0) return false;
-      } while (isEscaped(text, end));
-      i = end;
-    } else if (c === OPEN_ARRAY || c === OPEN_OBJECT) {
-      depth++;
-      if (depth === 2 && c === OPEN_OBJECT) start = i;
-    } else if (c === CLOSE_ARRAY || c === CLOSE_OBJECT) {
-      depth--;
-      if (depth === 1 && start >= 0) {
-        if (hit < start) hit = nextAt(text, needle, start);
-        if (unicodeEscape < start) unicodeEscape = nextAt(text, '\\u', start);
-        if (hit < i || unicodeEscape < i) {
-          let order: Order;
-          try {
-            order = JSON.parse(text.slice(start, i + 1)) as Order;
-          } catch {
-            return false;
-          }
-          if (visit(order)) return true;
-        }
-        start = -1;
-      } else if (depth === 0) {
-        return text.slice(i + 1).trim() === '';
-      } else if (depth < 0) return false;
-    }
-  }
-  return false;
-}
-
-function nextAt(text: string, what: string, from: number): number {
-  const at = text.indexOf(what, from);
-  return at < 0 ? Number.POSITIVE_INFINITY : at;
-}
-
-/** Whether the quote at `at` is escaped: an odd number of backslashes stands before it. */
-function isEscaped(text: string, at: number): boolean {
-  let backslashes = 0;
-  while (text.charCodeAt(at - 1 - backslashes) === 0x5c) backslashes++;
-  return backslashes % 2 === 1;
-}
 
 /** The first order of the list whose id is the screen's `orderid` read as a number. */
 export function findOrder(orders: Order[] | undefined, orderid: string | undefined): Order | undefined {
@@ -163,9 +100,23 @@ export function findOrder(orders: Order[] | undefined, orderid: string | undefin
   return orders.find((order) => isRecord(order) && Number(order.id) === wanted);
 }
 
-/** Reads the order cache afresh and finds the one order in it, for a screen that only shows it. */
+/**
+ * Finds the one order in the cache, for a screen that only shows it. Through the index
+ * when there is one: a pending order (what the owner mostly opens) without reading the
+ * cache at all, any other by decoding its record alone.
+ */
 export async function lookUpCachedOrder(keys: Keys, orderid: string | undefined): Promise<Order | undefined> {
-  return findCachedOrder(await keys.ordersData.get(), orderid);
+  const index = await readIndex<Order>(keys);
+  const wanted = orderid === undefined || orderid.trim() === '' ? Number.NaN : Number(orderid);
+  if (!index || !Number.isSafeInteger(wanted)) return findCachedOrder(await keys.ordersData.get(), orderid);
+  const place = placeOf(index, wanted);
+  const pendingAt = place ? index.pendingAt.indexOf(place.start) : -1;
+  if (pendingAt >= 0) return index.pending[pendingAt];
+  const text = await keys.ordersData.get();
+  if (text === undefined || text.length !== index.length) return findCachedOrder(text, orderid);
+  if (!place) return index.complete ? undefined : findCachedOrder(text, orderid);
+  const order = readJson(text.slice(place.start, place.end)) as Order | undefined;
+  return order && isRecord(order) && Number(order.id) === wanted ? order : findCachedOrder(text, orderid);
 }
 
 /** Reads the order cache afresh, decodes it whole and looks the order up in it, for a change to write back. */
@@ -180,7 +131,9 @@ export async function lookUpOrder(
 /**
  * Writes the list back with the one order's new status. The order is changed in the
  * decoded list itself, so every other member and record keeps its place and value;
- * the text is compact JSON, as the service sends it.
+ * the text is compact JSON, as the service sends it. The index is made again with it,
+ * and keeps the list's revision: the service made the same change, so the orders it
+ * names as changed since then include this one.
  */
 export async function writeBackStatus(
   keys: Keys,
@@ -188,8 +141,11 @@ export async function writeBackStatus(
   order: Order,
   status: string,
 ): Promise<void> {
+  const revision = (await readIndex(keys))?.revision;
   order.status = status;
-  await keys.ordersData.set(JSON.stringify(orders));
+  const pieces = orders.map((record) => JSON.stringify(record) ?? 'null');
+  const { text, index } = joinRecords(pieces, (i) => orders[i] ?? null, revision);
+  await keepList(keys, text, index);
 }
 
 /** A decimal text (or number) as a number: empty counts as 0, and so does anything that is not a number. */

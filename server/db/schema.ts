@@ -10,6 +10,7 @@ export interface Database {
   stores: StoresTable;
   store_tokens: StoreTokensTable;
   push_tokens: PushTokensTable;
+  push_keys: PushKeysTable;
   counters: CountersTable;
   categories: CategoriesTable;
   otp_codes: OtpCodesTable;
@@ -38,6 +39,8 @@ export interface StoresTable {
   /** JSON text of the store's settings. */
   settings: string;
   created_at: number;
+  /** When the owner's number was proven by an SMS code; null while only the e-mail address was. */
+  phone_proven_at: number | null;
 }
 
 export interface StoreTokensTable {
@@ -46,11 +49,21 @@ export interface StoreTokensTable {
   token_hash: string;
   created_at: number;
   revoked_at: number | null;
+  /** The token ends after a time unused; renewed at most once a day. */
+  last_used_at: number;
 }
 
 export interface PushTokensTable {
   store_id: number;
   token: string;
+  created_at: number;
+}
+
+/** Key pairs the service made for itself, by what they are for ("vapid"). */
+export interface PushKeysTable {
+  name: string;
+  public_key: string;
+  private_key: string;
   created_at: number;
 }
 
@@ -200,6 +213,8 @@ export interface OrderDocumentsTable {
 
 export interface OtpCodesTable {
   phone: string;
+  /** The client address the code was asked from: only it may try the code. */
+  client: string;
   /** Where the code was sent; a registration made with it is bound to this address. */
   email: string;
   /** scrypt of the code; the code itself is never kept. */
@@ -214,6 +229,10 @@ export interface OtpIssuesTable {
   phone: string;
   id: string;
   issued_at: number;
+  /** The client address that asked. */
+  client: string;
+  /** The mail address the code went to, as counted ('' for a code sent by SMS). */
+  recipient: string;
 }
 
 export interface RegistrationTokensTable {
@@ -224,6 +243,8 @@ export interface RegistrationTokensTable {
   created_at: number;
   expires_at: number;
   used_at: number | null;
+  /** What the code proved: 'mail' (the e-mail address) or 'sms' (the number). */
+  proof: string;
 }
 
 export interface StoreAdminPasswordsTable {

@@ -10,7 +10,8 @@ const LOGO = 'malabar-logo-demo01.jpg';
 
 /**
  * The demo shop's configuration as its owner would have saved it: the address over
- * its three fields, a theme of its own, and a logo (drawn here) for its bills and site.
+ * its three fields, a theme of its own, a logo (drawn here) for its bills and site,
+ * and the shipping rule of its site: ₹60 a parcel, free from ₹999 of goods.
  */
 export async function addDemoConfiguration(services: Services, store: StoreRef): Promise<void> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="250" height="250"><rect width="250" height="250" rx="40" fill="#0b6e4f"/><text x="125" y="150" font-family="sans-serif" font-size="96" font-weight="700" fill="#fff" text-anchor="middle">MH</text></svg>`;
@@ -27,5 +28,7 @@ export async function addDemoConfiguration(services: Services, store: StoreRef):
     city: 'Kochi 682002',
     theme: 'spacious',
     logo: LOGO,
+    shippingcharge: 6000,
+    freeshippingfrom: 99900,
   });
 }

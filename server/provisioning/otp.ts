@@ -2,110 +2,147 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import { HttpError } from '../http-error.ts';
 import type { Services } from '../services.ts';
+import { smsSenderOf } from '../sms/sms-sender.ts';
 import { hashPassword, verifyPassword } from './password-hash.ts';
 
 export const CODE_LIFETIME_MS = 10 * 60_000;
+/** Tries at one code; only the client address that asked for the code may try it. */
 export const TRIES_PER_CODE = 5;
+/** Codes an hour to one number, and to one mail address, from one client address. */
 export const CODES_PER_HOUR = 3;
+/**
+ * Codes an hour to one number, and to one mail address, from all clients together:
+ * what one inbox or phone gets at most, and with the tries, what a number can be
+ * guessed at most in an hour however many addresses the guesser has.
+ */
+export const CODES_PER_HOUR_IN_ALL = 10;
 const HOUR_MS = 60 * 60_000;
 
 export type CodeCheck =
-  | { result: 'right'; email: string }
+  | { result: 'right'; email: string; proof: 'mail' | 'sms' }
   | { result: 'wrong' }
-  /** No live code for the number: never asked, already used, or past its ten minutes. */
+  /** No live code for the number from this client: never asked, already used, or past its ten minutes. */
   | { result: 'expired' }
   /** The code's tries are used up; only a new code helps. */
   | { result: 'used-up' };
 
+export interface CodeRequest {
+  phone: string;
+  /** The address the code is mailed to, and that a registration made with it is bound to. */
+  email: string;
+  /** The client address asking (see client-limits.ts). */
+  client: string;
+}
+
 /**
- * Makes a new code for the number, keeps only its hash, and mails it. A new code
- * ends the one before it. Throws 429 once the number has had its codes for the hour.
+ * Makes a new code for the number and the client asking, keeps only its hash, and
+ * sends it: by SMS to the number when a gateway is configured, otherwise by mail to
+ * the address (and as an SMS into the outbox). A new code ends the one this client had
+ * before, never another client's. Throws 429, before any hashing or sending, once the
+ * number or the address has had its codes for the hour.
  */
-export async function sendCode(services: Services, phone: string, email: string): Promise<void> {
+export async function sendCode(services: Services, request: CodeRequest): Promise<void> {
   const { db, clock } = services;
+  const { phone, email, client } = request;
   const now = clock.now();
+  const sms = smsSenderOf(services);
+  // By SMS the number is the recipient, and the number's own limits count it.
+  const recipient = sms.delivers ? '' : recipientKey(email);
 
   // Counted by writing first and reading after, so that requests at the same moment
   // can only ever refuse too many, never send too many.
   const id = randomBytes(8).toString('hex');
-  await db
-    .deleteFrom('otp_issues')
-    .where('phone', '=', phone)
-    .where('issued_at', '<=', now - HOUR_MS)
-    .execute();
-  await db.insertInto('otp_issues').values({ phone, id, issued_at: now }).execute();
+  await db.deleteFrom('otp_issues').where('issued_at', '<=', now - HOUR_MS).execute();
+  await db.insertInto('otp_issues').values({ phone, id, issued_at: now, client, recipient }).execute();
   const issued = await db
     .selectFrom('otp_issues')
-    .select(['id', 'issued_at'])
-    .where('phone', '=', phone)
+    .select(['phone', 'client', 'recipient', 'issued_at'])
     .where('issued_at', '>', now - HOUR_MS)
+    .where((eb) =>
+      recipient ? eb.or([eb('phone', '=', phone), eb('recipient', '=', recipient)]) : eb('phone', '=', phone),
+    )
     .orderBy('issued_at')
     .orderBy('id')
     .execute();
-  if (issued.length > CODES_PER_HOUR) {
+  const toNumber = issued.filter((i) => i.phone === phone);
+  const toAddress = recipient ? issued.filter((i) => i.recipient === recipient) : [];
+  const fromClient = (rows: typeof issued) => rows.filter((i) => i.client === client);
+  const waits = [
+    { rows: fromClient(toNumber), most: CODES_PER_HOUR, over: 'number' },
+    { rows: toNumber, most: CODES_PER_HOUR_IN_ALL, over: 'number' },
+    { rows: fromClient(toAddress), most: CODES_PER_HOUR, over: 'address' },
+    { rows: toAddress, most: CODES_PER_HOUR_IN_ALL, over: 'address' },
+  ]
+    .filter((limit) => limit.rows.length > limit.most)
+    .map((limit) => ({ over: limit.over, seconds: secondsUntilFree(limit.rows, limit.most, now) }));
+  if (waits.length > 0) {
     await db.deleteFrom('otp_issues').where('phone', '=', phone).where('id', '=', id).execute();
-    const seconds = Math.max(1, Math.ceil((Number(issued[0]?.issued_at) + HOUR_MS - now) / 1000));
-    throw tooManyCodes(seconds);
+    const longest = waits.reduce((a, b) => (b.seconds > a.seconds ? b : a));
+    throw tooManyCodes(longest.over === 'number' ? 'for this number' : 'for this e-mail address', longest.seconds);
   }
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const code_hash = await hashPassword(code);
+  const lifetime = { tries: 0, created_at: now, expires_at: now + CODE_LIFETIME_MS };
   await db
     .insertInto('otp_codes')
-    .values({ phone, email, code_hash, tries: 0, created_at: now, expires_at: now + CODE_LIFETIME_MS })
-    .onConflict((oc) =>
-      oc
-        .column('phone')
-        .doUpdateSet({ email, code_hash, tries: 0, created_at: now, expires_at: now + CODE_LIFETIME_MS }),
-    )
+    .values({ phone, client, email, code_hash, ...lifetime })
+    .onConflict((oc) => oc.columns(['phone', 'client']).doUpdateSet({ email, code_hash, ...lifetime }))
     .execute();
 
   try {
-    await services.mailer.send({
-      to: email,
-      subject: 'Your Stallory OTP',
-      text: [
-        `Your OTP is ${code}`,
-        '',
-        'Enter it in the Stallory app to go on. It is valid for 10 minutes.',
-        'If you did not ask for it, you can ignore this mail.',
-      ].join('\n'),
-    });
+    await sms.send({ to: phone, text: smsText(code) });
+    if (!sms.delivers) await services.mailer.send({ to: email, subject: 'Your Stallory OTP', text: mailText(code) });
   } catch {
     // A code nobody received must neither work nor count against the owner.
-    await db.deleteFrom('otp_codes').where('phone', '=', phone).where('code_hash', '=', code_hash).execute();
+    await db
+      .deleteFrom('otp_codes')
+      .where('phone', '=', phone)
+      .where('client', '=', client)
+      .where('code_hash', '=', code_hash)
+      .execute();
     await db.deleteFrom('otp_issues').where('phone', '=', phone).where('id', '=', id).execute();
     throw new HttpError(
       503,
       'unavailable',
-      'The OTP could not be mailed just now. Please try again in a few minutes.',
+      `The OTP could not be ${sms.delivers ? 'sent' : 'mailed'} just now. Please try again in a few minutes.`,
     );
   }
 }
 
 /**
- * Checks an entry against the number's live code, exactly as typed. A try is taken
- * before the entry is compared, so that entries sent all at once still get no more
- * than their five tries between them. A right entry ends the code.
+ * Checks an entry against the live code this client asked for, exactly as typed. A
+ * try is taken before the entry is compared, so that entries sent all at once still
+ * get no more than their five tries between them. A right entry ends every code of
+ * the number. Every check runs one scrypt, against a stand-in when there is no live
+ * code, so the time an answer takes tells nothing.
  */
-export async function checkCode(services: Services, phone: string, entry: string): Promise<CodeCheck> {
+export async function checkCode(
+  services: Services,
+  phone: string,
+  client: string,
+  entry: string,
+): Promise<CodeCheck> {
   const { db, clock } = services;
-  const row = await db.selectFrom('otp_codes').selectAll().where('phone', '=', phone).executeTakeFirst();
-  if (!row || clock.now() >= Number(row.expires_at)) return { result: 'expired' };
+  const ofClient = () =>
+    db.selectFrom('otp_codes').selectAll().where('phone', '=', phone).where('client', '=', client);
+  const row = await ofClient().executeTakeFirst();
+  if (!row || clock.now() >= Number(row.expires_at)) {
+    await verifyPassword(entry, await standInHash());
+    return { result: 'expired' };
+  }
 
   const taken = await db
     .updateTable('otp_codes')
     .set((eb) => ({ tries: eb('tries', '+', 1) }))
     .where('phone', '=', phone)
+    .where('client', '=', client)
     .where('code_hash', '=', row.code_hash)
     .where('tries', '<', TRIES_PER_CODE)
     .executeTakeFirst();
   if (Number(taken.numUpdatedRows) === 0) {
-    const still = await db
-      .selectFrom('otp_codes')
-      .select('code_hash')
-      .where('phone', '=', phone)
-      .executeTakeFirst();
+    await verifyPassword(entry, await standInHash());
+    const still = await ofClient().select('code_hash').executeTakeFirst();
     // Replaced meanwhile by a new code: this entry was meant for the old one.
     return still && still.code_hash === row.code_hash ? { result: 'used-up' } : { result: 'wrong' };
   }
@@ -114,33 +151,72 @@ export async function checkCode(services: Services, phone: string, entry: string
   const ended = await db
     .deleteFrom('otp_codes')
     .where('phone', '=', phone)
+    .where('client', '=', client)
     .where('code_hash', '=', row.code_hash)
     .executeTakeFirst();
   // Two right entries at once: only the one that ended the code counts.
-  return Number(ended.numDeletedRows) === 1 ? { result: 'right', email: row.email } : { result: 'expired' };
+  if (Number(ended.numDeletedRows) !== 1) return { result: 'expired' };
+  // The number is proven: codes other clients asked for meanwhile are of no more use.
+  await db.deleteFrom('otp_codes').where('phone', '=', phone).execute();
+  return { result: 'right', email: row.email, proof: smsSenderOf(services).delivers ? 'sms' : 'mail' };
 }
 
-/** Seconds until the number may have a new code (0 when it may now). */
-export async function secondsUntilNextCode(db: Db, phone: string, now: number): Promise<number> {
+/** Seconds until this client may have a new code for the number (0 when it may now). */
+export async function secondsUntilNextCode(db: Db, phone: string, client: string, now: number): Promise<number> {
   const issued = await db
     .selectFrom('otp_issues')
     .select('issued_at')
     .where('phone', '=', phone)
+    .where('client', '=', client)
     .where('issued_at', '>', now - HOUR_MS)
     .orderBy('issued_at')
     .execute();
   if (issued.length < CODES_PER_HOUR) return 0;
-  return Math.max(
-    1,
-    Math.ceil((Number(issued[issued.length - CODES_PER_HOUR]?.issued_at) + HOUR_MS - now) / 1000),
-  );
+  return secondsUntilFree(issued, CODES_PER_HOUR - 1, now);
 }
 
-function tooManyCodes(seconds: number): HttpError {
+/** With `rows` in the hour, oldest first, how long until no more than `most` of them are left. */
+function secondsUntilFree(rows: readonly { issued_at: number }[], most: number, now: number): number {
+  const freeing = rows[rows.length - most - 1];
+  return Math.max(1, Math.ceil((Number(freeing?.issued_at) + HOUR_MS - now) / 1000));
+}
+
+/**
+ * The address as the limits count it: one inbox under many spellings is still one
+ * inbox ("Owner@Example.in", "owner+1@example.in").
+ */
+export function recipientKey(address: string): string {
+  const lower = address.toLowerCase();
+  const at = lower.lastIndexOf('@');
+  const local = lower.slice(0, at).replace(/\+.*$/, '');
+  return `${local}${lower.slice(at)}`;
+}
+
+let standIn: Promise<string> | undefined;
+/** A hash of no code at all, made once, with the same costs as a real code's. */
+const standInHash = () => {
+  standIn ??= hashPassword(randomBytes(16).toString('hex'));
+  return standIn;
+};
+
+function mailText(code: string): string {
+  return [
+    `Your OTP is ${code}`,
+    '',
+    'Enter it in the Stallory app to go on. It is valid for 10 minutes.',
+    'If you did not ask for it, you can ignore this mail.',
+  ].join('\n');
+}
+
+/** The code first, as phones look for it in a text message. */
+const smsText = (code: string): string =>
+  `${code} is your Stallory OTP. It is valid for 10 minutes. Do not tell it to anyone.`;
+
+function tooManyCodes(what: string, seconds: number): HttpError {
   return new HttpError(
     429,
     'too-many',
-    `Too many OTPs have been asked for this number. Please wait ${inWords(seconds)} and try again.`,
+    `Too many OTPs have been asked ${what}. Please wait ${inWords(seconds)} and try again.`,
     { 'Retry-After': String(seconds) },
   );
 }

@@ -5,6 +5,7 @@ import type { Mailer } from '../mail/mailer.ts';
 import { testDatabases } from '../test-support/databases.ts';
 import { otpCodeIn, otpMails } from '../test-support/outbox.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../test-support/service.ts';
+import { generousClientLimits } from './abuse-support.ts';
 import { verifyPassword } from './password-hash.ts';
 import { NOT_A_MAIL_ADDRESS, NOT_A_PHONE_NUMBER } from './provisioning-messages.ts';
 import { storeBuilderOf } from './store-builder.ts';
@@ -16,7 +17,9 @@ describe.each(testDatabases)('registration on the service ($name)', (database) =
   let service: TestService;
   let numbers = 9000000000;
   beforeAll(async () => {
-    service = await startService(database);
+    // Every case here calls from this one machine: its allowance per client address is
+    // raised so that it does not carry over from case to case (abuse.test.ts holds it).
+    service = await startService(database, { env: generousClientLimits });
     storeBuilderOf(service.services).retryDelaysMs = [0, 0];
   });
   afterAll(async () => {

@@ -3,6 +3,8 @@ import { hasStoreNameForm, RESERVED_STORE_NAMES, storeNameProblem } from '../../
 import { isUniqueViolation } from '../db/dialect.ts';
 import { badRequest, HttpError } from '../http-error.ts';
 import type { ScriptPlugin } from '../script-index.ts';
+import { smsSenderOf } from '../sms/sms-sender.ts';
+import { clientOf, perClientHourly } from './client-limits.ts';
 import { checkCode, inWords, secondsUntilNextCode, sendCode } from './otp.ts';
 import { NOT_A_MAIL_ADDRESS, NOT_A_PHONE_NUMBER } from './provisioning-messages.ts';
 import {
@@ -20,12 +22,17 @@ import { findRegistration, issueRegistrationToken, useRegistration } from './reg
 import { storeBuilderOf } from './store-builder.ts';
 import { storeRegistry } from './store-registry.ts';
 
+/** Stores one number, or one e-mail address, may own at most. */
+export const STORES_PER_OWNER = 3;
+
 /** The scripts of registration: codes, the owner's stores, names, and the store request. */
 export const registrationScripts: ScriptPlugin = (app, services) => {
   const { db, clock } = services;
+  const { limits } = services.config;
   const registry = storeRegistry(db);
   const builder = storeBuilderOf(services);
   builder.log = app.log;
+  smsSenderOf(services).log = app.log;
   app.addHook('onReady', () => builder.resume());
 
   function ownerFields(mn: string, em?: string) {
@@ -35,26 +42,37 @@ export const registrationScripts: ScriptPlugin = (app, services) => {
 
   // The code goes to the address the number's store was registered with, whatever
   // address was typed: else anyone who knows an owner's number could take the store.
-  app.post('/getotp.php', { schema: { body: codeRequestForm } }, async (request, reply) => {
-    const { mn, em } = request.body;
-    ownerFields(mn, em);
-    const known = (await registry.ofOwner(mn)).at(-1);
-    await sendCode(services, mn, known ? known.ownerEmail : em);
-    reply.type('text/plain; charset=utf-8');
-    return 'OK';
-  });
+  app.post(
+    '/getotp.php',
+    {
+      schema: { body: codeRequestForm },
+      config: perClientHourly(limits.codesPerClient, 'Too many OTPs have been asked from this network.'),
+    },
+    async (request, reply) => {
+      const { mn, em } = request.body;
+      ownerFields(mn, em);
+      const known = (await registry.ofOwner(mn)).at(-1);
+      await sendCode(services, { phone: mn, email: known ? known.ownerEmail : em, client: clientOf(request) });
+      reply.type('text/plain; charset=utf-8');
+      return 'OK';
+    },
+  );
 
   app.post(
     '/verifyotp.php',
-    { schema: { body: codeEntryForm, response: { 200: codeCheckAnswer } } },
+    {
+      schema: { body: codeEntryForm, response: { 200: codeCheckAnswer } },
+      config: perClientHourly(limits.checksPerClient, 'Too many OTPs have been tried from this network.'),
+    },
     async (request) => {
       const { mn, otp } = request.body;
       ownerFields(mn);
-      const check = await checkCode(services, mn, otp);
+      const client = clientOf(request);
+      const check = await checkCode(services, mn, client, otp);
       if (check.result === 'wrong') return { ok: false };
       if (check.result === 'expired') return { ok: false, expired: true };
       if (check.result === 'used-up') {
-        const seconds = await secondsUntilNextCode(db, mn, clock.now());
+        const seconds = await secondsUntilNextCode(db, mn, client, clock.now());
         const wait = seconds > 0 ? ` You can have a new one in ${inWords(seconds)}.` : '';
         throw new HttpError(
           429,
@@ -63,11 +81,11 @@ export const registrationScripts: ScriptPlugin = (app, services) => {
           { 'Retry-After': String(seconds) },
         );
       }
+      const now = clock.now();
       const store = (await registry.ofOwner(mn)).at(-1);
-      const token = store
-        ? await registry.store(store.id).issueToken(clock.now())
-        : await issueRegistrationToken(db, mn, check.email, clock.now());
-      return { ok: true, token };
+      if (!store) return { ok: true, token: await issueRegistrationToken(db, mn, check.email, check.proof, now) };
+      if (check.proof === 'sms') await registry.claimNumber(mn, now);
+      return { ok: true, token: await registry.store(store.id).issueToken(now) };
     },
   );
 
@@ -94,7 +112,10 @@ export const registrationScripts: ScriptPlugin = (app, services) => {
   // token yet, and so no credentials to send it with.
   app.post(
     '/csn.pl',
-    { schema: { body: storeRequestForm, response: { 200: storeTokenAnswer } } },
+    {
+      schema: { body: storeRequestForm, response: { 200: storeTokenAnswer } },
+      config: perClientHourly(limits.storesPerClient, 'Too many stores have been asked for from this network.'),
+    },
     async (request) => {
       const { mb, sn, em, rt } = request.body;
       const now = clock.now();
@@ -117,8 +138,12 @@ export const registrationScripts: ScriptPlugin = (app, services) => {
         created = await db.transaction().execute(async (trx) => {
           const stores = storeRegistry(trx);
           if (await stores.byName(sn)) throw nameTaken(sn);
+          const owned = await stores.ownedBy(mb, em);
+          if (owned.byNumber >= STORES_PER_OWNER) throw tooManyStores('mobile number');
+          if (owned.byAddress >= STORES_PER_OWNER) throw tooManyStores('e-mail address');
           if (!(await useRegistration(trx, registration.tokenHash, now))) throw registrationOver();
-          const storeId = await stores.add({ name: sn, phone: mb, email: em, status: 'building', now });
+          const phoneProvenAt = registration.proof === 'sms' ? now : null;
+          const storeId = await stores.add({ name: sn, phone: mb, email: em, status: 'building', now, phoneProvenAt });
           return { storeId, token: await stores.store(storeId).issueToken(now) };
         });
       } catch (error) {
@@ -136,6 +161,14 @@ function nameTaken(name: string): HttpError {
     409,
     'name-taken',
     `Someone has just taken the name "${name}". Please choose a different one.`,
+  );
+}
+
+function tooManyStores(what: string): HttpError {
+  return new HttpError(
+    409,
+    'conflict',
+    `This ${what} has ${STORES_PER_OWNER} stores already, the most one may have. Please use one of them.`,
   );
 }
 

@@ -7,6 +7,8 @@ export interface Registration {
   tokenHash: string;
   phone: string;
   email: string;
+  /** What the code proved: the e-mail address, or the number itself (by SMS). */
+  proof: 'mail' | 'sms';
 }
 
 /**
@@ -18,6 +20,7 @@ export async function issueRegistrationToken(
   db: Db,
   phone: string,
   email: string,
+  proof: Registration['proof'],
   now: number,
 ): Promise<string> {
   const token = newSecret();
@@ -30,6 +33,7 @@ export async function issueRegistrationToken(
       created_at: now,
       expires_at: now + REGISTRATION_LIFETIME_MS,
       used_at: null,
+      proof,
     })
     .execute();
   return token;
@@ -47,7 +51,12 @@ export async function findRegistration(
     .where('token_hash', '=', hashSecret(token))
     .executeTakeFirst();
   if (!row || row.used_at !== null || now >= Number(row.expires_at)) return undefined;
-  return { tokenHash: row.token_hash, phone: row.phone, email: row.email };
+  return {
+    tokenHash: row.token_hash,
+    phone: row.phone,
+    email: row.email,
+    proof: row.proof === 'sms' ? 'sms' : 'mail',
+  };
 }
 
 /** Marks the registration used; false when another request used it first. */

@@ -1,3 +1,7 @@
+import { badRequest } from '../http-error.ts';
+import { phonePushesOf } from '../push/phone-pushes.ts';
+import { pushTargetOf } from '../push/push-tokens.ts';
+import { vapidKeysOf } from '../push/vapid-keys.ts';
 import type { ScriptPlugin } from '../script-index.ts';
 import { pushTokenForm, storeNameForm } from './provisioning-schemas.ts';
 import { storeRegistry } from './store-registry.ts';
@@ -6,6 +10,8 @@ import { storeRegistry } from './store-registry.ts';
 export const sessionScripts: ScriptPlugin = (app, services) => {
   const { clock } = services;
   const registry = storeRegistry(services.db);
+  const pushes = phonePushesOf(services);
+  pushes.log = app.log;
 
   // Answered as a number with a line end, the way the store's pages always did; an
   // unknown name reads as "not set up", which tells a stranger nothing.
@@ -16,14 +22,29 @@ export const sessionScripts: ScriptPlugin = (app, services) => {
   });
 
   app.post('/addfcmtoken.php', { schema: { body: pushTokenForm } }, async (request, reply) => {
-    const { store } = await registry.caller(request.body.sn, request.headers.authorization);
+    const { store } = await registry.caller(request.body.sn, request.headers.authorization, services);
+    // Refused rather than kept: a token nothing can be pushed to would fail at every order.
+    const target = pushTargetOf(request.body.ft);
+    if (!target) {
+      throw badRequest(
+        'This is not a push token the service can send to: neither a Web Push subscription nor a token of the push provider.',
+      );
+    }
+    pushes.noteToken(target);
     await registry.store(store.id).addPushToken(request.body.ft, clock.now());
     reply.type('text/plain; charset=utf-8');
     return 'OK';
   });
 
+  // The key browsers subscribe with, for an app built without one.
+  app.get('/push-public-key.txt', async (_request, reply) => {
+    const { publicKey } = await vapidKeysOf(services);
+    reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache');
+    return publicKey;
+  });
+
   app.post('/logout.php', { schema: { body: storeNameForm } }, async (request, reply) => {
-    const { store, token } = await registry.caller(request.body.sn, request.headers.authorization);
+    const { store, token } = await registry.caller(request.body.sn, request.headers.authorization, services);
     await registry.store(store.id).revokeToken(token, clock.now());
     reply.type('text/plain; charset=utf-8');
     return 'OK';

@@ -21,7 +21,7 @@ export const siteSettingsScripts: ScriptPlugin = (app, services) => {
   const registry = storeRegistry(services.db);
 
   app.post('/bnd.pl', { schema: { body: siteDetailsForm } }, async (request, reply) => {
-    const { store } = await registry.caller(request.body.sn, request.headers.authorization);
+    const { store } = await registry.caller(request.body.sn, request.headers.authorization, services);
     await requireAdminUnlock(services, store, request.headers.authorization);
     const shopname = request.body.bn.trim();
     if (shopname === '') throw badRequest('Name of your store: please enter the name of your store.');
@@ -32,7 +32,7 @@ export const siteSettingsScripts: ScriptPlugin = (app, services) => {
   });
 
   app.post('/blogchangetheme.pl', { schema: { body: siteThemeForm } }, async (request, reply) => {
-    const { store } = await registry.caller(request.body.sn, request.headers.authorization);
+    const { store } = await registry.caller(request.body.sn, request.headers.authorization, services);
     await requireAdminUnlock(services, store, request.headers.authorization);
     await settingsOf(services.db, store).change({ theme: requireTheme(request.body.th) });
     reply.type('text/plain; charset=utf-8');

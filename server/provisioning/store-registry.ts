@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import type { StoresTable } from '../db/schema.ts';
 import { unauthorized } from '../http-error.ts';
@@ -6,6 +7,15 @@ import { adminOf } from '../store/admin/admin-repository.ts';
 import { defaultSettings, parseSettings } from '../store/settings/store-settings.ts';
 import type { Store } from '../store/store-ref.ts';
 import { bearerOf, hashSecret, newSecret } from './secrets.ts';
+
+/** What deciding whether a token is still live takes: the time, and how long a token lives unused. */
+export interface TokenPolicy {
+  clock: Clock;
+  config: { tokenLifetimeMs: number };
+}
+
+/** A token used is marked so at most this often: most requests cost no write. */
+const TOKEN_RENEWAL_MS = 24 * 60 * 60_000;
 
 function storeOf(row: Selectable<StoresTable>): Store {
   return {
@@ -45,6 +55,44 @@ export function storeRegistry(db: Db) {
       return rows.map(storeOf);
     },
 
+    /** How many stores the number and the address own, each. */
+    async ownedBy(phone: string, email: string): Promise<{ byNumber: number; byAddress: number }> {
+      const rows = await db
+        .selectFrom('stores')
+        .select(['owner_phone', 'owner_email'])
+        .where((eb) => eb.or([eb('owner_phone', '=', phone), eb('owner_email', '=', email)]))
+        .execute();
+      return {
+        byNumber: rows.filter((r) => r.owner_phone === phone).length,
+        byAddress: rows.filter((r) => r.owner_email === email).length,
+      };
+    },
+
+    /**
+     * The number has just been proven by SMS: its stores whose number was never proven
+     * (registered while the service could prove only the e-mail address) pass to the
+     * prover, and every phone signed in to them before must sign in again.
+     */
+    async claimNumber(phone: string, now: number): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        const unproven = await trx
+          .selectFrom('stores')
+          .select('id')
+          .where('owner_phone', '=', phone)
+          .where('phone_proven_at', 'is', null)
+          .execute();
+        if (unproven.length === 0) return;
+        const ids = unproven.map((r) => r.id);
+        await trx
+          .updateTable('store_tokens')
+          .set({ revoked_at: now })
+          .where('store_id', 'in', ids)
+          .where('revoked_at', 'is', null)
+          .execute();
+        await trx.updateTable('stores').set({ phone_proven_at: now }).where('id', 'in', ids).execute();
+      });
+    },
+
     /** Stores asked for and not yet built. */
     async building(): Promise<number[]> {
       const rows = await db.selectFrom('stores').select('id').where('status', '=', 'building').execute();
@@ -58,6 +106,8 @@ export function storeRegistry(db: Db) {
       email: string;
       status: 'building' | 'ready';
       now: number;
+      /** When the number was proven by SMS; absent when only the e-mail address was. */
+      phoneProvenAt?: number | null;
     }): Promise<number> {
       const row = await db
         .insertInto('stores')
@@ -68,6 +118,7 @@ export function storeRegistry(db: Db) {
           status: store.status,
           settings: JSON.stringify(defaultSettings(store.name)),
           created_at: store.now,
+          phone_proven_at: store.phoneProvenAt ?? null,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -76,21 +127,38 @@ export function storeRegistry(db: Db) {
 
     /**
      * The store named `name`, when the `Authorization` header holds a live token of
-     * that very store; otherwise 401. An unknown store gets the same 401 as a wrong
-     * token, so store names cannot be probed through it.
+     * that very store; otherwise 401. A token unused for the lifetime is dead, and
+     * answered as a revoked one; using a token keeps it alive. An unknown store gets
+     * the same 401 as a wrong token, so store names cannot be probed through it.
      */
-    async caller(name: string, authorization: string | undefined): Promise<{ store: Store; token: string }> {
+    async caller(
+      name: string,
+      authorization: string | undefined,
+      policy: TokenPolicy,
+    ): Promise<{ store: Store; token: string }> {
       const token = bearerOf(authorization);
       if (!token) throw unauthorized();
+      const now = policy.clock.now();
+      const tokenHash = hashSecret(token);
       const row = await db
         .selectFrom('stores')
         .innerJoin('store_tokens', 'store_tokens.store_id', 'stores.id')
         .selectAll('stores')
+        .select('store_tokens.last_used_at')
         .where('stores.name', '=', name)
-        .where('store_tokens.token_hash', '=', hashSecret(token))
+        .where('store_tokens.token_hash', '=', tokenHash)
         .where('store_tokens.revoked_at', 'is', null)
+        .where('store_tokens.last_used_at', '>', now - policy.config.tokenLifetimeMs)
         .executeTakeFirst();
       if (!row) throw unauthorized();
+      if (now - Number(row.last_used_at) >= TOKEN_RENEWAL_MS) {
+        await db
+          .updateTable('store_tokens')
+          .set({ last_used_at: now })
+          .where('store_id', '=', row.id)
+          .where('token_hash', '=', tokenHash)
+          .execute();
+      }
       return { store: storeOf(row), token };
     },
 
@@ -113,7 +181,13 @@ function registeredStore(db: Db, storeId: number) {
       const token = newSecret();
       await db
         .insertInto('store_tokens')
-        .values({ store_id: storeId, token_hash: hashSecret(token), created_at: now, revoked_at: null })
+        .values({
+          store_id: storeId,
+          token_hash: hashSecret(token),
+          created_at: now,
+          revoked_at: null,
+          last_used_at: now,
+        })
         .execute();
       return token;
     },
@@ -134,6 +208,22 @@ function registeredStore(db: Db, storeId: number) {
         .values({ store_id: storeId, token, created_at: now })
         .onConflict((oc) => oc.columns(['store_id', 'token']).doNothing())
         .execute();
+    },
+
+    /** The tokens of the store's phones, oldest first. */
+    async pushTokens(): Promise<string[]> {
+      const rows = await db
+        .selectFrom('push_tokens')
+        .select('token')
+        .where('store_id', '=', storeId)
+        .orderBy('created_at')
+        .execute();
+      return rows.map((r) => r.token);
+    },
+
+    /** Forgets a token its push service has called gone. */
+    async removePushToken(token: string): Promise<void> {
+      await db.deleteFrom('push_tokens').where('store_id', '=', storeId).where('token', '=', token).execute();
     },
 
     /** Where the store's own mails go; `first` keeps a contact the owner's phone has set already. */

@@ -1,5 +1,8 @@
 import type { Services } from '../services.ts';
+import { settingsOf } from '../store/settings/settings-repository.ts';
 import type { StoreRef } from '../store/store-ref.ts';
+import { newOrderNotice } from './new-order-notice.ts';
+import { phonePushesOf } from './phone-pushes.ts';
 
 /** What the owner's phones are told of a new order. */
 export interface NewOrderNews {
@@ -10,6 +13,15 @@ export interface NewOrderNews {
 
 /**
  * Tells every phone of the store about a new order. It never throws: a push that
- * fails must not fail the order it tells of.
+ * fails must not fail the order it tells of. It resolves once every push is done or
+ * has run out of its time; a caller that must not wait does not await it.
  */
-export async function pushNewOrder(_services: Services, _store: StoreRef, _order: NewOrderNews): Promise<void> {}
+export async function pushNewOrder(services: Services, store: StoreRef, order: NewOrderNews): Promise<void> {
+  const pushes = phonePushesOf(services);
+  try {
+    const { shopname } = await settingsOf(services.db, store).read();
+    await pushes.toStore(store.id, newOrderNotice(shopname, order));
+  } catch (error) {
+    pushes.log.error({ storeId: store.id, orderId: order.id, err: error }, 'order push failed');
+  }
+}

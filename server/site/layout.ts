@@ -1,7 +1,7 @@
-import { isSiteTheme } from '../../common/themes.ts';
 import { html, type Markup, trusted } from '../html.ts';
+import { shopScriptHash, shopScriptTag } from './shop-script.ts';
 import { categoryPage, logoAddress, type Site } from './site-context.ts';
-import { siteStyle, siteStyleHash } from './site-style.ts';
+import { styleOf, themeOf } from './site-style.ts';
 
 /** What a route answers: a page (200 unless said), or a permanent move to another address. */
 export type SiteAnswer = { page: string; status?: 200 | 404 } | { redirect: string };
@@ -14,32 +14,41 @@ export interface CategoryLinks {
 
 /**
  * The headers of every page of the site. The policy lets the page load its own
- * photos and its one style sheet and nothing else: no script runs on it, whatever
- * text a product holds. Pages and moves are cached briefly, so that a price the
- * owner changes shows within a minute.
+ * photos, its one style sheet and its one script and nothing else: no other script
+ * runs on it, whatever text a product holds, and its forms post to the site alone.
+ * The style allowed is the one sheet of the page's theme (the store's `theme`),
+ * so every answer that carries a page says which theme it is drawn in.
+ *
+ * A page may be kept but is asked for again each time it is shown: an owner who
+ * switches the theme or renames the shop and opens the site at once sees the change,
+ * not the page the phone kept a minute ago. A move is kept for a minute.
  */
-export function siteHeaders(publicUrl: string, status: number): Record<string, string> {
+export function siteHeaders(
+  publicUrl: string,
+  status: number,
+  theme: string | undefined,
+): Record<string, string> {
   const photos = new URL(publicUrl).origin;
   return {
     'Content-Security-Policy': [
       "default-src 'none'",
       `img-src 'self' ${photos}`,
-      `style-src ${siteStyleHash}`,
+      `style-src ${styleOf(theme).hash}`,
+      `script-src ${shopScriptHash}`,
       "base-uri 'none'",
-      "form-action 'none'",
+      "form-action 'self'",
       "frame-ancestors 'none'",
     ].join('; '),
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'strict-origin-when-cross-origin',
-    // A store opened a moment from now must not find a stale "not found" in a cache.
-    'Cache-Control': status === 404 ? 'no-cache' : 'public, max-age=60',
+    'Cache-Control': status === 301 ? 'public, max-age=60' : 'no-cache',
   };
 }
 
 function documentOf(head: Markup, body: Markup, theme?: string): string {
-  // The theme is a class of the page, so that the one style sheet holds every theme.
-  const themeClass = theme && isSiteTheme(theme) ? html` class="theme-${theme}"` : '';
-  const page = html`<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${head}<style>${trusted(siteStyle)}</style></head><body${themeClass}>${body}</body></html>`;
+  // Only the theme's own sheet goes with the page; its class names the theme to whoever reads the page.
+  const shown = themeOf(theme);
+  const page = html`<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${head}<style>${trusted(styleOf(shown).css)}</style></head><body class="theme-${shown}">${body}</body></html>`;
   return `<!DOCTYPE html>\n${page.text}\n`;
 }
 
@@ -61,13 +70,15 @@ export function storePage(
     description?: string;
     canonical?: string;
     categories?: CategoryLinks;
+    /** More of the head: a product's sharing tags, or the word to search engines to leave a page out. */
+    head?: Markup;
   },
 ): string {
   const { shopname, tagline, theme } = site.store.settings;
   const logo = logoAddress(site);
   const title = page.title === shopname ? shopname : `${page.title} – ${shopname}`;
-  const head = html`<title>${title}</title>${page.description ? html`<meta name="description" content="${page.description}">` : ''}${page.canonical ? html`<link rel="canonical" href="${page.canonical}">` : ''}`;
-  const body = html`<header class="shop"><div class="wrap"><a class="brand" href="${site.at.site}">${logo ? html`<img src="${logo}" alt="" width="48" height="48">` : ''}<span>${shopname}</span></a>${tagline ? html`<p class="tagline">${tagline}</p>` : ''}${page.categories ? categoryNav(site, page.categories) : ''}</div></header><main class="wrap">${page.main}</main><footer class="shop"><div class="wrap">${shopname}</div></footer>`;
+  const head = html`<title>${title}</title>${page.description ? html`<meta name="description" content="${page.description}">` : ''}${page.canonical ? html`<link rel="canonical" href="${page.canonical}">` : ''}${page.head ?? ''}`;
+  const body = html`<header class="shop"><div class="wrap"><a class="brand" href="${site.at.site}">${logo ? html`<img src="${logo}" alt="" width="48" height="48">` : ''}<span>${shopname}</span></a><a class="cartlink" href="${site.at.site}/cart">Cart <span class="count" data-cart-count></span></a>${tagline ? html`<p class="tagline">${tagline}</p>` : ''}${page.categories ? categoryNav(site, page.categories) : ''}</div></header><main class="wrap">${page.main}</main><footer class="shop"><div class="wrap">${shopname}</div></footer>${shopScriptTag}`;
   return documentOf(head, body, theme);
 }
 

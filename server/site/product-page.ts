@@ -2,9 +2,11 @@ import { slugOf } from '../../common/slug.ts';
 import { html, type Markup } from '../html.ts';
 import { photoAddress, productPage as productAddress } from '../store/products/product-record.ts';
 import { type ProductWithCategory, photosOf } from '../store/products/products-repository.ts';
+import { buyForm } from './buy-form.ts';
 import { type SiteAnswer, storePage } from './layout.ts';
 import { storeNotFound } from './not-found-page.ts';
 import { priceOf, stockOf } from './product-parts.ts';
+import { shareTags } from './share-tags.ts';
 import { categoryPage, type Site } from './site-context.ts';
 
 /** Photos are shown in a square frame; the size given keeps the page from jumping while one loads. */
@@ -39,7 +41,8 @@ function productView(site: Site, { product, category }: ProductWithCategory): st
     title: product.name,
     ...(summary ? { description: summary } : {}),
     canonical: productAddress(site.at, product.slug),
-    main: html`${crumbs}<article class="product">${photosPart(site, product)}<div class="about"><h1>${product.name}</h1><p class="cost">${priceOf(product)}</p><p class="stock${stock.out ? ' out' : ''}">${stock.text}</p>${description}${categoryLine}</div></article>`,
+    head: shareTags(site, product, summary),
+    main: html`${crumbs}<article class="product">${photosPart(site, product)}<div class="about"><h1>${product.name}</h1><p class="cost">${priceOf(product)}</p><p class="stock${stock.out ? ' out' : ''}">${stock.text}</p>${buyForm(site, product)}${description}${categoryLine}</div></article>`,
   });
 }
 

@@ -5,6 +5,7 @@ import { homePage } from './home-page.ts';
 import { type SiteAnswer, siteHeaders } from './layout.ts';
 import { noSuchSite } from './not-found-page.ts';
 import { productNamed, productPage } from './product-page.ts';
+import { shopPages } from './shop-routes.ts';
 import { type Site, siteOf } from './site-context.ts';
 
 const text = { type: 'string' } as const;
@@ -35,15 +36,20 @@ export function sitePages(app: FastifyInstance, services: Services): void {
     const site = await siteOf(services, storeName);
     const result = site ? await pageOf(site) : noSuchSite();
     if ('redirect' in result) {
-      return reply.headers(siteHeaders(services.config.publicUrl, 301)).redirect(result.redirect, 301);
+      return reply
+        .headers(siteHeaders(services.config.publicUrl, 301, undefined))
+        .redirect(result.redirect, 301);
     }
     const status = result.status ?? 200;
     return reply
       .code(status)
-      .headers(siteHeaders(services.config.publicUrl, status))
+      .headers(siteHeaders(services.config.publicUrl, status, site?.store.settings.theme))
       .type('text/html; charset=utf-8')
       .send(result.page);
   }
+
+  // The cart, checkout, order pages, sitemap and robots.txt.
+  app.register(async (scope) => shopPages(scope, services));
 
   app.get<Listing<{ store: string }>>(
     '/',

@@ -16,7 +16,11 @@ export function guardStoreScripts(app: FastifyInstance, services: Services): voi
   const registry = storeRegistry(services.db);
   app.decorateRequest('store', null as unknown as Store);
   app.addHook('onRequest', async (request: FastifyRequest<{ Params: { store: string } }>) => {
-    ({ store: request.store } = await registry.caller(request.params.store, request.headers.authorization));
+    ({ store: request.store } = await registry.caller(
+      request.params.store,
+      request.headers.authorization,
+      services,
+    ));
   });
 }
 

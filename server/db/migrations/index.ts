@@ -8,6 +8,8 @@ import * as m005 from './005-catalogue.ts';
 import * as m006 from './006-coupons.ts';
 import * as m007 from './007-admin-unlock.ts';
 import * as m008 from './008-order-discounts.ts';
+import * as m010 from './010-push-keys.ts';
+import * as m011 from './011-abuse-limits.ts';
 
 type Step = { up(db: Kysely<unknown>, dialect: DialectName): Promise<void> };
 
@@ -21,6 +23,8 @@ const steps: Record<string, Step> = {
   '006-coupons': m006,
   '007-admin-unlock': m007,
   '008-order-discounts': m008,
+  '010-push-keys': m010,
+  '011-abuse-limits': m011,
 };
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {

@@ -118,7 +118,10 @@ export function checkedOrder(input: OrderInput) {
       throw badRequest(`A quantity must be a whole number from 1 to ${MAX_QUANTITY}.`);
     }
   }
-  if (input.shippingPaise !== undefined && (!Number.isInteger(input.shippingPaise) || input.shippingPaise < 0)) {
+  if (
+    input.shippingPaise !== undefined &&
+    (!Number.isInteger(input.shippingPaise) || input.shippingPaise < 0)
+  ) {
     throw badRequest('The shipping charge must be a whole, non-negative number of paise.');
   }
   return { ...input, status, customer: normalisedCustomer(input.customer) };

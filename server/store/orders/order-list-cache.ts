@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { PreparedBody } from '../../compression.ts';
 import { BoundedCache } from '../bounded-cache.ts';
 import { orderRecord } from './order-record.ts';
@@ -5,74 +6,182 @@ import type { OrdersRepository } from './orders-repository.ts';
 
 const BATCH = 500;
 
-interface StoreList {
-  /** The store's order revision and time zone the body was made for. */
-  key: string;
-  timeZone: string;
-  body: PreparedBody;
-  /** Each order's record as JSON text, with the order's revision it was made at. */
-  pieces: Map<number, { revision: number; json: string }>;
-  /** The answer, its compressed copies and the records kept to build the next one. */
-  readonly bytes: number;
+/**
+ * Raise it whenever the records' members or their text change: a phone's copy made
+ * of records in the older shape is then sent the whole list rather than merged into.
+ */
+const RECORD_FORMAT = 1;
+
+/** What one kept list costs besides its bytes: its own object, the body's and the cache's entry. */
+const ENTRY_OVERHEAD = 1024;
+/** Per order: its id, its revision and where its record lies, each in a typed array. */
+const BYTES_PER_ORDER = Int32Array.BYTES_PER_ELEMENT + Float64Array.BYTES_PER_ELEMENT + 2 * 4;
+
+/**
+ * One store's order list as of one revision: the answer every order, newest first,
+ * and where each order's record lies in it, so the next list reuses the bytes of
+ * every order that has not changed, and the orders changed since an earlier revision
+ * are picked without reading the tables.
+ */
+export class OrderList {
+  constructor(
+    /** The list's revision as the phone holds it: the store, its order revision and the records' shape. */
+    readonly tag: string,
+    readonly revision: number,
+    readonly body: PreparedBody,
+    private readonly ids: Int32Array,
+    private readonly revisions: Float64Array,
+    private readonly starts: Uint32Array,
+    private readonly ends: Uint32Array,
+  ) {}
+
+  get length(): number {
+    return this.ids.length;
+  }
+
+  /** The list's bytes, its compressed copies and its index of records, as held. */
+  get bytes(): number {
+    return ENTRY_OVERHEAD + this.body.bytes + this.ids.length * BYTES_PER_ORDER;
+  }
+
+  /**
+   * The orders changed since the revision `since` names, in list order, each with the
+   * id of the order before it in the whole list (null for the first): merged into a
+   * copy of the list as of that revision, they give this list. An order that left
+   * the pending ones is among them with its new status; no order is ever deleted, so
+   * there is nothing else to tell. Undefined when `since` cannot be merged into: made
+   * for another store, time zone or shape, or for a revision this list has not reached.
+   */
+  changesSince(since: string): PreparedBody | undefined {
+    const held = parseTag(since);
+    if (!held || held.prefix !== prefixOf(this.tag) || held.revision > this.revision) return undefined;
+    const parts: Buffer[] = [Buffer.from(`{"revision":${JSON.stringify(this.tag)},"changed":[`)];
+    const after: Array<number | null> = [];
+    for (let i = 0; i < this.ids.length; i++) {
+      if ((this.revisions[i] as number) <= held.revision) continue;
+      if (after.length > 0) parts.push(COMMA);
+      parts.push(this.body.plain.subarray(this.starts[i], this.ends[i]));
+      after.push(i === 0 ? null : (this.ids[i - 1] as number));
+    }
+    parts.push(Buffer.from(`],"after":${JSON.stringify(after)}}`));
+    return new PreparedBody(Buffer.concat(parts));
+  }
+
+  /** The record of each order whose revision is still `revision`, to be used again. */
+  reusable(): Map<number, { revision: number; json: Buffer }> {
+    const pieces = new Map<number, { revision: number; json: Buffer }>();
+    for (let i = 0; i < this.ids.length; i++) {
+      pieces.set(this.ids[i] as number, {
+        revision: this.revisions[i] as number,
+        json: this.body.plain.subarray(this.starts[i], this.ends[i]),
+      });
+    }
+    return pieces;
+  }
+}
+
+const COMMA = Buffer.from(',');
+
+/** "store.revision.shape": the store, its order revision, and a digest of the time zone and record format. */
+function tagOf(storeId: number, revision: number, timeZone: string): string {
+  const shape = createHash('sha256').update(`${RECORD_FORMAT}|${timeZone}`).digest('hex').slice(0, 10);
+  return `${storeId}.${revision}.${shape}`;
+}
+
+const prefixOf = (tag: string) => {
+  const parsed = parseTag(tag);
+  return parsed?.prefix;
+};
+
+function parseTag(tag: string): { prefix: string; revision: number } | undefined {
+  const match = /^(\d{1,12})\.(\d{1,15})\.([0-9a-f]{10})$/.exec(tag.trim());
+  if (!match) return undefined;
+  return { prefix: `${match[1]}.${match[3]}`, revision: Number(match[2]) };
 }
 
 /**
- * The prepared answer of the order list, per store. A shop with thousands of orders
- * is asked for all of them every time a phone reloads its list: the answer is kept
- * while the store's order revision stands, and when it has moved on only the orders
- * whose own revision moved are read and written again.
+ * The prepared order list, per store. A shop with thousands of orders is asked for all
+ * of them every time a phone reloads its list: the list is kept while the store's
+ * order revision stands, and when it has moved on only the orders whose own revision
+ * moved are read and written again.
  */
 export class OrderListCache {
-  private readonly stores: BoundedCache<StoreList>;
+  private readonly stores: BoundedCache<OrderList>;
 
-  constructor(limitBytes = 256 * 1024 * 1024) {
+  constructor(limitBytes = 128 * 1024 * 1024) {
     this.stores = new BoundedCache(limitBytes);
   }
 
-  async answer(storeId: number, orders: OrdersRepository, timeZone: string): Promise<PreparedBody> {
+  /** What the kept lists hold together, in bytes. */
+  get bytes(): number {
+    return this.stores.bytes;
+  }
+
+  async list(storeId: number, orders: OrdersRepository, timeZone: string): Promise<OrderList> {
     // The revision is read first: a change made meanwhile moves it on, so what is
-    // built now is kept no longer than until the next request.
+    // built now is kept no longer than until the next request, and a phone told this
+    // revision holds at least what it names.
     const revision = await orders.revision();
-    const key = `${revision}|${timeZone}`;
+    const tag = tagOf(storeId, revision, timeZone);
     const kept = this.stores.get(storeId);
-    if (kept?.key === key) return kept.body;
+    if (kept?.tag === tag) return kept;
     const reusable =
-      kept?.timeZone === timeZone ? kept.pieces : new Map<number, { revision: number; json: string }>();
-    const pieces = new Map<number, { revision: number; json: string }>();
-    const order = await orders.snapshot(async (view) => {
+      kept && prefixOf(kept.tag) === prefixOf(tag)
+        ? kept.reusable()
+        : new Map<number, { revision: number; json: Buffer }>();
+    const { rows, pieces } = await orders.snapshot(async (view) => {
       const current = await view.revisions();
+      const found = new Map<number, { revision: number; json: Buffer }>();
       const stale: number[] = [];
       for (const row of current) {
         const piece = reusable.get(row.id);
-        if (piece && piece.revision === row.revision) pieces.set(row.id, piece);
+        if (piece && piece.revision === row.revision) found.set(row.id, piece);
         else stale.push(row.id);
       }
       // A few hundred at a time, so that a first list of many thousand orders never
       // holds all their rows at once.
       for (let i = 0; i < stale.length; i += BATCH) {
         for (const parts of await view.load(stale.slice(i, i + BATCH))) {
-          pieces.set(parts.order.id, {
+          found.set(parts.order.id, {
             revision: Number(parts.order.revision),
-            json: JSON.stringify(orderRecord(parts, timeZone)),
+            json: Buffer.from(JSON.stringify(orderRecord(parts, timeZone))),
           });
         }
       }
-      return current.map((row) => row.id);
+      return { rows: current, pieces: found };
     });
-    const plain = Buffer.from(`[${order.map((id) => pieces.get(id)?.json ?? 'null').join(',')}]`);
-    // The records' text is about as long as the answer made of them.
-    const piecesBytes = plain.length;
-    const body = new PreparedBody(plain, () => this.stores.remeasure(storeId, entry));
-    const entry: StoreList = {
-      key,
-      timeZone,
-      body,
-      pieces,
-      get bytes() {
-        return piecesBytes + body.bytes;
-      },
-    };
-    this.stores.set(storeId, entry);
-    return body;
+    const list = assemble(tag, revision, rows, pieces, () => this.stores.remeasure(storeId, list));
+    this.stores.set(storeId, list);
+    return list;
   }
+}
+
+/** Writes the records one after another into one answer, noting where each lies. */
+function assemble(
+  tag: string,
+  revision: number,
+  rows: ReadonlyArray<{ id: number; revision: number }>,
+  pieces: Map<number, { revision: number; json: Buffer }>,
+  grown: () => void,
+): OrderList {
+  const NULL = Buffer.from('null');
+  const records = rows.map((row) => pieces.get(row.id)?.json ?? NULL);
+  const size = records.reduce((sum, json) => sum + json.length, 0) + Math.max(records.length - 1, 0) + 2;
+  const plain = Buffer.allocUnsafe(size);
+  const ids = new Int32Array(rows.length);
+  const revisions = new Float64Array(rows.length);
+  const starts = new Uint32Array(rows.length);
+  const ends = new Uint32Array(rows.length);
+  let at = plain.write('[');
+  for (const [i, json] of records.entries()) {
+    if (i > 0) at += plain.write(',', at);
+    starts[i] = at;
+    at += json.copy(plain, at);
+    ends[i] = at;
+    const row = rows[i] as { id: number };
+    ids[i] = row.id;
+    revisions[i] = pieces.get(row.id)?.revision ?? 0;
+  }
+  plain.write(']', at);
+  return new OrderList(tag, revision, new PreparedBody(plain, grown), ids, revisions, starts, ends);
 }

@@ -1,11 +1,18 @@
 import { sendPrepared } from '../../compression.ts';
 import type { ScriptPlugin } from '../../script-index.ts';
 import { requireListKey } from '../store-gate.ts';
-import { listBody, okAnswer } from '../store-schemas.ts';
+import { okAnswer } from '../store-schemas.ts';
 import { deliveryChangeOf, orderIdOf } from './order-input.ts';
 import { OrderListCache } from './order-list-cache.ts';
 import { orderRecord } from './order-record.ts';
-import { awbBody, orderAnswer, orderChangeBody, orderIdForm, orderIdJson } from './order-schemas.ts';
+import {
+  awbBody,
+  orderAnswer,
+  orderChangeBody,
+  orderIdForm,
+  orderIdJson,
+  orderListBody,
+} from './order-schemas.ts';
 import { ordersOf } from './orders-repository.ts';
 
 /** The order scripts: the list, completing and cancelling, the delivery, the courier's number. */
@@ -13,14 +20,23 @@ export const orderScripts: ScriptPlugin = (app, services) => {
   const { db, clock } = services;
   const lists = new OrderListCache();
 
-  // Every order of the store, newest first, as one prepared answer, compressed once while it stands.
-  app.post('/listorders.php', { schema: { body: listBody }, compress: false }, async (request, reply) => {
-    requireListKey(request, services);
-    const { store } = request;
-    reply.type('application/json; charset=utf-8');
-    const body = await lists.answer(store.id, ordersOf(db, store), store.settings.timezone);
-    return sendPrepared(request, reply, body);
-  });
+  // Every order of the store, newest first, as one prepared answer, compressed once while
+  // it stands. Its revision goes out as the ETag: a phone that holds it is answered 304,
+  // and one that sends it as `since` only the orders changed after it.
+  app.post(
+    '/listorders.php',
+    { schema: { body: orderListBody }, compress: false },
+    async (request, reply) => {
+      requireListKey(request, services);
+      const { store } = request;
+      const list = await lists.list(store.id, ordersOf(db, store), store.settings.timezone);
+      reply.header('ETag', `W/"${list.tag}"`);
+      if (heldAlready(request.headers['if-none-match'], list.tag)) return reply.code(304).send();
+      reply.type('application/json; charset=utf-8');
+      const { since } = request.body;
+      return sendPrepared(request, reply, (since && list.changesSince(since)) || list.body);
+    },
+  );
 
   const closing = { 'completeorder.php': 'completed', 'cancelorder.php': 'cancelled' } as const;
   for (const [script, status] of Object.entries(closing)) {
@@ -65,3 +81,12 @@ export const orderScripts: ScriptPlugin = (app, services) => {
     },
   );
 };
+
+/** Whether an `If-None-Match` names the list's revision: a list of tags, weak or strong, or "*". */
+function heldAlready(ifNoneMatch: string | undefined, tag: string): boolean {
+  if (!ifNoneMatch) return false;
+  return ifNoneMatch.split(',').some((piece) => {
+    const held = piece.trim().replace(/^W\//, '');
+    return held === '*' || held === `"${tag}"`;
+  });
+}

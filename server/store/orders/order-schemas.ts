@@ -1,4 +1,14 @@
-import { amountText, idText, text } from '../store-schemas.ts';
+import { amountText, idText, listBody, text } from '../store-schemas.ts';
+
+/**
+ * The order list's form: the key, and the list revision the phone holds when it wants
+ * only the orders changed since.
+ */
+export const orderListBody = {
+  type: 'object',
+  required: ['k'],
+  properties: { ...listBody.properties, since: { type: 'string', maxLength: 100 } },
+} as const;
 
 /** The form of the scripts that act on one order. */
 export const orderIdForm = {

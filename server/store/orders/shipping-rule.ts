@@ -9,7 +9,8 @@ export function shippingFor(
   rule: Pick<StoreSettings, 'shippingcharge' | 'freeshippingfrom'>,
   linesPaise: number,
 ): number {
-  const charge = Number.isSafeInteger(rule.shippingcharge) && rule.shippingcharge > 0 ? rule.shippingcharge : 0;
+  const charge =
+    Number.isSafeInteger(rule.shippingcharge) && rule.shippingcharge > 0 ? rule.shippingcharge : 0;
   const freeFrom = Number.isSafeInteger(rule.freeshippingfrom) ? rule.freeshippingfrom : 0;
   return freeFrom > 0 && linesPaise >= freeFrom ? 0 : charge;
 }

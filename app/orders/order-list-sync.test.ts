@@ -1,0 +1,128 @@
+// @vitest-environment happy-dom
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { testDatabases } from '../../server/test-support/databases.ts';
+import { startService, type TestService } from '../../server/test-support/service.ts';
+import { customer, placeOrder } from '../../server/test-support/shop-fixture.ts';
+import type { Order } from './order.ts';
+import { openScreen, type ShopWithOrders, shopWithOrders } from './order-test-support.ts';
+
+const KEY_ONLY = 'k=stallory-local-list-key';
+
+describe.each(testDatabases)('the order list kept up to date by revision ($name)', (database) => {
+  let service: TestService;
+  let shop: ShopWithOrders;
+  beforeAll(async () => {
+    service = await startService(database);
+  });
+  afterAll(() => service.close());
+
+  async function freshShop() {
+    shop = await shopWithOrders(service, [
+      { name: 'Asha' },
+      { name: 'Bina' },
+      { name: 'Chitra' },
+      { name: 'Devi', status: 'on-hold' },
+      { name: 'Esha' },
+    ]);
+    return shop;
+  }
+  const open = (keys: Record<string, string> = {}, extra: { answers?: boolean[]; http?: typeof fetch } = {}) =>
+    openScreen('listorders', {}, { base: service.base, keys: { credentials: shop.credentials, ...keys }, ...extra });
+  const act = (script: string, fields: Record<string, string>) =>
+    fetch(`${service.base}${shop.name}/woo/${script}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${shop.token}` },
+      body: new URLSearchParams(fields).toString(),
+    });
+  const place = async (name: string, createdAt: number) =>
+    (
+      await placeOrder(service.services, shop.storeId, {
+        customer: customer({ first_name: name }),
+        lines: [{ productId: shop.productIds[1] as number, quantity: 2 }],
+        shippingPaise: 0,
+        createdAt,
+      })
+    ).id;
+  const pendingOfService = async () =>
+    (JSON.parse(await shop.list()) as Order[])
+      .filter((o) => o.status === 'processing')
+      .map((o) => `Order ID: ${o.id}`);
+
+  test('reload asks for what changed since, and the merged cache is what a full fetch gives', async () => {
+    await freshShop();
+    const app = await open();
+    expect(app.sent.map((r) => r.body)).toEqual([KEY_ONLY]);
+    const [asha, bina, chitra] = shop.ids as [number, number, number];
+
+    // Another phone completes, cancels and edits; customers order, one back-dated among the older orders.
+    service.clock.advance(60_000);
+    await act('completeorder.php', { orderid: String(asha) });
+    await act('cancelorder.php', { orderid: String(bina) });
+    const edited = (JSON.parse(await shop.list()) as Order[]).find((o) => o.id === chitra) as Order;
+    edited.shipping.city = 'Thrissur';
+    await shop.postJson('updateorder.php', JSON.stringify(edited));
+    await place('Farah', service.clock.now());
+    await place('Gita', service.clock.now() - 3.5 * 60_000);
+
+    await app.click('reload');
+    expect(app.sent[1]?.body).toMatch(/^k=stallory-local-list-key&since=[\w.]+$/);
+    expect(app.store.get('ordersData')).toBe(await shop.list());
+    expect(app.text('#orderlist .row-heading')).toEqual(await pendingOfService());
+    expect(app.record.dialogs).toEqual([]);
+  });
+
+  test('nothing changed: the cache and its index stay exactly as they were', async () => {
+    await freshShop();
+    const app = await open();
+    const kept = { data: app.store.get('ordersData'), index: app.store.get('ordersIndex') };
+    await app.click('reload');
+    expect(app.paths()).toHaveLength(2);
+    expect(app.store.get('ordersData')).toBe(kept.data);
+    expect(app.store.get('ordersIndex')).toBe(kept.index);
+    expect(app.text('#orderlist .row-heading')).toEqual(await pendingOfService());
+  });
+
+  test('an order cancelled on this phone, then a new one: the reload still equals a full fetch', async () => {
+    await freshShop();
+    const app = await open({}, { answers: [true] });
+    await app.click(`order-${shop.ids[4]}`);
+    await app.click('cancelOrder');
+    expect(app.host.current?.name).toBe('listorders');
+    expect(app.text('#orderlist .row-heading')).not.toContain(`Order ID: ${shop.ids[4]}`);
+    await place('Hema', service.clock.now() + 1000);
+    await app.click('reload');
+    expect(app.sent.at(-1)?.body).toContain('&since=');
+    expect(app.store.get('ordersData')).toBe(await shop.list());
+    expect(app.text('#orderlist .row-heading')).toEqual(await pendingOfService());
+  });
+
+  test('a cache stored without a revision (by another screen) is fetched whole', async () => {
+    await freshShop();
+    const app = await open({ ordersData: await shop.list() });
+    expect(app.sent).toEqual([]);
+    await app.click('reload');
+    expect(app.sent.map((r) => r.body)).toEqual([KEY_ONLY]);
+    expect(app.store.get('ordersData')).toBe(await shop.list());
+  });
+
+  test('changes that do not fit the cache are not merged: the whole list is fetched instead', async () => {
+    await freshShop();
+    const first = await open();
+    const keys = { ordersData: first.store.get('ordersData'), ordersIndex: first.store.get('ordersIndex') };
+    await place('Ira', service.clock.now() + 1000);
+    // A service that names an order before the new one that the phone never had.
+    const unfitting = (async (input, init) => {
+      const answer = await fetch(input, init);
+      const text = await answer.text();
+      if (!String(init?.body).includes('since=')) return new Response(text, answer);
+      const changes = JSON.parse(text);
+      changes.after = changes.after.map(() => 999_999);
+      return new Response(JSON.stringify(changes), { status: 200 });
+    }) as typeof fetch;
+    const app = await open(keys as Record<string, string>, { http: unfitting });
+    await app.click('reload');
+    expect(app.sent.map((r) => r.body.replace(/since=.*/, 'since'))).toEqual([`${KEY_ONLY}&since`, KEY_ONLY]);
+    expect(app.store.get('ordersData')).toBe(await shop.list());
+    expect(app.record.dialogs).toEqual([]);
+  });
+});

@@ -1,0 +1,29 @@
+// The benchmarks' servers each run in a process of their own: the load, the data
+// being made and the other server never share their event loop or their memory.
+import { type ChildProcess, fork } from 'node:child_process';
+
+/** Runs `file` again as a child with `--role=<role>` after `args`; messages may carry Buffers. */
+export function forkRole(file: string, role: string, args: readonly string[] = []): ChildProcess {
+  return fork(file, [...args, `--role=${role}`], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    serialization: 'advanced',
+  });
+}
+
+/** The role this process was started in, or undefined in the parent. */
+export function roleOf(argv: readonly string[] = process.argv): string | undefined {
+  return argv.find((a) => a.startsWith('--role='))?.slice('--role='.length);
+}
+
+/** The child's next message; a child that stops first fails it. */
+export function nextMessage<T>(child: ChildProcess): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const onExit = (code: number | null) => reject(new Error(`a server process stopped (${code})`));
+    child.once('exit', onExit);
+    child.once('message', (m) => {
+      child.off('exit', onExit);
+      resolve(m as T);
+    });
+  });
+}

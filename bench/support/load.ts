@@ -1,0 +1,82 @@
+// A load of many connections at once, from autocannon in worker threads of its own, so
+// that the client is not what limits a server on another process of this machine.
+import os from 'node:os';
+import autocannon from 'autocannon';
+
+/** What a phone's browser asks for: the service answers it compressed. */
+export const PHONE_ACCEPT_ENCODING = 'gzip, deflate, br';
+
+/** One request, or a list of them that every connection goes round. */
+export interface LoadTarget {
+  /** The server's origin with any path: "http://127.0.0.1:1234/shop/". */
+  url: string;
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+  /** Paths on the url's origin asked in turn; the method, headers and body above hold for each. */
+  paths?: readonly string[];
+  /** The status every answer should have; any other is counted as unexpected. */
+  status?: number;
+}
+
+export interface LoadOptions {
+  connections: number;
+  seconds: number;
+  /** A run before the measured one, whose figures are dropped: JIT, caches, sockets. */
+  warmupSeconds: number;
+}
+
+export interface LoadFigures {
+  requestsPerSecond: number;
+  /** Milliseconds, from the request sent to the whole answer read. autocannon counts whole milliseconds. */
+  p50: number;
+  p99: number;
+  p99_9: number;
+  answers: number;
+  /** Answers whose status was not the expected one. */
+  unexpected: number;
+  /** Connection errors and timeouts. */
+  errors: number;
+  /** Bytes read per answer, status line and headers included. */
+  bytesPerAnswer: number;
+}
+
+/** Half the cores, at most four: enough to keep one server process busy, leaving it cores of its own. */
+const WORKERS = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)));
+
+/** Runs the load on the target after a warm-up of the same shape; answers the measured run's figures. */
+export async function load(target: LoadTarget, options: LoadOptions): Promise<LoadFigures> {
+  if (options.warmupSeconds > 0) await fire(target, options.connections, options.warmupSeconds);
+  return fire(target, options.connections, options.seconds);
+}
+
+async function fire(target: LoadTarget, connections: number, seconds: number): Promise<LoadFigures> {
+  const workers = Math.min(WORKERS, connections);
+  const result = await autocannon({
+    url: target.url,
+    method: target.method ?? 'GET',
+    headers: target.headers ?? {},
+    ...(target.body === undefined ? {} : { body: target.body }),
+    ...(target.paths ? { requests: target.paths.map((path) => ({ path })) } : {}),
+    // Divided among the workers, which autocannon rounds down: ask for what it will really open.
+    connections: Math.floor(connections / workers) * workers,
+    workers,
+    duration: seconds,
+    // A slow answer is a figure, not an error.
+    timeout: 30,
+  });
+  const byStatus = Object.entries(result.statusCodeStats ?? {});
+  const answers = byStatus.reduce((sum, [, s]) => sum + (s.count ?? 0), 0);
+  const expected = String(target.status ?? 200);
+  const good = byStatus.find(([code]) => code === expected)?.[1].count ?? 0;
+  return {
+    requestsPerSecond: answers / result.duration,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    p99_9: result.latency.p99_9,
+    answers,
+    unexpected: answers - good,
+    errors: result.errors,
+    bytesPerAnswer: answers > 0 ? result.throughput.total / answers : 0,
+  };
+}

@@ -1,0 +1,59 @@
+import type { Server, ServerOptions } from 'node:http';
+import type { Socket } from 'node:net';
+import { normalizeIP } from '@fastify/rate-limit';
+import type { ProtectionSettings } from './protection-settings.ts';
+
+/**
+ * Fastify's options for how long a connection may take. Node looks at the header and
+ * request times only every so often: the look comes often enough that a half-sent
+ * request is closed soon after its time, not half a minute later.
+ */
+export function connectionOptions(timeouts: ProtectionSettings['timeouts']): {
+  connectionTimeout: number;
+  keepAliveTimeout: number;
+  requestTimeout: number;
+  http: ServerOptions;
+} {
+  return {
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: timeouts.requestMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(timeouts.headersMs / 4))),
+    },
+  };
+}
+
+/**
+ * Caps the connections open at once, in all and per client address, so that one
+ * client holding connections open cannot take the service from everyone else. A
+ * connection over a cap is closed at once, before a byte of it is read. Behind a
+ * trusted proxy every connection comes from the proxy, which must do the counting per
+ * client itself; only the total applies then.
+ */
+export function guardConnections(
+  server: Server,
+  settings: Pick<ProtectionSettings, 'limits' | 'trustProxy'>,
+): void {
+  server.maxConnections = settings.limits.connections;
+  if (settings.trustProxy !== false) return;
+  const perClient = settings.limits.connectionsPerClient;
+  // Only clients with a connection open are kept, so the map is never larger than the total.
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const client = normalizeIP(socket.remoteAddress ?? '');
+    const count = open.get(client) ?? 0;
+    if (count >= perClient) {
+      socket.destroy();
+      return;
+    }
+    open.set(client, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(client) ?? 1) - 1;
+      if (left <= 0) open.delete(client);
+      else open.set(client, left);
+    });
+  });
+}

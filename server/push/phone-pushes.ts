@@ -1,0 +1,110 @@
+import { storeRegistry } from '../provisioning/store-registry.ts';
+import type { Services } from '../services.ts';
+import { FcmSender } from './fcm-sender.ts';
+import type { OrderNotice } from './new-order-notice.ts';
+import type { PushOutcome } from './push-outcome.ts';
+import { type PushTarget, pushTargetOf, tokenTag } from './push-tokens.ts';
+import { vapidKeysOf } from './vapid-keys.ts';
+import { sendWebPush } from './web-push-sender.ts';
+
+export interface PushLog {
+  info(obj: object, msg: string): void;
+  warn(obj: object, msg: string): void;
+  error(obj: object, msg: string): void;
+}
+
+const quiet: PushLog = { info() {}, warn() {}, error() {} };
+
+/**
+ * Pushes to the phones of a store: every kept token at once, a few at a time, each
+ * send with its own deadline. Nothing here throws at the caller, and no token or
+ * key is ever logged, only a short tag of the token.
+ */
+export class PhonePushes {
+  log: PushLog = quiet;
+  /** How long one push may take, its access token included. */
+  timeoutMs = 5_000;
+  /** How many pushes of one store are under way at once. */
+  parallel = 4;
+  private readonly fcm: FcmSender | undefined;
+  private nativeOffTold = false;
+
+  constructor(private readonly services: Services) {
+    const { fcmAccount, fcmApiUrl } = services.config;
+    this.fcm = fcmAccount && new FcmSender(fcmAccount, fcmApiUrl, services.clock);
+  }
+
+  /** Tells every phone of the store; resolves once each push has gone, failed or run out of time. */
+  async toStore(storeId: number, notice: OrderNotice): Promise<void> {
+    const registered = storeRegistry(this.services.db).store(storeId);
+    const tokens = await registered.pushTokens();
+    await eachAtMost(this.parallel, tokens, async (token) => {
+      const tag = tokenTag(token);
+      try {
+        const outcome = await this.pushTo(token, notice);
+        if (outcome.kind === 'gone') {
+          await registered.removePushToken(token);
+          this.log.info({ storeId, token: tag, status: outcome.status }, 'push token gone; forgotten');
+        } else if (outcome.kind === 'failed') {
+          this.log.warn({ storeId, token: tag, reason: outcome.reason }, 'push failed');
+        }
+      } catch (error) {
+        this.log.error({ storeId, token: tag, err: error }, 'push failed');
+      }
+    });
+  }
+
+  /**
+   * A native token while no service account is set: said once per start, at the
+   * first such token, rather than at every order.
+   */
+  noteToken(target: PushTarget): void {
+    if (target.kind === 'native' && !this.fcm && !this.nativeOffTold) {
+      this.nativeOffTold = true;
+      this.log.warn(
+        {},
+        'native pushes are off: FCM_SERVICE_ACCOUNT is not set, so phones of the native app get no order notifications',
+      );
+    }
+  }
+
+  private async pushTo(token: string, notice: OrderNotice): Promise<PushOutcome | { kind: 'skipped' }> {
+    const target = pushTargetOf(token);
+    // Kept before the service checked tokens; nothing can reach it.
+    if (!target) return { kind: 'gone', status: 0 };
+    const signal = AbortSignal.timeout(this.timeoutMs);
+    if (target.kind === 'web') {
+      const vapid = { subject: this.services.config.vapidSubject, keys: await vapidKeysOf(this.services) };
+      return sendWebPush(target.subscription, notice, vapid, signal, this.timeoutMs);
+    }
+    if (!this.fcm) {
+      this.noteToken(target);
+      return { kind: 'skipped' };
+    }
+    return this.fcm.send(target.token, notice, signal, this.timeoutMs);
+  }
+}
+
+/** Runs `work` on every item, never more than `limit` at once; resolves when all are done. */
+async function eachAtMost<T>(limit: number, items: readonly T[], work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const item = items[next++] as T;
+      await work(item);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+}
+
+const pushes = new WeakMap<Services, PhonePushes>();
+
+/** The one PhonePushes of a running service. */
+export function phonePushesOf(services: Services): PhonePushes {
+  let found = pushes.get(services);
+  if (!found) {
+    found = new PhonePushes(services);
+    pushes.set(services, found);
+  }
+  return found;
+}

@@ -1,0 +1,129 @@
+import { isMailAddress, isPhoneNumber } from '../../common/contact.ts';
+import { indianStates } from '../../common/states.ts';
+import type { OrderCustomer } from '../store/orders/order-input.ts';
+import type { PaymentMethod } from '../store/orders/orders-repository.ts';
+
+/** The checkout form's fields, by the names its controls carry. */
+export const checkoutFields = [
+  'name',
+  'phone',
+  'email',
+  'address1',
+  'address2',
+  'city',
+  'postcode',
+  'state',
+  'coupon',
+  'note',
+  'payment',
+] as const;
+
+export type CheckoutField = (typeof checkoutFields)[number];
+export type CheckoutValues = Record<CheckoutField, string>;
+export type CheckoutErrors = Partial<Record<CheckoutField, string>>;
+
+/** What the checkout asks of the order besides its lines, checked. */
+export interface CheckoutOrder {
+  customer: OrderCustomer;
+  couponCode?: string;
+  note?: string;
+  payment: PaymentMethod;
+}
+
+export const emptyCheckout = (): CheckoutValues =>
+  Object.fromEntries(checkoutFields.map((f) => [f, ''])) as CheckoutValues;
+
+/** The fields as the form sent them; anything else it sent (a price, a total) is not read at all. */
+export function checkoutValuesOf(body: unknown): CheckoutValues {
+  const values = emptyCheckout();
+  const fields = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+  for (const name of checkoutFields) {
+    const value = fields[name];
+    if (typeof value === 'string') values[name] = value;
+  }
+  return values;
+}
+
+const limits: Partial<Record<CheckoutField, number>> = {
+  name: 100,
+  email: 254,
+  address1: 200,
+  address2: 200,
+  city: 100,
+  coupon: 50,
+  note: 500,
+};
+
+/** Line ends and other control characters in a one-line field: a forged form's, never a customer's. */
+const oneLine = (text: string) => text.replace(/\p{Cc}+/gu, ' ').trim();
+
+/**
+ * The mobile number as people write it ("+91 94470 11122", "094470-11122") made the
+ * ten digits the shop keeps, or undefined when it is not an Indian mobile number.
+ */
+export function mobileNumberOf(text: string): string | undefined {
+  let digits = text.replace(/[\s().-]/g, '');
+  if (/^\+?91\d{10}$/.test(digits)) digits = digits.slice(-10);
+  else if (/^0\d{10}$/.test(digits)) digits = digits.slice(1);
+  return isPhoneNumber(digits) && /^[6-9]/.test(digits) ? digits : undefined;
+}
+
+/**
+ * The checked order, or what is wrong with each field in the customer's words. A
+ * UPI payment is a choice only where the shop has a UPI address.
+ */
+export function checkedCheckout(
+  values: CheckoutValues,
+  upiOffered: boolean,
+): { order: CheckoutOrder } | { errors: CheckoutErrors } {
+  const errors: CheckoutErrors = {};
+  const text = (name: CheckoutField) => (name === 'note' ? values.note.trim() : oneLine(values[name]));
+  for (const [name, limit] of Object.entries(limits) as Array<[CheckoutField, number]>) {
+    if (text(name).length > limit) errors[name] = `Please keep this to ${limit} characters.`;
+  }
+  const required: Array<[CheckoutField, string]> = [
+    ['name', 'Please enter your name.'],
+    ['address1', 'Please enter your house and street.'],
+    ['city', 'Please enter your town or city.'],
+  ];
+  for (const [name, message] of required) if (text(name) === '') errors[name] = message;
+
+  const phone = mobileNumberOf(values.phone);
+  if (!phone) errors.phone = 'Please enter your 10-digit mobile number, such as 9447011122.';
+  const email = text('email');
+  if (email !== '' && !isMailAddress(email) && !errors.email) {
+    errors.email = 'This is not an e-mail address. Please check it, or leave it empty.';
+  }
+  const postcode = values.postcode.replace(/\s/g, '');
+  if (!/^[1-9]\d{5}$/.test(postcode)) errors.postcode = 'Please enter the 6-digit PIN code.';
+  const state = indianStates.find((s) => s.code === values.state);
+  if (!state) errors.state = 'Please choose your state.';
+  const payment = values.payment === '' && !upiOffered ? 'cod' : values.payment;
+  if (payment !== 'cod' && !(payment === 'upi' && upiOffered)) {
+    errors.payment = 'Please choose how you will pay.';
+  }
+  if (Object.keys(errors).length > 0 || !phone || !state) return { errors };
+
+  // One field for the name, as people write it; the order keeps its first word apart.
+  const [first = '', ...rest] = text('name').split(/\s+/);
+  const coupon = text('coupon');
+  const note = text('note');
+  return {
+    order: {
+      customer: {
+        first_name: first,
+        last_name: rest.join(' '),
+        phone,
+        email,
+        address_1: text('address1'),
+        address_2: text('address2'),
+        city: text('city'),
+        state: state.name,
+        postcode,
+      },
+      ...(coupon ? { couponCode: coupon } : {}),
+      ...(note ? { note } : {}),
+      payment: payment as PaymentMethod,
+    },
+  };
+}

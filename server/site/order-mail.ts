@@ -1,0 +1,65 @@
+import { html } from '../html.ts';
+import type { MailMessage } from '../mail/mailer.ts';
+import { upiLink } from '../store/documents/invoice.ts';
+import type { OrderParts } from '../store/orders/order-record.ts';
+import type { StoreSettings } from '../store/settings/store-settings.ts';
+import { awaitsUpi, gstSplit } from './order-page.ts';
+import { inRupees } from './priced-cart.ts';
+
+/** A header's text on one line, whatever the shop's name holds. */
+const oneLine = (text: string) => text.replace(/[\r\n\u2028\u2029]+/g, ' ').trim();
+
+/**
+ * The customer's confirmation of an order they placed on the site: its number, its
+ * lines and total, the address of its own page and, for UPI, the payment link. Plain
+ * text, and the same as HTML in which every text of the order is escaped.
+ */
+export function orderMail(
+  parts: OrderParts,
+  settings: StoreSettings,
+  to: string,
+  orderPage: string,
+): MailMessage {
+  const { order } = parts;
+  const shop = oneLine(settings.shopname);
+  const name = parts.billing?.first_name ?? '';
+  const upi = awaitsUpi(parts, settings.upi) ? upiLink(settings, order.id, order.total) : undefined;
+  const sums: Array<[string, string]> = [
+    ...(order.discount_total > 0
+      ? [
+          [
+            `Discount${order.coupon_code ? ` (coupon ${order.coupon_code})` : ''}`,
+            `−${inRupees(order.discount_total)}`,
+          ] as [string, string],
+        ]
+      : []),
+    ...gstSplit(parts).map((g): [string, string] => [g.label, inRupees(g.amount)]),
+    ['Shipping', order.shipping_total === 0 ? 'Free' : inRupees(order.shipping_total)],
+    ['Total', inRupees(order.total)],
+  ];
+  const lines = parts.lines.map((l) => ({
+    text: `${l.name}, ${l.quantity} × ${inRupees(l.price)}`,
+    amount: inRupees(l.subtotal),
+  }));
+  const payment =
+    upi !== undefined
+      ? `Pay ${inRupees(order.total)} by UPI from your phone with this link:\n${upi}`
+      : order.payment_method === 'cod'
+        ? `Cash on delivery: please keep ${inRupees(order.total)} ready to pay when your order arrives.`
+        : '';
+  const text = [
+    `Thank you for your order${name ? `, ${name}` : ''}.`,
+    '',
+    `Order ${order.id} at ${shop}`,
+    '',
+    ...lines.map((l) => `${l.text}: ${l.amount}`),
+    ...sums.map(([label, amount]) => `${label}: ${amount}`),
+    '',
+    ...(payment ? [payment, ''] : []),
+    'See your order at any time:',
+    orderPage,
+    '',
+  ].join('\n');
+  const page = html`<!DOCTYPE html><html><body><p>Thank you for your order${name ? `, ${name}` : ''}.</p><h1>Order ${order.id} at ${shop}</h1><table>${lines.map((l) => html`<tr><td>${l.text}</td><td align="right">${l.amount}</td></tr>`)}${sums.map(([label, amount]) => html`<tr><th align="left">${label}</th><td align="right">${amount}</td></tr>`)}</table>${upi !== undefined ? html`<p><a href="${upi}">Pay ${inRupees(order.total)} with a UPI app</a></p>` : payment ? html`<p>${payment}</p>` : ''}<p><a href="${orderPage}">See your order</a></p></body></html>`;
+  return { to, subject: `Your order ${order.id} at ${shop}`, text, html: page.text };
+}

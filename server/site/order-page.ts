@@ -1,0 +1,114 @@
+import QRCode from 'qrcode';
+import { gstParts } from '../../common/gst.ts';
+import { percent } from '../../common/money.ts';
+import { html, type Markup, trusted } from '../html.ts';
+import { upiLink } from '../store/documents/invoice.ts';
+import type { OrderParts } from '../store/orders/order-record.ts';
+import { leaveOut } from './cart-page.ts';
+import { storePage } from './layout.ts';
+import { inRupees } from './priced-cart.ts';
+import type { Site } from './site-context.ts';
+
+/** Where the order stands, in the customer's words. */
+const standing: Record<string, string> = {
+  processing: 'The shop has your order and is getting it ready.',
+  pending: 'The shop has your order and will confirm it soon.',
+  'on-hold': 'The shop has your order and will confirm it soon.',
+  completed: 'This order is complete. Thank you for shopping with us.',
+  cancelled: 'This order was cancelled.',
+  refunded: 'This order was refunded.',
+  failed: 'This order did not go through.',
+};
+
+/** An order the shop still works on, and that is not yet paid. */
+const unpaid = ({ order }: OrderParts) =>
+  order.paid_at === null && ['processing', 'pending', 'on-hold'].includes(order.status);
+
+/** An order still waiting for the customer's payment by UPI, while the shop can take it. */
+export const awaitsUpi = (parts: OrderParts, upi: string): boolean =>
+  parts.order.payment_method === 'upi' && upi.trim() !== '' && unpaid(parts);
+
+/** The GST of the whole order by kind and rate, as the bill lists it. */
+export function gstSplit(parts: OrderParts): Array<{ label: string; amount: number }> {
+  const sums = new Map<string, number>();
+  for (const line of parts.lines) {
+    for (const part of gstParts(line.gst_rate, line)) {
+      const label = `${part.label} ${percent(part.rate)}%`;
+      sums.set(label, (sums.get(label) ?? 0) + part.amount);
+    }
+  }
+  return [...sums].map(([label, amount]) => ({ label, amount }));
+}
+
+/** The UPI link as a QR code, drawn on the service: an SVG in the page needs no script and no request. */
+async function qrOf(link: string, total: string): Promise<Markup> {
+  const svg = await QRCode.toString(link, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' });
+  const labelled = svg.replace(
+    /^<svg /,
+    html`<svg role="img" aria-label="${`QR code to pay ${total} by UPI`}" width="220" height="220" `.text,
+  );
+  return trusted(labelled);
+}
+
+async function paymentPart(site: Site, parts: OrderParts): Promise<Markup> {
+  const { order } = parts;
+  const settings = site.store.settings;
+  const total = inRupees(order.total);
+  if (awaitsUpi(parts, settings.upi)) {
+    const link = upiLink(settings, order.id, order.total);
+    return html`<section class="pay" aria-labelledby="pay-title"><h2 id="pay-title">Pay ${total} by UPI</h2><p><a class="buy" id="upilink" href="${link}">Pay ${total} with a UPI app</a></p><figure class="qr" id="upiqr">${await qrOf(link, total)}<figcaption>On a computer? Scan this code with any UPI app on your phone.</figcaption></figure><p>You pay ${settings.shopname} at <strong>${settings.upi}</strong>, for order ${order.id}. The shop sends your order once the payment reaches it.</p></section>`;
+  }
+  // The shop took its UPI address away after the order was placed.
+  if (order.payment_method === 'upi' && unpaid(parts)) {
+    return html`<section class="pay"><h2>Payment</h2><p>The shop will tell you how to pay ${total}.</p></section>`;
+  }
+  if (order.payment_method === 'cod' && unpaid(parts)) {
+    const phone = parts.billing?.phone;
+    return html`<section class="pay cod" aria-labelledby="pay-title"><h2 id="pay-title">Cash on delivery</h2><p>What happens next: the shop packs your order and sends it to the address below. Please keep <strong>${total}</strong> ready to pay when it arrives.</p>${phone ? html`<p>If anything is unclear, the shop calls you on ${phone}.</p>` : ''}</section>`;
+  }
+  return html``;
+}
+
+function linesPart(parts: OrderParts): Markup {
+  const { order } = parts;
+  const rows = parts.lines.map(
+    (l) =>
+      html`<tr><td>${l.name}<span class="each">${l.quantity} × ${inRupees(l.price)}</span></td><td>${inRupees(l.subtotal)}</td></tr>`,
+  );
+  const discount =
+    order.discount_total > 0
+      ? html`<tr class="discount"><th scope="row">Discount${order.coupon_code ? html` (coupon ${order.coupon_code})` : ''}</th><td>−${inRupees(order.discount_total)}</td></tr>`
+      : '';
+  const gst = gstSplit(parts).map(
+    (g) => html`<tr><th scope="row">${g.label}</th><td>${inRupees(g.amount)}</td></tr>`,
+  );
+  const shipping = order.shipping_total === 0 ? 'Free' : inRupees(order.shipping_total);
+  return html`<table class="sums orderlines"><thead><tr><th scope="col">Product</th><th scope="col">Amount</th></tr></thead><tbody>${rows}${discount}${gst}<tr><th scope="row">Shipping</th><td>${shipping}</td></tr><tr class="total"><th scope="row">Total</th><td>${inRupees(order.total)}</td></tr></tbody></table>`;
+}
+
+function addressPart(parts: OrderParts): Markup {
+  const to = parts.shipping ?? parts.billing;
+  if (!to) return html``;
+  const lines = [
+    [to.first_name, to.last_name].filter(Boolean).join(' '),
+    to.address_1,
+    to.address_2,
+    [to.city, to.postcode].filter(Boolean).join(' '),
+    to.state,
+  ].filter((t) => t.trim() !== '');
+  const phone = parts.billing?.phone;
+  return html`<section class="deliver" aria-labelledby="deliver-title"><h2 id="deliver-title">Delivery address</h2><address>${lines.map((t, i) => html`${i > 0 ? html`<br>` : ''}${t}`)}${phone ? html`<br>Phone: ${phone}` : ''}</address></section>`;
+}
+
+/** An order's own page: where it stands, how to pay, what is in it and where it goes. */
+export async function orderPage(site: Site, parts: OrderParts): Promise<string> {
+  const { order } = parts;
+  const note = order.customer_note.trim()
+    ? html`<section class="yournote"><h2>Your note</h2><p class="note">${order.customer_note}</p></section>`
+    : '';
+  return storePage(site, {
+    title: `Order ${order.id}`,
+    head: leaveOut,
+    main: html`<div class="orderview"><h1>Order ${order.id}</h1><p class="standing" id="standing">${standing[order.status] ?? ''}</p>${await paymentPart(site, parts)}<section aria-labelledby="lines-title"><h2 id="lines-title">What you ordered</h2>${linesPart(parts)}<p class="hint">Paid by: ${order.payment_method_title}</p></section>${addressPart(parts)}${note}<p>Keep this page's address to come back to it. <a href="${site.at.site}">Back to the shop</a></p></div>`,
+  });
+}

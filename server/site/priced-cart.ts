@@ -1,0 +1,120 @@
+import { lineGst } from '../../common/gst.ts';
+import { rupees } from '../../common/money.ts';
+import { shippingFor } from '../store/orders/shipping-rule.ts';
+import { photosOf, sellingPrice } from '../store/products/products-repository.ts';
+import type { Cart } from './cart-cookie.ts';
+import type { Site } from './site-context.ts';
+
+/** An amount as the site shows it: the rupee sign and two decimals, "₹1234.50". */
+export const inRupees = (paise: number) => `₹${rupees(paise)}`;
+
+/** Whether a line can be bought as it stands, in the terms the cart page explains. */
+export type LineState = 'ok' | 'gone' | 'not-for-sale' | 'sold-out' | 'short';
+
+export interface PricedLine {
+  productId: number;
+  quantity: number;
+  state: LineState;
+  /** Units left, for a line that asks for more than that. */
+  left: number;
+  name: string;
+  /** The product's page, while it has one. */
+  slug: string | undefined;
+  photo: string | undefined;
+  /** What one unit sells at now, paise. */
+  price: number;
+  subtotal: number;
+}
+
+export interface PricedCart {
+  lines: PricedLine[];
+  /** What the lines that can be bought come to, and their GST, shipping and total, paise. */
+  subtotal: number;
+  gst: number;
+  shipping: number;
+  total: number;
+  /** Every line can be bought as it stands. */
+  buyable: boolean;
+}
+
+/**
+ * The cart as the store would sell it now: each line at the product's price of the
+ * moment, with what stands in its way (gone from the shop, taken down, sold out,
+ * too few left). GST is estimated at the category's rate as within the shop's
+ * state, and shipping by the store's rule; the order itself works both out again.
+ */
+export async function priceCart(site: Site, cart: Cart): Promise<PricedCart> {
+  const rows = new Map(
+    (await site.products.forOrder(cart.lines.map((l) => l.productId))).map((row) => [row.id, row]),
+  );
+  const lines: PricedLine[] = [];
+  let subtotal = 0;
+  let gst = 0;
+  for (const { productId, quantity } of cart.lines) {
+    const row = rows.get(productId);
+    // Taken out of the shop between the two reads, it is gone all the same.
+    const found = row && (await site.products.one(productId).catch(() => undefined));
+    if (!row || !found) {
+      lines.push({
+        productId,
+        quantity,
+        state: 'gone',
+        left: 0,
+        name: 'A product no longer in the shop',
+        slug: undefined,
+        photo: undefined,
+        price: 0,
+        subtotal: 0,
+      });
+      continue;
+    }
+    const { product } = found;
+    const managed = row.manage_stock === 1 && row.stock_quantity !== null;
+    const left = managed ? Math.max(row.stock_quantity ?? 0, 0) : Number.POSITIVE_INFINITY;
+    const state: LineState =
+      row.status !== 'publish'
+        ? 'not-for-sale'
+        : row.in_stock !== 1 || left === 0
+          ? 'sold-out'
+          : left < quantity
+            ? 'short'
+            : 'ok';
+    const price = sellingPrice(row);
+    const line = {
+      productId,
+      quantity,
+      state,
+      left: Number.isFinite(left) ? left : 0,
+      name: row.name,
+      slug: row.status === 'publish' ? product.slug : undefined,
+      photo: photosOf(product)[0],
+      price,
+      subtotal: price * quantity,
+    };
+    lines.push(line);
+    if (state === 'ok') {
+      subtotal += line.subtotal;
+      const tax = lineGst(line.subtotal, row.gst_rate ?? 0, false);
+      gst += tax.cgst + tax.sgst + tax.igst;
+    }
+  }
+  const buyable = lines.length > 0 && lines.every((l) => l.state === 'ok');
+  const shipping = subtotal > 0 ? shippingFor(site.store.settings, subtotal) : 0;
+  return { lines, subtotal, gst, shipping, total: subtotal + gst + shipping, buyable };
+}
+
+/** What stands in a line's way, in the customer's words; empty for a line that can be bought. */
+export function lineProblem(line: PricedLine): string {
+  switch (line.state) {
+    case 'gone':
+      return 'This product is no longer in the shop. Please remove it.';
+    case 'not-for-sale':
+      return 'This product is not for sale just now. Please remove it.';
+    case 'sold-out':
+      return 'Sold out. Please remove it.';
+    case 'short':
+      return `Only ${line.left} left. Please take ${line.left === 1 ? 'one' : line.left} or fewer.`;
+    default:
+      return '';
+  }
+}

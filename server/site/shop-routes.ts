@@ -1,0 +1,346 @@
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { html } from '../html.ts';
+import { HttpError } from '../http-error.ts';
+import { pushNewOrder } from '../push/new-order-push.ts';
+import type { Services } from '../services.ts';
+import { ordersOf } from '../store/orders/orders-repository.ts';
+import { mostOf } from './buy-form.ts';
+import {
+  type Cart,
+  cartCookies,
+  cartOf,
+  cookieScopeOf,
+  emptyCart,
+  isFormToken,
+  MAX_CART_LINES,
+  MAX_LINE_QUANTITY,
+  withQuantity,
+} from './cart-cookie.ts';
+import { type CartNotice, cartAddress, cartPage, leaveOut } from './cart-page.ts';
+import {
+  type CheckoutValues,
+  checkedCheckout,
+  checkoutFields,
+  checkoutValuesOf,
+  emptyCheckout,
+} from './checkout-form.ts';
+import { type CheckoutView, checkoutPage } from './checkout-page.ts';
+import { type SiteAnswer, siteHeaders, storePage } from './layout.ts';
+import { noSuchSite, storeNotFound } from './not-found-page.ts';
+import { orderIdOfPage, orderPageOf } from './order-link.ts';
+import { orderMail } from './order-mail.ts';
+import { orderPage } from './order-page.ts';
+import { priceCart } from './priced-cart.ts';
+import { type Site, siteOf } from './site-context.ts';
+import { loadSiteSecret, type SiteKeys, siteKeysOf } from './site-keys.ts';
+import { robotsTxt, sitemapXml } from './sitemap.ts';
+
+/** What a page of the shop answers: a page of the customer's own, or a move after a form (303). */
+type ShopAnswer =
+  SiteAnswer | { see: string; cookies?: string[] } | { page: string; status: number; cookies?: string[] };
+
+const text = { type: 'string' } as const;
+const storeOnly = { type: 'object', properties: { store: text }, required: ['store'] } as const;
+const formOf = (names: readonly string[]) =>
+  ({ type: 'object', properties: Object.fromEntries(names.map((n) => [n, text])) }) as const;
+const cartQuery = formOf(['added', 'soldout', 'only', 'full', 'retry']);
+
+/** Orders whose cart was checked out lately: a second tap on "Place order" leads to the order, not to a second one. */
+const RECENT_CHECKOUTS = 10_000;
+
+const idOf = (value: unknown): number | undefined =>
+  typeof value === 'string' && /^[1-9]\d{0,8}$/.test(value) ? Number(value) : undefined;
+
+/**
+ * Whether a form came from a page of this service. Browsers name the page's origin
+ * on every form they post; a form posted from another site is refused, whatever
+ * cookies came with it. A request that names none is not a browser's, and holds no
+ * customer's cookies.
+ */
+function fromThisSite(request: FastifyRequest, publicUrl: string): boolean {
+  const source = request.headers.origin ?? request.headers.referer;
+  if (source === undefined) return true;
+  try {
+    const host = new URL(source).host;
+    return host === new URL(publicUrl).host || host === request.headers.host;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The shop's own pages at base + store name: the cart, the checkout, each order's
+ * page, and the sitemap and robots.txt. The cart lives in a signed cookie, so the
+ * service keeps nothing of a visitor who only looks.
+ */
+export async function shopPages(app: FastifyInstance, services: Services): Promise<void> {
+  const keys: SiteKeys = siteKeysOf(await loadSiteSecret(services.config));
+  const placed = new Map<string, string>();
+  const placing = new Map<string, Promise<ShopAnswer>>();
+
+  /** Sends a page drawn in the theme given (the store's, or none outside a store). */
+  function send(reply: FastifyReply, result: ShopAnswer, theme?: string): FastifyReply {
+    const { publicUrl } = services.config;
+    if ('redirect' in result) {
+      return reply.headers(siteHeaders(publicUrl, 301, undefined)).redirect(result.redirect, 301);
+    }
+    // The cart, the checkout and an order belong to one customer: never kept by a cache, never indexed.
+    const own = { 'Cache-Control': 'no-store', 'X-Robots-Tag': 'noindex' };
+    if ('cookies' in result && result.cookies) reply.header('Set-Cookie', result.cookies);
+    if ('see' in result) {
+      return reply.headers({ ...siteHeaders(publicUrl, 303, undefined), ...own }).redirect(result.see, 303);
+    }
+    const status = result.status ?? 200;
+    return reply
+      .code(status)
+      .headers({ ...siteHeaders(publicUrl, status, theme), ...own })
+      .type('text/html; charset=utf-8')
+      .send(result.page);
+  }
+
+  async function answer(
+    request: FastifyRequest<{ Params: { store: string } }>,
+    reply: FastifyReply,
+    pageOf: (site: Site, cart: Cart) => Promise<ShopAnswer>,
+  ): Promise<FastifyReply> {
+    const site = await siteOf(services, request.params.store);
+    if (!site) return send(reply, noSuchSite());
+    const { theme } = site.store.settings;
+    if (request.method === 'POST' && !fromThisSite(request, services.config.publicUrl)) {
+      return send(
+        reply,
+        {
+          status: 403,
+          page: storePage(site, {
+            title: 'Not sent',
+            head: leaveOut,
+            main: html`<h1>This form was not sent</h1><p>It came from a page of another site. Nothing was changed.</p><p><a href="${cartAddress(site)}">See your cart</a></p>`,
+          }),
+        },
+        theme,
+      );
+    }
+    return send(reply, await pageOf(site, cartOf(keys, site.store.id, request.headers.cookie)), theme);
+  }
+
+  const cookiesFor = (site: Site, cart: Cart) =>
+    cartCookies(keys, site.store.id, cart, cookieScopeOf(site.at.site));
+
+  app.get<{ Params: { store: string }; Querystring: Record<string, string | undefined> }>(
+    '/cart',
+    { schema: { params: storeOnly, querystring: cartQuery } },
+    (request, reply) =>
+      answer(request, reply, async (site, cart) => {
+        const q = request.query;
+        const notice: CartNotice = {
+          ...(idOf(q.added) !== undefined ? { added: idOf(q.added) as number } : {}),
+          ...(idOf(q.soldout) !== undefined ? { soldOut: idOf(q.soldout) as number } : {}),
+          ...(idOf(q.only) !== undefined ? { only: idOf(q.only) as number } : {}),
+          ...(q.full ? { full: true } : {}),
+          ...(q.retry ? { retry: true } : {}),
+        };
+        return { page: await cartPage(site, keys, cart, notice) };
+      }),
+  );
+
+  app.post<{ Params: { store: string }; Body: { product?: string; quantity?: string } }>(
+    '/cart',
+    { schema: { params: storeOnly, body: formOf(['product', 'quantity']) } },
+    (request, reply) =>
+      answer(request, reply, async (site, cart) => {
+        const id = idOf(request.body.product);
+        const found = id === undefined ? undefined : await site.products.one(id).catch(() => undefined);
+        if (found?.product.status !== 'publish') return storeNotFound(site);
+        const { product } = found;
+        const most = mostOf(product);
+        if (product.in_stock !== 1 || most === 0)
+          return { see: `${cartAddress(site)}?soldout=${product.id}` };
+        const had = cart.lines.find((l) => l.productId === product.id)?.quantity ?? 0;
+        if (had === 0 && cart.lines.length >= MAX_CART_LINES) return { see: `${cartAddress(site)}?full=1` };
+        const asked = had + Math.max(idOf(request.body.quantity) ?? 1, 1);
+        const quantity = Math.min(asked, most);
+        const changed = withQuantity(cart, product.id, quantity);
+        const only = quantity < asked && most < MAX_LINE_QUANTITY ? `&only=${quantity}` : '';
+        return {
+          see: `${cartAddress(site)}?added=${product.id}${only}`,
+          cookies: cookiesFor(site, changed),
+        };
+      }),
+  );
+
+  app.post<{
+    Params: { store: string };
+    Body: { product?: string; quantity?: string; change?: string; token?: string };
+  }>(
+    '/cart/update',
+    { schema: { params: storeOnly, body: formOf(['product', 'quantity', 'change', 'token']) } },
+    (request, reply) =>
+      answer(request, reply, async (site, cart) => {
+        const { body } = request;
+        if (!isFormToken(keys, site.store.id, cart, body.token))
+          return { see: `${cartAddress(site)}?retry=1` };
+        const id = idOf(body.product);
+        const line = cart.lines.find((l) => l.productId === id);
+        if (id === undefined || !line) return { see: cartAddress(site) };
+        const typed = /^\d{1,3}$/.test(body.quantity ?? '') ? Number(body.quantity) : line.quantity;
+        const wanted =
+          body.change === 'remove'
+            ? 0
+            : body.change === 'less'
+              ? line.quantity - 1
+              : body.change === 'more'
+                ? line.quantity + 1
+                : typed;
+        const product = (await site.products.one(id).catch(() => undefined))?.product;
+        // More than is left is not taken; fewer always is.
+        const most = product ? mostOf(product) : 0;
+        const quantity = wanted > line.quantity ? Math.min(wanted, Math.max(most, line.quantity)) : wanted;
+        return { see: cartAddress(site), cookies: cookiesFor(site, withQuantity(cart, id, quantity)) };
+      }),
+  );
+
+  app.get<{ Params: { store: string } }>('/checkout', { schema: { params: storeOnly } }, (request, reply) =>
+    answer(request, reply, async (site, cart) => {
+      if (cart.lines.length === 0) return { see: cartAddress(site) };
+      const priced = await priceCart(site, cart);
+      if (!priced.buyable) return { see: cartAddress(site) };
+      return { page: checkoutPage(site, keys, cart, priced, { values: emptyCheckout(), errors: {} }) };
+    }),
+  );
+
+  app.post<{ Params: { store: string }; Body: Partial<Record<string, string>> }>(
+    '/checkout',
+    { schema: { params: storeOnly, body: formOf([...checkoutFields, 'token']) } },
+    (request, reply) =>
+      answer(request, reply, async (site, cart) => {
+        const done = placed.get(cart.id);
+        if (done) return { see: done, cookies: cookiesFor(site, emptyCart()) };
+        const running = placing.get(cart.id);
+        if (running) return running;
+        const work = checkout(site, cart, request.body, request.log);
+        placing.set(cart.id, work);
+        try {
+          return await work;
+        } finally {
+          placing.delete(cart.id);
+        }
+      }),
+  );
+
+  async function checkout(
+    site: Site,
+    cart: Cart,
+    body: Partial<Record<string, string>>,
+    log: FastifyBaseLogger,
+  ): Promise<ShopAnswer> {
+    if (cart.lines.length === 0) return { see: cartAddress(site) };
+    const values = checkoutValuesOf(body);
+    const priced = await priceCart(site, cart);
+    const again = (status: number, view: Omit<CheckoutView, 'values'> & { values?: CheckoutValues }) => ({
+      status,
+      page: checkoutPage(site, keys, cart, priced, { values, ...view }),
+    });
+    if (!isFormToken(keys, site.store.id, cart, body.token)) {
+      return again(403, {
+        errors: {},
+        problem: 'Your cart changed since this page was opened. Please check the order and place it again.',
+      });
+    }
+    if (!priced.buyable) {
+      return again(409, {
+        errors: {},
+        problem:
+          'Some products in your cart cannot be bought as they stand, so nothing was ordered. Please change your cart first.',
+      });
+    }
+    const checked = checkedCheckout(values, site.store.settings.upi.trim() !== '');
+    if ('errors' in checked) return again(422, { errors: checked.errors });
+
+    let order: Awaited<ReturnType<ReturnType<typeof ordersOf>['place']>>;
+    try {
+      order = await ordersOf(services.db, site.store).place(
+        { ...checked.order, lines: cart.lines, fromCustomer: true },
+        services.clock.now(),
+      );
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
+      if (error.code === 'no-such-coupon') {
+        return again(422, {
+          errors: { coupon: `${error.message} Please check the code, or leave it empty.` },
+        });
+      }
+      if (error.code === 'sold-out' || error.code === 'not-for-sale' || error.code === 'bad-request') {
+        return again(error.statusCode, { errors: {}, problem: `${error.message} Nothing was ordered.` });
+      }
+      throw error;
+    }
+
+    const address = orderPageOf(keys, site.at, site.store.id, order.id);
+    placed.set(cart.id, address);
+    if (placed.size > RECENT_CHECKOUTS) placed.delete(placed.keys().next().value as string);
+    // Told after the order is kept, and neither may hold up or fail the customer's answer.
+    void pushNewOrder(services, site.store, { id: order.id, total: order.total }).catch((err: unknown) =>
+      log.warn({ err, order: order.id }, 'new-order push failed'),
+    );
+    const email = checked.order.customer.email;
+    if (email) void confirm(site, order.id, email, address, log);
+    return { see: address, cookies: cookiesFor(site, emptyCart()) };
+  }
+
+  async function confirm(site: Site, id: number, to: string, address: string, log: FastifyBaseLogger) {
+    try {
+      const parts = await ordersOf(services.db, site.store).one(id);
+      await services.mailer.send(orderMail(parts, site.store.settings, to, address));
+    } catch (err) {
+      // The order stands; the customer still has its page.
+      log.warn({ err, order: id }, 'order confirmation mail failed');
+    }
+  }
+
+  app.get<{ Params: { store: string; ref: string } }>(
+    '/order/:ref',
+    {
+      schema: {
+        params: { type: 'object', properties: { store: text, ref: text }, required: ['store', 'ref'] },
+      },
+    },
+    (request, reply) =>
+      answer(request, reply, async (site) => {
+        const id = orderIdOfPage(keys, site.store.id, request.params.ref);
+        const parts =
+          id === undefined
+            ? undefined
+            : await ordersOf(services.db, site.store)
+                .one(id)
+                .catch(() => undefined);
+        if (!parts) return storeNotFound(site);
+        return { page: await orderPage(site, parts) };
+      }),
+  );
+
+  const plain = (reply: FastifyReply, type: string, body: string) =>
+    reply
+      .headers({ 'Cache-Control': 'public, max-age=300', 'X-Content-Type-Options': 'nosniff' })
+      .type(type)
+      .send(body);
+
+  app.get<{ Params: { store: string } }>(
+    '/sitemap.xml',
+    { schema: { params: storeOnly } },
+    async (request, reply) => {
+      const site = await siteOf(services, request.params.store);
+      if (!site) return send(reply, noSuchSite());
+      return plain(reply, 'application/xml; charset=utf-8', await sitemapXml(site));
+    },
+  );
+
+  app.get<{ Params: { store: string } }>(
+    '/robots.txt',
+    { schema: { params: storeOnly } },
+    async (request, reply) => {
+      const site = await siteOf(services, request.params.store);
+      if (!site) return send(reply, noSuchSite());
+      return plain(reply, 'text/plain; charset=utf-8', robotsTxt(site));
+    },
+  );
+}

@@ -1,0 +1,113 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { type Clock, fileTimeText } from '../clock.ts';
+import type { Services } from '../services.ts';
+
+export interface SmsMessage {
+  /** The owner's number: ten digits, as the service keeps it. */
+  to: string;
+  text: string;
+}
+
+export interface SmsSender {
+  send(message: SmsMessage): Promise<void>;
+  /** True when messages reach phones through a gateway; false when they only land in the outbox. */
+  readonly delivers: boolean;
+  /** Where the sender says what it did; the service's own log once it runs. */
+  log: SmsLog;
+}
+
+export interface SmsLog {
+  info(obj: object, msg: string): void;
+}
+
+/** How long the gateway may take to take a message. */
+const GATEWAY_TIMEOUT_MS = 10_000;
+
+/**
+ * Text messages, beside the mails and in the same shape. With a gateway address set,
+ * each message is posted to it as Twilio's Messages API takes it (form fields `To`,
+ * `From`, `Body`; the account's credentials as the address's user and password, sent
+ * as Basic authentication); otherwise each becomes one .sms file in the outbox folder.
+ * The log never holds the address (it carries the credentials) nor the text.
+ */
+export function createSmsSender(options: {
+  smsUrl?: string | undefined;
+  from: string;
+  countryCode: string;
+  outboxDir: string;
+  log?: SmsLog;
+  clock: Clock;
+}): SmsSender {
+  const international = (number: string) => `+${options.countryCode}${number}`;
+  if (options.smsUrl) {
+    const gateway = gatewayOf(options.smsUrl);
+    const sender: SmsSender = {
+      delivers: true,
+      log: options.log ?? quiet,
+      async send(message) {
+        const answer = await fetch(gateway.url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', ...gateway.headers },
+          body: new URLSearchParams({ To: international(message.to), From: options.from, Body: message.text }),
+          signal: AbortSignal.timeout(GATEWAY_TIMEOUT_MS),
+          redirect: 'error',
+        });
+        // The gateway's answer may echo the message: it is read only to free the connection.
+        await answer.arrayBuffer().catch(() => undefined);
+        if (!answer.ok) throw new Error(`the SMS gateway refused the message (${answer.status})`);
+        sender.log.info({}, 'sms sent');
+      },
+    };
+    return sender;
+  }
+  let written = 0;
+  const sender: SmsSender = {
+    delivers: false,
+    log: options.log ?? quiet,
+    async send(message) {
+      await fs.mkdir(options.outboxDir, { recursive: true, mode: 0o700 });
+      const sequence = String(written++).padStart(6, '0');
+      const file = `${fileTimeText(options.clock.now())}-${sequence}-${randomBytes(4).toString('hex')}.sms`;
+      const content = `To: ${international(message.to)}\nFrom: ${options.from}\n\n${message.text}\n`;
+      await fs.writeFile(path.join(options.outboxDir, file), content, { mode: 0o600 });
+      sender.log.info({ file }, 'sms written to the outbox');
+    },
+  };
+  return sender;
+}
+
+const quiet: SmsLog = { info() {} };
+
+/** fetch refuses an address with credentials in it: they travel as a header instead. */
+function gatewayOf(smsUrl: string): { url: string; headers: Record<string, string> } {
+  const url = new URL(smsUrl);
+  const user = decodeURIComponent(url.username);
+  const password = decodeURIComponent(url.password);
+  url.username = '';
+  url.password = '';
+  const headers: Record<string, string> = {};
+  if (user || password) {
+    headers.authorization = `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
+  }
+  return { url: url.toString(), headers };
+}
+
+const senders = new WeakMap<Services, SmsSender>();
+
+/** The one SMS sender of a running service, made from its settings at first use. */
+export function smsSenderOf(services: Services): SmsSender {
+  let sender = senders.get(services);
+  if (!sender) {
+    sender = createSmsSender({
+      smsUrl: services.config.smsUrl,
+      from: services.config.smsFrom,
+      countryCode: services.config.smsCountryCode,
+      outboxDir: path.join(services.config.dataDir, 'outbox'),
+      clock: services.clock,
+    });
+    senders.set(services, sender);
+  }
+  return sender;
+}
