@@ -2,6 +2,9 @@
 // node alone: compiling TypeScript while it runs cost the service a third of its idle
 // memory. The service's own code goes into one module; the packages it uses stay in
 // node_modules and are loaded from there, as they are when it runs from the sources.
+// The source map is written for reading a stack trace by hand (or running with
+// --enable-source-maps), not loaded by default: loading source maps costs the idle
+// service tens of MB.
 import path from 'node:path';
 import { build } from 'esbuild';
 

@@ -7,8 +7,12 @@ interface ManifestChunk {
   imports?: string[];
 }
 
-/** The screens a fresh start shows first: the start screen, then the home menu. */
-const FIRST_SCREENS = ['start/index.ts', 'start/homescreen.ts'];
+/**
+ * The screens a fresh start shows first: the start screen, then the home menu of a
+ * registered phone or the registration of a new one. The build preloads their code
+ * with the main script, so a start does not wait for one file after another.
+ */
+export const FIRST_SCREENS = ['start/index.ts', 'start/homescreen.ts', 'start/mobileno.ts'];
 
 /**
  * The files a fresh start loads before the home menu shows: the page, its entry with

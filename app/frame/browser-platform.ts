@@ -1,7 +1,7 @@
 import { createStore, del, entries, set } from 'idb-keyval';
 import { html, render } from 'lit-html';
 import { xhrUpload } from '../net/photo-upload.ts';
-import { browserPush } from './browser-push.ts';
+import { browserPush, servicePushKey } from './browser-push.ts';
 import { createDialogs } from './dialogs.ts';
 import type { BuildSettings, KeyStore, Platform } from './platform.ts';
 
@@ -19,12 +19,17 @@ export function browserPlatform(win: Window, settings: BuildSettings, pushKey: s
   const base = `${location.pathname}${location.search}`;
 
   // Read before the history below writes "#index" over it.
-  const reloadedAddress = isReload(win) ? decodeHash(location.hash) : undefined;
+  const reloadedAddress = navigationType(win) === 'reload' ? decodeHash(location.hash) : undefined;
+  // Opened at an address, as a tapped notification opens the app; not come back to by the browser's back.
+  const openedAddress = navigationType(win) === 'navigate' ? decodeHash(location.hash) : undefined;
 
   let onBack = () => {};
   let exited = false;
-  win.history.replaceState({ guard: true }, '', `${base}#index`);
-  win.history.pushState({ app: true }, '', `${base}#index`);
+  const guardHistory = () => {
+    win.history.replaceState({ guard: true }, '', `${base}#index`);
+    win.history.pushState({ app: true }, '', `${base}#index`);
+  };
+  guardHistory();
   win.addEventListener('popstate', () => {
     if (exited) return;
     win.history.pushState({ app: true }, '', doc.location.hash || '#index');
@@ -60,6 +65,22 @@ export function browserPlatform(win: Window, settings: BuildSettings, pushKey: s
         else win.open(url, '_blank', 'noopener');
       },
       reloadedAddress,
+      openedAddress,
+      onOpen(listener) {
+        const worker = win.navigator.serviceWorker;
+        if (!worker) return;
+        // The service worker's word that a notification was tapped (app/public/sw.js).
+        worker.addEventListener('message', (event: MessageEvent<{ type?: unknown; address?: unknown }>) => {
+          const { type, address } = event.data ?? {};
+          if (type !== 'open' || typeof address !== 'string') return;
+          if (exited) {
+            exited = false;
+            guardHistory();
+          }
+          listener(address);
+        });
+        worker.startMessages();
+      },
       showAddress(address) {
         if (!exited) win.history.replaceState(win.history.state, '', `${base}#${address}`);
       },
@@ -70,7 +91,7 @@ export function browserPlatform(win: Window, settings: BuildSettings, pushKey: s
         win.addEventListener('offline', listener);
       },
     },
-    push: browserPush(win.navigator, pushKey),
+    push: browserPush(win.navigator, pushKey, () => servicePushKey(win.fetch.bind(win), settings.base)),
     http: win.fetch.bind(win),
     upload: xhrUpload(win),
     now: () => new Date(),
@@ -79,9 +100,9 @@ export function browserPlatform(win: Window, settings: BuildSettings, pushKey: s
   };
 }
 
-function isReload(win: Window): boolean {
+function navigationType(win: Window): NavigationTimingType | undefined {
   const [navigation] = win.performance?.getEntriesByType?.('navigation') ?? [];
-  return (navigation as PerformanceNavigationTiming | undefined)?.type === 'reload';
+  return (navigation as PerformanceNavigationTiming | undefined)?.type;
 }
 
 /** The address after "#", as the host showed it; none for a page without one. */

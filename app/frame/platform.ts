@@ -30,6 +30,10 @@ export interface Shell {
   showAddress(address: string): void;
   /** The screen address the page showed when the owner reloaded it (the browser's only). */
   reloadedAddress?: string;
+  /** The screen address the page was opened at, not by a reload: a tapped notification's (the browser's only). */
+  openedAddress?: string;
+  /** Called with the screen address of every notification tapped while the page is open. */
+  onOpen?(listener: (address: string) => void): void;
   onBackButton(listener: () => void): void;
   onOffline(listener: () => void): void;
 }

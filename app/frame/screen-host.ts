@@ -12,6 +12,9 @@ import { SerialQueue } from './serial-queue.ts';
 /** Screens that stand for a step of the start or of registration, which only the step before can open. */
 const STEPS_OF_A_FLOW = new Set(['index', 'mobileno', 'otp', 'setup', 'firsttime']);
 
+/** Where a tapped order notification leads: the order list; with `orderid`, that order over it. */
+const NOTIFIED_SCREEN = 'listorders';
+
 /** Every screen the app has, by name, loaded when first shown. */
 export type ScreenRegistry = Record<string, () => Promise<ScreenDefinition>>;
 
@@ -55,12 +58,14 @@ export class ScreenHost {
     platform.shell.onBackButton(() => this.dispatch('backButton'));
     platform.shell.onOffline(() => this.dispatch('offline'));
     platform.push.onRefresh((token) => this.dispatch('pushToken', token));
+    platform.shell.onOpen?.((address) => this.openAt(address));
   }
 
   /**
    * A new run of the app: an empty history, starting at `index`; or, when the page was
    * reloaded on a screen that can be drawn again from its address, on that screen, with
-   * the home screen under it for back.
+   * the home screen under it for back; or, opened by a tapped notification, where the
+   * notification leads.
    */
   startRun(): Promise<void> {
     this.exited = false;
@@ -68,24 +73,72 @@ export class ScreenHost {
     return this.queue.run(async () => {
       const resumed = await this.resumableAddress();
       if (resumed === undefined) return this.show(formAddress('index'), 'push');
-      if (screenNameOf(resumed) !== 'homescreen') this.history.push(formAddress('homescreen'));
-      return this.show(resumed, 'push');
+      if (resumed.notified) return this.showNotified(resumed.address);
+      if (screenNameOf(resumed.address) !== 'homescreen') this.history.push(formAddress('homescreen'));
+      return this.show(resumed.address, 'push');
     });
   }
 
   /**
    * Only a store that is set up resumes, as the start screen would have led it into
    * the app; the start and the registration steps are never drawn from an address alone.
+   * A page opened at an address (not reloaded) resumes only where a notification leads.
    */
-  private async resumableAddress(): Promise<string | undefined> {
+  private async resumableAddress(): Promise<{ address: string; notified: boolean } | undefined> {
     // Only the first run follows the reload; "Start again" starts at the start screen.
-    const address = this.reloadHandled ? undefined : this.platform.shell.reloadedAddress;
+    const { reloadedAddress, openedAddress } = this.platform.shell;
+    const first = !this.reloadHandled;
     this.reloadHandled = true;
+    const notified = openedAddress !== undefined && screenNameOf(openedAddress) === NOTIFIED_SCREEN;
+    const address = !first ? undefined : (reloadedAddress ?? (notified ? openedAddress : undefined));
     if (address === undefined) return undefined;
     const name = screenNameOf(address);
     if (!Object.hasOwn(this.registry, name) || STEPS_OF_A_FLOW.has(name)) return undefined;
+    if (!(await this.isSetUp())) return undefined;
+    return { address, notified: address === openedAddress };
+  }
+
+  private async isSetUp(): Promise<boolean> {
     const record = await this.keys.credentials.read();
-    return record && Number(record.stat) !== 0 ? address : undefined;
+    return record !== undefined && Number(record.stat) !== 0;
+  }
+
+  /**
+   * A notification tapped while the page is open: the app goes where it leads once
+   * whatever it is doing now is done, and a run that had ended starts again. Only a
+   * store that is set up is led anywhere; an ended run starts at the start screen.
+   */
+  openAt(address: string): void {
+    this.queue.run(async () => {
+      const ended = this.exited;
+      if (screenNameOf(address) === NOTIFIED_SCREEN && (await this.isSetUp())) {
+        this.exited = false;
+        return this.showNotified(address);
+      }
+      if (!ended) return;
+      this.exited = false;
+      this.history = [];
+      return this.show(formAddress('index'), 'push');
+    });
+  }
+
+  /**
+   * The order list, home under it, read afresh: the order the notification tells of
+   * is newer than the cached list. The order itself follows over it, once the list
+   * has loaded, which it does as the list's device-ready event, queued before.
+   */
+  private async showNotified(address: string): Promise<void> {
+    await this.keys.ordersData.remove();
+    this.history = [formAddress('homescreen')];
+    await this.show(formAddress(NOTIFIED_SCREEN), 'push');
+    const orderid = getParameterByName('orderid', address);
+    if (!orderid) return;
+    const generation = this.generation;
+    this.queue.run(async () => {
+      if (generation === this.generation && !this.exited) {
+        await this.show(formAddress('processorder', { orderid }), 'push');
+      }
+    });
   }
 
   get current(): ShownScreen | undefined {

@@ -26,6 +26,7 @@ export interface Database {
   shipping_lines: ShippingLinesTable;
   order_notes: OrderNotesTable;
   order_documents: OrderDocumentsTable;
+  bill_numbers: BillNumbersTable;
   coupons: CouponsTable;
 }
 
@@ -82,6 +83,8 @@ export interface CategoriesTable {
   description: string;
   /** GST rate in hundredths of a percent (1800 = 18%). */
   gst_rate: number;
+  /** The HSN code of the category's goods, 4, 6 or 8 digits; empty for none. */
+  hsn: string;
   created_at: number;
 }
 
@@ -174,6 +177,8 @@ export interface OrderLinesTable {
   total: number;
   /** The category's GST rate when the order was placed, hundredths of a percent. */
   gst_rate: number;
+  /** The category's HSN code when the order was placed; empty for none. */
+  hsn: string;
   cgst: number;
   sgst: number;
   igst: number;
@@ -195,6 +200,14 @@ export interface OrderNotesTable {
   id: number;
   kind: 'awb' | 'note';
   note: string;
+  created_at: number;
+}
+
+/** The serial number of an order's bill, given when its bill is first made: "2026-27/000123". */
+export interface BillNumbersTable {
+  store_id: number;
+  order_id: number;
+  serial: string;
   created_at: number;
 }
 

@@ -5,7 +5,7 @@ import type { Mailer } from '../mail/mailer.ts';
 import { testDatabases } from '../test-support/databases.ts';
 import { otpCodeIn, otpMails } from '../test-support/outbox.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../test-support/service.ts';
-import { generousClientLimits } from './abuse-support.ts';
+import { generousClientLimits } from '../test-support/clients.ts';
 import { verifyPassword } from './password-hash.ts';
 import { NOT_A_MAIL_ADDRESS, NOT_A_PHONE_NUMBER } from './provisioning-messages.ts';
 import { storeBuilderOf } from './store-builder.ts';
@@ -18,7 +18,7 @@ describe.each(testDatabases)('registration on the service ($name)', (database) =
   let numbers = 9000000000;
   beforeAll(async () => {
     // Every case here calls from this one machine: its allowance per client address is
-    // raised so that it does not carry over from case to case (abuse.test.ts holds it).
+    // raised so that it does not carry over from case to case (abuse.test.ts tests it).
     service = await startService(database, { env: generousClientLimits });
     storeBuilderOf(service.services).retryDelaysMs = [0, 0];
   });
@@ -31,6 +31,8 @@ describe.each(testDatabases)('registration on the service ($name)', (database) =
     postForm(`${service.base}${script}`, fields, token);
   /** A number no other case uses, so that limits do not carry over. */
   const freshNumber = () => String(++numbers);
+  /** The number's own mail address: codes to one address are limited too. */
+  const addressOf = (mn: string) => `codes${mn}@example.in`;
 
   const seenCodeMails = new Set<string>();
   const codeMails = async () => otpMails(await service.outbox());
@@ -156,7 +158,7 @@ describe.each(testDatabases)('registration on the service ($name)', (database) =
   describe('codes', () => {
     test('the sixth try fails even when it is right, and says to ask for a new code', async () => {
       const mn = freshNumber();
-      const { code } = await askCode(mn, 'a@b.in');
+      const { code } = await askCode(mn, addressOf(mn));
       const wrong = code === '123456' ? '654321' : '123456';
       for (let i = 0; i < 5; i++) expect((await verify(mn, wrong)).json).toEqual({ ok: false });
       const sixth = await verify(mn, code);
@@ -167,14 +169,14 @@ describe.each(testDatabases)('registration on the service ($name)', (database) =
 
     test('the fifth try still counts when right', async () => {
       const mn = freshNumber();
-      const { code } = await askCode(mn, 'a@b.in');
+      const { code } = await askCode(mn, addressOf(mn));
       for (let i = 0; i < 4; i++) await verify(mn, `${code} `);
       expect((await verify(mn, code)).json.ok).toBe(true);
     });
 
     test('tries sent all at once get no more than five between them', async () => {
       const mn = freshNumber();
-      const { code } = await askCode(mn, 'a@b.in');
+      const { code } = await askCode(mn, addressOf(mn));
       const guesses = Array.from({ length: 12 }, (_, i) =>
         String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'),
       );
@@ -186,33 +188,33 @@ describe.each(testDatabases)('registration on the service ($name)', (database) =
 
     test('a code fails after 10 minutes', async () => {
       const mn = freshNumber();
-      const { code } = await askCode(mn, 'a@b.in');
+      const { code } = await askCode(mn, addressOf(mn));
       service.clock.advance(10 * MINUTE);
       expect((await verify(mn, code)).json).toEqual({ ok: false, expired: true });
     });
 
     test('a code works once, is compared exactly as typed, and a new code ends the old one', async () => {
       const mn = freshNumber();
-      const first = await askCode(mn, 'a@b.in');
+      const first = await askCode(mn, addressOf(mn));
       service.clock.advance(9 * MINUTE);
       expect((await verify(mn, ` ${first.code}`)).json).toEqual({ ok: false });
       expect((await verify(mn, first.code)).json.ok).toBe(true);
       expect((await verify(mn, first.code)).json).toEqual({ ok: false, expired: true });
 
-      const second = await askCode(mn, 'a@b.in');
-      const third = await askCode(mn, 'a@b.in');
+      const second = await askCode(mn, addressOf(mn));
+      const third = await askCode(mn, addressOf(mn));
       if (second.code !== third.code) expect((await verify(mn, second.code)).json).toEqual({ ok: false });
       expect((await verify(mn, third.code)).json.ok).toBe(true);
     });
 
     test('the fourth code of an hour is refused with 429 and how long to wait; after the hour it is sent', async () => {
       const mn = freshNumber();
-      await askCode(mn, 'a@b.in');
+      await askCode(mn, addressOf(mn));
       service.clock.advance(20 * MINUTE);
-      const { code } = await askCode(mn, 'a@b.in');
-      await askCode(mn, 'a@b.in');
+      const { code } = await askCode(mn, addressOf(mn));
+      await askCode(mn, addressOf(mn));
       const before = (await service.outbox()).length;
-      const fourth = await post('getotp.php', { mn, em: 'a@b.in' });
+      const fourth = await post('getotp.php', { mn, em: addressOf(mn) });
       expect(fourth.status).toBe(429);
       expect(fourth.headers.get('retry-after')).toBe(String(40 * 60));
       expect(JSON.parse(fourth.text).error).toBe(
@@ -222,7 +224,7 @@ describe.each(testDatabases)('registration on the service ($name)', (database) =
       expect((await service.outbox()).length).toBe(before);
       // The refusal itself does not lengthen the wait.
       service.clock.advance(40 * MINUTE);
-      await askCode(mn, 'a@b.in');
+      await askCode(mn, addressOf(mn));
     });
 
     test.each([
@@ -244,12 +246,12 @@ describe.each(testDatabases)('registration on the service ($name)', (database) =
       const real = service.services.mailer;
       service.services.mailer = { send: async () => Promise.reject(new Error('smtp down')) };
       try {
-        for (let i = 0; i < 4; i++) expect((await post('getotp.php', { mn, em: 'a@b.in' })).status).toBe(503);
+        for (let i = 0; i < 4; i++) expect((await post('getotp.php', { mn, em: addressOf(mn) })).status).toBe(503);
       } finally {
         service.services.mailer = real;
       }
       expect((await verify(mn, '123456')).json).toEqual({ ok: false, expired: true });
-      await askCode(mn, 'a@b.in');
+      await askCode(mn, addressOf(mn));
     });
   });
 

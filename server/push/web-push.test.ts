@@ -100,15 +100,15 @@ describe.each(testDatabases)('order pushes to browsers ($name)', (database) => {
     expect(log.lines).toEqual([]);
   });
 
-  const answers: Array<[string, PushAnswer, 'forgotten' | 'kept']> = [
-    ['410 Gone', 410, 'forgotten'],
-    ['404 Not Found', 404, 'forgotten'],
-    ['500', 500, 'kept'],
-    ['429 Too Many Requests', 429, 'kept'],
-    ['no answer', 'hang', 'kept'],
+  const answers: Array<[string, 'forgotten' | 'kept', PushAnswer]> = [
+    ['410 Gone', 'forgotten', 410],
+    ['404 Not Found', 'forgotten', 404],
+    ['500', 'kept', 500],
+    ['429 Too Many Requests', 'kept', 429],
+    ['nothing', 'kept', 'hang'],
   ];
 
-  test.each(answers)('a push service that answers %s: the token is %s, the others are pushed to', async (_, answer, fate) => {
+  test.each(answers)('a push service that answers %s: the token is %s, the others are pushed to', async (_, fate, answer) => {
     phonePushesOf(service.services).timeoutMs = 300;
     const troubled = await subscribe('/push/troubled');
     const healthy = await subscribe('/push/healthy');
@@ -121,7 +121,9 @@ describe.each(testDatabases)('order pushes to browsers ($name)', (database) => {
     expect(Date.now() - started).toBeLessThan(3_000);
 
     expect(pushService.requests.map((r) => r.path).sort()).toEqual(['/push/healthy', '/push/troubled']);
-    expect(await keptTokens()).toEqual(fate === 'kept' ? [troubled.json, healthy.json] : [healthy.json]);
+    expect((await keptTokens()).sort()).toEqual(
+      fate === 'kept' ? [healthy.json, troubled.json].sort() : [healthy.json],
+    );
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toMatch(fate === 'kept' ? /^warn: push failed/ : /^info: push token gone; forgotten/);
     if (answer === 'hang') expect(log.lines[0]).toMatch(/no answer within 300 ms/);
@@ -132,18 +134,22 @@ describe.each(testDatabases)('order pushes to browsers ($name)', (database) => {
     expect(log.lines[0]).toMatch(/"token":"[0-9a-f]{12}"/);
   });
 
-  test('many phones are pushed to a few at a time, and all of them within a few deadlines', async () => {
-    const pushes = phonePushesOf(service.services);
-    pushes.timeoutMs = 200;
-    pushes.parallel = 2;
-    for (let i = 0; i < 6; i++) {
+  test('many phones are pushed to a few at a time', async () => {
+    phonePushesOf(service.services).parallel = 2;
+    for (let i = 0; i < 5; i++) {
       await subscribe(`/push/slow-${i}`);
       pushService.answer(`/push/slow-${i}`, 'hang');
     }
-    await pushNewOrder(service.services, { id: shop.storeId }, await order());
-    expect(pushService.requests).toHaveLength(6);
-    expect(pushService.mostOpen).toBe(2);
-    expect(log.lines.filter((l) => l.startsWith('warn: push failed'))).toHaveLength(6);
+    const pushing = pushNewOrder(service.services, { id: shop.storeId }, await order());
+    // Each time the two under way end, the next two start, and no more.
+    for (const arrived of [2, 4, 5]) {
+      await expect.poll(() => pushService.requests.length).toBe(arrived);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(pushService.requests).toHaveLength(arrived);
+      pushService.releaseHanging();
+    }
+    await pushing;
+    expect(log.lines.filter((l) => l.startsWith('warn: push failed'))).toHaveLength(5);
   });
 
   test('a store without phones, and a push that cannot even start, leave the order alone', async () => {
@@ -197,7 +203,7 @@ describe.each(testDatabases)('push tokens handed over ($name)', (database) => {
     ['a token too long to keep', 'a'.repeat(2001), 400],
   ];
 
-  test.each(tokens)('%s: %s', async (_, ft, status) => {
+  test.each(tokens)('%s', async (_, ft, status) => {
     const name = `tokens${tokens.findIndex((t) => t[1] === ft)}`;
     const { storeId, token } = await addReadyStore(service.services, name);
     const answer = await postForm(`${service.base}addfcmtoken.php`, { sn: name, ft }, token);

@@ -1,6 +1,6 @@
 import { html, type Markup } from '../html.ts';
 import { productPage, thumbnailAddress } from '../store/products/product-record.ts';
-import { type Cart, formToken, MAX_CART_LINES, MAX_LINE_QUANTITY } from './cart-cookie.ts';
+import { type Cart, formToken, MAX_CART_LINES } from './cart-cookie.ts';
 import { storePage } from './layout.ts';
 import { inRupees, lineProblem, type PricedCart, type PricedLine, priceCart } from './priced-cart.ts';
 import type { Site } from './site-context.ts';
@@ -42,7 +42,8 @@ function quantityForm(site: Site, keys: SiteKeys, cart: Cart, line: PricedLine):
     return html`<form class="qtyform" method="post" action="${action}">${hidden}<button class="remove" name="change" value="remove">Remove</button></form>`;
   }
   const id = `qty-${line.productId}`;
-  const most = line.state === 'short' ? Math.max(line.left, line.quantity) : MAX_LINE_QUANTITY;
+  // A line that asks for more than is left keeps its number in the field until the customer lowers it.
+  const most = Math.max(line.most, line.quantity);
   // "Update" comes first in the form, so that Enter in the field sends the number typed; the style puts −/+ around the field.
   return html`<form class="qtyform" method="post" action="${action}" data-autosubmit>${hidden}<label class="vh" for="${id}">Quantity of ${line.name}</label><input id="${id}" name="quantity" type="number" inputmode="numeric" min="0" max="${most}" value="${line.quantity}"><button class="update" name="change" value="set">Update</button><button class="less" name="change" value="less" aria-label="One fewer of ${line.name}">−</button><button class="more" name="change" value="more" aria-label="One more of ${line.name}"${line.quantity >= most ? html` disabled` : ''}>+</button><button class="remove" name="change" value="remove">Remove</button></form>`;
 }

@@ -2,6 +2,7 @@ import { lineGst } from '../../common/gst.ts';
 import { rupees } from '../../common/money.ts';
 import { shippingFor } from '../store/orders/shipping-rule.ts';
 import { photosOf, sellingPrice } from '../store/products/products-repository.ts';
+import { mostOf } from './buy-form.ts';
 import type { Cart } from './cart-cookie.ts';
 import type { Site } from './site-context.ts';
 
@@ -17,6 +18,8 @@ export interface PricedLine {
   state: LineState;
   /** Units left, for a line that asks for more than that. */
   left: number;
+  /** The most the line may hold now: what is left, and never more than a line holds. */
+  most: number;
   name: string;
   /** The product's page, while it has one. */
   slug: string | undefined;
@@ -60,6 +63,7 @@ export async function priceCart(site: Site, cart: Cart): Promise<PricedCart> {
         quantity,
         state: 'gone',
         left: 0,
+        most: 0,
         name: 'A product no longer in the shop',
         slug: undefined,
         photo: undefined,
@@ -85,6 +89,7 @@ export async function priceCart(site: Site, cart: Cart): Promise<PricedCart> {
       quantity,
       state,
       left: Number.isFinite(left) ? left : 0,
+      most: mostOf(row),
       name: row.name,
       slug: row.status === 'publish' ? product.slug : undefined,
       photo: photosOf(product)[0],
@@ -117,4 +122,23 @@ export function lineProblem(line: PricedLine): string {
     default:
       return '';
   }
+}
+
+/** What keeps a cart from being checked out, in the words the order itself would refuse it with. */
+export function whyNotBuyable(priced: PricedCart): string {
+  const reasons = priced.lines.map((line) => {
+    switch (line.state) {
+      case 'gone':
+        return 'A product in your cart is no longer in the shop.';
+      case 'not-for-sale':
+        return `"${line.name}" is not for sale.`;
+      case 'sold-out':
+        return `"${line.name}" is sold out.`;
+      case 'short':
+        return `Only ${line.left} of "${line.name}" are left.`;
+      default:
+        return '';
+    }
+  });
+  return reasons.filter(Boolean).join(' ') || 'Your cart is empty.';
 }

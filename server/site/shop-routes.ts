@@ -30,7 +30,7 @@ import { noSuchSite, storeNotFound } from './not-found-page.ts';
 import { orderIdOfPage, orderPageOf } from './order-link.ts';
 import { orderMail } from './order-mail.ts';
 import { orderPage } from './order-page.ts';
-import { priceCart } from './priced-cart.ts';
+import { priceCart, whyNotBuyable } from './priced-cart.ts';
 import { type Site, siteOf } from './site-context.ts';
 import { loadSiteSecret, type SiteKeys, siteKeysOf } from './site-keys.ts';
 import { robotsTxt, sitemapXml } from './sitemap.ts';
@@ -249,8 +249,7 @@ export async function shopPages(app: FastifyInstance, services: Services): Promi
     if (!priced.buyable) {
       return again(409, {
         errors: {},
-        problem:
-          'Some products in your cart cannot be bought as they stand, so nothing was ordered. Please change your cart first.',
+        problem: `${whyNotBuyable(priced)} Nothing was ordered. Please change your cart.`,
       });
     }
     const checked = checkedCheckout(values, site.store.settings.upi.trim() !== '');

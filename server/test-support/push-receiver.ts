@@ -22,15 +22,12 @@ export type PushAnswer = number | 'hang';
 
 /**
  * A push service on this machine: it keeps every request and answers each path as
- * told (201 unless told otherwise). `open` counts requests still waiting for an
- * answer, `mostOpen` the most that ever waited at once.
+ * told (201 unless told otherwise).
  */
 export async function startPushService() {
   const requests: PushRequest[] = [];
   const answers = new Map<string, PushAnswer>();
   const hanging = new Set<http.ServerResponse>();
-  let open = 0;
-  let mostOpen = 0;
   const server = http.createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (c: Buffer) => chunks.push(c));
@@ -39,13 +36,8 @@ export async function startPushService() {
       requests.push({ path, headers: request.headers, body: Buffer.concat(chunks) });
       const answer = answers.get(path) ?? 201;
       if (answer === 'hang') {
-        open++;
-        mostOpen = Math.max(mostOpen, open);
         hanging.add(response);
-        response.on('close', () => {
-          open--;
-          hanging.delete(response);
-        });
+        response.on('close', () => hanging.delete(response));
         return;
       }
       response.writeHead(answer).end();
@@ -59,13 +51,9 @@ export async function startPushService() {
     answer(path: string, answer: PushAnswer) {
       answers.set(path, answer);
     },
-    get mostOpen() {
-      return mostOpen;
-    },
-    /** Ends the requests left hanging, so the next case starts clean. */
+    /** Drops the requests left hanging, without an answer. */
     releaseHanging() {
       for (const r of hanging) r.destroy();
-      mostOpen = 0;
     },
     close: () =>
       new Promise<void>((resolve) => {

@@ -28,6 +28,8 @@ export interface TestService {
   dataDir: string;
   /** The text of every mail written so far, oldest first. */
   outbox(): Promise<string[]>;
+  /** The text of every SMS written to the outbox so far (no gateway configured), oldest first. */
+  smsOutbox(): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -58,8 +60,10 @@ export async function startService(
     clock,
     dataDir,
     async outbox() {
-      const files = (await fs.readdir(outboxDir).catch(() => [] as string[])).sort();
-      return Promise.all(files.map((f) => fs.readFile(path.join(outboxDir, f), 'utf8')));
+      return outboxFiles(outboxDir, '.eml');
+    },
+    async smsOutbox() {
+      return outboxFiles(outboxDir, '.sms');
     },
     async close() {
       // A test's keep-alive connections must not hold the service open.
@@ -71,6 +75,11 @@ export async function startService(
       await fs.rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+async function outboxFiles(dir: string, ending: string): Promise<string[]> {
+  const files = (await fs.readdir(dir).catch(() => [] as string[])).filter((f) => f.endsWith(ending)).sort();
+  return Promise.all(files.map((f) => fs.readFile(path.join(dir, f), 'utf8')));
 }
 
 /** A store that is set up, as registration leaves it, with one access token for its owner's phone. */

@@ -8,6 +8,7 @@ import * as m005 from './005-catalogue.ts';
 import * as m006 from './006-coupons.ts';
 import * as m007 from './007-admin-unlock.ts';
 import * as m008 from './008-order-discounts.ts';
+import * as m009 from './009-bill-numbers.ts';
 import * as m010 from './010-push-keys.ts';
 import * as m011 from './011-abuse-limits.ts';
 
@@ -23,6 +24,7 @@ const steps: Record<string, Step> = {
   '006-coupons': m006,
   '007-admin-unlock': m007,
   '008-order-discounts': m008,
+  '009-bill-numbers': m009,
   '010-push-keys': m010,
   '011-abuse-limits': m011,
 };

@@ -23,7 +23,7 @@ export const anissa: Look = {
   type: { body: systemSans, heading: systemSans },
   radius: '.5rem',
   rules: [
-    'header.shop{border-bottom:1px solid var(--line)}','.card img{object-fit:fill;aspect-ratio:2}.photos{grid-template-columns:30rem}',
+    'header.shop{border-bottom:1px solid var(--line)}',
     '.tagline{color:var(--muted)}',
     'nav.categories a{border:1px solid var(--line);border-radius:999px}',
     'nav.categories a[aria-current]{background:var(--ink);border-color:var(--ink);color:var(--paper)}',

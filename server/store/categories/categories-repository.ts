@@ -15,6 +15,8 @@ export interface NewCategory {
   /** Hundredths of a percent: 1800 = 18%. */
   gstRate: number;
   description?: string;
+  /** The HSN code, already checked (`hsnCodeOf`); none when left out. */
+  hsn?: string;
 }
 
 /** The category every store has, which holds the products of deleted categories and is never deleted. */
@@ -126,6 +128,7 @@ export function categoriesOf(db: Db, store: StoreRef) {
             slug: slugOf(category.name),
             description: category.description ?? '',
             gst_rate: category.gstRate,
+            hsn: category.hsn ?? '',
             created_at: now,
           })
           .execute();

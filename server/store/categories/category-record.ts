@@ -9,6 +9,7 @@ export function categoryRecord(row: CategoryRow, productCount: number) {
     parent: 0,
     description: row.description,
     display: 'default',
+    hsn: row.hsn,
     count: productCount,
   };
 }

@@ -1,3 +1,4 @@
+import { HSN_HELP, hsnCodeOf } from '../../../common/hsn.ts';
 import { paiseOf } from '../../../common/money.ts';
 import { badRequest } from '../../http-error.ts';
 import type { ScriptPlugin } from '../../script-index.ts';
@@ -72,13 +73,15 @@ export const categoryScripts: ScriptPlugin = (app, services) => {
       const { category: name } = request.body;
       if (name.trim() === '') throw badRequest('Please enter category name.');
       const gstRate = gstRateOf(request.body);
+      const hsn = hsnCodeOf(request.body.hsn ?? '');
+      if (hsn === undefined) throw badRequest(`"${request.body.hsn}" is not an HSN code. ${HSN_HELP}`);
       const now = clock.now();
       // Made first, so that a category of its name is refused like any other taken name.
       await categoriesOf(db, request.store).uncategorised(now);
       // In a transaction: a refused name leaves no trace, not even a used-up id.
       const row = await db.transaction().execute(async (trx) => {
         const categories = categoriesOf(trx, request.store);
-        return categories.one(await categories.add({ name, gstRate }, now));
+        return categories.one(await categories.add({ name, gstRate, hsn }, now));
       });
       return categoryRecord(row, 0);
     },

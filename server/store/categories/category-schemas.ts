@@ -14,6 +14,7 @@ export const categoryAnswer = {
     description: text,
     display: text,
     count: { type: 'integer' },
+    hsn: text,
   },
 } as const;
 
@@ -27,12 +28,13 @@ const rate = textOf(10);
 
 /**
  * `createcategory.php`: the name, and the category's GST in its three parts as
- * percentages in decimal text ("2.5", "6", "0"), which the category's own rules read.
+ * percentages in decimal text ("2.5", "6", "0"), which the category's own rules read;
+ * and, when the owner gives one, the HSN code of the category's goods.
  */
 export const categoryForm = {
   type: 'object',
   required: ['category', 'cgst', 'sgst', 'igst'],
-  properties: { category: textOf(100), cgst: rate, sgst: rate, igst: rate },
+  properties: { category: textOf(100), cgst: rate, sgst: rate, igst: rate, hsn: textOf(20) },
 } as const;
 
 /** `deletecategory.php`: the category's id; its name comes beside it and is not read. */

@@ -1,15 +1,19 @@
 import PDFDocument from 'pdfkit';
-import { percent, rupees } from '../../../common/money.ts';
+import { indianRupees } from '../../../common/amount-in-words.ts';
+import { percent } from '../../../common/money.ts';
 import { shopDateText, shopTimeText } from '../../clock.ts';
 import type { OrderAddressRow, OrderParts } from '../orders/order-record.ts';
 import type { StoreSettings } from '../settings/store-settings.ts';
-import { pdfText } from './pdf-text.ts';
+import { type BillFigures, type BillLine, billFigures } from './bill-figures.ts';
+import { pageText, type TextStyle } from './bill-text.ts';
 
 export interface BillInput {
   order: OrderParts;
   settings: StoreSettings;
   /** When the bill was first made: its date stays on every copy made again. */
   billedAt: number;
+  /** The bill's serial number, given when it was first made. */
+  serial: string;
   /** The shop's logo as JPEG or PNG bytes, when it has one. */
   logo?: Buffer | undefined;
 }
@@ -17,22 +21,81 @@ export interface BillInput {
 const PAGE_BOTTOM = 800;
 const LEFT = 40;
 const WIDTH = 515;
+const RULE = '#999999';
+const TITLES: TextStyle = { size: 8, weight: 700 };
+
+interface Column {
+  title: string;
+  width: number;
+  right?: boolean;
+  cell: (line: BillLine) => string;
+}
+
+const money = indianRupees;
+
+/** The table's columns: a tax invoice shows the GST of each line, a bill of supply none. */
+function columnsOf(figures: BillFigures): Column[] {
+  const tax = (rate: number, amount: number) => (rate > 0 || amount > 0 ? `${percent(rate)}%\n${money(amount)}` : '-');
+  const hasDiscount = figures.sums.discount > 0;
+  const columns: Array<Column | false> = [
+    { title: 'Item', width: 0, cell: (l) => l.name },
+    { title: 'HSN', width: 44, cell: (l) => l.hsn },
+    { title: 'Qty', width: 26, right: true, cell: (l) => String(l.quantity) },
+    { title: 'Rate', width: 50, right: true, cell: (l) => money(l.price) },
+    { title: 'Amount', width: 54, right: true, cell: (l) => money(l.amount) },
+    hasDiscount && { title: 'Discount', width: 48, right: true, cell: (l) => money(l.discount) },
+    figures.taxInvoice && { title: 'Taxable value', width: 54, right: true, cell: (l) => money(l.taxable) },
+    figures.taxInvoice && figures.interState && { title: 'IGST', width: 56, right: true, cell: (l) => tax(l.rate, l.igst) },
+    figures.taxInvoice &&
+      !figures.interState && { title: 'CGST', width: 50, right: true, cell: (l) => tax(l.rate / 2, l.cgst) },
+    figures.taxInvoice &&
+      !figures.interState && { title: 'SGST', width: 50, right: true, cell: (l) => tax(l.rate / 2, l.sgst) },
+    { title: 'Total', width: 58, right: true, cell: (l) => money(l.total) },
+  ];
+  const shown = columns.filter((c): c is Column => c !== false);
+  const item = shown[0] as Column;
+  item.width = WIDTH - shown.slice(1).reduce((sum, c) => sum + c.width, 0);
+  return shown;
+}
+
+/** The sums under the table, each with its label; the total last. */
+function sumsOf(figures: BillFigures): Array<[string, string]> {
+  const { sums } = figures;
+  const rows: Array<[string, string]> = [['Amount', money(sums.amount)]];
+  if (sums.discount > 0) {
+    const coupon = figures.couponCode ? ` (coupon ${figures.couponCode})` : '';
+    rows.push([`Discount${coupon}`, `-${money(sums.discount)}`]);
+  }
+  if (figures.taxInvoice) {
+    rows.push(['Taxable value', money(sums.taxable)]);
+    if (figures.interState) rows.push(['IGST', money(sums.igst)]);
+    else rows.push(['CGST', money(sums.cgst)], ['SGST', money(sums.sgst)]);
+  } else if (sums.cgst + sums.sgst + sums.igst > 0) {
+    rows.push(['GST charged', money(sums.cgst + sums.sgst + sums.igst)]);
+  }
+  rows.push(['Shipping', money(sums.shipping)], ['Total', `₹${money(sums.total)}`]);
+  return rows;
+}
 
 /**
- * The bill of one order as a PDF. The same order, shop and bill date give the same
- * bytes every time: nothing in it depends on when it is drawn.
+ * The bill of one order as a PDF: a tax invoice when the shop has a GSTIN, a bill of
+ * supply when it has none. Text is set in the Noto fonts of its scripts, so that names
+ * and addresses in Indian scripts print and copy out as they were written. The same
+ * order, shop, number and bill date give the same bytes every time: nothing in it
+ * depends on when it is drawn.
  */
 export function billPdf(input: BillInput): Promise<Buffer> {
   const { order: parts, settings } = input;
-  const { order, lines } = parts;
+  const { order } = parts;
   const tz = settings.timezone;
+  const figures = billFigures(parts, settings, input.serial);
   const billedAt = new Date(input.billedAt);
   const doc = new PDFDocument({
     size: 'A4',
     margin: LEFT,
     info: {
-      Title: pdfText(`Bill for order ${order.id}`),
-      Author: pdfText(settings.shopname),
+      Title: `${figures.title} ${input.serial} for order ${order.id}`,
+      Author: settings.shopname,
       CreationDate: billedAt,
       ModDate: billedAt,
     },
@@ -43,7 +106,21 @@ export function billPdf(input: BillInput): Promise<Buffer> {
     doc.on('end', () => resolve(Buffer.concat(chunks)));
     doc.on('error', reject);
   });
-  const text = (value: string) => pdfText(value);
+  const text = pageText(doc);
+  const normal: TextStyle = { size: 9 };
+  const bold: TextStyle = { size: 9, weight: 700 };
+  const rule = (y: number) =>
+    doc
+      .moveTo(LEFT, y)
+      .lineTo(LEFT + WIDTH, y)
+      .lineWidth(0.5)
+      .strokeColor(RULE)
+      .stroke();
+  const roomFor = (height: number, top: number) => {
+    if (top + height <= PAGE_BOTTOM) return top;
+    doc.addPage();
+    return LEFT;
+  };
 
   // The shop.
   let top = LEFT;
@@ -56,132 +133,102 @@ export function billPdf(input: BillInput): Promise<Buffer> {
       // A logo the PDF cannot hold (not JPEG or PNG) leaves the bill without one.
     }
   }
-  doc
-    .font('Helvetica-Bold')
-    .fontSize(18)
-    .text(text(settings.shopname), textLeft, top, { width: WIDTH - (textLeft - LEFT) });
-  doc.font('Helvetica').fontSize(10);
-  for (const line of [settings.address, settings.address2, settings.city]) {
-    if (line) doc.text(text(line), { width: WIDTH - (textLeft - LEFT) });
+  const shopWidth = WIDTH - (textLeft - LEFT);
+  top = text.write(settings.shopname, { size: 16, weight: 700 }, textLeft, top, shopWidth);
+  const shopLines = [
+    settings.address,
+    settings.address2,
+    settings.city,
+    settings.phone ? `Phone: ${settings.phone}` : '',
+    figures.gstin ? `GSTIN: ${figures.gstin}` : '',
+    figures.shopState ? `State: ${figures.shopState}` : '',
+  ];
+  for (const line of shopLines.filter((l) => l.trim() !== '')) {
+    top = text.write(line, normal, textLeft, top, shopWidth);
   }
-  if (settings.phone) doc.text(text(`Phone: ${settings.phone}`));
-  if (settings.gstin && settings.gstin !== '0') doc.text(text(`GSTIN: ${settings.gstin}`));
-  top = Math.max(doc.y, input.logo ? LEFT + 75 : 0) + 14;
+  top = Math.max(top, input.logo && textLeft > LEFT ? LEFT + 75 : 0) + 10;
 
-  doc.font('Helvetica-Bold').fontSize(14).text('Bill', LEFT, top);
-  doc.font('Helvetica').fontSize(10);
-  doc.text(`Order number: ${order.id}`);
-  doc.text(`Order date: ${shopTimeText(order.created_at, tz).replace('T', ' ')}`);
-  doc.text(`Bill date: ${shopDateText(input.billedAt, tz)}`);
-  top = doc.y + 12;
+  // What the document is, and its numbers.
+  top = text.write(figures.title, { size: 14, weight: 700 }, LEFT, top, WIDTH) + 4;
+  const half = WIDTH / 2 - 10;
+  const numbered = figures.taxInvoice ? 'Invoice number' : 'Bill number';
+  const left = [
+    `${numbered}: ${figures.serial}`,
+    `${figures.taxInvoice ? 'Invoice' : 'Bill'} date: ${shopDateText(input.billedAt, tz)}`,
+    `Order number: ${order.id}`,
+    `Order date: ${shopTimeText(order.created_at, tz).replace('T', ' ')}`,
+  ];
+  const right = [`Place of supply: ${figures.placeOfSupply || 'not given'}`];
+  if (figures.taxInvoice) right.push('Reverse charge: No');
+  let leftTop = top;
+  for (const line of left) leftTop = text.write(line, normal, LEFT, leftTop, half);
+  let rightTop = top;
+  for (const line of right) rightTop = text.write(line, normal, LEFT + half + 20, rightTop, half);
+  top = Math.max(leftTop, rightTop) + 10;
 
   // The customer and where the order goes.
-  const half = WIDTH / 2 - 10;
-  const billTo = contactLines(parts.billing, true);
-  const shipTo = contactLines(parts.shipping, false);
-  doc.font('Helvetica-Bold').text('Customer', LEFT, top, { width: half });
-  doc.font('Helvetica').text(billTo.map(text).join('\n'), { width: half });
-  const leftBottom = doc.y;
-  doc.font('Helvetica-Bold').text('Deliver to', LEFT + half + 20, top, { width: half });
-  doc.font('Helvetica').text(shipTo.map(text).join('\n'), { width: half });
-  top = Math.max(leftBottom, doc.y) + 16;
+  const blockOf = (heading: string, lines: string[], x: number, from: number) => {
+    let y = text.write(heading, bold, x, from, half);
+    for (const line of lines) y = text.write(line, normal, x, y, half);
+    return y;
+  };
+  top = Math.max(
+    blockOf('Customer', contactLines(parts.billing, true), LEFT, top),
+    blockOf('Deliver to', contactLines(parts.shipping, false), LEFT + half + 20, top),
+  );
+  top += 12;
 
-  // The lines, with the GST split the way the order is taxed.
-  const interState = lines.some((l) => l.igst > 0);
-  const columns = interState
-    ? [
-        { title: 'Item', width: 150 },
-        { title: 'Qty', width: 30, right: true },
-        { title: 'Unit price', width: 60, right: true },
-        { title: 'Amount', width: 65, right: true },
-        { title: 'IGST', width: 140, right: true },
-        { title: 'Total', width: 70, right: true },
-      ]
-    : [
-        { title: 'Item', width: 150 },
-        { title: 'Qty', width: 30, right: true },
-        { title: 'Unit price', width: 60, right: true },
-        { title: 'Amount', width: 65, right: true },
-        { title: 'CGST', width: 70, right: true },
-        { title: 'SGST', width: 70, right: true },
-        { title: 'Total', width: 70, right: true },
-      ];
-  const row = (cells: string[], bold = false) => {
-    doc.font(bold ? 'Helvetica-Bold' : 'Helvetica').fontSize(9);
-    const height = Math.max(
-      ...cells.map((cell, i) => doc.heightOfString(text(cell), { width: (columns[i]?.width ?? 50) - 6 })),
-    );
-    if (top + height > PAGE_BOTTOM) {
+  // The lines.
+  const columns = columnsOf(figures);
+  const titles = columns.map((c) => c.title);
+  const row = (cells: string[], style: TextStyle) => {
+    const blocks = cells.map((cell, i) => {
+      const width = (columns[i]?.width ?? 50) - 6;
+      return cell.split('\n').map((part) => text.layout(part, style, width));
+    });
+    const height = Math.max(...blocks.map((parts) => parts.reduce((sum, b) => sum + b.height, 0)));
+    if (top + height + 6 > PAGE_BOTTOM) {
+      // A line that goes on to a new page goes under the column titles there too.
       doc.addPage();
       top = LEFT;
+      rule(top - 2);
+      if (cells !== titles) row(titles, TITLES);
     }
     let x = LEFT;
-    cells.forEach((cell, i) => {
-      const column = columns[i] ?? { width: 50 };
-      doc.text(text(cell), x + 3, top, {
-        width: column.width - 6,
-        align: 'right' in column && column.right ? 'right' : 'left',
-      });
+    blocks.forEach((parts, i) => {
+      const column = columns[i] as Column;
+      let y = top + 2;
+      for (const block of parts) y = text.draw(block, x + 3, y, column.width - 6, column.right ? 'right' : 'left');
       x += column.width;
     });
-    top += height + 5;
-    doc
-      .moveTo(LEFT, top - 2)
-      .lineTo(LEFT + WIDTH, top - 2)
-      .lineWidth(0.5)
-      .strokeColor('#999999')
-      .stroke();
+    top += height + 6;
+    rule(top - 2);
   };
-  row(
-    columns.map((c) => c.title),
-    true,
-  );
-  const tax = (amount: number, rate: number) =>
-    amount > 0 || rate > 0 ? `${rupees(amount)} @${percent(rate)}%` : '0.00';
-  for (const line of lines) {
-    const lineTax = line.cgst + line.sgst + line.igst;
-    const gstCells = interState
-      ? [tax(line.igst, line.gst_rate)]
-      : [tax(line.cgst, line.gst_rate / 2), tax(line.sgst, line.gst_rate / 2)];
-    row([
-      line.name,
-      String(line.quantity),
-      rupees(line.price),
-      rupees(line.total),
-      ...gstCells,
-      rupees(line.total + lineTax),
-    ]);
+  rule(top - 2);
+  row(titles, TITLES);
+  for (const line of figures.lines) {
+    row(
+      columns.map((c) => c.cell(line)),
+      { size: 8 },
+    );
   }
 
   // The sums.
-  const sum = (pick: (l: (typeof lines)[number]) => number) => lines.reduce((s, l) => s + pick(l), 0);
-  const shipping = parts.shippingLines.reduce((s, l) => s + l.total, 0);
-  const sums: Array<[string, string]> = [['Items', rupees(sum((l) => l.total))]];
-  if (interState) sums.push(['IGST', rupees(sum((l) => l.igst))]);
-  else sums.push(['CGST', rupees(sum((l) => l.cgst))], ['SGST', rupees(sum((l) => l.sgst))]);
-  sums.push(['Shipping', rupees(shipping)], ['Total', `Rs ${rupees(order.total)}`]);
   top += 6;
-  for (const [label, amount] of sums) {
-    if (top + 14 > PAGE_BOTTOM) {
-      doc.addPage();
-      top = LEFT;
-    }
-    const bold = label === 'Total';
-    doc.font(bold ? 'Helvetica-Bold' : 'Helvetica').fontSize(bold ? 12 : 10);
-    doc.text(label, LEFT + WIDTH - 230, top, { width: 120 });
-    doc.text(amount, LEFT + WIDTH - 110, top, { width: 110, align: 'right' });
-    top = doc.y + 3;
+  for (const [label, amount] of sumsOf(figures)) {
+    const isTotal = label === 'Total';
+    const style: TextStyle = { size: isTotal ? 11 : 9, weight: isTotal ? 700 : 400 };
+    top = roomFor(16, top);
+    const end = text.write(label, style, LEFT + WIDTH - 300, top, 180);
+    top = Math.max(end, text.write(amount, style, LEFT + WIDTH - 120, top, 120, 'right')) + 2;
   }
+  top = roomFor(30, top + 4);
+  top = text.write(`Amount in words: ${figures.totalInWords}`, bold, LEFT, top, WIDTH) + 12;
 
-  top += 14;
-  doc.font('Helvetica').fontSize(10);
-  if (top + 40 > PAGE_BOTTOM) {
-    doc.addPage();
-    top = LEFT;
-  }
-  doc.text(text(`Payment: ${order.payment_method_title}`), LEFT, top, { width: WIDTH });
-  if (settings.upi) doc.text(text(`Pay by UPI to: ${settings.upi}`), { width: WIDTH });
-  doc.moveDown().text(text(`Thank you for shopping with ${settings.shopname}.`), { width: WIDTH });
+  top = roomFor(50, top);
+  top = text.write(`Payment: ${order.payment_method_title}`, normal, LEFT, top, WIDTH);
+  if (settings.upi) top = text.write(`Pay by UPI to: ${settings.upi}`, normal, LEFT, top, WIDTH);
+  text.write(`Thank you for shopping with ${settings.shopname}.`, normal, LEFT, top + 8, WIDTH);
   doc.end();
   return done;
 }
@@ -190,11 +237,12 @@ function contactLines(address: OrderAddressRow | undefined, withContact: boolean
   if (!address) return [];
   const lines = [
     [address.first_name, address.last_name].filter(Boolean).join(' '),
+    address.company,
     address.address_1,
     address.address_2,
     [address.city, address.postcode].filter(Boolean).join(' '),
     address.state,
   ];
-  if (withContact) lines.push(`Phone: ${address.phone}`, address.email);
+  if (withContact) lines.push(address.phone ? `Phone: ${address.phone}` : '', address.email);
   return lines.filter((l) => l.trim() !== '');
 }

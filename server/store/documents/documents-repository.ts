@@ -1,6 +1,9 @@
+import { shopDateText } from '../../clock.ts';
+import { nextNumber } from '../../db/counters.ts';
 import type { Db } from '../../db/database.ts';
 import { isUniqueViolation } from '../../db/dialect.ts';
 import type { StoreRef } from '../store-ref.ts';
+import { billCounter, billSerial, financialYearOf } from './bill-number.ts';
 
 export type DocumentKind = 'bill' | 'invoice';
 
@@ -22,7 +25,47 @@ export function documentsOf(db: Db, store: StoreRef) {
       .where('kind', '=', kind)
       .execute();
 
+  const numberOf = (orderId: number) =>
+    db
+      .selectFrom('bill_numbers')
+      .select(['serial', 'created_at'])
+      .where('store_id', '=', store.id)
+      .where('order_id', '=', orderId)
+      .executeTakeFirst();
+
   return {
+    /** The serial number of the order's bill and when it was given, once it has one. */
+    billNumberOf: numberOf,
+
+    /**
+     * The serial number of the order's bill, given the first time it is asked for:
+     * the next of the financial year (in the shop's time zone) of the bill's date,
+     * which is now, or the date of a bill made before bills were numbered. The number
+     * is taken and kept in one transaction, so a number is never given twice nor lost:
+     * of two requests for one order at once, the second gives its number back and
+     * answers the first's.
+     */
+    async billNumber(orderId: number, now: number, timeZone: string) {
+      const given = await numberOf(orderId);
+      if (given) return given;
+      const billedAt = (await this.made(orderId, 'bill'))?.created_at ?? now;
+      const year = financialYearOf(shopDateText(billedAt, timeZone));
+      try {
+        return await db.transaction().execute(async (trx) => {
+          const serial = billSerial(year, await nextNumber(trx, store.id, billCounter(year)));
+          await trx
+            .insertInto('bill_numbers')
+            .values({ store_id: store.id, order_id: orderId, serial, created_at: billedAt })
+            .execute();
+          return { serial, created_at: billedAt };
+        });
+      } catch (error) {
+        const first = isUniqueViolation(error) ? await numberOf(orderId) : undefined;
+        if (!first) throw error;
+        return first;
+      }
+    },
+
     /** The name and first date of the order's document, when it has been made before. */
     made(orderId: number, kind: DocumentKind) {
       return ofOrder(orderId, kind).select(['file', 'created_at']).executeTakeFirst();

@@ -25,8 +25,9 @@ export const documentPath = (kind: DocumentKind, file: string) =>
 
 /**
  * Makes an order's bill or invoice page from the order as it is now and keeps it
- * under its name: the name, and a bill's date, are fixed the first time; making it
- * again rewrites the content in place.
+ * under its name: the name, and a bill's date and serial number, are fixed the first
+ * time; making it again rewrites the content in place. An invoice page shows the
+ * bill's serial number once the bill has been made.
  */
 export async function makeDocument(
   services: Services,
@@ -39,11 +40,16 @@ export async function makeDocument(
   const parts = await ordersOf(db, store).one(orderId);
   const documents = documentsOf(db, store);
   const now = clock.now();
-  const madeAt = (await documents.made(orderId, kind))?.created_at ?? now;
-  const content =
-    kind === 'bill'
-      ? await billPdf({ order: parts, settings, billedAt: madeAt, logo: await logoOf(services, store) })
-      : Buffer.from(invoiceHtml(parts, settings, now));
+  let madeAt = (await documents.made(orderId, kind))?.created_at ?? now;
+  let content: Buffer;
+  if (kind === 'bill') {
+    const { serial, created_at: billedAt } = await documents.billNumber(orderId, now, settings.timezone);
+    madeAt = billedAt;
+    content = await billPdf({ order: parts, settings, billedAt, serial, logo: await logoOf(services, store) });
+  } else {
+    const serial = (await documents.billNumberOf(orderId))?.serial;
+    content = Buffer.from(invoiceHtml(parts, settings, now, serial));
+  }
   const file =
     kind === 'bill'
       ? `${shopDateText(madeAt, settings.timezone)}-${orderId}-${randomPart()}.pdf`

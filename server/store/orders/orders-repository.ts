@@ -327,6 +327,7 @@ export function ordersOf(db: Db, store: StoreRef) {
             subtotal,
             total,
             gst_rate: rate,
+            hsn: product.hsn ?? '',
             ...gst,
           });
         }

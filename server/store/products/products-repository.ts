@@ -307,7 +307,7 @@ export function productsOf(db: Db, store: StoreRef) {
       return moved;
     },
 
-    /** The products named, with what an order copies of them: name, SKU, prices and their category's GST rate. */
+    /** The products named, with what an order copies of them: name, SKU, prices and their category's GST rate and HSN code. */
     forOrder(ids: readonly number[]) {
       return joined()
         .select([
@@ -321,6 +321,7 @@ export function productsOf(db: Db, store: StoreRef) {
           'products.stock_quantity',
           'products.in_stock',
           'categories.gst_rate',
+          'categories.hsn',
         ])
         .where('products.id', 'in', [...ids])
         .execute();

@@ -1,0 +1,22 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { expect, inject, test } from 'vitest';
+import { FIRST_SCREENS, firstScreenFiles } from './first-screen-files.ts';
+
+test('the built page preloads every first screen with what it imports, beside the main script', () => {
+  const dir = inject('appDir');
+  const page = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const preloaded = [...page.matchAll(/<link rel="modulepreload" crossorigin href="\.\/([^"]+)">/g)].map(
+    (match) => match[1],
+  );
+  const manifest = JSON.parse(fs.readFileSync(path.join(dir, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    { file: string }
+  >;
+  for (const screen of FIRST_SCREENS) expect(preloaded).toContain(manifest[screen]?.file);
+  // Everything preloaded is counted in the first screen's size budget, and nothing twice.
+  const counted = firstScreenFiles(dir);
+  for (const file of preloaded) expect(counted).toContain(file);
+  expect(new Set(preloaded).size).toBe(preloaded.length);
+  expect(preloaded).not.toContain(manifest['index.html']?.file);
+});

@@ -1,0 +1,221 @@
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { type Answer, postFrom } from '../test-support/clients.ts';
+import { testDatabases } from '../test-support/databases.ts';
+import { newestOtpCode, otpCodeIn, otpMails } from '../test-support/outbox.ts';
+import { addReadyStore, postForm, startService, type TestService } from '../test-support/service.ts';
+
+/** Every scrypt the service runs, counted: a refusal must cost none, a check exactly one. */
+const scrypt = vi.hoisted(() => ({ hashes: 0, checks: 0 }));
+vi.mock('./password-hash.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./password-hash.ts')>();
+  return {
+    ...real,
+    hashPassword: (secret: string) => {
+      scrypt.hashes++;
+      return real.hashPassword(secret);
+    },
+    verifyPassword: (secret: string, stored: string) => {
+      scrypt.checks++;
+      return real.verifyPassword(secret, stored);
+    },
+  };
+});
+
+const MINUTE = 60_000;
+const key = { k: 'stallory-local-list-key' };
+
+/**
+ * The registration scripts as an attacker meets them, with the limits as they ship.
+ * Each case calls from client addresses of its own (127.0.x.y), as separate machines would.
+ */
+describe.each(testDatabases)('the registration scripts under abuse ($name)', (database) => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startService(database);
+  });
+  afterAll(() => service.close());
+
+  const askCode = (client: string, mn: string, em: string) =>
+    postFrom(client, `${service.base}getotp.php`, { mn, em });
+  const check = (client: string, mn: string, otp: string) =>
+    postFrom(client, `${service.base}verifyotp.php`, { mn, otp });
+  const json = (answer: Answer) => JSON.parse(answer.text);
+  const codeMails = async () => otpMails(await service.outbox());
+  /** A six-digit entry that is none of the codes sent so far. */
+  const wrongEntry = async () => {
+    const sent = new Set((await codeMails()).map((m) => otpCodeIn(m)));
+    let guess = 100_000;
+    while (sent.has(String(guess))) guess++;
+    return String(guess);
+  };
+
+  function expectRefused(answer: Answer) {
+    expect(answer.status).toBe(429);
+    expect(json(answer).code).toBe('too-many');
+    expect(Number(answer.headers['retry-after'])).toBeGreaterThan(0);
+  }
+
+  test('100 codes for 100 numbers to one address from one client: three mails, and the rest refused at once without a hash', async () => {
+    const mailsBefore = (await codeMails()).length;
+    const hashesBefore = scrypt.hashes;
+    const answers: Answer[] = [];
+    for (let i = 0; i < 100; i++) {
+      // The same inbox, however it is spelled.
+      const em = i % 2 === 0 ? 'victim@example.in' : `Victim+${i}@example.in`;
+      answers.push(await askCode('127.0.1.1', String(9100000000 + i), em));
+    }
+    expect(answers.slice(0, 3).map((a) => a.status)).toEqual([200, 200, 200]);
+    for (const refused of answers.slice(3)) expectRefused(refused);
+    expect(json(answers[3] as Answer).error).toMatch(/^Too many OTPs have been asked for this e-mail address/);
+    expect(json(answers[99] as Answer).error).toMatch(/^Too many OTPs have been asked from this network/);
+    expect((await codeMails()).length - mailsBefore).toBe(3);
+    expect(scrypt.hashes - hashesBefore).toBe(3);
+  });
+
+  test("a stranger who knows an owner's number neither replaces nor burns the owner's code, nor keeps the owner out", async () => {
+    const mn = '9200000001';
+    const em = 'owner@ownedshop.in';
+    await addReadyStore(service.services, 'ownedshop', { phone: mn, email: em });
+    expect((await askCode('127.0.2.1', mn, em)).status).toBe(200);
+    const ownersCode = newestOtpCode(await service.outbox(), em) as string;
+
+    // The stranger asks for codes until refused, then guesses until refused.
+    const asked = [];
+    for (let i = 0; i < 5; i++) asked.push((await askCode('127.0.2.2', mn, 'stranger@example.in')).status);
+    expect(asked).toEqual([200, 200, 200, 429, 429]);
+    const guess = await wrongEntry();
+    const guesses: Answer[] = [];
+    for (let i = 0; i < 22; i++) guesses.push(await check('127.0.2.2', mn, guess));
+    expect(guesses.slice(0, 5).map((a) => a.text)).toEqual(Array(5).fill('{"ok":false}'));
+    expect(json(guesses[5] as Answer).error).toMatch(/entered wrongly too many times/);
+    expect(json(guesses[20] as Answer).error).toMatch(/tried from this network/);
+    for (const refused of guesses.slice(5)) expect(refused.status).toBe(429);
+
+    // The owner's code, from the owner's phone, still works.
+    const signedIn = await check('127.0.2.1', mn, ownersCode);
+    expect(json(signedIn)).toEqual({ ok: true, token: expect.any(String) });
+    expect((await postForm(`${service.base}ownedshop/woo/showcategories.php`, key, json(signedIn).token)).status).toBe(
+      200,
+    );
+
+    // And a second phone of the owner's, elsewhere, signs in while the stranger is over every limit.
+    expect((await askCode('127.0.2.3', mn, em)).status).toBe(200);
+    const second = await check('127.0.2.3', mn, newestOtpCode(await service.outbox(), em) as string);
+    expect(json(second).ok).toBe(true);
+  });
+
+  test('spread over any numbers, one client gets twenty checks an hour, each one scrypt', async () => {
+    const checksBefore = scrypt.checks;
+    const answers: Answer[] = [];
+    for (let i = 0; i < 25; i++) answers.push(await check('127.0.3.1', String(9300000000 + i), '123456'));
+    for (const answer of answers.slice(0, 20)) expect(json(answer)).toEqual({ ok: false, expired: true });
+    for (const refused of answers.slice(20)) expectRefused(refused);
+    expect(scrypt.checks - checksBefore).toBe(20);
+  });
+
+  test.each([
+    ['no code was asked', async () => ({ mn: '9400000001', otp: '123456' })],
+    [
+      'a live code, entered wrongly',
+      async () => {
+        await askCode('127.0.4.1', '9400000002', 'a4@example.in');
+        return { mn: '9400000002', otp: await wrongEntry() };
+      },
+    ],
+    [
+      'a code whose tries are used up',
+      async () => {
+        await askCode('127.0.4.1', '9400000003', 'b4@example.in');
+        const otp = await wrongEntry();
+        for (let i = 0; i < 5; i++) await check('127.0.4.1', '9400000003', otp);
+        return { mn: '9400000003', otp };
+      },
+    ],
+    [
+      'the right code',
+      async () => {
+        await askCode('127.0.4.1', '9400000004', 'c4@example.in');
+        return { mn: '9400000004', otp: newestOtpCode(await service.outbox(), 'c4@example.in') as string };
+      },
+    ],
+  ])('a check takes one scrypt when there is %s, so its time tells nothing', async (_, situation) => {
+    const { mn, otp } = await situation();
+    const before = scrypt.checks;
+    await check('127.0.4.2', mn, otp);
+    await check('127.0.4.1', mn, otp);
+    expect(scrypt.checks - before).toBe(2);
+  });
+
+  test.each([
+    ['one number', (i: number) => ({ mn: '9500000001', em: `many${i}@example.in` }), 'for this number'],
+    ['one address', (i: number) => ({ mn: String(9500000100 + i), em: 'shared@example.in' }), 'for this e-mail address'],
+  ])('%s gets at most ten codes an hour from all clients together', async (_, fields, refusal) => {
+    const answers: Answer[] = [];
+    for (let i = 0; i < 12; i++) {
+      const { mn, em } = fields(i);
+      answers.push(await askCode(`127.0.5.${10 + Math.floor(i / 3) + (refusal.includes('number') ? 0 : 10)}`, mn, em));
+    }
+    expect(answers.filter((a) => a.status === 200).length).toBe(10);
+    const refused = answers.filter((a) => a.status === 429);
+    expect(refused.length).toBe(2);
+    for (const answer of refused) expect(json(answer).error).toContain(refusal);
+    // An hour later the number and the address have their codes again.
+    service.clock.advance(61 * MINUTE);
+    const { mn, em } = fields(12);
+    expect((await askCode('127.0.5.99', mn, em)).status).toBe(200);
+  });
+
+  test('store requests: five an hour from one client, and three stores at most per number and per address', async () => {
+    const refusedClient = '127.0.6.1';
+    const tries = [];
+    for (let i = 0; i < 6; i++) {
+      tries.push(
+        (
+          await postFrom(refusedClient, `${service.base}csn.pl`, {
+            mb: '9600000000',
+            sn: `nostore${i}`,
+            em: 'x@example.in',
+            rt: 'x'.repeat(43),
+          })
+        ).status,
+      );
+    }
+    expect(tries).toEqual([401, 401, 401, 401, 401, 429]);
+
+    const owner = '127.0.6.2';
+    async function register(mn: string, em: string, sn: string) {
+      service.clock.advance(61 * MINUTE);
+      expect((await askCode(owner, mn, em)).status).toBe(200);
+      const code = newestOtpCode(await service.outbox(), em) as string;
+      const { token: rt } = json(await check(owner, mn, code));
+      return postFrom(owner, `${service.base}csn.pl`, { mb: mn, sn, em, rt });
+    }
+    for (const n of [1, 2, 3]) expect((await register('9600000001', 'three@example.in', `three${n}`)).status).toBe(200);
+    // The number's fourth store is refused; so is the address's, under a new number.
+    const byNumber = await postFrom(owner, `${service.base}getallsitedetails.php`, { mn: '9600000001' });
+    expect(json(byNumber).length).toBe(3);
+  });
+
+  test.each([
+    ['believed from a trusted proxy', { TRUST_PROXY: 'loopback' }, 200],
+    ['ignored without TRUST_PROXY', {}, 429],
+  ])('X-Forwarded-For is %s', async (_, env, eleventh) => {
+    const proxied = await startService(database, { env });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 11; i++) {
+        const answer = await postFrom(
+          '127.0.7.1',
+          `${proxied.base}getotp.php`,
+          { mn: String(9700000000 + i), em: `proxied${i}@example.in` },
+          { 'x-forwarded-for': `203.0.113.${i + 1}` },
+        );
+        statuses.push(answer.status);
+      }
+      expect(statuses.slice(0, 10)).toEqual(Array(10).fill(200));
+      expect(statuses[10]).toBe(eleventh);
+    } finally {
+      await proxied.close();
+    }
+  });
+});

@@ -1,0 +1,299 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { type CheckoutDetails, SiteCustomer } from '../demo/site-customer.ts';
+import { couponsOf } from '../store/coupons/coupons-repository.ts';
+import type { OrderRecord } from '../store/orders/order-record.ts';
+import { productsOf } from '../store/products/products-repository.ts';
+import { settingsOf } from '../store/settings/settings-repository.ts';
+import { testDatabases } from '../test-support/databases.ts';
+import { addReadyStore, postForm, startService, type TestService } from '../test-support/service.ts';
+import { addShop } from '../test-support/shop-fixture.ts';
+
+/** A customer in Karnataka: across the state line from the Kerala shop, so the GST is IGST. */
+const buyer: CheckoutDetails = {
+  name: 'Ravi Kumar Shetty',
+  phone: '+91 98450 66677',
+  email: 'ravi@example.com',
+  address1: '112 80 Feet Road',
+  address2: 'Koramangala',
+  city: 'Bengaluru',
+  postcode: '560 034',
+  state: 'KA',
+  payment: 'cod',
+};
+
+describe.each(testDatabases)('checkout on the store site ($name)', (database) => {
+  let service: TestService;
+  let storeId: number;
+  let token: string;
+  let pepper: number;
+  let kurta: number;
+  let charger: number;
+  let spices: number;
+  const site = () => `${service.base}greenleaf`;
+
+  beforeAll(async () => {
+    service = await startService(database);
+    ({ storeId, token } = await addReadyStore(service.services, 'greenleaf'));
+    const shop = await addShop(service.services, storeId);
+    [pepper, kurta, , charger] = shop.productIds as [number, number, number, number];
+    spices = shop.categoryIds[0] as number;
+    // ₹60 a parcel, free from ₹1,000 of goods after the discount.
+    await settingsOf(service.services.db, { id: storeId }).change({
+      shippingcharge: 6000,
+      freeshippingfrom: 100000,
+    });
+    const coupons = couponsOf(service.services.db, { id: storeId });
+    await coupons.add({ code: 'DIWALI', rate: 1250 }, service.clock.now());
+    await coupons.remove(await coupons.add({ code: 'OLD10', rate: 1000 }, service.clock.now()));
+  });
+  afterAll(() => service.close());
+
+  const orders = async () => {
+    const answer = await postForm(
+      `${site()}/woo/listorders.php`,
+      { k: service.services.config.listAccessKey },
+      token,
+    );
+    return JSON.parse(answer.text) as OrderRecord[];
+  };
+  const shopper = async (lines: Array<[number, number]>) => {
+    const customer = new SiteCustomer(site());
+    for (const [id, quantity] of lines) expect((await customer.addToCart(id, quantity)).status).toBe(303);
+    return customer;
+  };
+  const stockOf = async (id: number) => {
+    const [row] = await productsOf(service.services.db, { id: storeId }).forOrder([id]);
+    return { quantity: row?.stock_quantity, inStock: row?.in_stock };
+  };
+
+  test('an order placed on the site is in the order list with its lines, GST, shipping and total from the store, whatever the form said', async () => {
+    const customer = await shopper([
+      [pepper, 2],
+      [charger, 1],
+    ]);
+    const placed = await customer.checkout(buyer, {
+      // What a forged form might add; the service reads none of it.
+      price: '1',
+      total: '1.00',
+      shipping: '0',
+      discount: '999',
+      'line_items[0][price]': '1',
+    });
+    expect(placed.status).toBe(303);
+    expect(placed.location).toMatch(new RegExp(`^${site()}/order/\\d+-[A-Za-z0-9_-]{43}$`));
+    // The cart is emptied.
+    expect(customer.cookies.has('cart')).toBe(false);
+    expect(placed.headers.getSetCookie().join('\n')).toMatch(/^cart=; Path=\/greenleaf; Max-Age=0/m);
+
+    const id = Number(/\/order\/(\d+)-/.exec(placed.location as string)?.[1]);
+    const record = (await orders()).find((o) => o.id === id) as OrderRecord;
+    expect(record).toMatchObject({
+      status: 'processing',
+      payment_method: 'cod',
+      payment_method_title: 'Cash on delivery',
+      billing: {
+        first_name: 'Ravi',
+        last_name: 'Kumar Shetty',
+        phone: '9845066677',
+        email: 'ravi@example.com',
+        state: 'Karnataka',
+        postcode: '560034',
+      },
+      shipping: { address_1: '112 80 Feet Road', address_2: 'Koramangala', city: 'Bengaluru' },
+    });
+    // 2 × 180.00 at 5% IGST, 349.99 at 18% IGST (62.9982 → 63.00); ₹709.99 of goods pay ₹60 shipping.
+    expect(record.line_items.map((l) => [l.name, l.quantity, l.price, l.total, l.taxes])).toEqual([
+      ['Black Pepper 250 g', 2, '180.00', '360.00', [{ label: 'IGST', rate: '5', total: '18.00' }]],
+      ['USB Wall Charger', 1, '349.99', '349.99', [{ label: 'IGST', rate: '18', total: '63.00' }]],
+    ]);
+    expect(record.shipping_lines[0]?.total).toBe('60.00');
+    expect(record.cart_tax).toBe('81.00');
+    expect(record.total).toBe('850.99');
+
+    const page = await customer.request(placed.location as string);
+    expect(page.status).toBe(200);
+    for (const shown of [
+      'IGST 5%',
+      'IGST 18%',
+      '₹18.00',
+      '₹63.00',
+      '₹60.00',
+      '₹850.99',
+      'Cash on delivery',
+    ]) {
+      expect(page.text).toContain(shown);
+    }
+  });
+
+  test('a coupon of 12.5% comes off once, each line rounded as the bill prints it, GST split within the state', async () => {
+    const customer = await shopper([
+      [kurta, 3],
+      [pepper, 1],
+    ]);
+    const placed = await customer.checkout({ ...buyer, state: 'KL', city: 'Thrissur', coupon: ' diwali ' });
+    expect(placed.status).toBe(303);
+    const id = Number(/\/order\/(\d+)-/.exec(placed.location as string)?.[1]);
+    const record = (await orders()).find((o) => o.id === id) as OrderRecord;
+    // 2397.00 less 12.5% = 299.625 → 299.63 off; 180.00 less 22.50; 322.13 in all, once.
+    expect(record.coupon_lines).toEqual([expect.objectContaining({ code: 'DIWALI', discount: '322.13' })]);
+    expect(record.line_items.map((l) => [l.total, l.taxes.map((t) => `${t.label} ${t.total}`)])).toEqual([
+      ['2097.37', ['CGST 125.84', 'SGST 125.84']],
+      ['157.50', ['CGST 3.94', 'SGST 3.94']],
+    ]);
+    // ₹2254.87 of goods after the discount ship free.
+    expect(record.shipping_lines[0]?.total).toBe('0.00');
+    expect(record.total).toBe('2514.43');
+    const page = (await customer.request(placed.location as string)).text;
+    expect(page).toContain('Discount (coupon DIWALI)</th><td>−₹322.13</td>');
+    expect(page).toMatch(/CGST 6%<\/th><td>₹125\.84<\/td>.*SGST 6%<\/th><td>₹125\.84/);
+    expect(page).toContain('<td>Free</td>');
+    expect(page).toContain('₹2514.43');
+  });
+
+  test.each([
+    ['an unknown code', 'NOSUCH'],
+    ['a deleted code', 'OLD10'],
+  ])('%s is refused beside its field, what was typed stays, and nothing is ordered', async (_, coupon) => {
+    const tea = await productsOf(service.services.db, { id: storeId }).add(
+      { name: `Tea for ${coupon}`, regularPaise: 5000, categoryId: spices, stockQuantity: 3 },
+      0,
+    );
+    const customer = await shopper([[tea, 2]]);
+    const before = (await orders()).length;
+    const refused = await customer.checkout({ ...buyer, coupon });
+    expect(refused.status).toBe(422);
+    expect(refused.text).toContain(
+      `<p class="error" id="coupon-error">There is no coupon &quot;${coupon}&quot; in this shop. Please check the code, or leave it empty.</p>`,
+    );
+    expect(refused.text).toContain('Nothing was ordered yet.');
+    expect(refused.text).toContain(
+      'id="name" name="name" type="text" autocomplete="name" maxlength="100" required value="Ravi Kumar Shetty"',
+    );
+    expect(refused.text).toContain(`value="${coupon}" aria-invalid="true"`);
+    expect((await orders()).length).toBe(before);
+    expect(await stockOf(tea)).toEqual({ quantity: 3, inStock: 1 });
+    // The cart is still there to try again.
+    expect(customer.cookies.has('cart')).toBe(true);
+    expect((await customer.checkout({ ...buyer, coupon: '' })).status).toBe(303);
+  });
+
+  test.each<[string, CheckoutDetails, string, RegExp]>([
+    ['no name', { name: '  ' }, 'name', /Please enter your name/],
+    ['a phone number of nine digits', { phone: '984506667' }, 'phone', /10-digit mobile number/],
+    ['a landline number', { phone: '0484 2345678' }, 'phone', /10-digit mobile number/],
+    ['an e-mail address without a domain', { email: 'ravi@' }, 'email', /not an e-mail address/],
+    ['a PIN code of five digits', { postcode: '56003' }, 'postcode', /6-digit PIN code/],
+    ['no state', { state: '' }, 'state', /choose your state/],
+    ['a state not in the table', { state: 'XX' }, 'state', /choose your state/],
+    ['a payment the shop does not take', { payment: 'card' }, 'payment', /how you will pay/],
+    ['a note too long', { note: 'x'.repeat(501) }, 'note', /to 500 characters/],
+  ])('%s is shown beside its field and nothing is ordered', async (_, change, field, message) => {
+    const customer = await shopper([[pepper, 1]]);
+    const before = (await orders()).length;
+    const refused = await customer.checkout({ ...buyer, ...change });
+    expect(refused.status).toBe(422);
+    const error = new RegExp(`<p class="error" id="${field}-error">([^<]*)</p>`).exec(refused.text)?.[1];
+    expect(error).toMatch(message);
+    // Only that field is marked, and what else was typed stays.
+    expect(refused.text.match(/class="error"/g)).toHaveLength(1);
+    expect(refused.text).toContain('value="112 80 Feet Road"');
+    expect((await orders()).length).toBe(before);
+  });
+
+  test('fifty customers at once for the last ten: ten orders, stock at 0, forty told it sold out, nothing else changed', async () => {
+    const products = productsOf(service.services.db, { id: storeId });
+    const tea = await products.add(
+      { name: 'Nilgiri Tea', regularPaise: 25000, categoryId: spices, stockQuantity: 10 },
+      0,
+    );
+    const mat = await products.add(
+      { name: 'Coir Mat', regularPaise: 40000, categoryId: spices, stockQuantity: 7 },
+      0,
+    );
+    const customers = await Promise.all(Array.from({ length: 50 }, () => shopper([[tea, 1]])));
+    const forms = await Promise.all(customers.map((c) => c.checkoutForm()));
+    const before = await orders();
+    const answers = await Promise.all(
+      customers.map((c, i) =>
+        c.request('/checkout', {
+          form: { token: forms[i]?.token ?? '', ...(buyer as Record<string, string>) },
+        }),
+      ),
+    );
+    const placed = answers.filter((a) => a.status === 303);
+    const refused = answers.filter((a) => a.status !== 303);
+    expect(placed).toHaveLength(10);
+    expect(refused).toHaveLength(40);
+    for (const answer of refused) {
+      expect(answer.status).toBe(409);
+      expect(answer.text).toContain('&quot;Nilgiri Tea&quot; is sold out. Nothing was ordered.');
+    }
+    expect(new Set(placed.map((a) => a.location)).size).toBe(10);
+    expect(await stockOf(tea)).toEqual({ quantity: 0, inStock: 0 });
+    expect(await stockOf(mat)).toEqual({ quantity: 7, inStock: 1 });
+    const after = await orders();
+    expect(after.length).toBe(before.length + 10);
+    // The orders there were before are as they were.
+    const ids = new Set(before.map((o) => o.id));
+    expect(after.filter((o) => ids.has(o.id))).toEqual(before);
+    const sales = await service.services.db
+      .selectFrom('products')
+      .select('total_sales')
+      .where('store_id', '=', storeId)
+      .where('id', '=', tea)
+      .executeTakeFirstOrThrow();
+    expect(sales.total_sales).toBe(10);
+    // Those who missed out keep their cart, which now says why it cannot be checked out.
+    const left = await (refused.length > 0
+      ? customers[answers.indexOf(refused[0] as (typeof answers)[number])]
+      : undefined
+    )?.request('/cart');
+    expect(left?.text).toContain('Sold out. Please remove it.');
+  });
+
+  test('"Place order" sent twice makes one order, and both answers lead to it', async () => {
+    const customer = await shopper([[kurta, 1]]);
+    const { token: formToken } = await customer.checkoutForm();
+    const form = { token: formToken ?? '', ...(buyer as Record<string, string>) };
+    const sentWith = [...customer.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+    const before = (await orders()).length;
+    const twice = await Promise.all([
+      customer.request('/checkout', { form }),
+      customer.request('/checkout', { form }),
+    ]);
+    expect(twice.map((a) => a.status)).toEqual([303, 303]);
+    expect(twice[0]?.location).toBe(twice[1]?.location);
+    // A form sent again later with the cart it was sent with, as a browser may after a lost answer.
+    const again = await customer.request('/checkout', { form, headers: { cookie: sentWith } });
+    expect(again.location).toBe(twice[0]?.location);
+    expect((await orders()).length).toBe(before + 1);
+  });
+});
+
+describe.each(testDatabases)('a shop without a UPI address ($name)', (database) => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startService(database);
+    const { storeId } = await addReadyStore(service.services, 'cashonly');
+    await addShop(service.services, storeId);
+    await settingsOf(service.services.db, { id: storeId }).change({ upi: '' });
+  });
+  afterAll(() => service.close());
+
+  test('offers cash on delivery only, refuses UPI, and its order page says what happens next', async () => {
+    const customer = new SiteCustomer(`${service.base}cashonly`);
+    await customer.addToCart(1, 1);
+    const { page } = await customer.checkoutForm();
+    expect(page.text).toContain('id="payment-cod" name="payment" value="cod" checked');
+    expect(page.text).not.toContain('payment-upi');
+    const refused = await customer.checkout({ ...buyer, payment: 'upi' });
+    expect(refused.status).toBe(422);
+    expect(refused.text).toContain('id="payment-error">Please choose how you will pay.');
+    const placed = await customer.checkout({ ...buyer, payment: '' });
+    expect(placed.status).toBe(303);
+    const order = (await customer.request(placed.location as string)).text;
+    expect(order).toContain('<h2 id="pay-title">Cash on delivery</h2>');
+    expect(order).toContain('Please keep <strong>₹');
+    expect(order).not.toContain('upi://');
+  });
+});

@@ -1,0 +1,224 @@
+import { createHash } from 'node:crypto';
+import QRCode from 'qrcode';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { type CheckoutDetails, SiteCustomer } from '../demo/site-customer.ts';
+import type { OrderRecord } from '../store/orders/order-record.ts';
+import { sqliteDatabase } from '../test-support/databases.ts';
+import { addReadyStore, postForm, startService, type TestService } from '../test-support/service.ts';
+import { addShop } from '../test-support/shop-fixture.ts';
+import { shopScriptHash } from './shop-script.ts';
+
+const buyer: CheckoutDetails = {
+  name: 'Anjali Menon',
+  phone: '9447011122',
+  email: 'anjali@example.com',
+  address1: '4 Temple Road',
+  city: 'Thrissur',
+  postcode: '680001',
+  state: 'KL',
+  payment: 'upi',
+};
+
+/** Markup a customer might type, each where the order keeps it. */
+const hostile = {
+  name: '<img src=x onerror=alert(1)> Menon',
+  address1: '<script>alert(2)</script> Road',
+  note: '"><b>Ring twice</b>\n<a href="javascript:alert(3)">x</a>',
+};
+
+/** The text and HTML parts of a mail from the outbox, decoded. */
+function mailParts(eml: string): { headers: string; text: string; html: string } {
+  const decode = (part: string) => {
+    const [head = '', ...rest] = part.split('\n\n');
+    const body = rest.join('\n\n');
+    if (/Content-Transfer-Encoding: base64/i.test(head)) return Buffer.from(body, 'base64').toString('utf8');
+    if (/Content-Transfer-Encoding: quoted-printable/i.test(head)) {
+      const escaped = body
+        .replace(/=\n/g, '')
+        .replace(/%/g, '%25')
+        .replace(/=([0-9A-F]{2})/g, '%$1');
+      return decodeURIComponent(escaped);
+    }
+    return body;
+  };
+  const headers = eml.split('\n\n')[0] ?? '';
+  const parts = eml.split(/\n----_[^\n]*\n/);
+  const find = (type: string) => parts.find((p) => p.startsWith(`Content-Type: ${type}`));
+  return { headers, text: decode(find('text/plain') ?? ''), html: decode(find('text/html') ?? '') };
+}
+
+describe('the order page, the confirmation mail and what the pages allow', () => {
+  let service: TestService;
+  let storeId: number;
+  let token: string;
+  let kurta: number;
+  const site = () => `${service.base}greenleaf`;
+
+  beforeAll(async () => {
+    service = await startService(sqliteDatabase);
+    ({ storeId, token } = await addReadyStore(service.services, 'greenleaf'));
+    kurta = (await addShop(service.services, storeId)).productIds[1] as number;
+    await addReadyStore(service.services, 'othershop');
+  });
+  afterAll(() => service.close());
+
+  async function order(details: CheckoutDetails) {
+    const customer = new SiteCustomer(site());
+    await customer.addToCart(kurta, 2);
+    const placed = await customer.checkout(details);
+    expect(placed.status).toBe(303);
+    const address = placed.location as string;
+    return { customer, address, id: Number(/\/order\/(\d+)-/.exec(address)?.[1]) };
+  }
+  /** The newest mail to an address, waited for: it is sent after the customer's answer. */
+  async function mailTo(address: string, count = 1) {
+    await expect
+      .poll(async () => (await service.outbox()).filter((m) => m.includes(`To: ${address}`)).length)
+      .toBe(count);
+    return mailParts((await service.outbox()).filter((m) => m.includes(`To: ${address}`)).at(-1) as string);
+  }
+
+  test('a UPI order shows the payment link and the same as a QR code drawn in the page', async () => {
+    const { customer, address, id } = await order(buyer);
+    const page = await customer.request(address);
+    // 2 × 799.00 at 12% within Kerala: 1598.00 + 95.88 + 95.88.
+    const link = `upi://pay?pa=greenleaf%40okaxis&pn=Green%20Leaf%20Stores&am=1789.76&cu=INR&tn=Order%20${id}`;
+    expect(page.text).toContain(
+      `<a class="buy" id="upilink" href="${link.replaceAll('&', '&amp;')}">Pay ₹1789.76 with a UPI app</a>`,
+    );
+    const svg = /<figure class="qr" id="upiqr">(<svg[^]*?<\/svg>)/.exec(page.text)?.[1] as string;
+    expect(svg).toMatch(
+      /^<svg role="img" aria-label="QR code to pay ₹1789\.76 by UPI" width="220" height="220" /,
+    );
+    // The code is that of the link itself: the same drawing as the link's own.
+    const drawn = await QRCode.toString(link, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' });
+    expect(svg.replace(/^<svg [^>]*>/, '')).toBe(drawn.replace(/^<svg [^>]*>/, '').trim());
+    expect(page.text).toContain('<strong>greenleaf@okaxis</strong>');
+    expect(page.text).toContain('CGST 6%</th><td>₹95.88</td>');
+    expect(page.text).toContain('Thrissur 680001');
+    expect(page.headers.get('cache-control')).toBe('no-store');
+    expect(page.text).toContain('<meta name="robots" content="noindex">');
+  });
+
+  test('an order page opens only at its own signed address', async () => {
+    const { address, id } = await order(buyer);
+    const other = await order(buyer);
+    const signature = address.slice(address.lastIndexOf('-') + 1);
+    const flipped = `${signature.slice(0, -1)}${signature.endsWith('A') ? 'B' : 'A'}`;
+    const anyone = new SiteCustomer(site());
+    expect((await anyone.request(address)).status).toBe(200);
+    for (const wrong of [
+      `/order/${id}`,
+      `/order/${id}-`,
+      `/order/${id}-${flipped}`,
+      `/order/${other.id}-${signature}`,
+      `/order/${id}-${signature}x`,
+    ]) {
+      const page = await anyone.request(wrong);
+      expect(page.status, wrong).toBe(404);
+      expect(page.text).toContain('This page is not here');
+      expect(page.text).not.toContain('Anjali');
+    }
+    // Another store's site does not open this store's order with this store's signature.
+    const elsewhere = new SiteCustomer(`${service.base}othershop`);
+    expect((await elsewhere.request(`/order/${id}-${signature}`)).status).toBe(404);
+  });
+
+  test('the customer is mailed the order: its number, lines, total, page and payment link', async () => {
+    const { address, id } = await order({ ...buyer, email: 'priya@example.com' });
+    const mail = await mailTo('priya@example.com');
+    expect(mail.headers).toContain(`Subject: Your order ${id} at Green Leaf Stores`);
+    expect(mail.text).toContain(`Order ${id} at Green Leaf Stores`);
+    expect(mail.text).toContain('Cotton Kurta, 2 × ₹799.00: ₹1598.00');
+    expect(mail.text).toContain('CGST 6%: ₹95.88');
+    expect(mail.text).toContain('Total: ₹1789.76');
+    expect(mail.text).toContain(
+      `upi://pay?pa=greenleaf%40okaxis&pn=Green%20Leaf%20Stores&am=1789.76&cu=INR&tn=Order%20${id}`,
+    );
+    expect(mail.text).toContain(address);
+    expect(mail.html).toContain(`<a href="${address}">See your order</a>`);
+
+    const before = (await service.outbox()).length;
+    await order({ ...buyer, email: '' });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await service.outbox()).toHaveLength(before);
+  });
+
+  test('a mail that cannot be sent does not fail the order', async () => {
+    const { mailer } = service.services;
+    const send = mailer.send;
+    mailer.send = async () => {
+      throw new Error('mail server down');
+    };
+    try {
+      const { customer, address } = await order({ ...buyer, email: 'down@example.com' });
+      expect((await customer.request(address)).status).toBe(200);
+    } finally {
+      mailer.send = send;
+    }
+  });
+
+  test("markup in the customer's name, address and note is text on every page, in the mail and in the order record", async () => {
+    const customer = new SiteCustomer(site());
+    await customer.addToCart(kurta, 1);
+    // A refused form shows what was typed again, as text.
+    const refused = await customer.checkout({ ...buyer, ...hostile, postcode: 'x' });
+    expect(refused.status).toBe(422);
+    const placed = await customer.checkout({ ...buyer, ...hostile, email: 'hostile@example.com' });
+    const page = (await customer.request(placed.location as string)).text;
+    const mail = await mailTo('hostile@example.com');
+    for (const [where, text] of [
+      ['the refused checkout', refused.text],
+      ['the order page', page],
+      ['the mail', mail.html],
+    ] as const) {
+      expect(text, where).not.toMatch(/<img src=x|<script>alert|<b>Ring|<a href="javascript/);
+      expect(text.match(/<script>/g) ?? [], where).toHaveLength(where === 'the mail' ? 0 : 1);
+    }
+    expect(refused.text).toContain('value="&lt;img src=x onerror=alert(1)&gt; Menon"');
+    expect(refused.text).toContain(
+      '&quot;&gt;&lt;b&gt;Ring twice&lt;/b&gt;\n&lt;a href=&quot;javascript:alert(3)&quot;&gt;x&lt;/a&gt;</textarea>',
+    );
+    expect(page).toContain(
+      '&lt;img src=x onerror=alert(1)&gt; Menon<br>&lt;script&gt;alert(2)&lt;/script&gt; Road',
+    );
+    expect(page).toContain(
+      '<p class="note">&quot;&gt;&lt;b&gt;Ring twice&lt;/b&gt;\n&lt;a href=&quot;javascript:alert(3)&quot;&gt;x&lt;/a&gt;</p>',
+    );
+    expect(mail.text).toContain('Thank you for your order, <img');
+    expect(mail.html).toContain('Thank you for your order, &lt;img.</p>');
+    // The owner's app gets the customer's text as it was typed, for its screens to show as text.
+    const records = JSON.parse(
+      (await postForm(`${site()}/woo/listorders.php`, { k: service.services.config.listAccessKey }, token))
+        .text,
+    ) as OrderRecord[];
+    const record = records.find((o) => o.billing.email === 'hostile@example.com') as OrderRecord;
+    expect(record.billing.first_name).toBe('<img');
+    expect(record.billing.last_name).toBe('src=x onerror=alert(1)> Menon');
+    expect(record.shipping.address_1).toBe(hostile.address1);
+    expect(record.customer_note).toBe(hostile.note);
+  });
+
+  test('the cart, checkout and order pages run their one script and post only to the site', async () => {
+    const { customer, address } = await order(buyer);
+    await customer.addToCart(kurta, 1);
+    for (const path of ['/cart', '/checkout', address, '/product/cotton-kurta', '']) {
+      const page = await customer.request(path);
+      expect(page.status, path).toBe(200);
+      const policy = page.headers.get('content-security-policy') as string;
+      expect(policy).toContain("default-src 'none'");
+      expect(policy).toContain("form-action 'self'");
+      expect(policy).toContain(`script-src ${shopScriptHash};`);
+      expect(policy).not.toMatch(/unsafe-|script-src[^;]*(\*|https?:|data:)/);
+      const scripts = [...page.text.matchAll(/<script>([^<]*)<\/script>/g)].map((m) => m[1] as string);
+      expect(page.text.match(/<script/g)).toHaveLength(scripts.length);
+      expect(scripts.map((s) => `'sha256-${createHash('sha256').update(s).digest('base64')}'`)).toEqual([
+        shopScriptHash,
+      ]);
+      expect(page.text).not.toMatch(/\son[a-z]+=|\sstyle=|javascript:/i);
+      for (const action of page.text.matchAll(/<form [^>]*action="([^"]*)"/g)) {
+        expect(action[1]?.startsWith(`${site()}/`)).toBe(true);
+      }
+    }
+  });
+});

@@ -1,0 +1,113 @@
+import { rupeesInWords } from '../../../common/amount-in-words.ts';
+import { type GstState, gstStateOf, gstStateOfGstin, gstStateText } from '../../../common/gst-states.ts';
+import { isInterState } from '../../../common/gst.ts';
+import type { OrderParts } from '../orders/order-record.ts';
+import type { StoreSettings } from '../settings/store-settings.ts';
+
+/** One line of a bill, in paise; rates in hundredths of a percent. */
+export interface BillLine {
+  name: string;
+  /** Empty when the line's category had none: a bill never shows a made-up code. */
+  hsn: string;
+  quantity: number;
+  price: number;
+  /** Quantity × price. */
+  amount: number;
+  discount: number;
+  /** What GST is charged on: the amount less the discount. */
+  taxable: number;
+  rate: number;
+  cgst: number;
+  sgst: number;
+  igst: number;
+  /** Taxable value and its GST. */
+  total: number;
+}
+
+/** Everything a bill and an invoice page state about an order, worked out once for both. */
+export interface BillFigures {
+  /** A shop with a GSTIN issues a tax invoice; one without, a bill of supply without tax columns. */
+  taxInvoice: boolean;
+  title: 'Tax Invoice' | 'Bill of Supply';
+  /** The bill's serial number, once the order's bill has been made. */
+  serial: string | undefined;
+  gstin: string;
+  /** "Kerala (32)"; empty when the shop's state is unknown. */
+  shopState: string;
+  /** "Tamil Nadu (33)", where the goods go. */
+  placeOfSupply: string;
+  interState: boolean;
+  lines: BillLine[];
+  couponCode: string;
+  sums: {
+    amount: number;
+    discount: number;
+    taxable: number;
+    cgst: number;
+    sgst: number;
+    igst: number;
+    shipping: number;
+    total: number;
+  };
+  totalInWords: string;
+}
+
+/** True when the shop is registered for GST: its GSTIN is set and is not "0". */
+export const hasGstin = (settings: StoreSettings) => settings.gstin.trim() !== '' && settings.gstin.trim() !== '0';
+
+function shopStateOf(settings: StoreSettings): GstState | undefined {
+  // The GSTIN says where the shop is registered; the state setting serves a shop without one.
+  return (hasGstin(settings) ? gstStateOfGstin(settings.gstin) : undefined) ?? gstStateOf(settings.state);
+}
+
+/**
+ * The figures of an order's bill. The columns add up: each line's taxable value is
+ * its amount less its discount, its total the taxable value and its GST, and the
+ * bill's total the lines' totals and shipping, which is what the order charged.
+ */
+export function billFigures(parts: OrderParts, settings: StoreSettings, serial?: string): BillFigures {
+  const { order } = parts;
+  const taxInvoice = hasGstin(settings);
+  const destination = parts.shipping?.state.trim() ? parts.shipping : parts.billing;
+  const destinationState = destination?.state ?? '';
+  const lines: BillLine[] = parts.lines.map((line) => ({
+    name: line.name,
+    hsn: line.hsn,
+    quantity: line.quantity,
+    price: line.price,
+    amount: line.subtotal,
+    discount: line.subtotal - line.total,
+    taxable: line.total,
+    rate: line.gst_rate,
+    cgst: line.cgst,
+    sgst: line.sgst,
+    igst: line.igst,
+    total: line.total + line.cgst + line.sgst + line.igst,
+  }));
+  const sum = (pick: (line: BillLine) => number) => lines.reduce((s, line) => s + pick(line), 0);
+  const charged = lines.some((l) => l.cgst + l.sgst + l.igst > 0);
+  const sums = {
+    amount: sum((l) => l.amount),
+    discount: sum((l) => l.discount),
+    taxable: sum((l) => l.taxable),
+    cgst: sum((l) => l.cgst),
+    sgst: sum((l) => l.sgst),
+    igst: sum((l) => l.igst),
+    shipping: parts.shippingLines.reduce((s, l) => s + l.total, 0),
+    total: order.total,
+  };
+  return {
+    taxInvoice,
+    title: taxInvoice ? 'Tax Invoice' : 'Bill of Supply',
+    serial,
+    gstin: taxInvoice ? settings.gstin.trim() : '',
+    shopState: gstStateText(shopStateOf(settings), settings.state),
+    placeOfSupply: gstStateText(gstStateOf(destinationState), destinationState),
+    // The order's own taxes say how it was taxed; with none, where it goes does.
+    interState: charged ? sums.igst > 0 : isInterState(settings.state, destinationState),
+    lines,
+    couponCode: order.coupon_code,
+    sums,
+    totalInWords: rupeesInWords(order.total),
+  };
+}
