@@ -1,42 +1,53 @@
-// The order list of a big shop against a static file of the same bytes, served by
-// the same service: requests a second, median latency, their ratio, and the
-// service's peak memory. The service runs in a child process of its own, so the
-// load below does not count towards its memory. Loopback only; every loop is bounded.
+// The order list of a big shop at 100 connections, asked as the app on a phone asks
+// for it (compressed), beside a bare Node server sending the very bytes the service
+// sent, from memory, in the same run: the whole list, a phone that holds the list
+// already (304), and a phone that holds it from five orders ago (only the changes).
+// Also: how long the list takes to build, and the service's peak memory. The service
+// and the bare server each run in a process of their own, the load in worker threads
+// of this one, so neither the load nor the other server counts towards them.
+// Goals: the whole list at least half the bare server's throughput; the 304 and the
+// changes at p99 ≤ 50 ms.
 //
 //   npx tsx bench/listorders-throughput.bench.ts [orders] [seconds per run]
-import { type ChildProcess, fork } from 'node:child_process';
-import fs from 'node:fs/promises';
 import os from 'node:os';
-import path from 'node:path';
+import { forkRole, nextMessage, roleOf } from './support/child-process.ts';
+import { PHONE_ACCEPT_ENCODING } from './support/load.ts';
+import { comparisonTable } from './support/report.ts';
+import { againstBare, type Case } from './support/versus-bare.ts';
 
 const ORDERS = Number(process.argv[2] ?? 10_000);
 const SECONDS = Number(process.argv[3] ?? 8);
-const CONNECTIONS = 4;
-const GOAL = 0.5;
+const CONNECTIONS = 100;
+const WARMUP_SECONDS = 2;
+const RATIO_GOAL = 0.5;
+const P99_GOAL_MS = 50;
 const LIST_KEY = 'stallory-local-list-key';
+const CHANGES = 5;
 
 interface Ready {
-  base: string;
+  url: string;
   token: string;
-  bytes: number;
+  plainBytes: number;
   fillSeconds: number;
   fullMs: number;
   afterChangeMs: number[];
+  /** The list's ETag now, and the revision it had CHANGES orders ago; absent if the service sends none. */
+  etag: string | undefined;
+  earlierTag: string | undefined;
 }
 
-if (process.argv.includes('--serve')) await serve();
+if (roleOf() === 'service') await serve();
 else await measure();
 
-/** The child: a service with one store of ORDERS orders, and the list's bytes as a static file. */
+/** The child: a service with one store of ORDERS orders, 50 of them pending. */
 async function serve(): Promise<void> {
   const { startService, addReadyStore } = await import('../server/test-support/service.ts');
-  const { testDatabases } = await import('../server/test-support/databases.ts');
-  const { addShop, customer } = await import('../server/test-support/shop-fixture.ts');
-  const { placeOrder } = await import('../server/test-support/shop-fixture.ts');
+  const { sqliteDatabase } = await import('../server/test-support/databases.ts');
+  const { addShop, customer, placeOrder } = await import('../server/test-support/shop-fixture.ts');
+  const { answerOf } = await import('./support/answer.ts');
+  const { underLoadEnv } = await import('./support/service-env.ts');
 
-  const appDir = await fs.mkdtemp(path.join(os.tmpdir(), 'stallory-bench-app-'));
-  await fs.writeFile(path.join(appDir, 'index.html'), '<!DOCTYPE html><title>bench</title>\n');
-  const service = await startService(testDatabases[0] as (typeof testDatabases)[number], { appDir });
+  const service = await startService(sqliteDatabase, { env: underLoadEnv });
   const { services } = service;
   const { storeId, token } = await addReadyStore(services, 'bigshop');
   const { productIds } = await addShop(services, storeId);
@@ -59,37 +70,33 @@ async function serve(): Promise<void> {
       })),
       shippingPaise: (i % 4) * 2500,
       // 50 pending orders among them, as a busy shop has.
-      status: i % (ORDERS / 50) === 0 ? 'processing' : (statuses[i % statuses.length] as string),
+      status: i % Math.max(1, Math.floor(ORDERS / 50)) === 0 ? 'processing' : (statuses[i % statuses.length] as string),
       createdAt: start + i * 3_000_000,
     });
   }
   const fillSeconds = (performance.now() - started) / 1000;
 
-  const list = () =>
-    fetch(`${service.base}bigshop/woo/listorders.php`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
-      body: `k=${LIST_KEY}`,
-    }).then(async (r) => Buffer.from(await r.arrayBuffer()));
+  const url = `${service.base}bigshop/woo/listorders.php`;
+  const list = { url, method: 'POST' as const, headers: formHeaders(token), body: `k=${LIST_KEY}` };
 
-  // The list as it is first built, then as it is rebuilt after one new order, five times.
+  // The list as it is first built, then as it is built again after each of a few new orders.
   let t = performance.now();
-  let bytes = await list();
+  const first = await answerOf(list);
   const fullMs = performance.now() - t;
   const afterChangeMs: number[] = [];
-  for (let i = 0; i < 5; i++) {
+  let last = first;
+  for (let i = 0; i < CHANGES; i++) {
     await placeOrder(services, storeId, {
       customer: customer(),
       lines: [{ productId: productIds[0] as number, quantity: 1 }],
       shippingPaise: 0,
-      status: 'completed',
+      status: i === 0 ? 'processing' : 'completed',
       createdAt: start + (ORDERS + i) * 3_000_000,
     });
     t = performance.now();
-    bytes = await list();
+    last = await answerOf(list);
     afterChangeMs.push(performance.now() - t);
   }
-  await fs.writeFile(path.join(appDir, 'orders.json'), bytes);
 
   let peakHeap = 0;
   const sampler = setInterval(() => {
@@ -100,104 +107,73 @@ async function serve(): Promise<void> {
     clearInterval(sampler);
     process.send?.({ maxRssKb: process.resourceUsage().maxRSS, peakHeap });
     await service.close();
-    await fs.rm(appDir, { recursive: true, force: true });
     process.exit(0);
   });
   process.send?.({
-    base: service.base,
+    url,
     token,
-    bytes: bytes.length,
+    plainBytes: last.body.length,
     fillSeconds,
     fullMs,
     afterChangeMs,
+    etag: last.etag,
+    earlierTag: tagOf(first.etag),
   } satisfies Ready);
 }
 
-/** The parent: the same load on both addresses, turn about. */
+function formHeaders(token: string): Record<string, string> {
+  return { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` };
+}
+
+/** The revision an ETag carries, as the phone sends it back in `since`. */
+function tagOf(etag: string | undefined): string | undefined {
+  return etag?.replace(/^W\//, '').replace(/^"|"$/g, '');
+}
+
+/** The parent: each kind of answer on the service, then on the bare server, and the table of both. */
 async function measure(): Promise<void> {
   console.log(`Filling a store with ${ORDERS} orders …`);
-  const child = fork(import.meta.filename, [String(ORDERS), String(SECONDS), '--serve'], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const ready = await nextMessage<Ready>(child);
-  const script = {
-    url: `${ready.base}bigshop/woo/listorders.php`,
-    init: {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/x-www-form-urlencoded',
-        authorization: `Bearer ${ready.token}`,
+  const service = forkRole(import.meta.filename, 'service', [String(ORDERS), String(SECONDS)]);
+  const ready = await nextMessage<Ready>(service);
+  const headers = { ...formHeaders(ready.token), 'accept-encoding': PHONE_ACCEPT_ENCODING };
+  const list = { url: ready.url, method: 'POST' as const, headers, body: `k=${LIST_KEY}` };
+  const cases: Case[] = [{ name: 'whole list, compressed', target: list, goals: { ratio: RATIO_GOAL } }];
+  if (ready.etag && ready.earlierTag) {
+    cases.push(
+      {
+        name: 'list held already (304)',
+        target: { ...list, headers: { ...headers, 'if-none-match': ready.etag }, status: 304 },
+        goals: { p99Ms: P99_GOAL_MS },
       },
-      body: `k=${LIST_KEY}`,
-    },
-  };
-  const file = { url: `${ready.base}app/orders.json`, init: { method: 'GET' } };
-
-  for (const target of [script, file]) await run(target, 1, ready.bytes);
-  const results = { script: [] as number[][], file: [] as number[][] };
-  for (let round = 0; round < 2; round++) {
-    results.file.push(await run(file, SECONDS / 2, ready.bytes));
-    results.script.push(await run(script, SECONDS / 2, ready.bytes));
+      {
+        name: `changes of the last ${CHANGES} orders`,
+        target: { ...list, body: `k=${LIST_KEY}&since=${encodeURIComponent(ready.earlierTag)}` },
+        goals: { p99Ms: P99_GOAL_MS },
+      },
+    );
   }
-  child.send('done');
-  const memory = await nextMessage<{ maxRssKb: number; peakHeap: number }>(child);
+  const comparisons = await againstBare(cases, {
+    connections: CONNECTIONS,
+    seconds: SECONDS,
+    warmupSeconds: WARMUP_SECONDS,
+  });
+  service.send('done');
+  const memory = await nextMessage<{ maxRssKb: number; peakHeap: number }>(service);
 
-  const figures = (runs: number[][]) => {
-    const latencies = runs.flat().sort((a, b) => a - b);
-    return {
-      perSecond: latencies.length / SECONDS,
-      median: latencies[Math.floor(latencies.length / 2)] ?? 0,
-    };
-  };
-  const s = figures(results.script);
-  const f = figures(results.file);
-  const ratio = s.perSecond / f.perSecond;
   const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
   const afterChange = [...ready.afterChangeMs].sort((a, b) => a - b);
+  const table = comparisonTable(comparisons);
   console.log(
     [
-      `orders: ${ORDERS}, answer: ${mb(ready.bytes)}, filled in ${ready.fillSeconds.toFixed(1)} s`,
-      `connections: ${CONNECTIONS}, ${SECONDS} s on each address`,
+      `orders: ${ORDERS}, answer: ${mb(ready.plainBytes)} uncompressed, filled in ${ready.fillSeconds.toFixed(1)} s; ${os.availableParallelism()} cores`,
       `listorders.php first answer, built from nothing: ${ready.fullMs.toFixed(0)} ms`,
-      `listorders.php first answer after one new order: median ${afterChange[2]?.toFixed(0)} ms (of 5)`,
-      `listorders.php: ${s.perSecond.toFixed(1)} requests/s, median ${s.median.toFixed(1)} ms`,
-      `static file:    ${f.perSecond.toFixed(1)} requests/s, median ${f.median.toFixed(1)} ms`,
-      `ratio (script / static): ${ratio.toFixed(2)} (goal: at least ${GOAL})`,
+      `listorders.php first answer after one new order: median ${afterChange[Math.floor(CHANGES / 2)]?.toFixed(0)} ms (of ${CHANGES})`,
+      `connections: ${CONNECTIONS}, ${SECONDS} s on each address after ${WARMUP_SECONDS} s of warm-up`,
+      table.text,
+      ...(ready.etag ? [] : ['304 and changes not measured: the list carries no ETag']),
       `service peak memory: ${mb(memory.maxRssKb * 1024)} resident, ${mb(memory.peakHeap)} heap`,
-      ratio >= GOAL ? 'goal met' : 'GOAL MISSED',
+      table.passed ? 'goal met' : 'GOAL MISSED',
     ].join('\n'),
   );
-  process.exit(ratio >= GOAL ? 0 : 1);
-}
-
-/** Keeps CONNECTIONS requests going for `seconds`; answers the latency of each, ms. */
-async function run(
-  target: { url: string; init: RequestInit },
-  seconds: number,
-  expectedBytes: number,
-): Promise<number[]> {
-  const latencies: number[] = [];
-  const until = performance.now() + seconds * 1000;
-  const worker = async () => {
-    // Bounded twice over: by the clock and by a count no loopback run reaches.
-    for (let n = 0; n < 100_000 && performance.now() < until; n++) {
-      const t = performance.now();
-      const response = await fetch(target.url, target.init);
-      const body = await response.arrayBuffer();
-      if (response.status !== 200 || body.byteLength !== expectedBytes) {
-        throw new Error(`${target.url} answered ${response.status} with ${body.byteLength} bytes`);
-      }
-      latencies.push(performance.now() - t);
-    }
-  };
-  await Promise.all(Array.from({ length: CONNECTIONS }, worker));
-  return latencies;
-}
-
-function nextMessage<T>(child: ChildProcess): Promise<T> {
-  return new Promise((resolve, reject) => {
-    child.once('message', (m) => resolve(m as T));
-    child.once('exit', (code) => reject(new Error(`the service stopped (${code})`)));
-  });
+  process.exit(table.passed ? 0 : 1);
 }

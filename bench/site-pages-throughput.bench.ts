@@ -40,8 +40,9 @@ async function serve(): Promise<void> {
   const { addShop, addCategory } = await import('../server/test-support/shop-fixture.ts');
   const { addCatalogue } = await import('./support/catalogue.ts');
   const { productsOf } = await import('../server/store/products/products-repository.ts');
+  const { underLoadEnv } = await import('./support/service-env.ts');
 
-  const service = await startService(sqliteDatabase);
+  const service = await startService(sqliteDatabase, { env: underLoadEnv });
   const { services } = service;
   const started = performance.now();
   const { storeId } = await addReadyStore(services, STORE);

@@ -23,4 +23,6 @@ const result = await build({
   metafile: true,
 });
 const bytes = Object.values(result.metafile.outputs).reduce((sum, output) => sum + output.bytes, 0);
-console.log(`Compiled the service into ${path.relative(process.cwd(), outdir)} (${(bytes / 1024).toFixed(0)} KB).`);
+console.log(
+  `Compiled the service into ${path.relative(process.cwd(), outdir)} (${(bytes / 1024).toFixed(0)} KB).`,
+);

@@ -10,7 +10,7 @@ import { brotliOptions, compressionThreshold, gzipOptions } from './compression.
 import { connectionOptions, guardConnections } from './connection-guard.ts';
 import { codeOfStatus, HttpError } from './http-error.ts';
 import { provisioningScripts } from './provisioning/scripts.ts';
-import { logEachRequest } from './request-log.ts';
+import { OneLinePerRequest } from './request-log.ts';
 import { registerIndex } from './script-index.ts';
 import { securityHeaders } from './security-headers.ts';
 import type { Services } from './services.ts';
@@ -44,12 +44,11 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
     ajv: { customOptions: { allowUnionTypes: true } },
     // The client's address comes from X-Forwarded-For only through the proxies the settings name.
     trustProxy: services.config.trustProxy,
-    // Fastify's two lines per request give way to one, without the query (see request-log.ts).
-    disableRequestLogging: true,
+    // Fastify's two lines per request give way to one, without the query.
+    logController: new OneLinePerRequest(),
     ...connectionOptions(services.config.timeouts),
   });
   guardConnections(app.server, services.config);
-  logEachRequest(app);
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   // The phone reads the order list's revision from its ETag.

@@ -6,7 +6,11 @@ import type { PushProvider } from './platform.ts';
  * Without a service worker, a key, or the owner's permission, there is no token, and
  * the app goes on without order notifications.
  */
-export function browserPush(nav: Navigator, builtKey: string, serviceKey: () => Promise<string>): PushProvider {
+export function browserPush(
+  nav: Navigator,
+  builtKey: string,
+  serviceKey: () => Promise<string>,
+): PushProvider {
   return {
     async currentToken() {
       if (!('serviceWorker' in nav) || typeof PushManager === 'undefined') return undefined;
@@ -15,7 +19,10 @@ export function browserPush(nav: Navigator, builtKey: string, serviceKey: () => 
       if (existing) return JSON.stringify(existing);
       const applicationServerKey = builtKey || (await serviceKey());
       if (!applicationServerKey) return undefined;
-      const subscription = await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey });
+      const subscription = await registration.pushManager.subscribe({
+        userVisibleOnly: true,
+        applicationServerKey,
+      });
       return JSON.stringify(subscription);
     },
     onRefresh() {

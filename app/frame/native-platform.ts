@@ -40,6 +40,12 @@ export function nativePlatform(win: Window, settings: BuildSettings): Platform {
         void Network.addListener('networkStatusChange', (status) => {
           if (!status.connected) listener();
         }),
+      // A tapped order notification leads to the order list, at the order it names.
+      onOpen: (listener) =>
+        void PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) => {
+          const orderid = String(notification.data?.orderid ?? '');
+          listener(/^\d{1,9}$/.test(orderid) ? `listorders?orderid=${orderid}` : 'listorders');
+        }),
     },
     push: {
       async currentToken() {

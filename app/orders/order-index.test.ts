@@ -23,7 +23,11 @@ describe('an order looked up through the index', () => {
   test.each([
     ['a pending order', '[{"id":7,"status":"completed"},{"id":42,"status":"processing","n":1}]', '42'],
     ['a finished order', '[{"id":7,"status":"completed"},{"id":42,"status":"processing"}]', '7'],
-    ['the first of two with the same id', '[{"id":7,"status":"cancelled"},{"id":7,"status":"processing"}]', '7'],
+    [
+      'the first of two with the same id',
+      '[{"id":7,"status":"cancelled"},{"id":7,"status":"processing"}]',
+      '7',
+    ],
     ['an id sent as text', '[{"id":"42","status":"processing"}]', '42'],
     ['an id written as a decimal', '[{"id":4.2e1,"status":"completed"}]', '42'],
     ['the id not first', '[{"status":"completed","id":9}]', '9'],
@@ -96,7 +100,9 @@ describe('changes merged into a cache the index cannot cut', () => {
       changed: [{ id: 2, status: 'processing' }],
       after: [3],
     });
-    expect(fits?.text).toBe('[{"id":3,"status":"processing"},{"id":2,"status":"processing"},null,{"id":1,"status":"processing"}]');
+    expect(fits?.text).toBe(
+      '[{"id":3,"status":"processing"},{"id":2,"status":"processing"},null,{"id":1,"status":"processing"}]',
+    );
     expect(fits?.index.pending.map((o) => o.id)).toEqual([3, 2, 1]);
   });
 });

@@ -26,8 +26,15 @@ describe.each(testDatabases)('the order list kept up to date by revision ($name)
     ]);
     return shop;
   }
-  const open = (keys: Record<string, string> = {}, extra: { answers?: boolean[]; http?: typeof fetch } = {}) =>
-    openScreen('listorders', {}, { base: service.base, keys: { credentials: shop.credentials, ...keys }, ...extra });
+  const open = (
+    keys: Record<string, string> = {},
+    extra: { answers?: boolean[]; http?: typeof fetch } = {},
+  ) =>
+    openScreen(
+      'listorders',
+      {},
+      { base: service.base, keys: { credentials: shop.credentials, ...keys }, ...extra },
+    );
   const act = (script: string, fields: Record<string, string>) =>
     fetch(`${service.base}${shop.name}/woo/${script}`, {
       method: 'POST',

@@ -36,7 +36,10 @@ function notificationOf(text) {
 
 /** The order a notification names, as digits; '' for none. */
 function orderIdOf(data) {
-  const id = data && (typeof data.orderid === 'string' || typeof data.orderid === 'number') ? String(data.orderid) : '';
+  const id =
+    data && (typeof data.orderid === 'string' || typeof data.orderid === 'number')
+      ? String(data.orderid)
+      : '';
   return /^\d{1,9}$/.test(id) ? id : '';
 }
 

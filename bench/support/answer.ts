@@ -18,7 +18,7 @@ export function answerOf(target: LoadTarget, path?: string): Promise<WireAnswer>
   const body = target.body ?? '';
   const headers = { ...target.headers, ...(body ? { 'content-length': String(Buffer.byteLength(body)) } : {}) };
   return new Promise((resolve, reject) => {
-    const request = http.request(url, { method: target.method ?? 'GET', headers }, (response) => {
+    const request = http.request(url, { method: target.method ?? 'GET', headers, agent: false }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () =>

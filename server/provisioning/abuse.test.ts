@@ -66,7 +66,9 @@ describe.each(testDatabases)('the registration scripts under abuse ($name)', (da
     }
     expect(answers.slice(0, 3).map((a) => a.status)).toEqual([200, 200, 200]);
     for (const refused of answers.slice(3)) expectRefused(refused);
-    expect(json(answers[3] as Answer).error).toMatch(/^Too many OTPs have been asked for this e-mail address/);
+    expect(json(answers[3] as Answer).error).toMatch(
+      /^Too many OTPs have been asked for this e-mail address/,
+    );
     expect(json(answers[99] as Answer).error).toMatch(/^Too many OTPs have been asked from this network/);
     expect((await codeMails()).length - mailsBefore).toBe(3);
     expect(scrypt.hashes - hashesBefore).toBe(3);
@@ -94,9 +96,9 @@ describe.each(testDatabases)('the registration scripts under abuse ($name)', (da
     // The owner's code, from the owner's phone, still works.
     const signedIn = await check('127.0.2.1', mn, ownersCode);
     expect(json(signedIn)).toEqual({ ok: true, token: expect.any(String) });
-    expect((await postForm(`${service.base}ownedshop/woo/showcategories.php`, key, json(signedIn).token)).status).toBe(
-      200,
-    );
+    expect(
+      (await postForm(`${service.base}ownedshop/woo/showcategories.php`, key, json(signedIn).token)).status,
+    ).toBe(200);
 
     // And a second phone of the owner's, elsewhere, signs in while the stranger is over every limit.
     expect((await askCode('127.0.2.3', mn, em)).status).toBe(200);
@@ -114,16 +116,16 @@ describe.each(testDatabases)('the registration scripts under abuse ($name)', (da
   });
 
   test.each([
-    ['no code was asked', async () => ({ mn: '9400000001', otp: '123456' })],
+    ['no code', async () => ({ mn: '9400000001', otp: '123456' })],
     [
-      'a live code, entered wrongly',
+      'a live code entered wrongly',
       async () => {
         await askCode('127.0.4.1', '9400000002', 'a4@example.in');
         return { mn: '9400000002', otp: await wrongEntry() };
       },
     ],
     [
-      'a code whose tries are used up',
+      'a used-up code',
       async () => {
         await askCode('127.0.4.1', '9400000003', 'b4@example.in');
         const otp = await wrongEntry();
@@ -138,7 +140,7 @@ describe.each(testDatabases)('the registration scripts under abuse ($name)', (da
         return { mn: '9400000004', otp: newestOtpCode(await service.outbox(), 'c4@example.in') as string };
       },
     ],
-  ])('a check takes one scrypt when there is %s, so its time tells nothing', async (_, situation) => {
+  ])('a check takes one scrypt with %s, so its time tells nothing', async (_, situation) => {
     const { mn, otp } = await situation();
     const before = scrypt.checks;
     await check('127.0.4.2', mn, otp);
@@ -147,13 +149,19 @@ describe.each(testDatabases)('the registration scripts under abuse ($name)', (da
   });
 
   test.each([
-    ['one number', (i: number) => ({ mn: '9500000001', em: `many${i}@example.in` }), 'for this number'],
-    ['one address', (i: number) => ({ mn: String(9500000100 + i), em: 'shared@example.in' }), 'for this e-mail address'],
-  ])('%s gets at most ten codes an hour from all clients together', async (_, fields, refusal) => {
+    ['one number', 5, (i: number) => ({ mn: '9500000001', em: `many${i}@example.in` }), 'for this number'],
+    [
+      'one address',
+      8,
+      (i: number) => ({ mn: String(9500000100 + i), em: 'shared@example.in' }),
+      'for this e-mail address',
+    ],
+  ])('%s gets at most ten codes an hour from all clients together', async (_, net, fields, refusal) => {
     const answers: Answer[] = [];
+    // Three codes from each of four clients.
     for (let i = 0; i < 12; i++) {
       const { mn, em } = fields(i);
-      answers.push(await askCode(`127.0.5.${10 + Math.floor(i / 3) + (refusal.includes('number') ? 0 : 10)}`, mn, em));
+      answers.push(await askCode(`127.0.${net}.${1 + Math.floor(i / 3)}`, mn, em));
     }
     expect(answers.filter((a) => a.status === 200).length).toBe(10);
     const refused = answers.filter((a) => a.status === 429);
@@ -162,38 +170,45 @@ describe.each(testDatabases)('the registration scripts under abuse ($name)', (da
     // An hour later the number and the address have their codes again.
     service.clock.advance(61 * MINUTE);
     const { mn, em } = fields(12);
-    expect((await askCode('127.0.5.99', mn, em)).status).toBe(200);
+    expect((await askCode(`127.0.${net}.9`, mn, em)).status).toBe(200);
   });
 
-  test('store requests: five an hour from one client, and three stores at most per number and per address', async () => {
-    const refusedClient = '127.0.6.1';
-    const tries = [];
+  test('store requests: five an hour from one client', async () => {
+    const statuses = [];
     for (let i = 0; i < 6; i++) {
-      tries.push(
-        (
-          await postFrom(refusedClient, `${service.base}csn.pl`, {
-            mb: '9600000000',
-            sn: `nostore${i}`,
-            em: 'x@example.in',
-            rt: 'x'.repeat(43),
-          })
-        ).status,
-      );
+      const fields = { mb: '9600000000', sn: `nostore${i}`, em: 'x@example.in', rt: 'x'.repeat(43) };
+      statuses.push((await postFrom('127.0.6.1', `${service.base}csn.pl`, fields)).status);
     }
-    expect(tries).toEqual([401, 401, 401, 401, 401, 429]);
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
+  });
 
-    const owner = '127.0.6.2';
-    async function register(mn: string, em: string, sn: string) {
-      service.clock.advance(61 * MINUTE);
-      expect((await askCode(owner, mn, em)).status).toBe(200);
+  test.each([
+    ['number', 10, (i: number) => ({ mn: '9600000001', em: `own${i}@example.in` })],
+    ['address', 11, (i: number) => ({ mn: String(9600000011 + i), em: 'owner3@example.in' })],
+  ])('one %s owns three stores at most, however many registrations it holds', async (what, net, owner) => {
+    // Registrations all made before the first store exists, as a squatter would, from
+    // a phone for each (one phone has three codes an hour for a number or an address).
+    const registrations = [];
+    for (let i = 0; i < 4; i++) {
+      const { mn, em } = owner(i);
+      expect((await askCode(`127.0.${net}.${i + 1}`, mn, em)).status).toBe(200);
       const code = newestOtpCode(await service.outbox(), em) as string;
-      const { token: rt } = json(await check(owner, mn, code));
-      return postFrom(owner, `${service.base}csn.pl`, { mb: mn, sn, em, rt });
+      registrations.push({
+        mb: mn,
+        em,
+        rt: json(await check(`127.0.${net}.${i + 1}`, mn, code)).token as string,
+      });
     }
-    for (const n of [1, 2, 3]) expect((await register('9600000001', 'three@example.in', `three${n}`)).status).toBe(200);
-    // The number's fourth store is refused; so is the address's, under a new number.
-    const byNumber = await postFrom(owner, `${service.base}getallsitedetails.php`, { mn: '9600000001' });
-    expect(json(byNumber).length).toBe(3);
+    const client = `127.0.${net}.100`;
+    const answers: Answer[] = [];
+    for (const [i, r] of registrations.entries()) {
+      answers.push(await postFrom(client, `${service.base}csn.pl`, { ...r, sn: `${what}cap${i}` }));
+    }
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 409]);
+    expect(json(answers[3] as Answer).error).toMatch(/This (mobile number|e-mail address) has 3 stores/);
+    expect(json(answers[3] as Answer).error).toContain(
+      what === 'number' ? 'mobile number' : 'e-mail address',
+    );
   });
 
   test.each([

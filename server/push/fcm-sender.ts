@@ -28,12 +28,19 @@ export class FcmSender {
     private readonly clock: Clock,
   ) {}
 
-  async send(token: string, notice: OrderNotice, signal: AbortSignal, timeoutMs: number): Promise<PushOutcome> {
+  async send(
+    token: string,
+    notice: OrderNotice,
+    signal: AbortSignal,
+    timeoutMs: number,
+  ): Promise<PushOutcome> {
     let access: AccessToken;
     try {
       access = await this.accessToken(signal);
     } catch (error) {
-      return error instanceof RefusedAccess ? { kind: 'failed', reason: error.message } : noAnswer(error, timeoutMs);
+      return error instanceof RefusedAccess
+        ? { kind: 'failed', reason: error.message }
+        : noAnswer(error, timeoutMs);
     }
     const url = `${this.apiUrl}projects/${encodeURIComponent(this.account.projectId)}/messages:send`;
     let response: Response;
@@ -78,7 +85,10 @@ export class FcmSender {
       redirect: 'manual',
       signal,
     });
-    const answer = (await response.json().catch(() => ({}))) as { access_token?: unknown; expires_in?: unknown };
+    const answer = (await response.json().catch(() => ({}))) as {
+      access_token?: unknown;
+      expires_in?: unknown;
+    };
     if (!response.ok || typeof answer.access_token !== 'string') {
       throw new RefusedAccess(`the service account got no access token (${response.status})`);
     }
@@ -98,7 +108,9 @@ export class FcmSender {
       iat,
       exp: iat + 3600,
     })}`;
-    const signature = sign('RSA-SHA256', Buffer.from(unsigned), this.account.privateKey).toString('base64url');
+    const signature = sign('RSA-SHA256', Buffer.from(unsigned), this.account.privateKey).toString(
+      'base64url',
+    );
     return `${unsigned}.${signature}`;
   }
 }
@@ -132,7 +144,8 @@ function isGoneToken(status: number, text: string): boolean {
   const error = parse(text).error;
   const details = error?.details ?? [];
   if (details.some((d) => d.errorCode === 'UNREGISTERED')) return true;
-  const invalid = error?.status === 'INVALID_ARGUMENT' || details.some((d) => d.errorCode === 'INVALID_ARGUMENT');
+  const invalid =
+    error?.status === 'INVALID_ARGUMENT' || details.some((d) => d.errorCode === 'INVALID_ARGUMENT');
   if (!invalid) return false;
   const namesToken = details.some((d) => d.fieldViolations?.some((v) => v.field === 'message.token'));
   return namesToken || /registration token/i.test(error?.message ?? '');

@@ -12,7 +12,8 @@ import { type PushLog, phonePushesOf } from './phone-pushes.ts';
 
 function recordedLog(): PushLog & { lines: string[] } {
   const lines: string[] = [];
-  const line = (level: string) => (obj: object, msg: string) => void lines.push(`${level}: ${msg} ${JSON.stringify(obj)}`);
+  const line = (level: string) => (obj: object, msg: string) =>
+    void lines.push(`${level}: ${msg} ${JSON.stringify(obj)}`);
   return { lines, info: line('info'), warn: line('warn'), error: line('error') };
 }
 
@@ -99,18 +100,28 @@ describe('order pushes to the native app, with a service account', () => {
       'forgotten',
       fcmError(400, 'INVALID_ARGUMENT', [
         { '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'INVALID_ARGUMENT' },
-        { '@type': 'type.googleapis.com/google.rpc.BadRequest', fieldViolations: [{ field: 'message.token' }] },
+        {
+          '@type': 'type.googleapis.com/google.rpc.BadRequest',
+          fieldViolations: [{ field: 'message.token' }],
+        },
       ]),
     ],
     [
       'INVALID_ARGUMENT about the message',
       'kept',
       fcmError(400, 'INVALID_ARGUMENT', [
-        { '@type': 'type.googleapis.com/google.rpc.BadRequest', fieldViolations: [{ field: 'message.data' }] },
+        {
+          '@type': 'type.googleapis.com/google.rpc.BadRequest',
+          fieldViolations: [{ field: 'message.data' }],
+        },
       ]),
     ],
     ['503 UNAVAILABLE', 'kept', fcmError(503, 'UNAVAILABLE')],
-    ['403 SENDER_ID_MISMATCH', 'kept', fcmError(403, 'PERMISSION_DENIED', [{ errorCode: 'SENDER_ID_MISMATCH' }])],
+    [
+      '403 SENDER_ID_MISMATCH',
+      'kept',
+      fcmError(403, 'PERMISSION_DENIED', [{ errorCode: 'SENDER_ID_MISMATCH' }]),
+    ],
   ];
 
   test.each(answers)('a provider that answers %s: the token is %s', async (_, fate, answer) => {

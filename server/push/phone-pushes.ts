@@ -86,7 +86,11 @@ export class PhonePushes {
 }
 
 /** Runs `work` on every item, never more than `limit` at once; resolves when all are done. */
-async function eachAtMost<T>(limit: number, items: readonly T[], work: (item: T) => Promise<void>): Promise<void> {
+async function eachAtMost<T>(
+  limit: number,
+  items: readonly T[],
+  work: (item: T) => Promise<void>,
+): Promise<void> {
   let next = 0;
   const worker = async () => {
     while (next < items.length) {

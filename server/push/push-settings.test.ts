@@ -2,8 +2,8 @@ import { generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { generateVAPIDKeys } from 'web-push';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { generateVAPIDKeys } from 'web-push';
 import { loadConfig } from '../config.ts';
 
 describe('push settings', () => {
@@ -67,7 +67,11 @@ describe('push settings', () => {
   const one = generateVAPIDKeys();
   const another = generateVAPIDKeys();
   test.each([
-    ['only half a key pair', { VAPID_PUBLIC_KEY: one.publicKey }, /VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together/],
+    [
+      'only half a key pair',
+      { VAPID_PUBLIC_KEY: one.publicKey },
+      /VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together/,
+    ],
     [
       'halves of two pairs',
       { VAPID_PUBLIC_KEY: one.publicKey, VAPID_PRIVATE_KEY: another.privateKey },
@@ -78,7 +82,11 @@ describe('push settings', () => {
       { VAPID_PUBLIC_KEY: 'abc', VAPID_PRIVATE_KEY: one.privateKey },
       /VAPID_PUBLIC_KEY must be a P-256 public key/,
     ],
-    ['a contact that is no address', { VAPID_SUBJECT: 'shop owner' }, /VAPID_SUBJECT must be a mailto: address/],
+    [
+      'a contact that is no address',
+      { VAPID_SUBJECT: 'shop owner' },
+      /VAPID_SUBJECT must be a mailto: address/,
+    ],
     ['a sender without an address', { MAIL_FROM: 'Green Leaf' }, /VAPID_SUBJECT must be set/],
     ['a missing account file', { FCM_SERVICE_ACCOUNT: 'nowhere.json' }, /FCM_SERVICE_ACCOUNT: cannot read/],
     ['an account file that is not JSON', { FCM_SERVICE_ACCOUNT: 'not-json.json' }, /is not JSON/],

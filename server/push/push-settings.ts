@@ -80,12 +80,15 @@ export function readFcmAccount(file: string): FcmAccount | { problem: string } {
   if (missing.length > 0) return refuse(`"${file}" lacks ${missing.join(', ')}`);
   const privateKey = json.private_key as string;
   try {
-    if (createPrivateKey(privateKey).asymmetricKeyType !== 'rsa') return refuse('its private_key is not an RSA key');
+    if (createPrivateKey(privateKey).asymmetricKeyType !== 'rsa')
+      return refuse('its private_key is not an RSA key');
   } catch {
     return refuse('its private_key is not a PEM private key');
   }
-  const tokenUri = typeof json.token_uri === 'string' ? json.token_uri : 'https://oauth2.googleapis.com/token';
-  if (!/^https?:\/\/[^/\s]+(\/\S*)?$/.test(tokenUri)) return refuse('its token_uri is not an http(s) address');
+  const tokenUri =
+    typeof json.token_uri === 'string' ? json.token_uri : 'https://oauth2.googleapis.com/token';
+  if (!/^https?:\/\/[^/\s]+(\/\S*)?$/.test(tokenUri))
+    return refuse('its token_uri is not an http(s) address');
   return {
     projectId: json.project_id as string,
     clientEmail: json.client_email as string,
@@ -121,7 +124,9 @@ export function readPushSettings(env: NodeJS.ProcessEnv, mailFrom: string, probl
 
   let vapidSubject = optional(env.VAPID_SUBJECT) ?? subjectFromSender(mailFrom) ?? '';
   if (optional(env.VAPID_SUBJECT) === undefined && vapidSubject === '') {
-    problems.push('VAPID_SUBJECT must be set (mailto:you@example.com): MAIL_FROM holds no address to take it from');
+    problems.push(
+      'VAPID_SUBJECT must be set (mailto:you@example.com): MAIL_FROM holds no address to take it from',
+    );
   } else if (!isVapidSubject(vapidSubject)) {
     problems.push('VAPID_SUBJECT must be a mailto: address or an https: address');
     vapidSubject = '';
@@ -135,7 +140,8 @@ export function readPushSettings(env: NodeJS.ProcessEnv, mailFrom: string, probl
     else fcmAccount = read;
   }
   let fcmApiUrl = optional(env.FCM_API_URL) ?? 'https://fcm.googleapis.com/v1/';
-  if (!/^https?:\/\/[^/\s]+(\/\S*)?$/.test(fcmApiUrl)) problems.push('FCM_API_URL must be an http(s) address');
+  if (!/^https?:\/\/[^/\s]+(\/\S*)?$/.test(fcmApiUrl))
+    problems.push('FCM_API_URL must be an http(s) address');
   if (!fcmApiUrl.endsWith('/')) fcmApiUrl += '/';
 
   return { vapidKeys, vapidSubject, fcmAccount, fcmApiUrl };

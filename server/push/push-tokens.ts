@@ -15,8 +15,13 @@ export type PushTarget = { kind: 'web'; subscription: WebSubscription } | { kind
  */
 const MAX_TOKEN_LENGTH = 2000;
 const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
-/** The provider's registration tokens are letters, digits and a few marks, never blanks or quotes. */
-const NATIVE_TOKEN = /^[A-Za-z0-9_:.-]+$/;
+/**
+ * The provider's registration tokens are letters, digits and a few marks; anything
+ * printable is taken as one, as the provider itself says which it does not know (and
+ * such a token is forgotten at the first push). Line breaks, other control characters
+ * and blanks around it are no token's.
+ */
+const NATIVE_TOKEN = /^\S(?:[^\p{Cc}]*\S)?$/u;
 
 /**
  * What a phone sent as its push token, or undefined for one nothing can be pushed
@@ -42,7 +47,12 @@ function subscriptionOf(text: string): WebSubscription | undefined {
   const { endpoint, keys } = json ?? {};
   if (typeof endpoint !== 'string' || !isPushEndpoint(endpoint)) return undefined;
   const { p256dh, auth } = keys ?? {};
-  if (typeof p256dh !== 'string' || !BASE64URL.test(p256dh) || typeof auth !== 'string' || !BASE64URL.test(auth)) {
+  if (
+    typeof p256dh !== 'string' ||
+    !BASE64URL.test(p256dh) ||
+    typeof auth !== 'string' ||
+    !BASE64URL.test(auth)
+  ) {
     return undefined;
   }
   const point = Buffer.from(p256dh, 'base64url');

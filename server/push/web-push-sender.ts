@@ -1,8 +1,8 @@
 import { generateRequestDetails } from 'web-push';
 import type { OrderNotice } from './new-order-notice.ts';
 import { noAnswer, type PushOutcome } from './push-outcome.ts';
-import type { WebSubscription } from './push-tokens.ts';
 import type { VapidKeys } from './push-settings.ts';
+import type { WebSubscription } from './push-tokens.ts';
 
 /** An order is news for a day; a phone that is off longer does not need it any more. */
 const TIME_TO_LIVE_SECONDS = 24 * 60 * 60;

@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { servicePushKey } from '../../app/frame/browser-push.ts';
 import { storeRegistry } from '../provisioning/store-registry.ts';
 import { testDatabases } from '../test-support/databases.ts';
-import { newSubscription, type PushAnswer, startPushService, vapidClaims } from '../test-support/push-receiver.ts';
+import {
+  newSubscription,
+  type PushAnswer,
+  startPushService,
+  vapidClaims,
+} from '../test-support/push-receiver.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../test-support/service.ts';
 import { addShop, customer, placeOrder } from '../test-support/shop-fixture.ts';
 import { pushNewOrder } from './new-order-push.ts';
@@ -11,7 +17,8 @@ import { vapidKeysOf } from './vapid-keys.ts';
 /** Every log line, as "level: message {fields}". */
 function recordedLog(): PushLog & { lines: string[] } {
   const lines: string[] = [];
-  const line = (level: string) => (obj: object, msg: string) => void lines.push(`${level}: ${msg} ${JSON.stringify(obj)}`);
+  const line = (level: string) => (obj: object, msg: string) =>
+    void lines.push(`${level}: ${msg} ${JSON.stringify(obj)}`);
   return { lines, info: line('info'), warn: line('warn'), error: line('error') };
 }
 
@@ -47,7 +54,11 @@ describe.each(testDatabases)('order pushes to browsers ($name)', (database) => {
   /** A subscription of a browser of the shop's owner, handed over as the app does. */
   async function subscribe(path: string) {
     const subscription = newSubscription(`${pushService.origin}${path}`);
-    const answer = await postForm(`${service.base}addfcmtoken.php`, { sn: shop.name, ft: subscription.json }, shop.token);
+    const answer = await postForm(
+      `${service.base}addfcmtoken.php`,
+      { sn: shop.name, ft: subscription.json },
+      shop.token,
+    );
     expect(answer.status, answer.text).toBe(200);
     return subscription;
   }
@@ -108,31 +119,36 @@ describe.each(testDatabases)('order pushes to browsers ($name)', (database) => {
     ['nothing', 'kept', 'hang'],
   ];
 
-  test.each(answers)('a push service that answers %s: the token is %s, the others are pushed to', async (_, fate, answer) => {
-    phonePushesOf(service.services).timeoutMs = 300;
-    const troubled = await subscribe('/push/troubled');
-    const healthy = await subscribe('/push/healthy');
-    pushService.answer('/push/troubled', answer);
+  test.each(answers)(
+    'a push service that answers %s: the token is %s, the others are pushed to',
+    async (_, fate, answer) => {
+      phonePushesOf(service.services).timeoutMs = 300;
+      const troubled = await subscribe('/push/troubled');
+      const healthy = await subscribe('/push/healthy');
+      pushService.answer('/push/troubled', answer);
 
-    const placed = await order();
-    const started = Date.now();
-    await pushNewOrder(service.services, { id: shop.storeId }, placed);
-    // A push service that never answers holds the order's push up for its deadline only.
-    expect(Date.now() - started).toBeLessThan(3_000);
+      const placed = await order();
+      const started = Date.now();
+      await pushNewOrder(service.services, { id: shop.storeId }, placed);
+      // A push service that never answers holds the order's push up for its deadline only.
+      expect(Date.now() - started).toBeLessThan(3_000);
 
-    expect(pushService.requests.map((r) => r.path).sort()).toEqual(['/push/healthy', '/push/troubled']);
-    expect((await keptTokens()).sort()).toEqual(
-      fate === 'kept' ? [healthy.json, troubled.json].sort() : [healthy.json],
-    );
-    expect(log.lines).toHaveLength(1);
-    expect(log.lines[0]).toMatch(fate === 'kept' ? /^warn: push failed/ : /^info: push token gone; forgotten/);
-    if (answer === 'hang') expect(log.lines[0]).toMatch(/no answer within 300 ms/);
-    // Neither the subscription nor its keys are written in the log, only a short tag.
-    const kept = JSON.parse(troubled.json);
-    expect(log.lines[0]).not.toContain('troubled');
-    expect(log.lines[0]).not.toContain(kept.keys.p256dh);
-    expect(log.lines[0]).toMatch(/"token":"[0-9a-f]{12}"/);
-  });
+      expect(pushService.requests.map((r) => r.path).sort()).toEqual(['/push/healthy', '/push/troubled']);
+      expect((await keptTokens()).sort()).toEqual(
+        fate === 'kept' ? [healthy.json, troubled.json].sort() : [healthy.json],
+      );
+      expect(log.lines).toHaveLength(1);
+      expect(log.lines[0]).toMatch(
+        fate === 'kept' ? /^warn: push failed/ : /^info: push token gone; forgotten/,
+      );
+      if (answer === 'hang') expect(log.lines[0]).toMatch(/no answer within 300 ms/);
+      // Neither the subscription nor its keys are written in the log, only a short tag.
+      const kept = JSON.parse(troubled.json);
+      expect(log.lines[0]).not.toContain('troubled');
+      expect(log.lines[0]).not.toContain(kept.keys.p256dh);
+      expect(log.lines[0]).toMatch(/"token":"[0-9a-f]{12}"/);
+    },
+  );
 
   test('many phones are pushed to a few at a time', async () => {
     phonePushesOf(service.services).parallel = 2;
@@ -153,9 +169,13 @@ describe.each(testDatabases)('order pushes to browsers ($name)', (database) => {
   });
 
   test('a store without phones, and a push that cannot even start, leave the order alone', async () => {
-    await expect(pushNewOrder(service.services, { id: shop.storeId }, await order())).resolves.toBeUndefined();
+    await expect(
+      pushNewOrder(service.services, { id: shop.storeId }, await order()),
+    ).resolves.toBeUndefined();
     // A store that is not there: the push gives up with one line and does not throw.
-    await expect(pushNewOrder(service.services, { id: 999_999 }, { id: 1, total: 100 })).resolves.toBeUndefined();
+    await expect(
+      pushNewOrder(service.services, { id: 999_999 }, { id: 1, total: 100 }),
+    ).resolves.toBeUndefined();
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toMatch(/^error: order push failed/);
   });
@@ -169,6 +189,8 @@ describe.each(testDatabases)('order pushes to browsers ($name)', (database) => {
     const answer = await fetch(`${service.base}push-public-key.txt`);
     expect(answer.headers.get('content-type')).toMatch(/^text\/plain/);
     expect(await answer.text()).toBe(first.publicKey);
+    // What the browser app subscribes with when it was built without a key.
+    expect(await servicePushKey(fetch, service.base)).toBe(first.publicKey);
   });
 });
 
@@ -190,14 +212,27 @@ describe.each(testDatabases)('push tokens handed over ($name)', (database) => {
 
   const tokens: Array<[string, string, 200 | 400]> = [
     ['a subscription of a browser', subscription(), 200],
-    ['a subscription to a push service on this machine', subscription({ endpoint: 'http://127.0.0.1:9/p' }), 200],
+    [
+      'a subscription to a push service on this machine',
+      subscription({ endpoint: 'http://127.0.0.1:9/p' }),
+      200,
+    ],
     ["the push provider's token", 'dGhpcyBpcyBub3Qg:APA91bHun4MxP5egoKMwt2KZFBaFUH-1RYqx', 200],
     ['blanks', '   ', 400],
-    ['text with blanks', 'not a token', 400],
+    ['a line break', 'fP3xQm2T\nRkOq1Yb7', 400],
+    ['blanks around it', ' fP3xQm2TRkOq1Yb7 ', 400],
     ['JSON that is no subscription', '{"hello":"world"}', 400],
     ['broken JSON', '{"endpoint":', 400],
-    ['a subscription over plain http elsewhere', subscription({ endpoint: 'http://push.example.net/x' }), 400],
-    ['a subscription to an address with a password', subscription({ endpoint: 'https://u:p@push.example.net/x' }), 400],
+    [
+      'a subscription over plain http elsewhere',
+      subscription({ endpoint: 'http://push.example.net/x' }),
+      400,
+    ],
+    [
+      'a subscription to an address with a password',
+      subscription({ endpoint: 'https://u:p@push.example.net/x' }),
+      400,
+    ],
     ['a subscription with a short key', subscription({ p256dh: 'BAAA' }), 400],
     ['a subscription with a short auth secret', subscription({ auth: 'AAAA' }), 400],
     ['a token too long to keep', 'a'.repeat(2001), 400],

@@ -86,7 +86,7 @@ describe('the order page, the confirmation mail and what the pages allow', () =>
     expect(page.text).toContain(
       `<a class="buy" id="upilink" href="${link.replaceAll('&', '&amp;')}">Pay ₹1789.76 with a UPI app</a>`,
     );
-    const svg = /<figure class="qr" id="upiqr">(<svg[^]*?<\/svg>)/.exec(page.text)?.[1] as string;
+    const svg = /<figure class="qr" id="upiqr">(<svg[\s\S]*?<\/svg>)/.exec(page.text)?.[1] as string;
     expect(svg).toMatch(
       /^<svg role="img" aria-label="QR code to pay ₹1789\.76 by UPI" width="220" height="220" /,
     );
@@ -192,7 +192,7 @@ describe('the order page, the confirmation mail and what the pages allow', () =>
       (await postForm(`${site()}/woo/listorders.php`, { k: service.services.config.listAccessKey }, token))
         .text,
     ) as OrderRecord[];
-    const record = records.find((o) => o.billing.email === 'hostile@example.com') as OrderRecord;
+    const record = records.find((o) => o.customer_note === hostile.note) as OrderRecord;
     expect(record.billing.first_name).toBe('<img');
     expect(record.billing.last_name).toBe('src=x onerror=alert(1)> Menon');
     expect(record.shipping.address_1).toBe(hostile.address1);

@@ -77,6 +77,15 @@ export async function shopPages(app: FastifyInstance, services: Services): Promi
   const keys: SiteKeys = siteKeysOf(await loadSiteSecret(services.config));
   const placed = new Map<string, string>();
   const placing = new Map<string, Promise<ShopAnswer>>();
+  // What is told of new orders after the customer's answer; a service that stops lets it finish first.
+  const telling = new Set<Promise<unknown>>();
+  const inBackground = (work: Promise<unknown>) => {
+    telling.add(work);
+    void work.finally(() => telling.delete(work));
+  };
+  app.addHook('onClose', async () => {
+    await Promise.allSettled([...telling]);
+  });
 
   /** Sends a page drawn in the theme given (the store's, or none outside a store). */
   function send(reply: FastifyReply, result: ShopAnswer, theme?: string): FastifyReply {
@@ -278,11 +287,13 @@ export async function shopPages(app: FastifyInstance, services: Services): Promi
     placed.set(cart.id, address);
     if (placed.size > RECENT_CHECKOUTS) placed.delete(placed.keys().next().value as string);
     // Told after the order is kept, and neither may hold up or fail the customer's answer.
-    void pushNewOrder(services, site.store, { id: order.id, total: order.total }).catch((err: unknown) =>
-      log.warn({ err, order: order.id }, 'new-order push failed'),
+    inBackground(
+      pushNewOrder(services, site.store, { id: order.id, total: order.total }).catch((err: unknown) =>
+        log.warn({ err, order: order.id }, 'new-order push failed'),
+      ),
     );
     const email = checked.order.customer.email;
-    if (email) void confirm(site, order.id, email, address, log);
+    if (email) inBackground(confirm(site, order.id, email, address, log));
     return { see: address, cookies: cookiesFor(site, emptyCart()) };
   }
 

@@ -225,7 +225,7 @@ describe("the store site's pages", () => {
     await fs.rm(appDir, { recursive: true, force: true });
   });
 
-  test('every page comes as HTML under a policy that runs no script and allows only its own style', async () => {
+  test('every page comes as HTML under a policy that runs only its own script and allows only its own style', async () => {
     for (const address of [
       site,
       `${site}/`,
@@ -240,10 +240,17 @@ describe("the store site's pages", () => {
       expect(page.headers.get('cache-control')).toMatch(/max-age=\d+|no-cache/);
       const policy = page.headers.get('content-security-policy') as string;
       expect(policy).toContain("default-src 'none'");
-      expect(policy).not.toMatch(/script-src|unsafe-inline/);
+      expect(policy).not.toContain('unsafe-');
       expect(page.text).toMatch(/^<!DOCTYPE html>\n<html lang="en">/);
       expect(page.text).toContain('<meta name="viewport" content="width=device-width, initial-scale=1">');
-      expect(page.text).not.toMatch(/<script|\son\w+=/i);
+      expect(page.text).not.toMatch(/\son\w+=/i);
+      // One script, the site's own, and the policy allows it by its hash alone.
+      const scripts = [...page.text.matchAll(/<script>([^<]*)<\/script>/g)].map((m) => m[1] as string);
+      expect(page.text.match(/<script/g)).toHaveLength(1);
+      const scriptHash = createHash('sha256')
+        .update(scripts[0] as string)
+        .digest('base64');
+      expect(policy).toContain(`script-src 'sha256-${scriptHash}';`);
       const styles = [...page.text.matchAll(/<style>([^<]*)<\/style>/g)].map((m) => m[1] as string);
       expect(styles).toHaveLength(1);
       const hash = createHash('sha256')
@@ -308,7 +315,7 @@ describe("the store site's pages", () => {
     );
     expect(text).toContain(`<link rel="canonical" href="${site}/product/script-alert-1-script">`);
     const twice = await get(`${site}/product/same-photo-twice`);
-    expect(twice.text.match(/woo\/images\/p\.jpg/g)).toHaveLength(1);
+    expect(twice.text.match(/<img src="[^"]*woo\/images\/p\.jpg/g)).toHaveLength(1);
     const sale = await get(`${site}/product/silk-saree-kanchipuram`);
     expect(sale.text).toMatch(
       /<p class="cost"><span class="price"><del>.*₹5200\.00<\/del> <ins>.*₹4500\.50<\/ins>/,

@@ -16,7 +16,10 @@ export interface SentMessage {
 
 /** An error answer of the provider's HTTP v1 API, as it writes them. */
 export function fcmError(status: number, state: string, details: object[] = []) {
-  return { status, body: { error: { code: status, message: `${state} for the test`, status: state, details } } };
+  return {
+    status,
+    body: { error: { code: status, message: `${state} for the test`, status: state, details } },
+  };
 }
 
 /**
@@ -96,7 +99,12 @@ export async function startFcmStandIn(dir: string) {
 /** The claims of an RS256 assertion whose signature verifies with the account's key; none otherwise. */
 function checkedAssertion(jwt: string, key: KeyObject): Record<string, unknown> | undefined {
   const [header = '', payload = '', signature = ''] = jwt.split('.');
-  const ok = verify('RSA-SHA256', Buffer.from(`${header}.${payload}`), key, Buffer.from(signature, 'base64url'));
+  const ok = verify(
+    'RSA-SHA256',
+    Buffer.from(`${header}.${payload}`),
+    key,
+    Buffer.from(signature, 'base64url'),
+  );
   if (!ok || JSON.parse(Buffer.from(header, 'base64url').toString()).alg !== 'RS256') return undefined;
   return JSON.parse(Buffer.from(payload, 'base64url').toString());
 }

@@ -1,8 +1,14 @@
-import { rupeesInWords } from '../../../common/amount-in-words.ts';
+import { indianRupees, rupeesInWords } from '../../../common/amount-in-words.ts';
 import { type GstState, gstStateOf, gstStateOfGstin, gstStateText } from '../../../common/gst-states.ts';
 import { isInterState } from '../../../common/gst.ts';
+import { percent } from '../../../common/money.ts';
 import type { OrderParts } from '../orders/order-record.ts';
 import type { StoreSettings } from '../settings/store-settings.ts';
+
+/** The width of the bill's text on an A4 page, in points. */
+export const WIDTH = 515;
+
+const money = indianRupees;
 
 /** One line of a bill, in paise; rates in hundredths of a percent. */
 export interface BillLine {
@@ -110,4 +116,59 @@ export function billFigures(parts: OrderParts, settings: StoreSettings, serial?:
     sums,
     totalInWords: rupeesInWords(order.total),
   };
+}
+
+export interface Column {
+  title: string;
+  width: number;
+  right?: boolean;
+  cell: (line: BillLine) => string;
+}
+
+/**
+ * The table's columns, with their widths on the PDF page: a tax invoice shows the
+ * taxable value and the GST of each line, a bill of supply none. A cell's line
+ * break parts a rate from its amount.
+ */
+export function billColumns(figures: BillFigures): Column[] {
+  const tax = (rate: number, amount: number) => (rate > 0 || amount > 0 ? `${percent(rate)}%\n${money(amount)}` : '-');
+  const hasDiscount = figures.sums.discount > 0;
+  const columns: Array<Column | false> = [
+    { title: 'Item', width: 0, cell: (l) => l.name },
+    { title: 'HSN', width: 44, cell: (l) => l.hsn },
+    { title: 'Qty', width: 26, right: true, cell: (l) => String(l.quantity) },
+    { title: 'Rate', width: 50, right: true, cell: (l) => money(l.price) },
+    { title: 'Amount', width: 54, right: true, cell: (l) => money(l.amount) },
+    hasDiscount && { title: 'Discount', width: 48, right: true, cell: (l) => money(l.discount) },
+    figures.taxInvoice && { title: 'Taxable value', width: 54, right: true, cell: (l) => money(l.taxable) },
+    figures.taxInvoice && figures.interState && { title: 'IGST', width: 56, right: true, cell: (l) => tax(l.rate, l.igst) },
+    figures.taxInvoice &&
+      !figures.interState && { title: 'CGST', width: 50, right: true, cell: (l) => tax(l.rate / 2, l.cgst) },
+    figures.taxInvoice &&
+      !figures.interState && { title: 'SGST', width: 50, right: true, cell: (l) => tax(l.rate / 2, l.sgst) },
+    { title: 'Total', width: 58, right: true, cell: (l) => money(l.total) },
+  ];
+  const shown = columns.filter((c): c is Column => c !== false);
+  const item = shown[0] as Column;
+  item.width = WIDTH - shown.slice(1).reduce((sum, c) => sum + c.width, 0);
+  return shown;
+}
+
+/** The sums under the table, each with its label; the total last. */
+export function billSums(figures: BillFigures): Array<[string, string]> {
+  const { sums } = figures;
+  const rows: Array<[string, string]> = [['Amount', money(sums.amount)]];
+  if (sums.discount > 0) {
+    const coupon = figures.couponCode ? ` (coupon ${figures.couponCode})` : '';
+    rows.push([`Discount${coupon}`, `-${money(sums.discount)}`]);
+  }
+  if (figures.taxInvoice) {
+    rows.push(['Taxable value', money(sums.taxable)]);
+    if (figures.interState) rows.push(['IGST', money(sums.igst)]);
+    else rows.push(['CGST', money(sums.cgst)], ['SGST', money(sums.sgst)]);
+  } else if (sums.cgst + sums.sgst + sums.igst > 0) {
+    rows.push(['GST charged', money(sums.cgst + sums.sgst + sums.igst)]);
+  }
+  rows.push(['Shipping', money(sums.shipping)], ['Total', `₹${money(sums.total)}`]);
+  return rows;
 }

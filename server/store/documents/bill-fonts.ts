@@ -82,8 +82,10 @@ export interface Run {
 
 /**
  * A text cut into runs, each drawn in one face: a letter of an Indian script in its
- * script's font, other letters in the first of the Latin faces that has them, and
- * marks, blanks and punctuation in the face of the run they are in when it has them.
+ * script's font, other letters in the first of the Latin faces that has them, marks
+ * and joiners in the face of the letter before them, and blanks, digits and
+ * punctuation in the Latin faces, or else in the face of the run they are in (a
+ * danda in its script's font) — as a browser chooses among the invoice page's fonts.
  * Control characters become blanks; a character no face has is written as "?", so
  * that it can never come out as a box.
  */
@@ -101,10 +103,11 @@ export function runsOf(text: string, weight: Weight): Run[] {
     if (script) {
       const own = faceOf(script, weight);
       if (has(own, codePoint)) face = own;
-    } else if (current && (CLINGS.test(char) || SHARED.test(char)) && has(current, codePoint)) {
+    } else if (current && CLINGS.test(char) && has(current, codePoint)) {
       face = current;
     } else {
-      for (const candidate of [...latin, ...indian]) {
+      const shared = SHARED.test(char) && current && has(current, codePoint) ? [() => current] : [];
+      for (const candidate of [...latin, ...shared, ...indian]) {
         const tried = candidate();
         if (has(tried, codePoint)) {
           face = tried;

@@ -1,10 +1,8 @@
 import PDFDocument from 'pdfkit';
-import { indianRupees } from '../../../common/amount-in-words.ts';
-import { percent } from '../../../common/money.ts';
 import { shopDateText, shopTimeText } from '../../clock.ts';
 import type { OrderAddressRow, OrderParts } from '../orders/order-record.ts';
 import type { StoreSettings } from '../settings/store-settings.ts';
-import { type BillFigures, type BillLine, billFigures } from './bill-figures.ts';
+import { billColumns, billFigures, billSums, type Column, WIDTH } from './bill-figures.ts';
 import { pageText, type TextStyle } from './bill-text.ts';
 
 export interface BillInput {
@@ -20,62 +18,8 @@ export interface BillInput {
 
 const PAGE_BOTTOM = 800;
 const LEFT = 40;
-const WIDTH = 515;
 const RULE = '#999999';
 const TITLES: TextStyle = { size: 8, weight: 700 };
-
-interface Column {
-  title: string;
-  width: number;
-  right?: boolean;
-  cell: (line: BillLine) => string;
-}
-
-const money = indianRupees;
-
-/** The table's columns: a tax invoice shows the GST of each line, a bill of supply none. */
-function columnsOf(figures: BillFigures): Column[] {
-  const tax = (rate: number, amount: number) => (rate > 0 || amount > 0 ? `${percent(rate)}%\n${money(amount)}` : '-');
-  const hasDiscount = figures.sums.discount > 0;
-  const columns: Array<Column | false> = [
-    { title: 'Item', width: 0, cell: (l) => l.name },
-    { title: 'HSN', width: 44, cell: (l) => l.hsn },
-    { title: 'Qty', width: 26, right: true, cell: (l) => String(l.quantity) },
-    { title: 'Rate', width: 50, right: true, cell: (l) => money(l.price) },
-    { title: 'Amount', width: 54, right: true, cell: (l) => money(l.amount) },
-    hasDiscount && { title: 'Discount', width: 48, right: true, cell: (l) => money(l.discount) },
-    figures.taxInvoice && { title: 'Taxable value', width: 54, right: true, cell: (l) => money(l.taxable) },
-    figures.taxInvoice && figures.interState && { title: 'IGST', width: 56, right: true, cell: (l) => tax(l.rate, l.igst) },
-    figures.taxInvoice &&
-      !figures.interState && { title: 'CGST', width: 50, right: true, cell: (l) => tax(l.rate / 2, l.cgst) },
-    figures.taxInvoice &&
-      !figures.interState && { title: 'SGST', width: 50, right: true, cell: (l) => tax(l.rate / 2, l.sgst) },
-    { title: 'Total', width: 58, right: true, cell: (l) => money(l.total) },
-  ];
-  const shown = columns.filter((c): c is Column => c !== false);
-  const item = shown[0] as Column;
-  item.width = WIDTH - shown.slice(1).reduce((sum, c) => sum + c.width, 0);
-  return shown;
-}
-
-/** The sums under the table, each with its label; the total last. */
-function sumsOf(figures: BillFigures): Array<[string, string]> {
-  const { sums } = figures;
-  const rows: Array<[string, string]> = [['Amount', money(sums.amount)]];
-  if (sums.discount > 0) {
-    const coupon = figures.couponCode ? ` (coupon ${figures.couponCode})` : '';
-    rows.push([`Discount${coupon}`, `-${money(sums.discount)}`]);
-  }
-  if (figures.taxInvoice) {
-    rows.push(['Taxable value', money(sums.taxable)]);
-    if (figures.interState) rows.push(['IGST', money(sums.igst)]);
-    else rows.push(['CGST', money(sums.cgst)], ['SGST', money(sums.sgst)]);
-  } else if (sums.cgst + sums.sgst + sums.igst > 0) {
-    rows.push(['GST charged', money(sums.cgst + sums.sgst + sums.igst)]);
-  }
-  rows.push(['Shipping', money(sums.shipping)], ['Total', `₹${money(sums.total)}`]);
-  return rows;
-}
 
 /**
  * The bill of one order as a PDF: a tax invoice when the shop has a GSTIN, a bill of
@@ -179,7 +123,7 @@ export function billPdf(input: BillInput): Promise<Buffer> {
   top += 12;
 
   // The lines.
-  const columns = columnsOf(figures);
+  const columns = billColumns(figures);
   const titles = columns.map((c) => c.title);
   const row = (cells: string[], style: TextStyle) => {
     const blocks = cells.map((cell, i) => {
@@ -215,7 +159,7 @@ export function billPdf(input: BillInput): Promise<Buffer> {
 
   // The sums.
   top += 6;
-  for (const [label, amount] of sumsOf(figures)) {
+  for (const [label, amount] of billSums(figures)) {
     const isTotal = label === 'Total';
     const style: TextStyle = { size: isTotal ? 11 : 9, weight: isTotal ? 700 : 400 };
     top = roomFor(16, top);

@@ -1,3 +1,4 @@
+import fs from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../../http-error.ts';
 import { storeRegistry } from '../../provisioning/store-registry.ts';
@@ -8,6 +9,7 @@ import { orderIdOf } from '../orders/order-input.ts';
 import { billAnswer, invoiceAnswer, orderIdForm } from './document-schemas.ts';
 import { documentContent, documentPath, makeDocument } from './documents.ts';
 import type { DocumentKind } from './documents-repository.ts';
+import { pageFontPath } from './page-fonts.ts';
 
 /** The scripts that make an order's bill and invoice page; behind the store's token. */
 export const documentScripts: ScriptPlugin = (app, services) => {
@@ -44,7 +46,7 @@ const served: Record<DocumentKind, { folder: string; type: string; headers: Reco
     type: 'text/html; charset=utf-8',
     headers: {
       'Content-Security-Policy':
-        "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+        "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
     },
   },
 };
@@ -58,6 +60,15 @@ export function documentFiles(app: FastifyInstance, services: Services): void {
   const registry = storeRegistry(services.db);
   // The owner's files too large to mail, opened from the mail in the same way.
   exportFiles(app, services);
+  // The invoice page's fonts: the files of the font packages, by their own names only.
+  app.get('/fonts/:file', async (request: FastifyRequest<{ Params: { file: string } }>, reply: FastifyReply) => {
+    const file = pageFontPath(request.params.file);
+    if (!file) return reply.code(404).send({ error: 'There is no such font.', code: 'not-found' });
+    return reply
+      .type('font/woff2')
+      .headers({ 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'public, max-age=604800' })
+      .send(await fs.readFile(file));
+  });
   for (const kind of ['bill', 'invoice'] as const) {
     const { folder, type, headers } = served[kind];
     app.get(

@@ -47,8 +47,10 @@ export async function makeDocument(
     madeAt = billedAt;
     content = await billPdf({ order: parts, settings, billedAt, serial, logo: await logoOf(services, store) });
   } else {
-    const serial = (await documents.billNumberOf(orderId))?.serial;
-    content = Buffer.from(invoiceHtml(parts, settings, now, serial));
+    const bill = await documents.billNumberOf(orderId);
+    content = Buffer.from(
+      invoiceHtml(parts, settings, now, bill && { serial: bill.serial, billedAt: bill.created_at }),
+    );
   }
   const file =
     kind === 'bill'

@@ -1,8 +1,11 @@
-import { percent, rupees } from '../../../common/money.ts';
+import { indianRupees } from '../../../common/amount-in-words.ts';
+import { rupees } from '../../../common/money.ts';
 import { shopDateText } from '../../clock.ts';
-import { escapeHtml, htmlWith, trusted } from '../../html.ts';
+import { escapeHtml, htmlWith, type Markup, trusted } from '../../html.ts';
 import type { OrderParts } from '../orders/order-record.ts';
 import type { StoreSettings } from '../settings/store-settings.ts';
+import { billColumns, billFigures, billSums } from './bill-figures.ts';
+import { PAGE_FONT, pageFontFaces } from './page-fonts.ts';
 
 /**
  * Text made safe for the page. "Click" is written with an entity for its last letter:
@@ -22,27 +25,44 @@ export function upiLink(settings: StoreSettings, orderId: number, totalPaise: nu
   return `upi://pay?pa=${q(settings.upi)}&pn=${q(settings.shopname)}&am=${rupees(totalPaise)}&cu=INR&tn=${q(`Order ${orderId}`)}`;
 }
 
-const style =
-  'body{font-family:system-ui,sans-serif;margin:1rem;color:#222}main{max-width:40rem;margin:auto}' +
-  'table{border-collapse:collapse;width:100%}th,td{border-bottom:1px solid #ccc;padding:.3rem;text-align:left}' +
-  'td.n,th.n{text-align:right}.pay a{display:inline-block;padding:.6rem 1rem;background:#0a7d3c;color:#fff;' +
-  'border-radius:.4rem;text-decoration:none}';
+/** Where the page's fonts are, from the page: beside the folder of invoice pages. */
+export const FONTS_FROM_PAGE = '../fonts/';
+
+let style: string | undefined;
+const styleOf = () => {
+  style ??=
+    pageFontFaces(FONTS_FROM_PAGE) +
+    `body{font-family:'${PAGE_FONT}',system-ui,sans-serif;margin:1rem;color:#222}main{max-width:48rem;margin:auto}` +
+    '.lines{overflow-x:auto}table{border-collapse:collapse;width:100%}' +
+    'th,td{border-bottom:1px solid #ccc;padding:.3rem;text-align:left;vertical-align:top}' +
+    'td.n,th.n{text-align:right}.sums{width:auto;margin-left:auto}.pay a{display:inline-block;padding:.6rem 1rem;' +
+    'background:#0a7d3c;color:#fff;border-radius:.4rem;text-decoration:none}';
+  return style;
+};
+
+const lineBreaks = (texts: string[]): Markup[] =>
+  texts.filter((t) => t.trim() !== '').map((t, i) => page`${i > 0 ? trusted('<br>') : ''}${t}`);
 
 /**
- * The invoice page of an order. Its lines are laid out for the app's preview: the
+ * The invoice page of an order: the bill's figures, and once the bill has been made
+ * its serial number and date. Its lines are laid out for the app's preview: the
  * page's head on lines 1 and 2, the whole invoice on line 3 ending in the payment
  * link whose text begins with "Click", and the closing tags on line 4.
  */
-export function invoiceHtml(parts: OrderParts, settings: StoreSettings, invoicedAt: number): string {
-  const { order, lines } = parts;
-  const interState = lines.some((l) => l.igst > 0);
-  const shipping = parts.shippingLines.reduce((s, l) => s + l.total, 0);
-  const lineBreaks = (texts: string[]) =>
-    texts.filter((t) => t.trim() !== '').map((t, i) => page`${i > 0 ? trusted('<br>') : ''}${t}`);
+export function invoiceHtml(
+  parts: OrderParts,
+  settings: StoreSettings,
+  invoicedAt: number,
+  bill?: { serial: string; billedAt: number },
+): string {
+  const { order } = parts;
+  const tz = settings.timezone;
+  const figures = billFigures(parts, settings, bill?.serial);
   const to = parts.shipping;
   const address = to
     ? lineBreaks([
         [to.first_name, to.last_name].filter(Boolean).join(' '),
+        to.company,
         to.address_1,
         to.address_2,
         [to.city, to.postcode].filter(Boolean).join(' '),
@@ -54,19 +74,34 @@ export function invoiceHtml(parts: OrderParts, settings: StoreSettings, invoiced
     settings.address2,
     settings.city,
     settings.phone ? `Phone: ${settings.phone}` : '',
-    settings.gstin && settings.gstin !== '0' ? `GSTIN: ${settings.gstin}` : '',
+    figures.gstin ? `GSTIN: ${figures.gstin}` : '',
+    figures.shopState ? `State: ${figures.shopState}` : '',
   ]);
-  const rows = lines.map((l) => {
-    const tax = l.cgst + l.sgst + l.igst;
-    const gst = interState
-      ? `IGST ${percent(l.gst_rate)}%`
-      : l.gst_rate > 0
-        ? `CGST ${percent(l.gst_rate / 2)}% + SGST ${percent(l.gst_rate / 2)}%`
-        : '';
-    return page`<tr><td>${l.name}</td><td class="n">${l.quantity}</td><td class="n">${rupees(l.price)}</td><td class="n">${rupees(tax)}${gst ? page` <small>(${gst})</small>` : ''}</td><td class="n">${rupees(l.total + tax)}</td></tr>`;
-  });
-  const total = rupees(order.total);
-  const invoice = page`<main class="invoice"><h1>${settings.shopname}</h1><p>${shop}</p><h2>Invoice for order ${order.id}</h2><p>Date: ${shopDateText(invoicedAt, settings.timezone)}</p><p><strong>Deliver to</strong><br>${address}</p><table><thead><tr><th>Product</th><th class="n">Qty</th><th class="n">Unit price</th><th class="n">GST</th><th class="n">Total</th></tr></thead><tbody>${rows}<tr><td colspan="4">Shipping</td><td class="n">${rupees(shipping)}</td></tr><tr><th colspan="4">Total to pay</th><th class="n">Rs ${total}</th></tr></tbody></table><p class="pay"><a href="${upiLink(settings, order.id, order.total)}">Click here to pay Rs ${total} with a UPI app</a></p></main>`;
-  const head = page`<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="robots" content="noindex"><title>${`Invoice ${order.id} – ${settings.shopname}`}</title><style>${trusted(style)}</style></head><body>`;
-  return ['<!DOCTYPE html>', head.text, invoice.text, '</body></html>', ''].join('\n');
+  // Before its bill an order has no serial number yet: the page asks for payment as a proforma.
+  const numbers = lineBreaks([
+    bill ? `${figures.taxInvoice ? 'Invoice' : 'Bill'} number: ${bill.serial}` : '',
+    bill
+      ? `${figures.taxInvoice ? 'Invoice' : 'Bill'} date: ${shopDateText(bill.billedAt, tz)}`
+      : `Date: ${shopDateText(invoicedAt, tz)}`,
+    `Order number: ${order.id}`,
+    `Place of supply: ${figures.placeOfSupply || 'not given'}`,
+    figures.taxInvoice ? 'Reverse charge: No' : '',
+  ]);
+  const columns = billColumns(figures);
+  const cell = (text: string) => text.split('\n').map((t, i) => page`${i > 0 ? trusted('<br>') : ''}${t}`);
+  const head = columns.map((c) => page`<th${c.right ? trusted(' class="n"') : ''}>${c.title}</th>`);
+  const rows = figures.lines.map(
+    (line) =>
+      page`<tr>${columns.map((c) => page`<td${c.right ? trusted(' class="n"') : ''}>${cell(c.cell(line))}</td>`)}</tr>`,
+  );
+  const sums = billSums(figures).map(([label, amount]) =>
+    label === 'Total'
+      ? page`<tr><th>Total to pay</th><th class="n">${amount}</th></tr>`
+      : page`<tr><td>${label}</td><td class="n">${amount}</td></tr>`,
+  );
+  const title = bill ? figures.title : 'Proforma Invoice';
+  const total = `₹${indianRupees(order.total)}`;
+  const invoice = page`<main class="invoice"><h1>${settings.shopname}</h1><p>${shop}</p><h2>${title}</h2><p>${numbers}</p><p><strong>Deliver to</strong><br>${address}</p><div class="lines"><table><thead><tr>${head}</tr></thead><tbody>${rows}</tbody></table></div><table class="sums"><tbody>${sums}</tbody></table><p>Amount in words: ${figures.totalInWords}</p><p class="pay"><a href="${upiLink(settings, order.id, order.total)}">Click here to pay ${total} with a UPI app</a></p></main>`;
+  const headMarkup = page`<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="robots" content="noindex"><title>${`${title} ${bill?.serial ?? order.id} – ${settings.shopname}`}</title><style>${trusted(styleOf())}</style></head><body>`;
+  return ['<!DOCTYPE html>', headMarkup.text, invoice.text, '</body></html>', ''].join('\n');
 }

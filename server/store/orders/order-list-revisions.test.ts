@@ -48,7 +48,8 @@ describe.each(testDatabases)('the order list by revision ($name)', (database) =>
         },
         body: new URLSearchParams({ k: LIST_KEY, ...fields }).toString(),
       });
-    const act = (script: string, fields: Record<string, string>) => postForm(`${root}${script}`, fields, token);
+    const act = (script: string, fields: Record<string, string>) =>
+      postForm(`${root}${script}`, fields, token);
     const postJson = (script: string, json: string) =>
       fetch(`${root}${script}`, {
         method: 'POST',
@@ -126,7 +127,10 @@ describe.each(testDatabases)('the order list by revision ($name)', (database) =>
 
     test.each([
       ['not a revision', () => 'yesterday'],
-      ['a revision ahead of the store', (tag: string) => tag.replace(/\.(\d+)\./, (_, n) => `.${Number(n) + 5}.`)],
+      [
+        'a revision ahead of the store',
+        (tag: string) => tag.replace(/\.(\d+)\./, (_, n) => `.${Number(n) + 5}.`),
+      ],
       ['another store', (tag: string) => tag.replace(/^\d+/, (n) => String(Number(n) + 1000))],
     ])('a since that is %s gets the whole list, as without it', async (_, since) => {
       const s = await shop();
