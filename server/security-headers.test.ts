@@ -1,0 +1,72 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { appPolicy } from './security-headers.ts';
+import { sqliteDatabase } from './test-support/databases.ts';
+import { postForm, startService, type TestService } from './test-support/service.ts';
+
+describe('what browsers are told', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startService(sqliteDatabase, { appDir: inject('appDir') });
+  });
+  afterAll(() => service.close());
+
+  test("the app's files: its policy, no framing, no sniffing, no referrer, and no HSTS over http", async () => {
+    for (const file of ['app/', 'app/manifest.webmanifest', 'app/sw.js']) {
+      const answer = await fetch(`${service.base}${file}`);
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('content-security-policy')).toBe(appPolicy(service.services.config));
+      expect(answer.headers.get('x-frame-options')).toBe('DENY');
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(answer.headers.has('strict-transport-security')).toBe(false);
+    }
+    const policy = appPolicy(service.services.config);
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("script-src 'self';");
+    expect(policy).not.toContain('unsafe');
+    expect(policy).toContain(`connect-src 'self' ${service.base.slice(0, -1)} capacitor://localhost`);
+  });
+
+  test("the service's answers: no sniffing and no referrer, and not the app's policy", async () => {
+    const answer = await postForm(`${service.base}getstatus.php`, { sn: 'nostore' });
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(answer.headers.has('content-security-policy')).toBe(false);
+  });
+
+  test('HSTS on every answer once the service is reached over https', async () => {
+    const { config } = service.services;
+    const plain = config.publicUrl;
+    config.publicUrl = 'https://shops.example/';
+    try {
+      for (const answer of [
+        await fetch(`${service.base}app/`),
+        await postForm(`${service.base}getstatus.php`, { sn: 'x' }),
+      ]) {
+        expect(answer.headers.get('strict-transport-security')).toBe('max-age=31536000');
+      }
+    } finally {
+      config.publicUrl = plain;
+    }
+  });
+
+  test('the built app needs nothing its policy refuses: no inline script or style, no other origin', async () => {
+    const appDir = inject('appDir');
+    const page = await fs.readFile(path.join(appDir, 'index.html'), 'utf8');
+    const scripts = [...page.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const [, attributes, body] of scripts) {
+      expect(attributes).toMatch(/\bsrc="\.\//);
+      expect(body?.trim()).toBe('');
+    }
+    expect(page).not.toMatch(/<style\b|\sstyle=|\son[a-z]+=|https?:\/\//);
+    const assets = await fs.readdir(path.join(appDir, 'assets'));
+    for (const file of assets.filter((f) => f.endsWith('.js'))) {
+      const code = await fs.readFile(path.join(appDir, 'assets', file), 'utf8');
+      // Nothing that would need 'unsafe-eval', nor a script from elsewhere.
+      expect(code).not.toMatch(/\beval\(|new Function\(|importScripts\(/);
+    }
+  });
+});
