@@ -14,7 +14,13 @@ import { FILE_MODE, FOLDER_MODE } from '../server/data-folder.ts';
 const DATABASE_FILE = 'stallory.sqlite';
 const POSTGRES_DUMP_FILE = 'stallory.pgdump';
 /** What the data folder holds that is not kept: the database itself (copied its own way) and half-done work. */
-const NOT_COPIED = new Set([DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`, 'uploads-work', 'exports-work']);
+const NOT_COPIED = new Set([
+  DATABASE_FILE,
+  `${DATABASE_FILE}-wal`,
+  `${DATABASE_FILE}-shm`,
+  'uploads-work',
+  'exports-work',
+]);
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -75,7 +81,8 @@ async function dumpPostgres(databaseUrl: string, file: string): Promise<void> {
     ['--format=custom', '--no-password', `--file=${file}`, `--dbname=${url.toString()}`],
     { env, maxBuffer: 16 * 1024 * 1024 },
   ).catch((error: NodeJS.ErrnoException & { stderr?: string }) => {
-    if (error.code === 'ENOENT') throw new Error('pg_dump was not found: install the PostgreSQL client tools.');
+    if (error.code === 'ENOENT')
+      throw new Error('pg_dump was not found: install the PostgreSQL client tools.');
     throw new Error(`pg_dump failed: ${(error.stderr ?? '').trim() || error.message}`);
   });
   await fs.chmod(file, FILE_MODE);

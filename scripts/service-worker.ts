@@ -40,13 +40,14 @@ export interface BuiltWorker {
 export async function buildServiceWorker(dir: string): Promise<BuiltWorker> {
   const worker = path.join(dir, WORKER_FILE);
   const handlers = await fs.readFile(worker, 'utf8');
-  if (handlers.includes('workbox')) {
+  if (handlers.includes('__WB_REVISION__')) {
     throw new Error(`${worker} is a worker made already: build the app again first (vite build)`);
   }
   await fs.writeFile(path.join(dir, HANDLERS_FILE), handlers);
   await fs.rm(worker);
 
-  const { count, size, warnings, manifestEntries } = await generateSW({
+  let files: string[] = [];
+  const { count, size, warnings } = await generateSW({
     globDirectory: dir,
     globPatterns: ['**/*'],
     globIgnores: NOT_PRECACHED,
@@ -63,10 +64,15 @@ export async function buildServiceWorker(dir: string): Promise<BuiltWorker> {
     navigateFallback: 'index.html',
     // The app's page with whatever query a launcher adds; a missing file stays missing.
     navigateFallbackAllowlist: [/\/app\/(index\.html)?(\?.*)?$/],
+    manifestTransforms: [
+      async (entries) => {
+        files = entries.map((entry) => entry.url);
+        return { manifest: entries, warnings: [] };
+      },
+    ],
   });
   // A file left out for its size would be missing on the first start without the network.
   if (warnings.length > 0) throw new Error(`The service worker was not made whole:\n${warnings.join('\n')}`);
-  const files = (manifestEntries ?? []).map((entry) => (typeof entry === 'string' ? entry : entry.url));
   if (files.length !== count || !files.includes('index.html')) {
     throw new Error(`The service worker's precache list lacks the app's page: ${files.join(', ')}`);
   }

@@ -58,11 +58,11 @@ describe("the service's log", () => {
         headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
       });
     }
-    const byRequest = Map.groupBy(
-      lines.filter((l) => l.reqId !== undefined),
-      (l) => l.reqId,
-    );
-    expect([...byRequest.values()].map((l) => l.length)).toEqual([1, 1, 1, 1]);
+    const byRequest = new Map<unknown, number>();
+    for (const line of lines.filter((l) => l.reqId !== undefined)) {
+      byRequest.set(line.reqId, (byRequest.get(line.reqId) ?? 0) + 1);
+    }
+    expect([...byRequest.values()]).toEqual([1, 1, 1, 1]);
     expect(lines.filter((l) => l.msg === 'request').map((l) => [l.method, l.url, l.status])).toEqual([
       ['POST', '/getotp.php', 200],
       ['POST', '/logshop/woo/showcategories.php', 403],

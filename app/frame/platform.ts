@@ -36,6 +36,11 @@ export interface Shell {
   onOpen?(listener: (address: string) => void): void;
   onBackButton(listener: () => void): void;
   onOffline(listener: () => void): void;
+  /**
+   * Whether the device knows it has no network right now. A start without one raises
+   * no offline event (the network was never lost), so the host asks this instead.
+   */
+  isOffline?(): Promise<boolean>;
 }
 
 /** The push-messaging token provider. */

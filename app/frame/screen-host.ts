@@ -264,7 +264,12 @@ export class ScreenHost {
       },
       onDeviceReady: register('deviceReady'),
       onBackButton: register('backButton'),
-      onOffline: register('offline'),
+      onOffline: (handler) => {
+        register('offline')(handler);
+        // Started without the network (the installed app opened from its cache), the
+        // screen hears the offline event as soon as it listens for it.
+        void this.offlineNow().then((offline) => offline && live() && this.dispatch('offline'));
+      },
       onPushToken: (handler) => {
         if (!live()) return;
         this.handlers.pushToken = handler;

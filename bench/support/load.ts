@@ -1,6 +1,7 @@
 // A load of many connections at once, from autocannon in worker threads of its own, so
 // that the client is not what limits a server on another process of this machine.
 import os from 'node:os';
+import path from 'node:path';
 import autocannon from 'autocannon';
 
 /** What a phone's browser asks for: the service answers it compressed. */
@@ -61,6 +62,7 @@ async function fire(target: LoadTarget, connections: number, seconds: number): P
     // Divided among the workers, which autocannon rounds down: ask for what it will really open.
     connections: Math.floor(connections / workers) * workers,
     workers,
+    setupClient: path.join(import.meta.dirname, 'drop-bodies.cjs'),
     duration: seconds,
     // A slow answer is a figure, not an error.
     timeout: 30,

@@ -35,7 +35,7 @@ export const indianScripts: ReadonlyArray<FontFile & { name: string; blocks: Rea
     { name: 'Tamil', family: 'noto-sans-tamil', subset: 'tamil', blocks: [[0x0b80, 0x0bff], [0x11fc0, 0x11fff]] },
     { name: 'Telugu', family: 'noto-sans-telugu', subset: 'telugu', blocks: [[0x0c00, 0x0c7f]] },
     { name: 'Kannada', family: 'noto-sans-kannada', subset: 'kannada', blocks: [[0x0c80, 0x0cff]] },
-    { name: 'Malayalam', family: 'noto-sans-malayalam', subset: 'malayalam', blocks: [[0x0d00, 0x0d7f]] },
+    { name: 'Malayalam', family: 'noto-sans-malayalam', subset: 'malayalam', blocks: [[0x0d00, 0x0d01]] },
   ];
 
 /** Latin with its accents (and the ₹ sign, in latin-ext), then the other alphabets Noto Sans has. */

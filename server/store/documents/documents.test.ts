@@ -1,22 +1,12 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { PDFParse } from 'pdf-parse';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { testDatabases } from '../../test-support/databases.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../../test-support/service.ts';
 import { addShop, customer, placeOrder } from '../../test-support/shop-fixture.ts';
 import { storeFilesDir } from '../photos/photo-store.ts';
 import { settingsOf } from '../settings/settings-repository.ts';
-
-async function pdfTextOf(bytes: Buffer): Promise<string> {
-  const parser = new PDFParse({ data: new Uint8Array(bytes) });
-  try {
-    // Words wrap where the column ends; compare them with single spaces.
-    return (await parser.getText()).text.replace(/\s+/g, ' ');
-  } finally {
-    await parser.destroy();
-  }
-}
+import { pdfTextOf } from './pdf-test-support.ts';
 
 describe.each(testDatabases)('bills and invoice pages ($name)', (database) => {
   let service: TestService;
@@ -75,9 +65,9 @@ describe.each(testDatabases)('bills and invoice pages ($name)', (database) => {
       'GSTIN: 32ABCDE1234F1Z5',
       `Order number: ${id}`,
       'Cotton Kurta',
-      '95.88 @6%',
-      '31.50 @9%',
-      'Rs 2252.75',
+      '6% 95.88',
+      '9% 31.50',
+      'Total ₹2,252.75',
       'Pay by UPI to: greenleaf@okaxis',
     ]) {
       expect(text).toContain(expected);
@@ -189,10 +179,10 @@ describe.each(testDatabases)('bills and invoice pages ($name)', (database) => {
     for (const expected of [
       'Cotton Kurta',
       'USB Wall Charger',
-      'IGST 12%',
-      '191.76',
-      '50.00',
-      'Rs 2252.75',
+      '12%<br>191.76',
+      '<td>Shipping</td><td class="n">50.00</td>',
+      'Total to pay</th><th class="n">₹2,252.75',
+      'Click here to pay ₹2,252.75',
     ]) {
       expect(third).toContain(expected);
     }
@@ -202,6 +192,49 @@ describe.each(testDatabases)('bills and invoice pages ($name)', (database) => {
     );
     // The page's own "Click" is the only one on its line, whatever the customer is called.
     expect(third.split('Click').length).toBe(2);
+  });
+
+  test("the invoice page: a proforma before the bill, then the bill's title, serial number and date, and the same figures", async () => {
+    const { id } = await order({ state: 'Tamil Nadu' });
+    const thirdLine = async () => ((await (await open(await makeInvoice(id))).text()).split('\n')[2] as string);
+    const before = await thirdLine();
+    expect(before).toContain('<h2>Proforma Invoice</h2>');
+    expect(before).not.toContain('Invoice number');
+    expect(before).toContain('Place of supply: Tamil Nadu (33)<br>Reverse charge: No');
+
+    service.clock.advance(24 * 3_600_000);
+    const bill = await pdfTextOf(Buffer.from(await (await open(await makeBill(id))).arrayBuffer()));
+    const serial = /Invoice number: (\d{4}-\d\d\/\d{6})/.exec(bill)?.[1] as string;
+    expect(serial).toBeDefined();
+    service.clock.advance(24 * 3_600_000);
+    const after = await thirdLine();
+    expect(after).toContain('<h2>Tax Invoice</h2>');
+    expect(after).toContain(`Invoice number: ${serial}<br>Invoice date: 2026-06-${bill.match(/Invoice date: 2026-06-(\d\d)/)?.[1]}`);
+    // Every figure of the bill's table and sums, in the same order.
+    const figures = (text: string) => [...text.matchAll(/\d[\d,]*\.\d\d/g)].map((m) => m[0]);
+    const table = (text: string) => text.slice(text.indexOf('Cotton Kurta'), text.indexOf('Amount in words'));
+    expect(figures(table(after.replace(/<[^>]+>/g, ' ')))).toEqual(figures(table(bill)));
+  });
+
+  test("the invoice page's fonts come from the service under its policy, and nothing else does", async () => {
+    const invoice = await makeInvoice((await order({ first_name: 'ലക്ഷ്മി' })).id);
+    const response = await open(invoice);
+    expect(response.headers.get('content-security-policy')).toContain("font-src 'self'");
+    expect(response.headers.get('content-security-policy')).toContain("default-src 'none'");
+    const page = await response.text();
+    const fonts = [...page.matchAll(/url\(([^)]+)\)/g)].map((m) => m[1] as string);
+    expect(fonts.some((f) => f.includes('noto-sans-malayalam-malayalam-400'))).toBe(true);
+    // Relative to the page's own address, as the browser reads them.
+    const pageUrl = `${storeRoot()}${invoice}`;
+    for (const font of [fonts[0], fonts.find((f) => f.includes('malayalam-700'))] as string[]) {
+      const file = await fetch(new URL(font, pageUrl));
+      expect(file.status).toBe(200);
+      expect(file.headers.get('content-type')).toBe('font/woff2');
+      expect(Buffer.from(await file.arrayBuffer()).subarray(0, 4).toString()).toBe('wOF2');
+    }
+    for (const name of ['nosuch.woff2', '..%2F..%2Fpackage.json', 'noto-sans-latin-400-normal.woff']) {
+      expect((await fetch(`${storeRoot()}fonts/${name}`)).status).toBe(404);
+    }
   });
 
   test('without a UPI address the shop is told to set one, and no invoice is made', async () => {

@@ -108,7 +108,7 @@ function parseTag(tag: string): { prefix: string; revision: number } | undefined
 export class OrderListCache {
   private readonly stores: BoundedCache<OrderList>;
 
-  constructor(limitBytes = 128 * 1024 * 1024) {
+  constructor(limitBytes = 48 * 1024 * 1024) {
     this.stores = new BoundedCache(limitBytes);
   }
 
