@@ -1,5 +1,5 @@
 // Draws the app's home-screen icons from its one SVG, after Vite has built the app:
-// several Android launchers take no SVG icon, and iOS takes only its own PNG.
+// several Android launchers take no SVG icon.
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -13,9 +13,8 @@ export interface AppIcon {
   file: string;
   size: number;
   /**
-   * "any": the rounded icon as drawn. "maskable" (and Apple's, which iOS rounds itself):
-   * opaque to the edges, the artwork within the inner 80 %, the safe zone that every
-   * launcher's mask leaves whole.
+   * "any": the rounded icon as drawn. "maskable": opaque to the edges, the artwork within
+   * the inner 80 %, the safe zone that every launcher's mask leaves whole.
    */
   kind: 'any' | 'maskable';
 }
@@ -24,7 +23,6 @@ export const APP_ICONS: readonly AppIcon[] = [
   { file: 'icons/icon-192.png', size: 192, kind: 'any' },
   { file: 'icons/icon-512.png', size: 512, kind: 'any' },
   { file: 'icons/maskable-512.png', size: 512, kind: 'maskable' },
-  { file: 'icons/apple-touch-icon.png', size: 180, kind: 'maskable' },
 ];
 
 /** The share of a maskable icon's side that the artwork takes: the safe zone's circle is 80 % across. */
@@ -46,9 +44,9 @@ async function drawIcon(svg: Buffer, icon: AppIcon): Promise<Buffer> {
   const rendered = (side: number) =>
     sharp(svg, { density: (72 * side) / svgSide(svg) })
       .resize(side, side)
-      .png()
+      .png({ compressionLevel: 9 })
       .toBuffer();
-  if (icon.kind === 'any') return sharp(await rendered(icon.size)).png({ compressionLevel: 9 }).toBuffer();
+  if (icon.kind === 'any') return rendered(icon.size);
   const inner = Math.round(icon.size * SAFE_ZONE);
   const offset = Math.round((icon.size - inner) / 2);
   return sharp({

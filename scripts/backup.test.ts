@@ -109,23 +109,32 @@ describe('backups of the SQLite data folder', () => {
     );
 
     // Orders are written all along, from a connection of their own, as a busy shop's are.
+    // SQLite answers at once: each order waits a moment, so the rest of the test runs meanwhile.
     const acknowledged: number[] = [];
     let writing = true;
+    let failure: unknown;
     const writer = (async () => {
-      while (writing) {
-        const order = await placeOrder(services, storeId, {
-          customer: customer(),
-          lines: [{ productId: productIds[0] as number, quantity: 1 }],
-        });
-        acknowledged.push(order.id);
+      try {
+        while (writing) {
+          const order = await placeOrder(services, storeId, {
+            customer: customer(),
+            lines: [{ productId: productIds[0] as number, quantity: 1 }],
+          });
+          acknowledged.push(order.id);
+          await new Promise((resolve) => setTimeout(resolve, 2));
+        }
+      } catch (error) {
+        failure = error;
       }
     })();
-    while (acknowledged.length < 20) await new Promise((resolve) => setTimeout(resolve, 10));
+    while (acknowledged.length < 20 && failure === undefined)
+      await new Promise((resolve) => setTimeout(resolve, 10));
 
     const beforeBackup = [...acknowledged];
     const { stdout } = await backUp({ DATA_DIR: dataDir, BACKUP_DIR: backups });
     writing = false;
     await writer;
+    expect(failure).toBeUndefined();
     await service.stop();
     await services.db.destroy();
     expect(acknowledged.length).toBeGreaterThan(beforeBackup.length);

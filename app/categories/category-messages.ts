@@ -1,9 +1,14 @@
+import { HSN_HELP } from '../../common/hsn.ts';
+
 /** Texts the category screens show the owner. */
 
 export const ENTER_CATEGORY_NAME = 'Please enter category name';
 export const CATEGORY_EXISTS = 'Category with the name already exists!';
 export const CREATE_QUESTION = 'Create new category?';
 export const categoryCreated = (name: string) => `New Category ${name} Created`;
+export const HSN_NOTE =
+  "Optional: the HSN code of the category's goods, printed on every bill line. Leave it empty if you do not know it.";
+export const NOT_AN_HSN_CODE = `This is not an HSN code. ${HSN_HELP}`;
 
 export const NOTHING_TO_DELETE = 'There are no categories for deleting';
 export const deleteQuestion = (name: string) => `Do you want to delete the category ${name}?`;

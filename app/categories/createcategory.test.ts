@@ -7,6 +7,8 @@ import {
   CREATE_QUESTION,
   categoryCreated,
   ENTER_CATEGORY_NAME,
+  HSN_NOTE,
+  NOT_AN_HSN_CODE,
 } from './category-messages.ts';
 import {
   openScreens,
@@ -50,15 +52,17 @@ describe.each(testDatabases)('creating a category ($name)', (database) => {
   const createScript = () => `${store.name}/woo/createcategory.php`;
   const serviceNames = async () => (await store.categories()).map((c) => c.name);
 
-  test('the form: name, the texts, the chooser at 0, an empty message line; the copy is read and not written', async () => {
+  test('the form: name, the texts, the chooser at 0, an empty message line, an empty HSN code; the copy is read and not written', async () => {
     const app = await open();
     expect(app.text('h1')).toEqual(['Create new category']);
-    expect(app.text('label')).toEqual(['Name:', 'GST']);
+    expect(app.text('label')).toEqual(['Name:', 'GST', 'HSN code:']);
+    expect(app.element<HTMLInputElement>('hsn').value).toBe('');
     expect(app.element<HTMLInputElement>('categoryname').size).toBe(20);
     expect(app.text('p.gst-heading, p.note')).toEqual([
       'GST rates:',
       'The GST rates are defined for the category of products - all products in the category have same rates. For example, all carpets have same rates.',
       'If you are not under GST, leave the values as zero and GST will not be added to the price',
+      HSN_NOTE,
     ]);
     expect(app.text('#gst option')).toEqual(['0', '5', '12', '18', '28']);
     expect(app.element<HTMLSelectElement>('gst').value).toBe('0');
@@ -129,6 +133,33 @@ describe.each(testDatabases)('creating a category ($name)', (database) => {
     expect(app.paths().at(-1)).toBe(`${store.name}/woo/showcategories.php`);
     expect(app.text('#categorylist .row-heading')).toContain('Category name: brass lamps');
   });
+
+  test('an HSN code goes after the rates, without its blanks, and the category keeps it', async () => {
+    const app = await open({ answers: [true] });
+    await app.choose('gst', '12');
+    app.type('categoryname', 'Kurtas');
+    app.type('hsn', ' 6109 10 00 ');
+    await app.click('saveFunc');
+    expect(app.sent.map((r) => r.body)).toEqual(['category=kurtas&cgst=6&sgst=6&igst=12&hsn=61091000']);
+    expect(app.record.dialogs.at(-1)).toBe(`alert: ${categoryCreated('kurtas')}`);
+    const kept = (await store.categories()).find((c) => c.name === 'kurtas');
+    expect(kept?.hsn).toBe('61091000');
+  });
+
+  test.each(['610', '61091', 'HSN6109', '6109-10'])(
+    'the HSN code "%s" is refused on the phone before the question: nothing is sent, the form stays',
+    async (hsn) => {
+      const app = await open({ answers: [true] });
+      app.type('categoryname', 'Kurtas');
+      app.type('hsn', hsn);
+      await app.click('saveFunc');
+      expect(app.record.dialogs).toEqual([`alert: ${NOT_AN_HSN_CODE}`]);
+      expect(app.sent).toEqual([]);
+      expect(app.element<HTMLInputElement>('hsn').value).toBe(hsn);
+      expect(app.store.get('allcategoriesData')).toBe(cached);
+      expect(app.host.current?.name).toBe('createcategory');
+    },
+  );
 
   test('an empty name is asked for, and nothing is sent', async () => {
     const app = await open({ answers: [true] });

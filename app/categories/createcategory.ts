@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { hsnCodeOf } from '../../common/hsn.ts';
 import { defineScreen } from '../frame/screen.ts';
 import { GST_RATES, type GstParts, gstLine, gstNumber, gstPartsOf, loadCategories } from './category.ts';
 import {
@@ -6,11 +7,14 @@ import {
   CREATE_QUESTION,
   categoryCreated,
   ENTER_CATEGORY_NAME,
+  HSN_NOTE,
+  NOT_AN_HSN_CODE,
 } from './category-messages.ts';
 
 /**
- * A new category with its GST rate. Names made here are lower case; the list loaded
- * at the start catches a name the phone already knows, the service any other.
+ * A new category with its GST rate and, when the owner gives one, the HSN code its
+ * bills print. Names made here are lower case; the list loaded at the start catches
+ * a name the phone already knows, the service any other.
  */
 export const screen = defineScreen({
   name: 'createcategory',
@@ -41,6 +45,9 @@ export const screen = defineScreen({
             ${GST_RATES.map((rate) => html`<option value=${rate}>${rate}</option>`)}
           </select>
           <p id="msg" class="gst-line" aria-live="polite"></p>
+          <label for="hsn">HSN code:</label>
+          <input id="hsn" type="text" inputmode="numeric" size="10" maxlength="12" autocomplete="off" />
+          <p class="note">${HSN_NOTE}</p>
           <div class="actions">
             <button type="button" class="primary" id="saveFunc" @click=${ctx.handler(saveFunc)}>Create this Category</button>
           </div>`,
@@ -60,6 +67,8 @@ export const screen = defineScreen({
       if (typed === '') return dialogs.alert(ENTER_CATEGORY_NAME);
       const name = typed.toLowerCase();
       if (names.includes(name)) return dialogs.alert(CATEGORY_EXISTS);
+      const hsn = hsnCodeOf(field<HTMLInputElement>('hsn')?.value ?? '');
+      if (hsn === undefined) return dialogs.alert(NOT_AN_HSN_CODE);
       if (!(await dialogs.confirm(CREATE_QUESTION))) return;
       // A refusal (a name the service has already) throws here: no message of success, the copy stays.
       await net.GetPARAM(
@@ -69,6 +78,8 @@ export const screen = defineScreen({
           ['cgst', gstNumber(gst.cgst)],
           ['sgst', gstNumber(gst.sgst)],
           ['igst', gstNumber(gst.igst)],
+          // Sent only when given, after the rates, so a category without one is posted as before.
+          ...(hsn ? [['hsn', hsn] as [string, string]] : []),
         ],
         'Creating',
       );

@@ -90,6 +90,7 @@ export function browserPlatform(win: Window, settings: BuildSettings, pushKey: s
       onOffline(listener) {
         win.addEventListener('offline', listener);
       },
+      isOffline: async () => win.navigator.onLine === false,
     },
     push: browserPush(win.navigator, pushKey, () => servicePushKey(win.fetch.bind(win), settings.base)),
     http: win.fetch.bind(win),

@@ -40,6 +40,7 @@ export function nativePlatform(win: Window, settings: BuildSettings): Platform {
         void Network.addListener('networkStatusChange', (status) => {
           if (!status.connected) listener();
         }),
+      isOffline: async () => !(await Network.getStatus()).connected,
       // A tapped order notification leads to the order list, at the order it names.
       onOpen: (listener) =>
         void PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) => {

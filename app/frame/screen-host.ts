@@ -298,11 +298,22 @@ export class ScreenHost {
     );
   }
 
+  private async offlineNow(): Promise<boolean> {
+    return (await this.platform.shell.isOffline?.().catch(() => false)) ?? false;
+  }
+
   /** Errors no screen handles: a failed request says what failed; anything else says something went wrong. */
   private async report(error: unknown): Promise<void> {
     this.platform.dialogs.busyStop();
     if (this.exited) return;
     if (error instanceof RequestError) {
+      // No answer because the phone has no network: the screen's offline handler says
+      // so and ends the app, rather than a second message that the service was not reached.
+      const offline = this.handlers.offline;
+      if (error.status === undefined && offline && (await this.offlineNow())) {
+        await offline();
+        return;
+      }
       await this.platform.dialogs.alert(error.message);
       // The service no longer takes this phone's admin password (its twelve hours are
       // over, or a new password was made): it is asked for again, whatever screen asked.

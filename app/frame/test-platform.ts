@@ -51,6 +51,8 @@ export interface TestPlatformOptions {
   uploads?: UploadScript;
   now?: Date;
   pushToken?: string;
+  /** The device has no network from the start (the browser's or the shell's own word for it). */
+  offline?: boolean;
 }
 
 /**
@@ -125,6 +127,7 @@ export function createTestPlatform(root: HTMLElement, options: TestPlatformOptio
       onOffline: (listener) => {
         offlineListener = listener;
       },
+      isOffline: async () => options.offline === true,
     },
     push,
     http: requests.http,

@@ -1,8 +1,68 @@
 import type { Db } from '../db/database.ts';
 import { customersOf } from '../store/customers/customers-repository.ts';
-import { sold } from '../store/orders/order-input.ts';
+import { type OrderCustomer, sold } from '../store/orders/order-input.ts';
 import { ordersOf } from '../store/orders/orders-repository.ts';
 import type { StoreRef } from '../store/store-ref.ts';
+
+function person(
+  first_name: string,
+  last_name: string,
+  phone: string,
+  city: string,
+  state: string,
+  postcode: string,
+  address_1: string,
+  email = `${first_name}.${last_name}@example.com`.toLowerCase(),
+): OrderCustomer {
+  return { first_name, last_name, phone, email, address_1, address_2: '', city, state, postcode };
+}
+
+/**
+ * The demo's customers. Three write their names and addresses in their own scripts,
+ * Malayalam, Tamil and Hindi, as many customers of an Indian shop do; their states
+ * are the site's chooser's, in English.
+ */
+export const demoCustomers: OrderCustomer[] = [
+  person('Anjali', 'Menon', '9447011122', 'Thrissur', 'Kerala', '680001', '4 Temple Road'),
+  person('Mohammed', 'Rafi', '9846022233', 'Kozhikode', 'Kerala', '673001', '22 Beach Road'),
+  person(
+    'ലക്ഷ്മി',
+    'നായർ',
+    '9495033344',
+    'തിരുവനന്തപുരം',
+    'Kerala',
+    '695001',
+    'ടി.സി. 12/45, വഴുതക്കാട്',
+    'lakshmi.nair@example.com',
+  ),
+  person('Joseph', 'Mathew', '9387044455', 'Kottayam', 'Kerala', '686001', 'Kanjikuzhy Junction'),
+  person(
+    'பிரியா',
+    'ராமன்',
+    '9840055566',
+    'சென்னை',
+    'Tamil Nadu',
+    '600017',
+    '8, உஸ்மான் சாலை, தி. நகர்',
+    'priya.raman@example.com',
+  ),
+  person('Arjun', 'Rao', '9845066677', 'Bengaluru', 'Karnataka', '560034', '112 80 Feet Road, Koramangala'),
+  person('Sneha', 'Kulkarni', '9822077788', 'Pune', 'Maharashtra', '411004', 'Flat 5, Prabhat Road'),
+  person(
+    'रोहित',
+    'शर्मा',
+    '9811088899',
+    'नई दिल्ली',
+    'Delhi',
+    '110017',
+    'सी-44, मालवीय नगर',
+    'rohit.sharma@example.com',
+  ),
+  person('Ananya', 'Das', '9830099900', 'Kolkata', 'West Bengal', '700029', '17 Lake Road'),
+  person('Fatima', 'Fernandes', '9823010101', 'Panaji', 'Goa', '403001', 'Rua de Ourem 3'),
+  person('deepa', 'k', '9447020202', 'Palakkad', 'Kerala', '678001', 'Near the bus stand'),
+  person('Deepa', 'Krishnan', '9962030303', 'Coimbatore', 'Tamil Nadu', '641002', '31 Race Course Road'),
+];
 
 const DAY = 86_400_000;
 /** Every demo customer has at least this many orders, and this many of them sales. */

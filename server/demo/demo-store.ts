@@ -3,14 +3,13 @@ import { storeBuilderOf } from '../provisioning/store-builder.ts';
 import { storeRegistry } from '../provisioning/store-registry.ts';
 import type { Services } from '../services.ts';
 import { categoriesOf } from '../store/categories/categories-repository.ts';
-import type { OrderCustomer } from '../store/orders/order-input.ts';
 import { ordersOf } from '../store/orders/orders-repository.ts';
 import { storeFilesDir } from '../store/photos/photo-store.ts';
 import { productsOf } from '../store/products/products-repository.ts';
 import { settingsOf } from '../store/settings/settings-repository.ts';
 import { addDemoBills } from './demo-bills.ts';
 import { addDemoCoupons } from './demo-coupons.ts';
-import { addRepeatOrders } from './demo-customers.ts';
+import { addRepeatOrders, demoCustomers } from './demo-customers.ts';
 import { demoPhoto } from './demo-photos.ts';
 import { addDemoConfiguration } from './demo-settings.ts';
 
@@ -27,14 +26,14 @@ const settings = {
   timezone: 'Asia/Kolkata',
 };
 
-// GST in hundredths of a percent.
+// GST in hundredths of a percent; HSN codes of four, six and eight digits as the tariff has them.
 const categories = [
-  { name: 'spices', gstRate: 500 },
-  { name: 'tea and coffee', gstRate: 500 },
-  { name: 'handloom', gstRate: 500 },
-  { name: 'clothing', gstRate: 1200 },
-  { name: 'home decor', gstRate: 1800 },
-  { name: 'books', gstRate: 0 },
+  { name: 'spices', gstRate: 500, hsn: '0910' },
+  { name: 'tea and coffee', gstRate: 500, hsn: '0902' },
+  { name: 'handloom', gstRate: 500, hsn: '520811' },
+  { name: 'clothing', gstRate: 1200, hsn: '62052000' },
+  { name: 'home decor', gstRate: 1800, hsn: '9405' },
+  { name: 'books', gstRate: 0, hsn: '4901' },
 ];
 
 interface DemoProduct {
@@ -85,34 +84,6 @@ const moreProducts: DemoProduct[] = [
   { name: 'Malabar Travel Diary', category: 'books', regular: 34900, stock: 0 },
   { name: 'Spice Routes Picture Book', category: 'books', regular: 79900, back: true },
 ];
-
-const customers: OrderCustomer[] = [
-  person('Anjali', 'Menon', '9447011122', 'Thrissur', 'Kerala', '680001', '4 Temple Road'),
-  person('Mohammed', 'Rafi', '9846022233', 'Kozhikode', 'Kerala', '673001', '22 Beach Road'),
-  person('Lakshmi', 'Nair', '9495033344', 'Thiruvananthapuram', 'Kerala', '695001', 'TC 12/45 Vazhuthacaud'),
-  person('Joseph', 'Mathew', '9387044455', 'Kottayam', 'Kerala', '686001', 'Kanjikuzhy Junction'),
-  person('Priya', 'Raman', '9840055566', 'Chennai', 'Tamil Nadu', '600017', '8 Usman Road, T Nagar'),
-  person('Arjun', 'Rao', '9845066677', 'Bengaluru', 'Karnataka', '560034', '112 80 Feet Road, Koramangala'),
-  person('Sneha', 'Kulkarni', '9822077788', 'Pune', 'Maharashtra', '411004', 'Flat 5, Prabhat Road'),
-  person('Rohit', 'Sharma', '9811088899', 'New Delhi', 'Delhi', '110017', 'C-44 Malviya Nagar'),
-  person('Ananya', 'Das', '9830099900', 'Kolkata', 'West Bengal', '700029', '17 Lake Road'),
-  person('Fatima', 'Fernandes', '9823010101', 'Panaji', 'Goa', '403001', 'Rua de Ourem 3'),
-  person('deepa', 'k', '9447020202', 'Palakkad', 'Kerala', '678001', 'Near the bus stand'),
-  person('Deepa', 'Krishnan', '9962030303', 'Coimbatore', 'Tamil Nadu', '641002', '31 Race Course Road'),
-];
-
-function person(
-  first_name: string,
-  last_name: string,
-  phone: string,
-  city: string,
-  state: string,
-  postcode: string,
-  address_1: string,
-): OrderCustomer {
-  const email = `${first_name}.${last_name}@example.com`.toLowerCase();
-  return { first_name, last_name, phone, email, address_1, address_2: '', city, state, postcode };
-}
 
 /** Repeatable choices: the demo holds the same orders every time it is made. */
 function chooser(seed: number) {
@@ -200,7 +171,7 @@ export async function makeDemoStore(services: Services): Promise<DemoSummary> {
     const orders = ordersOf(db, store);
     const { id } = await orders.place(
       {
-        customer: choose.pick(customers),
+        customer: choose.pick(demoCustomers),
         lines: [...chosen].map((productId) => ({ productId, quantity: 1 + Math.floor(choose.next() * 3) })),
         shippingPaise: choose.pick([0, 4000, 6000, 9900]),
         status,

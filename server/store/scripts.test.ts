@@ -72,6 +72,7 @@ const sampleFields: Record<string, (store: string, script: string) => string> = 
   cgst: () => '6',
   sgst: () => '6',
   igst: () => '12',
+  hsn: () => '0904',
   period: () => 'month',
   percentage: () => '12.5',
   couponname: () => 'WALK',

@@ -7,6 +7,7 @@ import { addShop, customer, placeOrder } from '../../test-support/shop-fixture.t
 import type { OrderRecord } from '../orders/order-record.ts';
 import { photoStore } from '../photos/photo-store.ts';
 import type { ProductRecord } from '../products/product-record.ts';
+import { productsOf } from '../products/products-repository.ts';
 import { categoriesOf } from './categories-repository.ts';
 
 const key = { k: 'stallory-local-list-key' };
@@ -110,6 +111,76 @@ describe.each(testDatabases)('the categories of a store ($name)', (database) => 
       expect(next.id).toBe(Math.max(...before.map((c) => c.id)) + 1);
     },
   );
+
+  test.each([
+    ['four digits', '0904', '0904'],
+    ['six digits', '090411', '090411'],
+    ['eight digits written with blanks', ' 6109 10 00 ', '61091000'],
+    ['eight digits written with dots', '6109.10.00', '61091000'],
+    ['none', '', ''],
+  ])('an HSN code of %s is kept as "%s" → "%s" and listed with the category', async (label, sent, kept) => {
+    const answer = await post('createcategory.php', {
+      category: `hsn ${label}`,
+      cgst: '2.5',
+      sgst: '2.5',
+      igst: '5',
+      hsn: sent,
+    });
+    expect(answer.status, answer.text).toBe(200);
+    const made = JSON.parse(answer.text) as Listed & { hsn: string };
+    expect(made.hsn).toBe(kept);
+    expect((await categoriesOf(service.services.db, { id: storeId }).one(made.id)).hsn).toBe(kept);
+    expect((await list()).find((c) => c.id === made.id)).toMatchObject({ hsn: kept });
+  });
+
+  test.each(['090', '09041', '0904111', '090411111', 'ABCD', '09-04', '०९०४'])(
+    'the HSN code "%s" is refused and nothing is created',
+    async (hsn) => {
+      const before = await list();
+      const answer = await post('createcategory.php', {
+        category: `bad ${hsn}`,
+        cgst: '0',
+        sgst: '0',
+        igst: '0',
+        hsn,
+      });
+      expect(answer.status).toBe(400);
+      expect(JSON.parse(answer.text).error).toMatch(/4, 6 or 8 digits/);
+      expect(await list()).toEqual(before);
+    },
+  );
+
+  test("an order line keeps its category's HSN code as sold, also after the category is deleted", async () => {
+    const { token: own, storeId: ownId } = await addReadyStore(service.services, 'hsnshop');
+    const { productIds } = await addShop(service.services, ownId);
+    const fields = { category: 'whole spices', cgst: '2.5', sgst: '2.5', igst: '5', hsn: '0904' };
+    const made = JSON.parse((await post('createcategory.php', fields, 'hsnshop', own)).text) as Listed;
+    const pepper = await productsOf(service.services.db, { id: ownId }).add(
+      { name: 'Pepper Whole 100 g', regularPaise: 9000, categoryId: made.id },
+      service.clock.now(),
+    );
+    const { id } = await placeOrder(service.services, ownId, {
+      customer: customer(),
+      lines: [
+        { productId: pepper, quantity: 1 },
+        { productId: productIds[3] as number, quantity: 1 },
+      ],
+      shippingPaise: 0,
+    });
+    await categoriesOf(service.services.db, { id: ownId }).remove(made.id, service.clock.now());
+    const kept = await service.services.db
+      .selectFrom('order_lines')
+      .select(['name', 'hsn'])
+      .where('store_id', '=', ownId)
+      .where('order_id', '=', id)
+      .orderBy('position')
+      .execute();
+    // The charger's category has no code: its line has none rather than a made-up one.
+    expect(kept).toEqual([
+      { name: 'Pepper Whole 100 g', hsn: '0904' },
+      { name: 'USB Wall Charger', hsn: '' },
+    ]);
+  });
 
   describe('deleting', () => {
     let shop: { categoryIds: number[]; productIds: number[] };

@@ -2,7 +2,10 @@ import { expect, test } from 'vitest';
 import { indianNumberInWords, indianRupees, rupeesInWords } from '../../../common/amount-in-words.ts';
 
 test.each([
-  [1_23_45_678_90, 'Rupees One Crore Twenty Three Lakh Forty Five Thousand Six Hundred Seventy Eight and Ninety Paise Only'],
+  [
+    1_23_45_678_90,
+    'Rupees One Crore Twenty Three Lakh Forty Five Thousand Six Hundred Seventy Eight and Ninety Paise Only',
+  ],
   [1_00_000_00, 'Rupees One Lakh Only'],
   [50, 'Fifty Paise Only'],
   [1_00, 'Rupees One Only'],

@@ -1,6 +1,6 @@
 import { indianRupees, rupeesInWords } from '../../../common/amount-in-words.ts';
-import { type GstState, gstStateOf, gstStateOfGstin, gstStateText } from '../../../common/gst-states.ts';
 import { isInterState } from '../../../common/gst.ts';
+import { type GstState, gstStateOf, gstStateOfGstin, gstStateText } from '../../../common/gst-states.ts';
 import { percent } from '../../../common/money.ts';
 import type { OrderParts } from '../orders/order-record.ts';
 import type { StoreSettings } from '../settings/store-settings.ts';
@@ -59,7 +59,8 @@ export interface BillFigures {
 }
 
 /** True when the shop is registered for GST: its GSTIN is set and is not "0". */
-export const hasGstin = (settings: StoreSettings) => settings.gstin.trim() !== '' && settings.gstin.trim() !== '0';
+export const hasGstin = (settings: StoreSettings) =>
+  settings.gstin.trim() !== '' && settings.gstin.trim() !== '0';
 
 function shopStateOf(settings: StoreSettings): GstState | undefined {
   // The GSTIN says where the shop is registered; the state setting serves a shop without one.
@@ -131,7 +132,8 @@ export interface Column {
  * break parts a rate from its amount.
  */
 export function billColumns(figures: BillFigures): Column[] {
-  const tax = (rate: number, amount: number) => (rate > 0 || amount > 0 ? `${percent(rate)}%\n${money(amount)}` : '-');
+  const tax = (rate: number, amount: number) =>
+    rate > 0 || amount > 0 ? `${percent(rate)}%\n${money(amount)}` : '-';
   const hasDiscount = figures.sums.discount > 0;
   const columns: Array<Column | false> = [
     { title: 'Item', width: 0, cell: (l) => l.name },
@@ -141,7 +143,8 @@ export function billColumns(figures: BillFigures): Column[] {
     { title: 'Amount', width: 54, right: true, cell: (l) => money(l.amount) },
     hasDiscount && { title: 'Discount', width: 48, right: true, cell: (l) => money(l.discount) },
     figures.taxInvoice && { title: 'Taxable value', width: 54, right: true, cell: (l) => money(l.taxable) },
-    figures.taxInvoice && figures.interState && { title: 'IGST', width: 56, right: true, cell: (l) => tax(l.rate, l.igst) },
+    figures.taxInvoice &&
+      figures.interState && { title: 'IGST', width: 56, right: true, cell: (l) => tax(l.rate, l.igst) },
     figures.taxInvoice &&
       !figures.interState && { title: 'CGST', width: 50, right: true, cell: (l) => tax(l.rate / 2, l.cgst) },
     figures.taxInvoice &&

@@ -25,18 +25,36 @@ export interface Face {
  * The Indian scripts, each with its Unicode blocks and its Noto family. A letter of
  * one of these blocks is always drawn in its script's font.
  */
-export const indianScripts: ReadonlyArray<FontFile & { name: string; blocks: ReadonlyArray<[number, number]> }> =
-  [
-    { name: 'Devanagari', family: 'noto-sans-devanagari', subset: 'devanagari', blocks: [[0x0900, 0x097f], [0xa8e0, 0xa8ff], [0x1cd0, 0x1cff]] },
-    { name: 'Bengali', family: 'noto-sans-bengali', subset: 'bengali', blocks: [[0x0980, 0x09ff]] },
-    { name: 'Gurmukhi', family: 'noto-sans-gurmukhi', subset: 'gurmukhi', blocks: [[0x0a00, 0x0a7f]] },
-    { name: 'Gujarati', family: 'noto-sans-gujarati', subset: 'gujarati', blocks: [[0x0a80, 0x0aff]] },
-    { name: 'Oriya', family: 'noto-sans-oriya', subset: 'oriya', blocks: [[0x0b00, 0x0b7f]] },
-    { name: 'Tamil', family: 'noto-sans-tamil', subset: 'tamil', blocks: [[0x0b80, 0x0bff], [0x11fc0, 0x11fff]] },
-    { name: 'Telugu', family: 'noto-sans-telugu', subset: 'telugu', blocks: [[0x0c00, 0x0c7f]] },
-    { name: 'Kannada', family: 'noto-sans-kannada', subset: 'kannada', blocks: [[0x0c80, 0x0cff]] },
-    { name: 'Malayalam', family: 'noto-sans-malayalam', subset: 'malayalam', blocks: [[0x0d00, 0x0d01]] },
-  ];
+export const indianScripts: ReadonlyArray<
+  FontFile & { name: string; blocks: ReadonlyArray<[number, number]> }
+> = [
+  {
+    name: 'Devanagari',
+    family: 'noto-sans-devanagari',
+    subset: 'devanagari',
+    blocks: [
+      [0x0900, 0x097f],
+      [0xa8e0, 0xa8ff],
+      [0x1cd0, 0x1cff],
+    ],
+  },
+  { name: 'Bengali', family: 'noto-sans-bengali', subset: 'bengali', blocks: [[0x0980, 0x09ff]] },
+  { name: 'Gurmukhi', family: 'noto-sans-gurmukhi', subset: 'gurmukhi', blocks: [[0x0a00, 0x0a7f]] },
+  { name: 'Gujarati', family: 'noto-sans-gujarati', subset: 'gujarati', blocks: [[0x0a80, 0x0aff]] },
+  { name: 'Oriya', family: 'noto-sans-oriya', subset: 'oriya', blocks: [[0x0b00, 0x0b7f]] },
+  {
+    name: 'Tamil',
+    family: 'noto-sans-tamil',
+    subset: 'tamil',
+    blocks: [
+      [0x0b80, 0x0bff],
+      [0x11fc0, 0x11fff],
+    ],
+  },
+  { name: 'Telugu', family: 'noto-sans-telugu', subset: 'telugu', blocks: [[0x0c00, 0x0c7f]] },
+  { name: 'Kannada', family: 'noto-sans-kannada', subset: 'kannada', blocks: [[0x0c80, 0x0cff]] },
+  { name: 'Malayalam', family: 'noto-sans-malayalam', subset: 'malayalam', blocks: [[0x0d00, 0x0d7f]] },
+];
 
 /** Latin with its accents (and the ₹ sign, in latin-ext), then the other alphabets Noto Sans has. */
 export const latinFiles: readonly FontFile[] = ['latin', 'latin-ext', 'vietnamese', 'greek', 'cyrillic'].map(
@@ -70,7 +88,7 @@ const scriptOf = (codePoint: number) =>
   indianScripts.find((script) => script.blocks.some(([from, to]) => codePoint >= from && codePoint <= to));
 
 /** Marks, joiners and variation selectors belong to the letter before them. */
-const CLINGS = /[\p{M}\u200c\u200d\ufe00-\ufe0f]/u;
+const CLINGS = /^(?:\p{M}|\u200c|\u200d|[\ufe00-\ufe0f])$/u;
 /** Blanks, digits and punctuation: any script's font may draw them. */
 const SHARED = /[\p{Script=Common}\p{Script=Inherited}]/u;
 const CONTROL = /[\p{Cc}\u2028\u2029]/u;

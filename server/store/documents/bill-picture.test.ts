@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { chromiumPath, launchBrowser } from '../../../test/e2e/browser.ts';
 import { sqliteDatabase } from '../../test-support/databases.ts';
@@ -31,7 +31,7 @@ interface Ink {
   ink: Uint8Array;
 }
 
-async function inkOf(picture: sharp.Sharp): Promise<Ink> {
+async function inkOf(picture: Sharp): Promise<Ink> {
   const { data, info } = await picture.greyscale().raw().toBuffer({ resolveWithObject: true });
   let [x0, y0, x1, y1] = [info.width, info.height, -1, -1];
   for (let y = 0; y < info.height; y++) {
@@ -45,7 +45,8 @@ async function inkOf(picture: sharp.Sharp): Promise<Ink> {
   const height = Math.max(0, y1 - y0 + 1);
   const ink = new Uint8Array(width * height);
   for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) ink[y * width + x] = (data[(y + y0) * info.width + x + x0] as number) < 128 ? 1 : 0;
+    for (let x = 0; x < width; x++)
+      ink[y * width + x] = (data[(y + y0) * info.width + x + x0] as number) < 128 ? 1 : 0;
   }
   return { width, height, ink };
 }
@@ -109,26 +110,56 @@ describeWithTools('a picture of the bill against Chromium drawing the same text'
     });
     const root = `${service.base}pictures/woo/`;
     const made = async (script: string) =>
-      JSON.parse((await postForm(`${root}${script}`, { orderid: String(id) }, token)).text) as Record<string, string>;
+      JSON.parse((await postForm(`${root}${script}`, { orderid: String(id) }, token)).text) as Record<
+        string,
+        string
+      >;
     const pdf = path.join(service.dataDir, 'bill.pdf');
-    await fs.writeFile(pdf, Buffer.from(await (await fetch(`${root}${(await made('TCPDF-master/examples/createbill.php')).bill}`)).arrayBuffer()));
+    await fs.writeFile(
+      pdf,
+      Buffer.from(
+        await (
+          await fetch(`${root}${(await made('TCPDF-master/examples/createbill.php')).bill}`)
+        ).arrayBuffer(),
+      ),
+    );
 
     // The page as pdftoppm draws it, and where pdftotext finds each word on it.
-    execFileSync('pdftoppm', ['-r', String(DPI), '-gray', '-png', '-singlefile', pdf, pdf.replace(/\.pdf$/, '')]);
+    execFileSync('pdftoppm', [
+      '-r',
+      String(DPI),
+      '-gray',
+      '-png',
+      '-singlefile',
+      pdf,
+      pdf.replace(/\.pdf$/, ''),
+    ]);
     const picture = await fs.readFile(pdf.replace(/\.pdf$/, '.png'));
     const words = [
       ...execFileSync('pdftotext', ['-bbox', pdf, '-'], { encoding: 'utf8' }).matchAll(
         /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g,
       ),
-    ].map((m) => ({ box: m.slice(1, 5).map(Number) as [number, number, number, number], text: m[5] as string }));
+    ].map((m) => ({
+      box: m.slice(1, 5).map(Number) as [number, number, number, number],
+      text: m[5] as string,
+    }));
     const onPage = async (line: string): Promise<Ink> => {
       const count = line.split(' ').length;
-      const at = words.findIndex((_, i) => words.slice(i, i + count).map((w) => w.text).join(' ') === line);
+      const at = words.findIndex(
+        (_, i) =>
+          words
+            .slice(i, i + count)
+            .map((w) => w.text)
+            .join(' ') === line,
+      );
       expect(at, `"${line}" is on the page as text`).toBeGreaterThanOrEqual(0);
       const boxes = words.slice(at, at + count).map((w) => w.box);
       const px = (pt: number) => Math.round((pt * DPI) / 72);
       const [left, top] = [px(Math.min(...boxes.map((b) => b[0]))), px(Math.min(...boxes.map((b) => b[1])))];
-      const [right, bottom] = [px(Math.max(...boxes.map((b) => b[2]))), px(Math.max(...boxes.map((b) => b[3])))];
+      const [right, bottom] = [
+        px(Math.max(...boxes.map((b) => b[2]))),
+        px(Math.max(...boxes.map((b) => b[3]))),
+      ];
       return inkOf(sharp(picture).extract({ left, top, width: right - left, height: bottom - top }));
     };
 
@@ -145,7 +176,11 @@ describeWithTools('a picture of the bill against Chromium drawing the same text'
           ...lines.map((line) => {
             const div = document.createElement('div');
             div.textContent = line;
-            Object.assign(div.style, { font: `400 ${pixels}px 'Bill Sans'`, whiteSpace: 'nowrap', padding: '20px' });
+            Object.assign(div.style, {
+              font: `400 ${pixels}px 'Bill Sans'`,
+              whiteSpace: 'nowrap',
+              padding: '20px',
+            });
             div.style.width = 'max-content';
             return div;
           }),
@@ -154,7 +189,9 @@ describeWithTools('a picture of the bill against Chromium drawing the same text'
       },
       { lines, pixels: PIXELS },
     );
-    expect(await page.evaluate((lines) => lines.every((l) => document.fonts.check("16px 'Bill Sans'", l)), lines)).toBe(true);
+    expect(
+      await page.evaluate((lines) => lines.every((l) => document.fonts.check("16px 'Bill Sans'", l)), lines),
+    ).toBe(true);
     const drawn = await Promise.all(
       lines.map(async (_, i) => inkOf(sharp(await page.locator('div').nth(i).screenshot()))),
     );
@@ -164,8 +201,12 @@ describeWithTools('a picture of the bill against Chromium drawing the same text'
     const printed = await Promise.all(lines.map(onPage));
     lines.forEach((line, i) => {
       const [ours, theirs] = [printed[i] as Ink, drawn[i] as Ink];
-      expect(Math.abs(ours.width - theirs.width), `width of "${line}"`).toBeLessThanOrEqual(theirs.width * 0.02 + 3);
-      expect(Math.abs(ours.height - theirs.height), `height of "${line}"`).toBeLessThanOrEqual(theirs.height * 0.03 + 3);
+      expect(Math.abs(ours.width - theirs.width), `width of "${line}"`).toBeLessThanOrEqual(
+        theirs.width * 0.02 + 3,
+      );
+      expect(Math.abs(ours.height - theirs.height), `height of "${line}"`).toBeLessThanOrEqual(
+        theirs.height * 0.03 + 3,
+      );
       expect(mismatch(ours, theirs), `"${line}" as drawn`).toBeLessThan(0.03);
       // The measure tells different text apart: each line against the next one's drawing.
       expect(mismatch(ours, drawn[(i + 1) % lines.length] as Ink)).toBeGreaterThan(0.2);

@@ -123,7 +123,13 @@ export function pageText(doc: PDFKit.PDFDocument) {
   }
 
   /** Draws laid-out text with its first line's top at `top`; answers where the text ends below. */
-  function draw(block: Block, x: number, top: number, width: number, align: 'left' | 'right' = 'left'): number {
+  function draw(
+    block: Block,
+    x: number,
+    top: number,
+    width: number,
+    align: 'left' | 'right' = 'left',
+  ): number {
     let y = top;
     for (const line of block.lines) {
       const gap = ((line.ascent + line.descent) * (LEADING - 1)) / 2;

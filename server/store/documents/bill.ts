@@ -142,7 +142,8 @@ export function billPdf(input: BillInput): Promise<Buffer> {
     blocks.forEach((parts, i) => {
       const column = columns[i] as Column;
       let y = top + 2;
-      for (const block of parts) y = text.draw(block, x + 3, y, column.width - 6, column.right ? 'right' : 'left');
+      for (const block of parts)
+        y = text.draw(block, x + 3, y, column.width - 6, column.right ? 'right' : 'left');
       x += column.width;
     });
     top += height + 6;

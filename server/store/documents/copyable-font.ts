@@ -53,7 +53,7 @@ const decomposed = (text: string) => [...text.normalize('NFD')];
  * split in two still balances the one character it came from; what never balances
  * ends in one cluster at the end of the word.
  */
-export function clustersOf(
+function clustersOf(
   glyphs: ReadonlyArray<{ codePoints: readonly number[] }>,
   word: string,
 ): Array<{ from: number; to: number; text: string }> {
@@ -229,7 +229,7 @@ export function makeCopyable(pdfFont: PdfkitFont): void {
     return `0000${code.toString(16)}`.slice(-4);
   };
 
-  /** The pieces of one shaped word: a glyph per cluster, mark clusters joined to the one before. */
+  /** The pieces of one shaped word: a glyph per cluster, marks joined to the cluster before. */
   const piecesOf = (word: string): Piece[] => {
     const { glyphs, positions } = pdfFont.layoutCached(word);
     const clusters: Array<{ from: number; to: number; text: string }> = [];
@@ -237,7 +237,8 @@ export function makeCopyable(pdfFont: PdfkitFont): void {
       let advance = 0;
       for (let i = cluster.from; i < cluster.to; i++) advance += (positions[i] as Placement).xAdvance;
       const before = clusters.at(-1);
-      if (advance === 0 && before) {
+      // A mark goes with the letter before it, also one drawn as a glyph that takes room.
+      if (before && (advance === 0 || NONSPACING.test(cluster.text[0] ?? ''))) {
         before.to = cluster.to;
         before.text += cluster.text;
       } else clusters.push({ ...cluster });

@@ -61,14 +61,17 @@ export function documentFiles(app: FastifyInstance, services: Services): void {
   // The owner's files too large to mail, opened from the mail in the same way.
   exportFiles(app, services);
   // The invoice page's fonts: the files of the font packages, by their own names only.
-  app.get('/fonts/:file', async (request: FastifyRequest<{ Params: { file: string } }>, reply: FastifyReply) => {
-    const file = pageFontPath(request.params.file);
-    if (!file) return reply.code(404).send({ error: 'There is no such font.', code: 'not-found' });
-    return reply
-      .type('font/woff2')
-      .headers({ 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'public, max-age=604800' })
-      .send(await fs.readFile(file));
-  });
+  app.get(
+    '/fonts/:file',
+    async (request: FastifyRequest<{ Params: { file: string } }>, reply: FastifyReply) => {
+      const file = pageFontPath(request.params.file);
+      if (!file) return reply.code(404).send({ error: 'There is no such font.', code: 'not-found' });
+      return reply
+        .type('font/woff2')
+        .headers({ 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'public, max-age=604800' })
+        .send(await fs.readFile(file));
+    },
+  );
   for (const kind of ['bill', 'invoice'] as const) {
     const { folder, type, headers } = served[kind];
     app.get(

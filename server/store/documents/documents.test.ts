@@ -196,7 +196,7 @@ describe.each(testDatabases)('bills and invoice pages ($name)', (database) => {
 
   test("the invoice page: a proforma before the bill, then the bill's title, serial number and date, and the same figures", async () => {
     const { id } = await order({ state: 'Tamil Nadu' });
-    const thirdLine = async () => ((await (await open(await makeInvoice(id))).text()).split('\n')[2] as string);
+    const thirdLine = async () => (await (await open(await makeInvoice(id))).text()).split('\n')[2] as string;
     const before = await thirdLine();
     expect(before).toContain('<h2>Proforma Invoice</h2>');
     expect(before).not.toContain('Invoice number');
@@ -209,7 +209,9 @@ describe.each(testDatabases)('bills and invoice pages ($name)', (database) => {
     service.clock.advance(24 * 3_600_000);
     const after = await thirdLine();
     expect(after).toContain('<h2>Tax Invoice</h2>');
-    expect(after).toContain(`Invoice number: ${serial}<br>Invoice date: 2026-06-${bill.match(/Invoice date: 2026-06-(\d\d)/)?.[1]}`);
+    expect(after).toContain(
+      `Invoice number: ${serial}<br>Invoice date: 2026-06-${bill.match(/Invoice date: 2026-06-(\d\d)/)?.[1]}`,
+    );
     // Every figure of the bill's table and sums, in the same order.
     const figures = (text: string) => [...text.matchAll(/\d[\d,]*\.\d\d/g)].map((m) => m[0]);
     const table = (text: string) => text.slice(text.indexOf('Cotton Kurta'), text.indexOf('Amount in words'));
@@ -230,7 +232,11 @@ describe.each(testDatabases)('bills and invoice pages ($name)', (database) => {
       const file = await fetch(new URL(font, pageUrl));
       expect(file.status).toBe(200);
       expect(file.headers.get('content-type')).toBe('font/woff2');
-      expect(Buffer.from(await file.arrayBuffer()).subarray(0, 4).toString()).toBe('wOF2');
+      expect(
+        Buffer.from(await file.arrayBuffer())
+          .subarray(0, 4)
+          .toString(),
+      ).toBe('wOF2');
     }
     for (const name of ['nosuch.woff2', '..%2F..%2Fpackage.json', 'noto-sans-latin-400-normal.woff']) {
       expect((await fetch(`${storeRoot()}fonts/${name}`)).status).toBe(404);

@@ -45,7 +45,13 @@ export async function makeDocument(
   if (kind === 'bill') {
     const { serial, created_at: billedAt } = await documents.billNumber(orderId, now, settings.timezone);
     madeAt = billedAt;
-    content = await billPdf({ order: parts, settings, billedAt, serial, logo: await logoOf(services, store) });
+    content = await billPdf({
+      order: parts,
+      settings,
+      billedAt,
+      serial,
+      logo: await logoOf(services, store),
+    });
   } else {
     const bill = await documents.billNumberOf(orderId);
     content = Buffer.from(

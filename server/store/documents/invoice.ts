@@ -33,8 +33,8 @@ const styleOf = () => {
   style ??=
     pageFontFaces(FONTS_FROM_PAGE) +
     `body{font-family:'${PAGE_FONT}',system-ui,sans-serif;margin:1rem;color:#222}main{max-width:48rem;margin:auto}` +
-    '.lines{overflow-x:auto}table{border-collapse:collapse;width:100%}' +
-    'th,td{border-bottom:1px solid #ccc;padding:.3rem;text-align:left;vertical-align:top}' +
+    '.lines{overflow-x:auto}.lines table{font-size:.72rem}table{border-collapse:collapse;width:100%}' +
+    'th,td{border-bottom:1px solid #ccc;padding:.3rem .2rem;text-align:left;vertical-align:top}' +
     'td.n,th.n{text-align:right}.sums{width:auto;margin-left:auto}.pay a{display:inline-block;padding:.6rem 1rem;' +
     'background:#0a7d3c;color:#fff;border-radius:.4rem;text-decoration:none}';
   return style;

@@ -10,7 +10,7 @@ import { couponsOf } from '../coupons/coupons-repository.ts';
 import type { OrderCustomer } from '../orders/order-input.ts';
 import { productsOf } from '../products/products-repository.ts';
 import { settingsOf } from '../settings/settings-repository.ts';
-import { drawnCodes, onPath, pageCountOf, pdfTextOf, scriptCustomers } from './pdf-test-support.ts';
+import { drawnGlyphs, onPath, pageCountOf, pdfTextOf, scriptCustomers } from './pdf-test-support.ts';
 
 const DAY = 86_400_000;
 
@@ -36,9 +36,18 @@ describe.each(testDatabases)('tax invoices and bills of supply ($name)', (databa
     const electronics = await categories.add({ name: 'electronics', gstRate: 1800, hsn: '850440' }, now);
     const spices = await categories.add({ name: 'spices', gstRate: 500 }, now);
     const products = productsOf(service.services.db, store);
-    const kurta = await products.add({ name: 'Cotton Kurta', regularPaise: 79900, categoryId: clothing }, now);
-    const charger = await products.add({ name: 'USB Wall Charger', regularPaise: 34999, categoryId: electronics }, now);
-    const pepper = await products.add({ name: 'Black Pepper 250 g', regularPaise: 18000, categoryId: spices }, now);
+    const kurta = await products.add(
+      { name: 'Cotton Kurta', regularPaise: 79900, categoryId: clothing },
+      now,
+    );
+    const charger = await products.add(
+      { name: 'USB Wall Charger', regularPaise: 34999, categoryId: electronics },
+      now,
+    );
+    const pepper = await products.add(
+      { name: 'Black Pepper 250 g', regularPaise: 18000, categoryId: spices },
+      now,
+    );
     const order = (who: Partial<OrderCustomer> = {}, couponCode?: string) =>
       placeOrder(service.services, storeId, {
         customer: customer(who),
@@ -126,10 +135,9 @@ describe.each(testDatabases)('tax invoices and bills of supply ($name)', (databa
     expect(text).toContain('Cotton Kurta 6109 2 799.00 1,598.00 199.75 1,398.25 6% 83.90 6% 83.90 1,566.05');
     expect(text).toContain('Discount (coupon ONAM12) -266.00');
     const figures = Object.fromEntries(
-      [...text.matchAll(/(Amount|Taxable value|CGST|SGST|Shipping|Total) ₹?([\d,]+\.\d\d)(?= )/g)].map((m) => [
-        m[1],
-        Math.round(Number((m[2] as string).replace(/,/g, '')) * 100),
-      ]),
+      [...text.matchAll(/(Amount|Taxable value|CGST|SGST|Shipping|Total) ₹?([\d,]+\.\d\d)(?= )/g)].map(
+        (m) => [m[1], Math.round(Number((m[2] as string).replace(/,/g, '')) * 100)],
+      ),
     );
     const discount = 266_00;
     expect(figures.Amount).toBe(2127_99);
@@ -151,7 +159,15 @@ describe.each(testDatabases)('tax invoices and bills of supply ($name)', (databa
     expect(text).toContain('Item HSN Qty Rate Amount Total');
     expect(text).toContain('Cotton Kurta 6109 2 799.00 1,598.00 1,789.76');
     expect(text).toContain('State: Kerala (32)');
-    for (const absent of ['Tax Invoice', 'GSTIN', 'CGST', 'SGST', 'IGST', 'Taxable value', 'Reverse charge']) {
+    for (const absent of [
+      'Tax Invoice',
+      'GSTIN',
+      'CGST',
+      'SGST',
+      'IGST',
+      'Taxable value',
+      'Reverse charge',
+    ]) {
       expect(text).not.toContain(absent);
     }
   });
@@ -198,33 +214,39 @@ describe.each(testDatabases)('tax invoices and bills of supply ($name)', (databa
     ['Asia/Kolkata', '2027-03-31T18:29:00Z', '2026-27', '2027-03-31T18:31:00Z', '2027-28'],
     ['UTC', '2027-03-31T23:59:00Z', '2026-27', '2027-04-01T00:01:00Z', '2027-28'],
     ['UTC', '2027-03-31T18:29:00Z', '2026-27', '2027-03-31T18:31:00Z', '2026-27'],
-  ])('in %s the bill made at %s is of %s, the next at %s of %s', async (timezone, before, yearBefore, after, yearAfter) => {
-    const saved = service.clock.time;
-    service.clock.time = Date.parse(before);
-    try {
-      const s = await shop(`fy${timezone.replace(/\W/g, '').toLowerCase()}${before.slice(11, 13)}`);
-      await settingsOf(service.services.db, s.store).change({ timezone });
-      const late = (await s.order()).id;
-      expect(await s.billText(late)).toContain(`Invoice number: ${yearBefore}/000001`);
-      service.clock.time = Date.parse(after);
-      const early = (await s.order()).id;
-      const next = yearAfter === yearBefore ? '000002' : '000001';
-      expect(await s.billText(early)).toContain(`Invoice number: ${yearAfter}/${next}`);
-      // The bill of March made again in April keeps its year and number.
-      expect(await s.billText(late)).toContain(`Invoice number: ${yearBefore}/000001`);
-    } finally {
-      service.clock.time = saved;
-    }
-  });
+  ])(
+    'in %s the bill made at %s is of %s, the next at %s of %s',
+    async (timezone, before, yearBefore, after, yearAfter) => {
+      const saved = service.clock.time;
+      service.clock.time = Date.parse(before);
+      try {
+        const s = await shop(`fy${timezone.replace(/\W/g, '').toLowerCase()}${before.slice(11, 13)}`);
+        await settingsOf(service.services.db, s.store).change({ timezone });
+        const late = (await s.order()).id;
+        expect(await s.billText(late)).toContain(`Invoice number: ${yearBefore}/000001`);
+        service.clock.time = Date.parse(after);
+        const early = (await s.order()).id;
+        const next = yearAfter === yearBefore ? '000002' : '000001';
+        expect(await s.billText(early)).toContain(`Invoice number: ${yearAfter}/${next}`);
+        // The bill of March made again in April keeps its year and number.
+        expect(await s.billText(late)).toContain(`Invoice number: ${yearBefore}/000001`);
+      } finally {
+        service.clock.time = saved;
+      }
+    },
+  );
 
-  test.each(Object.entries(scriptCustomers))('a name and address in %s come out of the bill exactly as stored', async (_, who) => {
-    const s = await shop(`script${Object.keys(scriptCustomers).indexOf(_)}`);
-    const text = await s.billText((await s.order(who)).id);
-    for (const stored of [`${who.first_name} ${who.last_name}`, who.address_1, who.city] as string[]) {
-      expect(stored).toBe(stored.normalize('NFC'));
-      expect(text).toContain(stored);
-    }
-  });
+  test.each(Object.entries(scriptCustomers))(
+    'a name and address in %s come out of the bill exactly as stored',
+    async (_, who) => {
+      const s = await shop(`script${Object.keys(scriptCustomers).indexOf(_)}`);
+      const text = await s.billText((await s.order(who)).id);
+      for (const stored of [`${who.first_name} ${who.last_name}`, who.address_1, who.city] as string[]) {
+        expect(stored).toBe(stored.normalize('NFC'));
+        expect(text).toContain(stored);
+      }
+    },
+  );
 
   test('a one-page bill in three scripts is small, draws no missing glyph, and copies out right with poppler too', async () => {
     const s = await shop('threescripts');
@@ -237,10 +259,11 @@ describe.each(testDatabases)('tax invoices and bills of supply ($name)', (databa
     const bytes = await s.billBytes(id);
     expect(await pageCountOf(bytes)).toBe(1);
     expect(bytes.length).toBeLessThan(200 * 1024);
-    // Code 0000 is the fonts' missing-glyph box; a character no font has is written as "?".
-    const codes = drawnCodes(bytes);
-    expect(codes.length).toBeGreaterThan(500);
-    expect(codes).not.toContain('0000');
+    // Glyph 0 is a font's box for a missing character; a character no font has is written as "?".
+    const drawn = drawnGlyphs(bytes);
+    expect(drawn.length).toBeGreaterThan(500);
+    expect(new Set(drawn.map((d) => d.font)).size).toBeGreaterThanOrEqual(4);
+    expect(drawn.filter((d) => d.glyphs.includes(0))).toEqual([]);
     const text = await pdfTextOf(bytes);
     expect(text).toContain('ലക്ഷ്മി नायर');
     expect(text).toContain('Flat 3 ? Café Āśā');

@@ -108,7 +108,7 @@ function parseTag(tag: string): { prefix: string; revision: number } | undefined
 export class OrderListCache {
   private readonly stores: BoundedCache<OrderList>;
 
-  constructor(limitBytes = 48 * 1024 * 1024) {
+  constructor(limitBytes = 64 * 1024 * 1024) {
     this.stores = new BoundedCache(limitBytes);
   }
 
@@ -131,7 +131,7 @@ export class OrderListCache {
         : new Map<number, { revision: number; json: Buffer }>();
     const { rows, pieces } = await orders.snapshot(async (view) => {
       const current = await view.revisions();
-      const found = new Map<number, { revision: number; json: Buffer }>();
+      const found = new Map<number, { revision: number; json: Buffer | string }>();
       const stale: number[] = [];
       for (const row of current) {
         const piece = reusable.get(row.id);
@@ -144,7 +144,8 @@ export class OrderListCache {
         for (const parts of await view.load(stale.slice(i, i + BATCH))) {
           found.set(parts.order.id, {
             revision: Number(parts.order.revision),
-            json: Buffer.from(JSON.stringify(orderRecord(parts, timeZone))),
+            // Text until the answer is written, straight into its one buffer.
+            json: JSON.stringify(orderRecord(parts, timeZone)),
           });
         }
       }
@@ -161,12 +162,13 @@ function assemble(
   tag: string,
   revision: number,
   rows: ReadonlyArray<{ id: number; revision: number }>,
-  pieces: Map<number, { revision: number; json: Buffer }>,
+  pieces: Map<number, { revision: number; json: Buffer | string }>,
   grown: () => void,
 ): OrderList {
-  const NULL = Buffer.from('null');
-  const records = rows.map((row) => pieces.get(row.id)?.json ?? NULL);
-  const size = records.reduce((sum, json) => sum + json.length, 0) + Math.max(records.length - 1, 0) + 2;
+  const records = rows.map((row) => pieces.get(row.id)?.json ?? 'null');
+  const lengthOf = (json: Buffer | string) =>
+    typeof json === 'string' ? Buffer.byteLength(json) : json.length;
+  const size = records.reduce((sum, json) => sum + lengthOf(json), 0) + Math.max(records.length - 1, 0) + 2;
   const plain = Buffer.allocUnsafe(size);
   const ids = new Int32Array(rows.length);
   const revisions = new Float64Array(rows.length);
@@ -176,7 +178,7 @@ function assemble(
   for (const [i, json] of records.entries()) {
     if (i > 0) at += plain.write(',', at);
     starts[i] = at;
-    at += json.copy(plain, at);
+    at += typeof json === 'string' ? plain.write(json, at) : json.copy(plain, at);
     ends[i] = at;
     const row = rows[i] as { id: number };
     ids[i] = row.id;

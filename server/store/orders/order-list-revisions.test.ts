@@ -4,6 +4,8 @@ import { testDatabases } from '../../test-support/databases.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../../test-support/service.ts';
 import { addShop, customer, placeOrder } from '../../test-support/shop-fixture.ts';
 import { settingsOf } from '../settings/settings-repository.ts';
+import { OrderListCache } from './order-list-cache.ts';
+import { ordersOf } from './orders-repository.ts';
 
 const LIST_KEY = 'stallory-local-list-key';
 
@@ -101,6 +103,31 @@ describe.each(testDatabases)('the order list by revision ($name)', (database) =>
       const answer = await s.list({}, { origin: 'capacitor://localhost' });
       expect(answer.headers.get('access-control-expose-headers')?.toLowerCase()).toContain('etag');
     });
+  });
+
+  test('the kept lists count their compressed copies and index, and stay within the limit', async () => {
+    const shops = [await shop(4), await shop(4), await shop(4)];
+    const listOf = (cache: OrderListCache, s: (typeof shops)[number]) =>
+      cache.list(s.storeId, ordersOf(service.services.db, { id: s.storeId }), 'Asia/Kolkata');
+    const probe = await listOf(new OrderListCache(), shops[0] as (typeof shops)[number]);
+    const plain = probe.body.plain.length;
+    await probe.body.encoded('br');
+    await probe.body.encoded('gzip');
+    expect(probe.bytes).toBeGreaterThan(plain + probe.length * 20);
+    // Room for two lists with their copies, not three.
+    const limit = Math.ceil(probe.bytes * 2.5);
+    const cache = new OrderListCache(limit);
+    const kept = [];
+    for (const s of shops) {
+      const list = await listOf(cache, s);
+      await list.body.encoded('br');
+      await list.body.encoded('gzip');
+      kept.push(list);
+      expect(cache.bytes).toBeLessThanOrEqual(limit);
+    }
+    // The first store's list went; the last two are still the ones kept.
+    expect(await listOf(cache, shops[0] as (typeof shops)[number])).not.toBe(kept[0]);
+    expect(await listOf(cache, shops[2] as (typeof shops)[number])).toBe(kept[2]);
   });
 
   describe('changes since a revision', () => {

@@ -19,7 +19,7 @@ interface StoreList {
 export class ProductListCache {
   private readonly stores: BoundedCache<StoreList>;
 
-  constructor(limitBytes = 128 * 1024 * 1024) {
+  constructor(limitBytes = 32 * 1024 * 1024) {
     this.stores = new BoundedCache(limitBytes);
   }
 
