@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { drawAppIcons } from '../scripts/app-icons.ts';
 import { precompressApp } from '../scripts/precompress.ts';
 
 declare module 'vitest' {
@@ -24,7 +25,9 @@ export default async function setup(project: TestProject) {
     logLevel: 'warn',
     build: { outDir: appDir, emptyOutDir: true },
   });
-  // As "npm run build" leaves it, so the journeys load the app's files compressed.
+  // The icons the manifest lists, and the compressed copies, as "npm run build" leaves
+  // them, so the journeys load the app's files compressed.
+  await drawAppIcons(appDir);
   await precompressApp(appDir);
   project.provide('appDir', appDir);
   return async () => {

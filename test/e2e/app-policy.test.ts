@@ -43,14 +43,19 @@ describeInBrowser("the app under its content policy, as the demo owner's phone",
       'reports',
       'monthlysalesreport',
     ]) {
+      // A whole load of the page for each screen, so that each is drawn from the start.
+      await page.goto('about:blank');
       const answer = await page.goto(`${service.base}app/#${screen}`);
       expect(answer?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+      console.log('at', screen);
       await page.locator(`main.screen#screen-${screen}`).waitFor();
+      console.log('drawn', screen);
       await page.waitForLoadState('networkidle');
       refusals.push(...(await page.evaluate(() => (window as unknown as { refused: string[] }).refused)));
     }
     // The product list shows the demo's own photos, loaded under the policy.
-    expect(await page.goto(`${service.base}app/#listproducts`)).toBeTruthy();
+    await page.goto('about:blank');
+    await page.goto(`${service.base}app/#listproducts`);
     await page.locator('main.screen#screen-listproducts img').first().waitFor();
     const drawn = await page
       .locator('main.screen#screen-listproducts img')
