@@ -70,7 +70,10 @@ async function serve(): Promise<void> {
       })),
       shippingPaise: (i % 4) * 2500,
       // 50 pending orders among them, as a busy shop has.
-      status: i % Math.max(1, Math.floor(ORDERS / 50)) === 0 ? 'processing' : (statuses[i % statuses.length] as string),
+      status:
+        i % Math.max(1, Math.floor(ORDERS / 50)) === 0
+          ? 'processing'
+          : (statuses[i % statuses.length] as string),
       createdAt: start + i * 3_000_000,
     });
   }

@@ -53,7 +53,11 @@ async function serve(): Promise<void> {
   const firstMs = performance.now() - t;
   // After a change the list is built again in full.
   const now = services.clock.now();
-  await productsOf(services.db, { id: storeId }).change(1, { ...changeOf(), categoryId: categoryIds[0] as number }, now);
+  await productsOf(services.db, { id: storeId }).change(
+    1,
+    { ...changeOf(), categoryId: categoryIds[0] as number },
+    now,
+  );
   t = performance.now();
   const changed = await answerOf(list);
   const afterChangeMs = performance.now() - t;

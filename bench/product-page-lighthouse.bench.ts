@@ -153,11 +153,14 @@ function networkItems(result: Result): NetworkItem[] {
 }
 
 /** The page itself and what it loads to be drawn and to run: not photos, not fonts. */
-const beforeImages = (r: NetworkItem) =>
-  r.resourceType === 'Document' || r.resourceType === 'Stylesheet' || r.resourceType === 'Script';
+function beforeImages(r: NetworkItem): boolean {
+  return r.resourceType === 'Document' || r.resourceType === 'Stylesheet' || r.resourceType === 'Script';
+}
 
 /** The bytes of each answer's body as the service sends them, asked plain and asked compressed. */
-async function weightOf(items: NetworkItem[]): Promise<Array<{ url: string; plain: number; compressed: number }>> {
+async function weightOf(
+  items: NetworkItem[],
+): Promise<Array<{ url: string; plain: number; compressed: number }>> {
   const weights = [];
   for (const { url } of items) {
     const plain = await answerOf({ url, headers: { 'accept-encoding': 'identity' } });

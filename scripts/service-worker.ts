@@ -58,9 +58,8 @@ export async function buildServiceWorker(dir: string): Promise<BuiltWorker> {
     sourcemap: false,
     cacheId: 'stallory',
     dontCacheBustURLsMatching: /^assets\//,
-    skipWaiting: true,
-    clientsClaim: true,
-    runtimeCaching: [{ urlPattern: () => true, handler: 'NetworkFirst', method: 'GET' }, { urlPattern: () => true, handler: 'NetworkFirst', method: 'POST' }],
+    skipWaiting: false,
+    clientsClaim: false,
     cleanupOutdatedCaches: true,
     navigateFallback: 'index.html',
     // The app's page with whatever query a launcher adds; a missing file stays missing.

@@ -23,7 +23,8 @@ function halfSent(base: string, bytes: string, localAddress = '127.0.0.1') {
   return { socket, closed, isClosed: () => isClosed };
 }
 
-const statusOf = (base: string, client: string) => postFrom(client, `${base}getstatus.php`, { sn: 'nostore' });
+const statusOf = (base: string, client: string) =>
+  postFrom(client, `${base}getstatus.php`, { sn: 'nostore' });
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('connections that are held open', () => {
@@ -42,13 +43,16 @@ describe('connections that are held open', () => {
       'the headers and half the body',
       'POST /getotp.php HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 40\r\n\r\nmn=98765',
     ],
-  ])('a connection that sends %s is closed within seconds, and others are answered meanwhile', async (_, bytes) => {
-    const held = halfSent(service.base, bytes, '127.0.40.1');
-    await pause(100);
-    expect((await statusOf(service.base, '127.0.40.2')).status).toBe(200);
-    // The request's time is one second; Node looks at it a few times a second.
-    expect(await held.closed).toBeLessThan(3000);
-  });
+  ])(
+    'a connection that sends %s is closed within seconds, and others are answered meanwhile',
+    async (_, bytes) => {
+      const held = halfSent(service.base, bytes, '127.0.40.1');
+      await pause(100);
+      expect((await statusOf(service.base, '127.0.40.2')).status).toBe(200);
+      // The request's time is one second; Node looks at it a few times a second.
+      expect(await held.closed).toBeLessThan(3000);
+    },
+  );
 });
 
 describe('one client holding many connections', () => {
@@ -64,7 +68,9 @@ describe('one client holding many connections', () => {
     );
     try {
       await expect.poll(() => held.filter((h) => !h.isClosed()).length, { timeout: 10_000 }).toBe(100);
-      const answers = await Promise.all(Array.from({ length: 20 }, () => statusOf(service.base, '127.0.41.2')));
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, () => statusOf(service.base, '127.0.41.2')),
+      );
       expect(answers.map((a) => a.status)).toEqual(Array(20).fill(200));
     } finally {
       for (const h of held) h.socket.destroy();

@@ -17,16 +17,22 @@ const run = promisify(execFile);
  */
 export async function buildAppInto(env: NodeJS.ProcessEnv = {}): Promise<string> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'stallory-built-app-'));
-  // Vite reads the settings from the environment of its own process. Its lock keeps two
-  // builds from writing one folder; these each write a folder of their own.
+  // Vite reads the settings from the environment of its own process, where the test
+  // runner's NODE_ENV would give a development build. Its lock keeps two builds from
+  // writing one folder; these each write a folder of their own.
   const vite = path.resolve('node_modules/vite/bin/vite.js');
-  await run(process.execPath, [vite, 'build', '--logLevel', 'error', '--bypass-lock'], {
-    env: { ...process.env, ...env, APP_OUT_DIR: dir },
-  });
-  await drawAppIcons(dir);
-  await buildServiceWorker(dir);
-  await precompressApp(dir);
-  return dir;
+  try {
+    await run(process.execPath, [vite, 'build', '--logLevel', 'error', '--bypass-lock'], {
+      env: { ...process.env, NODE_ENV: 'production', ...env, APP_OUT_DIR: dir },
+    });
+    await drawAppIcons(dir);
+    await buildServiceWorker(dir);
+    await precompressApp(dir);
+    return dir;
+  } catch (error) {
+    await fs.rm(dir, { recursive: true, force: true });
+    throw error;
+  }
 }
 
 export interface PrecacheEntry {

@@ -16,22 +16,29 @@ export interface WireAnswer {
 export function answerOf(target: LoadTarget, path?: string): Promise<WireAnswer> {
   const url = new URL(path ?? target.url, target.url);
   const body = target.body ?? '';
-  const headers = { ...target.headers, ...(body ? { 'content-length': String(Buffer.byteLength(body)) } : {}) };
+  const headers = {
+    ...target.headers,
+    ...(body ? { 'content-length': String(Buffer.byteLength(body)) } : {}),
+  };
   return new Promise((resolve, reject) => {
-    const request = http.request(url, { method: target.method ?? 'GET', headers, agent: false }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () =>
-        resolve({
-          status: response.statusCode ?? 0,
-          contentType: response.headers['content-type'],
-          contentEncoding: response.headers['content-encoding'],
-          etag: response.headers.etag,
-          body: Buffer.concat(chunks),
-        }),
-      );
-      response.on('error', reject);
-    });
+    const request = http.request(
+      url,
+      { method: target.method ?? 'GET', headers, agent: false },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            contentType: response.headers['content-type'],
+            contentEncoding: response.headers['content-encoding'],
+            etag: response.headers.etag,
+            body: Buffer.concat(chunks),
+          }),
+        );
+        response.on('error', reject);
+      },
+    );
     request.on('error', reject);
     request.end(body);
   });

@@ -3,6 +3,9 @@
 import http from 'node:http';
 import type { BareAnswers } from './bare-server.ts';
 
+// It ends with the benchmark that started it, however that ends.
+process.once('disconnect', () => process.exit(0));
+
 process.once('message', (message) => {
   const { byPath, other } = message as BareAnswers;
   const prepared = (answer: BareAnswers['other']) => ({

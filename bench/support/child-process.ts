@@ -11,9 +11,14 @@ export function forkRole(file: string, role: string, args: readonly string[] = [
   });
 }
 
-/** The role this process was started in, or undefined in the parent. */
+/**
+ * The role this process was started in, or undefined in the parent. A child ends
+ * with its parent: a benchmark that failed half-way leaves no server running.
+ */
 export function roleOf(argv: readonly string[] = process.argv): string | undefined {
-  return argv.find((a) => a.startsWith('--role='))?.slice('--role='.length);
+  const role = argv.find((a) => a.startsWith('--role='))?.slice('--role='.length);
+  if (role !== undefined) process.once('disconnect', () => process.exit(1));
+  return role;
 }
 
 /** The child's next message; a child that stops first fails it. */

@@ -45,6 +45,12 @@ export interface LoadFigures {
 /** Half the cores, at most four: enough to keep one server process busy, leaving it cores of its own. */
 const WORKERS = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)));
 
+/** Keeps no answer's body: with workers autocannon takes a function's file, which its types do not know. */
+const DROP_BODIES = path.join(
+  import.meta.dirname,
+  'drop-bodies.cjs',
+) as unknown as autocannon.Options['setupClient'];
+
 /** Runs the load on the target after a warm-up of the same shape; answers the measured run's figures. */
 export async function load(target: LoadTarget, options: LoadOptions): Promise<LoadFigures> {
   if (options.warmupSeconds > 0) await fire(target, options.connections, options.warmupSeconds);
@@ -58,11 +64,11 @@ async function fire(target: LoadTarget, connections: number, seconds: number): P
     method: target.method ?? 'GET',
     headers: target.headers ?? {},
     ...(target.body === undefined ? {} : { body: target.body }),
-    ...(target.paths ? { requests: target.paths.map((path) => ({ path })) } : {}),
+    ...(target.paths ? { requests: target.paths.map((address) => ({ path: address })) } : {}),
     // Divided among the workers, which autocannon rounds down: ask for what it will really open.
     connections: Math.floor(connections / workers) * workers,
     workers,
-    setupClient: path.join(import.meta.dirname, 'drop-bodies.cjs'),
+    setupClient: DROP_BODIES,
     duration: seconds,
     // A slow answer is a figure, not an error.
     timeout: 30,

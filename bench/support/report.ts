@@ -25,7 +25,8 @@ export function judge(c: Comparison): { passed: boolean; text: string } {
   const clean = c.measured.errors === 0 && c.measured.unexpected === 0;
   const checks: Array<[string, boolean]> = [];
   if (c.goals.ratio !== undefined) checks.push([`ratio ≥ ${c.goals.ratio}`, ratio >= c.goals.ratio]);
-  if (c.goals.p99Ms !== undefined) checks.push([`p99 ≤ ${c.goals.p99Ms} ms`, c.measured.p99 <= c.goals.p99Ms]);
+  if (c.goals.p99Ms !== undefined)
+    checks.push([`p99 ≤ ${c.goals.p99Ms} ms`, c.measured.p99 <= c.goals.p99Ms]);
   if (!clean) checks.push(['no failed answers', false]);
   return {
     passed: checks.every(([, ok]) => ok),
@@ -35,7 +36,17 @@ export function judge(c: Comparison): { passed: boolean; text: string } {
 
 /** The table of every comparison, and whether all of them met their goals. */
 export function comparisonTable(comparisons: readonly Comparison[]): { text: string; passed: boolean } {
-  const header = ['', 'answers/s', 'p50 ms', 'p99 ms', 'p99.9 ms', 'bytes/answer', 'failed', 'ratio', 'goals'];
+  const header = [
+    '',
+    'answers/s',
+    'p50 ms',
+    'p99 ms',
+    'p99.9 ms',
+    'bytes/answer',
+    'failed',
+    'ratio',
+    'goals',
+  ];
   const rows: string[][] = [];
   let passed = true;
   for (const c of comparisons) {
@@ -48,7 +59,9 @@ export function comparisonTable(comparisons: readonly Comparison[]): { text: str
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
   const line = (r: readonly string[]) =>
     r
-      .map((cell, i) => (i === 0 || i === r.length - 1 ? cell.padEnd(widths[i] ?? 0) : cell.padStart(widths[i] ?? 0)))
+      .map((cell, i) =>
+        i === 0 || i === r.length - 1 ? cell.padEnd(widths[i] ?? 0) : cell.padStart(widths[i] ?? 0),
+      )
       .join('  ')
       .trimEnd();
   return { text: [line(header), ...rows.map(line)].join('\n'), passed };

@@ -52,7 +52,10 @@ export async function sendCode(services: Services, request: CodeRequest): Promis
   // Counted by writing first and reading after, so that requests at the same moment
   // can only ever refuse too many, never send too many.
   const id = randomBytes(8).toString('hex');
-  await db.deleteFrom('otp_issues').where('issued_at', '<=', now - HOUR_MS).execute();
+  await db
+    .deleteFrom('otp_issues')
+    .where('issued_at', '<=', now - HOUR_MS)
+    .execute();
   await db.insertInto('otp_issues').values({ phone, id, issued_at: now, client, recipient }).execute();
   const issued = await db
     .selectFrom('otp_issues')
@@ -78,7 +81,10 @@ export async function sendCode(services: Services, request: CodeRequest): Promis
   if (waits.length > 0) {
     await db.deleteFrom('otp_issues').where('phone', '=', phone).where('id', '=', id).execute();
     const longest = waits.reduce((a, b) => (b.seconds > a.seconds ? b : a));
-    throw tooManyCodes(longest.over === 'number' ? 'for this number' : 'for this e-mail address', longest.seconds);
+    throw tooManyCodes(
+      longest.over === 'number' ? 'for this number' : 'for this e-mail address',
+      longest.seconds,
+    );
   }
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -92,7 +98,8 @@ export async function sendCode(services: Services, request: CodeRequest): Promis
 
   try {
     await sms.send({ to: phone, text: smsText(code) });
-    if (!sms.delivers) await services.mailer.send({ to: email, subject: 'Your Stallory OTP', text: mailText(code) });
+    if (!sms.delivers)
+      await services.mailer.send({ to: email, subject: 'Your Stallory OTP', text: mailText(code) });
   } catch {
     // A code nobody received must neither work nor count against the owner.
     await db
@@ -162,7 +169,12 @@ export async function checkCode(
 }
 
 /** Seconds until this client may have a new code for the number (0 when it may now). */
-export async function secondsUntilNextCode(db: Db, phone: string, client: string, now: number): Promise<number> {
+export async function secondsUntilNextCode(
+  db: Db,
+  phone: string,
+  client: string,
+  now: number,
+): Promise<number> {
   const issued = await db
     .selectFrom('otp_issues')
     .select('issued_at')

@@ -2,10 +2,10 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { STORE_NAME_RULE } from '../../common/store-name.ts';
 import { buildApp } from '../app.ts';
 import type { Mailer } from '../mail/mailer.ts';
+import { generousClientLimits } from '../test-support/clients.ts';
 import { testDatabases } from '../test-support/databases.ts';
 import { otpCodeIn, otpMails } from '../test-support/outbox.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../test-support/service.ts';
-import { generousClientLimits } from '../test-support/clients.ts';
 import { verifyPassword } from './password-hash.ts';
 import { NOT_A_MAIL_ADDRESS, NOT_A_PHONE_NUMBER } from './provisioning-messages.ts';
 import { storeBuilderOf } from './store-builder.ts';
@@ -246,7 +246,8 @@ describe.each(testDatabases)('registration on the service ($name)', (database) =
       const real = service.services.mailer;
       service.services.mailer = { send: async () => Promise.reject(new Error('smtp down')) };
       try {
-        for (let i = 0; i < 4; i++) expect((await post('getotp.php', { mn, em: addressOf(mn) })).status).toBe(503);
+        for (let i = 0; i < 4; i++)
+          expect((await post('getotp.php', { mn, em: addressOf(mn) })).status).toBe(503);
       } finally {
         service.services.mailer = real;
       }

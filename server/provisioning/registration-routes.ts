@@ -52,7 +52,11 @@ export const registrationScripts: ScriptPlugin = (app, services) => {
       const { mn, em } = request.body;
       ownerFields(mn, em);
       const known = (await registry.ofOwner(mn)).at(-1);
-      await sendCode(services, { phone: mn, email: known ? known.ownerEmail : em, client: clientOf(request) });
+      await sendCode(services, {
+        phone: mn,
+        email: known ? known.ownerEmail : em,
+        client: clientOf(request),
+      });
       reply.type('text/plain; charset=utf-8');
       return 'OK';
     },
@@ -83,7 +87,8 @@ export const registrationScripts: ScriptPlugin = (app, services) => {
       }
       const now = clock.now();
       const store = (await registry.ofOwner(mn)).at(-1);
-      if (!store) return { ok: true, token: await issueRegistrationToken(db, mn, check.email, check.proof, now) };
+      if (!store)
+        return { ok: true, token: await issueRegistrationToken(db, mn, check.email, check.proof, now) };
       if (check.proof === 'sms') await registry.claimNumber(mn, now);
       return { ok: true, token: await registry.store(store.id).issueToken(now) };
     },
@@ -114,7 +119,10 @@ export const registrationScripts: ScriptPlugin = (app, services) => {
     '/csn.pl',
     {
       schema: { body: storeRequestForm, response: { 200: storeTokenAnswer } },
-      config: perClientHourly(limits.storesPerClient, 'Too many stores have been asked for from this network.'),
+      config: perClientHourly(
+        limits.storesPerClient,
+        'Too many stores have been asked for from this network.',
+      ),
     },
     async (request) => {
       const { mb, sn, em, rt } = request.body;
@@ -143,7 +151,14 @@ export const registrationScripts: ScriptPlugin = (app, services) => {
           if (owned.byAddress >= STORES_PER_OWNER) throw tooManyStores('e-mail address');
           if (!(await useRegistration(trx, registration.tokenHash, now))) throw registrationOver();
           const phoneProvenAt = registration.proof === 'sms' ? now : null;
-          const storeId = await stores.add({ name: sn, phone: mb, email: em, status: 'building', now, phoneProvenAt });
+          const storeId = await stores.add({
+            name: sn,
+            phone: mb,
+            email: em,
+            status: 'building',
+            now,
+            phoneProvenAt,
+          });
           return { storeId, token: await stores.store(storeId).issueToken(now) };
         });
       } catch (error) {

@@ -20,7 +20,9 @@ describe.each(testDatabases)('store tokens in time ($name)', (database) => {
     const kept = await addReadyStore(service.services, 'keptshop');
     const idle = await addReadyStore(service.services, 'idleshop');
     const revoked = await addReadyStore(service.services, 'revokedshop');
-    await storeRegistry(service.services.db).store(revoked.storeId).revokeToken(revoked.token, service.clock.now());
+    await storeRegistry(service.services.db)
+      .store(revoked.storeId)
+      .revokeToken(revoked.token, service.clock.now());
 
     for (let i = 0; i < 3; i++) {
       service.clock.advance(179 * DAY);

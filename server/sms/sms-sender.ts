@@ -50,7 +50,11 @@ export function createSmsSender(options: {
         const answer = await fetch(gateway.url, {
           method: 'POST',
           headers: { 'content-type': 'application/x-www-form-urlencoded', ...gateway.headers },
-          body: new URLSearchParams({ To: international(message.to), From: options.from, Body: message.text }),
+          body: new URLSearchParams({
+            To: international(message.to),
+            From: options.from,
+            Body: message.text,
+          }),
           signal: AbortSignal.timeout(GATEWAY_TIMEOUT_MS),
           redirect: 'error',
         });

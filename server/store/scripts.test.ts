@@ -288,7 +288,8 @@ describe.each(testDatabases)('the scripts of the index ($name)', (database) => {
     const storeServed = served
       .filter((u) => u.startsWith(storePrefix))
       .map((u) => u.slice(storePrefix.length));
-    const provisioningServed = served.filter((u) => !u.startsWith(storePrefix)).map((u) => u.slice(1));
+    // The site's own forms (the cart, checkout) are pages a customer posts, not scripts of the app.
+    const provisioningServed = served.filter((u) => !u.startsWith('/:store/')).map((u) => u.slice(1));
     expect(storeServed.sort()).toEqual(Object.keys(storeScripts).sort());
     expect(provisioningServed.sort()).toEqual(Object.keys(provisioningScripts).sort());
   });

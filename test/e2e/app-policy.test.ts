@@ -34,34 +34,31 @@ describeInBrowser("the app under its content policy, as the demo owner's phone",
       if (/Content Security Policy/i.test(message.text())) refusals.push(message.text());
     });
 
-    for (const screen of [
-      'homescreen',
-      'listorders',
-      'listproducts',
-      'listcategories',
-      'listcustomers',
-      'reports',
-      'monthlysalesreport',
-    ]) {
-      // A whole load of the page for each screen, so that each is drawn from the start.
-      await page.goto('about:blank');
-      const answer = await page.goto(`${service.base}app/#${screen}`);
+    const journeys: [string[], string][] = [
+      [['menu-listorders'], 'listorders'],
+      [['menu-listproducts'], 'listproducts'],
+      [['menu-categories', 'menu-listcategories'], 'listcategories'],
+      [['menu-listcustomers'], 'listcustomers'],
+      [['menu-reports', 'menu-monthlysalesreport'], 'monthlysalesreport'],
+      [['menu-createproduct'], 'createproduct'],
+    ];
+    for (const [taps, screen] of journeys) {
+      // A whole load of the app for each, from its home screen.
+      const answer = await page.goto(`${service.base}app/`);
       expect(answer?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
-      console.log('at', screen);
+      for (const tap of taps) await page.locator(`#${tap}`).click();
       await page.locator(`main.screen#screen-${screen}`).waitFor();
-      console.log('drawn', screen);
       await page.waitForLoadState('networkidle');
+      if (screen === 'listproducts') {
+        // The demo's own photos, loaded under the policy.
+        const photo = page.locator('#screen-listproducts img').first();
+        await photo.waitFor();
+        await expect
+          .poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth))
+          .toBeGreaterThan(0);
+      }
       refusals.push(...(await page.evaluate(() => (window as unknown as { refused: string[] }).refused)));
     }
-    // The product list shows the demo's own photos, loaded under the policy.
-    await page.goto('about:blank');
-    await page.goto(`${service.base}app/#listproducts`);
-    await page.locator('main.screen#screen-listproducts img').first().waitFor();
-    const drawn = await page
-      .locator('main.screen#screen-listproducts img')
-      .first()
-      .evaluate((img: HTMLImageElement) => img.naturalWidth);
-    expect(drawn).toBeGreaterThan(0);
     expect(refusals).toEqual([]);
   });
 });

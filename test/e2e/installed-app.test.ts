@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, onTestFinished, test } from 'vitest';
 import { OFFLINE_MESSAGE } from '../../app/frame/messages.ts';
 import { credentialsOf } from '../../app/test-support/credentials.ts';
 import { ICON_BACKGROUND } from '../../scripts/app-icons.ts';
@@ -49,7 +49,6 @@ describeInBrowser('the app installed on a phone', () => {
   let releaseB: string;
   let store: { name: string; token: string };
   const contexts: BrowserContext[] = [];
-  const folders: string[] = [];
 
   beforeAll(async () => {
     const [a, b] = await Promise.all([
@@ -68,8 +67,7 @@ describeInBrowser('the app installed on a phone', () => {
     for (const context of contexts) await context.close().catch(() => {});
     await browser?.close();
     await service?.close();
-    for (const dir of [live, releaseB, ...folders])
-      if (dir) await fs.rm(dir, { recursive: true, force: true });
+    for (const dir of [live, releaseB]) if (dir) await fs.rm(dir, { recursive: true, force: true });
   });
 
   /** A phone signed in to the store that has opened the app once, with the network, and closed it. */
@@ -122,12 +120,19 @@ describeInBrowser('the app installed on a phone', () => {
           next.addEventListener('statechange', () => next.state !== 'installing' && done()),
         );
       }
+      // A worker that skips waiting takes over within moments of its install: none may.
+      const takenOver = await new Promise<boolean>((resolve) => {
+        setTimeout(() => resolve(false), 1500);
+        navigator.serviceWorker.addEventListener('controllerchange', () => resolve(true));
+        registration.waiting?.addEventListener('statechange', () => resolve(true));
+      });
       return {
         waiting: registration.waiting?.state,
+        takenOver,
         stillControlled: navigator.serviceWorker.controller?.state,
       };
     });
-    expect(found).toEqual({ waiting: 'installed', stillControlled: 'activated' });
+    expect(found).toEqual({ waiting: 'installed', takenOver: false, stillControlled: 'activated' });
     // The open app goes on as it started: its worker hands out its own page, and a
     // screen it has not shown yet loads, though the service now holds the new release only.
     expect(await servedMain(page)).toBe(mainA);
@@ -191,7 +196,6 @@ describeInBrowser('the app installed on a phone', () => {
     // Chromium offers no install in a private window, which every new context of a
     // launched browser is: this phone keeps a profile of its own.
     const profile = await fs.mkdtemp(path.join(os.tmpdir(), 'stallory-profile-'));
-    folders.push(profile);
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath,
       headless: true,
@@ -199,7 +203,10 @@ describeInBrowser('the app installed on a phone', () => {
       isMobile: true,
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
     });
-    contexts.push(context);
+    onTestFinished(async () => {
+      await context.close();
+      await fs.rm(profile, { recursive: true, force: true, maxRetries: 5 });
+    });
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${service.base}app/`);
     await workerActive(page);
