@@ -7,6 +7,7 @@ import {
   CONFIGURE_TITLE,
   CREATING_GST,
   GSTIN_NOTE,
+  NO_GSTIN_NOTE,
   LOGO_NOTE,
   SAVE_QUESTION,
   SAVING,
@@ -86,6 +87,7 @@ export const screen = defineScreen({
                 }`,
             )}
             <p class="note">${GSTIN_NOTE}</p>
+            <p class="note" id="nogstinnote">${NO_GSTIN_NOTE}</p>
             <div class="actions">
               <button type="button" class="secondary" id="uploadlogo" @click=${() => ctx.go('upload')}>Upload/Change logo of your site</button>
             </div>

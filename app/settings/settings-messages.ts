@@ -2,6 +2,9 @@
 
 export const CONFIGURE_TITLE = 'Configure details of your store';
 export const GSTIN_NOTE = 'Please fill in GSTIN if you are paying GST. Otherwise, leave it without change.';
+/** What going without a GSTIN means for the shop's bills and the rates of its categories. */
+export const NO_GSTIN_NOTE =
+  'Without a GSTIN your bills are Bills of Supply, not Tax Invoices. A shop not registered for GST may not collect it: then give every category a GST rate of 0.';
 export const LOGO_NOTE = 'Logo image should be in jpg format. It is used in the bills sent to the customer';
 export const SAVE_QUESTION = 'Save Data?';
 export const STORE_UPDATED = 'Store details updated';
