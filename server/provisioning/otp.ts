@@ -56,6 +56,7 @@ export async function sendCode(services: Services, request: CodeRequest): Promis
     .deleteFrom('otp_issues')
     .where('issued_at', '<=', now - HOUR_MS)
     .execute();
+  await db.deleteFrom('otp_codes').where('expires_at', '<=', now).execute();
   await db.insertInto('otp_issues').values({ phone, id, issued_at: now, client, recipient }).execute();
   const issued = await db
     .selectFrom('otp_issues')

@@ -1,4 +1,3 @@
-import { generateVAPIDKeys } from 'web-push';
 import type { Db } from '../db/database.ts';
 import type { Services } from '../services.ts';
 import type { VapidKeys } from './push-settings.ts';
@@ -26,6 +25,7 @@ export function vapidKeysOf(services: Services): Promise<VapidKeys> {
 async function keptOrMade(db: Db, now: number): Promise<VapidKeys> {
   const found = await read(db);
   if (found) return found;
+  const { generateVAPIDKeys } = await import('web-push');
   const made = generateVAPIDKeys();
   // Two instances starting at once both make a pair; the first one written is the pair.
   await db

@@ -1,8 +1,11 @@
-import { generateRequestDetails } from 'web-push';
+import type { generateRequestDetails } from 'web-push';
+import { lazily } from '../lazy-module.ts';
 import type { OrderNotice } from './new-order-notice.ts';
 import { noAnswer, type PushOutcome } from './push-outcome.ts';
 import type { VapidKeys } from './push-settings.ts';
 import type { WebSubscription } from './push-tokens.ts';
+
+const pushLibrary = lazily(() => import('web-push'));
 
 /** An order is news for a day; a phone that is off longer does not need it any more. */
 const TIME_TO_LIVE_SECONDS = 24 * 60 * 60;
@@ -21,8 +24,9 @@ export async function sendWebPush(
   timeoutMs: number,
 ): Promise<PushOutcome> {
   let request: ReturnType<typeof generateRequestDetails>;
+  const { generateRequestDetails: detailsOf } = await pushLibrary();
   try {
-    request = generateRequestDetails(subscription, JSON.stringify(notice), {
+    request = detailsOf(subscription, JSON.stringify(notice), {
       vapidDetails: { subject: vapid.subject, ...vapid.keys },
       TTL: TIME_TO_LIVE_SECONDS,
       urgency: 'high',

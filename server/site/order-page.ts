@@ -1,13 +1,15 @@
-import QRCode from 'qrcode';
 import { gstParts } from '../../common/gst.ts';
 import { percent } from '../../common/money.ts';
 import { html, type Markup, trusted } from '../html.ts';
+import { lazily } from '../lazy-module.ts';
 import { upiLink } from '../store/documents/invoice.ts';
 import type { OrderParts } from '../store/orders/order-record.ts';
 import { leaveOut } from './cart-page.ts';
 import { storePage } from './layout.ts';
 import { inRupees } from './priced-cart.ts';
 import type { Site } from './site-context.ts';
+
+const qrLibrary = lazily(async () => (await import('qrcode')).default);
 
 /** Where the order stands, in the customer's words. */
 const standing: Record<string, string> = {
@@ -42,6 +44,7 @@ export function gstSplit(parts: OrderParts): Array<{ label: string; amount: numb
 
 /** The UPI link as a QR code, drawn on the service: an SVG in the page needs no script and no request. */
 async function qrOf(link: string, total: string): Promise<Markup> {
+  const QRCode = await qrLibrary();
   const svg = await QRCode.toString(link, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' });
   const labelled = svg.replace(
     /^<svg /,

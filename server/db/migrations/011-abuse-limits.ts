@@ -22,6 +22,8 @@ export async function up(db: Kysely<unknown>, _dialect: DialectName): Promise<vo
     .addColumn('expires_at', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('otp_codes_pk', ['phone', 'client'])
     .execute();
+  // Codes past their time are cleared by it: one row per number and client would otherwise stay.
+  await db.schema.createIndex('otp_codes_expiry').on('otp_codes').column('expires_at').execute();
 
   await db.schema
     .alterTable('otp_issues')

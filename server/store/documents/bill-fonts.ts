@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import * as fontkit from 'fontkit';
+import type * as fontkit from 'fontkit';
 
 const require = createRequire(import.meta.url);
 
@@ -76,7 +76,9 @@ function faceOf(file: FontFile, weight: Weight): Face {
   let face = faces.get(key);
   if (!face) {
     // WOFF rather than WOFF2: the PDF embeds a subset of the font's own TrueType glyphs.
-    const font = fontkit.create(fs.readFileSync(fontPath(file, weight, 'woff')));
+    // Required here, not imported above: the font library loads with the first bill.
+    const { create } = require('fontkit') as typeof fontkit;
+    const font = create(fs.readFileSync(fontPath(file, weight, 'woff')));
     if (!('numGlyphs' in font)) throw new Error(`${key} is a font collection, not a font.`);
     face = { key, font };
     faces.set(key, face);

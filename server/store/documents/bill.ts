@@ -1,9 +1,11 @@
-import PDFDocument from 'pdfkit';
 import { shopDateText, shopTimeText } from '../../clock.ts';
+import { lazily } from '../../lazy-module.ts';
 import type { OrderAddressRow, OrderParts } from '../orders/order-record.ts';
 import type { StoreSettings } from '../settings/store-settings.ts';
 import { billColumns, billFigures, billSums, type Column, WIDTH } from './bill-figures.ts';
 import { pageText, type TextStyle } from './bill-text.ts';
+
+const pdfLibrary = lazily(async () => (await import('pdfkit')).default);
 
 export interface BillInput {
   order: OrderParts;
@@ -28,7 +30,8 @@ const TITLES: TextStyle = { size: 8, weight: 700 };
  * order, shop, number and bill date give the same bytes every time: nothing in it
  * depends on when it is drawn.
  */
-export function billPdf(input: BillInput): Promise<Buffer> {
+export async function billPdf(input: BillInput): Promise<Buffer> {
+  const PDFDocument = await pdfLibrary();
   const { order: parts, settings } = input;
   const { order } = parts;
   const tz = settings.timezone;

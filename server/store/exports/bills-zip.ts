@@ -1,7 +1,6 @@
 import { once } from 'node:events';
 import fs from 'node:fs';
 import { pipeline } from 'node:stream/promises';
-import { ZipArchive } from 'archiver';
 import type { Services } from '../../services.ts';
 import { makeDocument } from '../documents/documents.ts';
 import { documentsOf } from '../documents/documents-repository.ts';
@@ -26,6 +25,7 @@ export async function writeBillsZip(services: Services, store: Store, target: st
   const orders = ordersOf(services.db, store);
   const ids = (await orders.snapshot((view) => view.revisions())).map((r) => r.id).sort((a, b) => a - b);
 
+  const { ZipArchive } = await import('archiver');
   const zip = new ZipArchive({ zlib: { level: 6 } });
   const written = pipeline(zip, fs.createWriteStream(target, { mode: 0o600 }));
   // A failed write ends the pipeline; it is seen below, at the next entry or at the end.

@@ -1,9 +1,14 @@
-import sharp, { type Metadata, type Sharp } from 'sharp';
+import type { Metadata, Sharp } from 'sharp';
 import { HttpError } from '../../http-error.ts';
+import { lazily } from '../../lazy-module.ts';
 
-// Every photo is decoded once and never again: a cache of decoded images would only
-// hold memory that the next upload needs.
-sharp.cache(false);
+const imageLibrary = lazily(async () => {
+  const sharp = (await import('sharp')).default;
+  // Every photo is decoded once and never again: a cache of decoded images would only
+  // hold memory that the next upload needs.
+  sharp.cache(false);
+  return sharp;
+});
 
 /**
  * The formats a photo is taken in, by what its bytes are: the extension it is kept
@@ -56,6 +61,7 @@ export async function preparePhoto(
   const { extension, bytesPerPixel, mostPixels } = FORMATS[format];
   // Refuse anything short of a full decode: a truncated JPEG decodes "with a warning".
   const options = { limitInputPixels: mostPixels, failOn: 'warning' } as const;
+  const sharp = await imageLibrary();
   await memory.run(pixels * bytesPerPixel, async () => {
     try {
       await encode(sharp(source, options).rotate(), format).toFile(out.file);
@@ -74,6 +80,7 @@ export async function preparePhoto(
 /** What the file's bytes say it is, read from its header alone. */
 async function photoFormat(source: string, name: string): Promise<{ format: PhotoFormat; pixels: number }> {
   let meta: Metadata;
+  const sharp = await imageLibrary();
   try {
     meta = await sharp(source).metadata();
   } catch {
