@@ -19,7 +19,7 @@ export interface Comparison {
 const verdict = (ok: boolean) => (ok ? 'PASS' : 'FAIL');
 
 /** Whether the measured figures meet every goal set for them, each goal with its verdict. */
-export function judge(c: Comparison): { passed: boolean; text: string } {
+function judge(c: Comparison): { passed: boolean; text: string } {
   const ratio = c.measured.requestsPerSecond / c.reference.requestsPerSecond;
   // An answer that failed or was not the one expected is never fast enough.
   const clean = c.measured.errors === 0 && c.measured.unexpected === 0;
