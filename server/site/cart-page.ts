@@ -31,7 +31,11 @@ export function sumsOf(site: Site, priced: PricedCart): Markup {
     freeshippingfrom > 0 && priced.shipping > 0
       ? html`<tr class="hint"><td colspan="2">Free shipping from ${inRupees(freeshippingfrom)} of goods</td></tr>`
       : '';
-  return html`<table class="sums"><tbody><tr><th scope="row">Subtotal</th><td>${inRupees(priced.subtotal)}</td></tr><tr><th scope="row">Shipping</th><td>${priced.shipping === 0 ? 'Free' : inRupees(priced.shipping)}</td></tr>${freeFrom}<tr><th scope="row">GST (estimated)</th><td>${inRupees(priced.gst)}</td></tr><tr class="total"><th scope="row">Total</th><td>${inRupees(priced.total)}</td></tr></tbody></table>`;
+  const discount =
+    priced.discount > 0
+      ? html`<tr class="discount"><th scope="row">Discount (coupon ${priced.couponCode})</th><td>−${inRupees(priced.discount)}</td></tr>`
+      : '';
+  return html`<table class="sums"><tbody><tr><th scope="row">Subtotal</th><td>${inRupees(priced.subtotal)}</td></tr>${discount}<tr><th scope="row">Shipping</th><td>${priced.shipping === 0 ? 'Free' : inRupees(priced.shipping)}</td></tr>${freeFrom}<tr><th scope="row">GST (estimated)</th><td>${inRupees(priced.gst)}</td></tr><tr class="total"><th scope="row">Total</th><td>${inRupees(priced.total)}</td></tr></tbody></table>`;
 }
 
 function quantityForm(site: Site, keys: SiteKeys, cart: Cart, line: PricedLine): Markup {

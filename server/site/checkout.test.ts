@@ -150,6 +150,28 @@ describe.each(testDatabases)('checkout on the store site ($name)', (database) =>
     expect(page).toContain('₹2514.43');
   });
 
+  test('a coupon applied before placing shows what it takes off and the total the order then has, and orders nothing', async () => {
+    const customer = await shopper([
+      [kurta, 3],
+      [pepper, 1],
+    ]);
+    const before = (await orders()).length;
+    const within = { ...buyer, state: 'KL', city: 'Thrissur' };
+    const applied = await customer.checkout({ ...within, coupon: ' diwali ' }, { apply: 'coupon' });
+    expect(applied.status).toBe(200);
+    expect(applied.text).toContain('Discount (coupon DIWALI)</th><td>−₹322.13</td>');
+    // The same total the placed order has in the test above: GST on the discounted lines, free shipping.
+    expect(applied.text).toMatch(/class="total"><th scope="row">Total<\/th><td>₹2514\.43</);
+    expect(applied.text).toContain('value=" diwali "');
+    const unknown = await customer.checkout({ ...within, coupon: 'NOSUCH' }, { apply: 'coupon' });
+    expect(unknown.status).toBe(422);
+    expect(unknown.text).toContain('There is no coupon &quot;NOSUCH&quot; in this shop.');
+    expect((await orders()).length).toBe(before);
+    const placed = await customer.checkout({ ...within, coupon: 'diwali' });
+    expect(placed.status).toBe(303);
+    expect((await orders())[0]?.total).toBe('2514.43');
+  });
+
   test.each([
     ['an unknown code', 'NOSUCH'],
     ['a deleted code', 'OLD10'],

@@ -1,5 +1,6 @@
 import { lineGst } from '../../common/gst.ts';
 import { rupees } from '../../common/money.ts';
+import { couponDiscount, type DiscountCoupon } from '../store/coupons/coupon-discount.ts';
 import { shippingFor } from '../store/orders/shipping-rule.ts';
 import { photosOf, sellingPrice } from '../store/products/products-repository.ts';
 import { mostOf } from './buy-form.ts';
@@ -33,6 +34,9 @@ export interface PricedCart {
   lines: PricedLine[];
   /** What the lines that can be bought come to, and their GST, shipping and total, paise. */
   subtotal: number;
+  /** What a coupon the customer gave takes off, and its code as the shop wrote it. */
+  discount: number;
+  couponCode: string;
   gst: number;
   shipping: number;
   total: number;
@@ -45,14 +49,19 @@ export interface PricedCart {
  * moment, with what stands in its way (gone from the shop, taken down, sold out,
  * too few left). GST is estimated at the category's rate as within the shop's
  * state, and shipping by the store's rule; the order itself works both out again.
+ * With a coupon, each line's discount comes off before its GST, as the order takes it.
  */
-export async function priceCart(site: Site, cart: Cart): Promise<PricedCart> {
+export async function priceCart(
+  site: Site,
+  cart: Cart,
+  coupon?: DiscountCoupon & { code: string },
+): Promise<PricedCart> {
   const rows = new Map(
     (await site.products.forOrder(cart.lines.map((l) => l.productId))).map((row) => [row.id, row]),
   );
   const lines: PricedLine[] = [];
+  const taxed: Array<{ amount: number; rate: number }> = [];
   let subtotal = 0;
-  let gst = 0;
   for (const { productId, quantity } of cart.lines) {
     const row = rows.get(productId);
     // Taken out of the shop between the two reads, it is gone all the same.
@@ -99,13 +108,33 @@ export async function priceCart(site: Site, cart: Cart): Promise<PricedCart> {
     lines.push(line);
     if (state === 'ok') {
       subtotal += line.subtotal;
-      const tax = lineGst(line.subtotal, row.gst_rate ?? 0, false);
-      gst += tax.cgst + tax.sgst + tax.igst;
+      taxed.push({ amount: line.subtotal, rate: row.gst_rate ?? 0 });
     }
   }
+  const off = coupon
+    ? couponDiscount(
+        coupon,
+        taxed.map((t) => ({ total: t.amount })),
+      )
+    : { lines: [], total: 0 };
+  let gst = 0;
+  for (const [i, t] of taxed.entries()) {
+    const tax = lineGst(t.amount - (off.lines[i] ?? 0), t.rate, false);
+    gst += tax.cgst + tax.sgst + tax.igst;
+  }
+  const goods = subtotal - off.total;
   const buyable = lines.length > 0 && lines.every((l) => l.state === 'ok');
-  const shipping = subtotal > 0 ? shippingFor(site.store.settings, subtotal) : 0;
-  return { lines, subtotal, gst, shipping, total: subtotal + gst + shipping, buyable };
+  const shipping = subtotal > 0 ? shippingFor(site.store.settings, goods) : 0;
+  return {
+    lines,
+    subtotal,
+    discount: off.total,
+    couponCode: coupon?.code ?? '',
+    gst,
+    shipping,
+    total: goods + gst + shipping,
+    buyable,
+  };
 }
 
 /** What stands in a line's way, in the customer's words; empty for a line that can be bought. */

@@ -3,6 +3,7 @@ import { html } from '../html.ts';
 import { HttpError } from '../http-error.ts';
 import { pushNewOrder } from '../push/new-order-push.ts';
 import type { Services } from '../services.ts';
+import { couponsOf } from '../store/coupons/coupons-repository.ts';
 import { ordersOf } from '../store/orders/orders-repository.ts';
 import { mostOf } from './buy-form.ts';
 import {
@@ -219,7 +220,7 @@ export async function shopPages(app: FastifyInstance, services: Services): Promi
 
   app.post<{ Params: { store: string }; Body: Partial<Record<string, string>> }>(
     '/checkout',
-    { schema: { params: storeOnly, body: formOf([...checkoutFields, 'token']) } },
+    { schema: { params: storeOnly, body: formOf([...checkoutFields, 'token', 'apply']) } },
     (request, reply) =>
       answer(request, reply, async (site, cart) => {
         const done = placed.get(cart.id);
@@ -244,7 +245,10 @@ export async function shopPages(app: FastifyInstance, services: Services): Promi
   ): Promise<ShopAnswer> {
     if (cart.lines.length === 0) return { see: cartAddress(site) };
     const values = checkoutValuesOf(body);
-    const priced = await priceCart(site, cart);
+    const typedCoupon = values.coupon.trim();
+    const coupon = typedCoupon ? await couponsOf(services.db, site.store).byCode(typedCoupon) : undefined;
+    // The summary shows what a known coupon takes off, so the customer sees it before placing.
+    const priced = await priceCart(site, cart, coupon);
     const again = (status: number, view: Omit<CheckoutView, 'values'> & { values?: CheckoutValues }) => ({
       status,
       page: checkoutPage(site, keys, cart, priced, { values, ...view }),
@@ -260,6 +264,17 @@ export async function shopPages(app: FastifyInstance, services: Services): Promi
         errors: {},
         problem: `${whyNotBuyable(priced)} Nothing was ordered. Please change your cart.`,
       });
+    }
+    if (body.apply === 'coupon') {
+      if (!typedCoupon) return again(422, { errors: { coupon: 'Please type the coupon code to apply.' } });
+      if (!coupon) {
+        return again(422, {
+          errors: {
+            coupon: `There is no coupon "${typedCoupon}" in this shop. Please check the code, or leave it empty.`,
+          },
+        });
+      }
+      return again(200, { errors: {} });
     }
     const checked = checkedCheckout(values, site.store.settings.upi.trim() !== '');
     if ('errors' in checked) return again(422, { errors: checked.errors });

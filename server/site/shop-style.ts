@@ -53,6 +53,9 @@ export const shopStyle = [
   '.sums .total th,.sums .total td{font-weight:700;font-size:1.15rem;border-bottom:0}',
   '.sums .discount td,.sums .discount th{color:var(--sale)}',
   '.next{margin:1rem 0}',
+  '.apply{margin:-.4rem 0 .9rem}',
+  '.apply button{min-height:2.75rem;padding:.4rem 1rem;border:2px solid var(--accent);border-radius:var(--radius,.5rem);background:var(--paper);color:var(--ink);font-weight:600;cursor:pointer}',
+  '.apply button:focus-visible{outline:3px solid var(--ink);outline-offset:2px}',
   '.next .buy{width:100%;max-width:24rem}',
   // Checkout: the order's summary first on a phone, beside the form on a wide screen.
   '.checkoutgrid{display:grid;gap:1rem}',
