@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { FIRST_SCREENS } from './scripts/first-screen-files.ts';
+import { inlineStyles } from './scripts/inline-styles.ts';
 import { DEFAULT_LIST_ACCESS_KEY } from './server/config.ts';
 
 // The app's build settings come from the same environment as the service's, so one
@@ -45,7 +46,7 @@ function preloadFirstScreens(): Plugin {
 
 export default defineConfig({
   root: 'app',
-  plugins: [preloadFirstScreens()],
+  plugins: [preloadFirstScreens(), inlineStyles()],
   base: './',
   publicDir: 'public',
   define: {

@@ -24,11 +24,13 @@ export function firstScreenFiles(dir: string): string[] {
     ManifestChunk
   >;
   const files = new Set<string>(['index.html']);
+  // A stylesheet written into the page is loaded with it, and counted there.
+  const page = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
   const visit = (key: string) => {
     const chunk = manifest[key];
     if (!chunk || files.has(chunk.file)) return;
     files.add(chunk.file);
-    for (const css of chunk.css ?? []) files.add(css);
+    for (const css of chunk.css ?? []) if (key !== 'index.html' || page.includes(css)) files.add(css);
     for (const imported of chunk.imports ?? []) visit(imported);
   };
   for (const key of ['index.html', ...FIRST_SCREENS]) visit(key);

@@ -74,7 +74,7 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
   app.addHook('onSend', async (_request, reply) => {
     if (!reply.hasHeader('x-content-type-options')) reply.header('X-Content-Type-Options', 'nosniff');
   });
-  securityHeaders(app, services.config);
+  securityHeaders(app, services.config, options.appDir ?? defaultAppDir);
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).send({ error: 'There is nothing at this address.', code: 'no-such-address' });
   });

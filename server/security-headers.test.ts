@@ -1,7 +1,8 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { appPolicy } from './security-headers.ts';
+import { appPolicy, inlineHashesOf } from './security-headers.ts';
 import { sqliteDatabase } from './test-support/databases.ts';
 import { postForm, startService, type TestService } from './test-support/service.ts';
 
@@ -13,10 +14,11 @@ describe('what browsers are told', () => {
   afterAll(() => service.close());
 
   test("the app's files: its policy, no framing, no sniffing, no referrer, and no HSTS over http", async () => {
+    const inline = inlineHashesOf(inject('appDir'));
     for (const file of ['app/', 'app/manifest.webmanifest', 'app/sw.js']) {
       const answer = await fetch(`${service.base}${file}`);
       expect(answer.status).toBe(200);
-      expect(answer.headers.get('content-security-policy')).toBe(appPolicy(service.services.config));
+      expect(answer.headers.get('content-security-policy')).toBe(appPolicy(service.services.config, inline));
       expect(answer.headers.get('x-frame-options')).toBe('DENY');
       expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
       expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
@@ -52,16 +54,25 @@ describe('what browsers are told', () => {
     }
   });
 
-  test('the built app needs nothing its policy refuses: no inline script or style, no other origin', async () => {
+  test('the built app needs nothing its policy refuses: only hashed inline styles, no other origin', async () => {
     const appDir = inject('appDir');
     const page = await fs.readFile(path.join(appDir, 'index.html'), 'utf8');
+    // The stylesheet is written into the page, and the policy names it by its hash alone.
+    const styles = [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1] ?? '');
+    expect(styles.length).toBeGreaterThan(0);
+    const policy = appPolicy(service.services.config, inlineHashesOf(appDir));
+    for (const css of styles) {
+      const hash = createHash('sha256').update(css).digest('base64');
+      expect(policy).toContain(`'sha256-${hash}'`);
+    }
+    expect(policy).not.toContain('unsafe');
     const scripts = [...page.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
     expect(scripts.length).toBeGreaterThan(0);
     for (const [, attributes, body] of scripts) {
       expect(attributes).toMatch(/\bsrc="\.\//);
       expect(body?.trim()).toBe('');
     }
-    expect(page).not.toMatch(/<style\b|\sstyle=|\son[a-z]+=|https?:\/\//);
+    expect(page.replace(/<style>[\s\S]*?<\/style>/g, '')).not.toMatch(/<style\b|\sstyle=|\son[a-z]+=|https?:\/\//);
     const assets = await fs.readdir(path.join(appDir, 'assets'));
     for (const file of assets.filter((f) => f.endsWith('.js'))) {
       const code = await fs.readFile(path.join(appDir, 'assets', file), 'utf8');

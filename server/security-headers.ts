@@ -1,5 +1,14 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from './config.ts';
+
+/** What the app's page carries written into it, each as its policy source ('sha256-…'). */
+export interface InlineHashes {
+  styles: string[];
+  scripts: string[];
+}
 
 /**
  * What browsers are told of every answer: no referrer beyond the service, and, when
@@ -7,31 +16,37 @@ import type { Config } from './config.ts';
  * files also may not be framed by any page, and their content policy allows only
  * what the built app uses.
  */
-export function securityHeaders(app: FastifyInstance, config: Config): void {
+export function securityHeaders(app: FastifyInstance, config: Config, appDir?: string): void {
+  // Read once: the page changes only with a new build, which comes with a new start.
+  const inline = appDir === undefined ? undefined : inlineHashesOf(appDir);
   app.addHook('onSend', async (request, reply) => {
     if (!reply.hasHeader('referrer-policy')) reply.header('Referrer-Policy', 'no-referrer');
     if (config.publicUrl.startsWith('https:')) {
       reply.header('Strict-Transport-Security', 'max-age=31536000');
     }
     if (request.url === '/app' || request.url.startsWith('/app/') || request.url.startsWith('/app?')) {
-      reply.header('Content-Security-Policy', appPolicy(config));
+      reply.header('Content-Security-Policy', appPolicy(config, inline));
       reply.header('X-Frame-Options', 'DENY');
     }
   });
 }
 
 /**
- * The app's scripts, styles and pictures are its own files (pictures also drawn as
+ * The app's scripts, styles and pictures are its own files, or written into its page
+ * by the build and allowed by their hashes alone (pictures also drawn as
  * data: addresses and photos picked on the phone as blob: ones, and the store's photos
  * from the service); it talks to the service and to nothing else.
  */
-export function appPolicy(config: Pick<Config, 'publicUrl' | 'appOrigins'>): string {
+export function appPolicy(
+  config: Pick<Config, 'publicUrl' | 'appOrigins'>,
+  inline: InlineHashes = { styles: [], scripts: [] },
+): string {
   const service = new URL(config.publicUrl).origin;
   const talksTo = [...new Set(["'self'", service, ...config.appOrigins])].join(' ');
   return [
     "default-src 'none'",
-    "script-src 'self'",
-    "style-src 'self'",
+    ["script-src 'self'", ...inline.scripts].join(' '),
+    ["style-src 'self'", ...inline.styles].join(' '),
     `img-src 'self' data: blob: ${service}`,
     `connect-src ${talksTo}`,
     "font-src 'self'",
@@ -42,4 +57,25 @@ export function appPolicy(config: Pick<Config, 'publicUrl' | 'appOrigins'>): str
     "object-src 'none'",
     "frame-ancestors 'none'",
   ].join('; ');
+}
+
+/**
+ * The hashes of the styles and scripts written into the built page, exactly as the
+ * browser hashes them (the element's text, byte for byte). No page, none: the app is
+ * then not served at all.
+ */
+export function inlineHashesOf(appDir: string): InlineHashes {
+  let page: string;
+  try {
+    page = fs.readFileSync(path.join(appDir, 'index.html'), 'utf8');
+  } catch {
+    return { styles: [], scripts: [] };
+  }
+  const hash = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+  const bodies = (pattern: RegExp) => [...page.matchAll(pattern)].map((match) => hash(match[1] ?? ''));
+  return {
+    styles: [...new Set(bodies(/<style\b[^>]*>([\s\S]*?)<\/style>/gi))],
+    // Scripts with a src are the app's own files, which 'self' already allows.
+    scripts: [...new Set(bodies(/<script\b(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi))],
+  };
 }

@@ -16,6 +16,7 @@ export interface Database {
   otp_codes: OtpCodesTable;
   otp_issues: OtpIssuesTable;
   registration_tokens: RegistrationTokensTable;
+  email_confirmations: EmailConfirmationsTable;
   store_admin_passwords: StoreAdminPasswordsTable;
   admin_unlocks: AdminUnlocksTable;
   store_contacts: StoreContactsTable;
@@ -42,6 +43,8 @@ export interface StoresTable {
   created_at: number;
   /** When the owner's number was proven by an SMS code; null while only the e-mail address was. */
   phone_proven_at: number | null;
+  /** When the owner's e-mail address was proven, by a code mailed to it or by the link in the first mail. */
+  owner_email_confirmed_at: number | null;
 }
 
 export interface StoreTokensTable {
@@ -258,6 +261,18 @@ export interface RegistrationTokensTable {
   used_at: number | null;
   /** What the code proved: 'mail' (the e-mail address) or 'sms' (the number). */
   proof: string;
+}
+
+/** The link in a store's first mail that proves the owner's address, where the code went by SMS. */
+export interface EmailConfirmationsTable {
+  store_id: number;
+  /** SHA-256 of the link's token, hex; the token itself is never kept. */
+  token_hash: string;
+  /** The address the link was mailed to: the one it proves. */
+  email: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
 }
 
 export interface StoreAdminPasswordsTable {

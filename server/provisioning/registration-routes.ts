@@ -5,6 +5,7 @@ import { badRequest, HttpError } from '../http-error.ts';
 import type { ScriptPlugin } from '../script-index.ts';
 import { smsSenderOf } from '../sms/sms-sender.ts';
 import { clientOf, perClientHourly } from './client-limits.ts';
+import { emailConfirmationPage } from './email-confirmation-page.ts';
 import { checkCode, inWords, secondsUntilNextCode, sendCode } from './otp.ts';
 import { NOT_A_MAIL_ADDRESS, NOT_A_PHONE_NUMBER } from './provisioning-messages.ts';
 import {
@@ -34,6 +35,7 @@ export const registrationScripts: ScriptPlugin = (app, services) => {
   builder.log = app.log;
   smsSenderOf(services).log = app.log;
   app.addHook('onReady', () => builder.resume());
+  emailConfirmationPage(app, services);
 
   function ownerFields(mn: string, em?: string) {
     if (!isPhoneNumber(mn)) throw badRequest(NOT_A_PHONE_NUMBER);
@@ -150,7 +152,9 @@ export const registrationScripts: ScriptPlugin = (app, services) => {
           if (owned.byNumber >= STORES_PER_OWNER) throw tooManyStores('mobile number');
           if (owned.byAddress >= STORES_PER_OWNER) throw tooManyStores('e-mail address');
           if (!(await useRegistration(trx, registration.tokenHash, now))) throw registrationOver();
+          // A code proves what it went to; an address a code did not go to is proven by the welcome mail's link.
           const phoneProvenAt = registration.proof === 'sms' ? now : null;
+          const emailConfirmedAt = registration.proof === 'mail' ? now : null;
           const storeId = await stores.add({
             name: sn,
             phone: mb,
@@ -158,6 +162,7 @@ export const registrationScripts: ScriptPlugin = (app, services) => {
             status: 'building',
             now,
             phoneProvenAt,
+            emailConfirmedAt,
           });
           return { storeId, token: await stores.store(storeId).issueToken(now) };
         });

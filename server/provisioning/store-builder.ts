@@ -1,4 +1,5 @@
 import type { Services } from '../services.ts';
+import { confirmationLink, issueEmailConfirmation } from './email-confirmation.ts';
 import { hashPassword, newAdminPassword } from './password-hash.ts';
 import { storeRegistry } from './store-registry.ts';
 
@@ -79,6 +80,18 @@ export class StoreBuilder {
       await registered.setContact({ phone: store.ownerPhone, email: store.ownerEmail }, now, true);
     });
 
+    // Where the code went by SMS, only the number is proven: the welcome mail proves the address.
+    const confirmation = (await storeRegistry(db).store(storeId).ownerEmailConfirmed())
+      ? []
+      : [
+          'Please confirm that this e-mail address is yours by opening this link',
+          '(it works once, within 7 days):',
+          confirmationLink(
+            config.publicUrl,
+            await issueEmailConfirmation(db, storeId, store.ownerEmail, now),
+          ),
+          '',
+        ];
     const address = `${config.publicUrl}${store.name}`;
     await mailer.send({
       to: store.ownerEmail,
@@ -89,6 +102,7 @@ export class StoreBuilder {
         `Your store "${store.name}" is set up. Its address is:`,
         address,
         '',
+        ...confirmation,
         `Your admin password is: ${password}`,
         'The app asks for it before you change the store settings.',
         'Keep it to yourself.',

@@ -108,6 +108,8 @@ export function storeRegistry(db: Db) {
       now: number;
       /** When the number was proven by SMS; absent when only the e-mail address was. */
       phoneProvenAt?: number | null;
+      /** When the e-mail address was proven (by a code mailed to it); absent while it is not. */
+      emailConfirmedAt?: number | null;
     }): Promise<number> {
       const row = await db
         .insertInto('stores')
@@ -119,6 +121,7 @@ export function storeRegistry(db: Db) {
           settings: JSON.stringify(defaultSettings(store.name)),
           created_at: store.now,
           phone_proven_at: store.phoneProvenAt ?? null,
+          owner_email_confirmed_at: store.emailConfirmedAt ?? null,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -251,6 +254,27 @@ function registeredStore(db: Db, storeId: number) {
 
     async setAdminPasswordHash(password_hash: string, now: number): Promise<void> {
       await adminOf(db, { id: storeId }).setPassword(password_hash, now);
+    },
+
+    /** Whether the owner's e-mail address has been proven. */
+    async ownerEmailConfirmed(): Promise<boolean> {
+      const row = await db
+        .selectFrom('stores')
+        .select('owner_email_confirmed_at')
+        .where('id', '=', storeId)
+        .executeTakeFirst();
+      return row?.owner_email_confirmed_at != null;
+    },
+
+    /** The owner's address is proven, if it is still `email`; the first proof's time is kept. */
+    async confirmOwnerEmail(email: string, now: number): Promise<void> {
+      await db
+        .updateTable('stores')
+        .set({ owner_email_confirmed_at: now })
+        .where('id', '=', storeId)
+        .where('owner_email', '=', email)
+        .where('owner_email_confirmed_at', 'is', null)
+        .execute();
     },
 
     /** Only a store still being built becomes ready. */

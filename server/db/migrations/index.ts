@@ -11,6 +11,7 @@ import * as m008 from './008-order-discounts.ts';
 import * as m009 from './009-bill-numbers.ts';
 import * as m010 from './010-push-keys.ts';
 import * as m011 from './011-abuse-limits.ts';
+import * as m012 from './012-email-confirmation.ts';
 
 type Step = { up(db: Kysely<unknown>, dialect: DialectName): Promise<void> };
 
@@ -27,6 +28,7 @@ const steps: Record<string, Step> = {
   '009-bill-numbers': m009,
   '010-push-keys': m010,
   '011-abuse-limits': m011,
+  '012-email-confirmation': m012,
 };
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {

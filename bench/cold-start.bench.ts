@@ -1,0 +1,199 @@
+// How long the app takes to show something, and then its first screen's controls, on
+// a phone's first visit over a slow connection: Chromium with nothing cached and no
+// service worker yet, 150 ms round trips, 1.6 Mbps down, 750 kbps up, the CPU slowed 4×.
+// The reference is a blank page holding one input, served by the same service with the
+// same headers in the same run: what no app can beat. Figures: first paint, and the
+// first frame drawn with the first screen's control in the page (the mobile number's
+// input of a new phone, the "Orders" button of a registered one's home menu).
+// Goal: both within 1.2× of the blank page's.
+// Run: npx tsx bench/cold-start.bench.ts
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { build } from 'vite';
+import { credentialsOf } from '../app/test-support/credentials.ts';
+import { precompressApp } from '../scripts/precompress.ts';
+import { testDatabases } from '../server/test-support/databases.ts';
+import { addReadyStore, startService } from '../server/test-support/service.ts';
+import { launchBrowser, seedKeys } from '../test/e2e/browser.ts';
+
+const RUNS = Number(process.env.RUNS ?? 9);
+const GOAL_RATIO = 1.2;
+const THROTTLING = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+const CPU_SLOWDOWN = 4;
+const BLANK_PAGE = 'blank.html';
+
+interface Figures {
+  firstPaint: number;
+  firstControl: number;
+}
+
+interface Case {
+  name: string;
+  path: string;
+  /** The control whose first drawn frame counts as the screen's input being there. */
+  control: string;
+  /** Keys in the app's key store before the visit. */
+  keys?: Record<string, string>;
+}
+
+const appDir = await fs.mkdtemp(path.join(os.tmpdir(), 'stallory-bench-app-'));
+await build({
+  configFile: path.resolve('vite.config.ts'),
+  logLevel: 'warn',
+  build: { outDir: appDir, emptyOutDir: true },
+});
+await fs.writeFile(
+  path.join(appDir, BLANK_PAGE),
+  '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Blank</title></head><body><input id="blank"></body></html>',
+);
+// As the service sends them in use: the page and the scripts compressed, as the build leaves them.
+await precompressApp(appDir);
+const [sqlite] = testDatabases;
+if (!sqlite) throw new Error('no test database');
+const service = await startService(sqlite, { appDir });
+const browser = await launchBrowser();
+try {
+  const { token } = await addReadyStore(service.services, 'benchshop');
+  const cases: Case[] = [
+    { name: 'blank page with one input', path: `app/${BLANK_PAGE}`, control: '#blank' },
+    { name: 'app, new phone (mobile number input)', path: 'app/', control: '#phonenum' },
+    {
+      name: 'app, registered phone (home menu)',
+      path: 'app/',
+      control: '#menu-listorders',
+      keys: { credentials: credentialsOf('benchshop', token) },
+    },
+  ];
+  const figures = new Map<string, Figures[]>(cases.map((c) => [c.name, []]));
+  // Interleaved, so that whatever else the machine does meanwhile falls on every case alike.
+  for (let run = 0; run < RUNS; run++) {
+    for (const c of cases) figures.get(c.name)?.push(await coldVisit(browser, c));
+  }
+
+  const blank = figures.get(cases[0]?.name ?? '') ?? [];
+  const blankPaint = median(blank.map((f) => f.firstPaint));
+  const blankControl = median(blank.map((f) => f.firstControl));
+  const rows: string[][] = [];
+  let met = true;
+  for (const c of cases) {
+    const runs = figures.get(c.name) ?? [];
+    const paint = runs.map((f) => f.firstPaint);
+    const control = runs.map((f) => f.firstControl);
+    const paintRatio = median(paint) / blankPaint;
+    const controlRatio = median(control) / blankControl;
+    if (c !== cases[0]) met &&= paintRatio <= GOAL_RATIO && controlRatio <= GOAL_RATIO;
+    rows.push([
+      c.name,
+      median(paint).toFixed(0),
+      p99(paint).toFixed(0),
+      paintRatio.toFixed(2),
+      median(control).toFixed(0),
+      p99(control).toFixed(0),
+      controlRatio.toFixed(2),
+    ]);
+  }
+  console.log(
+    `cold start, ${RUNS} runs each: ${THROTTLING.latency} ms round trips, 1.6 Mbps, CPU ${CPU_SLOWDOWN}× slower`,
+  );
+  console.log(
+    table([
+      ['', 'paint p50 ms', 'paint p99 ms', 'ratio', 'control p50 ms', 'control p99 ms', 'ratio'],
+      ...rows,
+    ]),
+  );
+  console.log(`ratios are to the blank page's same figure; goal ≤ ${GOAL_RATIO}: ${met ? 'met' : 'missed'}`);
+} finally {
+  await browser.close();
+  await service.close();
+  await fs.rm(appDir, { recursive: true, force: true });
+}
+
+/** One first visit in a context of its own: no cache, no worker, no key store left over. */
+async function coldVisit(browser: Browser, c: Case): Promise<Figures> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    if (c.keys) {
+      await seedKeys(page, service.base, c.keys);
+      // Seeding visited the origin: a first visit finds no connection open and nothing cached.
+      await page.goto('about:blank');
+      await context.clearCookies();
+    }
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', THROTTLING);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(watchFor(c.control));
+    await page.goto(`${service.base}${c.path}`, { waitUntil: 'commit' });
+    const figures = await page.evaluate<Figures>('window.coldStart');
+    await cdp.detach();
+    return figures;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Runs in the page before anything of it: resolves `window.coldStart` once the first
+ * paint is recorded and a frame was drawn with `selector` in the page, both in ms from
+ * the start of the navigation. Kept as text: the bundler's helpers around named
+ * functions do not exist in the page.
+ */
+function watchFor(selector: string): string {
+  return `(() => {
+    const selector = ${JSON.stringify(selector)};
+    const paint = new Promise((resolve) => {
+      new PerformanceObserver((list) => {
+        const first = list.getEntries().find((entry) => entry.name === 'first-paint');
+        if (first) resolve(first.startTime);
+      }).observe({ type: 'paint', buffered: true });
+    });
+    const control = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector(selector)) return;
+        observer.disconnect();
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    window.coldStart = Promise.all([paint, control]).then(([firstPaint, firstControl]) => ({
+      firstPaint,
+      firstControl: Math.max(firstPaint, firstControl),
+    }));
+  })()`;
+}
+
+function median(values: readonly number[]): number {
+  return percentile(values, 0.5);
+}
+
+function p99(values: readonly number[]): number {
+  return percentile(values, 0.99);
+}
+
+/** The nearest-rank percentile: with few runs, p99 is the slowest of them. */
+function percentile(values: readonly number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? Number.NaN;
+}
+
+function table(rows: readonly string[][]): string {
+  const widths = rows[0]?.map((_, i) => Math.max(...rows.map((r) => (r[i] ?? '').length))) ?? [];
+  return rows
+    .map((r) => r.map((cell, i) => (i === 0 ? cell.padEnd(widths[i] ?? 0) : cell.padStart(widths[i] ?? 0))).join('  '))
+    .join('\n');
+}

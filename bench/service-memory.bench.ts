@@ -1,0 +1,190 @@
+// The compiled service's memory, as `npm start` runs it: idle, and at its peak while a
+// phone of each of 50 stores of 1,000 orders lists its orders, one store after another,
+// twice round (the second round finds what the order-list cache kept). The data is made
+// first by a process of its own into a fresh data folder, which then ends; the service
+// is started on that folder as a child with node alone, so neither the making of the
+// data nor this process's own memory counts. Peak is the kernel's high-water mark of
+// the service's resident memory (VmHWM), so no spike falls between two samples.
+// Goals: idle ≤ 120 MB, peak ≤ 200 MB.
+//
+//   npx tsx bench/service-memory.bench.ts [stores] [orders per store]
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { forkRole, nextMessage, roleOf } from './support/child-process.ts';
+import { PHONE_ACCEPT_ENCODING } from './support/load.ts';
+import { underLoadEnv } from './support/service-env.ts';
+
+const role = roleOf();
+// The data-making child is told the data folder first, then the same two figures.
+const [STORES, ORDERS] = (role === 'fill' ? process.argv.slice(3) : process.argv.slice(2)).map(Number);
+const stores = STORES || 50;
+const orders = ORDERS || 1000;
+const ROUNDS = 2;
+const IDLE_GOAL_MB = 120;
+const PEAK_GOAL_MB = 200;
+const LIST_KEY = 'stallory-local-list-key';
+
+interface Filled {
+  tokens: Array<{ store: string; token: string }>;
+  seconds: number;
+}
+
+if (role === 'fill') await fill(process.argv[2] as string);
+else await measure();
+
+/** The child that makes the data: the stores with their orders, 1 in 20 pending. */
+async function fill(dataDir: string): Promise<void> {
+  const { loadConfig } = await import('../server/config.ts');
+  const { openDatabase } = await import('../server/db/database.ts');
+  const { createMailer } = await import('../server/mail/mailer.ts');
+  const { addReadyStore, TestClock } = await import('../server/test-support/service.ts');
+  const { addShop, customer, placeOrder } = await import('../server/test-support/shop-fixture.ts');
+  const started = performance.now();
+  const config = loadConfig({ DATA_DIR: dataDir });
+  const { db } = await openDatabase(config);
+  const clock = new TestClock();
+  // The service runs on the system clock: tokens issued at another time would have expired.
+  clock.time = Date.now();
+  const mailer = createMailer({
+    from: config.mailFrom,
+    outboxDir: path.join(dataDir, 'outbox'),
+    log: { info() {} },
+    clock,
+  });
+  const services = { config, db, mailer, clock };
+  const statuses = ['completed', 'completed', 'completed', 'cancelled', 'refunded'];
+  const tokens: Filled['tokens'] = [];
+  const start = clock.now() - 400 * 86_400_000;
+  for (let s = 0; s < stores; s++) {
+    const store = `shop${s + 1}`;
+    const { storeId, token } = await addReadyStore(services, store);
+    const { productIds } = await addShop(services, storeId);
+    for (let i = 0; i < orders; i++) {
+      await placeOrder(services, storeId, {
+        customer: customer({ first_name: `Customer ${i % 997}`, phone: String(9_000_000_000 + (i % 997)) }),
+        lines: Array.from({ length: 1 + (i % 3) }, (_, j) => ({
+          productId: productIds[(i + j) % productIds.length] as number,
+          quantity: 1 + ((i + j) % 3),
+        })),
+        shippingPaise: (i % 4) * 2500,
+        status: i % 20 === 0 ? 'processing' : (statuses[i % statuses.length] as string),
+        createdAt: start + i * 3_000_000,
+      });
+    }
+    tokens.push({ store, token });
+  }
+  await db.destroy();
+  process.send?.({ tokens, seconds: (performance.now() - started) / 1000 } satisfies Filled);
+}
+
+async function measure(): Promise<void> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'stallory-bench-memory-'));
+  // Inside the project, so the compiled service finds its packages in node_modules.
+  const serviceDir = await fs.mkdtemp(path.resolve('dist', 'bench-service-'));
+  let service: ChildProcess | undefined;
+  try {
+    const filler = forkRole(import.meta.filename, 'fill', [dataDir, String(stores), String(orders)]);
+    const filled = await nextMessage<Filled>(filler);
+    const ended = new Promise((resolve) => filler.once('exit', resolve));
+    filler.disconnect();
+    await ended;
+    console.log(
+      `made ${stores} stores of ${orders} orders in ${filled.seconds.toFixed(0)} s, in a process that has ended`,
+    );
+
+    execFileSync(process.execPath, ['--import', 'tsx', 'scripts/build-service.ts'], {
+      env: { ...process.env, SERVICE_OUT_DIR: serviceDir },
+      stdio: 'ignore',
+    });
+    const flags = startFlags();
+    service = spawn(process.execPath, [...flags, path.join(serviceDir, 'main.js')], {
+      env: { ...process.env, ...underLoadEnv, DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const base = await listening(service);
+    const pid = service.pid as number;
+
+    // Idle: started, every store's first request not yet made.
+    await sleep(3000);
+    const idle = memoryOf(pid).rss;
+
+    let listed = 0;
+    const times: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const { store, token } of filled.tokens) {
+        const started = performance.now();
+        const answer = await fetch(`${base}${store}/woo/listorders.php`, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            authorization: `Bearer ${token}`,
+            'accept-encoding': PHONE_ACCEPT_ENCODING,
+          },
+          body: new URLSearchParams({ k: LIST_KEY }).toString(),
+        });
+        const list = (await answer.json()) as unknown[];
+        times.push(performance.now() - started);
+        if (answer.status !== 200 || list.length !== orders) {
+          throw new Error(`${store}: ${answer.status}, ${list.length} orders`);
+        }
+        listed++;
+      }
+    }
+    const after = memoryOf(pid);
+
+    const mb = (b: number) => (b / 1024 / 1024).toFixed(0);
+    const sorted = [...times].sort((a, b) => a - b);
+    const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? 0;
+    console.log(`service: node ${[...flags, 'main.js'].join(' ')} (compiled), data in SQLite`);
+    console.log(
+      `listed ${listed} times (${ROUNDS} rounds of ${stores} stores); list p50 ${at(0.5).toFixed(0)} ms, p99 ${at(0.99).toFixed(0)} ms`,
+    );
+    console.log(`idle RSS:  ${mb(idle)} MB (goal ≤ ${IDLE_GOAL_MB}) ${idle <= IDLE_GOAL_MB * 2 ** 20 ? 'met' : 'missed'}`);
+    console.log(
+      `peak RSS:  ${mb(after.peak)} MB (goal ≤ ${PEAK_GOAL_MB}) ${after.peak <= PEAK_GOAL_MB * 2 ** 20 ? 'met' : 'missed'}`,
+    );
+    console.log(`RSS after: ${mb(after.rss)} MB`);
+  } finally {
+    service?.kill('SIGTERM');
+    await fs.rm(dataDir, { recursive: true, force: true });
+    await fs.rm(serviceDir, { recursive: true, force: true });
+  }
+}
+
+/** The node flags `npm start` runs the service with, so the figures are the service's as started. */
+function startFlags(): string[] {
+  const start = JSON.parse(
+    execFileSync(process.execPath, ['-e', 'process.stdout.write(JSON.stringify(require("./package.json").scripts.start))'], {
+      encoding: 'utf8',
+    }),
+  ) as string;
+  const command = start.split('&&').pop()?.trim().split(/\s+/) ?? [];
+  return command.slice(1).filter((word) => word.startsWith('--'));
+}
+
+/** The service's address, once it says it is running. */
+function listening(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let said = '';
+    child.once('exit', (code) => reject(new Error(`the service stopped (${code})`)));
+    child.stdout?.on('data', (chunk: Buffer) => {
+      said += chunk.toString();
+      const port = /localhost:(\d+)\//.exec(said)?.[1];
+      if (port) resolve(`http://127.0.0.1:${port}/`);
+    });
+  });
+}
+
+/** The process's resident memory now and at its highest so far, in bytes. */
+function memoryOf(pid: number): { rss: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? Number.NaN);
+  return { rss: kb('VmRSS') * 1024, peak: kb('VmHWM') * 1024 };
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
