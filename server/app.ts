@@ -7,7 +7,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import { brotliOptions, compressionThreshold, gzipOptions } from './compression.ts';
-import { connectionOptions, guardConnections } from './connection-guard.ts';
+import { connectionOptions, guardConnections, idleOnlyWhileWaitingForTheClient } from './connection-guard.ts';
 import { codeOfStatus, HttpError } from './http-error.ts';
 import { provisioningScripts } from './provisioning/scripts.ts';
 import { OneLinePerRequest } from './request-log.ts';
@@ -49,6 +49,7 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
     ...connectionOptions(services.config.timeouts),
   });
   guardConnections(app.server, services.config);
+  idleOnlyWhileWaitingForTheClient(app, services.config.timeouts.idleMs);
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   // The phone reads the order list's revision from its ETag.

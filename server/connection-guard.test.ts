@@ -77,3 +77,27 @@ describe('one client holding many connections', () => {
     }
   });
 });
+
+describe('work that takes longer than a silent connection may last', () => {
+  test('a request the service is still working on is answered, not cut off', async () => {
+    const service = await startService(sqliteDatabase, { env: { IDLE_TIMEOUT: '0.3' } });
+    try {
+      // Mail that takes a second to send keeps the code request busy, with no byte on the wire.
+      const mailer = service.services.mailer;
+      service.services.mailer = {
+        async send(message) {
+          await pause(1000);
+          return mailer.send(message);
+        },
+      };
+      const answer = await postFrom('127.0.41.1', `${service.base}getotp.php`, {
+        mn: '9876543210',
+        em: 'owner@example.com',
+      });
+      expect(answer.status).toBe(200);
+      expect(await service.outbox()).toHaveLength(1);
+    } finally {
+      await service.close();
+    }
+  });
+});

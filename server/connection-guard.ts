@@ -1,6 +1,7 @@
 import type { Server, ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
 import { normalizeIP } from '@fastify/rate-limit';
+import type { FastifyInstance } from 'fastify';
 import type { ProtectionSettings } from './protection-settings.ts';
 
 /**
@@ -24,6 +25,24 @@ export function connectionOptions(timeouts: ProtectionSettings['timeouts']): {
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(timeouts.headersMs / 4))),
     },
   };
+}
+
+/**
+ * The idle time is for a client that sends nothing; once a request has come in
+ * whole, the silence is the service's own work (bills for a thousand orders, a
+ * slow mail server), and cutting the connection then would lose the answer of work
+ * that was done. So the idle clock stops from the handler until the answer is
+ * ready, and runs again while it is written: a client that stops reading it is
+ * still cut off.
+ */
+export function idleOnlyWhileWaitingForTheClient(app: FastifyInstance, idleMs: number): void {
+  app.addHook('preHandler', async (request) => {
+    request.raw.socket?.setTimeout(0);
+  });
+  app.addHook('onSend', async (request) => {
+    const socket = request.raw.socket;
+    if (socket && !socket.destroyed) socket.setTimeout(idleMs);
+  });
 }
 
 /**
