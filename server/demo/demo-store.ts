@@ -119,7 +119,8 @@ export async function makeDemoStore(services: Services): Promise<DemoSummary> {
   }
 
   const now = services.clock.now();
-  const storeId = await registry.add({ ...DEMO_STORE, status: 'building', now });
+  // The demo's address is the provider's own example: nothing is left to confirm.
+  const storeId = await registry.add({ ...DEMO_STORE, status: 'building', now, emailConfirmedAt: now });
   const store = { id: storeId };
   // Built as every store is (admin password, welcome mail), but at once and only once.
   const builder = storeBuilderOf(services);
