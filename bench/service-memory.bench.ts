@@ -137,12 +137,15 @@ async function measure(): Promise<void> {
 
     const mb = (b: number) => (b / 1024 / 1024).toFixed(0);
     const sorted = [...times].sort((a, b) => a - b);
-    const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? 0;
+    const at = (share: number) =>
+      sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? 0;
     console.log(`service: node ${[...flags, 'main.js'].join(' ')} (compiled), data in SQLite`);
     console.log(
       `listed ${listed} times (${ROUNDS} rounds of ${stores} stores); list p50 ${at(0.5).toFixed(0)} ms, p99 ${at(0.99).toFixed(0)} ms`,
     );
-    console.log(`idle RSS:  ${mb(idle)} MB (goal ≤ ${IDLE_GOAL_MB}) ${idle <= IDLE_GOAL_MB * 2 ** 20 ? 'met' : 'missed'}`);
+    console.log(
+      `idle RSS:  ${mb(idle)} MB (goal ≤ ${IDLE_GOAL_MB}) ${idle <= IDLE_GOAL_MB * 2 ** 20 ? 'met' : 'missed'}`,
+    );
     console.log(
       `peak RSS:  ${mb(after.peak)} MB (goal ≤ ${PEAK_GOAL_MB}) ${after.peak <= PEAK_GOAL_MB * 2 ** 20 ? 'met' : 'missed'}`,
     );
@@ -156,12 +159,8 @@ async function measure(): Promise<void> {
 
 /** The node flags `npm start` runs the service with, so the figures are the service's as started. */
 function startFlags(): string[] {
-  const start = JSON.parse(
-    execFileSync(process.execPath, ['-e', 'process.stdout.write(JSON.stringify(require("./package.json").scripts.start))'], {
-      encoding: 'utf8',
-    }),
-  ) as string;
-  const command = start.split('&&').pop()?.trim().split(/\s+/) ?? [];
+  const manifest = JSON.parse(readFileSync('package.json', 'utf8')) as { scripts: { start: string } };
+  const command = manifest.scripts.start.split('&&').pop()?.trim().split(/\s+/) ?? [];
   return command.slice(1).filter((word) => word.startsWith('--'));
 }
 
@@ -181,7 +180,8 @@ function listening(child: ChildProcess): Promise<string> {
 /** The process's resident memory now and at its highest so far, in bytes. */
 function memoryOf(pid: number): { rss: number; peak: number } {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? Number.NaN);
+  const kb = (name: string) =>
+    Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? Number.NaN);
   return { rss: kb('VmRSS') * 1024, peak: kb('VmHWM') * 1024 };
 }
 

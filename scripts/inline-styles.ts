@@ -19,9 +19,11 @@ export function inlineStyles(): Plugin {
           (_link, fileName: string) => {
             const asset = bundle[fileName];
             if (asset?.type !== 'asset') throw new Error(`the page links ${fileName}, which the build lacks`);
-            const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+            const css =
+              typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
             // The only text that could end the element early; a stylesheet has no need of it.
-            if (/<\/style/i.test(css)) throw new Error(`${fileName} holds "</style", which cannot be written in`);
+            if (/<\/style/i.test(css))
+              throw new Error(`${fileName} holds "</style", which cannot be written in`);
             return `<style>${css.trim()}</style>`;
           },
         );

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { appPolicy, inlineHashesOf } from './security-headers.ts';
@@ -60,6 +61,8 @@ describe('what browsers are told', () => {
     // The stylesheet is written into the page, and the policy names it by its hash alone.
     const styles = [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1] ?? '');
     expect(styles.length).toBeGreaterThan(0);
+    // None left to hold the first paint back by a round trip.
+    expect(page).not.toMatch(/rel="stylesheet"/);
     const policy = appPolicy(service.services.config, inlineHashesOf(appDir));
     for (const css of styles) {
       const hash = createHash('sha256').update(css).digest('base64');
@@ -72,12 +75,36 @@ describe('what browsers are told', () => {
       expect(attributes).toMatch(/\bsrc="\.\//);
       expect(body?.trim()).toBe('');
     }
-    expect(page.replace(/<style>[\s\S]*?<\/style>/g, '')).not.toMatch(/<style\b|\sstyle=|\son[a-z]+=|https?:\/\//);
+    expect(page.replace(/<style>[\s\S]*?<\/style>/g, '')).not.toMatch(
+      /<style\b|\sstyle=|\son[a-z]+=|https?:\/\//,
+    );
     const assets = await fs.readdir(path.join(appDir, 'assets'));
     for (const file of assets.filter((f) => f.endsWith('.js'))) {
       const code = await fs.readFile(path.join(appDir, 'assets', file), 'utf8');
       // Nothing that would need 'unsafe-eval', nor a script from elsewhere.
       expect(code).not.toMatch(/\beval\(|new Function\(|importScripts\(/);
+    }
+  });
+
+  test("the page's own styles and scripts are allowed by their hashes, and nothing else is", async () => {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'stallory-page-'));
+    try {
+      await fs.writeFile(
+        path.join(dir, 'index.html'),
+        '<style>a{color:red}</style><script type="module" src="./main.js"></script><script>go()</script><style media="x">\nb{}\n</style>',
+      );
+      const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+      expect(inlineHashesOf(dir)).toEqual({
+        styles: [sha('a{color:red}'), sha('\nb{}\n')],
+        scripts: [sha('go()')],
+      });
+      const policy = appPolicy(service.services.config, inlineHashesOf(dir));
+      expect(policy).toContain(`style-src 'self' ${sha('a{color:red}')} ${sha('\nb{}\n')};`);
+      expect(policy).toContain(`script-src 'self' ${sha('go()')};`);
+      // No built page: nothing is allowed beyond the app's own files.
+      expect(inlineHashesOf(path.join(dir, 'missing'))).toEqual({ styles: [], scripts: [] });
+    } finally {
+      await fs.rm(dir, { recursive: true, force: true });
     }
   });
 });

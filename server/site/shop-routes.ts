@@ -31,6 +31,7 @@ import { noSuchSite, storeNotFound } from './not-found-page.ts';
 import { orderIdOfPage, orderPageOf } from './order-link.ts';
 import { orderMail } from './order-mail.ts';
 import { orderPage } from './order-page.ts';
+import type { MadePage, SitePageCache } from './page-cache.ts';
 import { priceCart, whyNotBuyable } from './priced-cart.ts';
 import { type Site, siteOf } from './site-context.ts';
 import { loadSiteSecret, type SiteKeys, siteKeysOf } from './site-keys.ts';
@@ -74,7 +75,11 @@ function fromThisSite(request: FastifyRequest, publicUrl: string): boolean {
  * page, and the sitemap and robots.txt. The cart lives in a signed cookie, so the
  * service keeps nothing of a visitor who only looks.
  */
-export async function shopPages(app: FastifyInstance, services: Services): Promise<void> {
+export async function shopPages(
+  app: FastifyInstance,
+  services: Services,
+  pages: SitePageCache,
+): Promise<void> {
   const keys: SiteKeys = siteKeysOf(await loadSiteSecret(services.config));
   const placed = new Map<string, string>();
   const placing = new Map<string, Promise<ShopAnswer>>();
@@ -343,29 +348,29 @@ export async function shopPages(app: FastifyInstance, services: Services): Promi
       }),
   );
 
-  const plain = (reply: FastifyReply, type: string, body: string) =>
-    reply
-      .headers({ 'Cache-Control': 'public, max-age=300', 'X-Content-Type-Options': 'nosniff' })
-      .type(type)
-      .send(body);
+  // Kept with the pages: they change with the catalogue and the store's settings alone.
+  const plain = (type: string, text: string): MadePage => ({
+    status: 200,
+    type,
+    headers: { 'Cache-Control': 'public, max-age=300', 'X-Content-Type-Options': 'nosniff' },
+    text,
+  });
 
   app.get<{ Params: { store: string } }>(
     '/sitemap.xml',
-    { schema: { params: storeOnly } },
-    async (request, reply) => {
-      const site = await siteOf(services, request.params.store);
-      if (!site) return send(reply, noSuchSite());
-      return plain(reply, 'application/xml; charset=utf-8', await sitemapXml(site));
-    },
+    { schema: { params: storeOnly }, compress: false },
+    (request, reply) =>
+      pages.send(request, reply, request.params.store, 'sitemap.xml', async (site) =>
+        plain('application/xml; charset=utf-8', await sitemapXml(site)),
+      ),
   );
 
   app.get<{ Params: { store: string } }>(
     '/robots.txt',
-    { schema: { params: storeOnly } },
-    async (request, reply) => {
-      const site = await siteOf(services, request.params.store);
-      if (!site) return send(reply, noSuchSite());
-      return plain(reply, 'text/plain; charset=utf-8', robotsTxt(site));
-    },
+    { schema: { params: storeOnly }, compress: false },
+    (request, reply) =>
+      pages.send(request, reply, request.params.store, 'robots.txt', async (site) =>
+        plain('text/plain; charset=utf-8', robotsTxt(site)),
+      ),
   );
 }

@@ -1,12 +1,12 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../services.ts';
 import { categoryPage } from './category-page.ts';
 import { homePage } from './home-page.ts';
-import { type SiteAnswer, siteHeaders } from './layout.ts';
-import { noSuchSite } from './not-found-page.ts';
+import type { SiteAnswer } from './layout.ts';
+import { htmlPage, SitePageCache } from './page-cache.ts';
 import { productNamed, productPage } from './product-page.ts';
 import { shopPages } from './shop-routes.ts';
-import { type Site, siteOf } from './site-context.ts';
+import type { Site } from './site-context.ts';
 
 const text = { type: 'string' } as const;
 const storeOnly = { type: 'object', properties: { store: text }, required: ['store'] } as const;
@@ -28,54 +28,60 @@ interface Listing<Params> {
  * deeper or apart, so it never stands in their way.
  */
 export function sitePages(app: FastifyInstance, services: Services): void {
-  async function answer(
+  // The same for every customer (the cart count is filled in by the page's script),
+  // so each page is made once per change to the catalogue or the store's settings.
+  const pages = new SitePageCache(services);
+  const answer = (
+    request: FastifyRequest,
     reply: FastifyReply,
     storeName: string,
+    address: string,
     pageOf: (site: Site) => Promise<SiteAnswer>,
-  ): Promise<FastifyReply> {
-    const site = await siteOf(services, storeName);
-    const result = site ? await pageOf(site) : noSuchSite();
-    if ('redirect' in result) {
-      return reply
-        .headers(siteHeaders(services.config.publicUrl, 301, undefined))
-        .redirect(result.redirect, 301);
-    }
-    const status = result.status ?? 200;
-    return reply
-      .code(status)
-      .headers(siteHeaders(services.config.publicUrl, status, site?.store.settings.theme))
-      .type('text/html; charset=utf-8')
-      .send(result.page);
-  }
+  ) =>
+    pages.send(request, reply, storeName, address, async (site) =>
+      htmlPage(services, site, await pageOf(site)),
+    );
 
   // The cart, checkout, order pages, sitemap and robots.txt.
-  app.register(async (scope) => shopPages(scope, services));
+  app.register(async (scope) => shopPages(scope, services, pages));
 
   app.get<Listing<{ store: string }>>(
     '/',
-    { schema: { params: storeOnly, querystring: listingQuery } },
-    (request, reply) => answer(reply, request.params.store, (site) => homePage(site, request.query.page)),
+    { schema: { params: storeOnly, querystring: listingQuery }, compress: false },
+    (request, reply) =>
+      answer(request, reply, request.params.store, `home?${request.query.page ?? ''}`, (site) =>
+        homePage(site, request.query.page),
+      ),
   );
 
   app.get<Listing<{ store: string; slug: string }>>(
     '/category/:slug',
-    { schema: { params: storeAnd('slug'), querystring: listingQuery } },
+    { schema: { params: storeAnd('slug'), querystring: listingQuery }, compress: false },
     (request, reply) =>
-      answer(reply, request.params.store, (site) =>
-        categoryPage(site, request.params.slug, request.query.page),
+      answer(
+        request,
+        reply,
+        request.params.store,
+        `category/${request.params.slug}?${request.query.page ?? ''}`,
+        (site) => categoryPage(site, request.params.slug, request.query.page),
       ),
   );
 
   app.get<{ Params: { store: string; slug: string } }>(
     '/product/:slug',
-    { schema: { params: storeAnd('slug') } },
-    (request, reply) => answer(reply, request.params.store, (site) => productPage(site, request.params.slug)),
+    { schema: { params: storeAnd('slug') }, compress: false },
+    (request, reply) =>
+      answer(request, reply, request.params.store, `product/${request.params.slug}`, (site) =>
+        productPage(site, request.params.slug),
+      ),
   );
 
   app.get<{ Params: { store: string; name: string } }>(
     '/:name',
-    { schema: { params: storeAnd('name') } },
+    { schema: { params: storeAnd('name') }, compress: false },
     (request, reply) =>
-      answer(reply, request.params.store, (site) => productNamed(site, request.params.name)),
+      answer(request, reply, request.params.store, `name/${request.params.name}`, (site) =>
+        productNamed(site, request.params.name),
+      ),
   );
 }

@@ -1,18 +1,18 @@
 /**
- * Prepared answers kept per store, bounded in bytes: when the bound is passed, the
- * store used least recently goes first. One store's answer larger than the bound
- * is not kept at all.
+ * Prepared answers kept per store (or per key of the holder's choosing), bounded in
+ * bytes: when the bound is passed, the entry used least recently goes first. One
+ * answer larger than the bound is not kept at all.
  */
-export class BoundedCache<V extends { bytes: number }> {
-  private readonly entries = new Map<number, V>();
+export class BoundedCache<V extends { bytes: number }, K = number> {
+  private readonly entries = new Map<K, V>();
   /** What each entry was counted at: an entry grows as its compressed copies are made. */
-  private readonly counted = new Map<number, number>();
+  private readonly counted = new Map<K, number>();
   private total = 0;
 
   constructor(private readonly limitBytes: number) {}
 
   /** The store's entry, which counts as used now. */
-  get(storeId: number): V | undefined {
+  get(storeId: K): V | undefined {
     const entry = this.entries.get(storeId);
     if (entry) {
       this.entries.delete(storeId);
@@ -21,7 +21,7 @@ export class BoundedCache<V extends { bytes: number }> {
     return entry;
   }
 
-  set(storeId: number, entry: V): void {
+  set(storeId: K, entry: V): void {
     this.drop(storeId);
     if (entry.bytes > this.limitBytes) return;
     this.entries.set(storeId, entry);
@@ -31,7 +31,7 @@ export class BoundedCache<V extends { bytes: number }> {
   }
 
   /** Counts the entry again at what it holds now, if it is still the store's entry. */
-  remeasure(storeId: number, entry: V): void {
+  remeasure(storeId: K, entry: V): void {
     if (this.entries.get(storeId) !== entry) return;
     const before = this.counted.get(storeId) ?? 0;
     this.total += entry.bytes - before;
@@ -52,7 +52,7 @@ export class BoundedCache<V extends { bytes: number }> {
     }
   }
 
-  private drop(storeId: number): void {
+  private drop(storeId: K): void {
     if (this.entries.delete(storeId)) {
       this.total -= this.counted.get(storeId) ?? 0;
       this.counted.delete(storeId);

@@ -136,6 +136,8 @@ export function categoriesOf(db: Db, store: StoreRef) {
         if (isUniqueViolation(error)) throw categoryExists(category.name);
         throw error;
       }
+      // After the row, as a product's change: a page made in between is not kept as new.
+      await productsOf(db, store).categoriesChanged();
       return id;
     },
 
@@ -157,6 +159,7 @@ export function categoriesOf(db: Db, store: StoreRef) {
         }
         const moved = await productsOf(trx, store).moveCategory(id, await categories.uncategorised(now));
         await trx.deleteFrom('categories').where('store_id', '=', store.id).where('id', '=', id).execute();
+        await productsOf(trx, store).categoriesChanged();
         return { moved };
       });
     },

@@ -108,7 +108,12 @@ function parseTag(tag: string): { prefix: string; revision: number } | undefined
 export class OrderListCache {
   private readonly stores: BoundedCache<OrderList>;
 
-  constructor(limitBytes = 64 * 1024 * 1024) {
+  /**
+   * 32 MB keeps about fifteen lists of a thousand orders. Each kept byte costs the
+   * process more than a byte, as the lists it replaces wait for the collector, and
+   * the service must stay within 200 MB however many stores its phones list.
+   */
+  constructor(limitBytes = 32 * 1024 * 1024) {
     this.stores = new BoundedCache(limitBytes);
   }
 
@@ -139,14 +144,23 @@ export class OrderListCache {
         else stale.push(row.id);
       }
       // A few hundred at a time, so that a first list of many thousand orders never
-      // holds all their rows at once.
+      // holds all their rows at once, nor all their text: each batch's records are
+      // written out of the JavaScript heap before the next batch is read, so the heap
+      // does not grow with the shop's orders.
       for (let i = 0; i < stale.length; i += BATCH) {
-        for (const parts of await view.load(stale.slice(i, i + BATCH))) {
-          found.set(parts.order.id, {
-            revision: Number(parts.order.revision),
-            // Text until the answer is written, straight into its one buffer.
-            json: JSON.stringify(orderRecord(parts, timeZone)),
-          });
+        const batch = (await view.load(stale.slice(i, i + BATCH))).map((parts) => ({
+          id: parts.order.id,
+          revision: Number(parts.order.revision),
+          json: JSON.stringify(orderRecord(parts, timeZone)),
+        }));
+        const bytes = Buffer.allocUnsafeSlow(
+          batch.reduce((sum, { json }) => sum + Buffer.byteLength(json), 0),
+        );
+        let at = 0;
+        for (const { id, revision, json } of batch) {
+          const end = at + bytes.write(json, at);
+          found.set(id, { revision, json: bytes.subarray(at, end) });
+          at = end;
         }
       }
       return { rows: current, pieces: found };

@@ -70,8 +70,9 @@ const REVISION = 'products-revision';
  * The products of one store: the only code that touches their table.
  *
  * Every change to what a product's record shows (the product itself, its sales, the
- * category it is in) moves the store's product revision on, after the change or in
- * its transaction: the prepared product list is kept only while the revision stands.
+ * category it is in, a category added or deleted) moves the store's product revision
+ * on, after the change or in its transaction: the prepared product list and the
+ * site's pages are kept only while the revision stands.
  */
 export function productsOf(db: Db, store: StoreRef) {
   const bumpRevision = () => nextNumber(db, store.id, REVISION);
@@ -104,6 +105,14 @@ export function productsOf(db: Db, store: StoreRef) {
     /** The store's product revision: it moves on with every change to any product's record. */
     revision(): Promise<number> {
       return currentNumber(db, store.id, REVISION);
+    },
+
+    /**
+     * Moves the revision on for a change to the store's categories: the site lists
+     * them beside the products, and a category's page stands or falls with it.
+     */
+    async categoriesChanged(): Promise<void> {
+      await bumpRevision();
     },
 
     /** Every product, oldest first, with its category. */
