@@ -1,5 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
-import { FIRST_SCREENS } from './scripts/first-screen-files.ts';
+import { FIRST_SCREENS, FIRST_SCREENS_CHUNK } from './scripts/first-screen-files.ts';
 import { inlineStyles } from './scripts/inline-styles.ts';
 import { DEFAULT_LIST_ACCESS_KEY } from './server/config.ts';
 
@@ -21,16 +21,20 @@ function preloadFirstScreens(): Plugin {
       handler(_html, { bundle, chunk: entry }) {
         if (!bundle) return;
         const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+        // What the main script imports, Vite preloads already.
+        const loadedWithEntry = new Set<string>();
         const files = new Set<string>();
-        const visit = (fileName: string) => {
-          if (files.has(fileName) || fileName === entry?.fileName) return;
+        const walk = (fileName: string, into: Set<string>) => {
+          if (into.has(fileName) || loadedWithEntry.has(fileName) || fileName === entry?.fileName) return;
           const chunk = chunks.find((item) => item.fileName === fileName);
           if (!chunk) return;
-          files.add(fileName);
-          for (const imported of chunk.imports) visit(imported);
+          into.add(fileName);
+          for (const imported of chunk.imports) walk(imported, into);
         };
+        for (const imported of entry?.imports ?? []) walk(imported, loadedWithEntry);
+        const visit = (fileName: string) => walk(fileName, files);
         for (const screen of FIRST_SCREENS) {
-          const chunk = chunks.find((item) => item.facadeModuleId?.endsWith(`/app/${screen}`));
+          const chunk = chunks.find((item) => item.moduleIds.some((id) => id.endsWith(`/app/${screen}`)));
           if (!chunk) throw new Error(`no chunk holds ${screen}`);
           visit(chunk.fileName);
         }
@@ -64,5 +68,20 @@ export default defineConfig({
     target: 'es2022',
     modulePreload: { polyfill: false },
     manifest: true,
+    rollupOptions: {
+      output: {
+        // The first screens and what they import in one file beside the main script:
+        // a phone on HTTP/1.1 opens six connections to a host, and a seventh file of
+        // the start would wait for one of them, a whole round trip later.
+        codeSplitting: {
+          groups: [
+            {
+              name: FIRST_SCREENS_CHUNK,
+              test: (id: string) => FIRST_SCREENS.some((screen) => id.endsWith(`/app/${screen}`)),
+            },
+          ],
+        },
+      },
+    },
   },
 });

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 interface ManifestChunk {
   file: string;
+  name?: string;
   css?: string[];
   imports?: string[];
 }
@@ -14,9 +15,12 @@ interface ManifestChunk {
  */
 export const FIRST_SCREENS = ['start/index.ts', 'start/homescreen.ts', 'start/mobileno.ts'];
 
+/** The name of the file the build gathers the first screens into (vite.config.ts). */
+export const FIRST_SCREENS_CHUNK = 'first-screens';
+
 /**
  * The files a fresh start loads before the home menu shows: the page, its entry with
- * everything that statically imports, and the first screens' own chunks with theirs.
+ * everything that statically imports, and the first screens' chunks with theirs.
  */
 export function firstScreenFiles(dir: string): string[] {
   const manifest = JSON.parse(fs.readFileSync(path.join(dir, '.vite/manifest.json'), 'utf8')) as Record<
@@ -33,6 +37,7 @@ export function firstScreenFiles(dir: string): string[] {
     for (const css of chunk.css ?? []) if (key !== 'index.html' || page.includes(css)) files.add(css);
     for (const imported of chunk.imports ?? []) visit(imported);
   };
-  for (const key of ['index.html', ...FIRST_SCREENS]) visit(key);
+  const gathered = Object.keys(manifest).filter((key) => manifest[key]?.name === FIRST_SCREENS_CHUNK);
+  for (const key of ['index.html', ...gathered, ...FIRST_SCREENS]) visit(key);
   return [...files];
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect, inject, test } from 'vitest';
-import { FIRST_SCREENS, firstScreenFiles } from './first-screen-files.ts';
+import { FIRST_SCREENS, FIRST_SCREENS_CHUNK, firstScreenFiles } from './first-screen-files.ts';
 
 test('the built page preloads every first screen with what it imports, beside the main script', () => {
   const dir = inject('appDir');
@@ -11,9 +11,13 @@ test('the built page preloads every first screen with what it imports, beside th
   );
   const manifest = JSON.parse(fs.readFileSync(path.join(dir, '.vite/manifest.json'), 'utf8')) as Record<
     string,
-    { file: string }
+    { file: string; name?: string }
   >;
-  for (const screen of FIRST_SCREENS) expect(preloaded).toContain(manifest[screen]?.file);
+  // The screens are gathered into one file, which no other chunk's name stands for.
+  const gathered = Object.values(manifest).filter((chunk) => chunk.name === FIRST_SCREENS_CHUNK);
+  expect(gathered).toHaveLength(1);
+  for (const screen of FIRST_SCREENS) expect(manifest[screen]).toBeUndefined();
+  expect(preloaded).toContain(gathered[0]?.file);
   // Everything preloaded is counted in the first screen's size budget, and nothing twice.
   const counted = firstScreenFiles(dir);
   for (const file of preloaded) expect(counted).toContain(file);

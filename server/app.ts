@@ -72,8 +72,9 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
   await app.register(rateLimit, { global: false });
   app.setErrorHandler(errorHandler);
   // No answer is ever to be read as another type than it says, errors and JSON included.
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (!reply.hasHeader('x-content-type-options')) reply.header('X-Content-Type-Options', 'nosniff');
+    done(null, payload);
   });
   securityHeaders(app, services.config, options.appDir ?? defaultAppDir);
   app.setNotFoundHandler((_request, reply) => {

@@ -36,12 +36,15 @@ export function connectionOptions(timeouts: ProtectionSettings['timeouts']): {
  * still cut off.
  */
 export function idleOnlyWhileWaitingForTheClient(app: FastifyInstance, idleMs: number): void {
-  app.addHook('preHandler', async (request) => {
+  // Called back rather than awaited: every request passes here, and a promise each costs.
+  app.addHook('preHandler', (request, _reply, done) => {
     request.raw.socket?.setTimeout(0);
+    done();
   });
-  app.addHook('onSend', async (request) => {
+  app.addHook('onSend', (request, _reply, payload, done) => {
     const socket = request.raw.socket;
     if (socket && !socket.destroyed) socket.setTimeout(idleMs);
+    done(null, payload);
   });
 }
 

@@ -19,15 +19,22 @@ export interface InlineHashes {
 export function securityHeaders(app: FastifyInstance, config: Config, appDir?: string): void {
   // Read once: the page changes only with a new build, which comes with a new start.
   const inline = appDir === undefined ? undefined : inlineHashesOf(appDir);
-  app.addHook('onSend', async (request, reply) => {
+  // Made once for each public address the service is told (it is set once, at start).
+  let policy = { publicUrl: '', text: '' };
+  // Called back rather than awaited: every answer passes here, and a promise each costs.
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (!reply.hasHeader('referrer-policy')) reply.header('Referrer-Policy', 'no-referrer');
     if (config.publicUrl.startsWith('https:')) {
       reply.header('Strict-Transport-Security', 'max-age=31536000');
     }
     if (request.url === '/app' || request.url.startsWith('/app/') || request.url.startsWith('/app?')) {
-      reply.header('Content-Security-Policy', appPolicy(config, inline));
+      if (policy.publicUrl !== config.publicUrl) {
+        policy = { publicUrl: config.publicUrl, text: appPolicy(config, inline) };
+      }
+      reply.header('Content-Security-Policy', policy.text);
       reply.header('X-Frame-Options', 'DENY');
     }
+    done(null, payload);
   });
 }
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, type SqliteDatabase, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { DialectName } from './dialect.ts';
 import { migrationsFor } from './migrations/index.ts';
@@ -28,13 +28,76 @@ export async function openDatabase(options: {
   return opened;
 }
 
+/** Statements kept prepared: more than the service's queries, fewer than its lists of ids make. */
+const PREPARED_STATEMENTS = 1000;
+
+const changeMarks = new WeakMap<Db, () => string>();
+
+/**
+ * What moves on whenever the database may have changed, where that costs no query
+ * to learn: with SQLite, the rows this connection has changed at once, and the
+ * commits of any other within a tenth of a second. With PostgreSQL there is none,
+ * and what is kept must be read again.
+ */
+export function changeMarkOf(db: Db): (() => string) | undefined {
+  return changeMarks.get(db);
+}
+
+/**
+ * The file with each statement prepared once and kept by its text: preparing costs
+ * more than running most of the service's queries. Kysely runs one query at a time on
+ * the one connection, so a kept statement is never asked for while it runs.
+ */
+function preparedOnce(file: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(sql: string) {
+      const kept = statements.get(sql);
+      if (kept) return kept;
+      const statement = file.prepare(sql);
+      if (statements.size >= PREPARED_STATEMENTS) statements.delete(statements.keys().next().value as string);
+      statements.set(sql, statement);
+      return statement;
+    },
+  };
+}
+
+/** How long a commit by another connection to the file (another process) may go unseen by a change mark. */
+const OTHERS_CHECKED_EVERY_MS = 100;
+
+/**
+ * The rows this connection has changed, which costs nearly nothing to read, and the
+ * commits of other connections, which costs a look at the file and so is looked
+ * at only now and then: the service itself writes through this connection alone.
+ */
+function sqliteChangeMark(file: SQLite.Database): () => string {
+  const changes = file.prepare('SELECT total_changes()').pluck();
+  const others = file.prepare('PRAGMA data_version').pluck();
+  let version = others.get() as number;
+  let checked = performance.now();
+  return () => {
+    const now = performance.now();
+    if (now - checked >= OTHERS_CHECKED_EVERY_MS) {
+      version = others.get() as number;
+      checked = now;
+    }
+    return `${changes.get() as number}.${version}`;
+  };
+}
+
 function openSqlite(dataDir: string): OpenedDatabase {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = new SQLite(path.join(dataDir, 'stallory.sqlite'));
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }), dialect: 'sqlite' };
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(file) }) });
+  changeMarks.set(db, sqliteChangeMark(file));
+  return { db, dialect: 'sqlite' };
 }
 
 function openPostgres(url: string): OpenedDatabase {

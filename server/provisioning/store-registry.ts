@@ -4,6 +4,7 @@ import type { Db } from '../db/database.ts';
 import type { StoresTable } from '../db/schema.ts';
 import { unauthorized } from '../http-error.ts';
 import { adminOf } from '../store/admin/admin-repository.ts';
+import { CallerMemo } from './caller-memo.ts';
 import { defaultSettings, parseSettings } from '../store/settings/store-settings.ts';
 import type { Store } from '../store/store-ref.ts';
 import { bearerOf, hashSecret, newSecret } from './secrets.ts';
@@ -33,6 +34,7 @@ function storeOf(row: Selectable<StoresTable>): Store {
  * may act for each. The only code that touches the registry's tables.
  */
 export function storeRegistry(db: Db) {
+  const memo = CallerMemo.of(db);
   return {
     async byName(name: string): Promise<Store | undefined> {
       const row = await db.selectFrom('stores').selectAll().where('name', '=', name).executeTakeFirst();
@@ -143,6 +145,17 @@ export function storeRegistry(db: Db) {
       if (!token) throw unauthorized();
       const now = policy.clock.now();
       const tokenHash = hashSecret(token);
+      const key = `${name}\n${tokenHash}`;
+      const recalled = memo?.recall(key);
+      if (
+        recalled &&
+        recalled.lastUsedAt > now - policy.config.tokenLifetimeMs &&
+        now - recalled.lastUsedAt < TOKEN_RENEWAL_MS
+      ) {
+        return { store: recalled.store, token };
+      }
+      // Before the read: a change made while it runs leaves what it reads stale at once.
+      const mark = memo?.mark();
       const row = await db
         .selectFrom('stores')
         .innerJoin('store_tokens', 'store_tokens.store_id', 'stores.id')
@@ -162,7 +175,9 @@ export function storeRegistry(db: Db) {
           .where('token_hash', '=', tokenHash)
           .execute();
       }
-      return { store: storeOf(row), token };
+      const store = storeOf(row);
+      if (mark !== undefined) memo?.keep(key, mark, { store, lastUsedAt: Number(row.last_used_at) });
+      return { store, token };
     },
 
     /** What the registry keeps of one store besides its row. */

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { PreparedBody, sendPrepared } from '../compression.ts';
+import { changeMarkOf } from '../db/database.ts';
 import type { Services } from '../services.ts';
 import { BoundedCache } from '../store/bounded-cache.ts';
 import type { SiteAnswer } from './layout.ts';
@@ -26,6 +27,17 @@ interface KeptPage {
   page: ReadyPage;
   readonly bytes: number;
 }
+
+/** A store's site as last read, with what its pages are made from, while the database is as it was. */
+interface KnownSite {
+  site: Site;
+  version: string;
+  mark: string | undefined;
+  publicUrl: string;
+}
+
+/** Stores whose site is remembered at once: a name asked for after them is read again. */
+const KNOWN_SITES = 1000;
 
 /** What a kept page costs beside its bytes: its key, its headers and the objects that hold them. */
 const OVERHEAD_BYTES = 512;
@@ -85,6 +97,8 @@ export class SitePageCache {
   private readonly pages: BoundedCache<KeptPage, string>;
   /** Pages being made: a hundred customers opening one page at once wait for the one making. */
   private readonly making = new Map<string, Promise<ReadyPage>>();
+  /** The stores whose pages were asked for lately, as of the database's change mark. */
+  private readonly sites = new Map<string, KnownSite>();
 
   constructor(
     private readonly services: Services,
@@ -110,23 +124,42 @@ export class SitePageCache {
     address: string,
     make: (site: Site) => Promise<MadePage>,
   ): Promise<FastifyReply | Buffer> {
-    const site = await siteOf(this.services, storeName);
-    const page = site
-      ? await this.pageOf(site, address, make)
+    const known = await this.siteNamed(storeName);
+    const page = known
+      ? await this.pageOf(known, address, make)
       : readyOf(htmlPage(this.services, undefined, noSuchSite()), () => {});
     reply.code(page.status).headers(page.headers);
     if (page.redirect !== undefined) return reply.redirect(page.redirect, page.status);
     return sendPrepared(request, reply, page.body);
   }
 
+  /**
+   * The store's site and its version. Where the database tells cheaply that nothing
+   * at all has changed in it since they were last read, they are not read again.
+   */
+  private async siteNamed(storeName: string): Promise<KnownSite | undefined> {
+    const mark = changeMarkOf(this.services.db)?.();
+    const { publicUrl } = this.services.config;
+    const kept = mark === undefined ? undefined : this.sites.get(storeName);
+    if (kept && kept.mark === mark && kept.publicUrl === publicUrl) return kept;
+    const site = await siteOf(this.services, storeName);
+    if (!site) return undefined;
+    // The version is read before the page is made: a change made meanwhile moves it
+    // on, so a page that may have missed it is kept no longer than the next request.
+    const known = { site, version: await versionOf(site), mark, publicUrl };
+    if (mark !== undefined) {
+      this.sites.delete(storeName);
+      if (this.sites.size >= KNOWN_SITES) this.sites.delete(this.sites.keys().next().value as string);
+      this.sites.set(storeName, known);
+    }
+    return known;
+  }
+
   private async pageOf(
-    site: Site,
+    { site, version }: KnownSite,
     address: string,
     make: (site: Site) => Promise<MadePage>,
   ): Promise<ReadyPage> {
-    // The version is read before the page is made: a change made meanwhile moves it
-    // on, so a page that may have missed it is kept no longer than the next request.
-    const version = await versionOf(site);
     const key = `${site.store.id}\n${address}`;
     const kept = this.pages.get(key);
     if (kept?.version === version) return kept.page;

@@ -6,6 +6,9 @@ import type { OrdersRepository } from './orders-repository.ts';
 
 const BATCH = 500;
 
+/** What the kept lists of all stores may hold together. */
+export const ORDER_LISTS_BYTES = 32 * 1024 * 1024;
+
 /**
  * Raise it whenever the records' members or their text change: a phone's copy made
  * of records in the older shape is then sent the whole list rather than merged into.
@@ -84,9 +87,16 @@ const COMMA = Buffer.from(',');
 
 /** "store.revision.shape": the store, its order revision, and a digest of the time zone and record format. */
 function tagOf(storeId: number, revision: number, timeZone: string): string {
-  const shape = createHash('sha256').update(`${RECORD_FORMAT}|${timeZone}`).digest('hex').slice(0, 10);
+  let shape = shapes.get(timeZone);
+  if (shape === undefined) {
+    shape = createHash('sha256').update(`${RECORD_FORMAT}|${timeZone}`).digest('hex').slice(0, 10);
+    // Time zones are a few dozen names: the map stays small.
+    shapes.set(timeZone, shape);
+  }
   return `${storeId}.${revision}.${shape}`;
 }
+
+const shapes = new Map<string, string>();
 
 const prefixOf = (tag: string) => {
   const parsed = parseTag(tag);
@@ -107,13 +117,20 @@ function parseTag(tag: string): { prefix: string; revision: number } | undefined
  */
 export class OrderListCache {
   private readonly stores: BoundedCache<OrderList>;
+  /** Each store's list as last looked up, and what the database said just before. */
+  private readonly looked = new Map<number, { mark: string; timeZone: string; tag: string }>();
 
   /**
    * 32 MB keeps about fifteen lists of a thousand orders. Each kept byte costs the
    * process more than a byte, as the lists it replaces wait for the collector, and
    * the service must stay within 200 MB however many stores its phones list.
+   * `changeMark`, where the database has one, tells that nothing in it has changed:
+   * the list then stands without reading the store's revision.
    */
-  constructor(limitBytes = 32 * 1024 * 1024) {
+  constructor(
+    limitBytes = ORDER_LISTS_BYTES,
+    private readonly changeMark?: () => string,
+  ) {
     this.stores = new BoundedCache(limitBytes);
   }
 
@@ -126,9 +143,15 @@ export class OrderListCache {
     // The revision is read first: a change made meanwhile moves it on, so what is
     // built now is kept no longer than until the next request, and a phone told this
     // revision holds at least what it names.
+    const mark = this.changeMark?.();
+    const kept = this.stores.get(storeId);
+    const looked = this.looked.get(storeId);
+    if (mark !== undefined && looked?.mark === mark && looked.timeZone === timeZone && kept?.tag === looked.tag) {
+      return kept;
+    }
     const revision = await orders.revision();
     const tag = tagOf(storeId, revision, timeZone);
-    const kept = this.stores.get(storeId);
+    if (mark !== undefined) this.looked.set(storeId, { mark, timeZone, tag });
     if (kept?.tag === tag) return kept;
     const reusable =
       kept && prefixOf(kept.tag) === prefixOf(tag)

@@ -1,9 +1,10 @@
 import { sendPrepared } from '../../compression.ts';
+import { changeMarkOf } from '../../db/database.ts';
 import type { ScriptPlugin } from '../../script-index.ts';
 import { requireListKey } from '../store-gate.ts';
 import { okAnswer } from '../store-schemas.ts';
 import { deliveryChangeOf, orderIdOf } from './order-input.ts';
-import { OrderListCache } from './order-list-cache.ts';
+import { ORDER_LISTS_BYTES, OrderListCache } from './order-list-cache.ts';
 import { orderRecord } from './order-record.ts';
 import {
   awbBody,
@@ -18,7 +19,7 @@ import { ordersOf } from './orders-repository.ts';
 /** The order scripts: the list, completing and cancelling, the delivery, the courier's number. */
 export const orderScripts: ScriptPlugin = (app, services) => {
   const { db, clock } = services;
-  const lists = new OrderListCache();
+  const lists = new OrderListCache(ORDER_LISTS_BYTES, changeMarkOf(db));
 
   // Every order of the store, newest first, as one prepared answer, compressed once while
   // it stands. Its revision goes out as the ETag: a phone that holds it is answered 304,

@@ -1,4 +1,5 @@
 import { sendPrepared } from '../../compression.ts';
+import { changeMarkOf } from '../../db/database.ts';
 import { badRequest } from '../../http-error.ts';
 import type { ScriptPlugin } from '../../script-index.ts';
 import { categoriesOf } from '../categories/categories-repository.ts';
@@ -15,7 +16,7 @@ import {
   productIdOf,
   secondPhotoOf,
 } from './product-input.ts';
-import { ProductListCache } from './product-list-cache.ts';
+import { PRODUCT_LISTS_BYTES, ProductListCache } from './product-list-cache.ts';
 import { productRecord, storeAddresses } from './product-record.ts';
 import {
   catalogueForm,
@@ -30,7 +31,7 @@ import { photosOf, productsOf } from './products-repository.ts';
 /** The product scripts: the list, creating one product or a catalogue, editing, the second photo, deleting. */
 export const productScripts: ScriptPlugin = (app, services) => {
   const { db, clock } = services;
-  const lists = new ProductListCache();
+  const lists = new ProductListCache(PRODUCT_LISTS_BYTES, changeMarkOf(db));
   const addressesOf = (store: Store) => storeAddresses(services.config.publicUrl, store);
 
   /** Refuses names the upload scripts never gave this store, before anything is made of them. */
