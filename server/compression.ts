@@ -32,6 +32,22 @@ function compress(plain: Buffer, encoding: Encoding): Promise<Buffer> {
  */
 export function encodingFor(acceptEncoding: string | undefined): Encoding | undefined {
   if (!acceptEncoding) return undefined;
+  // A phone's browser sends the same few headers on every request: each is read once.
+  if (chosen.has(acceptEncoding)) return chosen.get(acceptEncoding);
+  const encoding = weighedEncoding(acceptEncoding);
+  if (acceptEncoding.length <= CHOSEN_LENGTH) {
+    if (chosen.size >= CHOSEN_HEADERS) chosen.delete(chosen.keys().next().value as string);
+    chosen.set(acceptEncoding, encoding);
+  }
+  return encoding;
+}
+
+/** Headers whose encoding is remembered, and the longest one that is: a client may send anything. */
+const CHOSEN_HEADERS = 64;
+const CHOSEN_LENGTH = 200;
+const chosen = new Map<string, Encoding | undefined>();
+
+function weighedEncoding(acceptEncoding: string): Encoding | undefined {
   const weights = new Map<string, number>();
   for (const part of acceptEncoding.toLowerCase().split(',')) {
     const [name, ...params] = part.split(';').map((piece) => piece.trim());
@@ -108,6 +124,17 @@ export async function sendPrepared(
 /** Adds a request header to `Vary`, keeping the ones already named there (CORS names Origin). */
 function addVary(reply: FastifyReply, name: string): void {
   const current = reply.getHeader('vary');
+  if (current === undefined) {
+    reply.header('Vary', name);
+    return;
+  }
+  // CORS's one name, on nearly every answer.
+  if (typeof current === 'string' && !current.includes(',') && current.trim() !== '*') {
+    const only = current.trim();
+    if (only === '') reply.header('Vary', name);
+    else if (only.toLowerCase() !== name.toLowerCase()) reply.header('Vary', `${only}, ${name}`);
+    return;
+  }
   const names = (Array.isArray(current) ? current.join(',') : String(current ?? ''))
     .split(',')
     .map((piece) => piece.trim())

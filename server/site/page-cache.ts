@@ -39,6 +39,9 @@ interface KnownSite {
 /** Stores whose site is remembered at once: a name asked for after them is read again. */
 const KNOWN_SITES = 1000;
 
+/** The part of the bound that answers at addresses with no page may take: one in sixteen. */
+const MISSING_SHARE = 16;
+
 /** What a kept page costs beside its bytes: its key, its headers and the objects that hold them. */
 const OVERHEAD_BYTES = 512;
 
@@ -89,12 +92,16 @@ export function htmlPage(services: Services, site: Site | undefined, answer: Sit
  * with its compressed copies, while what it was made from stands. A page is made
  * anew on the first request after the catalogue or the store's settings change.
  *
- * Bounded in bytes, the page used least recently going first. Only whole pages are
- * kept: an address with no page (a 404) is made each time, so mistyped or made-up
- * addresses never push out the pages customers open.
+ * Bounded in bytes, the page used least recently going first. The answers at
+ * addresses with no page (404) are kept apart, in a small part of the bound: a
+ * crawler's dead links are answered quickly, and made-up addresses never push out
+ * the pages customers open.
  */
 export class SitePageCache {
   private readonly pages: BoundedCache<KeptPage, string>;
+  private readonly missing: BoundedCache<KeptPage, string>;
+  /** The answer to a store name with no site, which is the same for every name. */
+  private noSite: { publicUrl: string; page: ReadyPage } | undefined;
   /** Pages being made: a hundred customers opening one page at once wait for the one making. */
   private readonly making = new Map<string, Promise<ReadyPage>>();
   /** The stores whose pages were asked for lately, as of the database's change mark. */
@@ -104,12 +111,14 @@ export class SitePageCache {
     private readonly services: Services,
     limitBytes = 32 * 1024 * 1024,
   ) {
-    this.pages = new BoundedCache(limitBytes);
+    const missingBytes = Math.floor(limitBytes / MISSING_SHARE);
+    this.pages = new BoundedCache(limitBytes - missingBytes);
+    this.missing = new BoundedCache(missingBytes);
   }
 
   /** What the kept pages hold together, in bytes. */
   get bytes(): number {
-    return this.pages.bytes;
+    return this.pages.bytes + this.missing.bytes;
   }
 
   /**
@@ -124,24 +133,39 @@ export class SitePageCache {
     address: string,
     make: (site: Site) => Promise<MadePage>,
   ): Promise<FastifyReply | Buffer> {
-    const known = await this.siteNamed(storeName);
+    // What is kept is found without waiting on anything: most requests are answered so.
+    const known = this.knownSite(storeName) ?? (await this.readSite(storeName));
     const page = known
-      ? await this.pageOf(known, address, make)
-      : readyOf(htmlPage(this.services, undefined, noSuchSite()), () => {});
+      ? (this.keptPage(known, address) ?? (await this.pageMade(known, address, make)))
+      : this.noSitePage();
     reply.code(page.status).headers(page.headers);
     if (page.redirect !== undefined) return reply.redirect(page.redirect, page.status);
     return sendPrepared(request, reply, page.body);
   }
 
+  private noSitePage(): ReadyPage {
+    const { publicUrl } = this.services.config;
+    if (this.noSite?.publicUrl !== publicUrl) {
+      this.noSite = { publicUrl, page: readyOf(htmlPage(this.services, undefined, noSuchSite()), () => {}) };
+    }
+    return this.noSite.page;
+  }
+
   /**
-   * The store's site and its version. Where the database tells cheaply that nothing
-   * at all has changed in it since they were last read, they are not read again.
+   * The store's site and its version as last read, where the database tells cheaply
+   * that nothing at all has changed in it since.
    */
-  private async siteNamed(storeName: string): Promise<KnownSite | undefined> {
+  private knownSite(storeName: string): KnownSite | undefined {
+    const kept = this.sites.get(storeName);
+    if (!kept || kept.mark === undefined) return undefined;
+    const fresh =
+      kept.mark === changeMarkOf(this.services.db)?.() && kept.publicUrl === this.services.config.publicUrl;
+    return fresh ? kept : undefined;
+  }
+
+  private async readSite(storeName: string): Promise<KnownSite | undefined> {
     const mark = changeMarkOf(this.services.db)?.();
     const { publicUrl } = this.services.config;
-    const kept = mark === undefined ? undefined : this.sites.get(storeName);
-    if (kept && kept.mark === mark && kept.publicUrl === publicUrl) return kept;
     const site = await siteOf(this.services, storeName);
     if (!site) return undefined;
     // The version is read before the page is made: a change made meanwhile moves it
@@ -155,14 +179,21 @@ export class SitePageCache {
     return known;
   }
 
-  private async pageOf(
+  private keptPage({ site, version }: KnownSite, address: string): ReadyPage | undefined {
+    const key = `${site.store.id}\n${address}`;
+    const kept = this.pages.get(key);
+    if (kept?.version === version) return kept.page;
+    // An address whose page is gone may still have the page it had among the pages, until it is pushed out.
+    const missing = this.missing.get(key);
+    return missing?.version === version ? missing.page : undefined;
+  }
+
+  private pageMade(
     { site, version }: KnownSite,
     address: string,
     make: (site: Site) => Promise<MadePage>,
   ): Promise<ReadyPage> {
     const key = `${site.store.id}\n${address}`;
-    const kept = this.pages.get(key);
-    if (kept?.version === version) return kept.page;
     const making = `${key}\n${version}`;
     let work = this.making.get(making);
     if (!work) {
@@ -179,7 +210,8 @@ export class SitePageCache {
     make: (site: Site) => Promise<MadePage>,
   ): Promise<ReadyPage> {
     const made = await make(site);
-    const page = readyOf(made, () => this.pages.remeasure(key, entry));
+    const kept = made.status === 404 ? this.missing : this.pages;
+    const page = readyOf(made, () => kept.remeasure(key, entry));
     const overhead = OVERHEAD_BYTES + key.length + version.length;
     const entry: KeptPage = {
       version,
@@ -188,7 +220,7 @@ export class SitePageCache {
         return page.body.bytes + overhead;
       },
     };
-    if (made.status !== 404) this.pages.set(key, entry);
+    kept.set(key, entry);
     return page;
   }
 }

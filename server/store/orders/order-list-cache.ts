@@ -27,6 +27,9 @@ const BYTES_PER_ORDER = Int32Array.BYTES_PER_ELEMENT + Float64Array.BYTES_PER_EL
  * are picked without reading the tables.
  */
 export class OrderList {
+  /** The changes answers asked for lately, each with its compressed copies: every phone of the shop asks the same. */
+  private readonly changes = new Map<string, PreparedBody>();
+
   constructor(
     /** The list's revision as the phone holds it: the store, its order revision and the records' shape. */
     readonly tag: string,
@@ -36,6 +39,8 @@ export class OrderList {
     private readonly revisions: Float64Array,
     private readonly starts: Uint32Array,
     private readonly ends: Uint32Array,
+    /** Told when the list has grown: a compressed copy or a changes answer made. */
+    private readonly grown: () => void = () => {},
   ) {}
 
   get length(): number {
@@ -44,7 +49,9 @@ export class OrderList {
 
   /** The list's bytes, its compressed copies and its index of records, as held. */
   get bytes(): number {
-    return ENTRY_OVERHEAD + this.body.bytes + this.ids.length * BYTES_PER_ORDER;
+    let changes = 0;
+    for (const body of this.changes.values()) changes += ENTRY_OVERHEAD + body.bytes;
+    return ENTRY_OVERHEAD + this.body.bytes + this.ids.length * BYTES_PER_ORDER + changes;
   }
 
   /**
@@ -56,6 +63,8 @@ export class OrderList {
    * for another store, time zone or shape, or for a revision this list has not reached.
    */
   changesSince(since: string): PreparedBody | undefined {
+    const kept = this.changes.get(since);
+    if (kept) return kept;
     const held = parseTag(since);
     if (!held || held.prefix !== prefixOf(this.tag) || held.revision > this.revision) return undefined;
     const parts: Buffer[] = [Buffer.from(`{"revision":${JSON.stringify(this.tag)},"changed":[`)];
@@ -67,7 +76,15 @@ export class OrderList {
       after.push(i === 0 ? null : (this.ids[i - 1] as number));
     }
     parts.push(Buffer.from(`],"after":${JSON.stringify(after)}}`));
-    return new PreparedBody(Buffer.concat(parts));
+    const body = new PreparedBody(Buffer.concat(parts), this.grown);
+    // Only small answers are kept, those of phones a few changes behind: one far behind
+    // is near the whole list, and is made again rather than kept twice.
+    if (body.plain.length <= CHANGES_KEPT_BYTES) {
+      if (this.changes.size >= CHANGES_KEPT) this.changes.delete(this.changes.keys().next().value as string);
+      this.changes.set(since, body);
+      this.grown();
+    }
+    return body;
   }
 
   /** The record of each order whose revision is still `revision`, to be used again. */
@@ -84,6 +101,9 @@ export class OrderList {
 }
 
 const COMMA = Buffer.from(',');
+/** Changes answers kept per list, and the largest one kept. */
+const CHANGES_KEPT = 8;
+const CHANGES_KEPT_BYTES = 64 * 1024;
 
 /** "store.revision.shape": the store, its order revision, and a digest of the time zone and record format. */
 function tagOf(storeId: number, revision: number, timeZone: string): string {
@@ -146,7 +166,12 @@ export class OrderListCache {
     const mark = this.changeMark?.();
     const kept = this.stores.get(storeId);
     const looked = this.looked.get(storeId);
-    if (mark !== undefined && looked?.mark === mark && looked.timeZone === timeZone && kept?.tag === looked.tag) {
+    if (
+      mark !== undefined &&
+      looked?.mark === mark &&
+      looked.timeZone === timeZone &&
+      kept?.tag === looked.tag
+    ) {
       return kept;
     }
     const revision = await orders.revision();
@@ -222,5 +247,5 @@ function assemble(
     revisions[i] = pieces.get(row.id)?.revision ?? 0;
   }
   plain.write(']', at);
-  return new OrderList(tag, revision, new PreparedBody(plain, grown), ids, revisions, starts, ends);
+  return new OrderList(tag, revision, new PreparedBody(plain, grown), ids, revisions, starts, ends, grown);
 }
