@@ -295,7 +295,7 @@ describe('the page cache', () => {
   });
   afterAll(() => service.close());
 
-  /** A bare service with the cache of the limit given before one route of pages that do not compress. */
+  /** A bare service with the cache of the limit given before one route of pages, none at 100 and above. */
   async function serving(limitBytes: number, bytesOf: (n: number) => number) {
     const cache = new SitePageCache(service.services, limitBytes);
     const made: number[] = [];
@@ -306,7 +306,7 @@ describe('the page cache', () => {
         made.push(n);
         await new Promise((resolve) => setTimeout(resolve, 5));
         return {
-          status: 200,
+          status: n >= 100 ? 404 : 200,
           type: 'text/plain',
           headers: {},
           text: randomBytes(bytesOf(n) / 2).toString('hex'),
@@ -327,12 +327,30 @@ describe('the page cache', () => {
         await raw(at(n), 'gzip');
         expect(cache.bytes).toBeLessThanOrEqual(limit);
       }
-      // Random text compresses to more than itself: three copies of 20 kB each a page.
-      expect(cache.bytes).toBeGreaterThan(limit - 3 * 21_000);
+      // Full, not emptied: hex text compresses to about half, so a page and its copies are some 40 kB.
+      expect(cache.bytes).toBeGreaterThan(limit / 2);
       made.length = 0;
       await raw(at(30));
       await raw(at(1));
       expect(made).toEqual([1]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('answers at addresses with no page never push out the pages', async () => {
+    const limit = 200_000;
+    const { cache, made, app, at } = await serving(limit, (n) => (n >= 100 ? 1_000 : 10_000));
+    try {
+      await raw(at(1), 'br');
+      for (let n = 100; n < 160; n++) expect((await raw(at(n), 'br')).status).toBe(404);
+      expect(cache.bytes).toBeLessThanOrEqual(limit);
+      made.length = 0;
+      await raw(at(1), 'br');
+      await raw(at(159), 'br');
+      expect(made).toEqual([]);
+      await raw(at(100), 'br');
+      expect(made).toEqual([100]);
     } finally {
       await app.close();
     }
