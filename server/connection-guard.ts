@@ -1,7 +1,7 @@
 import type { Server, ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
 import { normalizeIP } from '@fastify/rate-limit';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ProtectionSettings } from './protection-settings.ts';
 
 /**
@@ -37,13 +37,17 @@ export function connectionOptions(timeouts: ProtectionSettings['timeouts']): {
  */
 export function idleOnlyWhileWaitingForTheClient(app: FastifyInstance, idleMs: number): void {
   // Called back rather than awaited: every request passes here, and a promise each costs.
+  // A request made inside the process (a test's, a warm-up's) has no real socket.
+  const socketOf = (request: FastifyRequest) => {
+    const socket = request.raw.socket as Partial<Socket> | undefined;
+    return typeof socket?.setTimeout === 'function' && !socket.destroyed ? (socket as Socket) : undefined;
+  };
   app.addHook('preHandler', (request, _reply, done) => {
-    request.raw.socket?.setTimeout(0);
+    socketOf(request)?.setTimeout(0);
     done();
   });
   app.addHook('onSend', (request, _reply, payload, done) => {
-    const socket = request.raw.socket;
-    if (socket && !socket.destroyed) socket.setTimeout(idleMs);
+    socketOf(request)?.setTimeout(idleMs);
     done(null, payload);
   });
 }
