@@ -3,7 +3,8 @@
 // list (from the tap on "Orders" on the home screen until the 50 entries are drawn:
 // reading the key store, finding the pending orders, drawing), reading the cache's
 // text from the key store alone (what no drawing can beat), and drawing alone (the
-// redraw after a sort). Goal: under 100 ms.
+// redraw after a sort). All under 4× CPU slowdown, as a cheap phone runs. Goal: under
+// 100 ms, and opening from 10,000 orders within 1.5× of opening from 100, in one run.
 // Run: npx tsx bench/order-list-drawing.bench.ts
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -16,9 +17,13 @@ import { launchBrowser, newPhone, seedKeys } from '../test/e2e/browser.ts';
 
 // ORDERS=… runs it with another number of orders, to see what is fixed cost and what grows with them.
 const ORDERS = Number(process.env.ORDERS ?? 10_000);
+/** The small shop the large one is compared with. */
+const FEW_ORDERS = 100;
 const PENDING = 50;
 const RUNS = 9;
 const GOAL_MS = 100;
+const GOAL_RATIO = 1.5;
+const SLOWDOWN = 4;
 
 const appDir = await fs.mkdtemp(path.join(os.tmpdir(), 'stallory-bench-app-'));
 await build({
@@ -47,41 +52,46 @@ try {
 
   // A real record of the service, varied: every 200th order pending, the rest in the other states.
   const others = ['completed', 'cancelled', 'on-hold', 'refunded', 'failed', 'pending'];
-  const orders = Array.from({ length: ORDERS }, (_, i) => {
-    const id = ORDERS - i;
-    const order = structuredClone(model) as Record<string, unknown> & { shipping: Record<string, unknown> };
-    order.id = id;
-    order.number = String(id);
-    order.status = i % (ORDERS / PENDING) === 0 ? 'processing' : (others[i % others.length] as string);
-    order.total = (((id * 37) % 90_000) / 10 + 99).toFixed(2);
-    order.shipping.first_name = `Customer ${(id * 7919) % 1000}`;
-    return order;
-  });
-  const cache = JSON.stringify(orders);
+  async function measure(count: number) {
+    const orders = Array.from({ length: count }, (_, i) => {
+      const id = count - i;
+      const order = structuredClone(model) as Record<string, unknown> & { shipping: Record<string, unknown> };
+      order.id = id;
+      order.number = String(id);
+      order.status = i % (count / PENDING) === 0 ? 'processing' : (others[i % others.length] as string);
+      order.total = (((id * 37) % 90_000) / 10 + 99).toFixed(2);
+      order.shipping.first_name = `Customer ${(id * 7919) % 1000}`;
+      return order;
+    });
+    const cache = JSON.stringify(orders);
 
-  const page = await newPhone(browser);
-  await seedKeys(page, service.base, {
-    credentials: JSON.stringify({ phone: '9876543210', url: 'benchshop', stat: 1, token }),
-    ordersData: cache,
-    allcategoriesData: '{"product_categories":[]}',
-  });
+    const page = await newPhone(browser);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    await seedKeys(page, service.base, {
+      credentials: JSON.stringify({ phone: '9876543210', url: 'benchshop', stat: 1, token }),
+      ordersData: cache,
+      allcategoriesData: '{"product_categories":[]}',
+    });
 
-  const opening: number[] = [];
-  const redraw: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    await page.goto(`${service.base}app/`);
-    await page.locator('#menu-listorders').waitFor();
-    opening.push(await page.evaluate<number>(timeUntilDrawn({ click: '#menu-listorders', count: PENDING })));
-    redraw.push(
-      await page.evaluate<number>(timeUntilDrawn({ click: '#sortatoz', count: PENDING, changed: true })),
-    );
-  }
+    const opening: number[] = [];
+    const redraw: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await page.goto(`${service.base}app/`);
+      await page.locator('#menu-listorders').waitFor();
+      opening.push(
+        await page.evaluate<number>(timeUntilDrawn({ click: '#menu-listorders', count: PENDING })),
+      );
+      redraw.push(
+        await page.evaluate<number>(timeUntilDrawn({ click: '#sortatoz', count: PENDING, changed: true })),
+      );
+    }
 
-  // What no drawing can beat: reading the cache's text from the key store (IndexedDB).
-  const reading: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    reading.push(
-      await page.evaluate<number>(`new Promise((resolve) => {
+    // What no drawing can beat: reading the cache's text from the key store (IndexedDB).
+    const reading: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      reading.push(
+        await page.evaluate<number>(`new Promise((resolve) => {
         const open = indexedDB.open('stallory');
         open.onsuccess = () => {
           const start = performance.now();
@@ -89,23 +99,41 @@ try {
           get.onsuccess = () => { const ms = performance.now() - start; open.result.close(); resolve(ms); };
         };
       })`),
-    );
+      );
+    }
+
+    await page.close();
+    return { opening, redraw, reading, megabytes: cache.length / 1e6 };
   }
 
   const median = (values: number[]) =>
     [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
   const show = (values: number[]) => values.map((v) => v.toFixed(1)).join(', ');
+  const large = await measure(ORDERS);
+  const small = await measure(FEW_ORDERS);
+  const worst = (values: number[]) => Math.max(...values);
   console.log(
-    `order cache: ${ORDERS} orders (${PENDING} pending), ${(cache.length / 1e6).toFixed(1)} MB of text`,
+    `CPU ${SLOWDOWN}× slower; the first opening of each builds the list's index and counts in the worst`,
   );
-  console.log(
-    `opening the list (tap to drawn), ms: median ${median(opening).toFixed(1)}  [${show(opening)}]`,
-  );
-  console.log(`reading the cache text alone, ms:  median ${median(reading).toFixed(1)}  [${show(reading)}]`);
-  console.log(`redraw after a sort, ms:           median ${median(redraw).toFixed(1)}  [${show(redraw)}]`);
+  for (const [count, m] of [
+    [ORDERS, large],
+    [FEW_ORDERS, small],
+  ] as const) {
+    console.log(`order cache: ${count} orders (${PENDING} pending), ${m.megabytes.toFixed(1)} MB of text`);
+    console.log(
+      `  opening the list (tap to drawn), ms: median ${median(m.opening).toFixed(1)}, worst ${worst(m.opening).toFixed(1)}  [${show(m.opening)}]`,
+    );
+    console.log(
+      `  reading the cache text alone, ms:  median ${median(m.reading).toFixed(1)}  [${show(m.reading)}]`,
+    );
+    console.log(
+      `  redraw after a sort, ms:           median ${median(m.redraw).toFixed(1)}  [${show(m.redraw)}]`,
+    );
+  }
   const verdict = (ms: number) => (ms < GOAL_MS ? `met (under ${GOAL_MS} ms)` : `missed (${GOAL_MS} ms)`);
+  const ratio = median(large.opening) / median(small.opening);
   console.log(
-    `goal for opening the list: ${verdict(median(opening))}; for drawing it: ${verdict(median(redraw))}`,
+    `goal for opening the list: ${verdict(median(large.opening))}; for drawing it: ${verdict(median(large.redraw))}; ${ORDERS} against ${FEW_ORDERS} orders: ${ratio.toFixed(2)}× (${ratio <= GOAL_RATIO ? 'met' : 'missed'}, goal ${GOAL_RATIO}×)`,
   );
 } finally {
   await browser.close();
