@@ -1,4 +1,4 @@
-import { stateCodeOf } from './states.ts';
+import { gstStateOf } from './states.ts';
 
 /** The GST on one line, in paise: CGST and SGST within the shop's state, IGST across states. */
 export interface LineGst {
@@ -26,13 +26,14 @@ const stateKey = (state: string) => state.trim().replace(/\s+/g, ' ').toLowerCas
 
 /**
  * An order ships across states unless it goes to the shop's own state; a shop without a
- * state bills IGST. States the table knows compare by their code, so that the chooser's
- * "Tamilnadu" and a customer's "Tamil Nadu" are one state.
+ * state bills IGST. States the table knows compare by their GST number, so that the
+ * chooser's "Tamilnadu" and a customer's "Tamil Nadu" are one state, and so are the
+ * chooser's "Daman and Diu" and "Dadra and Nagar Haveli", one territory for GST.
  */
 export function isInterState(shopState: string, shippingState: string): boolean {
   if (stateKey(shopState) === '') return true;
-  const shopCode = stateCodeOf(shopState);
-  if (shopCode !== '' && shopCode === stateCodeOf(shippingState)) return false;
+  const shop = gstStateOf(shopState);
+  if (shop !== undefined && shop.code === gstStateOf(shippingState)?.code) return false;
   return stateKey(shopState) !== stateKey(shippingState);
 }
 

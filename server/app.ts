@@ -71,11 +71,6 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
   });
   await app.register(rateLimit, { global: false });
   app.setErrorHandler(errorHandler);
-  // No answer is ever to be read as another type than it says, errors and JSON included.
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (!reply.hasHeader('x-content-type-options')) reply.header('X-Content-Type-Options', 'nosniff');
-    done(null, payload);
-  });
   securityHeaders(app, services.config, options.appDir ?? defaultAppDir);
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).send({ error: 'There is nothing at this address.', code: 'no-such-address' });
@@ -124,7 +119,6 @@ function serveApp(app: FastifyInstance, appDir: string): void {
     preCompressed: true,
     // The page itself must never be cached stale; the hashed assets may be cached for ever.
     setHeaders(reply, file) {
-      reply.header('X-Content-Type-Options', 'nosniff');
       reply.header(
         'Cache-Control',
         file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',

@@ -11,7 +11,8 @@ export interface InlineHashes {
 }
 
 /**
- * What browsers are told of every answer: no referrer beyond the service, and, when
+ * What browsers are told of every answer: never to read it as another type than it
+ * says (errors and JSON included), no referrer beyond the service, and, when
  * the service is reached over https, never to reach it otherwise. The app's own
  * files also may not be framed by any page, and their content policy allows only
  * what the built app uses.
@@ -23,6 +24,7 @@ export function securityHeaders(app: FastifyInstance, config: Config, appDir?: s
   let policy = { publicUrl: '', text: '' };
   // Called back rather than awaited: every answer passes here, and a promise each costs.
   app.addHook('onSend', (request, reply, payload, done) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
     if (!reply.hasHeader('referrer-policy')) reply.header('Referrer-Policy', 'no-referrer');
     if (config.publicUrl.startsWith('https:')) {
       reply.header('Strict-Transport-Security', 'max-age=31536000');

@@ -1,4 +1,11 @@
-import { addReadyStore, postForm, type TestService } from '../../server/test-support/service.ts';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import type { TestDatabase } from '../../server/test-support/databases.ts';
+import {
+  addReadyStore,
+  postForm,
+  startService,
+  type TestService,
+} from '../../server/test-support/service.ts';
 import { addShop } from '../../server/test-support/shop-fixture.ts';
 import { startTestApp, type TestPlatformOptions } from '../frame/test-platform.ts';
 import { screens } from '../screens.ts';
@@ -75,3 +82,47 @@ export type StoreWithCategories = Awaited<ReturnType<typeof storeWithCategories>
 export const unreachable = (async () => {
   throw new TypeError('fetch failed');
 }) as typeof fetch;
+
+/**
+ * What a category screen's tests share: one service for the file, a fresh shop before
+ * every test with its category list as the phone's copy, and `open`, which reaches the
+ * screen from the category menu as the owner does. `copy` replaces the phone's copy;
+ * null leaves the phone without one.
+ */
+export function categoryScreenTests(database: TestDatabase, screen: string) {
+  let service: TestService;
+  let store: StoreWithCategories;
+  let cached: string;
+  beforeAll(async () => {
+    service = await startService(database);
+  });
+  beforeEach(async () => {
+    store = await storeWithCategories(service);
+    cached = await store.list();
+  });
+  afterAll(() => service.close());
+  return {
+    get service() {
+      return service;
+    },
+    get store() {
+      return store;
+    },
+    /** The shop's category list as the service answered it before the test. */
+    get cached() {
+      return cached;
+    },
+    open: (options: { answers?: boolean[]; copy?: string | null; http?: typeof fetch } = {}) => {
+      const copy = options.copy === undefined ? cached : options.copy;
+      return openScreens(['categories', screen], {
+        base: service.base,
+        keys: {
+          credentials: store.credentials,
+          ...(copy === null ? {} : { allcategoriesData: copy }),
+        },
+        answers: options.answers,
+        http: options.http,
+      });
+    },
+  };
+}

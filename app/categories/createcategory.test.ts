@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
-import { startService, type TestService } from '../../server/test-support/service.ts';
 import {
   CATEGORY_EXISTS,
   CREATE_QUESTION,
@@ -10,47 +9,13 @@ import {
   HSN_NOTE,
   NOT_AN_HSN_CODE,
 } from './category-messages.ts';
-import {
-  openScreens,
-  type StoreWithCategories,
-  storeWithCategories,
-  unreachable,
-} from './category-test-support.ts';
+import { categoryScreenTests, unreachable } from './category-test-support.ts';
 
 describe.each(testDatabases)('creating a category ($name)', (database) => {
-  let service: TestService;
-  let store: StoreWithCategories;
-  let cached: string;
-  beforeAll(async () => {
-    service = await startService(database);
-  });
-  beforeEach(async () => {
-    store = await storeWithCategories(service);
-    cached = await store.list();
-  });
-  afterAll(() => service.close());
-
-  /** The create screen reached from the category menu, as the owner reaches it. */
-  const open = (
-    options: {
-      answers?: boolean[];
-      keys?: Record<string, string>;
-      http?: typeof fetch;
-      noCopy?: boolean;
-    } = {},
-  ) =>
-    openScreens(['categories', 'createcategory'], {
-      base: service.base,
-      keys: {
-        credentials: store.credentials,
-        ...(options.noCopy ? {} : { allcategoriesData: cached }),
-        ...options.keys,
-      },
-      answers: options.answers,
-      http: options.http,
-    });
-  const createScript = () => `${store.name}/woo/createcategory.php`;
-  const serviceNames = async () => (await store.categories()).map((c) => c.name);
+  const shop = categoryScreenTests(database, 'createcategory');
+  const { open } = shop;
+  const createScript = () => `${shop.store.name}/woo/createcategory.php`;
+  const serviceNames = async () => (await shop.store.categories()).map((c) => c.name);
 
   test('the form: name, the texts, the chooser at 0, an empty message line, an empty HSN code; the copy is read and not written', async () => {
     const app = await open();
@@ -69,12 +34,12 @@ describe.each(testDatabases)('creating a category ($name)', (database) => {
     expect(app.text('#msg')).toEqual(['']);
     expect(app.text('#saveFunc')).toEqual(['Create this Category']);
     expect(app.sent).toEqual([]);
-    expect(app.store.get('allcategoriesData')).toBe(cached);
+    expect(app.store.get('allcategoriesData')).toBe(shop.cached);
   });
 
   test('without the copy the list comes from the service with "Loading", and is not kept', async () => {
-    const app = await open({ noCopy: true });
-    expect(app.paths()).toEqual([`${store.name}/woo/showcategories.php`]);
+    const app = await open({ copy: null });
+    expect(app.paths()).toEqual([`${shop.store.name}/woo/showcategories.php`]);
     expect(app.record.busy).toEqual(['Loading']);
     expect(app.store.has('allcategoriesData')).toBe(false);
     // The list it fetched still guards against a name the store has.
@@ -108,10 +73,10 @@ describe.each(testDatabases)('creating a category ($name)', (database) => {
     ]);
     expect(app.store.has('allcategoriesData')).toBe(false);
     expect(app.host.current?.name).toBe('categories');
-    const kept = await service.services.db
+    const kept = await shop.service.services.db
       .selectFrom('categories')
       .select('gst_rate')
-      .where('store_id', '=', store.storeId)
+      .where('store_id', '=', shop.store.storeId)
       .where('name', '=', 'hand looms')
       .executeTakeFirstOrThrow();
     expect(kept.gst_rate).toBe(rate * 100);
@@ -130,7 +95,7 @@ describe.each(testDatabases)('creating a category ($name)', (database) => {
     app.type('categoryname', 'Brass Lamps');
     await app.click('saveFunc');
     await app.click('menu-listcategories');
-    expect(app.paths().at(-1)).toBe(`${store.name}/woo/showcategories.php`);
+    expect(app.paths().at(-1)).toBe(`${shop.store.name}/woo/showcategories.php`);
     expect(app.text('#categorylist .row-heading')).toContain('Category name: brass lamps');
   });
 
@@ -142,7 +107,7 @@ describe.each(testDatabases)('creating a category ($name)', (database) => {
     await app.click('saveFunc');
     expect(app.sent.map((r) => r.body)).toEqual(['category=kurtas&cgst=6&sgst=6&igst=12&hsn=61091000']);
     expect(app.record.dialogs.at(-1)).toBe(`alert: ${categoryCreated('kurtas')}`);
-    const kept = (await store.categories()).find((c) => c.name === 'kurtas');
+    const kept = (await shop.store.categories()).find((c) => c.name === 'kurtas');
     expect(kept?.hsn).toBe('61091000');
   });
 
@@ -156,7 +121,7 @@ describe.each(testDatabases)('creating a category ($name)', (database) => {
       expect(app.record.dialogs).toEqual([`alert: ${NOT_AN_HSN_CODE}`]);
       expect(app.sent).toEqual([]);
       expect(app.element<HTMLInputElement>('hsn').value).toBe(hsn);
-      expect(app.store.get('allcategoriesData')).toBe(cached);
+      expect(app.store.get('allcategoriesData')).toBe(shop.cached);
       expect(app.host.current?.name).toBe('createcategory');
     },
   );
@@ -179,13 +144,13 @@ describe.each(testDatabases)('creating a category ($name)', (database) => {
     await app.click('saveFunc');
     expect(app.record.dialogs).toEqual([`alert: ${CATEGORY_EXISTS}`]);
     expect(app.sent).toEqual([]);
-    expect(app.store.get('allcategoriesData')).toBe(cached);
+    expect(app.store.get('allcategoriesData')).toBe(shop.cached);
     expect(app.host.current?.name).toBe('createcategory');
   });
 
   test('a listed name with capitals (made on the web site) is no match: the same name typed goes in lower case', async () => {
     const withCapitals = JSON.stringify({ product_categories: [{ id: 40, name: 'Sarees' }] });
-    const app = await open({ answers: [true], keys: { allcategoriesData: withCapitals } });
+    const app = await open({ answers: [true], copy: withCapitals });
     app.type('categoryname', 'Sarees');
     await app.click('saveFunc');
     expect(app.sent.map((r) => r.body)).toEqual(['category=sarees&cgst=0&sgst=0&igst=0']);
@@ -202,12 +167,12 @@ describe.each(testDatabases)('creating a category ($name)', (database) => {
     expect(app.element<HTMLInputElement>('categoryname').value).toBe('Tea');
     expect(app.element<HTMLSelectElement>('gst').value).toBe('18');
     expect(app.text('#msg')).toEqual(['SGST = 9% CGST = 9% IGST = 18%']);
-    expect(app.store.get('allcategoriesData')).toBe(cached);
+    expect(app.store.get('allcategoriesData')).toBe(shop.cached);
     expect(app.host.current?.name).toBe('createcategory');
   });
 
   test("a name the service has but the phone's copy lacks: the service's refusal shows, nothing is claimed or dropped", async () => {
-    const made = await store.post('createcategory.php', {
+    const made = await shop.store.post('createcategory.php', {
       category: 'pickles',
       cgst: '0',
       sgst: '0',
@@ -221,7 +186,7 @@ describe.each(testDatabases)('creating a category ($name)', (database) => {
     expect(app.record.dialogs).toHaveLength(2);
     expect(app.record.dialogs[1]).toMatch(/^alert: .*Nothing was changed\.$/);
     expect(app.record.dialogs).not.toContain(`alert: ${categoryCreated('pickles')}`);
-    expect(app.store.get('allcategoriesData')).toBe(cached);
+    expect(app.store.get('allcategoriesData')).toBe(shop.cached);
     expect(app.host.current?.name).toBe('createcategory');
     expect((await serviceNames()).filter((name) => name === 'pickles')).toHaveLength(1);
   });
@@ -232,7 +197,7 @@ describe.each(testDatabases)('creating a category ($name)', (database) => {
     await app.click('saveFunc');
     expect(app.record.dialogs).toHaveLength(2);
     expect(app.record.dialogs[1]).toContain('Nothing was changed.');
-    expect(app.store.get('allcategoriesData')).toBe(cached);
+    expect(app.store.get('allcategoriesData')).toBe(shop.cached);
     expect(app.host.current?.name).toBe('createcategory');
     expect(app.busyNow()).toBeUndefined();
   });
@@ -246,7 +211,7 @@ describe.each(testDatabases)('creating a category ($name)', (database) => {
     // The service refuses it: its words show, and nothing is claimed or dropped.
     expect(app.record.dialogs).toHaveLength(2);
     expect(app.record.dialogs[1]).toMatch(/^alert: .*Nothing was changed\.$/);
-    expect(app.store.get('allcategoriesData')).toBe(cached);
+    expect(app.store.get('allcategoriesData')).toBe(shop.cached);
     expect(app.host.current?.name).toBe('createcategory');
   });
 });

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
-import { startService, type TestService } from '../../server/test-support/service.ts';
 import {
   categoryDeleted,
   deleteQuestion,
@@ -10,49 +9,22 @@ import {
   productsMoved,
   UNREADABLE_CATEGORIES,
 } from './category-messages.ts';
-import {
-  openScreens,
-  type StoreWithCategories,
-  storeWithCategories,
-  unreachable,
-} from './category-test-support.ts';
+import { categoryScreenTests, storeWithCategories, unreachable } from './category-test-support.ts';
 
 describe.each(testDatabases)('deleting a category ($name)', (database) => {
-  let service: TestService;
-  let store: StoreWithCategories;
-  let cached: string;
-  beforeAll(async () => {
-    service = await startService(database);
-  });
-  beforeEach(async () => {
-    store = await storeWithCategories(service);
-    cached = await store.list();
-  });
-  afterAll(() => service.close());
-
-  const open = (options: { answers?: boolean[]; copy?: string | null; http?: typeof fetch } = {}) => {
-    const copy = options.copy === undefined ? cached : options.copy;
-    return openScreens(['categories', 'deletecategory'], {
-      base: service.base,
-      keys: {
-        credentials: store.credentials,
-        ...(copy === null ? {} : { allcategoriesData: copy }),
-      },
-      answers: options.answers,
-      http: options.http,
-    });
-  };
-  const deleteScript = () => `${store.name}/woo/deletecategory.php`;
-  const idOf = (name: string) => store.categoryIds[['spices', 'clothing', 'electronics'].indexOf(name)];
+  const shop = categoryScreenTests(database, 'deletecategory');
+  const { open } = shop;
+  const deleteScript = () => `${shop.store.name}/woo/deletecategory.php`;
+  const idOf = (name: string) => shop.store.categoryIds[['spices', 'clothing', 'electronics'].indexOf(name)];
 
   test('the chooser offers the categories in list order, the first chosen, and never "uncategorised"', async () => {
     const app = await open({ copy: null });
     // Fetched without a busy indicator, and not kept.
-    expect(app.paths()).toEqual([`${store.name}/woo/showcategories.php`]);
+    expect(app.paths()).toEqual([`${shop.store.name}/woo/showcategories.php`]);
     expect(app.record.busy).toEqual([]);
     expect(app.store.has('allcategoriesData')).toBe(false);
 
-    expect((await store.categories()).map((c) => c.name)).toContain('uncategorised');
+    expect((await shop.store.categories()).map((c) => c.name)).toContain('uncategorised');
     expect(app.text('h1')).toEqual(['Delete category']);
     expect(app.text('label')).toEqual(['Choose the category to be deleted:']);
     expect(app.text('#category option')).toEqual(['spices', 'clothing', 'electronics']);
@@ -64,7 +36,7 @@ describe.each(testDatabases)('deleting a category ($name)', (database) => {
     ['a list without categories', async () => '{"product_categories":[]}'],
     [
       'a store with only its uncategorised category',
-      async () => (await storeWithCategories(service, { shop: false })).list(),
+      async () => (await storeWithCategories(shop.service, { shop: false })).list(),
     ],
   ])('%s: "There are no categories for deleting", and back to the menu', async (_, copy) => {
     const app = await open({ copy: await copy() });
@@ -99,20 +71,20 @@ describe.each(testDatabases)('deleting a category ($name)', (database) => {
     expect(app.store.has('allcategoriesData')).toBe(false);
     expect(app.host.current?.name).toBe('categories');
 
-    const after = await store.categories();
+    const after = await shop.store.categories();
     expect(after.map((c) => c.name)).toEqual(['spices', 'electronics', 'uncategorised']);
     expect(after.find((c) => c.name === 'uncategorised')?.count).toBe(2);
   });
 
   test('a category without products: no word of products moved', async () => {
-    const made = await store.post('createcategory.php', {
+    const made = await shop.store.post('createcategory.php', {
       category: 'toys',
       cgst: '0',
       sgst: '0',
       igst: '0',
     });
     const toys = JSON.parse(made.text) as { id: number };
-    const app = await open({ answers: [true], copy: await store.list() });
+    const app = await open({ answers: [true], copy: await shop.store.list() });
     await app.choose('category', '3');
     await app.click('deleteFunc');
     expect(app.sent.map((r) => r.body)).toEqual([`category=${toys.id}&categoryname=toys`]);
@@ -130,11 +102,11 @@ describe.each(testDatabases)('deleting a category ($name)', (database) => {
     expect(app.sent).toEqual([]);
     expect(app.store.has('allcategoriesData')).toBe(false);
     expect(app.host.current?.name).toBe('categories');
-    expect((await store.categories()).map((c) => c.name)).toContain('spices');
+    expect((await shop.store.categories()).map((c) => c.name)).toContain('spices');
   });
 
   test('a category gone from the service (the copy is older): the refusal shows, no "Deleted", the copy stays', async () => {
-    const gone = await store.post('deletecategory.php', {
+    const gone = await shop.store.post('deletecategory.php', {
       category: String(idOf('spices')),
       categoryname: 'spices',
     });
@@ -145,7 +117,7 @@ describe.each(testDatabases)('deleting a category ($name)', (database) => {
     expect(app.record.dialogs).toHaveLength(3);
     expect(app.record.dialogs[2]).toMatch(/^alert: .*Nothing was changed\.$/);
     expect(app.record.dialogs).not.toContain(`alert: ${categoryDeleted('spices')}`);
-    expect(app.store.get('allcategoriesData')).toBe(cached);
+    expect(app.store.get('allcategoriesData')).toBe(shop.cached);
     expect(app.host.current?.name).toBe('deletecategory');
   });
 
@@ -154,7 +126,7 @@ describe.each(testDatabases)('deleting a category ($name)', (database) => {
     await app.click('deleteFunc');
     expect(app.record.dialogs).toHaveLength(3);
     expect(app.record.dialogs[2]).toContain('Nothing was changed.');
-    expect(app.store.get('allcategoriesData')).toBe(cached);
+    expect(app.store.get('allcategoriesData')).toBe(shop.cached);
     expect(app.host.current?.name).toBe('deletecategory');
     expect(app.busyNow()).toBeUndefined();
   });

@@ -1,5 +1,12 @@
-import { addReadyStore, postForm, type TestService } from '../../server/test-support/service.ts';
-import { unreachable } from '../categories/category-test-support.ts';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import type { TestDatabase } from '../../server/test-support/databases.ts';
+import {
+  addReadyStore,
+  postForm,
+  startService,
+  type TestService,
+} from '../../server/test-support/service.ts';
+import { openScreens, unreachable } from '../categories/category-test-support.ts';
 import { credentialsOf } from '../test-support/credentials.ts';
 import type { Coupon } from './coupon.ts';
 
@@ -41,3 +48,42 @@ export async function storeWithCoupons(
 }
 
 export type StoreWithCoupons = Awaited<ReturnType<typeof storeWithCoupons>>;
+
+/**
+ * What a coupon screen's tests share: one service for the file, a fresh store with
+ * these coupons before every test (a test may put another in its place), and `open`,
+ * which reaches the screen from the coupon menu as the owner does.
+ */
+export function couponScreenTests(
+  database: TestDatabase,
+  screen: string,
+  coupons: Array<[name: string, percentage: string]>,
+) {
+  let service: TestService;
+  let store: StoreWithCoupons;
+  beforeAll(async () => {
+    service = await startService(database);
+  });
+  beforeEach(async () => {
+    store = await storeWithCoupons(service, coupons);
+  });
+  afterAll(() => service.close());
+  return {
+    get service() {
+      return service;
+    },
+    get store() {
+      return store;
+    },
+    set store(replacement: StoreWithCoupons) {
+      store = replacement;
+    },
+    open: (options: { answers?: boolean[]; http?: typeof fetch } = {}) =>
+      openScreens(['coupons', screen], {
+        base: service.base,
+        keys: { credentials: store.credentials },
+        answers: options.answers,
+        http: options.http,
+      }),
+  };
+}

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
-import { startService, type TestService } from '../../server/test-support/service.ts';
 import {
   COUPON_EXISTS,
   CREATE_QUESTION,
@@ -9,42 +8,21 @@ import {
   ENTER_COUPON_NAME,
   ENTER_PERCENTAGE,
 } from './coupon-messages.ts';
-import {
-  openScreens,
-  type StoreWithCoupons,
-  storeWithCoupons,
-  unreachableFor,
-} from './coupon-test-support.ts';
+import { couponScreenTests, unreachableFor } from './coupon-test-support.ts';
 
 describe.each(testDatabases)('creating a coupon ($name)', (database) => {
-  let service: TestService;
-  let store: StoreWithCoupons;
-  beforeAll(async () => {
-    service = await startService(database);
-  });
-  beforeEach(async () => {
-    store = await storeWithCoupons(service, [
-      ['DIWALI', '10'],
-      ['Onam', '12.5'],
-    ]);
-  });
-  afterAll(() => service.close());
-
-  /** The create screen reached from the coupon menu, as the owner reaches it. */
-  const open = (options: { answers?: boolean[]; http?: typeof fetch } = {}) =>
-    openScreens(['coupons', 'createcoupon'], {
-      base: service.base,
-      keys: { credentials: store.credentials },
-      answers: options.answers,
-      http: options.http,
-    });
+  const shop = couponScreenTests(database, 'createcoupon', [
+    ['DIWALI', '10'],
+    ['Onam', '12.5'],
+  ]);
+  const { open } = shop;
   /** Types the two fields and presses "Create this Coupon". */
   const create = async (app: Awaited<ReturnType<typeof open>>, name: string, percentage: string) => {
     app.type('couponname', name);
     app.type('percentage', percentage);
     await app.click('saveFunc');
   };
-  const codes = async () => (await store.coupons()).map((c) => [c.code, c.amount]);
+  const codes = async () => (await shop.store.coupons()).map((c) => [c.code, c.amount]);
 
   test('the form: its title, its two fields and the button; the list is loaded with "Loading"', async () => {
     const app = await open();
@@ -53,7 +31,7 @@ describe.each(testDatabases)('creating a coupon ($name)', (database) => {
     expect(app.element<HTMLInputElement>('couponname').size).toBe(20);
     expect(app.element<HTMLInputElement>('percentage').type).toBe('number');
     expect(app.text('#saveFunc')).toEqual(['Create this Coupon']);
-    expect(app.paths()).toEqual([store.script('listcoupons.php')]);
+    expect(app.paths()).toEqual([shop.store.script('listcoupons.php')]);
     expect(app.record.busy).toEqual(['Loading']);
   });
 
@@ -71,7 +49,7 @@ describe.each(testDatabases)('creating a coupon ($name)', (database) => {
         `alert: ${couponCreated('Vishu Sale')}`,
       ]);
       expect(app.sent.slice(1).map((r) => [r.path, r.body])).toEqual([
-        [store.script('createcoupon.php'), `name=Vishu+Sale&percentage=${typed}`],
+        [shop.store.script('createcoupon.php'), `name=Vishu+Sale&percentage=${typed}`],
       ]);
       expect(app.record.busy).toEqual(['Loading', 'Creating']);
       expect(app.host.current?.name).toBe('coupons');
@@ -89,7 +67,7 @@ describe.each(testDatabases)('creating a coupon ($name)', (database) => {
     const app = await open({ answers: [true] });
     await create(app, 'NEWYEAR', typed);
     expect(app.record.dialogs).toEqual([`alert: ${ENTER_PERCENTAGE}`]);
-    expect(app.paths()).toEqual([store.script('listcoupons.php')]);
+    expect(app.paths()).toEqual([shop.store.script('listcoupons.php')]);
     expect(app.host.current?.name).toBe('createcoupon');
   });
 
@@ -103,7 +81,7 @@ describe.each(testDatabases)('creating a coupon ($name)', (database) => {
     expect(app.record.dialogs.at(-1)).toBe(`alert: ${ENTER_PERCENTAGE}`);
     await create(app, 'DIWALI', '20');
     expect(app.record.dialogs.at(-1)).toBe(`alert: ${COUPON_EXISTS}`);
-    expect(app.paths()).toEqual([store.script('listcoupons.php')]);
+    expect(app.paths()).toEqual([shop.store.script('listcoupons.php')]);
   });
 
   test('a name of the list, with its case, is refused on the phone; one differing only in case is sent as typed', async () => {
@@ -143,7 +121,7 @@ describe.each(testDatabases)('creating a coupon ($name)', (database) => {
 
   test("a name made since the screen opened: the service's refusal shows, no word of success, the screen stays", async () => {
     const app = await open({ answers: [true] });
-    expect((await store.post('createcoupon.php', { name: 'EID', percentage: '10' })).status).toBe(200);
+    expect((await shop.store.post('createcoupon.php', { name: 'EID', percentage: '10' })).status).toBe(200);
     await create(app, 'EID', '20');
     expect(app.record.dialogs).toHaveLength(2);
     expect(app.record.dialogs[1]).toMatch(/^alert: A coupon "EID" exists already\. .*Nothing was changed\.$/);

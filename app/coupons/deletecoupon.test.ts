@@ -1,42 +1,21 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
-import { startService, type TestService } from '../../server/test-support/service.ts';
 import { couponDeleted, deleteQuestion, NOTHING_TO_DELETE, UNREADABLE_COUPONS } from './coupon-messages.ts';
-import {
-  openScreens,
-  type StoreWithCoupons,
-  storeWithCoupons,
-  unreachableFor,
-} from './coupon-test-support.ts';
+import { couponScreenTests, storeWithCoupons, unreachableFor } from './coupon-test-support.ts';
 
 describe.each(testDatabases)('deleting a coupon ($name)', (database) => {
-  let service: TestService;
-  let store: StoreWithCoupons;
-  beforeAll(async () => {
-    service = await startService(database);
-  });
-  beforeEach(async () => {
-    store = await storeWithCoupons(service, [
-      ['DIWALI', '10'],
-      ['diwali', '5'],
-      ['Onam', '12.5'],
-    ]);
-  });
-  afterAll(() => service.close());
-
-  const open = (options: { answers?: boolean[]; http?: typeof fetch } = {}) =>
-    openScreens(['coupons', 'deletecoupon'], {
-      base: service.base,
-      keys: { credentials: store.credentials },
-      answers: options.answers,
-      http: options.http,
-    });
-  const codes = async () => (await store.coupons()).map((c) => c.code);
+  const shop = couponScreenTests(database, 'deletecoupon', [
+    ['DIWALI', '10'],
+    ['diwali', '5'],
+    ['Onam', '12.5'],
+  ]);
+  const { open } = shop;
+  const codes = async () => (await shop.store.coupons()).map((c) => c.code);
 
   test('the screen: title, text, the names in list order with the first chosen, the button', async () => {
     const app = await open();
-    expect(app.paths()).toEqual([store.script('listcoupons.php')]);
+    expect(app.paths()).toEqual([shop.store.script('listcoupons.php')]);
     expect(app.record.busy).toEqual(['Loading']);
     expect(app.text('h1')).toEqual(['Delete coupon']);
     expect(app.text('label')).toEqual(['Choose the Coupon to be deleted:']);
@@ -46,7 +25,7 @@ describe.each(testDatabases)('deleting a coupon ($name)', (database) => {
   });
 
   test('yes: the chosen position gives the id and the name sent, with "Deleting"; told, and back at the menu', async () => {
-    const listed = await store.coupons();
+    const listed = await shop.store.coupons();
     const app = await open({ answers: [true] });
     await app.choose('coupon', '1');
     await app.click('deleteFunc');
@@ -55,7 +34,7 @@ describe.each(testDatabases)('deleting a coupon ($name)', (database) => {
       `alert: ${couponDeleted('diwali')}`,
     ]);
     expect(app.sent.slice(1).map((r) => [r.path, r.body])).toEqual([
-      [store.script('deletecoupon.php'), `coupon=${String(listed[1]?.id)}&couponname=diwali`],
+      [shop.store.script('deletecoupon.php'), `coupon=${String(listed[1]?.id)}&couponname=diwali`],
     ]);
     expect(app.record.busy).toEqual(['Loading', 'Deleting']);
     expect(app.host.current?.name).toBe('coupons');
@@ -72,7 +51,7 @@ describe.each(testDatabases)('deleting a coupon ($name)', (database) => {
   });
 
   test('no coupons: the owner is told, and is back at the menu at once', async () => {
-    store = await storeWithCoupons(service, []);
+    shop.store = await storeWithCoupons(shop.service, []);
     const app = await open();
     expect(app.record.dialogs).toEqual([`alert: ${NOTHING_TO_DELETE}`]);
     expect(app.host.current?.name).toBe('coupons');
@@ -88,8 +67,8 @@ describe.each(testDatabases)('deleting a coupon ($name)', (database) => {
 
   test('a coupon deleted meanwhile: the refusal shows, no "Deleted", the screen stays', async () => {
     const app = await open({ answers: [true] });
-    const first = (await store.coupons())[0];
-    expect((await store.post('deletecoupon.php', { coupon: String(first?.id) })).status).toBe(200);
+    const first = (await shop.store.coupons())[0];
+    expect((await shop.store.post('deletecoupon.php', { coupon: String(first?.id) })).status).toBe(200);
     await app.click('deleteFunc');
     expect(app.record.dialogs).toHaveLength(2);
     expect(app.record.dialogs[1]).toMatch(/^alert: There is no coupon .*Nothing was changed\.$/);

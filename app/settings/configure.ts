@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { STORE_DETAILS_MEMBERS } from '../../common/store-details.ts';
 import { defineScreen } from '../frame/screen.ts';
 import { RequestError } from '../net/request-error.ts';
 import { uploadedPhotoAddress } from '../products/product.ts';
@@ -16,7 +17,6 @@ import {
 import {
   type DetailField,
   detailFields,
-  memberOrder,
   readStoreDetails,
   refusedField,
   type StoreDetails,
@@ -110,7 +110,8 @@ export const screen = defineScreen({
     /** The record from the fields, members in the order the app writes them. */
     function recordOfFields(): StoreDetails {
       const record = {} as Record<keyof StoreDetails, string | 0>;
-      for (const member of memberOrder) record[member] = member === 'shoplogo' ? 0 : fieldValue(member);
+      for (const member of STORE_DETAILS_MEMBERS)
+        record[member] = member === 'shoplogo' ? 0 : fieldValue(member);
       return record as StoreDetails;
     }
 

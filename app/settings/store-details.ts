@@ -1,5 +1,5 @@
 import { indianStates } from '../../common/states.ts';
-import { STORE_DETAILS_MEMBERS, type StoreDetails } from '../../common/store-details.ts';
+import type { StoreDetails } from '../../common/store-details.ts';
 import { siteThemes } from '../../common/themes.ts';
 import { readJson } from '../net/answer.ts';
 
@@ -20,9 +20,6 @@ export const detailFields = [
 ] as const;
 
 export type DetailField = (typeof detailFields)[number]['id'];
-
-/** The member order of the record as the app writes it. */
-export const memberOrder: ReadonlyArray<keyof StoreDetails> = STORE_DETAILS_MEMBERS;
 
 export const themeChoices = siteThemes.map((t) => ({ value: t.value, shown: t.shown }));
 export const stateChoices = indianStates.map((s) => ({ value: s.code, shown: s.name }));

@@ -10,7 +10,7 @@ export interface Database {
   stores: StoresTable;
   store_tokens: StoreTokensTable;
   push_tokens: PushTokensTable;
-  push_keys: PushKeysTable;
+  service_secrets: ServiceSecretsTable;
   counters: CountersTable;
   categories: CategoriesTable;
   otp_codes: OtpCodesTable;
@@ -63,11 +63,10 @@ export interface PushTokensTable {
   created_at: number;
 }
 
-/** Key pairs the service made for itself, by what they are for ("vapid"). */
-export interface PushKeysTable {
+/** Secrets the service made for itself, by what they are for ("vapid", "site"). */
+export interface ServiceSecretsTable {
   name: string;
-  public_key: string;
-  private_key: string;
+  value: string;
   created_at: number;
 }
 

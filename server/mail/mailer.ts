@@ -1,9 +1,9 @@
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
-import nodemailer from 'nodemailer';
 import type Mail from 'nodemailer/lib/mailer';
-import { type Clock, fileTimeText } from '../clock.ts';
+import type { Clock } from '../clock.ts';
+import { lazily } from '../lazy-module.ts';
+import { writeOutboxFile } from './outbox-file.ts';
+
+const mailLibrary = lazily(async () => (await import('nodemailer')).default);
 
 export interface MailMessage {
   to: string;
@@ -34,24 +34,22 @@ export function createMailer(options: {
   clock: Clock;
 }): Mailer {
   if (options.smtpUrl) {
-    const transport = nodemailer.createTransport(options.smtpUrl);
+    const smtpUrl = options.smtpUrl;
+    const transport = lazily(async () => (await mailLibrary()).createTransport(smtpUrl));
     return {
       async send(message) {
-        await transport.sendMail({ from: options.from, ...message });
+        await (await transport()).sendMail({ from: options.from, ...message });
         options.log.info({ to: message.to }, 'mail sent');
       },
     };
   }
-  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
-  // File names sort as the mails were written, even several in one millisecond.
-  let written = 0;
+  const transport = lazily(async () =>
+    (await mailLibrary()).createTransport({ streamTransport: true, buffer: true, newline: 'unix' }),
+  );
   return {
     async send(message) {
-      const info = await transport.sendMail({ from: options.from, ...message });
-      await fs.mkdir(options.outboxDir, { recursive: true });
-      const sequence = String(written++).padStart(6, '0');
-      const file = `${fileTimeText(options.clock.now())}-${sequence}-${randomBytes(4).toString('hex')}.eml`;
-      await fs.writeFile(path.join(options.outboxDir, file), info.message as Buffer, { mode: 0o600 });
+      const info = await (await transport()).sendMail({ from: options.from, ...message });
+      const file = await writeOutboxFile(options.outboxDir, options.clock, 'eml', info.message as Buffer);
       options.log.info({ file }, 'mail written to the outbox');
     },
   };

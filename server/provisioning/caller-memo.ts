@@ -23,8 +23,8 @@ const KEPT_TOKENS = 1000;
  * its settings, and a read per request is most of what a small answer costs. Only
  * where the database tells cheaply that nothing in it has moved (SQLite: any write of
  * this process, any commit of another) is anything remembered, so a token revoked or
- * a setting saved anywhere is seen by the very next request; elsewhere every check
- * is read.
+ * a setting saved by this process is seen by the very next request, and by another
+ * within a second; elsewhere every check is read.
  */
 export class CallerMemo {
   private readonly kept = new Map<string, Kept>();

@@ -1,6 +1,5 @@
 import { normalizeIP, type RateLimitOptions } from '@fastify/rate-limit';
-import { HttpError } from '../http-error.ts';
-import { inWords } from './otp.ts';
+import { tooManyFor } from './otp.ts';
 
 const HOUR_MS = 60 * 60_000;
 /**
@@ -29,10 +28,7 @@ export function perClientHourly(max: number, refusal: string): { rateLimit: Rate
       cache: CLIENTS_REMEMBERED,
       keyGenerator: clientOf,
       errorResponseBuilder: (_request, context) => {
-        const seconds = Math.max(1, Math.ceil(context.ttl / 1000));
-        return new HttpError(429, 'too-many', `${refusal} Please wait ${inWords(seconds)} and try again.`, {
-          'Retry-After': String(seconds),
-        });
+        return tooManyFor(refusal, Math.max(1, Math.ceil(context.ttl / 1000)));
       },
     },
   };

@@ -226,12 +226,14 @@ const smsText = (code: string): string =>
   `${code} is your Stallory OTP. It is valid for 10 minutes. Do not tell it to anyone.`;
 
 function tooManyCodes(what: string, seconds: number): HttpError {
-  return new HttpError(
-    429,
-    'too-many',
-    `Too many OTPs have been asked ${what}. Please wait ${inWords(seconds)} and try again.`,
-    { 'Retry-After': String(seconds) },
-  );
+  return tooManyFor(`Too many OTPs have been asked ${what}.`, seconds);
+}
+
+/** A limit's refusal, with how long until it lets the client in again. */
+export function tooManyFor(refusal: string, seconds: number): HttpError {
+  return new HttpError(429, 'too-many', `${refusal} Please wait ${inWords(seconds)} and try again.`, {
+    'Retry-After': String(seconds),
+  });
 }
 
 /** "45 seconds", "1 minute", "38 minutes". */

@@ -1,7 +1,7 @@
 import { isMailAddress, isPhoneNumber } from '../../common/contact.ts';
 import { hasStoreNameForm, RESERVED_STORE_NAMES, storeNameProblem } from '../../common/store-name.ts';
 import { isUniqueViolation } from '../db/dialect.ts';
-import { badRequest, HttpError } from '../http-error.ts';
+import { badRequest, conflict, HttpError } from '../http-error.ts';
 import type { ScriptPlugin } from '../script-index.ts';
 import { smsSenderOf } from '../sms/sms-sender.ts';
 import { clientOf, perClientHourly } from './client-limits.ts';
@@ -185,9 +185,7 @@ function nameTaken(name: string): HttpError {
 }
 
 function tooManyStores(what: string): HttpError {
-  return new HttpError(
-    409,
-    'conflict',
+  return conflict(
     `This ${what} has ${STORES_PER_OWNER} stores already, the most one may have. Please use one of them.`,
   );
 }

@@ -64,9 +64,7 @@ export async function priceCart(
   let subtotal = 0;
   for (const { productId, quantity } of cart.lines) {
     const row = rows.get(productId);
-    // Taken out of the shop between the two reads, it is gone all the same.
-    const found = row && (await site.products.one(productId).catch(() => undefined));
-    if (!row || !found) {
+    if (!row) {
       lines.push({
         productId,
         quantity,
@@ -81,7 +79,6 @@ export async function priceCart(
       });
       continue;
     }
-    const { product } = found;
     const managed = row.manage_stock === 1 && row.stock_quantity !== null;
     const left = managed ? Math.max(row.stock_quantity ?? 0, 0) : Number.POSITIVE_INFINITY;
     const state: LineState =
@@ -100,8 +97,8 @@ export async function priceCart(
       left: Number.isFinite(left) ? left : 0,
       most: mostOf(row),
       name: row.name,
-      slug: row.status === 'publish' ? product.slug : undefined,
-      photo: photosOf(product)[0],
+      slug: row.status === 'publish' ? row.slug : undefined,
+      photo: photosOf(row)[0],
       price,
       subtotal: price * quantity,
     };

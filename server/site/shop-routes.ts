@@ -41,8 +41,8 @@ import { robotsTxt, sitemapXml } from './sitemap.ts';
 type ShopAnswer =
   SiteAnswer | { see: string; cookies?: string[] } | { page: string; status: number; cookies?: string[] };
 
-const text = { type: 'string' } as const;
-const storeOnly = { type: 'object', properties: { store: text }, required: ['store'] } as const;
+export const text = { type: 'string' } as const;
+export const storeOnly = { type: 'object', properties: { store: text }, required: ['store'] } as const;
 const formOf = (names: readonly string[]) =>
   ({ type: 'object', properties: Object.fromEntries(names.map((n) => [n, text])) }) as const;
 const cartQuery = formOf(['added', 'soldout', 'only', 'full', 'retry']);
@@ -80,7 +80,7 @@ export async function shopPages(
   services: Services,
   pages: SitePageCache,
 ): Promise<void> {
-  const keys: SiteKeys = siteKeysOf(await loadSiteSecret(services.config));
+  const keys: SiteKeys = siteKeysOf(await loadSiteSecret(services));
   const placed = new Map<string, string>();
   const placing = new Map<string, Promise<ShopAnswer>>();
   // What is told of new orders after the customer's answer; a service that stops lets it finish first.

@@ -1,9 +1,10 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { Config } from '../config.ts';
+import { keptSecret } from '../db/service-secrets.ts';
+import type { Services } from '../services.ts';
 
-/** The file in the data folder that keeps the made key when SITE_SECRET is not set. */
+/** The file in the data folder where a service of an earlier release kept the secret it made. */
 export const SITE_SECRET_FILE = 'site-secret';
 
 /** What the store sites sign, each with a key of its own, so that no signature stands for another kind. */
@@ -17,28 +18,29 @@ export interface SiteKeys {
 }
 
 /**
- * The service's site secret: SITE_SECRET when set; otherwise a random one made on
- * the first start and kept, readable by the service's user only, in the data
- * folder, so that carts and order addresses stay good across restarts. Two
- * services starting at once on one folder end with the same key: the file is
- * made only when absent.
+ * The service's site secret: SITE_SECRET when set; otherwise one made on the first
+ * start and kept in the database, so that carts and order addresses stay good across
+ * restarts and on every instance that shares the database. A secret an earlier
+ * release kept in the data folder is the one taken, so the order addresses already
+ * mailed to customers still open.
  */
-export async function loadSiteSecret(config: Pick<Config, 'siteSecret' | 'dataDir'>): Promise<string> {
+export async function loadSiteSecret(services: Pick<Services, 'config' | 'db' | 'clock'>): Promise<string> {
+  const { config } = services;
   if (config.siteSecret) return config.siteSecret;
-  const file = path.join(config.dataDir, SITE_SECRET_FILE);
+  return keptSecret(
+    services.db,
+    'site',
+    async () => (await keptInDataDir(config.dataDir)) ?? randomBytes(32).toString('base64url'),
+    services.clock.now(),
+  );
+}
+
+async function keptInDataDir(dataDir: string): Promise<string | undefined> {
   try {
-    return (await fs.readFile(file, 'utf8')).trim();
+    return (await fs.readFile(path.join(dataDir, SITE_SECRET_FILE), 'utf8')).trim() || undefined;
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-  }
-  await fs.mkdir(config.dataDir, { recursive: true });
-  const made = randomBytes(32).toString('base64url');
-  try {
-    await fs.writeFile(file, `${made}\n`, { flag: 'wx', mode: 0o600 });
-    return made;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    return (await fs.readFile(file, 'utf8')).trim();
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
   }
 }
 

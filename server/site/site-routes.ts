@@ -5,11 +5,9 @@ import { homePage } from './home-page.ts';
 import type { SiteAnswer } from './layout.ts';
 import { htmlPage, SitePageCache } from './page-cache.ts';
 import { productNamed, productPage } from './product-page.ts';
-import { shopPages } from './shop-routes.ts';
+import { shopPages, storeOnly, text } from './shop-routes.ts';
 import type { Site } from './site-context.ts';
 
-const text = { type: 'string' } as const;
-const storeOnly = { type: 'object', properties: { store: text }, required: ['store'] } as const;
 const storeAnd = (name: string) =>
   ({ type: 'object', properties: { store: text, [name]: text }, required: ['store', name] }) as const;
 const listingQuery = { type: 'object', properties: { page: text } } as const;

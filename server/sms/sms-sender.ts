@@ -1,7 +1,6 @@
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
 import path from 'node:path';
-import { type Clock, fileTimeText } from '../clock.ts';
+import type { Clock } from '../clock.ts';
+import { writeOutboxFile } from '../mail/outbox-file.ts';
 import type { Services } from '../services.ts';
 
 export interface SmsMessage {
@@ -66,16 +65,12 @@ export function createSmsSender(options: {
     };
     return sender;
   }
-  let written = 0;
   const sender: SmsSender = {
     delivers: false,
     log: options.log ?? quiet,
     async send(message) {
-      await fs.mkdir(options.outboxDir, { recursive: true, mode: 0o700 });
-      const sequence = String(written++).padStart(6, '0');
-      const file = `${fileTimeText(options.clock.now())}-${sequence}-${randomBytes(4).toString('hex')}.sms`;
       const content = `To: ${international(message.to)}\nFrom: ${options.from}\n\n${message.text}\n`;
-      await fs.writeFile(path.join(options.outboxDir, file), content, { mode: 0o600 });
+      const file = await writeOutboxFile(options.outboxDir, options.clock, 'sms', content);
       sender.log.info({ file }, 'sms written to the outbox');
     },
   };

@@ -278,6 +278,10 @@ describeInBrowser('the app installed on a phone', () => {
     await expect
       .poll(() => registrations.some((r) => r.scopeURL === scope && !r.isDeleted), { timeout: 10_000 })
       .toBe(true);
+    // A push that comes while the worker is still installing is lost: wait until it is active.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
     await cdp.send('ServiceWorker.deliverPushMessage', {
       origin,
       registrationId: registrations.find((r) => r.scopeURL === scope && !r.isDeleted)?.registrationId ?? '',

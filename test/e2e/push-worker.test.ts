@@ -1,11 +1,10 @@
 import type { Browser, BrowserContext, Page, Worker } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { credentialsOf } from '../../app/test-support/credentials.ts';
 import { newOrderNotice } from '../../server/push/new-order-notice.ts';
 import { sqliteDatabase } from '../../server/test-support/databases.ts';
 import { addReadyStore, startService, type TestService } from '../../server/test-support/service.ts';
 import { addShop, customer, placeOrder } from '../../server/test-support/shop-fixture.ts';
-import { describeInBrowser, launchBrowser, newPhone, seedKeys } from './browser.ts';
+import { describeInBrowser, launchBrowser, ownerPhone } from './browser.ts';
 
 interface ShownNotification {
   title: string;
@@ -56,11 +55,10 @@ describeInBrowser("the app's service worker and the order notifications", () => 
   test('a pushed order is shown, and its notification opens the order list at the order', async () => {
     const { storeId, token } = await addReadyStore(service.services, 'pushjourney');
     const { productIds } = await addShop(service.services, storeId);
-    const page = await newPhone(browser);
+    const page = await ownerPhone(browser, service.base, 'pushjourney', token);
     const context = page.context();
     const origin = service.base.replace(/\/$/, '');
     await context.grantPermissions(['notifications'], { origin });
-    await seedKeys(page, service.base, { credentials: credentialsOf('pushjourney', token) });
     // Built without a push key, the app asks the service for it before it subscribes.
     const keyAsked = page.waitForRequest(`${service.base}push-public-key.txt`);
     await page.goto(`${service.base}app/`);

@@ -12,6 +12,7 @@ import * as m009 from './009-bill-numbers.ts';
 import * as m010 from './010-push-keys.ts';
 import * as m011 from './011-abuse-limits.ts';
 import * as m012 from './012-email-confirmation.ts';
+import * as m013 from './013-service-secrets.ts';
 
 type Step = { up(db: Kysely<unknown>, dialect: DialectName): Promise<void> };
 
@@ -29,6 +30,7 @@ const steps: Record<string, Step> = {
   '010-push-keys': m010,
   '011-abuse-limits': m011,
   '012-email-confirmation': m012,
+  '013-service-secrets': m013,
 };
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {

@@ -1,8 +1,8 @@
 import { indianRupees, rupeesInWords } from '../../../common/amount-in-words.ts';
 import { isInterState } from '../../../common/gst.ts';
-import { type GstState, gstStateOf, gstStateOfGstin, gstStateText } from '../../../common/gst-states.ts';
 import { percent } from '../../../common/money.ts';
-import type { OrderParts } from '../orders/order-record.ts';
+import { type GstState, gstStateOf, gstStateOfGstin, gstStateText } from '../../../common/states.ts';
+import type { OrderAddressRow, OrderParts } from '../orders/order-record.ts';
 import type { StoreSettings } from '../settings/store-settings.ts';
 
 /** The width of the bill's text on an A4 page, in points. */
@@ -174,4 +174,32 @@ export function billSums(figures: BillFigures): Array<[string, string]> {
   }
   rows.push(['Shipping', money(sums.shipping)], ['Total', `₹${money(sums.total)}`]);
   return rows;
+}
+
+/** The shop's lines under its name, as the bill and the invoice page both show them. */
+export function shopLines(settings: StoreSettings, figures: BillFigures): string[] {
+  const lines = [
+    settings.address,
+    settings.address2,
+    settings.city,
+    settings.phone ? `Phone: ${settings.phone}` : '',
+    figures.gstin ? `GSTIN: ${figures.gstin}` : '',
+    figures.shopState ? `State: ${figures.shopState}` : '',
+  ];
+  return lines.filter((l) => l.trim() !== '');
+}
+
+/** The lines of an order's address; the customer's phone and e-mail with them when asked. */
+export function addressLines(address: OrderAddressRow | undefined, withContact: boolean): string[] {
+  if (!address) return [];
+  const lines = [
+    [address.first_name, address.last_name].filter(Boolean).join(' '),
+    address.company,
+    address.address_1,
+    address.address_2,
+    [address.city, address.postcode].filter(Boolean).join(' '),
+    address.state,
+  ];
+  if (withContact) lines.push(address.phone ? `Phone: ${address.phone}` : '', address.email);
+  return lines.filter((l) => l.trim() !== '');
 }

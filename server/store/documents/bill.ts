@@ -1,8 +1,16 @@
 import { shopDateText, shopTimeText } from '../../clock.ts';
 import { lazily } from '../../lazy-module.ts';
-import type { OrderAddressRow, OrderParts } from '../orders/order-record.ts';
+import type { OrderParts } from '../orders/order-record.ts';
 import type { StoreSettings } from '../settings/store-settings.ts';
-import { billColumns, billFigures, billSums, type Column, WIDTH } from './bill-figures.ts';
+import {
+  addressLines,
+  billColumns,
+  billFigures,
+  billSums,
+  type Column,
+  shopLines,
+  WIDTH,
+} from './bill-figures.ts';
 import { pageText, type TextStyle } from './bill-text.ts';
 
 const pdfLibrary = lazily(async () => (await import('pdfkit')).default);
@@ -82,15 +90,7 @@ export async function billPdf(input: BillInput): Promise<Buffer> {
   }
   const shopWidth = WIDTH - (textLeft - LEFT);
   top = text.write(settings.shopname, { size: 16, weight: 700 }, textLeft, top, shopWidth);
-  const shopLines = [
-    settings.address,
-    settings.address2,
-    settings.city,
-    settings.phone ? `Phone: ${settings.phone}` : '',
-    figures.gstin ? `GSTIN: ${figures.gstin}` : '',
-    figures.shopState ? `State: ${figures.shopState}` : '',
-  ];
-  for (const line of shopLines.filter((l) => l.trim() !== '')) {
+  for (const line of shopLines(settings, figures)) {
     top = text.write(line, normal, textLeft, top, shopWidth);
   }
   top = Math.max(top, input.logo && textLeft > LEFT ? LEFT + 75 : 0) + 10;
@@ -120,8 +120,8 @@ export async function billPdf(input: BillInput): Promise<Buffer> {
     return y;
   };
   top = Math.max(
-    blockOf('Customer', contactLines(parts.billing, true), LEFT, top),
-    blockOf('Deliver to', contactLines(parts.shipping, false), LEFT + half + 20, top),
+    blockOf('Customer', addressLines(parts.billing, true), LEFT, top),
+    blockOf('Deliver to', addressLines(parts.shipping, false), LEFT + half + 20, top),
   );
   top += 12;
 
@@ -179,18 +179,4 @@ export async function billPdf(input: BillInput): Promise<Buffer> {
   text.write(`Thank you for shopping with ${settings.shopname}.`, normal, LEFT, top + 8, WIDTH);
   doc.end();
   return done;
-}
-
-function contactLines(address: OrderAddressRow | undefined, withContact: boolean): string[] {
-  if (!address) return [];
-  const lines = [
-    [address.first_name, address.last_name].filter(Boolean).join(' '),
-    address.company,
-    address.address_1,
-    address.address_2,
-    [address.city, address.postcode].filter(Boolean).join(' '),
-    address.state,
-  ];
-  if (withContact) lines.push(address.phone ? `Phone: ${address.phone}` : '', address.email);
-  return lines.filter((l) => l.trim() !== '');
 }

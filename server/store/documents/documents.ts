@@ -40,7 +40,8 @@ export async function makeDocument(
   const parts = await ordersOf(db, store).one(orderId);
   const documents = documentsOf(db, store);
   const now = clock.now();
-  let madeAt = (await documents.made(orderId, kind))?.created_at ?? now;
+  // A bill's date is the one its number was given with; an invoice page keeps its first.
+  let madeAt: number;
   let content: Buffer;
   if (kind === 'bill') {
     const { serial, created_at: billedAt } = await documents.billNumber(orderId, now, settings.timezone);
@@ -53,6 +54,7 @@ export async function makeDocument(
       logo: await logoOf(services, store),
     });
   } else {
+    madeAt = (await documents.made(orderId, kind))?.created_at ?? now;
     const bill = await documents.billNumberOf(orderId);
     content = Buffer.from(
       invoiceHtml(parts, settings, now, bill && { serial: bill.serial, billedAt: bill.created_at }),

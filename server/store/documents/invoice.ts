@@ -4,7 +4,7 @@ import { shopDateText } from '../../clock.ts';
 import { escapeHtml, htmlWith, type Markup, trusted } from '../../html.ts';
 import type { OrderParts } from '../orders/order-record.ts';
 import type { StoreSettings } from '../settings/store-settings.ts';
-import { billColumns, billFigures, billSums } from './bill-figures.ts';
+import { addressLines, billColumns, billFigures, billSums, shopLines } from './bill-figures.ts';
 import { PAGE_FONT, pageFontFaces } from './page-fonts.ts';
 
 /**
@@ -58,25 +58,8 @@ export function invoiceHtml(
   const { order } = parts;
   const tz = settings.timezone;
   const figures = billFigures(parts, settings, bill?.serial);
-  const to = parts.shipping;
-  const address = to
-    ? lineBreaks([
-        [to.first_name, to.last_name].filter(Boolean).join(' '),
-        to.company,
-        to.address_1,
-        to.address_2,
-        [to.city, to.postcode].filter(Boolean).join(' '),
-        to.state,
-      ])
-    : '';
-  const shop = lineBreaks([
-    settings.address,
-    settings.address2,
-    settings.city,
-    settings.phone ? `Phone: ${settings.phone}` : '',
-    figures.gstin ? `GSTIN: ${figures.gstin}` : '',
-    figures.shopState ? `State: ${figures.shopState}` : '',
-  ]);
+  const address = lineBreaks(addressLines(parts.shipping, false));
+  const shop = lineBreaks(shopLines(settings, figures));
   // Before its bill an order has no serial number yet: the page asks for payment as a proforma.
   const numbers = lineBreaks([
     bill ? `${figures.taxInvoice ? 'Invoice' : 'Bill'} number: ${bill.serial}` : '',

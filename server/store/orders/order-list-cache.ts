@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { PreparedBody } from '../../compression.ts';
-import { BoundedCache } from '../bounded-cache.ts';
+import { RevisionCache } from '../revision-cache.ts';
 import { orderRecord } from './order-record.ts';
 import type { OrdersRepository } from './orders-repository.ts';
 
@@ -136,9 +136,7 @@ function parseTag(tag: string): { prefix: string; revision: number } | undefined
  * moved are read and written again.
  */
 export class OrderListCache {
-  private readonly stores: BoundedCache<OrderList>;
-  /** Each store's list as last looked up, and what the database said just before. */
-  private readonly looked = new Map<number, { mark: string; timeZone: string; tag: string }>();
+  private readonly stores: RevisionCache<OrderList>;
 
   /**
    * 32 MB keeps about fifteen lists of a thousand orders. Each kept byte costs the
@@ -147,11 +145,8 @@ export class OrderListCache {
    * `changeMark`, where the database has one, tells that nothing in it has changed:
    * the list then stands without reading the store's revision.
    */
-  constructor(
-    limitBytes = ORDER_LISTS_BYTES,
-    private readonly changeMark?: () => string,
-  ) {
-    this.stores = new BoundedCache(limitBytes);
+  constructor(limitBytes = ORDER_LISTS_BYTES, changeMark?: () => string) {
+    this.stores = new RevisionCache(limitBytes, (list) => list.tag, changeMark);
   }
 
   /** What the kept lists hold together, in bytes. */
@@ -159,63 +154,53 @@ export class OrderListCache {
     return this.stores.bytes;
   }
 
-  async list(storeId: number, orders: OrdersRepository, timeZone: string): Promise<OrderList> {
-    // The revision is read first: a change made meanwhile moves it on, so what is
-    // built now is kept no longer than until the next request, and a phone told this
-    // revision holds at least what it names.
-    const mark = this.changeMark?.();
-    const kept = this.stores.get(storeId);
-    const looked = this.looked.get(storeId);
-    if (
-      mark !== undefined &&
-      looked?.mark === mark &&
-      looked.timeZone === timeZone &&
-      kept?.tag === looked.tag
-    ) {
-      return kept;
-    }
-    const revision = await orders.revision();
-    const tag = tagOf(storeId, revision, timeZone);
-    if (mark !== undefined) this.looked.set(storeId, { mark, timeZone, tag });
-    if (kept?.tag === tag) return kept;
-    const reusable =
-      kept && prefixOf(kept.tag) === prefixOf(tag)
-        ? kept.reusable()
-        : new Map<number, { revision: number; json: Buffer }>();
-    const { rows, pieces } = await orders.snapshot(async (view) => {
-      const current = await view.revisions();
-      const found = new Map<number, { revision: number; json: Buffer | string }>();
-      const stale: number[] = [];
-      for (const row of current) {
-        const piece = reusable.get(row.id);
-        if (piece && piece.revision === row.revision) found.set(row.id, piece);
-        else stale.push(row.id);
-      }
-      // A few hundred at a time, so that a first list of many thousand orders never
-      // holds all their rows at once, nor all their text: each batch's records are
-      // written out of the JavaScript heap before the next batch is read, so the heap
-      // does not grow with the shop's orders.
-      for (let i = 0; i < stale.length; i += BATCH) {
-        const batch = (await view.load(stale.slice(i, i + BATCH))).map((parts) => ({
-          id: parts.order.id,
-          revision: Number(parts.order.revision),
-          json: JSON.stringify(orderRecord(parts, timeZone)),
-        }));
-        const bytes = Buffer.allocUnsafeSlow(
-          batch.reduce((sum, { json }) => sum + Buffer.byteLength(json), 0),
-        );
-        let at = 0;
-        for (const { id, revision, json } of batch) {
-          const end = at + bytes.write(json, at);
-          found.set(id, { revision, json: bytes.subarray(at, end) });
-          at = end;
-        }
-      }
-      return { rows: current, pieces: found };
-    });
-    const list = assemble(tag, revision, rows, pieces, () => this.stores.remeasure(storeId, list));
-    this.stores.set(storeId, list);
-    return list;
+  /** The store's order list; once its revision has moved on, made again from the orders that changed. */
+  list(storeId: number, orders: OrdersRepository, timeZone: string): Promise<OrderList> {
+    return this.stores.get(
+      storeId,
+      timeZone,
+      () => orders.revision(),
+      (revision) => tagOf(storeId, revision, timeZone),
+      async (tag, revision, kept) => {
+        const reusable =
+          kept && prefixOf(kept.tag) === prefixOf(tag)
+            ? kept.reusable()
+            : new Map<number, { revision: number; json: Buffer }>();
+        const { rows, pieces } = await orders.snapshot(async (view) => {
+          const current = await view.revisions();
+          const found = new Map<number, { revision: number; json: Buffer | string }>();
+          const stale: number[] = [];
+          for (const row of current) {
+            const piece = reusable.get(row.id);
+            if (piece && piece.revision === row.revision) found.set(row.id, piece);
+            else stale.push(row.id);
+          }
+          // A few hundred at a time, so that a first list of many thousand orders never
+          // holds all their rows at once, nor all their text: each batch's records are
+          // written out of the JavaScript heap before the next batch is read, so the heap
+          // does not grow with the shop's orders.
+          for (let i = 0; i < stale.length; i += BATCH) {
+            const batch = (await view.load(stale.slice(i, i + BATCH))).map((parts) => ({
+              id: parts.order.id,
+              revision: Number(parts.order.revision),
+              json: JSON.stringify(orderRecord(parts, timeZone)),
+            }));
+            const bytes = Buffer.allocUnsafeSlow(
+              batch.reduce((sum, { json }) => sum + Buffer.byteLength(json), 0),
+            );
+            let at = 0;
+            for (const { id, revision, json } of batch) {
+              const end = at + bytes.write(json, at);
+              found.set(id, { revision, json: bytes.subarray(at, end) });
+              at = end;
+            }
+          }
+          return { rows: current, pieces: found };
+        });
+        const list = assemble(tag, revision, rows, pieces, () => this.stores.remeasure(storeId, list));
+        return list;
+      },
+    );
   }
 }
 

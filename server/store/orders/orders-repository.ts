@@ -296,8 +296,10 @@ export function ordersOf(db: Db, store: StoreRef) {
             )
           : { lines: priced.map(() => 0), total: 0 };
 
+        const sale = sold.includes(order.status);
         if (order.fromCustomer) {
-          const short = await products.takeStock(order.lines);
+          // The units are counted into the sales by the same statement that takes them.
+          const short = await products.takeStock(order.lines, sale);
           if (short) {
             const name = byId.get(short.short)?.name ?? `Product ${short.short}`;
             throw new HttpError(409, 'sold-out', soldOutMessage(name, short.left));
@@ -384,7 +386,7 @@ export function ordersOf(db: Db, store: StoreRef) {
             total: shippingPaise,
           })
           .execute();
-        if (sold.includes(order.status)) await products.addSales(order.lines);
+        if (sale && !order.fromCustomer) await products.addSales(order.lines);
         return { id, total, discount: discount.total, shipping: shippingPaise, tax: taxTotal };
       });
     },

@@ -1,5 +1,5 @@
 import { PreparedBody } from '../../compression.ts';
-import { BoundedCache } from '../bounded-cache.ts';
+import { RevisionCache } from '../revision-cache.ts';
 import { productRecord, type StoreAddresses } from './product-record.ts';
 import type { ProductsRepository } from './products-repository.ts';
 
@@ -20,47 +20,38 @@ interface StoreList {
  * often than it is read. Kept while the store's product revision stands.
  */
 export class ProductListCache {
-  private readonly stores: BoundedCache<StoreList>;
-  /** Each store's list as last looked up, and what the database said just before. */
-  private readonly looked = new Map<number, { mark: string; place: string; key: string }>();
+  private readonly stores: RevisionCache<StoreList>;
 
   /**
    * `changeMark`, where the database has one, tells that nothing in it has changed:
    * the list then stands without reading the store's revision.
    */
-  constructor(
-    limitBytes = PRODUCT_LISTS_BYTES,
-    private readonly changeMark?: () => string,
-  ) {
-    this.stores = new BoundedCache(limitBytes);
+  constructor(limitBytes = PRODUCT_LISTS_BYTES, changeMark?: () => string) {
+    this.stores = new RevisionCache(limitBytes, (list) => list.key, changeMark);
   }
 
   async answer(storeId: number, products: ProductsRepository, at: StoreAddresses): Promise<PreparedBody> {
-    // Read first: a change made while the list is built moves it on, so the list is
-    // kept no longer than until the next request.
-    const mark = this.changeMark?.();
     const place = `|${at.timeZone}|${at.root}`;
-    const kept = this.stores.get(storeId);
-    const looked = this.looked.get(storeId);
-    if (mark !== undefined && looked?.mark === mark && looked.place === place && kept?.key === looked.key) {
-      return kept.body;
-    }
-    const revision = await products.revision();
-    const key = `${revision}${place}`;
-    if (mark !== undefined) this.looked.set(storeId, { mark, place, key });
-    if (kept?.key === key) return kept.body;
-    const records = (await products.list()).map((product) => productRecord(product, at));
-    const body = new PreparedBody(Buffer.from(JSON.stringify(records)), () =>
-      this.stores.remeasure(storeId, entry),
-    );
-    const entry: StoreList = {
-      key,
-      body,
-      get bytes() {
-        return body.bytes;
+    const list = await this.stores.get(
+      storeId,
+      place,
+      () => products.revision(),
+      (revision) => `${revision}${place}`,
+      async (key) => {
+        const records = (await products.list()).map((product) => productRecord(product, at));
+        const body = new PreparedBody(Buffer.from(JSON.stringify(records)), () =>
+          this.stores.remeasure(storeId, entry),
+        );
+        const entry: StoreList = {
+          key,
+          body,
+          get bytes() {
+            return body.bytes;
+          },
+        };
+        return entry;
       },
-    };
-    this.stores.set(storeId, entry);
-    return body;
+    );
+    return list.body;
   }
 }

@@ -327,12 +327,14 @@ export function productsOf(db: Db, store: StoreRef) {
       return moved;
     },
 
-    /** The products named, with what an order copies of them: name, SKU, prices and their category's GST rate and HSN code. */
+    /** The products named, with what an order copies of them: name, SKU, prices and their category's GST rate and HSN code; and the slug and photos a cart shows. */
     forOrder(ids: readonly number[]) {
       return joined()
         .select([
           'products.id',
           'products.name',
+          'products.slug',
+          'products.images',
           'products.sku',
           'products.regular_price',
           'products.sale_price',
@@ -348,11 +350,8 @@ export function productsOf(db: Db, store: StoreRef) {
     },
 
     /**
-     * Counts units into each product's sales, or out of them with a negative sign
-     * (an order that stops being a sale). Products deleted meanwhile are passed over.
-     */
-    /**
-     * Takes the units of a customer's order from the products' stock. Each check and
+     * Takes the units of a customer's order from the products' stock, and counts them
+     * into the products' sales when `sale` says the order is one. Each check and
      * change is one statement, so two customers buying the last unit cannot both get
      * it; answers the first product that has too few, with the units it has left
      * now, and then the caller's transaction must be given up. A product that
@@ -360,12 +359,14 @@ export function productsOf(db: Db, store: StoreRef) {
      */
     async takeStock(
       lines: ReadonlyArray<{ productId: number; quantity: number }>,
+      sale = false,
     ): Promise<{ short: number; left: number } | undefined> {
       if (lines.length > 0) await bumpRevision();
       for (const line of lines) {
         const result = await db
           .updateTable('products')
           .set((eb) => ({
+            total_sales: eb('total_sales', '+', sale ? line.quantity : 0),
             stock_quantity: eb
               .case()
               .when('manage_stock', '=', 1)
@@ -405,6 +406,10 @@ export function productsOf(db: Db, store: StoreRef) {
       return undefined;
     },
 
+    /**
+     * Counts units into each product's sales, or out of them with a negative sign
+     * (an order that stops being a sale). Products deleted meanwhile are passed over.
+     */
     async addSales(
       lines: ReadonlyArray<{ productId: number; quantity: number }>,
       sign: 1 | -1 = 1,

@@ -1,4 +1,4 @@
-import { stateCodeOf } from '../../../common/states.ts';
+import { listedStateCodeOf } from '../../../common/states.ts';
 import type { StoreDetails } from '../../../common/store-details.ts';
 import type { StoreSettings } from './store-settings.ts';
 
@@ -13,7 +13,7 @@ export function storeDetailsOf(settings: StoreSettings): StoreDetails {
     shopaddr1: settings.address,
     shopaddr2: settings.address2,
     shopcity: settings.city,
-    shopstate: stateCodeOf(settings.state),
+    shopstate: listedStateCodeOf(settings.state),
     shopphone: settings.phone,
     shopvpa: settings.upi,
     shopgstin: settings.gstin,
