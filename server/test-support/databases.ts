@@ -24,19 +24,37 @@ const postgres: TestDatabase = {
     url.pathname = `/${name}`;
     return {
       url: url.toString(),
-      drop: () => adminQuery(`drop database if exists ${name} with (force)`),
+      drop: () => dropWhenLeft(name),
     };
   },
 };
 
-async function adminQuery(text: string): Promise<void> {
+async function adminQuery(text: string, values: unknown[] = []): Promise<number> {
   const client = new pg.Client({ connectionString: adminUrl });
   await client.connect();
   try {
-    await client.query(text);
+    return Number((await client.query(text, values)).rows[0]?.n ?? 0);
   } finally {
     await client.end();
   }
+}
+
+/**
+ * A closed pool has only asked its sessions to end: forcing the drop while one is
+ * still leaving sends that session a fatal error nobody listens for any more, which
+ * fails whichever test file happens to be running. So the drop waits for them first
+ * and forces only what a broken test left behind.
+ */
+async function dropWhenLeft(name: string): Promise<void> {
+  const deadline = Date.now() + 5_000;
+  while (Date.now() < deadline) {
+    const left = await adminQuery('select count(*)::int as n from pg_stat_activity where datname = $1', [
+      name,
+    ]);
+    if (left === 0) break;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  await adminQuery(`drop database if exists ${name} with (force)`);
 }
 
 /**
