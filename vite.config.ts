@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { FIRST_SCREENS, FIRST_SCREENS_CHUNK } from './scripts/first-screen-files.ts';
+import { firstScreenPrerender } from './scripts/first-screen-prerender.ts';
 import { inlineStyles } from './scripts/inline-styles.ts';
 import { DEFAULT_LIST_ACCESS_KEY } from './server/config.ts';
 
@@ -50,7 +51,7 @@ function preloadFirstScreens(): Plugin {
 
 export default defineConfig({
   root: 'app',
-  plugins: [preloadFirstScreens(), inlineStyles()],
+  plugins: [preloadFirstScreens(), inlineStyles(), firstScreenPrerender()],
   base: './',
   publicDir: 'public',
   define: {

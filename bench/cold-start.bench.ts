@@ -10,7 +10,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { build } from 'vite';
 import { credentialsOf } from '../app/test-support/credentials.ts';
 import { precompressApp } from '../scripts/precompress.ts';
@@ -115,23 +115,33 @@ try {
   await fs.rm(appDir, { recursive: true, force: true });
 }
 
-/** One first visit in a context of its own: no cache, no worker, no key store left over. */
+/**
+ * One cold start in a context of its own: no cache, no worker, no connection open.
+ * A registered phone has started the app before, so it keeps what a start keeps
+ * (its key store and the page's own note of where the start leads); that earlier
+ * start runs in a context of its own, and only its storage is carried over.
+ */
 async function coldVisit(browser: Browser, c: Case): Promise<Figures> {
-  const context = await browser.newContext({
+  const phone = {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    serviceWorkers: 'block',
-  });
+    serviceWorkers: 'block' as const,
+  };
+  let storageState: Awaited<ReturnType<BrowserContext['storageState']>> | undefined;
+  if (c.keys) {
+    const before = await browser.newContext(phone);
+    const page = await before.newPage();
+    await seedKeys(page, service.base, c.keys);
+    await page.goto(`${service.base}${c.path}`);
+    await page.locator(c.control).waitFor();
+    storageState = await before.storageState({ indexedDB: true });
+    await before.close();
+  }
+  const context = await browser.newContext({ ...phone, ...(storageState ? { storageState } : {}) });
   try {
     const page = await context.newPage();
-    if (c.keys) {
-      await seedKeys(page, service.base, c.keys);
-      // Seeding visited the origin: a first visit finds no connection open and nothing cached.
-      await page.goto('about:blank');
-      await context.clearCookies();
-    }
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });

@@ -55,7 +55,7 @@ describe('what browsers are told', () => {
     }
   });
 
-  test('the built app needs nothing its policy refuses: only hashed inline styles, no other origin', async () => {
+  test('the built app needs nothing its policy refuses: only hashed inline styles and scripts, no other origin', async () => {
     const appDir = inject('appDir');
     const page = await fs.readFile(path.join(appDir, 'index.html'), 'utf8');
     // The stylesheet is written into the page, and the policy names it by its hash alone.
@@ -69,11 +69,17 @@ describe('what browsers are told', () => {
       expect(policy).toContain(`'sha256-${hash}'`);
     }
     expect(policy).not.toContain('unsafe');
+    // Scripts are the app's own files, or written in and named by their hashes.
     const scripts = [...page.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
-    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.some(([, attributes]) => /\bsrc="\.\//.test(attributes ?? ''))).toBe(true);
     for (const [, attributes, body] of scripts) {
-      expect(attributes).toMatch(/\bsrc="\.\//);
-      expect(body?.trim()).toBe('');
+      if (/\bsrc=/.test(attributes ?? '')) {
+        expect(attributes).toMatch(/\bsrc="\.\//);
+        expect(body?.trim()).toBe('');
+      } else {
+        const hash = createHash('sha256').update(body ?? '');
+        expect(policy).toContain(`'sha256-${hash.digest('base64')}'`);
+      }
     }
     expect(page.replace(/<style>[\s\S]*?<\/style>/g, '')).not.toMatch(
       /<style\b|\sstyle=|\son[a-z]+=|https?:\/\//,

@@ -3,6 +3,7 @@ import { html, render } from 'lit-html';
 import { xhrUpload } from '../net/photo-upload.ts';
 import { browserPush, servicePushKey } from './browser-push.ts';
 import { createDialogs } from './dialogs.ts';
+import { localStorageOf, rememberFirstScreen } from './first-screen.ts';
 import type { BuildSettings, KeyStore, Platform } from './platform.ts';
 
 /**
@@ -91,6 +92,7 @@ export function browserPlatform(win: Window, settings: BuildSettings, pushKey: s
         win.addEventListener('offline', listener);
       },
       isOffline: async () => win.navigator.onLine === false,
+      rememberFirstScreen: (name) => rememberFirstScreen(localStorageOf(win), name),
     },
     push: browserPush(win.navigator, pushKey, () => servicePushKey(win.fetch.bind(win), settings.base)),
     http: win.fetch.bind(win),

@@ -46,7 +46,11 @@ export interface Keys {
   registration: TextKey;
 }
 
-export function keysOf(store: KeyStore): Keys {
+/**
+ * `credentialsSeen` hears the registration record each time it is read, written or
+ * removed (undefined for none), so that what depends on it cannot fall behind.
+ */
+export function keysOf(store: KeyStore, credentialsSeen?: (record: Credentials | undefined) => void): Keys {
   function text<T extends string = string>(key: string): TextKey<T> {
     return {
       get: () => store.get(key) as Promise<T | undefined>,
@@ -60,16 +64,24 @@ export function keysOf(store: KeyStore): Keys {
   return {
     credentials: {
       ...credentials,
-      async read() {
-        const value = await credentials.get();
-        if (value === undefined) return undefined;
-        try {
-          return JSON.parse(value) as Credentials;
-        } catch {
-          return undefined;
-        }
+      async set(value) {
+        await credentials.set(value);
+        credentialsSeen?.(parsedCredentials(value));
       },
-      write: ({ phone, url, stat, token }) => credentials.set(JSON.stringify({ phone, url, stat, token })),
+      async remove() {
+        await credentials.remove();
+        credentialsSeen?.(undefined);
+      },
+      async read() {
+        const record = parsedCredentials(await credentials.get());
+        credentialsSeen?.(record);
+        return record;
+      },
+      async write({ phone, url, stat, token }) {
+        const record = { phone, url, stat, token };
+        await credentials.set(JSON.stringify(record));
+        credentialsSeen?.(record);
+      },
     },
     phonenum: text('phonenum'),
     email: text('email'),
@@ -99,4 +111,14 @@ export function keysOf(store: KeyStore): Keys {
     uploadfilenames: text('uploadfilenames'),
     registration: text('registration'),
   };
+}
+
+/** A record that cannot be read is as good as none. */
+function parsedCredentials(value: string | undefined): Credentials | undefined {
+  if (value === undefined) return undefined;
+  try {
+    return JSON.parse(value) as Credentials;
+  } catch {
+    return undefined;
+  }
 }

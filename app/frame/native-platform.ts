@@ -4,6 +4,7 @@ import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { xhrUpload } from '../net/photo-upload.ts';
 import { createDialogs } from './dialogs.ts';
+import { localStorageOf, rememberFirstScreen } from './first-screen.ts';
 import type { BuildSettings, Platform } from './platform.ts';
 
 /** The app inside the Android or iOS shell, through Capacitor's plugins. */
@@ -41,6 +42,7 @@ export function nativePlatform(win: Window, settings: BuildSettings): Platform {
           if (!status.connected) listener();
         }),
       isOffline: async () => !(await Network.getStatus()).connected,
+      rememberFirstScreen: (name) => rememberFirstScreen(localStorageOf(win), name),
       // A tapped order notification leads to the order list, at the order it names.
       onOpen: (listener) =>
         void PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) => {

@@ -1,3 +1,5 @@
+import type { PrerenderedScreen } from './first-screen.ts';
+
 /**
  * What a screen may use of the device. Screens never touch browser globals: the
  * browser, the native shell and the tests each provide these parts in one file.
@@ -41,6 +43,11 @@ export interface Shell {
    * no offline event (the network was never lost), so the host asks this instead.
    */
   isOffline?(): Promise<boolean>;
+  /**
+   * Keeps where the next start leads, for the page to draw that screen before its
+   * scripts arrive (app/frame/first-screen.ts); undefined where none can be drawn.
+   */
+  rememberFirstScreen?(name: PrerenderedScreen | undefined): void;
 }
 
 /** The push-messaging token provider. */

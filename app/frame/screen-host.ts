@@ -2,6 +2,7 @@ import { html, render } from 'lit-html';
 import { RequestError } from '../net/request-error.ts';
 import { createRequestLayer } from '../net/request-layer.ts';
 import { formAddress, getParameterByName, screenNameOf } from './address.ts';
+import { firstScreenOf, PRERENDER_ID, removePrerender, restoreInto, type Takeover } from './first-screen.ts';
 import { type Keys, keysOf } from './keys.ts';
 import { menuBar } from './menu-bar.ts';
 import { OFFLINE_MESSAGE } from './messages.ts';
@@ -51,9 +52,14 @@ export class ScreenHost {
     private readonly platform: Platform,
     private readonly registry: ScreenRegistry,
   ) {
-    this.keys = keysOf(platform.keys);
+    this.keys = keysOf(platform.keys, (record) =>
+      platform.shell.rememberFirstScreen?.(firstScreenOf(record)),
+    );
     // The page's own "Starting…" goes: from now on the host draws everything in the root.
-    platform.root.replaceChildren();
+    // A screen the page drew before the scripts came stays until the real one replaces it.
+    // It is left in place, not put back, which would take the focus from a field being typed in.
+    const prerendered = platform.root.ownerDocument.getElementById(PRERENDER_ID);
+    for (const node of [...platform.root.childNodes]) if (node !== prerendered) node.remove();
     this.queue = new SerialQueue((error) => this.report(error));
     platform.shell.onBackButton(() => this.dispatch('backButton'));
     platform.shell.onOffline(() => this.dispatch('offline'));
@@ -186,6 +192,7 @@ export class ScreenHost {
     this.generation++;
     this.handlers = {};
     this.shown = undefined;
+    removePrerender(this.platform.root);
     this.platform.dialogs.busyStop();
     this.platform.shell.exit();
   }
@@ -201,10 +208,13 @@ export class ScreenHost {
     const load = this.registry[name];
     if (!load) {
       this.shown = { name, address, ops: {} };
+      removePrerender(this.platform.root);
       this.drawMissing(name);
       return;
     }
     const definition = await load();
+    // The start screen draws nothing, so the page's copy of where it leads stays up meanwhile.
+    const takeover = name === 'index' ? undefined : removePrerender(this.platform.root);
     const doc = this.platform.root.ownerDocument;
     const root = doc.createElement('main');
     root.className = 'screen';
@@ -228,6 +238,7 @@ export class ScreenHost {
       marker.className = 'event received';
       await this.handlers.deviceReady?.();
     });
+    if (takeover?.screen === name) this.carryOver(takeover, root, generation);
   }
 
   private contextFor(address: string, root: HTMLElement, generation: number): ScreenContext {
@@ -283,6 +294,21 @@ export class ScreenHost {
         this.queue.run(() => live() && fn(event));
       },
     };
+  }
+
+  /**
+   * What the owner typed on the page's copy goes into the real fields, and a control
+   * tapped on it is tapped again once the screen is ready, as if the copy had been live.
+   */
+  private carryOver(takeover: Takeover, root: HTMLElement, generation: number): void {
+    restoreInto(root, takeover);
+    const { tapped } = takeover;
+    if (tapped === undefined) return;
+    this.queue.run(() => {
+      if (generation !== this.generation || this.exited) return;
+      const control = root.ownerDocument.getElementById(tapped);
+      if (control && this.platform.root.contains(control)) control.click();
+    });
   }
 
   private drawMissing(name: string): void {

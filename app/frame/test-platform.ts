@@ -18,6 +18,8 @@ export interface TestRecord {
   requests: SentRequest[];
   /** Every photo upload, in the order started. */
   uploads: SentUpload[];
+  /** The first screen the platform was last told to remember ("none": none can be drawn); unset if never told. */
+  firstScreen?: string;
 }
 
 /** One photo upload as the app started it. */
@@ -128,6 +130,9 @@ export function createTestPlatform(root: HTMLElement, options: TestPlatformOptio
         offlineListener = listener;
       },
       isOffline: async () => options.offline === true,
+      rememberFirstScreen: (name) => {
+        record.firstScreen = name ?? 'none';
+      },
     },
     push,
     http: requests.http,

@@ -1,3 +1,4 @@
+import { firstScreenOf } from '../frame/first-screen.ts';
 import { defineScreen } from '../frame/screen.ts';
 import { NOT_YET_SET_UP } from './start-messages.ts';
 
@@ -16,12 +17,9 @@ export const screen = defineScreen({
       ctx.onOffline(ctx.offlinefn);
       // No record, or one that cannot be read, which is as good as none: register.
       const record = await ctx.keys.credentials.read();
-      if (!record) {
-        ctx.go('mobileno');
-        return;
-      }
-      if (Number(record.stat) !== 0) {
-        ctx.go('homescreen');
+      const leadsTo = firstScreenOf(record);
+      if (leadsTo !== undefined || record === undefined) {
+        ctx.go(leadsTo ?? 'mobileno');
         return;
       }
       const answer = (await ctx.net.GetPARAMforPerl('getstatus.php', [['sn', record.url]])).trim();

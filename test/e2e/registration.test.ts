@@ -171,12 +171,8 @@ describeInBrowser('registration on a phone', () => {
     );
     await page.click('#proceed');
     await page.locator('#homemenu').waitFor();
-    expect(await shownScreens(page)).toEqual([
-      'screen-index',
-      'screen-mobileno',
-      'screen-otp',
-      'screen-homescreen',
-    ]);
+    // The page itself draws the registration form, where the start screen then leads.
+    expect(await shownScreens(page)).toEqual(['screen-mobileno', 'screen-otp', 'screen-homescreen']);
 
     const record = JSON.parse((await readKeys(page)).credentials as string);
     expect(Object.keys(record)).toEqual(['phone', 'url', 'stat', 'token']);
@@ -190,7 +186,7 @@ describeInBrowser('registration on a phone', () => {
     // The next start goes straight home, without the one-time welcome.
     await page.goto(`${service.base}app/`);
     await page.locator('#homemenu').waitFor();
-    expect(await shownScreens(page)).toEqual(['screen-index', 'screen-homescreen']);
+    expect(await shownScreens(page)).toEqual(['screen-homescreen']);
     const stores = await service.services.db
       .selectFrom('stores')
       .select('name')
