@@ -102,6 +102,14 @@ function openSqlite(dataDir: string): OpenedDatabase {
 
 function openPostgres(url: string): OpenedDatabase {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // A connection the server ends while it sits idle (a restart, an administrator, a
+  // failover) is an error the pool raises with no request to fail; unheard, it would
+  // end the whole service. The pool has dropped it already and opens a new one when asked.
+  pool.on('error', (error) => {
+    console.warn(
+      `A database connection was lost while idle (${error.message}); a new one is opened when needed.`,
+    );
+  });
   return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
 }
 
