@@ -143,6 +143,8 @@ export interface OrdersTable {
   coupon_code: string;
   /** What the coupon took off the lines, before tax. */
   discount_total: number;
+  /** The id of the site's cart the order was placed from; null for an order placed otherwise. */
+  checkout_cart: string | null;
 }
 
 export interface OrderAddressesTable {

@@ -13,6 +13,7 @@ import * as m010 from './010-push-keys.ts';
 import * as m011 from './011-abuse-limits.ts';
 import * as m012 from './012-email-confirmation.ts';
 import * as m013 from './013-service-secrets.ts';
+import * as m014 from './014-checkout-carts.ts';
 
 type Step = { up(db: Kysely<unknown>, dialect: DialectName): Promise<void> };
 
@@ -31,6 +32,7 @@ const steps: Record<string, Step> = {
   '011-abuse-limits': m011,
   '012-email-confirmation': m012,
   '013-service-secrets': m013,
+  '014-checkout-carts': m014,
 };
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
