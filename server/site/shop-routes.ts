@@ -249,6 +249,15 @@ export async function shopPages(
     log: FastifyBaseLogger,
   ): Promise<ShopAnswer> {
     if (cart.lines.length === 0) return { see: cartAddress(site) };
+    const orders = ordersOf(services.db, site.store);
+    // Placed already, perhaps by another instance of the service: led to that order,
+    // not priced again, since what it took may leave the cart short now.
+    const placedBefore = async (): Promise<ShopAnswer | undefined> => {
+      const before = await orders.fromCart(cart.id);
+      return before && placedAnswer(site, cart, before.id);
+    };
+    const before = await placedBefore();
+    if (before) return before;
     const values = checkoutValuesOf(body);
     const typedCoupon = values.coupon.trim();
     const coupon = typedCoupon ? await couponsOf(services.db, site.store).byCode(typedCoupon) : undefined;
@@ -265,6 +274,8 @@ export async function shopPages(
       });
     }
     if (!priced.buyable) {
+      const meanwhile = await placedBefore();
+      if (meanwhile) return meanwhile;
       return again(409, {
         errors: {},
         problem: `${whyNotBuyable(priced)} Nothing was ordered. Please change your cart.`,
@@ -286,8 +297,8 @@ export async function shopPages(
 
     let order: Awaited<ReturnType<ReturnType<typeof ordersOf>['place']>>;
     try {
-      order = await ordersOf(services.db, site.store).place(
-        { ...checked.order, lines: cart.lines, fromCustomer: true },
+      order = await orders.place(
+        { ...checked.order, lines: cart.lines, fromCustomer: true, cartId: cart.id },
         services.clock.now(),
       );
     } catch (error) {
@@ -303,9 +314,9 @@ export async function shopPages(
       throw error;
     }
 
-    const address = orderPageOf(keys, site.at, site.store.id, order.id);
-    placed.set(cart.id, address);
-    if (placed.size > RECENT_CHECKOUTS) placed.delete(placed.keys().next().value as string);
+    // The owner and the customer were told of it when it was placed.
+    if (order.placedBefore) return placedAnswer(site, cart, order.id);
+    const address = remember(site, cart, order.id);
     // Told after the order is kept, and neither may hold up or fail the customer's answer.
     inBackground(
       pushNewOrder(services, site.store, { id: order.id, total: order.total }).catch((err: unknown) =>
@@ -315,6 +326,19 @@ export async function shopPages(
     const email = checked.order.customer.email;
     if (email) inBackground(confirm(site, order.id, email, address, log));
     return { see: address, cookies: cookiesFor(site, emptyCart()) };
+  }
+
+  /** Where the order of a cart is shown, kept for a second tap on this instance. */
+  function remember(site: Site, cart: Cart, id: number): string {
+    const address = orderPageOf(keys, site.at, site.store.id, id);
+    placed.set(cart.id, address);
+    if (placed.size > RECENT_CHECKOUTS) placed.delete(placed.keys().next().value as string);
+    return address;
+  }
+
+  /** The answer to a cart placed before: its order's page, and the cart emptied as the first answer did. */
+  function placedAnswer(site: Site, cart: Cart, id: number): ShopAnswer {
+    return { see: remember(site, cart, id), cookies: cookiesFor(site, emptyCart()) };
   }
 
   async function confirm(site: Site, id: number, to: string, address: string, log: FastifyBaseLogger) {

@@ -84,6 +84,8 @@ export interface OrderInput {
   payment?: 'cod' | 'upi';
   /** The customer's own order from the site: published products in stock only, whose stock it takes. */
   fromCustomer?: boolean;
+  /** The id of the site's cart it is placed from: a cart is placed once, and again leads to that order. */
+  cartId?: string;
   /** "processing" unless given. */
   status?: string;
   /** When the order was placed, ms; now unless given. */
@@ -117,6 +119,9 @@ export function checkedOrder(input: OrderInput) {
     if (!Number.isInteger(line.quantity) || line.quantity < 1 || line.quantity > MAX_QUANTITY) {
       throw badRequest(`A quantity must be a whole number from 1 to ${MAX_QUANTITY}.`);
     }
+  }
+  if (input.cartId !== undefined && !/^[A-Za-z0-9_-]{1,64}$/.test(input.cartId)) {
+    throw badRequest('That is not the id of a cart.');
   }
   if (
     input.shippingPaise !== undefined &&

@@ -1,7 +1,7 @@
 import { isInterState, lineGst } from '../../../common/gst.ts';
 import { currentNumber, nextNumber } from '../../db/counters.ts';
 import type { Db } from '../../db/database.ts';
-import { consistentRead } from '../../db/dialect.ts';
+import { consistentRead, isUniqueViolation } from '../../db/dialect.ts';
 import type { OrderStatus } from '../../db/schema.ts';
 import { conflict, HttpError, notFound } from '../../http-error.ts';
 import { couponDiscount } from '../coupons/coupon-discount.ts';
@@ -34,6 +34,8 @@ export interface PlacedOrder {
   discount: number;
   shipping: number;
   tax: number;
+  /** Set when the cart was placed before: this is that order, and nothing new was kept. */
+  placedBefore?: true;
 }
 
 function soldOutMessage(name: string, left: number): string {
@@ -118,6 +120,25 @@ export function ordersOf(db: Db, store: StoreRef) {
     for (const row of lines) parts.get(row.order_id)?.lines.push(row);
     for (const row of shippingLines) parts.get(row.order_id)?.shippingLines.push(row);
     return [...parts.values()];
+  }
+
+  async function placedFrom(cartId: string): Promise<PlacedOrder | undefined> {
+    const row = await db
+      .selectFrom('orders')
+      .select(['id', 'total', 'discount_total', 'shipping_total', 'cart_tax'])
+      .where('store_id', '=', store.id)
+      .where('checkout_cart', '=', cartId)
+      .executeTakeFirst();
+    return row
+      ? {
+          id: row.id,
+          total: row.total,
+          discount: row.discount_total,
+          shipping: row.shipping_total,
+          tax: row.cart_tax,
+          placedBefore: true,
+        }
+      : undefined;
   }
 
   return {
@@ -259,7 +280,12 @@ export function ordersOf(db: Db, store: StoreRef) {
     async place(input: OrderInput, now: number): Promise<PlacedOrder> {
       const order = checkedOrder(input);
       const createdAt = order.createdAt ?? now;
-      return db.transaction().execute(async (trx) => {
+      const { cartId } = order;
+      if (cartId !== undefined) {
+        const before = await placedFrom(cartId);
+        if (before) return before;
+      }
+      const placing = db.transaction().execute(async (trx): Promise<PlacedOrder> => {
         const settings = await settingsOf(trx, store).read();
         const interState = isInterState(settings.state, order.customer.state);
         const products = productsOf(trx, store);
@@ -350,6 +376,7 @@ export function ordersOf(db: Db, store: StoreRef) {
             payment_method: order.payment ?? 'cod',
             payment_method_title: payment,
             coupon_code: coupon?.code ?? '',
+            checkout_cart: cartId ?? null,
             discount_total: discount.total,
             shipping_total: shippingPaise,
             cart_tax: taxTotal,
@@ -389,6 +416,21 @@ export function ordersOf(db: Db, store: StoreRef) {
         if (sale && !order.fromCustomer) await products.addSales(order.lines);
         return { id, total, discount: discount.total, shipping: shippingPaise, tax: taxTotal };
       });
+      if (cartId === undefined) return placing;
+      return placing.catch(async (error: unknown) => {
+        // The same cart placed at this moment elsewhere: this transaction was rolled back
+        // whole, so stock and coupon count the cart once. Its stock may have gone to that
+        // order, too, before this one came to the index.
+        if (!(isUniqueViolation(error) || error instanceof HttpError)) throw error;
+        const before = await placedFrom(cartId);
+        if (before) return before;
+        throw error;
+      });
+    },
+
+    /** The order a cart of the site was placed as, if it was. */
+    fromCart(cartId: string): Promise<PlacedOrder | undefined> {
+      return placedFrom(cartId);
     },
 
     /**
