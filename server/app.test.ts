@@ -38,10 +38,12 @@ describe('the service around its scripts', () => {
   });
 
   test.each([
-    ['capacitor://localhost', 'capacitor://localhost'],
-    ['https://evil.example', null],
-  ])('a browser call from %s is allowed to read the answer: %s', async (origin, allowed) => {
-    const answer = await fetch(`${service.base}getstatus.php`, {
+    ['getstatus.php', 'capacitor://localhost', 'capacitor://localhost'],
+    ['getstatus.php', 'https://evil.example', null],
+    ['anystore/woo/listorders.php', 'capacitor://localhost', 'capacitor://localhost'],
+    ['anystore/woo/listorders.php', 'https://evil.example', null],
+  ])('a browser call to %s from %s is allowed to read the answer: %s', async (path, origin, allowed) => {
+    const answer = await fetch(`${service.base}${path}`, {
       method: 'OPTIONS',
       headers: {
         origin,

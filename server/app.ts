@@ -52,12 +52,6 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
   idleOnlyWhileWaitingForTheClient(app, services.config.timeouts.idleMs);
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
-  // The phone reads the order list's revision from its ETag.
-  await app.register(cors, {
-    origin: services.config.appOrigins,
-    methods: ['GET', 'POST'],
-    exposedHeaders: ['ETag'],
-  });
   await app.register(formbody);
   // Before every route, the app's files included, so every answer goes through it. Photos
   // and PDFs are already compressed and their types are left alone; the phone never sends
@@ -76,23 +70,34 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
     reply.code(404).send({ error: 'There is nothing at this address.', code: 'no-such-address' });
   });
 
-  await app.register(async (scope) => registerIndex(scope, provisioningScripts, services));
-  await app.register(
-    async (scope) => {
-      guardStoreScripts(scope, services);
-      registerIndex(scope, storeScripts, services);
-    },
-    { prefix: '/:store/woo' },
-  );
-  // Bills, invoice pages and photos open from a customer's message or the store's
-  // site, without the store's token.
-  await app.register(
-    async (scope) => {
-      documentFiles(scope, services);
-      photoFiles(scope, services);
-    },
-    { prefix: '/:store/woo' },
-  );
+  await app.register(async (scripts) => {
+    // Only what the app calls may be read by the app on another origin (the native
+    // shells'); the store's site and the app's own files are never asked so, and
+    // their many requests are spared the check.
+    await scripts.register(cors, {
+      origin: services.config.appOrigins,
+      methods: ['GET', 'POST'],
+      // The phone reads the order list's revision from its ETag.
+      exposedHeaders: ['ETag'],
+    });
+    await scripts.register(async (scope) => registerIndex(scope, provisioningScripts, services));
+    await scripts.register(
+      async (scope) => {
+        guardStoreScripts(scope, services);
+        registerIndex(scope, storeScripts, services);
+      },
+      { prefix: '/:store/woo' },
+    );
+    // Bills, invoice pages and photos open from a customer's message or the store's
+    // site, without the store's token.
+    await scripts.register(
+      async (scope) => {
+        documentFiles(scope, services);
+        photoFiles(scope, services);
+      },
+      { prefix: '/:store/woo' },
+    );
+  });
   await app.register(async (scope) => sitePages(scope, services), { prefix: '/:store' });
 
   serveApp(app, options.appDir ?? defaultAppDir);
