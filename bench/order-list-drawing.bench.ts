@@ -13,7 +13,7 @@ import { build } from 'vite';
 import { testDatabases } from '../server/test-support/databases.ts';
 import { addReadyStore, postForm, startService } from '../server/test-support/service.ts';
 import { addShop, customer, placeOrder } from '../server/test-support/shop-fixture.ts';
-import { launchBrowser, newPhone, seedKeys } from '../test/e2e/browser.ts';
+import { appControl, launchBrowser, newPhone, seedKeys } from '../test/e2e/browser.ts';
 
 // ORDERS=… runs it with another number of orders, to see what is fixed cost and what grows with them.
 const ORDERS = Number(process.env.ORDERS ?? 10_000);
@@ -78,7 +78,7 @@ try {
     const redraw: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       await page.goto(`${service.base}app/`);
-      await page.locator('#menu-listorders').waitFor();
+      await appControl(page, '#menu-listorders');
       opening.push(
         await page.evaluate<number>(timeUntilDrawn({ click: '#menu-listorders', count: PENDING })),
       );

@@ -12,7 +12,7 @@ import { build } from 'vite';
 import { sqliteDatabase } from '../server/test-support/databases.ts';
 import { addReadyStore, postForm, startService } from '../server/test-support/service.ts';
 import { addShop } from '../server/test-support/shop-fixture.ts';
-import { launchBrowser, newPhone, seedKeys } from '../test/e2e/browser.ts';
+import { appControl, launchBrowser, newPhone, seedKeys } from '../test/e2e/browser.ts';
 
 const PRODUCTS = Number(process.env.PRODUCTS ?? 2_000);
 const RUNS = Number(process.env.RUNS ?? 9);
@@ -69,7 +69,7 @@ try {
   const blank: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     await page.goto(`${service.base}app/`);
-    await page.locator('#menu-listproducts').waitFor();
+    await appControl(page, '#menu-listproducts');
     if (process.env.VERBOSE) {
       page.on('crash', () => console.log('page crashed'));
       page.on('close', () => console.log('page closed'));

@@ -56,6 +56,18 @@ export async function newPhone(browser: Browser): Promise<Page> {
 }
 
 /**
+ * Waits for a control of the app's own screen. The page comes with a drawn copy of
+ * the first screen, which carries the same controls but is not yet the app: a script
+ * that finds a control in it may find nothing once the app takes over.
+ */
+export async function appControl(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => document.getElementById('first-screen') === null && document.querySelector(wanted) !== null,
+    selector,
+  );
+}
+
+/**
  * Writes keys into the app's key store before the app starts: the page first visits
  * a plain file of the same origin, so that the app does not run meanwhile.
  */
