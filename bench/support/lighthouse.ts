@@ -1,0 +1,131 @@
+// Lighthouse as a phone sees a page: its mobile emulation and default (simulated)
+// throttling, in Debian's Chromium; and what the page weighs before images.
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromiumPath } from '../../test/e2e/browser.ts';
+import { answerOf } from './answer.ts';
+import { PHONE_ACCEPT_ENCODING } from './load.ts';
+
+export type Result = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
+interface NetworkItem {
+  url: string;
+  resourceType?: string;
+  mimeType?: string;
+}
+
+/** Lighthouse's performance and accessibility results of `runs` runs on one page, or undefined without Chromium. */
+export async function lighthouseRuns(page: string, runs: number): Promise<Result[] | undefined> {
+  if (!chromiumPath) return undefined;
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath,
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      // Chromium's sandbox cannot start as root, as in a container.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  const results: Result[] = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      const result = await lighthouse(page, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility'],
+      });
+      if (!result) throw new Error('Lighthouse gave no result');
+      results.push(result.lhr);
+    }
+  } finally {
+    chrome.kill();
+  }
+  return results;
+}
+
+export const scoreOf = (r: Result, category: string) =>
+  Math.round((r.categories[category]?.score ?? 0) * 100);
+
+/** The run of median performance. */
+export function medianRun(runs: Result[]): Result {
+  const sorted = [...runs].sort((a, b) => scoreOf(a, 'performance') - scoreOf(b, 'performance'));
+  return sorted[Math.floor(sorted.length / 2)] as Result;
+}
+
+/** The lines that describe the median run: scores of every run, timings, and what cost points. */
+export function reportLines(page: string, runs: Result[], goal: number): string[] {
+  const median = medianRun(runs);
+  const verdict = (ok: boolean) => (ok ? 'PASS' : 'FAIL');
+  const metric = (id: string) => median.audits[id]?.displayValue ?? '?';
+  const line = (category: string, label: string) => {
+    const score = scoreOf(median, category);
+    return `${label} ${runs.map((r) => scoreOf(r, category)).join(', ')}; median run ${score} (goal ≥ ${goal}) ${verdict(score >= goal)}`;
+  };
+  return [
+    `page: ${page}`,
+    `Lighthouse ${median.lighthouseVersion}, ${median.configSettings.formFactor}, throttling ${median.configSettings.throttlingMethod}, ${runs.length} runs`,
+    line('performance', 'performance:  '),
+    line('accessibility', 'accessibility:'),
+    `median run: first contentful paint ${metric('first-contentful-paint')}, largest ${metric('largest-contentful-paint')}, total blocking ${metric('total-blocking-time')}, layout shift ${metric('cumulative-layout-shift')}, speed index ${metric('speed-index')}`,
+    ...costs(median, 'performance'),
+    ...costs(median, 'accessibility'),
+  ];
+}
+
+/** The requests of a run that went anywhere but `origin`. */
+export function requestsElsewhere(result: Result, origin: string): string[] {
+  return networkItems(result)
+    .filter((r) => !r.url.startsWith(origin) && !r.url.startsWith('data:'))
+    .map((r) => r.url);
+}
+
+/** What the page itself and its styles and scripts weigh, as sent compressed and as read. */
+export async function weightBeforeImages(result: Result) {
+  const weight = await weightOf(networkItems(result).filter(beforeImages));
+  return {
+    weight,
+    plain: weight.reduce((sum, w) => sum + w.plain, 0),
+    compressed: weight.reduce((sum, w) => sum + w.compressed, 0),
+  };
+}
+
+/** The audits of a category that cost it points, heaviest first. */
+function costs(result: Result, category: string): string[] {
+  const refs = result.categories[category]?.auditRefs ?? [];
+  const losing = refs
+    .filter((ref) => ref.weight > 0)
+    .map((ref) => ({ ref, audit: result.audits[ref.id] }))
+    .filter(({ audit }) => audit && audit.score !== null && audit.score < 1)
+    .sort((a, b) => b.ref.weight * (1 - (b.audit?.score ?? 0)) - a.ref.weight * (1 - (a.audit?.score ?? 0)));
+  if (losing.length === 0) return [`${category}: no audit costs points`];
+  return [
+    `${category}: audits that cost points:`,
+    ...losing.map(
+      ({ ref, audit }) =>
+        `  ${ref.id} (weight ${ref.weight}): score ${audit?.score}${audit?.displayValue ? `, ${audit.displayValue}` : ''}: ${audit?.title}`,
+    ),
+  ];
+}
+
+function networkItems(result: Result): NetworkItem[] {
+  const details = result.audits['network-requests']?.details as { items?: NetworkItem[] } | undefined;
+  return details?.items ?? [];
+}
+
+/** The page itself and what it loads to be drawn and to run: not photos, not fonts. */
+function beforeImages(r: NetworkItem): boolean {
+  return r.resourceType === 'Document' || r.resourceType === 'Stylesheet' || r.resourceType === 'Script';
+}
+
+/** The bytes of each answer's body as the service sends them, asked plain and asked compressed. */
+async function weightOf(
+  items: NetworkItem[],
+): Promise<Array<{ url: string; plain: number; compressed: number }>> {
+  const weights = [];
+  for (const { url } of items) {
+    const plain = await answerOf({ url, headers: { 'accept-encoding': 'identity' } });
+    const compressed = await answerOf({ url, headers: { 'accept-encoding': PHONE_ACCEPT_ENCODING } });
+    weights.push({ url, plain: plain.body.length, compressed: compressed.body.length });
+  }
+  return weights;
+}
