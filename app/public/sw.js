@@ -29,7 +29,8 @@ function notificationOf(text) {
       // One notification per order: a second push of the same order replaces the first.
       tag: typeof notice.tag === 'string' && notice.tag ? notice.tag : orderid ? `order-${orderid}` : '',
       data,
-      icon: 'icon.svg',
+      // Launchers and notification drawers take a bitmap; several draw no SVG at all.
+      icon: 'icons/icon-192.png',
     },
   };
 }

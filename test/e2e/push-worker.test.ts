@@ -11,6 +11,7 @@ interface ShownNotification {
   body: string;
   tag: string;
   data: unknown;
+  icon: string;
 }
 
 /** The notifications the app's worker shows now, read from a page of the app. */
@@ -22,6 +23,7 @@ const shownNotifications = (page: Page): Promise<ShownNotification[]> =>
       body: n.body,
       tag: n.tag,
       data: n.data,
+      icon: n.icon,
     }));
   });
 
@@ -95,8 +97,12 @@ describeInBrowser("the app's service worker and the order notifications", () => 
           body: `Order #${placed.id} for ₹1789.76 at Green Leaf Stores`,
           tag: `order-${placed.id}`,
           data: { orderid: String(placed.id), screen: 'listorders' },
+          // A bitmap the app's build made: notification drawers draw no SVG.
+          icon: `${scope}icons/icon-192.png`,
         },
       ]);
+    const icon = await fetch(`${scope}icons/icon-192.png`);
+    expect([icon.status, icon.headers.get('content-type')]).toEqual([200, 'image/png']);
 
     // A tap while the app is open: the worker's own click handler, given the shown
     // notification, leads the open window to the order list and the order over it.
