@@ -145,6 +145,8 @@ export interface OrdersTable {
   discount_total: number;
   /** The id of the site's cart the order was placed from; null for an order placed otherwise. */
   checkout_cart: string | null;
+  /** A business buyer's GSTIN, in capitals; null when the customer gave none. */
+  customer_gstin: string | null;
 }
 
 export interface OrderAddressesTable {

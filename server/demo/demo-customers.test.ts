@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { isGstin } from '../../common/gstin.ts';
 import { hsnCodeOf } from '../../common/hsn.ts';
+import { gstStateOf, gstStateOfGstin } from '../../common/states.ts';
 import { storeRegistry } from '../provisioning/store-registry.ts';
 import { categoriesOf } from '../store/categories/categories-repository.ts';
 import { customerRecord } from '../store/customers/customer-record.ts';
@@ -7,6 +9,7 @@ import { customersOf } from '../store/customers/customers-repository.ts';
 import { makeDocument } from '../store/documents/documents.ts';
 import { documentsOf } from '../store/documents/documents-repository.ts';
 import { pdfTextOf } from '../store/documents/pdf-test-support.ts';
+import { ordersOf } from '../store/orders/orders-repository.ts';
 import { sqliteDatabase } from '../test-support/databases.ts';
 import { startService, type TestService } from '../test-support/service.ts';
 import { makeDemoStore } from './demo-store.ts';
@@ -53,6 +56,28 @@ describe("the demo store's customers", () => {
     for (const { row } of categories.filter(({ row }) => row.name !== 'uncategorised')) {
       expect(hsnCodeOf(row.hsn), row.name).toBe(row.hsn);
       expect(row.hsn, row.name).not.toBe('');
+    }
+  });
+
+  test("a business customer's orders carry her GSTIN, of her own state, and the demo's bills name it", async () => {
+    const { storeId } = await makeDemoStore(service.services);
+    const store = { id: storeId };
+    const orders = await ordersOf(service.services.db, store).all();
+    const withGstin = orders.filter((p) => p.order.customer_gstin);
+    expect(withGstin.length).toBeGreaterThan(0);
+    for (const { order, billing } of withGstin) {
+      expect(isGstin(order.customer_gstin as string)).toBe(true);
+      expect(gstStateOfGstin(order.customer_gstin as string)).toEqual(gstStateOf(billing?.state ?? ''));
+    }
+    const files = await documentsOf(service.services.db, store).filesOf(
+      'bill',
+      withGstin.map((p) => p.order.id),
+    );
+    expect(files.size).toBeGreaterThan(0);
+    for (const [id, file] of files) {
+      const gstin = withGstin.find((p) => p.order.id === id)?.order.customer_gstin;
+      const bill = (await documentsOf(service.services.db, store).content('bill', file)) as Buffer;
+      expect(await pdfTextOf(bill)).toContain(`Customer GSTIN: ${gstin}`);
     }
   });
 });

@@ -64,6 +64,22 @@ export const demoCustomers: OrderCustomer[] = [
   person('Deepa', 'Krishnan', '9962030303', 'Coimbatore', 'Tamil Nadu', '641002', '31 Race Course Road'),
 ];
 
+/**
+ * The demo's customers who buy for a business of their own and give its GSTIN, of
+ * their own state, at the checkout, so that their tax invoices name it. By phone,
+ * as the shop knows its customers.
+ */
+const businessGstins: Readonly<Record<string, string>> = {
+  // Fatima keeps a café in Panaji, a proprietor registered in Goa, and buys its spices and tea here.
+  '9823010101': '30ABKPF4827H1ZY',
+};
+
+/** What a demo customer's order carries besides the address: her business's GSTIN, if she has one. */
+export function demoBuyerOf(customer: Pick<OrderCustomer, 'phone'>): { customerGstin?: string } {
+  const gstin = businessGstins[customer.phone];
+  return gstin ? { customerGstin: gstin } : {};
+}
+
 const DAY = 86_400_000;
 /** Every demo customer has at least this many orders, and this many of them sales. */
 const MIN_ORDERS = 3;
@@ -101,6 +117,7 @@ export async function addRepeatOrders(
             state: billing.state,
             postcode: billing.postcode,
           },
+          ...demoBuyerOf(billing),
           lines: [
             {
               productId: productIds[(index * 5 + n * 3) % productIds.length] as number,

@@ -9,7 +9,7 @@ import { productsOf } from '../store/products/products-repository.ts';
 import { settingsOf } from '../store/settings/settings-repository.ts';
 import { addDemoBills } from './demo-bills.ts';
 import { addDemoCoupons } from './demo-coupons.ts';
-import { addRepeatOrders, demoCustomers } from './demo-customers.ts';
+import { addRepeatOrders, demoBuyerOf, demoCustomers } from './demo-customers.ts';
 import { demoPhoto } from './demo-photos.ts';
 import { addDemoConfiguration } from './demo-settings.ts';
 
@@ -170,9 +170,11 @@ export async function makeDemoStore(services: Services): Promise<DemoSummary> {
     const chosen = new Set<number>();
     while (chosen.size < lineCount) chosen.add(choose.pick(productIds));
     const orders = ordersOf(db, store);
+    const customer = choose.pick(demoCustomers);
     const { id } = await orders.place(
       {
-        customer: choose.pick(demoCustomers),
+        customer,
+        ...demoBuyerOf(customer),
         lines: [...chosen].map((productId) => ({ productId, quantity: 1 + Math.floor(choose.next() * 3) })),
         shippingPaise: choose.pick([0, 4000, 6000, 9900]),
         status,

@@ -24,6 +24,7 @@ export type CheckoutDetails = Partial<
     | 'city'
     | 'postcode'
     | 'state'
+    | 'gstin'
     | 'coupon'
     | 'note'
     | 'payment',

@@ -1,4 +1,5 @@
 import { isMailAddress, isPhoneNumber } from '../../common/contact.ts';
+import { GSTIN_EXAMPLE, gstinOf } from '../../common/gstin.ts';
 import { indianStates } from '../../common/states.ts';
 import type { OrderCustomer } from '../store/orders/order-input.ts';
 import type { PaymentMethod } from '../store/orders/orders-repository.ts';
@@ -13,6 +14,7 @@ export const checkoutFields = [
   'city',
   'postcode',
   'state',
+  'gstin',
   'coupon',
   'note',
   'payment',
@@ -25,6 +27,8 @@ export type CheckoutErrors = Partial<Record<CheckoutField, string>>;
 /** What the checkout asks of the order besides its lines, checked. */
 export interface CheckoutOrder {
   customer: OrderCustomer;
+  /** A business buyer's GSTIN, in capitals, for the tax invoice. */
+  customerGstin?: string;
   couponCode?: string;
   note?: string;
   payment: PaymentMethod;
@@ -98,6 +102,10 @@ export function checkedCheckout(
   if (!/^[1-9]\d{5}$/.test(postcode)) errors.postcode = 'Please enter the 6-digit PIN code.';
   const state = indianStates.find((s) => s.code === values.state);
   if (!state) errors.state = 'Please choose your state.';
+  const gstin = gstinOf(values.gstin);
+  if (gstin === undefined) {
+    errors.gstin = `This is not a GSTIN: a GSTIN has 15 letters and digits, such as ${GSTIN_EXAMPLE}. Please check it, or leave it empty.`;
+  }
   const payment = values.payment === '' && !upiOffered ? 'cod' : values.payment;
   if (payment !== 'cod' && !(payment === 'upi' && upiOffered)) {
     errors.payment = 'Please choose how you will pay.';
@@ -121,6 +129,7 @@ export function checkedCheckout(
         state: state.name,
         postcode,
       },
+      ...(gstin ? { customerGstin: gstin } : {}),
       ...(coupon ? { couponCode: coupon } : {}),
       ...(note ? { note } : {}),
       payment: payment as PaymentMethod,

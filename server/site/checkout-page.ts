@@ -39,6 +39,7 @@ function input(
     inputmode?: string;
     required?: boolean;
     maxlength?: number;
+    autocapitalize?: string;
   },
 ): Markup {
   return field(
@@ -46,7 +47,7 @@ function input(
     name,
     label,
     (described) =>
-      html`<input id="${name}" name="${name}" type="${attributes.type ?? 'text'}" autocomplete="${attributes.autocomplete}"${attributes.inputmode ? html` inputmode="${attributes.inputmode}"` : ''}${attributes.maxlength ? html` maxlength="${attributes.maxlength}"` : ''}${attributes.required ? html` required` : ''} value="${view.values[name]}"${described}>`,
+      html`<input id="${name}" name="${name}" type="${attributes.type ?? 'text'}" autocomplete="${attributes.autocomplete}"${attributes.inputmode ? html` inputmode="${attributes.inputmode}"` : ''}${attributes.maxlength ? html` maxlength="${attributes.maxlength}"` : ''}${attributes.autocapitalize ? html` autocapitalize="${attributes.autocapitalize}"` : ''}${attributes.required ? html` required` : ''} value="${view.values[name]}"${described}>`,
   );
 }
 
@@ -96,7 +97,7 @@ export function checkoutPage(
     : Object.keys(view.errors).length > 0
       ? html`<div class="notice bad" role="alert" id="problem"><p>Please check the details marked below. Nothing was ordered yet.</p></div>`
       : '';
-  const form = html`<form class="checkout" method="post" action="${checkoutAddress(site)}"><input type="hidden" name="token" value="${formToken(keys, site.store.id, cart)}"><h2>Delivery</h2>${input(view, 'name', 'Full name', { autocomplete: 'name', required: true, maxlength: 100 })}${input(view, 'phone', 'Mobile number', { type: 'tel', autocomplete: 'tel-national', inputmode: 'tel', required: true, maxlength: 20 })}${input(view, 'email', 'E-mail (optional, for your receipt)', { type: 'email', autocomplete: 'email', maxlength: 254 })}${input(view, 'address1', 'House and street', { autocomplete: 'address-line1', required: true, maxlength: 200 })}${input(view, 'address2', 'Area or landmark (optional)', { autocomplete: 'address-line2', maxlength: 200 })}${input(view, 'city', 'Town or city', { autocomplete: 'address-level2', required: true, maxlength: 100 })}${input(view, 'postcode', 'PIN code', { autocomplete: 'postal-code', inputmode: 'numeric', required: true, maxlength: 7 })}${stateChooser(view)}<h2>Coupon and note</h2>${input(view, 'coupon', 'Coupon code (optional)', { autocomplete: 'off', maxlength: 50 })}<p class="apply"><button id="applycoupon" class="secondary" type="submit" name="apply" value="coupon" formnovalidate>Apply coupon</button></p>${field(view, 'note', 'A note to the shop (optional)', (described) => html`<textarea id="note" name="note" rows="3" maxlength="500"${described}>${view.values.note}</textarea>`)}${paymentChoice(site, view)}<p class="next"><button id="placeorder" class="buy" type="submit">Place order</button></p><p class="hint">The order page then shows the total to pay, with GST for the state it goes to.</p></form>`;
+  const form = html`<form class="checkout" method="post" action="${checkoutAddress(site)}"><input type="hidden" name="token" value="${formToken(keys, site.store.id, cart)}"><h2>Delivery</h2>${input(view, 'name', 'Full name', { autocomplete: 'name', required: true, maxlength: 100 })}${input(view, 'phone', 'Mobile number', { type: 'tel', autocomplete: 'tel-national', inputmode: 'tel', required: true, maxlength: 20 })}${input(view, 'email', 'E-mail (optional, for your receipt)', { type: 'email', autocomplete: 'email', maxlength: 254 })}${input(view, 'address1', 'House and street', { autocomplete: 'address-line1', required: true, maxlength: 200 })}${input(view, 'address2', 'Area or landmark (optional)', { autocomplete: 'address-line2', maxlength: 200 })}${input(view, 'city', 'Town or city', { autocomplete: 'address-level2', required: true, maxlength: 100 })}${input(view, 'postcode', 'PIN code', { autocomplete: 'postal-code', inputmode: 'numeric', required: true, maxlength: 7 })}${stateChooser(view)}${input(view, 'gstin', 'GSTIN (for a business buying with GST, optional)', { autocomplete: 'off', autocapitalize: 'characters', maxlength: 20 })}<h2>Coupon and note</h2>${input(view, 'coupon', 'Coupon code (optional)', { autocomplete: 'off', maxlength: 50 })}<p class="apply"><button id="applycoupon" class="secondary" type="submit" name="apply" value="coupon" formnovalidate>Apply coupon</button></p>${field(view, 'note', 'A note to the shop (optional)', (described) => html`<textarea id="note" name="note" rows="3" maxlength="500"${described}>${view.values.note}</textarea>`)}${paymentChoice(site, view)}<p class="next"><button id="placeorder" class="buy" type="submit">Place order</button></p><p class="hint">The order page then shows the total to pay, with GST for the state it goes to.</p></form>`;
   return storePage(site, {
     title: 'Checkout',
     head: leaveOut,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type CheckoutDetails, SiteCustomer } from '../demo/site-customer.ts';
 import { couponsOf } from '../store/coupons/coupons-repository.ts';
+import { pdfTextOf } from '../store/documents/pdf-test-support.ts';
 import type { OrderRecord } from '../store/orders/order-record.ts';
 import { productsOf } from '../store/products/products-repository.ts';
 import { settingsOf } from '../store/settings/settings-repository.ts';
@@ -101,6 +102,8 @@ describe.each(testDatabases)('checkout on the store site ($name)', (database) =>
       },
       shipping: { address_1: '112 80 Feet Road', address_2: 'Koramangala', city: 'Bengaluru' },
     });
+    // A customer who gave no GSTIN has none in the record.
+    expect(record.billing).not.toHaveProperty('gstin');
     // 2 × 180.00 at 5% IGST, 349.99 at 18% IGST (62.9982 → 63.00); ₹709.99 of goods pay ₹60 shipping.
     expect(record.line_items.map((l) => [l.name, l.quantity, l.price, l.total, l.taxes])).toEqual([
       ['Black Pepper 250 g', 2, '180.00', '360.00', [{ label: 'IGST', rate: '5', total: '18.00' }]],
@@ -207,6 +210,7 @@ describe.each(testDatabases)('checkout on the store site ($name)', (database) =>
     ['a PIN code of five digits', { postcode: '56003' }, 'postcode', /6-digit PIN code/],
     ['no state', { state: '' }, 'state', /choose your state/],
     ['a state not in the table', { state: 'XX' }, 'state', /choose your state/],
+    ['a GSTIN of 14 characters', { gstin: '29AAHFR4821M1Z' }, 'gstin', /not a GSTIN.*15 letters and digits/],
     ['a payment the shop does not take', { payment: 'card' }, 'payment', /how you will pay/],
     ['a note too long', { note: 'x'.repeat(501) }, 'note', /to 500 characters/],
   ])('%s is shown beside its field and nothing is ordered', async (_, change, field, message) => {
@@ -220,6 +224,48 @@ describe.each(testDatabases)('checkout on the store site ($name)', (database) =>
     expect(refused.text.match(/class="error"/g)).toHaveLength(1);
     expect(refused.text).toContain('value="112 80 Feet Road"');
     expect((await orders()).length).toBe(before);
+  });
+
+  test("a business's GSTIN, typed in small letters, is kept in capitals and named on its tax invoice and invoice page", async () => {
+    const customer = await shopper([[pepper, 1]]);
+    const before = (await orders()).length;
+    // A GSTIN of Karnataka, where the buyer is, too.
+    const refused = await customer.checkout({ ...buyer, gstin: '29-AAHFR-4821' });
+    expect(refused.status).toBe(422);
+    expect(refused.text).toMatch(/<p class="error" id="gstin-error">This is not a GSTIN[^<]*<\/p>/);
+    expect(refused.text).toContain(
+      'value="29-AAHFR-4821" aria-invalid="true" aria-describedby="gstin-error"',
+    );
+    expect(refused.text).toContain('value="Ravi Kumar Shetty"');
+    expect((await orders()).length).toBe(before);
+
+    const placed = await customer.checkout({ ...buyer, gstin: ' 29aahfr4821m1zq ' });
+    expect(placed.status).toBe(303);
+    const id = Number(/\/order\/(\d+)-/.exec(placed.location as string)?.[1]);
+    expect((await orders()).find((o) => o.id === id)?.billing).toMatchObject({
+      first_name: 'Ravi',
+      gstin: '29AAHFR4821M1ZQ',
+    });
+    const woo = (script: string) =>
+      postForm(`${site()}/woo/${script}`, { orderid: String(id) }, token).then((answer) => {
+        expect(answer.status, answer.text).toBe(200);
+        return JSON.parse(answer.text) as Record<string, string>;
+      });
+    const bill = await woo('TCPDF-master/examples/createbill.php');
+    const billText = await pdfTextOf(
+      Buffer.from(await (await fetch(`${site()}/woo/${bill.bill}`)).arrayBuffer()),
+    );
+    expect(billText).toContain('Tax Invoice');
+    expect(billText).toContain('Customer GSTIN: 29AAHFR4821M1ZQ');
+    // The place of supply is where the goods go, whatever the GSTIN says.
+    expect(billText).toContain('Place of supply: Karnataka (29)');
+    const invoice = await woo('invoice.php');
+    const page = await (await fetch(`${site()}/woo/${invoice.invoice}`)).text();
+    expect(page).toContain('Customer GSTIN: 29AAHFR4821M1ZQ');
+    // The answers the app gets for one order carry it through their schema too.
+    expect(((await woo('completeorder.php')) as unknown as OrderRecord).billing.gstin).toBe(
+      '29AAHFR4821M1ZQ',
+    );
   });
 
   test('fifty customers at once for the last ten: ten orders, stock at 0, forty told it sold out, nothing else changed', async () => {

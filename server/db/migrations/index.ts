@@ -14,6 +14,7 @@ import * as m011 from './011-abuse-limits.ts';
 import * as m012 from './012-email-confirmation.ts';
 import * as m013 from './013-service-secrets.ts';
 import * as m014 from './014-checkout-carts.ts';
+import * as m015 from './015-customer-gstin.ts';
 
 type Step = { up(db: Kysely<unknown>, dialect: DialectName): Promise<void> };
 
@@ -33,6 +34,7 @@ const steps: Record<string, Step> = {
   '012-email-confirmation': m012,
   '013-service-secrets': m013,
   '014-checkout-carts': m014,
+  '015-customer-gstin': m015,
 };
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {

@@ -38,6 +38,8 @@ export interface BillFigures {
   /** The bill's serial number, once the order's bill has been made. */
   serial: string | undefined;
   gstin: string;
+  /** The buyer's GSTIN, when a business gave one: a tax invoice names it, a bill of supply never. */
+  customerGstin: string;
   /** "Kerala (32)"; empty when the shop's state is unknown. */
   shopState: string;
   /** "Tamil Nadu (33)", where the goods go. */
@@ -108,6 +110,7 @@ export function billFigures(parts: OrderParts, settings: StoreSettings, serial?:
     title: taxInvoice ? 'Tax Invoice' : 'Bill of Supply',
     serial,
     gstin: taxInvoice ? settings.gstin.trim() : '',
+    customerGstin: taxInvoice ? (order.customer_gstin ?? '') : '',
     shopState: gstStateText(shopStateOf(settings), settings.state),
     placeOfSupply: gstStateText(gstStateOf(destinationState), destinationState),
     // The order's own taxes say how it was taxed; with none, where it goes does.
@@ -187,6 +190,11 @@ export function shopLines(settings: StoreSettings, figures: BillFigures): string
     figures.shopState ? `State: ${figures.shopState}` : '',
   ];
   return lines.filter((l) => l.trim() !== '');
+}
+
+/** What the bill and the invoice page say of the buyer besides the address: a business's GSTIN. */
+export function buyerLines(figures: BillFigures): string[] {
+  return figures.customerGstin ? [`Customer GSTIN: ${figures.customerGstin}`] : [];
 }
 
 /** The lines of an order's address; the customer's phone and e-mail with them when asked. */

@@ -7,6 +7,7 @@ import {
   billColumns,
   billFigures,
   billSums,
+  buyerLines,
   type Column,
   shopLines,
   WIDTH,
@@ -120,7 +121,7 @@ export async function billPdf(input: BillInput): Promise<Buffer> {
     return y;
   };
   top = Math.max(
-    blockOf('Customer', addressLines(parts.billing, true), LEFT, top),
+    blockOf('Customer', [...addressLines(parts.billing, true), ...buyerLines(figures)], LEFT, top),
     blockOf('Deliver to', addressLines(parts.shipping, false), LEFT + half + 20, top),
   );
   top += 12;

@@ -22,8 +22,9 @@ describe.each(testDatabases)('bills and invoice pages ($name)', (database) => {
   });
   afterAll(() => service.close());
 
-  const order = (overrides: Parameters<typeof customer>[0] = {}) =>
+  const order = (overrides: Parameters<typeof customer>[0] = {}, customerGstin?: string) =>
     placeOrder(service.services, storeId, {
+      ...(customerGstin ? { customerGstin } : {}),
       customer: customer(overrides),
       lines: [
         { productId: products[1] as number, quantity: 2 },
@@ -74,10 +75,10 @@ describe.each(testDatabases)('bills and invoice pages ($name)', (database) => {
     }
   });
 
-  test('a shop without GST registration (GSTIN "0") shows no GSTIN on the bill or the invoice', async () => {
+  test('a shop without GST registration (GSTIN "0") shows no GSTIN on the bill or the invoice, not even its customer\'s', async () => {
     await settingsOf(service.services.db, { id: storeId }).change({ gstin: '0' });
     try {
-      const { id } = await order();
+      const { id } = await order({}, '32AAHFR4821M1Z5');
       const bill = await pdfTextOf(Buffer.from(await (await open(await makeBill(id))).arrayBuffer()));
       expect(bill).toContain(`Order number: ${id}`);
       expect(bill).not.toContain('GSTIN');
@@ -164,8 +165,8 @@ describe.each(testDatabases)('bills and invoice pages ($name)', (database) => {
     expect(text).toContain('<img src=x onerror=alert(2)> & "Co"');
   });
 
-  test('the invoice page: lines, shipping, total, shop, and the payment link on the third line', async () => {
-    const { id } = await order({ state: 'Tamil Nadu' });
+  test("the invoice page: lines, shipping, total, shop, the buyer's GSTIN, and the payment link on the third line", async () => {
+    const { id } = await order({ state: 'Tamil Nadu' }, '33AAHFR4821M1Z5');
     const invoice = await makeInvoice(id);
     expect(invoice).toMatch(new RegExp(`^/inv/${id}-[A-Za-z0-9_-]{22}\\.html$`));
     const response = await open(invoice);
@@ -183,6 +184,8 @@ describe.each(testDatabases)('bills and invoice pages ($name)', (database) => {
       '<td>Shipping</td><td class="n">50.00</td>',
       'Total to pay</th><th class="n">₹2,252.75',
       'Click here to pay ₹2,252.75',
+      // Under the address the goods go to.
+      'Tamil Nadu<br>Customer GSTIN: 33AAHFR4821M1Z5</p>',
     ]) {
       expect(third).toContain(expected);
     }

@@ -4,7 +4,7 @@ import { shopDateText } from '../../clock.ts';
 import { escapeHtml, htmlWith, type Markup, trusted } from '../../html.ts';
 import type { OrderParts } from '../orders/order-record.ts';
 import type { StoreSettings } from '../settings/store-settings.ts';
-import { addressLines, billColumns, billFigures, billSums, shopLines } from './bill-figures.ts';
+import { addressLines, billColumns, billFigures, billSums, buyerLines, shopLines } from './bill-figures.ts';
 import { PAGE_FONT, pageFontFaces } from './page-fonts.ts';
 
 /**
@@ -58,7 +58,7 @@ export function invoiceHtml(
   const { order } = parts;
   const tz = settings.timezone;
   const figures = billFigures(parts, settings, bill?.serial);
-  const address = lineBreaks(addressLines(parts.shipping, false));
+  const address = lineBreaks([...addressLines(parts.shipping, false), ...buyerLines(figures)]);
   const shop = lineBreaks(shopLines(settings, figures));
   // Before its bill an order has no serial number yet: the page asks for payment as a proforma.
   const numbers = lineBreaks([

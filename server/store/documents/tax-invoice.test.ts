@@ -7,7 +7,7 @@ import { addReadyStore, postForm, startService, type TestService } from '../../t
 import { customer, placeOrder, shopSettings } from '../../test-support/shop-fixture.ts';
 import { categoriesOf } from '../categories/categories-repository.ts';
 import { couponsOf } from '../coupons/coupons-repository.ts';
-import type { OrderCustomer } from '../orders/order-input.ts';
+import type { OrderCustomer, OrderInput } from '../orders/order-input.ts';
 import { productsOf } from '../products/products-repository.ts';
 import { settingsOf } from '../settings/settings-repository.ts';
 import { drawnGlyphs, onPath, pageCountOf, pdfTextOf, scriptCustomers } from './pdf-test-support.ts';
@@ -48,8 +48,9 @@ describe.each(testDatabases)('tax invoices and bills of supply ($name)', (databa
       { name: 'Black Pepper 250 g', regularPaise: 18000, categoryId: spices },
       now,
     );
-    const order = (who: Partial<OrderCustomer> = {}, couponCode?: string) =>
+    const order = (who: Partial<OrderCustomer> = {}, couponCode?: string, more: Partial<OrderInput> = {}) =>
       placeOrder(service.services, storeId, {
+        ...more,
         customer: customer(who),
         lines: [
           { productId: kurta, quantity: 2 },
@@ -109,12 +110,16 @@ describe.each(testDatabases)('tax invoices and bills of supply ($name)', (databa
       expect(text).toContain(expected);
     }
     expect(text).not.toContain('IGST');
+    expect(text).not.toContain('Customer GSTIN');
   });
 
-  test('across states: IGST at the whole rate per line and in total, the place of supply its state and code', async () => {
+  test("across states: IGST at the whole rate per line and in total, the place of supply its state and code, the buyer's GSTIN as given", async () => {
     const s = await shop('igstshop');
-    const text = await s.billText((await s.order({ state: 'Tamil Nadu' })).id);
+    // A business registered in Karnataka having the goods sent to Tamil Nadu.
+    const placed = await s.order({ state: 'Tamil Nadu' }, undefined, { customerGstin: '29aahfr4821m1zq' });
+    const text = await s.billText(placed.id);
     for (const expected of [
+      'Customer GSTIN: 29AAHFR4821M1ZQ',
       'Place of supply: Tamil Nadu (33)',
       'Item HSN Qty Rate Amount Taxable value IGST Total',
       'Cotton Kurta 6109 2 799.00 1,598.00 1,598.00 12% 191.76 1,789.76',
@@ -153,7 +158,8 @@ describe.each(testDatabases)('tax invoices and bills of supply ($name)', (databa
   test('a shop without a GSTIN gets a bill of supply: no tax columns, no GSTIN, still numbered with its HSN codes', async () => {
     const s = await shop('smallshop');
     await settingsOf(service.services.db, s.store).change({ gstin: '0' });
-    const text = await s.billText((await s.order()).id);
+    // A business's GSTIN is kept with its order, but a bill of supply has no use for it.
+    const text = await s.billText((await s.order({}, undefined, { customerGstin: '32AAHFR4821M1Z5' })).id);
     expect(text).toContain('Bill of Supply');
     expect(text).toContain('Bill number: 2026-27/000001');
     expect(text).toContain('Item HSN Qty Rate Amount Total');
@@ -170,6 +176,24 @@ describe.each(testDatabases)('tax invoices and bills of supply ($name)', (databa
     ]) {
       expect(text).not.toContain(absent);
     }
+  });
+
+  test.each([
+    ['14 characters', '32AAHFR4821M1Z'],
+    ['a PAN out of order', '321AHFR4821MAZ5'],
+    ['no "Z" before the check character', '32AAHFR4821M1X5'],
+  ])('an order with a GSTIN of %s is refused whole', async (_, customerGstin) => {
+    const s = await shop(`badgstin${customerGstin.length}${customerGstin.slice(-3).toLowerCase()}`);
+    await expect(s.order({}, undefined, { customerGstin })).rejects.toMatchObject({
+      statusCode: 400,
+      message: expect.stringContaining(`GSTIN "${customerGstin}" is not a GSTIN`),
+    });
+    const kept = await service.services.db
+      .selectFrom('orders')
+      .select('id')
+      .where('store_id', '=', s.storeId)
+      .execute();
+    expect(kept).toEqual([]);
   });
 
   test('fifty bills made at once for fifty orders get fifty consecutive serial numbers, none twice', async () => {

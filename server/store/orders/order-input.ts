@@ -1,3 +1,4 @@
+import { GSTIN_EXAMPLE, gstinOf } from '../../../common/gstin.ts';
 import { paiseOf } from '../../../common/money.ts';
 import type { OrderStatus } from '../../db/schema.ts';
 import { badRequest } from '../../http-error.ts';
@@ -74,6 +75,8 @@ export interface OrderCustomer {
 
 export interface OrderInput {
   customer: OrderCustomer;
+  /** A business buyer's GSTIN, shown on the tax invoice; as typed, made capitals here. */
+  customerGstin?: string;
   lines: Array<{ productId: number; quantity: number }>;
   /** The shipping charge; the store's shipping rule when left out. */
   shippingPaise?: number;
@@ -129,7 +132,13 @@ export function checkedOrder(input: OrderInput) {
   ) {
     throw badRequest('The shipping charge must be a whole, non-negative number of paise.');
   }
-  return { ...input, status, customer: normalisedCustomer(input.customer) };
+  const customerGstin = gstinOf(input.customerGstin ?? '');
+  if (customerGstin === undefined) {
+    throw badRequest(
+      `The customer's GSTIN "${input.customerGstin}" is not a GSTIN of 15 characters like ${GSTIN_EXAMPLE}.`,
+    );
+  }
+  return { ...input, status, customer: normalisedCustomer(input.customer), customerGstin };
 }
 
 const textLimit = 200;

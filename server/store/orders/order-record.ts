@@ -96,7 +96,11 @@ export function orderRecord(parts: OrderParts, timeZone: string) {
     prices_include_tax: false,
     customer_id: order.customer_id,
     customer_note: order.customer_note,
-    billing: addressRecord(parts.billing, true),
+    // Where a commerce store keeps a buyer's tax number; left out for the many who have none.
+    billing: {
+      ...addressRecord(parts.billing, true),
+      ...(order.customer_gstin ? { gstin: order.customer_gstin } : {}),
+    },
     shipping: addressRecord(parts.shipping, false),
     payment_method: order.payment_method,
     payment_method_title: order.payment_method_title,

@@ -56,7 +56,8 @@ const address = (withContact: boolean) =>
       state: text,
       postcode: text,
       country: text,
-      ...(withContact ? { email: text, phone: text } : {}),
+      // A business buyer's GSTIN, only where the order has one.
+      ...(withContact ? { email: text, phone: text, gstin: text } : {}),
     },
   }) as const;
 

@@ -377,6 +377,7 @@ export function ordersOf(db: Db, store: StoreRef) {
             payment_method_title: payment,
             coupon_code: coupon?.code ?? '',
             checkout_cart: cartId ?? null,
+            customer_gstin: order.customerGstin || null,
             discount_total: discount.total,
             shipping_total: shippingPaise,
             cart_tax: taxTotal,

@@ -1,3 +1,4 @@
+import { GSTIN_EXAMPLE, isGstin } from '../../../common/gstin.ts';
 import { indianStates } from '../../../common/states.ts';
 import type { StoreDetails } from '../../../common/store-details.ts';
 import { isSiteTheme } from '../../../common/themes.ts';
@@ -7,8 +8,6 @@ import type { StoreSettings } from './store-settings.ts';
 /** The Store details record as the configuration screen sends it back. */
 export type StoreDetailsInput = StoreDetails;
 
-/** The Indian GSTIN: state number, PAN (5 letters, 4 digits, 1 letter), entity number, "Z", check character. */
-const GSTIN = /^[0-9]{2}[A-Z]{5}[0-9]{4}[A-Z][1-9A-Z]Z[0-9A-Z]$/;
 /** A UPI address: a name, "@", the bank's handle. */
 const UPI_ADDRESS = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}@[A-Za-z][A-Za-z0-9.-]{1,63}$/;
 /** A phone number of digits: ten for a mobile, up to twelve with the area code or 91 before it. */
@@ -49,9 +48,9 @@ export function settingsOfDetails(record: StoreDetailsInput): Omit<Partial<Store
     );
   }
   const gstin = record.shopgstin.trim().toUpperCase();
-  if (gstin !== '0' && !GSTIN.test(gstin)) {
+  if (gstin !== '0' && !isGstin(gstin)) {
     throw badRequest(
-      `GSTIN: "${record.shopgstin}" is not a GSTIN of 15 characters like 32ABCDE1234F1Z5. Leave it at 0 if you do not pay GST.`,
+      `GSTIN: "${record.shopgstin}" is not a GSTIN of 15 characters like ${GSTIN_EXAMPLE}. Leave it at 0 if you do not pay GST.`,
     );
   }
   return {
