@@ -40,6 +40,8 @@ export interface LoadFigures {
   errors: number;
   /** Bytes read per answer, status line and headers included. */
   bytesPerAnswer: number;
+  /** How long the load ran. */
+  seconds: number;
 }
 
 /** Half the cores, at most four: enough to keep one server process busy, leaving it cores of its own. */
@@ -57,7 +59,30 @@ export async function load(target: LoadTarget, options: LoadOptions): Promise<Lo
   return fire(target, options.connections, options.seconds);
 }
 
-async function fire(target: LoadTarget, connections: number, seconds: number): Promise<LoadFigures> {
+/**
+ * The figures of several runs on one target as one: throughput over all of them, the
+ * median run's p50, and the worst run's p99 and p99.9 (percentiles cannot be added up,
+ * and the worst one is the one to answer for).
+ */
+export function together(runs: readonly LoadFigures[]): LoadFigures {
+  const sum = (of: (f: LoadFigures) => number) => runs.reduce((total, f) => total + of(f), 0);
+  const seconds = sum((f) => f.seconds);
+  const answers = sum((f) => f.answers);
+  const p50s = runs.map((f) => f.p50).sort((a, b) => a - b);
+  return {
+    requestsPerSecond: seconds > 0 ? answers / seconds : 0,
+    p50: p50s[Math.floor(p50s.length / 2)] ?? 0,
+    p99: Math.max(...runs.map((f) => f.p99)),
+    p99_9: Math.max(...runs.map((f) => f.p99_9)),
+    answers,
+    unexpected: sum((f) => f.unexpected),
+    errors: sum((f) => f.errors),
+    bytesPerAnswer: answers > 0 ? sum((f) => f.bytesPerAnswer * f.answers) / answers : 0,
+    seconds,
+  };
+}
+
+export async function fire(target: LoadTarget, connections: number, seconds: number): Promise<LoadFigures> {
   const workers = Math.min(WORKERS, connections);
   const result = await autocannon({
     url: target.url,
@@ -86,5 +111,6 @@ async function fire(target: LoadTarget, connections: number, seconds: number): P
     unexpected: answers - good,
     errors: result.errors,
     bytesPerAnswer: answers > 0 ? result.throughput.total / answers : 0,
+    seconds: result.duration,
   };
 }

@@ -2,7 +2,7 @@
 // bytes the service sent, taken from the service's own answers just before.
 import { answerOf, sameAnswer, type WireAnswer } from './answer.ts';
 import { startBareServer } from './bare-server.ts';
-import { type LoadOptions, type LoadTarget, load } from './load.ts';
+import { fire, type LoadFigures, type LoadOptions, type LoadTarget, together } from './load.ts';
 import type { Comparison, Goals } from './report.ts';
 
 export interface Case {
@@ -17,7 +17,16 @@ const pathsOf = (target: LoadTarget) => {
   return target.paths ?? [`${url.pathname}${url.search}`];
 };
 
-/** Runs every case on the service and then on its reference, one case after another. */
+/**
+ * Turns of each case's load, the reference's and the service's by turns: this machine
+ * is shared, and what else runs on it changes by the second, so a load measured whole
+ * after the other's would carry that change into the ratio. Taken in the order
+ * reference, service, service, reference, …, each side gets the early and the late
+ * seconds alike.
+ */
+const TURNS = 4;
+
+/** Runs every case on the service and on its reference by turns, one case after another. */
 export async function againstBare(cases: readonly Case[], options: LoadOptions): Promise<Comparison[]> {
   const comparisons: Comparison[] = [];
   for (const c of cases) {
@@ -37,9 +46,26 @@ export async function againstBare(cases: readonly Case[], options: LoadOptions):
           throw new Error(`${c.name}: the bare server does not send what the service sent for ${path}`);
         }
       }
-      const referenceFigures = await load(reference, options);
-      const measured = await load(c.target, options);
-      comparisons.push({ name: c.name, measured, reference: referenceFigures, goals: c.goals });
+      const { connections, warmupSeconds } = options;
+      if (warmupSeconds > 0) {
+        await fire(reference, connections, warmupSeconds);
+        await fire(c.target, connections, warmupSeconds);
+      }
+      const turns: Record<'reference' | 'measured', LoadFigures[]> = { reference: [], measured: [] };
+      const seconds = options.seconds / TURNS;
+      for (let turn = 0; turn < TURNS; turn++) {
+        const order =
+          turn % 2 === 0 ? (['reference', 'measured'] as const) : (['measured', 'reference'] as const);
+        for (const side of order) {
+          turns[side].push(await fire(side === 'reference' ? reference : c.target, connections, seconds));
+        }
+      }
+      comparisons.push({
+        name: c.name,
+        measured: together(turns.measured),
+        reference: together(turns.reference),
+        goals: c.goals,
+      });
     } finally {
       bare.close();
     }
