@@ -18,7 +18,8 @@ import { testDatabases } from '../server/test-support/databases.ts';
 import { addReadyStore, startService } from '../server/test-support/service.ts';
 import { launchBrowser, seedKeys } from '../test/e2e/browser.ts';
 
-const RUNS = Number(process.env.RUNS ?? 9);
+// Fewer runs leave the median at the mercy of a shared machine: nine swung it by a tenth.
+const RUNS = Number(process.env.RUNS ?? 15);
 const GOAL_RATIO = 1.2;
 const THROTTLING = {
   offline: false,
