@@ -1,9 +1,11 @@
 // The app's first page as Lighthouse sees it on a phone that has never started it:
 // the mobile number form, drawn into the page by the build. Mobile emulation and the
 // default (simulated) throttling, in Debian's Chromium, the median of a few runs.
-// Needs the built app (`npm run build`).
-// Goals: performance and accessibility 100 each; what the first screen loads, at most
-// the build's budget of 60 KB compressed.
+// Needs the built app (`npm run build`). The reference is a blank page holding one
+// input, served from a copy of the built app by the same service with the same headers,
+// measured by the same Lighthouse in the same run.
+// Goals: performance and accessibility 100 each; first contentful paint within 1.2× the
+// blank page's; what the first screen loads, at most the build's budget of 60 KB compressed.
 //
 //   npx tsx bench/app-lighthouse.bench.ts [runs]
 import fs from 'node:fs';
@@ -21,18 +23,29 @@ import {
 const RUNS = Number(process.argv[2] ?? 3);
 const SCORE_GOAL = 100;
 const BUDGET_BYTES = 60 * 1024;
+const PAINT_RATIO_GOAL = 1.2;
+const BLANK_PAGE = 'blank.html';
 
 if (roleOf() === 'service') await serve();
 else await measure();
 
-/** The child: the service on an empty database, serving the built app. */
+/** The child: the service on an empty database, serving a copy of the built app with a blank page beside it. */
 async function serve(): Promise<void> {
+  const os = await import('node:os');
   const { startService } = await import('../server/test-support/service.ts');
   const { sqliteDatabase } = await import('../server/test-support/databases.ts');
-  const service = await startService(sqliteDatabase);
+  const { defaultAppDir } = await import('../server/app.ts');
+  const appDir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'stallory-bench-app-'));
+  await fs.promises.cp(defaultAppDir, appDir, { recursive: true });
+  await fs.promises.writeFile(
+    path.join(appDir, BLANK_PAGE),
+    '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Blank</title></head><body><label>Number <input id="blank"></label></body></html>',
+  );
+  const service = await startService(sqliteDatabase, { appDir });
   process.on('message', async (message) => {
     if (message !== 'done') return;
     await service.close();
+    await fs.promises.rm(appDir, { recursive: true, force: true });
     process.exit(0);
   });
   process.send?.(`${service.base}app/`);
@@ -47,7 +60,8 @@ async function measure(): Promise<void> {
   const service = forkRole(import.meta.filename, 'service', [String(RUNS)]);
   const page = await nextMessage<string>(service);
   const runs = await lighthouseRuns(page, RUNS);
-  if (!runs) {
+  const blankRuns = await lighthouseRuns(`${page}${BLANK_PAGE}`, RUNS);
+  if (!runs || !blankRuns) {
     console.log('Skipped: Chromium was not found on PATH.');
     service.send('done');
     return;
@@ -56,16 +70,32 @@ async function measure(): Promise<void> {
   const elsewhere = requestsElsewhere(median, new URL(page).origin);
   const { weight, compressed } = await weightBeforeImages(median);
   service.send('done');
+  const paintOf = (results: typeof runs, id: string) => {
+    const values = results.map((r) => r.audits[id]?.numericValue ?? Number.NaN).sort((a, b) => a - b);
+    return values[Math.floor(values.length / 2)] as number;
+  };
+  const paints = ['first-contentful-paint', 'largest-contentful-paint'].map((id) => {
+    const app = paintOf(runs, id);
+    const blank = paintOf(blankRuns, id);
+    return { id, app, blank, ratio: app / blank };
+  });
+  const paintRatio = paints[0]?.ratio ?? Number.POSITIVE_INFINITY;
 
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   const passed =
     scoreOf(median, 'performance') >= SCORE_GOAL &&
     scoreOf(median, 'accessibility') >= SCORE_GOAL &&
     compressed <= BUDGET_BYTES &&
+    paintRatio <= PAINT_RATIO_GOAL &&
     elsewhere.length === 0;
   console.log(
     [
       ...reportLines(page, runs, SCORE_GOAL),
+      'beside a blank page with one input, medians of the runs:',
+      ...paints.map(
+        (p) =>
+          `  ${p.id}: ${p.app.toFixed(0)} ms against ${p.blank.toFixed(0)} ms, ${p.ratio.toFixed(2)}×${p.id === 'first-contentful-paint' ? ` (goal ≤ ${PAINT_RATIO_GOAL}) ${p.ratio <= PAINT_RATIO_GOAL ? 'PASS' : 'FAIL'}` : ''}`,
+      ),
       'the page, its styles and scripts, as sent:',
       ...weight.map((w) => `  ${w.url}: ${kb(w.compressed)} compressed (${kb(w.plain)} read)`),
       `  in all: ${kb(compressed)} compressed (budget ${kb(BUDGET_BYTES)}) ${compressed <= BUDGET_BYTES ? 'PASS' : 'FAIL'}`,

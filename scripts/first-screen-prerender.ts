@@ -30,8 +30,9 @@ export function firstScreenPrerender(): Plugin {
         // The copies go in the head, so that whatever part of the page arrives first and
         // is painted holds them already; the script right after the app element draws one.
         if (!html.includes('</head>')) throw new Error('the page has no head to keep the first screens in');
-        // The app's script files are asked for only once the page is in: asked for from the
-        // head, they would share a slow connection with the rest of the page, and the copy
+        // The app's script files are asked for only once the copy is painted: asked for
+        // with the page (the browser's preload scanner finds every tag in it at once),
+        // they would share a slow connection with the page's first paint, and the copy
         // would come later for it. The owner can type on the copy meanwhile.
         const loads: string[] = [];
         const page = html.replace(
@@ -43,7 +44,10 @@ export function firstScreenPrerender(): Plugin {
         );
         return page
           .replace('</head>', `${templates}</head>`)
-          .replace(anchor, `${anchor}<script>${FIRST_SCREEN_SCRIPT}</script>${loads.join('')}`);
+          .replace(
+            anchor,
+            `${anchor}<script>${FIRST_SCREEN_SCRIPT}</script>${scriptList(loads)}<script>${SCRIPT_LOADER}</script>`,
+          );
       },
     },
   };
@@ -62,3 +66,49 @@ async function drawnScreens(): Promise<Record<string, string>> {
   }
   return markup;
 }
+
+/** The element and attributes of each tag, for the loader to make them. */
+function tagsOf(tags: readonly string[]): Array<[string, Record<string, string>]> {
+  return tags.map((tag) => {
+    const match = /^<(script|link)\s([^>]*)>/.exec(tag);
+    if (!match) throw new Error(`the page loads its scripts by a tag the loader does not know: ${tag}`);
+    const attributes: Record<string, string> = {};
+    for (const [, name, value] of (match[2] ?? '').matchAll(/([\w-]+)(?:="([^"]*)")?/g)) {
+      attributes[name as string] = value ?? '';
+    }
+    return [match[1] as string, attributes];
+  });
+}
+
+/** Where the page lists the app's script tags, as data the browser neither runs nor fetches. */
+const SCRIPT_LIST_ID = 'app-scripts';
+
+/** The app's script tags as a list of data, written with its "<" escaped so no part can end it. */
+function scriptList(tags: readonly string[]): string {
+  const list = JSON.stringify(tagsOf(tags)).replace(/</g, '\\u003c');
+  return `<script type="application/json" id="${SCRIPT_LIST_ID}">${list}</script>`;
+}
+
+/**
+ * A few lines of the page's own script that add the app's script tags, listed in the
+ * page beside it, once the first frame is drawn. It names no file itself, so it is
+ * the same script, allowed by the same hash, in every build. A page out of sight draws
+ * no frames, and loads at once; a frame that takes long is not waited for beyond a
+ * fifth of a second.
+ */
+export const SCRIPT_LOADER = `(function () {
+  var done = false;
+  function load() {
+    if (done) return;
+    done = true;
+    var loads = JSON.parse(document.getElementById(${JSON.stringify(SCRIPT_LIST_ID)}).textContent);
+    for (var i = 0; i < loads.length; i++) {
+      var element = document.createElement(loads[i][0]);
+      for (var name in loads[i][1]) element.setAttribute(name, loads[i][1][name]);
+      document.body.appendChild(element);
+    }
+  }
+  if (document.hidden || !window.requestAnimationFrame) return load();
+  requestAnimationFrame(function () { setTimeout(load, 0); });
+  setTimeout(load, 200);
+})();`;

@@ -6,7 +6,7 @@ import { FIRST_SCREENS, FIRST_SCREENS_CHUNK, firstScreenFiles } from './first-sc
 test('the built page preloads every first screen with what it imports, beside the main script', () => {
   const dir = inject('appDir');
   const page = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const preloaded = [...page.matchAll(/<link rel="modulepreload" crossorigin href="\.\/([^"]+)">/g)].map(
+  const preloaded = [...page.matchAll(/"rel":"modulepreload","crossorigin":"","href":"\.\/([^"]+)"/g)].map(
     (match) => match[1],
   );
   const manifest = JSON.parse(fs.readFileSync(path.join(dir, '.vite/manifest.json'), 'utf8')) as Record<

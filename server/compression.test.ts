@@ -86,7 +86,7 @@ describe.each(testDatabases)('compressed answers ($name)', (database) => {
   /** The app's own entry script, as the built page names it. */
   const appScript = async () => {
     const page = await fs.readFile(path.join(appDir, 'index.html'), 'utf8');
-    const script = /src="\.\/(assets\/[^"]+\.js)"/.exec(page)?.[1];
+    const script = /"src":"\.\/(assets\/[^"]+\.js)"/.exec(page)?.[1];
     if (!script) throw new Error('the built page names no script');
     return `${service.base}app/${script}`;
   };

@@ -71,7 +71,8 @@ describe('what browsers are told', () => {
     expect(policy).not.toContain('unsafe');
     // Scripts are the app's own files, or written in and named by their hashes.
     const scripts = [...page.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
-    expect(scripts.some(([, attributes]) => /\bsrc="\.\//.test(attributes ?? ''))).toBe(true);
+    // The app's own files are added by the page's loader once the first frame is drawn.
+    expect(page).toMatch(/"src":"\.\/assets\/index-[^"]+\.js"/);
     for (const [, attributes, body] of scripts) {
       if (/\bsrc=/.test(attributes ?? '')) {
         expect(attributes).toMatch(/\bsrc="\.\//);

@@ -99,4 +99,21 @@ describeInBrowser('the first screen before the scripts arrive', () => {
     await page.locator('#screen-listorders').waitFor();
     expect(scripts.refused).toEqual([]);
   });
+
+  test("the app's scripts are asked for only once the page is read and its first frame drawn, not with the page", async () => {
+    const page = await newPhone(browser);
+    await page.goto(`${service.base}app/`);
+    await page.locator('#deviceready').waitFor({ state: 'attached' });
+    const { read, scripts } = await page.evaluate(() => ({
+      read: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domInteractive,
+      scripts: performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/assets\/.*\.js$/.test(entry.name))
+        .map((entry) => entry.startTime),
+    }));
+    expect(read).toBeGreaterThan(0);
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const asked of scripts) expect(asked).toBeGreaterThanOrEqual(read);
+    await page.context().close();
+  });
 });

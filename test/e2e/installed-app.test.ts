@@ -29,14 +29,16 @@ async function workerActive(page: Page): Promise<void> {
 const servedMain = (page: Page): Promise<string | undefined> =>
   page.evaluate(async () => /assets\/index-[^"]+\.js/.exec(await (await fetch('./')).text())?.[0]);
 
-/** The main script the page itself runs. */
-const runningMain = (page: Page): Promise<string | undefined> =>
-  page.evaluate(
+/** The main script the page itself runs, once the page has added it after its first frame. */
+const runningMain = async (page: Page): Promise<string | undefined> => {
+  await page.locator('script[type=module]').waitFor({ state: 'attached' });
+  return page.evaluate(
     () =>
       /assets\/index-[^"]+\.js/.exec(
         (document.querySelector('script[type=module]') as HTMLScriptElement | null)?.src ?? '',
       )?.[0],
   );
+};
 
 const mainOf = async (dir: string) =>
   /assets\/index-[^"]+\.js/.exec(await fs.readFile(path.join(dir, 'index.html'), 'utf8'))?.[0];
