@@ -19,7 +19,9 @@ async function build(env: NodeJS.ProcessEnv = {}): Promise<Build> {
 const revisionOf = (b: Build, url: string) => b.list.find((e) => e.url === url)?.revision;
 /** The page's main script, as the precached page names it. */
 const mainScriptOf = async (b: Build) =>
-  /"src":"\.\/(assets\/index-[^"]+\.js)"/.exec(await fs.readFile(path.join(b.dir, 'index.html'), 'utf8'))?.[1];
+  /"src":"\.\/(assets\/index-[^"]+\.js)"/.exec(
+    await fs.readFile(path.join(b.dir, 'index.html'), 'utf8'),
+  )?.[1];
 
 describe("the app's service worker, as the build makes it", () => {
   let a: Build;
