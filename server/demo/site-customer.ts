@@ -43,6 +43,13 @@ export class SiteCustomer {
   /** `site` is the store's site address: base + store name, without "/" at the end. */
   constructor(readonly site: string) {}
 
+  /** The same customer, with the cookies held now, at another address of the site (another instance). */
+  at(site: string): SiteCustomer {
+    const moved = new SiteCustomer(site);
+    for (const [name, value] of this.cookies) moved.cookies.set(name, value);
+    return moved;
+  }
+
   async request(
     path: string,
     init: { method?: string; form?: Record<string, string>; headers?: Record<string, string> } = {},

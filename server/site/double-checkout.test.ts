@@ -1,31 +1,12 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { type CheckoutDetails, SiteCustomer } from '../demo/site-customer.ts';
+import { SiteCustomer } from '../demo/site-customer.ts';
 import { ordersOf } from '../store/orders/orders-repository.ts';
 import { productsOf } from '../store/products/products-repository.ts';
-import { type TestDatabase, testDatabases } from '../test-support/databases.ts';
+import { sharedDatabase, testDatabases } from '../test-support/databases.ts';
 import { addReadyStore, startService, type TestService } from '../test-support/service.ts';
-import { addShop, customer } from '../test-support/shop-fixture.ts';
+import { addShop, customer, siteBuyer } from '../test-support/shop-fixture.ts';
 
-const buyer: CheckoutDetails = {
-  name: 'Anjali Menon',
-  phone: '9447011122',
-  email: 'anjali@example.com',
-  address1: '4 Temple Road',
-  city: 'Thrissur',
-  postcode: '680001',
-  state: 'KL',
-  payment: 'cod',
-};
-
-/** One database with nothing to drop until the last service on it has closed. */
-async function sharedDatabase(database: TestDatabase) {
-  const created = await database.create();
-  const shared: TestDatabase = {
-    name: database.name,
-    create: async () => ({ url: created.url, drop: async () => {} }),
-  };
-  return { shared, drop: created.drop };
-}
+const buyer = siteBuyer();
 
 describe.each(testDatabases)('a cart placed twice at once ($name)', (database) => {
   let first: TestService;
@@ -96,8 +77,7 @@ describe.each(testDatabases)('a cart placed twice at once ($name)', (database) =
     const answers = await Promise.all(
       customers.map((shopper, i) => {
         const form = { token: forms[i]?.token ?? '', ...(buyer as Record<string, string>) };
-        const atSecond = new SiteCustomer(`${second.base}greenleaf`);
-        for (const [name, value] of shopper.cookies) atSecond.cookies.set(name, value);
+        const atSecond = shopper.at(`${second.base}greenleaf`);
         return Promise.all([shopper.request('/checkout', { form }), atSecond.request('/checkout', { form })]);
       }),
     );

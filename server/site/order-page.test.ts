@@ -5,19 +5,10 @@ import { type CheckoutDetails, SiteCustomer } from '../demo/site-customer.ts';
 import type { OrderRecord } from '../store/orders/order-record.ts';
 import { sqliteDatabase } from '../test-support/databases.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../test-support/service.ts';
-import { addShop } from '../test-support/shop-fixture.ts';
+import { addShop, siteBuyer } from '../test-support/shop-fixture.ts';
 import { shopScriptHash } from './shop-script.ts';
 
-const buyer: CheckoutDetails = {
-  name: 'Anjali Menon',
-  phone: '9447011122',
-  email: 'anjali@example.com',
-  address1: '4 Temple Road',
-  city: 'Thrissur',
-  postcode: '680001',
-  state: 'KL',
-  payment: 'upi',
-};
+const buyer = siteBuyer({ payment: 'upi' });
 
 /** Markup a customer might type, each where the order keeps it. */
 const hostile = {

@@ -47,9 +47,6 @@ const formOf = (names: readonly string[]) =>
   ({ type: 'object', properties: Object.fromEntries(names.map((n) => [n, text])) }) as const;
 const cartQuery = formOf(['added', 'soldout', 'only', 'full', 'retry']);
 
-/** Orders whose cart was checked out lately: a second tap on "Place order" leads to the order, not to a second one. */
-const RECENT_CHECKOUTS = 10_000;
-
 const idOf = (value: unknown): number | undefined =>
   typeof value === 'string' && /^[1-9]\d{0,8}$/.test(value) ? Number(value) : undefined;
 
@@ -81,7 +78,8 @@ export async function shopPages(
   pages: SitePageCache,
 ): Promise<void> {
   const keys: SiteKeys = siteKeysOf(await loadSiteSecret(services));
-  const placed = new Map<string, string>();
+  // A second tap while the first is still being placed waits for it; one after it is
+  // led to its order by the database, which knows every cart placed on any instance.
   const placing = new Map<string, Promise<ShopAnswer>>();
   // What is told of new orders after the customer's answer; a service that stops lets it finish first.
   const telling = new Set<Promise<unknown>>();
@@ -228,8 +226,6 @@ export async function shopPages(
     { schema: { params: storeOnly, body: formOf([...checkoutFields, 'token', 'apply']) } },
     (request, reply) =>
       answer(request, reply, async (site, cart) => {
-        const done = placed.get(cart.id);
-        if (done) return { see: done, cookies: cookiesFor(site, emptyCart()) };
         const running = placing.get(cart.id);
         if (running) return running;
         const work = checkout(site, cart, request.body, request.log);
@@ -254,7 +250,7 @@ export async function shopPages(
     // not priced again, since what it took may leave the cart short now.
     const placedBefore = async (): Promise<ShopAnswer | undefined> => {
       const before = await orders.fromCart(cart.id);
-      return before && placedAnswer(site, cart, before.id);
+      return before && placedAnswer(site, before.id);
     };
     const before = await placedBefore();
     if (before) return before;
@@ -315,8 +311,8 @@ export async function shopPages(
     }
 
     // The owner and the customer were told of it when it was placed.
-    if (order.placedBefore) return placedAnswer(site, cart, order.id);
-    const address = remember(site, cart, order.id);
+    if (order.placedBefore) return placedAnswer(site, order.id);
+    const address = orderPageOf(keys, site.at, site.store.id, order.id);
     // Told after the order is kept, and neither may hold up or fail the customer's answer.
     inBackground(
       pushNewOrder(services, site.store, { id: order.id, total: order.total }).catch((err: unknown) =>
@@ -328,17 +324,9 @@ export async function shopPages(
     return { see: address, cookies: cookiesFor(site, emptyCart()) };
   }
 
-  /** Where the order of a cart is shown, kept for a second tap on this instance. */
-  function remember(site: Site, cart: Cart, id: number): string {
-    const address = orderPageOf(keys, site.at, site.store.id, id);
-    placed.set(cart.id, address);
-    if (placed.size > RECENT_CHECKOUTS) placed.delete(placed.keys().next().value as string);
-    return address;
-  }
-
   /** The answer to a cart placed before: its order's page, and the cart emptied as the first answer did. */
-  function placedAnswer(site: Site, cart: Cart, id: number): ShopAnswer {
-    return { see: remember(site, cart, id), cookies: cookiesFor(site, emptyCart()) };
+  function placedAnswer(site: Site, id: number): ShopAnswer {
+    return { see: orderPageOf(keys, site.at, site.store.id, id), cookies: cookiesFor(site, emptyCart()) };
   }
 
   async function confirm(site: Site, id: number, to: string, address: string, log: FastifyBaseLogger) {

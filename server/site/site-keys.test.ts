@@ -1,8 +1,13 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { SiteCustomer } from '../demo/site-customer.ts';
-import { postgresSkipped, type TestDatabase, testDatabases } from '../test-support/databases.ts';
+import {
+  postgresSkipped,
+  sharedDatabase,
+  type TestDatabase,
+  testDatabases,
+} from '../test-support/databases.ts';
 import { addReadyStore, startService, type TestService } from '../test-support/service.ts';
-import { addShop } from '../test-support/shop-fixture.ts';
+import { addShop, siteBuyer } from '../test-support/shop-fixture.ts';
 
 /** Two instances of the service, each with a data folder of its own, on one PostgreSQL database. */
 describe.skipIf(postgresSkipped)('two services on one database sign with one site secret', () => {
@@ -12,12 +17,10 @@ describe.skipIf(postgresSkipped)('two services on one database sign with one sit
   let pepper: number;
 
   beforeAll(async () => {
-    const created = await (testDatabases.find((d) => d.name === 'postgres') as TestDatabase).create();
-    drop = created.drop;
-    const shared: TestDatabase = {
-      name: 'postgres',
-      create: async () => ({ url: created.url, drop: async () => {} }),
-    };
+    const { shared, drop: dropShared } = await sharedDatabase(
+      testDatabases.find((d) => d.name === 'postgres') as TestDatabase,
+    );
+    drop = dropShared;
     // Started at once, as instances behind one balancer are: both must settle on one secret.
     [first, second] = await Promise.all([startService(shared), startService(shared)]);
     const { storeId } = await addReadyStore(first.services, 'greenleaf');
@@ -29,11 +32,7 @@ describe.skipIf(postgresSkipped)('two services on one database sign with one sit
   });
 
   /** The customer as the other instance sees them: the same cookies, another address. */
-  const atSecond = (customer: SiteCustomer) => {
-    const moved = new SiteCustomer(`${second.base}greenleaf`);
-    for (const [name, value] of customer.cookies) moved.cookies.set(name, value);
-    return moved;
-  };
+  const atSecond = (customer: SiteCustomer) => customer.at(`${second.base}greenleaf`);
 
   test("a cart filled on one is the cart on the other, and the other's order page opens", async () => {
     const customer = new SiteCustomer(`${first.base}greenleaf`);
@@ -42,16 +41,7 @@ describe.skipIf(postgresSkipped)('two services on one database sign with one sit
     expect(cart.text).not.toContain('Your cart is empty.');
     expect(cart.text).toContain('/product/black-pepper-250-g');
 
-    const placed = await atSecond(customer).checkout({
-      name: 'Anjali Menon',
-      phone: '9447011122',
-      email: 'anjali@example.com',
-      address1: '4 Temple Road',
-      city: 'Thrissur',
-      postcode: '680001',
-      state: 'KL',
-      payment: 'cod',
-    });
+    const placed = await atSecond(customer).checkout(siteBuyer());
     expect(placed.status).toBe(303);
     const address = (placed.location as string).replace(second.base, first.base);
     expect(address).toMatch(/\/greenleaf\/order\/\d+-/);

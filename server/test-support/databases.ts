@@ -29,6 +29,20 @@ const postgres: TestDatabase = {
   },
 };
 
+/**
+ * One database for several services at once: each `create` of `shared` gives the same
+ * database and drops nothing; `drop` is for the caller, once the last service has closed.
+ */
+export async function sharedDatabase(
+  database: TestDatabase,
+): Promise<{ shared: TestDatabase; drop(): Promise<void> }> {
+  const created = await database.create();
+  return {
+    shared: { name: database.name, create: async () => ({ url: created.url, drop: async () => {} }) },
+    drop: created.drop,
+  };
+}
+
 async function adminQuery(text: string, values: unknown[] = []): Promise<number> {
   const client = new pg.Client({ connectionString: adminUrl });
   await client.connect();

@@ -1,3 +1,4 @@
+import type { CheckoutDetails } from '../demo/site-customer.ts';
 import type { Services } from '../services.ts';
 import { categoriesOf } from '../store/categories/categories-repository.ts';
 import type { OrderCustomer, OrderInput } from '../store/orders/order-input.ts';
@@ -63,6 +64,21 @@ export function customer(overrides: Partial<OrderCustomer> = {}) {
     city: 'Thrissur',
     state: 'Kerala',
     postcode: '680001',
+    ...overrides,
+  };
+}
+
+/** The same customer as the site's checkout form takes her, paying on delivery unless told. */
+export function siteBuyer(overrides: Partial<CheckoutDetails> = {}): CheckoutDetails {
+  return {
+    name: 'Anjali Menon',
+    phone: '9447011122',
+    email: 'anjali@example.com',
+    address1: '4 Temple Road',
+    city: 'Thrissur',
+    postcode: '680001',
+    state: 'KL',
+    payment: 'cod',
     ...overrides,
   };
 }

@@ -281,10 +281,6 @@ export function ordersOf(db: Db, store: StoreRef) {
       const order = checkedOrder(input);
       const createdAt = order.createdAt ?? now;
       const { cartId } = order;
-      if (cartId !== undefined) {
-        const before = await placedFrom(cartId);
-        if (before) return before;
-      }
       const placing = db.transaction().execute(async (trx): Promise<PlacedOrder> => {
         const settings = await settingsOf(trx, store).read();
         const interState = isInterState(settings.state, order.customer.state);
@@ -419,9 +415,10 @@ export function ordersOf(db: Db, store: StoreRef) {
       });
       if (cartId === undefined) return placing;
       return placing.catch(async (error: unknown) => {
-        // The same cart placed at this moment elsewhere: this transaction was rolled back
-        // whole, so stock and coupon count the cart once. Its stock may have gone to that
-        // order, too, before this one came to the index.
+        // The same cart placed before or at this moment elsewhere: the index refused this
+        // one, and its transaction was rolled back whole, so stock and coupon count the
+        // cart once. Its stock may have gone to that order, too, before this one came to
+        // the index. Looked for only then: nearly every cart is placed once.
         if (!(isUniqueViolation(error) || error instanceof HttpError)) throw error;
         const before = await placedFrom(cartId);
         if (before) return before;
