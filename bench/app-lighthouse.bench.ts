@@ -10,21 +10,22 @@
 //   npx tsx bench/app-lighthouse.bench.ts [runs]
 import fs from 'node:fs';
 import path from 'node:path';
+import { BLANK_PAGE, BLANK_PAGE_HTML } from './support/blank-page.ts';
 import { forkRole, nextMessage, roleOf } from './support/child-process.ts';
 import {
+  elsewhereLine,
+  kb,
   lighthouseRuns,
-  medianRun,
+  measuredPage,
   reportLines,
-  requestsElsewhere,
   scoreOf,
-  weightBeforeImages,
+  verdict,
 } from './support/lighthouse.ts';
 
 const RUNS = Number(process.argv[2] ?? 3);
 const SCORE_GOAL = 100;
 const BUDGET_BYTES = 60 * 1024;
 const PAINT_RATIO_GOAL = 1.2;
-const BLANK_PAGE = 'blank.html';
 
 if (roleOf() === 'service') await serve();
 else await measure();
@@ -37,10 +38,7 @@ async function serve(): Promise<void> {
   const { defaultAppDir } = await import('../server/app.ts');
   const appDir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'stallory-bench-app-'));
   await fs.promises.cp(defaultAppDir, appDir, { recursive: true });
-  await fs.promises.writeFile(
-    path.join(appDir, BLANK_PAGE),
-    '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Blank</title></head><body><label>Number <input id="blank"></label></body></html>',
-  );
+  await fs.promises.writeFile(path.join(appDir, BLANK_PAGE), BLANK_PAGE_HTML);
   const service = await startService(sqliteDatabase, { appDir });
   process.on('message', async (message) => {
     if (message !== 'done') return;
@@ -59,17 +57,14 @@ async function measure(): Promise<void> {
   }
   const service = forkRole(import.meta.filename, 'service', [String(RUNS)]);
   const page = await nextMessage<string>(service);
-  const runs = await lighthouseRuns(page, RUNS);
+  const measured = await measuredPage(page, RUNS);
   const blankRuns = await lighthouseRuns(`${page}${BLANK_PAGE}`, RUNS);
-  if (!runs || !blankRuns) {
+  service.send('done');
+  if (!measured || !blankRuns) {
     console.log('Skipped: Chromium was not found on PATH.');
-    service.send('done');
     return;
   }
-  const median = medianRun(runs);
-  const elsewhere = requestsElsewhere(median, new URL(page).origin);
-  const { weight, compressed } = await weightBeforeImages(median);
-  service.send('done');
+  const { runs, median, elsewhere, weight, compressed } = measured;
   const paintOf = (results: typeof runs, id: string) => {
     const values = results.map((r) => r.audits[id]?.numericValue ?? Number.NaN).sort((a, b) => a - b);
     return values[Math.floor(values.length / 2)] as number;
@@ -81,7 +76,6 @@ async function measure(): Promise<void> {
   });
   const paintRatio = paints[0]?.ratio ?? Number.POSITIVE_INFINITY;
 
-  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   const passed =
     scoreOf(median, 'performance') >= SCORE_GOAL &&
     scoreOf(median, 'accessibility') >= SCORE_GOAL &&
@@ -94,14 +88,12 @@ async function measure(): Promise<void> {
       'beside a blank page with one input, medians of the runs:',
       ...paints.map(
         (p) =>
-          `  ${p.id}: ${p.app.toFixed(0)} ms against ${p.blank.toFixed(0)} ms, ${p.ratio.toFixed(2)}×${p.id === 'first-contentful-paint' ? ` (goal ≤ ${PAINT_RATIO_GOAL}) ${p.ratio <= PAINT_RATIO_GOAL ? 'PASS' : 'FAIL'}` : ''}`,
+          `  ${p.id}: ${p.app.toFixed(0)} ms against ${p.blank.toFixed(0)} ms, ${p.ratio.toFixed(2)}×${p.id === 'first-contentful-paint' ? ` (goal ≤ ${PAINT_RATIO_GOAL}) ${verdict(p.ratio <= PAINT_RATIO_GOAL)}` : ''}`,
       ),
       'the page, its styles and scripts, as sent:',
       ...weight.map((w) => `  ${w.url}: ${kb(w.compressed)} compressed (${kb(w.plain)} read)`),
-      `  in all: ${kb(compressed)} compressed (budget ${kb(BUDGET_BYTES)}) ${compressed <= BUDGET_BYTES ? 'PASS' : 'FAIL'}`,
-      elsewhere.length === 0
-        ? 'every request went to the service on this machine'
-        : `REQUESTS ELSEWHERE: ${elsewhere.join(', ')}`,
+      `  in all: ${kb(compressed)} compressed (budget ${kb(BUDGET_BYTES)}) ${verdict(compressed <= BUDGET_BYTES)}`,
+      elsewhereLine(elsewhere),
       passed ? 'goal met' : 'GOAL MISSED',
     ].join('\n'),
   );

@@ -17,6 +17,7 @@ import { precompressApp } from '../scripts/precompress.ts';
 import { testDatabases } from '../server/test-support/databases.ts';
 import { addReadyStore, startService } from '../server/test-support/service.ts';
 import { launchBrowser, seedKeys } from '../test/e2e/browser.ts';
+import { BLANK_PAGE, BLANK_PAGE_HTML } from './support/blank-page.ts';
 
 // Fewer runs leave the median at the mercy of a shared machine: nine swung it by a tenth.
 const RUNS = Number(process.env.RUNS ?? 15);
@@ -28,7 +29,6 @@ const THROTTLING = {
   uploadThroughput: (750 * 1024) / 8,
 };
 const CPU_SLOWDOWN = 4;
-const BLANK_PAGE = 'blank.html';
 
 interface Figures {
   firstPaint: number;
@@ -50,10 +50,7 @@ await build({
   logLevel: 'warn',
   build: { outDir: appDir, emptyOutDir: true },
 });
-await fs.writeFile(
-  path.join(appDir, BLANK_PAGE),
-  '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Blank</title></head><body><input id="blank"></body></html>',
-);
+await fs.writeFile(path.join(appDir, BLANK_PAGE), BLANK_PAGE_HTML);
 // As the service sends them in use: the page and the scripts compressed, as the build leaves them.
 await precompressApp(appDir);
 const [sqlite] = testDatabases;

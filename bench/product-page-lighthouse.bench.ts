@@ -7,14 +7,7 @@
 //
 //   npx tsx bench/product-page-lighthouse.bench.ts [runs]
 import { forkRole, nextMessage, roleOf } from './support/child-process.ts';
-import {
-  lighthouseRuns,
-  medianRun,
-  reportLines,
-  requestsElsewhere,
-  scoreOf,
-  weightBeforeImages,
-} from './support/lighthouse.ts';
+import { elsewhereLine, kb, measuredPage, reportLines, scoreOf, verdict } from './support/lighthouse.ts';
 
 const RUNS = Number(process.argv[2] ?? 3);
 const SCORE_GOAL = 95;
@@ -52,19 +45,13 @@ async function serve(): Promise<void> {
 async function measure(): Promise<void> {
   const service = forkRole(import.meta.filename, 'service', [String(RUNS)]);
   const page = await nextMessage<string>(service);
-  const runs = await lighthouseRuns(page, RUNS);
-  if (!runs) {
+  const measured = await measuredPage(page, RUNS);
+  service.send('done');
+  if (!measured) {
     console.log('Skipped: Chromium was not found on PATH.');
-    service.send('done');
     return;
   }
-  const median = medianRun(runs);
-  const elsewhere = requestsElsewhere(median, new URL(page).origin);
-  const { weight, plain, compressed } = await weightBeforeImages(median);
-  service.send('done');
-
-  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-  const verdict = (ok: boolean) => (ok ? 'PASS' : 'FAIL');
+  const { runs, median, elsewhere, weight, plain, compressed } = measured;
   const passed =
     scoreOf(median, 'performance') >= SCORE_GOAL &&
     scoreOf(median, 'accessibility') >= SCORE_GOAL &&
@@ -77,9 +64,7 @@ async function measure(): Promise<void> {
       'HTML, CSS and script before images:',
       ...weight.map((w) => `  ${w.url}: ${kb(w.plain)} uncompressed, ${kb(w.compressed)} compressed`),
       `  in all: ${kb(plain)} uncompressed ${verdict(plain < BYTES_GOAL)}, ${kb(compressed)} compressed ${verdict(compressed < BYTES_GOAL)} (goal < ${kb(BYTES_GOAL)})`,
-      elsewhere.length === 0
-        ? 'every request went to the service on this machine'
-        : `REQUESTS ELSEWHERE: ${elsewhere.join(', ')}`,
+      elsewhereLine(elsewhere),
       passed ? 'goal met' : 'GOAL MISSED',
     ].join('\n'),
   );

@@ -72,6 +72,28 @@ export function reportLines(page: string, runs: Result[], goal: number): string[
   ];
 }
 
+/** A page measured: its runs, the median one, what went elsewhere, and its weight before images. */
+export async function measuredPage(page: string, runs: number) {
+  const results = await lighthouseRuns(page, runs);
+  if (!results) return undefined;
+  const median = medianRun(results);
+  return {
+    runs: results,
+    median,
+    elsewhere: requestsElsewhere(median, new URL(page).origin),
+    ...(await weightBeforeImages(median)),
+  };
+}
+
+export const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+export const verdict = (ok: boolean) => (ok ? 'PASS' : 'FAIL');
+
+/** The line that says whether Lighthouse reached anything but the service. */
+export const elsewhereLine = (elsewhere: readonly string[]) =>
+  elsewhere.length === 0
+    ? 'every request went to the service on this machine'
+    : `REQUESTS ELSEWHERE: ${elsewhere.join(', ')}`;
+
 /** The requests of a run that went anywhere but `origin`. */
 export function requestsElsewhere(result: Result, origin: string): string[] {
   return networkItems(result)
