@@ -91,10 +91,12 @@ function scriptList(tags: readonly string[]): string {
 
 /**
  * A few lines of the page's own script that add the app's script tags, listed in the
- * page beside it, once the first frame is drawn. It names no file itself, so it is
- * the same script, allowed by the same hash, in every build. A page out of sight draws
- * no frames, and loads at once; a frame that takes long is not waited for beyond a
- * fifth of a second.
+ * page beside it, once the page's first contentful paint is shown (or, in a browser
+ * that does not tell it, after the first frame). A request that started before it
+ * would share the slow line with it. It names no file itself, so it is the same
+ * script, allowed by the same hash, in every build. A page out of sight paints
+ * nothing, and loads at once; a paint that takes long is not waited for beyond half
+ * a second.
  */
 export const SCRIPT_LOADER = `(function () {
   var done = false;
@@ -108,7 +110,13 @@ export const SCRIPT_LOADER = `(function () {
       document.body.appendChild(element);
     }
   }
-  if (document.hidden || !window.requestAnimationFrame) return load();
-  requestAnimationFrame(function () { setTimeout(load, 0); });
-  setTimeout(load, 200);
+  if (document.hidden) return load();
+  try {
+    new PerformanceObserver(function (list) {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) load();
+    }).observe({ type: 'paint', buffered: true });
+  } catch (e) {
+    requestAnimationFrame(function () { setTimeout(load, 0); });
+  }
+  setTimeout(load, 500);
 })();`;
