@@ -29,7 +29,9 @@ describe.runIf(postgres)('the database on PostgreSQL', () => {
       );
       await admin.end();
       expect(ended.rowCount).toBeGreaterThan(0);
-      await vi.waitFor(() => expect(warn).toHaveBeenCalled());
+      // Each idle client hears of its end on its own; a query given one not yet told of it
+      // fails as on any pool, so the test waits until the pool has heard every one.
+      await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(ended.rowCount ?? 0));
 
       const { rows } = await sql<{ one: number }>`select 1 as one`.execute(db);
       expect(rows).toEqual([{ one: 1 }]);
