@@ -51,7 +51,7 @@ function preloadFirstScreens(): Plugin {
 
 export default defineConfig({
   root: 'app',
-  plugins: [preloadFirstScreens(), inlineStyles(), firstScreenPrerender()],
+  plugins: [preloadFirstScreens(), firstScreenPrerender(), inlineStyles()],
   base: './',
   publicDir: 'public',
   define: {

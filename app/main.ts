@@ -2,6 +2,7 @@ import { buildSettings } from './build-settings.ts';
 import { browserPlatform } from './frame/browser-platform.ts';
 import type { Platform } from './frame/platform.ts';
 import { ScreenHost } from './frame/screen-host.ts';
+import { stylesheetsLoaded } from './frame/stylesheets.ts';
 import { screens } from './screens.ts';
 import './styles.css';
 
@@ -17,4 +18,6 @@ async function platformFor(win: Window): Promise<Platform> {
 }
 
 // Every load of the page is a new run of the app, which starts at the start screen.
-void platformFor(window).then((platform) => new ScreenHost(platform, screens).startRun());
+void Promise.all([platformFor(window), stylesheetsLoaded(document)]).then(([platform]) =>
+  new ScreenHost(platform, screens).startRun(),
+);

@@ -1,8 +1,9 @@
 import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import type { Plugin } from 'vite';
+import { minifySync, type Plugin } from 'vite';
 import { FIRST_SCREEN_SCRIPT, PRERENDERED_SCREENS } from '../app/frame/first-screen.ts';
+import { loadList, PAGE_LOADER, pageLoadsOf } from './page-loads.ts';
 
 const drawer = fileURLToPath(new URL('./prerender-first-screens.ts', import.meta.url));
 
@@ -30,10 +31,8 @@ export function firstScreenPrerender(): Plugin {
         // The copies go in the head, so that whatever part of the page arrives first and
         // is painted holds them already; the script right after the app element draws one.
         if (!html.includes('</head>')) throw new Error('the page has no head to keep the first screens in');
-        // The app's script files are asked for only once the copy is painted: asked for
-        // with the page (the browser's preload scanner finds every tag in it at once),
-        // they would share a slow connection with the page's first paint, and the copy
-        // would come later for it. The owner can type on the copy meanwhile.
+        // The app's script files are asked for only once the copy is painted
+        // (scripts/page-loads.ts); the owner can type on the copy meanwhile.
         const loads: string[] = [];
         const page = html.replace(
           /\s*<(script type="module"[^>]*><\/script|link rel="modulepreload"[^>]*)>/g,
@@ -46,7 +45,7 @@ export function firstScreenPrerender(): Plugin {
           .replace('</head>', `${templates}</head>`)
           .replace(
             anchor,
-            `${anchor}<script>${FIRST_SCREEN_SCRIPT}</script>${scriptList(loads)}<script>${SCRIPT_LOADER}</script>`,
+            `${anchor}${pageScript(FIRST_SCREEN_SCRIPT)}${loadList(pageLoadsOf(loads))}${pageScript(PAGE_LOADER)}`,
           );
       },
     },
@@ -67,56 +66,12 @@ async function drawnScreens(): Promise<Record<string, string>> {
   return markup;
 }
 
-/** The element and attributes of each tag, for the loader to make them. */
-function tagsOf(tags: readonly string[]): Array<[string, Record<string, string>]> {
-  return tags.map((tag) => {
-    const match = /^<(script|link)\s([^>]*)>/.exec(tag);
-    if (!match) throw new Error(`the page loads its scripts by a tag the loader does not know: ${tag}`);
-    const attributes: Record<string, string> = {};
-    for (const [, name, value] of (match[2] ?? '').matchAll(/([\w-]+)(?:="([^"]*)")?/g)) {
-      attributes[name as string] = value ?? '';
-    }
-    return [match[1] as string, attributes];
-  });
-}
-
-/** Where the page lists the app's script tags, as data the browser neither runs nor fetches. */
-const SCRIPT_LIST_ID = 'app-scripts';
-
-/** The app's script tags as a list of data, written with its "<" escaped so no part can end it. */
-function scriptList(tags: readonly string[]): string {
-  const list = JSON.stringify(tagsOf(tags)).replace(/</g, '\\u003c');
-  return `<script type="application/json" id="${SCRIPT_LIST_ID}">${list}</script>`;
-}
-
 /**
- * A few lines of the page's own script that add the app's script tags, listed in the
- * page beside it, once the page's first contentful paint is shown (or, in a browser
- * that does not tell it, after the first frame). A request that started before it
- * would share the slow line with it. It names no file itself, so it is the same
- * script, allowed by the same hash, in every build. A page out of sight paints
- * nothing, and loads at once; a paint that takes long is not waited for beyond half
- * a second.
+ * One of the page's own scripts, written in as small as it goes: every start reads it
+ * first. It is kept to what the oldest browser that runs the app's own code reads.
  */
-export const SCRIPT_LOADER = `(function () {
-  var done = false;
-  function load() {
-    if (done) return;
-    done = true;
-    var loads = JSON.parse(document.getElementById(${JSON.stringify(SCRIPT_LIST_ID)}).textContent);
-    for (var i = 0; i < loads.length; i++) {
-      var element = document.createElement(loads[i][0]);
-      for (var name in loads[i][1]) element.setAttribute(name, loads[i][1][name]);
-      document.body.appendChild(element);
-    }
-  }
-  if (document.hidden) return load();
-  try {
-    new PerformanceObserver(function (list) {
-      if (list.getEntriesByName('first-contentful-paint').length > 0) load();
-    }).observe({ type: 'paint', buffered: true });
-  } catch (e) {
-    requestAnimationFrame(function () { setTimeout(load, 0); });
-  }
-  setTimeout(load, 500);
-})();`;
+function pageScript(source: string): string {
+  const { code, errors } = minifySync('page-script.js', source, { compress: { target: 'es2015' } });
+  if (errors.length > 0) throw new Error(`a script of the page does not read: ${errors[0]?.message}`);
+  return `<script>${code.trim()}</script>`;
+}

@@ -4,7 +4,7 @@ import { NEW_INSTALL } from '../../app/start/start-messages.ts';
 import { credentialsOf } from '../../app/test-support/credentials.ts';
 import { sqliteDatabase } from '../../server/test-support/databases.ts';
 import { addReadyStore, startService, type TestService } from '../../server/test-support/service.ts';
-import { describeInBrowser, launchBrowser, newPhone, seedKeys } from './browser.ts';
+import { appControl, describeInBrowser, launchBrowser, newPhone, seedKeys } from './browser.ts';
 
 describeInBrowser('the first screen before the scripts arrive', () => {
   let service: TestService;
@@ -19,17 +19,20 @@ describeInBrowser('the first screen before the scripts arrive', () => {
   });
 
   /**
-   * Holds the app's script files back until `release`, as on a slow connection where
-   * the page has come and its scripts have not; every policy refusal is noted.
+   * Holds the app's script files (and, when asked, its stylesheet) back until released,
+   * as on a slow connection where the page has come and its files have not; every
+   * policy refusal is noted.
    */
-  async function holdScripts(page: Page) {
+  async function holdScripts(page: Page, { stylesheet = false } = {}) {
     const refused: string[] = [];
     page.on('console', (m) => {
       if (/Content Security Policy|Refused to/i.test(m.text())) refused.push(m.text());
     });
     const held: Route[] = [];
+    const heldSheets: Route[] = [];
     let holding = true;
     await page.route(/\/app\/assets\/.*\.js$/, (route) => (holding ? held.push(route) : route.continue()));
+    if (stylesheet) await page.route(/\/app\/assets\/.*\.css$/, (route) => heldSheets.push(route));
     return {
       refused,
       hold() {
@@ -38,6 +41,10 @@ describeInBrowser('the first screen before the scripts arrive', () => {
       async release() {
         holding = false;
         for (const route of held.splice(0)) await route.continue();
+      },
+      async releaseStylesheet() {
+        await page.unroute(/\/app\/assets\/.*\.css$/);
+        for (const route of heldSheets.splice(0)) await route.continue();
       },
     };
   }
@@ -114,6 +121,67 @@ describeInBrowser('the first screen before the scripts arrive', () => {
     expect(read).toBeGreaterThan(0);
     expect(scripts.length).toBeGreaterThan(0);
     for (const asked of scripts) expect(asked).toBeGreaterThanOrEqual(read);
+    await page.context().close();
+  });
+
+  /** Where every element of the copy is drawn, and in what colours and type. */
+  const drawing = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('#first-screen *')].map((element) => {
+        const box = element.getBoundingClientRect();
+        const style = getComputedStyle(element);
+        return [
+          element.tagName,
+          element.id,
+          [box.x, box.y, box.width, box.height].map(Math.round).join(','),
+          style.color,
+          style.backgroundColor,
+          style.font,
+          style.borderTop,
+        ].join(' ');
+      }),
+    );
+
+  test.each([
+    ['a new phone', undefined, '#phonenum'],
+    ['a set-up store', 'homescreen', '#menu-listorders'],
+  ])(
+    '%s: the styles written into the page draw the copy as the whole stylesheet does',
+    async (_, first, control) => {
+      const page = await newPhone(browser);
+      if (first)
+        await page.addInitScript((name) => localStorage.setItem('stallory.firstScreen', name), first);
+      const files = await holdScripts(page, { stylesheet: true });
+      await page.goto(`${service.base}app/`, { waitUntil: 'commit' });
+      await page.locator(`#first-screen ${control}`).waitFor();
+      const written = await drawing(page);
+      expect(written.length).toBeGreaterThan(3);
+      await files.releaseStylesheet();
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].some((link) => link.sheet),
+      );
+      expect(await drawing(page)).toEqual(written);
+      await page.context().close();
+    },
+  );
+
+  test('the app draws no screen of its own before the whole stylesheet has come', async () => {
+    const page = await newPhone(browser);
+    const files = await holdScripts(page, { stylesheet: true });
+    await page.goto(`${service.base}app/`, { waitUntil: 'commit' });
+    await page.locator('#first-screen #phonenum').waitFor();
+    await files.release();
+    // The scripts have come and run; a few frames later the copy is still what shows.
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((entry) => /\/assets\/index-.*\.js$/.test(entry.name)),
+    );
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(await page.locator('#first-screen').count()).toBe(1);
+    expect(await scriptsRan(page)).toBe(false);
+    await files.releaseStylesheet();
+    await appControl(page, '#phonenum');
+    expect(await scriptsRan(page)).toBe(true);
+    expect(files.refused).toEqual([]);
     await page.context().close();
   });
 });
