@@ -2,7 +2,9 @@
 // a phone's first visit over a slow connection: Chromium with nothing cached and no
 // service worker yet, 150 ms round trips, 1.6 Mbps down, 750 kbps up, the CPU slowed 4×.
 // The reference is a blank page holding one input, served by the same service with the
-// same headers in the same run: what no app can beat. Figures: first paint, and the
+// same headers in the same run: what no app can beat. Beside it, the home menu as a
+// plain page (the app's page with its copy written in and no script): what drawing
+// that menu costs in itself, whoever draws it. Figures: first paint, and the
 // first frame drawn with the first screen's control in the page (the mobile number's
 // input of a new phone, the "Orders" button of a registered one's home menu).
 // Goal: both within 1.2× of the blank page's.
@@ -18,6 +20,7 @@ import { testDatabases } from '../server/test-support/databases.ts';
 import { addReadyStore, startService } from '../server/test-support/service.ts';
 import { launchBrowser, seedKeys } from '../test/e2e/browser.ts';
 import { BLANK_PAGE, BLANK_PAGE_HTML } from './support/blank-page.ts';
+import { PLAIN_COPY_PAGE, plainCopyOf } from './support/plain-copy.ts';
 
 // Fewer runs leave the median at the mercy of a shared machine: nine swung it by a tenth.
 const RUNS = Number(process.env.RUNS ?? 15);
@@ -42,6 +45,8 @@ interface Case {
   control: string;
   /** Keys in the app's key store before the visit. */
   keys?: Record<string, string>;
+  /** A reference, not the app: not held to the goal. */
+  reference?: boolean;
 }
 
 const appDir = await fs.mkdtemp(path.join(os.tmpdir(), 'stallory-bench-app-'));
@@ -51,6 +56,8 @@ await build({
   build: { outDir: appDir, emptyOutDir: true },
 });
 await fs.writeFile(path.join(appDir, BLANK_PAGE), BLANK_PAGE_HTML);
+const builtPage = await fs.readFile(path.join(appDir, 'index.html'), 'utf8');
+await fs.writeFile(path.join(appDir, PLAIN_COPY_PAGE), plainCopyOf(builtPage, 'homescreen'));
 // As the service sends them in use: the page and the scripts compressed, as the build leaves them.
 await precompressApp(appDir);
 const [sqlite] = testDatabases;
@@ -61,6 +68,12 @@ try {
   const { token } = await addReadyStore(service.services, 'benchshop');
   const cases: Case[] = [
     { name: 'blank page with one input', path: `app/${BLANK_PAGE}`, control: '#blank' },
+    {
+      name: 'home menu as a plain page, no script',
+      path: `app/${PLAIN_COPY_PAGE}`,
+      control: '#menu-listorders',
+      reference: true,
+    },
     { name: 'app, new phone (mobile number input)', path: 'app/', control: '#phonenum' },
     {
       name: 'app, registered phone (home menu)',
@@ -86,7 +99,7 @@ try {
     const control = runs.map((f) => f.firstControl);
     const paintRatio = median(paint) / blankPaint;
     const controlRatio = median(control) / blankControl;
-    if (c !== cases[0]) met &&= paintRatio <= GOAL_RATIO && controlRatio <= GOAL_RATIO;
+    if (c !== cases[0] && !c.reference) met &&= paintRatio <= GOAL_RATIO && controlRatio <= GOAL_RATIO;
     rows.push([
       c.name,
       median(paint).toFixed(0),
