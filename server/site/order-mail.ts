@@ -47,6 +47,7 @@ export function orderMail(
       : order.payment_method === 'cod'
         ? `Cash on delivery: please keep ${inRupees(order.total)} ready to pay when your order arrives.`
         : '';
+  const gstin = order.customer_gstin ? `Your GSTIN, for the tax invoice: ${order.customer_gstin}` : '';
   const text = [
     `Thank you for your order${name ? `, ${name}` : ''}.`,
     '',
@@ -54,12 +55,13 @@ export function orderMail(
     '',
     ...lines.map((l) => `${l.text}: ${l.amount}`),
     ...sums.map(([label, amount]) => `${label}: ${amount}`),
+    ...(gstin ? [gstin] : []),
     '',
     ...(payment ? [payment, ''] : []),
     'See your order at any time:',
     orderPage,
     '',
   ].join('\n');
-  const page = html`<!DOCTYPE html><html><body><p>Thank you for your order${name ? `, ${name}` : ''}.</p><h1>Order ${order.id} at ${shop}</h1><table>${lines.map((l) => html`<tr><td>${l.text}</td><td align="right">${l.amount}</td></tr>`)}${sums.map(([label, amount]) => html`<tr><th align="left">${label}</th><td align="right">${amount}</td></tr>`)}</table>${upi !== undefined ? html`<p><a href="${upi}">Pay ${inRupees(order.total)} with a UPI app</a></p>` : payment ? html`<p>${payment}</p>` : ''}<p><a href="${orderPage}">See your order</a></p></body></html>`;
+  const page = html`<!DOCTYPE html><html><body><p>Thank you for your order${name ? `, ${name}` : ''}.</p><h1>Order ${order.id} at ${shop}</h1><table>${lines.map((l) => html`<tr><td>${l.text}</td><td align="right">${l.amount}</td></tr>`)}${sums.map(([label, amount]) => html`<tr><th align="left">${label}</th><td align="right">${amount}</td></tr>`)}</table>${gstin ? html`<p>${gstin}</p>` : ''}${upi !== undefined ? html`<p><a href="${upi}">Pay ${inRupees(order.total)} with a UPI app</a></p>` : payment ? html`<p>${payment}</p>` : ''}<p><a href="${orderPage}">See your order</a></p></body></html>`;
   return { to, subject: `Your order ${order.id} at ${shop}`, text, html: page.text };
 }

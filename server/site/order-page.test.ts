@@ -129,6 +129,14 @@ describe('the order page, the confirmation mail and what the pages allow', () =>
     expect(mail.text).toContain(address);
     expect(mail.html).toContain(`<a href="${address}">See your order</a>`);
 
+    expect(mail.text).not.toContain('GSTIN');
+
+    // A business buying with its GSTIN sees it where it checks its order, on the page and in the mail.
+    const business = await order({ ...buyer, email: 'accounts@example.com', gstin: '29AAHFR4821M1ZQ' });
+    const named = 'Your GSTIN, for the tax invoice: 29AAHFR4821M1ZQ';
+    expect((await mailTo('accounts@example.com')).text).toContain(`Total: ₹1789.76\n${named}\n`);
+    expect((await business.customer.request(business.address)).text).toContain(`<p id="gstin">${named}</p>`);
+
     const before = (await service.outbox()).length;
     await order({ ...buyer, email: '' });
     await new Promise((resolve) => setTimeout(resolve, 200));

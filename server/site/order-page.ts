@@ -100,7 +100,8 @@ function addressPart(parts: OrderParts): Markup {
     to.state,
   ].filter((t) => t.trim() !== '');
   const phone = parts.billing?.phone;
-  return html`<section class="deliver" aria-labelledby="deliver-title"><h2 id="deliver-title">Delivery address</h2><address>${lines.map((t, i) => html`${i > 0 ? html`<br>` : ''}${t}`)}${phone ? html`<br>Phone: ${phone}` : ''}</address></section>`;
+  const gstin = parts.order.customer_gstin;
+  return html`<section class="deliver" aria-labelledby="deliver-title"><h2 id="deliver-title">Delivery address</h2><address>${lines.map((t, i) => html`${i > 0 ? html`<br>` : ''}${t}`)}${phone ? html`<br>Phone: ${phone}` : ''}</address>${gstin ? html`<p id="gstin">Your GSTIN, for the tax invoice: ${gstin}</p>` : ''}</section>`;
 }
 
 /** An order's own page: where it stands, how to pay, what is in it and where it goes. */
