@@ -11,10 +11,20 @@ interface NetworkItem {
   url: string;
   resourceType?: string;
   mimeType?: string;
+  transferSize?: number;
 }
 
-/** Lighthouse's performance and accessibility results of `runs` runs on one page, or undefined without Chromium. */
-export async function lighthouseRuns(page: string, runs: number): Promise<Result[] | undefined> {
+/**
+ * Lighthouse's performance and accessibility results of `runs` runs on one page, or
+ * undefined without Chromium. With `before`, each run follows a visit of its own to the
+ * browser at `port` (a phone that started the app before), and Lighthouse keeps the
+ * storage that visit left; the visit itself must leave no cache or worker behind.
+ */
+export async function lighthouseRuns(
+  page: string,
+  runs: number,
+  before?: (port: number) => Promise<void>,
+): Promise<Result[] | undefined> {
   if (!chromiumPath) return undefined;
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath,
@@ -28,11 +38,13 @@ export async function lighthouseRuns(page: string, runs: number): Promise<Result
   const results: Result[] = [];
   try {
     for (let i = 0; i < runs; i++) {
+      await before?.(chrome.port);
       const result = await lighthouse(page, {
         port: chrome.port,
         output: 'json',
         logLevel: 'error',
         onlyCategories: ['performance', 'accessibility'],
+        ...(before ? { disableStorageReset: true } : {}),
       });
       if (!result) throw new Error('Lighthouse gave no result');
       results.push(result.lhr);
@@ -99,6 +111,12 @@ export function requestsElsewhere(result: Result, origin: string): string[] {
   return networkItems(result)
     .filter((r) => !r.url.startsWith(origin) && !r.url.startsWith('data:'))
     .map((r) => r.url);
+}
+
+/** Whether the page and its styles and scripts all came over the network, none from a cache or worker. */
+export function loadedCold(result: Result): boolean {
+  const loads = networkItems(result).filter(beforeImages);
+  return loads.length > 0 && loads.every((r) => (r.transferSize ?? 0) > 0);
 }
 
 /** What the page itself and its styles and scripts weigh, as sent compressed and as read. */
