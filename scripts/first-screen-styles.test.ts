@@ -18,6 +18,11 @@ describe('the styles the page draws its first screens with', () => {
     ],
     ['a rule of no element of the page', '.order-card{padding:4px}', ''],
     [
+      'a menu of a copy, opened before the app arrives',
+      '.menubar-menu[open] ul{display:block}',
+      '.menubar-menu[open] ul{display:block}',
+    ],
+    [
       'a rule of a state the copy can be in',
       '.row:hover{color:red}.row:focus-visible{outline:2px solid}',
       '.row:hover{color:red}.row:focus-visible{outline:2px solid}',
@@ -75,6 +80,10 @@ describe('a selector matched without its states', () => {
     ["[data-x='(:)'] .y", "[data-x='(:)'] .y"],
     ['.a\\:b', '.a\\:b'],
     [':is(h1, h2) small', '* small'],
+    ['details.panel[open] > summary', 'details.panel > summary'],
+    ['#screen-listorders [aria-pressed="true"]', '#screen-listorders *'],
+    ['input[type="tel"][aria-invalid]', 'input[type="tel"]'],
+    ['[data-opened] .x', '[data-opened] .x'],
   ])('%s reads %s', (selector, plain) => {
     expect(withoutPseudo(selector)).toBe(plain);
   });

@@ -66,8 +66,11 @@ function usedPart(node: ChildNode, matches: (selector: string) => boolean): Chil
 /** At-rules that only group rules under a condition; the rest (fonts, keyframes) stay whole. */
 const GROUPING_RULES = new Set(['media', 'supports', 'layer', 'container']);
 
+/** Attributes that stand for a state the owner or the app changes: an open menu, a pressed or refused control. */
+const STATE_ATTRIBUTE = /^\[\s*(open|aria-[\w-]+)\s*([~|^$*]?=|\])/i;
+
 /**
- * `selector` without its pseudo-classes and pseudo-elements, their arguments included;
+ * `selector` without its pseudo-classes, pseudo-elements and state attributes, their arguments included;
  * one that stood alone for an element is replaced by `*`, so `ul > :first-child` reads
  * `ul > *`. Brackets and quotes are skipped over: `[href="a:b"]` keeps its colon.
  */
@@ -78,7 +81,12 @@ export function withoutPseudo(selector: string): string {
     const char = selector.charAt(i);
     if (char === '[' || char === '"' || char === "'") {
       const end = closing(selector, i);
-      out += selector.slice(i, end);
+      const part = selector.slice(i, end);
+      if (char === '[' && STATE_ATTRIBUTE.test(part)) {
+        if (/(^|[\s>+~,(])$/.test(out)) out += '*';
+      } else {
+        out += part;
+      }
       i = end;
     } else if (char === '\\') {
       out += selector.slice(i, i + 2);
