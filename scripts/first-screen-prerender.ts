@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { minifySync, type Plugin } from 'vite';
-import { FIRST_SCREEN_SCRIPT, PRERENDERED_SCREENS } from '../app/frame/first-screen.ts';
+import { FIRST_SCREEN_SCRIPT, PRERENDERED_SCREENS, templateIdOf } from '../app/frame/first-screen.ts';
 import { loadList, PAGE_LOADER, pageLoadsOf } from './page-loads.ts';
 
 const drawer = fileURLToPath(new URL('./prerender-first-screens.ts', import.meta.url));
@@ -26,7 +26,7 @@ export function firstScreenPrerender(): Plugin {
           throw new Error('the page has no app element to draw the first screen in');
         const markup = await drawnScreens();
         const templates = PRERENDERED_SCREENS.map(
-          (name) => `<template id="prerender-${name}">${markup[name]}</template>`,
+          (name) => `<template id="${templateIdOf(name)}">${markup[name]}</template>`,
         ).join('');
         // The copies go in the head, so that whatever part of the page arrives first and
         // is painted holds them already; the script right after the app element draws one.

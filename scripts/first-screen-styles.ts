@@ -1,5 +1,6 @@
 import { Window } from 'happy-dom';
 import postcss, { type ChildNode, type Container } from 'postcss';
+import { PRERENDER_ID, screenOfTemplate } from '../app/frame/first-screen.ts';
 
 /**
  * The part of the app's stylesheet that the page draws with before the rest arrives:
@@ -37,9 +38,11 @@ export async function firstScreenStyles(css: string, page: string): Promise<stri
 function showCopies(document: Document): void {
   const app = document.getElementById('app');
   for (const template of document.querySelectorAll('template')) {
+    const screen = screenOfTemplate(template.id);
+    if (screen === undefined) continue;
     const copy = document.createElement('div');
-    copy.id = 'first-screen';
-    copy.setAttribute('data-screen', template.id.replace(/^prerender-/, ''));
+    copy.id = PRERENDER_ID;
+    copy.setAttribute('data-screen', screen);
     copy.appendChild(template.content.cloneNode(true));
     app?.appendChild(copy);
   }

@@ -10,6 +10,7 @@ import {
   firstScreenOf,
   PRERENDER_ID,
   PRERENDERED_SCREENS,
+  templateIdOf,
 } from './first-screen.ts';
 import { type Keys, keysOf } from './keys.ts';
 import { ScreenHost } from './screen-host.ts';
@@ -33,7 +34,7 @@ beforeEach(() => {
 /** The built page as the browser parses it: the app element, the copies, and the page's script run. */
 function parsePage() {
   document.body.innerHTML = `<div id="app"><p class="starting">Starting…</p></div>${PRERENDERED_SCREENS.map(
-    (name) => `<template id="prerender-${name}">${drawn[name]}</template>`,
+    (name) => `<template id="${templateIdOf(name)}">${drawn[name]}</template>`,
   ).join('')}`;
   new Function(FIRST_SCREEN_SCRIPT)();
   return document.getElementById('app') as HTMLElement;

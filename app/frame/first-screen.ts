@@ -20,6 +20,13 @@ export const FIRST_SCREEN_KEY = 'stallory.firstScreen';
 /** The id of the element that holds the drawn copy while the app loads. */
 export const PRERENDER_ID = 'first-screen';
 
+/** Where the page keeps a screen's drawn markup, as an inert template. */
+const TEMPLATE_ID_PREFIX = 'prerender-';
+export const templateIdOf = (screen: string) => `${TEMPLATE_ID_PREFIX}${screen}`;
+/** The screen a template of the page holds, or undefined for another template. */
+export const screenOfTemplate = (id: string) =>
+  id.startsWith(TEMPLATE_ID_PREFIX) ? id.slice(TEMPLATE_ID_PREFIX.length) : undefined;
+
 /**
  * Where a start leads from the phone's registration alone: registration for a phone
  * without one, the home menu for a store set up. A store not yet known to be set up
@@ -49,7 +56,7 @@ export const FIRST_SCREEN_SCRIPT = `(function () {
     var name = localStorage.getItem(${JSON.stringify(FIRST_SCREEN_KEY)}) || 'mobileno';
     var at = location.hash.replace(/^#/, '').split('?')[0];
     if (${JSON.stringify(STARTING_ADDRESSES)}.indexOf(at) < 0) return;
-    var template = document.getElementById('prerender-' + name);
+    var template = document.getElementById(${JSON.stringify(TEMPLATE_ID_PREFIX)} + name);
     var app = document.getElementById('app');
     if (!template || !app || !template.content) return;
     var copy = document.createElement('div');

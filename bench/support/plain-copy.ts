@@ -1,3 +1,5 @@
+import { PRERENDER_ID, templateIdOf } from '../../app/frame/first-screen.ts';
+
 /**
  * A reference of the start-up benchmarks: the built page with one first screen's drawn
  * copy written straight into it, and no script at all. It carries the same markup and
@@ -7,13 +9,13 @@
 export const PLAIN_COPY_PAGE = 'home-plain.html';
 
 export function plainCopyOf(page: string, screen: string): string {
-  const template = new RegExp(`<template id="prerender-${screen}">([\\s\\S]*?)</template>`).exec(page);
+  const template = new RegExp(`<template id="${templateIdOf(screen)}">([\\s\\S]*?)</template>`).exec(page);
   if (!template) throw new Error(`the page holds no copy of ${screen}`);
   return page
-    .replace(/<template id="prerender-[\w-]+">[\s\S]*?<\/template>/g, '')
+    .replace(/<template\b[^>]*>[\s\S]*?<\/template>/g, '')
     .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
     .replace(
       /<div id="app">[\s\S]*?<\/div>/,
-      () => `<div id="app"><div id="first-screen" data-screen="${screen}">${template[1]}</div></div>`,
+      () => `<div id="app"><div id="${PRERENDER_ID}" data-screen="${screen}">${template[1]}</div></div>`,
     );
 }

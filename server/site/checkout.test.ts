@@ -7,7 +7,7 @@ import { productsOf } from '../store/products/products-repository.ts';
 import { settingsOf } from '../store/settings/settings-repository.ts';
 import { testDatabases } from '../test-support/databases.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../test-support/service.ts';
-import { addShop } from '../test-support/shop-fixture.ts';
+import { addShop, salesOf, stockOf as stockIn } from '../test-support/shop-fixture.ts';
 
 /** A customer in Karnataka: across the state line from the Kerala shop, so the GST is IGST. */
 const buyer: CheckoutDetails = {
@@ -62,10 +62,7 @@ describe.each(testDatabases)('checkout on the store site ($name)', (database) =>
     for (const [id, quantity] of lines) expect((await customer.addToCart(id, quantity)).status).toBe(303);
     return customer;
   };
-  const stockOf = async (id: number) => {
-    const [row] = await productsOf(service.services.db, { id: storeId }).forOrder([id]);
-    return { quantity: row?.stock_quantity, inStock: row?.in_stock };
-  };
+  const stockOf = (id: number) => stockIn(service.services.db, storeId, id);
 
   test('an order placed on the site is in the order list with its lines, GST, shipping and total from the store, whatever the form said', async () => {
     const customer = await shopper([
@@ -304,13 +301,7 @@ describe.each(testDatabases)('checkout on the store site ($name)', (database) =>
     // The orders there were before are as they were.
     const ids = new Set(before.map((o) => o.id));
     expect(after.filter((o) => ids.has(o.id))).toEqual(before);
-    const sales = await service.services.db
-      .selectFrom('products')
-      .select('total_sales')
-      .where('store_id', '=', storeId)
-      .where('id', '=', tea)
-      .executeTakeFirstOrThrow();
-    expect(sales.total_sales).toBe(10);
+    expect(await salesOf(service.services.db, storeId, tea)).toBe(10);
     // Those who missed out keep their cart, which now says why it cannot be checked out.
     const left = await (refused.length > 0
       ? customers[answers.indexOf(refused[0] as (typeof answers)[number])]

@@ -4,7 +4,7 @@ import { ordersOf } from '../store/orders/orders-repository.ts';
 import { productsOf } from '../store/products/products-repository.ts';
 import { sharedDatabase, testDatabases } from '../test-support/databases.ts';
 import { addReadyStore, startService, type TestService } from '../test-support/service.ts';
-import { addShop, customer, siteBuyer } from '../test-support/shop-fixture.ts';
+import { addShop, customer, salesOf, siteBuyer, stockOf as stockIn } from '../test-support/shop-fixture.ts';
 
 const buyer = siteBuyer();
 
@@ -47,8 +47,7 @@ describe.each(testDatabases)('a cart placed twice at once ($name)', (database) =
       },
       first.clock.now(),
     );
-  const stockOf = async (id: number) =>
-    (await productsOf(first.services.db, { id: storeId }).forOrder([id]))[0]?.stock_quantity;
+  const stockOf = async (id: number) => (await stockIn(first.services.db, storeId, id)).quantity;
   const orderCount = async () =>
     (
       await first.services.db
@@ -137,13 +136,7 @@ describe.each(testDatabases)('a cart placed twice at once ($name)', (database) =
       expect(c?.placedBefore).toBeUndefined();
       expect(Number(await orderCount())).toBe(before + 1);
       expect(await stockOf(tea)).toBe(stock - 1);
-      const sales = await first.services.db
-        .selectFrom('products')
-        .select('total_sales')
-        .where('store_id', '=', storeId)
-        .where('id', '=', tea)
-        .executeTakeFirstOrThrow();
-      expect(sales.total_sales).toBe(1);
+      expect(await salesOf(first.services.db, storeId, tea)).toBe(1);
       expect(await here.fromCart(cartId)).toMatchObject({ id: a?.id, placedBefore: true });
       expect((await elsewhere.fromCart(cartId))?.id).toBe(c?.id);
     },

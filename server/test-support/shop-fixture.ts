@@ -1,3 +1,4 @@
+import type { Db } from '../db/database.ts';
 import type { CheckoutDetails } from '../demo/site-customer.ts';
 import type { Services } from '../services.ts';
 import { categoriesOf } from '../store/categories/categories-repository.ts';
@@ -5,6 +6,23 @@ import type { OrderCustomer, OrderInput } from '../store/orders/order-input.ts';
 import { ordersOf, type PlacedOrder } from '../store/orders/orders-repository.ts';
 import { productsOf } from '../store/products/products-repository.ts';
 import { settingsOf } from '../store/settings/settings-repository.ts';
+
+/** A product's stock as the store keeps it: the count, if it counts, and whether it is in stock. */
+export async function stockOf(db: Db, storeId: number, productId: number) {
+  const [row] = await productsOf(db, { id: storeId }).forOrder([productId]);
+  return { quantity: row?.stock_quantity, inStock: row?.in_stock };
+}
+
+/** How many of a product the store counts as sold. */
+export async function salesOf(db: Db, storeId: number, productId: number): Promise<number> {
+  const row = await db
+    .selectFrom('products')
+    .select('total_sales')
+    .where('store_id', '=', storeId)
+    .where('id', '=', productId)
+    .executeTakeFirstOrThrow();
+  return row.total_sales;
+}
 
 /** The shop every order test starts from: in Kerala, with GST, UPI and three rates of GST. */
 export const shopSettings = {

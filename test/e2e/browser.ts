@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
+import { PRERENDER_ID } from '../../app/frame/first-screen.ts';
 import { credentialsOf } from '../../app/test-support/credentials.ts';
 
 /** Chromium from PATH (Debian's package), or the one CHROMIUM_PATH names. */
@@ -62,8 +63,8 @@ export async function newPhone(browser: Browser): Promise<Page> {
  */
 export async function appControl(page: Page, selector: string): Promise<void> {
   await page.waitForFunction(
-    (wanted) => document.getElementById('first-screen') === null && document.querySelector(wanted) !== null,
-    selector,
+    ([wanted, copy]) => document.getElementById(copy) === null && document.querySelector(wanted) !== null,
+    [selector, PRERENDER_ID] as const,
   );
 }
 

@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { testDatabases } from '../../test-support/databases.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../../test-support/service.ts';
-import { addShop, customer, placeOrder } from '../../test-support/shop-fixture.ts';
+import {
+  addShop,
+  customer,
+  placeOrder,
+  salesOf,
+  stockOf as stockIn,
+} from '../../test-support/shop-fixture.ts';
 import { couponsOf } from '../coupons/coupons-repository.ts';
 import { productsOf } from '../products/products-repository.ts';
 import { settingsOf } from '../settings/settings-repository.ts';
@@ -47,10 +53,7 @@ describe.each(testDatabases)("a customer's own order ($name)", (database) => {
       fromCustomer: true,
       ...more,
     });
-  const stockOf = async (id: number) => {
-    const [row] = await products().forOrder([id]);
-    return { quantity: row?.stock_quantity, inStock: row?.in_stock };
-  };
+  const stockOf = (id: number) => stockIn(service.services.db, storeId, id);
 
   test('a coupon comes off each line, rounded as the bill prints it, before GST; the rule decides shipping', async () => {
     // Kurta 3 × 799.00 = 2397.00, less 12.5% = 299.625 → 299.63; pepper 180.00 less 22.50.
@@ -124,13 +127,7 @@ describe.each(testDatabases)("a customer's own order ($name)", (database) => {
     expect(orders.length).toBe(before + 10);
     const [row] = await products().forOrder([id]);
     expect(row).toBeDefined();
-    const sales = await service.services.db
-      .selectFrom('products')
-      .select('total_sales')
-      .where('store_id', '=', storeId)
-      .where('id', '=', id)
-      .executeTakeFirstOrThrow();
-    expect(sales.total_sales).toBe(10);
+    expect(await salesOf(service.services.db, storeId, id)).toBe(10);
   });
 
   test('an order for more than is left takes nothing, and says how many are left', async () => {

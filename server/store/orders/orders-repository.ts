@@ -122,7 +122,8 @@ export function ordersOf(db: Db, store: StoreRef) {
     return [...parts.values()];
   }
 
-  async function placedFrom(cartId: string): Promise<PlacedOrder | undefined> {
+  /** The order a cart of the site was placed as, if it was. */
+  async function fromCart(cartId: string): Promise<PlacedOrder | undefined> {
     const row = await db
       .selectFrom('orders')
       .select(['id', 'total', 'discount_total', 'shipping_total', 'cart_tax'])
@@ -420,16 +421,13 @@ export function ordersOf(db: Db, store: StoreRef) {
         // cart once. Its stock may have gone to that order, too, before this one came to
         // the index. Looked for only then: nearly every cart is placed once.
         if (!(isUniqueViolation(error) || error instanceof HttpError)) throw error;
-        const before = await placedFrom(cartId);
+        const before = await fromCart(cartId);
         if (before) return before;
         throw error;
       });
     },
 
-    /** The order a cart of the site was placed as, if it was. */
-    fromCart(cartId: string): Promise<PlacedOrder | undefined> {
-      return placedFrom(cartId);
-    },
+    fromCart,
 
     /**
      * Completes or cancels a pending order. Only a "processing" order moves: the
