@@ -14,6 +14,9 @@ export default defineConfig({
     include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
     globalSetup: ['test/global-setup.ts'],
     testTimeout: 30_000,
+    // A poll waits for the thing it names; a second is too short a bound for a busy
+    // machine, and only a failing test waits the whole of it.
+    expect: { poll: { timeout: 10_000 } },
     hookTimeout: 60_000,
     pool: 'forks',
     // Screens under test talk to the real service on another port of this machine.

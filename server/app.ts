@@ -6,6 +6,7 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
+import { BackgroundWork } from './background-work.ts';
 import { brotliOptions, compressionThreshold, gzipOptions } from './compression.ts';
 import { connectionOptions, guardConnections, idleOnlyWhileWaitingForTheClient } from './connection-guard.ts';
 import { codeOfStatus, HttpError } from './http-error.ts';
@@ -26,6 +27,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Told of every route as it is added: for whatever lists what the service answers. */
   onRoute?: (route: RouteOptions) => void;
+  /** Where the work after an answer is kept; the service makes its own when none is given. */
+  background?: BackgroundWork;
 }
 
 /** dist/app, from the sources (server/) and from the compiled service (dist/server/) alike. */
@@ -52,6 +55,8 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
   idleOnlyWhileWaitingForTheClient(app, services.config.timeouts.idleMs);
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
+  const background = options.background ?? new BackgroundWork();
+  app.addHook('onClose', () => background.settled());
   await app.register(formbody);
   // Before every route, the app's files included, so every answer goes through it. Photos
   // and PDFs are already compressed and their types are left alone; the phone never sends
@@ -98,7 +103,7 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
       { prefix: '/:store/woo' },
     );
   });
-  await app.register(async (scope) => sitePages(scope, services), { prefix: '/:store' });
+  await app.register(async (scope) => sitePages(scope, services, background), { prefix: '/:store' });
 
   serveApp(app, options.appDir ?? defaultAppDir);
   return app;

@@ -4,7 +4,10 @@ import { postFrom } from './test-support/clients.ts';
 import { sqliteDatabase } from './test-support/databases.ts';
 import { startService, type TestService } from './test-support/service.ts';
 
-/** A connection that sends `bytes` and then nothing more; `closed` settles when the service ends it. */
+/**
+ * A connection that sends `bytes` and then nothing more: `sent` settles once they are
+ * written, `closed` when the service ends it.
+ */
 function halfSent(base: string, bytes: string, localAddress = '127.0.0.1') {
   const { port } = new URL(base);
   const socket = net.connect({ host: '127.0.0.1', port: Number(port), localAddress });
@@ -19,13 +22,14 @@ function halfSent(base: string, bytes: string, localAddress = '127.0.0.1') {
   });
   // Whatever the service answers (a 408) is read, so that its close is seen.
   socket.resume();
-  socket.on('connect', () => socket.write(bytes));
-  return { socket, closed, isClosed: () => isClosed };
+  const sent = new Promise<void>((resolve) =>
+    socket.on('connect', () => socket.write(bytes, () => resolve())),
+  );
+  return { socket, sent, closed, isClosed: () => isClosed };
 }
 
 const statusOf = (base: string, client: string) =>
   postFrom(client, `${base}getstatus.php`, { sn: 'nostore' });
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('connections that are held open', () => {
   let service: TestService;
@@ -47,7 +51,7 @@ describe('connections that are held open', () => {
     'a connection that sends %s is closed within seconds, and others are answered meanwhile',
     async (_, bytes) => {
       const held = halfSent(service.base, bytes, '127.0.40.1');
-      await pause(100);
+      await held.sent;
       expect((await statusOf(service.base, '127.0.40.2')).status).toBe(200);
       // The request's time is one second; Node looks at it a few times a second.
       expect(await held.closed).toBeLessThan(3000);
@@ -86,7 +90,7 @@ describe('work that takes longer than a silent connection may last', () => {
       const mailer = service.services.mailer;
       service.services.mailer = {
         async send(message) {
-          await pause(1000);
+          await new Promise((resolve) => setTimeout(resolve, 1000));
           return mailer.send(message);
         },
       };

@@ -131,7 +131,8 @@ describe('the products drawn from the cache', () => {
     expect(count()).toBeGreaterThan(0);
     expect(count()).toBeLessThan(450);
     await app.click('sortbyvalue');
-    await vi.waitFor(() => expect(count()).toBe(450));
+    // A few rows a frame: the whole list takes many frames, the more so on a busy machine.
+    await vi.waitFor(() => expect(count()).toBe(450), { timeout: 20_000, interval: 20 });
     expect(names(app).slice(0, 2)).toEqual(['Item 449', 'Item 448']);
     expect(names(app).at(-1)).toBe('Item 000');
   });

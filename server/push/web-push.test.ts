@@ -151,7 +151,10 @@ describe.each(testDatabases)('order pushes to browsers ($name)', (database) => {
   );
 
   test('many phones are pushed to a few at a time', async () => {
-    phonePushesOf(service.services).parallel = 2;
+    const pushes = phonePushesOf(service.services);
+    pushes.parallel = 2;
+    // None runs out of time: only the end of one under way lets the next start.
+    pushes.timeoutMs = 60_000;
     for (let i = 0; i < 5; i++) {
       await subscribe(`/push/slow-${i}`);
       pushService.answer(`/push/slow-${i}`, 'hang');
@@ -160,11 +163,10 @@ describe.each(testDatabases)('order pushes to browsers ($name)', (database) => {
     // Each time the two under way end, the next two start, and no more.
     for (const arrived of [2, 4, 5]) {
       await expect.poll(() => pushService.requests.length).toBe(arrived);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(pushService.requests).toHaveLength(arrived);
       pushService.releaseHanging();
     }
     await pushing;
+    expect(pushService.mostHangingAtOnce()).toBe(2);
     expect(log.lines.filter((l) => l.startsWith('warn: push failed'))).toHaveLength(5);
   });
 

@@ -139,7 +139,8 @@ describe('the order page, the confirmation mail and what the pages allow', () =>
 
     const before = (await service.outbox()).length;
     await order({ ...buyer, email: '' });
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Once the order's push is out, a mail would have gone too.
+    await service.settled();
     expect(await service.outbox()).toHaveLength(before);
   });
 

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { BackgroundWork } from '../background-work.ts';
 import { html } from '../html.ts';
 import { HttpError } from '../http-error.ts';
 import { pushNewOrder } from '../push/new-order-push.ts';
@@ -76,20 +77,14 @@ export async function shopPages(
   app: FastifyInstance,
   services: Services,
   pages: SitePageCache,
+  background: BackgroundWork,
 ): Promise<void> {
   const keys: SiteKeys = siteKeysOf(await loadSiteSecret(services));
   // A second tap while the first is still being placed waits for it; one after it is
   // led to its order by the database, which knows every cart placed on any instance.
   const placing = new Map<string, Promise<ShopAnswer>>();
-  // What is told of new orders after the customer's answer; a service that stops lets it finish first.
-  const telling = new Set<Promise<unknown>>();
-  const inBackground = (work: Promise<unknown>) => {
-    telling.add(work);
-    void work.finally(() => telling.delete(work));
-  };
-  app.addHook('onClose', async () => {
-    await Promise.allSettled([...telling]);
-  });
+  // New orders are told of after the customer's answer, which neither may hold up or fail.
+  const inBackground = (work: Promise<unknown>) => background.add(work);
 
   /** Sends a page drawn in the theme given (the store's, or none outside a store). */
   function send(reply: FastifyReply, result: ShopAnswer, theme?: string): FastifyReply {
@@ -313,7 +308,6 @@ export async function shopPages(
     // The owner and the customer were told of it when it was placed.
     if (order.placedBefore) return placedAnswer(site, order.id);
     const address = orderPageOf(keys, site.at, site.store.id, order.id);
-    // Told after the order is kept, and neither may hold up or fail the customer's answer.
     inBackground(
       pushNewOrder(services, site.store, { id: order.id, total: order.total }).catch((err: unknown) =>
         log.warn({ err, order: order.id }, 'new-order push failed'),

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { BackgroundWork } from '../background-work.ts';
 import type { Services } from '../services.ts';
 import { categoryPage } from './category-page.ts';
 import { homePage } from './home-page.ts';
@@ -25,7 +26,7 @@ interface Listing<Params> {
  * screens write it; the store scripts under "woo/" and the app under "/app/" lie
  * deeper or apart, so it never stands in their way.
  */
-export function sitePages(app: FastifyInstance, services: Services): void {
+export function sitePages(app: FastifyInstance, services: Services, background: BackgroundWork): void {
   // The same for every customer (the cart count is filled in by the page's script),
   // so each page is made once per change to the catalogue or the store's settings.
   const pages = new SitePageCache(services);
@@ -41,7 +42,7 @@ export function sitePages(app: FastifyInstance, services: Services): void {
     );
 
   // The cart, checkout, order pages, sitemap and robots.txt.
-  app.register(async (scope) => shopPages(scope, services, pages));
+  app.register(async (scope) => shopPages(scope, services, pages, background));
 
   app.get<Listing<{ store: string }>>(
     '/',

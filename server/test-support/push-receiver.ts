@@ -28,6 +28,7 @@ export async function startPushService() {
   const requests: PushRequest[] = [];
   const answers = new Map<string, PushAnswer>();
   const hanging = new Set<http.ServerResponse>();
+  let mostHanging = 0;
   const server = http.createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (c: Buffer) => chunks.push(c));
@@ -37,6 +38,7 @@ export async function startPushService() {
       const answer = answers.get(path) ?? 201;
       if (answer === 'hang') {
         hanging.add(response);
+        mostHanging = Math.max(mostHanging, hanging.size);
         response.on('close', () => hanging.delete(response));
         return;
       }
@@ -51,6 +53,8 @@ export async function startPushService() {
     answer(path: string, answer: PushAnswer) {
       answers.set(path, answer);
     },
+    /** The most requests that were left hanging at one time. */
+    mostHangingAtOnce: () => mostHanging,
     /** Drops the requests left hanging, without an answer. */
     releaseHanging() {
       for (const r of hanging) r.destroy();

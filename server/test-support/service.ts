@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { type AppOptions, buildApp } from '../app.ts';
+import { BackgroundWork } from '../background-work.ts';
 import type { Clock } from '../clock.ts';
 import { loadConfig } from '../config.ts';
 import { openDatabase } from '../db/database.ts';
@@ -30,6 +31,8 @@ export interface TestService {
   outbox(): Promise<string[]>;
   /** The text of every SMS written to the outbox so far (no gateway configured), oldest first. */
   smsOutbox(): Promise<string[]>;
+  /** Resolves once what the service does after its answers so far (mails, pushes) has ended. */
+  settled(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -46,7 +49,9 @@ export async function startService(
   const outboxDir = path.join(dataDir, 'outbox');
   const mailer = createMailer({ from: config.mailFrom, outboxDir, log: { info() {} }, clock });
   const services: Services = { config, db, mailer, clock };
+  const background = new BackgroundWork();
   const app = await buildApp(services, {
+    background,
     ...(options.appDir ? { appDir: options.appDir } : {}),
     ...(options.onRoute ? { onRoute: options.onRoute } : {}),
   });
@@ -65,6 +70,7 @@ export async function startService(
     async smsOutbox() {
       return outboxFiles(outboxDir, '.sms');
     },
+    settled: () => background.settled(),
     async close() {
       // A test's keep-alive connections must not hold the service open.
       const closing = app.close();

@@ -11,7 +11,6 @@ describeInBrowser("the app under its content policy, as the demo owner's phone",
 
   beforeAll(async () => {
     service = await startService(sqliteDatabase, { appDir: inject('appDir') });
-    service.clock.time = Date.now();
     ({ token } = await demoStoreWithToken(service.services));
     browser = await launchBrowser();
   });
@@ -21,7 +20,8 @@ describeInBrowser("the app under its content policy, as the demo owner's phone",
   });
 
   test('the screens with lists, photos, charts and icons draw, and the policy refuses nothing they need', async () => {
-    const page = await ownerPhone(browser, service.base, 'demo', token);
+    // The reports walk the days from the phone's date: the phone's clock is the service's.
+    const page = await ownerPhone(browser, service.base, 'demo', token, { at: service.clock.now() });
     await page.addInitScript(() => {
       const refused: string[] = [];
       (window as unknown as { refused: string[] }).refused = refused;

@@ -45,14 +45,25 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A new phone-sized page with its own storage. */
-export async function newPhone(browser: Browser): Promise<Page> {
+export interface PhoneOptions {
+  /**
+   * The moment the phone's clock shows when the page opens; from there it runs as
+   * usual, timers and all. Journeys that read the phone's date pass the service's
+   * clock, so that both sides agree on the day whatever day the tests run.
+   */
+  at?: number;
+}
+
+/** A new phone-sized page with its own storage, in India's time zone as the owner's phone is. */
+export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    timezoneId: 'Asia/Kolkata',
   });
+  if (options.at !== undefined) await context.clock.install({ time: options.at });
   return context.newPage();
 }
 
@@ -141,8 +152,9 @@ export async function ownerPhone(
   base: string,
   store: string,
   token: string,
+  options: PhoneOptions = {},
 ): Promise<Page> {
-  const page = await newPhone(browser);
+  const page = await newPhone(browser, options);
   await keepOutsideLinks(page);
   await seedKeys(page, base, { credentials: credentialsOf(store, token) });
   return page;

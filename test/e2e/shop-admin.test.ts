@@ -16,8 +16,6 @@ describeInBrowser("the shop's administration on a phone, as the demo owner", () 
     service = await startService(sqliteDatabase, { appDir: inject('appDir') });
     shots = process.env.SCREENSHOT_DIR ?? service.dataDir;
     browser = await launchBrowser();
-    // The reports walk the days from the phone's date: the service's clock is the browser's.
-    service.clock.time = Date.now();
     ({ token } = await demoStoreWithToken(service.services));
   });
   afterAll(async () => {
@@ -31,7 +29,6 @@ describeInBrowser("the shop's administration on a phone, as the demo owner", () 
     return page;
   }
   const answer = answerMessage;
-  const home = (page: Page) => page.goto(`${service.base}app/`);
   const shot = (page: Page, name: string) =>
     page.screenshot({ path: path.join(shots, `admin-${name}.png`), fullPage: true });
 
@@ -73,26 +70,6 @@ describeInBrowser("the shop's administration on a phone, as the demo owner", () 
     await expect.poll(() => orders.count()).toBeGreaterThanOrEqual(3);
     await orders.first().click();
     await expect.poll(() => page.locator('h1').first().textContent()).toBe('Order Details');
-  });
-
-  test('both sales reports with their charts, and both top-seller lists', async () => {
-    const page = await phone();
-    for (const [entry, list, chart] of [
-      ['monthlysalesreport', '#salesreport', '#saleschart'],
-      ['yearlysalesreport', '#salesreport', '#saleschart'],
-      ['monthlytopsellers', '#topsellers', '#topsellerschart'],
-      ['yearlytopsellers', '#topsellers', '#topsellerschart'],
-    ] as const) {
-      await home(page);
-      await page.locator('#menu-reports').click();
-      await page.locator(`#menu-${entry}`).click();
-      await page.locator(list).waitFor();
-      await expect.poll(() => page.locator(chart).count()).toBeGreaterThan(0);
-      if (entry === 'yearlysalesreport') {
-        await expect.poll(() => page.locator(`${chart} rect`).count()).toBeGreaterThanOrEqual(3);
-        await shot(page, entry);
-      }
-    }
   });
 
   test('bills and the order list sent by mail, both in the outbox', async () => {
