@@ -107,6 +107,13 @@ describe('the sales reports drawn from what the store sends', () => {
       ['Month: 2026-01'],
     ],
     [
+      'on a leap day the month runs to the 29th',
+      'monthlysalesreport',
+      phoneDay(2028, 2, 29),
+      { '2028-02-28': ['9.00', 1], '2028-02-29': ['5.00', 1], '2028-03-01': ['7.00', 1] },
+      ['Date: 2028-02-28', 'Date: 2028-02-29'],
+    ],
+    [
       '0.00, 0, an empty amount and a missing day are left out; 0.01 is shown; nothing after today',
       'monthlysalesreport',
       phoneDay(2026, 6, 6),

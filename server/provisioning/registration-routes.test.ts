@@ -186,11 +186,16 @@ describe.each(testDatabases)('registration on the service ($name)', (database) =
       expect((await verify(mn, code)).status).toBe(429);
     });
 
-    test('a code fails after 10 minutes', async () => {
+    test.each([
+      ['works a moment before 10 minutes', 10 * MINUTE - 1, true],
+      ['fails at 10 minutes', 10 * MINUTE, false],
+    ])('a code %s', async (_, after, works) => {
       const mn = freshNumber();
       const { code } = await askCode(mn, addressOf(mn));
-      service.clock.advance(10 * MINUTE);
-      expect((await verify(mn, code)).json).toEqual({ ok: false, expired: true });
+      service.clock.advance(after);
+      const { json } = await verify(mn, code);
+      if (works) expect(json.ok).toBe(true);
+      else expect(json).toEqual({ ok: false, expired: true });
     });
 
     test('a code works once, is compared exactly as typed, and a new code ends the old one', async () => {

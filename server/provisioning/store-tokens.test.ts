@@ -36,6 +36,15 @@ describe.each(testDatabases)('store tokens in time ($name)', (database) => {
     expect((await postForm(`${service.base}logout.php`, { sn: 'idleshop' }, idle.token)).status).toBe(401);
   });
 
+  test.each([
+    ['a token unused for a moment less than its lifetime still works', 180 * DAY - 1, 200],
+    ['a token unused for exactly its lifetime answers as a revoked one', 180 * DAY, 401],
+  ])('%s', async (_, unused, status) => {
+    const { token } = await addReadyStore(service.services, `unused${status}`);
+    service.clock.advance(unused);
+    expect((await listCategories(`unused${status}`, token)).status).toBe(status);
+  });
+
   test('a token is marked used at most once a day, so most requests write nothing', async () => {
     const { storeId, token } = await addReadyStore(service.services, 'busyshop');
     const lastUse = async () =>

@@ -88,7 +88,10 @@ describe.each(testDatabases)('the admin password ($name)', (database) => {
       const other = await storeRegistry(service.services.db).store(store.id).issueToken(service.clock.now());
       expect((await call(other)).status).toBe(403);
 
-      service.clock.advance(12 * 60 * MINUTE + 1);
+      // Open for 12 hours to the millisecond, and locked at 12 hours.
+      service.clock.advance(12 * 60 * MINUTE - 1);
+      expect((await call(store.token)).status).toBe(200);
+      service.clock.advance(1);
       expect((await call(store.token)).status).toBe(403);
     },
   );

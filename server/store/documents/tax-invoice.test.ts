@@ -234,24 +234,35 @@ describe.each(testDatabases)('tax invoices and bills of supply ($name)', (databa
   });
 
   test.each([
-    // 23:59 and 00:01 in India on the night of 31 March, and the same moments for a shop on UTC.
-    ['Asia/Kolkata', '2027-03-31T18:29:00Z', '2026-27', '2027-03-31T18:31:00Z', '2027-28'],
-    ['UTC', '2027-03-31T23:59:00Z', '2026-27', '2027-04-01T00:01:00Z', '2027-28'],
-    ['UTC', '2027-03-31T18:29:00Z', '2026-27', '2027-03-31T18:31:00Z', '2026-27'],
+    // 23:59:59 on 31 March and 00:00:00 on 1 April in India, while UTC is still on 31 March.
+    ['Asia/Kolkata', '2027-03-31T18:29:59Z', '2026-27', '2027-03-31T18:30:00Z', '2027-28'],
+    // The same night for a shop on UTC, and India's midnight, which is not its own.
+    ['UTC', '2027-03-31T23:59:59Z', '2026-27', '2027-04-01T00:00:00Z', '2027-28'],
+    ['UTC', '2027-03-31T18:29:59Z', '2026-27', '2027-03-31T18:30:00Z', '2026-27'],
+    // A leap day is a day of the financial year like any other.
+    ['Asia/Kolkata', '2028-02-28T18:29:59Z', '2027-28', '2028-02-28T18:30:00Z', '2027-28'],
   ])(
     'in %s the bill made at %s is of %s, the next at %s of %s',
     async (timezone, before, yearBefore, after, yearAfter) => {
+      const shopDate = (moment: string) =>
+        new Date(moment).toLocaleDateString('en-CA', { timeZone: timezone });
       const saved = service.clock.time;
       service.clock.time = Date.parse(before);
       try {
-        const s = await shop(`fy${timezone.replace(/\W/g, '').toLowerCase()}${before.slice(11, 13)}`);
+        const s = await shop(
+          `fy${timezone.replace(/\W/g, '').toLowerCase()}${before.replace(/\D/g, '').slice(0, 10)}`,
+        );
         await settingsOf(service.services.db, s.store).change({ timezone });
         const late = (await s.order()).id;
-        expect(await s.billText(late)).toContain(`Invoice number: ${yearBefore}/000001`);
+        const lateBill = await s.billText(late);
+        expect(lateBill).toContain(`Invoice number: ${yearBefore}/000001`);
+        expect(lateBill).toContain(`Invoice date: ${shopDate(before)}`);
         service.clock.time = Date.parse(after);
         const early = (await s.order()).id;
         const next = yearAfter === yearBefore ? '000002' : '000001';
-        expect(await s.billText(early)).toContain(`Invoice number: ${yearAfter}/${next}`);
+        const earlyBill = await s.billText(early);
+        expect(earlyBill).toContain(`Invoice number: ${yearAfter}/${next}`);
+        expect(earlyBill).toContain(`Invoice date: ${shopDate(after)}`);
         // The bill of March made again in April keeps its year and number.
         expect(await s.billText(late)).toContain(`Invoice number: ${yearBefore}/000001`);
       } finally {

@@ -18,6 +18,9 @@ interface TopSeller {
 }
 
 const at = (text: string) => Date.parse(text);
+/** The first `count` days of a month ("2028-02"), as a report keys them. */
+const daysOf = (month: string, count: number) =>
+  Array.from({ length: count }, (_, i) => `${month}-${String(i + 1).padStart(2, '0')}`);
 /** Products of the shop fixture by their place: 0 pepper, 1 kurta, 2 saree, 3 charger. */
 type Line = [product: number, quantity: number];
 
@@ -147,6 +150,8 @@ describe.each(testDatabases)('the sales reports ($name)', (database) => {
       ['2026-01', '2026-02', '2026-03', '2026-04', '2026-05', '2026-06'],
     ],
     ["the new year comes at the shop's midnight, not at UTC's", '2025-12-31T19:00:00Z', 'year', ['2026-01']],
+    ['on a leap day the month has its 29th day', '2028-02-29T06:00:00Z', 'month', daysOf('2028-02', 29)],
+    ["and at the shop's midnight after it, March has begun", '2028-02-29T18:30:00Z', 'month', ['2028-03-01']],
   ] as const)('%s', async (_, now, period, keys) => {
     service.clock.time = at(now);
     const shop = await shopWith([]);
