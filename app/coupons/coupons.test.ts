@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { startService, type TestService } from '../../server/test-support/service.ts';
 import { OFFLINE_MESSAGE } from '../frame/messages.ts';
+import { openScreens, storeWithCoupons, unreachable } from '../test-support/coupons.ts';
 import { UNREADABLE_COUPONS } from './coupon-messages.ts';
-import { openScreens, storeWithCoupons, unreachable } from './coupon-test-support.ts';
 
 describe.each(testDatabases)('the coupon menu and list ($name)', (database) => {
   let service: TestService;

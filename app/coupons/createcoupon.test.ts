@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
+import { couponScreenTests, unreachableFor } from '../test-support/coupons.ts';
 import {
   COUPON_EXISTS,
   CREATE_QUESTION,
@@ -8,7 +9,6 @@ import {
   ENTER_COUPON_NAME,
   ENTER_PERCENTAGE,
 } from './coupon-messages.ts';
-import { couponScreenTests, unreachableFor } from './coupon-test-support.ts';
 
 describe.each(testDatabases)('creating a coupon ($name)', (database) => {
   const shop = couponScreenTests(database, 'createcoupon', [

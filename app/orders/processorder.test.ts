@@ -2,6 +2,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { startService, type TestService } from '../../server/test-support/service.ts';
+import {
+  answer,
+  openScreen,
+  readWhatsapp,
+  type ShopWithOrders,
+  shopWithOrders,
+  unreachable,
+} from '../test-support/orders.ts';
 import type { Order } from './order.ts';
 import {
   AWB_MISSING,
@@ -10,14 +18,6 @@ import {
   finishedOrder,
   NOT_IN_LIST,
 } from './order-messages.ts';
-import {
-  answer,
-  openScreen,
-  readWhatsapp,
-  type ShopWithOrders,
-  shopWithOrders,
-  unreachable,
-} from './order-test-support.ts';
 
 describe.each(testDatabases)('one order and its actions ($name)', (database) => {
   let service: TestService;

@@ -2,19 +2,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { startService, type TestService } from '../../server/test-support/service.ts';
-import type { Product } from './product.ts';
-import {
-  CATALOGUE_CREATED,
-  DEFINE_CATEGORY_FIRST,
-  ENTER_DESCRIPTION,
-  ENTER_NAME,
-  ENTER_REGULAR_PRICE,
-  ENTER_SALE_PRICE,
-  SALE_ABOVE_REGULAR,
-  UNREADABLE_CATEGORY_LIST,
-  UNREADABLE_CREATE_ANSWER,
-  UPLOAD_IMAGE_FIRST,
-} from './product-messages.ts';
 import {
   answer,
   chooseCategoryAt,
@@ -28,7 +15,20 @@ import {
   selectedCategoryName,
   shopWithProducts,
   type,
-} from './product-test-support.ts';
+} from '../test-support/products.ts';
+import type { Product } from './product.ts';
+import {
+  CATALOGUE_CREATED,
+  DEFINE_CATEGORY_FIRST,
+  ENTER_DESCRIPTION,
+  ENTER_NAME,
+  ENTER_REGULAR_PRICE,
+  ENTER_SALE_PRICE,
+  SALE_ABOVE_REGULAR,
+  UNREADABLE_CATEGORY_LIST,
+  UNREADABLE_CREATE_ANSWER,
+  UPLOAD_IMAGE_FIRST,
+} from './product-messages.ts';
 
 /** The two creation screens, one implementation: what tells them apart. */
 const kinds = [

@@ -2,8 +2,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { startService, type TestService } from '../../server/test-support/service.ts';
-import type { Product } from './product.ts';
-import { ENTER_STOCK_QUANTITY, UNREADABLE_SAVE_ANSWER } from './product-messages.ts';
 import {
   answer,
   chooseCategoryAt,
@@ -16,7 +14,9 @@ import {
   selectedCategoryName,
   shopWithProducts,
   type,
-} from './product-test-support.ts';
+} from '../test-support/products.ts';
+import type { Product } from './product.ts';
+import { ENTER_STOCK_QUANTITY, UNREADABLE_SAVE_ANSWER } from './product-messages.ts';
 
 const check = (app: OpenApp, id: string) => {
   const radio = app.root.ownerDocument.getElementById(id) as HTMLInputElement;

@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { startService, type TestService } from '../../server/test-support/service.ts';
 import { credentialsOf } from '../test-support/credentials.ts';
-import { UNREADABLE_PRODUCT_LIST } from './product-messages.ts';
 import {
   answer,
   openScreen,
@@ -11,7 +10,8 @@ import {
   shopWithProducts,
   type,
   unreachable,
-} from './product-test-support.ts';
+} from '../test-support/products.ts';
+import { UNREADABLE_PRODUCT_LIST } from './product-messages.ts';
 
 const credentials = credentialsOf('abc', 't');
 

@@ -1,8 +1,8 @@
 import { addReadyStore, postForm, type TestService } from '../../server/test-support/service.ts';
 import { addShop, customer, placeOrder } from '../../server/test-support/shop-fixture.ts';
-import { startTestApp, type TestPlatformOptions } from '../frame/test-platform.ts';
 import { screens } from '../screens.ts';
-import { credentialsOf } from '../test-support/credentials.ts';
+import { credentialsOf } from './credentials.ts';
+import { startTestApp, type TestPlatformOptions } from './platform.ts';
 
 /** A phone showing one screen; `sent` is every request it makes, as the test platform records them. */
 export async function openScreen(

@@ -7,10 +7,10 @@ import {
   type TestService,
 } from '../../server/test-support/service.ts';
 import { addShop } from '../../server/test-support/shop-fixture.ts';
-import { startTestApp, type TestPlatformOptions } from '../frame/test-platform.ts';
+import type { Category } from '../categories/category.ts';
 import { screens } from '../screens.ts';
-import { credentialsOf } from '../test-support/credentials.ts';
-import type { Category } from './category.ts';
+import { credentialsOf } from './credentials.ts';
+import { startTestApp, type TestPlatformOptions } from './platform.ts';
 
 /**
  * A phone that went through `path` screen by screen, so that back leads where it

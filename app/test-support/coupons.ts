@@ -6,11 +6,11 @@ import {
   startService,
   type TestService,
 } from '../../server/test-support/service.ts';
-import { openScreens, unreachable } from '../categories/category-test-support.ts';
-import { credentialsOf } from '../test-support/credentials.ts';
-import type { Coupon } from './coupon.ts';
+import type { Coupon } from '../coupons/coupon.ts';
+import { openScreens, unreachable } from './categories.ts';
+import { credentialsOf } from './credentials.ts';
 
-export { openScreens, unreachable } from '../categories/category-test-support.ts';
+export { openScreens, unreachable } from './categories.ts';
 
 /** The real service, except that this one script never answers, as when the network goes mid-way. */
 export const unreachableFor =
