@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
-import { categoryScreenTests, unreachable } from '../test-support/categories.ts';
+import { categoryScreenTests } from '../test-support/categories.ts';
+import { unreachable } from '../test-support/fake-service.ts';
 import {
   CATEGORY_EXISTS,
   CREATE_QUESTION,

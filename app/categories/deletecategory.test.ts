@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
-import { categoryScreenTests, storeWithCategories, unreachable } from '../test-support/categories.ts';
+import { categoryScreenTests, storeWithCategories } from '../test-support/categories.ts';
+import { unreachable } from '../test-support/fake-service.ts';
 import {
   categoryDeleted,
   deleteQuestion,

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
-import { couponScreenTests, unreachableFor } from '../test-support/coupons.ts';
+import { couponScreenTests } from '../test-support/coupons.ts';
+import { unreachableFor } from '../test-support/fake-service.ts';
 import {
   COUPON_EXISTS,
   CREATE_QUESTION,

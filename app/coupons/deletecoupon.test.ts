@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
-import { couponScreenTests, storeWithCoupons, unreachableFor } from '../test-support/coupons.ts';
+import { couponScreenTests, storeWithCoupons } from '../test-support/coupons.ts';
+import { unreachableFor } from '../test-support/fake-service.ts';
 import { couponDeleted, deleteQuestion, NOTHING_TO_DELETE, UNREADABLE_COUPONS } from './coupon-messages.ts';
 
 describe.each(testDatabases)('deleting a coupon ($name)', (database) => {

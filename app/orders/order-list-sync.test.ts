@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { startService, type TestService } from '../../server/test-support/service.ts';
 import { customer, placeOrder } from '../../server/test-support/shop-fixture.ts';
-import { openScreen, type ShopWithOrders, shopWithOrders } from '../test-support/orders.ts';
+import { type ShopWithOrders, shopWithOrders } from '../test-support/orders.ts';
+import { openScreen } from '../test-support/screens.ts';
 import type { Order } from './order.ts';
 
 const KEY_ONLY = 'k=stallory-local-list-key';

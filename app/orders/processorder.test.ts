@@ -2,14 +2,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { startService, type TestService } from '../../server/test-support/service.ts';
-import {
-  answer,
-  openScreen,
-  readWhatsapp,
-  type ShopWithOrders,
-  shopWithOrders,
-  unreachable,
-} from '../test-support/orders.ts';
+import { answer, unreachable } from '../test-support/fake-service.ts';
+import { readWhatsapp, type ShopWithOrders, shopWithOrders } from '../test-support/orders.ts';
+import { openScreen } from '../test-support/screens.ts';
 import type { Order } from './order.ts';
 import {
   AWB_MISSING,

@@ -2,19 +2,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { startService, type TestService } from '../../server/test-support/service.ts';
+import { answer } from '../test-support/fake-service.ts';
 import {
-  answer,
   chooseCategoryAt,
   completeUpload,
   fieldValue,
   goTo,
   isChecked,
-  type OpenApp,
   type ShopWithProducts,
   selectedCategoryName,
   shopWithProducts,
   type,
 } from '../test-support/products.ts';
+import type { OpenApp } from '../test-support/screens.ts';
 import type { Product } from './product.ts';
 import { ENTER_STOCK_QUANTITY, UNREADABLE_SAVE_ANSWER } from './product-messages.ts';
 

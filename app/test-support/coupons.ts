@@ -7,16 +7,8 @@ import {
   type TestService,
 } from '../../server/test-support/service.ts';
 import type { Coupon } from '../coupons/coupon.ts';
-import { openScreens, unreachable } from './categories.ts';
 import { credentialsOf } from './credentials.ts';
-
-export { openScreens, unreachable } from './categories.ts';
-
-/** The real service, except that this one script never answers, as when the network goes mid-way. */
-export const unreachableFor =
-  (script: string): typeof fetch =>
-  (input, init) =>
-    String(input).endsWith(`/${script}`) ? unreachable(input, init) : fetch(input, init);
+import { openScreens } from './screens.ts';
 
 /** A ready store with these coupons in it, made through the service as the app would make them. */
 export async function storeWithCoupons(

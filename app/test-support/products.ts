@@ -6,12 +6,8 @@ import { addReadyStore, postForm, type TestService } from '../../server/test-sup
 import { addShop } from '../../server/test-support/shop-fixture.ts';
 import type { Product } from '../products/product.ts';
 import { credentialsOf } from './credentials.ts';
-import { openScreen } from './orders.ts';
 import type { TestPlatformOptions } from './platform.ts';
-
-export { answer, openScreen, unreachable } from './orders.ts';
-
-export type OpenApp = Awaited<ReturnType<typeof openScreen>>;
+import { type OpenApp, openScreen } from './screens.ts';
 
 /** A ready store with the shop fixture: 3 categories (spices, clothing, electronics) and 4 products. */
 export async function shopWithProducts(service: TestService) {
