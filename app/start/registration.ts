@@ -6,7 +6,7 @@ import { OTP_EXPIRED, OTP_NOT_CORRECT, UNREADABLE_ANSWER } from './start-message
 
 export { isPhoneNumber, validateEmail } from '../../common/contact.ts';
 
-export interface SiteEntry {
+interface SiteEntry {
   phone: string | number;
   url: string;
 }

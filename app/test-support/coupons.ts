@@ -39,7 +39,7 @@ export async function storeWithCoupons(
   return store;
 }
 
-export type StoreWithCoupons = Awaited<ReturnType<typeof storeWithCoupons>>;
+type StoreWithCoupons = Awaited<ReturnType<typeof storeWithCoupons>>;
 
 /**
  * What a coupon screen's tests share: one service for the file, a fresh store with

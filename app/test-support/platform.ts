@@ -3,7 +3,7 @@ import { ScreenHost, type ScreenRegistry } from '../frame/screen-host.ts';
 import { recordRequests, type SentRequest } from './requests.ts';
 
 /** What a test sees of the app's side effects, in the order they happened. */
-export interface TestRecord {
+interface TestRecord {
   /** Every information box and question, as "alert: …" / "confirm: …". */
   dialogs: string[];
   /** Every busy message shown. */
@@ -23,7 +23,7 @@ export interface TestRecord {
 }
 
 /** One photo upload as the app started it. */
-export interface SentUpload {
+interface SentUpload {
   /** The address after the service base address ("shop/woo/savetofile.php"). */
   path: string;
   authorization: string;
@@ -155,8 +155,6 @@ export function createTestPlatform(root: HTMLElement, options: TestPlatformOptio
     goOffline: () => offlineListener(),
   };
 }
-
-export type TestPlatform = ReturnType<typeof createTestPlatform>;
 
 /**
  * Uploads that really post to the service, as multipart/form-data built here byte for
