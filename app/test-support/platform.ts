@@ -8,8 +8,9 @@ interface TestRecord {
   dialogs: string[];
   /** Every busy message shown. */
   busy: string[];
-  /** Pages shown in place of the app and outside links opened. */
+  /** Pages shown in place of the app. */
   pages: string[];
+  /** Outside links opened. */
   external: string[];
   /** Addresses shown, newest last. */
   addresses: string[];
