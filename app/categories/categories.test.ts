@@ -3,8 +3,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { startService, type TestService } from '../../server/test-support/service.ts';
 import { OFFLINE_MESSAGE } from '../frame/messages.ts';
+import { type StoreWithCategories, storeWithCategories } from '../test-support/categories.ts';
+import { openScreens } from '../test-support/screens.ts';
 import { UNREADABLE_CATEGORIES } from './category-messages.ts';
-import { openScreens, type StoreWithCategories, storeWithCategories } from './category-test-support.ts';
 
 describe.each(testDatabases)('the category menu and list ($name)', (database) => {
   let service: TestService;

@@ -16,7 +16,7 @@ export interface Category {
 export const UNCATEGORISED = 'uncategorised';
 
 /** The categories of a list answer (or of its cached copy), in the service's order; undefined when unreadable. */
-export function decodeCategories(text: string | undefined): Category[] | undefined {
+function decodeCategories(text: string | undefined): Category[] | undefined {
   const list = memberOf(text, 'product_categories');
   if (!Array.isArray(list)) return undefined;
   return list

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
+import { categoryScreenTests } from '../test-support/categories.ts';
+import { unreachable } from '../test-support/fake-service.ts';
 import {
   CATEGORY_EXISTS,
   CREATE_QUESTION,
@@ -9,7 +11,6 @@ import {
   HSN_NOTE,
   NOT_AN_HSN_CODE,
 } from './category-messages.ts';
-import { categoryScreenTests, unreachable } from './category-test-support.ts';
 
 describe.each(testDatabases)('creating a category ($name)', (database) => {
   const shop = categoryScreenTests(database, 'createcategory');

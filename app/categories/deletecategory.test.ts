@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
+import { categoryScreenTests, storeWithCategories } from '../test-support/categories.ts';
+import { unreachable } from '../test-support/fake-service.ts';
 import {
   categoryDeleted,
   deleteQuestion,
@@ -9,7 +11,6 @@ import {
   productsMoved,
   UNREADABLE_CATEGORIES,
 } from './category-messages.ts';
-import { categoryScreenTests, storeWithCategories, unreachable } from './category-test-support.ts';
 
 describe.each(testDatabases)('deleting a category ($name)', (database) => {
   const shop = categoryScreenTests(database, 'deletecategory');

@@ -13,7 +13,7 @@ export interface Coupon {
 }
 
 /** The coupons of a list answer, in the service's order; undefined when it is not a list. */
-export function decodeCoupons(text: string | undefined): Coupon[] | undefined {
+function decodeCoupons(text: string | undefined): Coupon[] | undefined {
   const list = readList<unknown>(text);
   if (!list) return undefined;
   return list

@@ -3,8 +3,10 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { startService, type TestService } from '../../server/test-support/service.ts';
 import { OFFLINE_MESSAGE } from '../frame/messages.ts';
+import { storeWithCoupons } from '../test-support/coupons.ts';
+import { unreachable } from '../test-support/fake-service.ts';
+import { openScreens } from '../test-support/screens.ts';
 import { UNREADABLE_COUPONS } from './coupon-messages.ts';
-import { openScreens, storeWithCoupons, unreachable } from './coupon-test-support.ts';
 
 describe.each(testDatabases)('the coupon menu and list ($name)', (database) => {
   let service: TestService;

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
+import { couponScreenTests } from '../test-support/coupons.ts';
+import { unreachableFor } from '../test-support/fake-service.ts';
 import {
   COUPON_EXISTS,
   CREATE_QUESTION,
@@ -8,7 +10,6 @@ import {
   ENTER_COUPON_NAME,
   ENTER_PERCENTAGE,
 } from './coupon-messages.ts';
-import { couponScreenTests, unreachableFor } from './coupon-test-support.ts';
 
 describe.each(testDatabases)('creating a coupon ($name)', (database) => {
   const shop = couponScreenTests(database, 'createcoupon', [

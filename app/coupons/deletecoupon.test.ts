@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
+import { couponScreenTests, storeWithCoupons } from '../test-support/coupons.ts';
+import { unreachableFor } from '../test-support/fake-service.ts';
 import { couponDeleted, deleteQuestion, NOTHING_TO_DELETE, UNREADABLE_COUPONS } from './coupon-messages.ts';
-import { couponScreenTests, storeWithCoupons, unreachableFor } from './coupon-test-support.ts';
 
 describe.each(testDatabases)('deleting a coupon ($name)', (database) => {
   const shop = couponScreenTests(database, 'deletecoupon', [

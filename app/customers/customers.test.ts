@@ -3,8 +3,10 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { startService, type TestService } from '../../server/test-support/service.ts';
 import { customer, placeOrder } from '../../server/test-support/shop-fixture.ts';
-import { answer, openScreen, type ShopWithOrders, shopWithOrders } from '../orders/order-test-support.ts';
 import { credentialsOf } from '../test-support/credentials.ts';
+import { answer } from '../test-support/fake-service.ts';
+import { type ShopWithOrders, shopWithOrders } from '../test-support/orders.ts';
+import { openScreen } from '../test-support/screens.ts';
 import { ORDER_NOT_FOUND, UNREADABLE_CUSTOMER_ORDERS, UNREADABLE_CUSTOMERS } from './customer-messages.ts';
 
 const credentials = credentialsOf('greenleaf', 't');

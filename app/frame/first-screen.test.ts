@@ -4,6 +4,7 @@ import { drawFirstScreens } from '../../scripts/draw-first-screens.ts';
 import { OFFLINE_MESSAGE } from '../frame/messages.ts';
 import { screens } from '../screens.ts';
 import { credentialsOf } from '../test-support/credentials.ts';
+import { createTestPlatform, type TestPlatformOptions } from '../test-support/platform.ts';
 import {
   FIRST_SCREEN_KEY,
   FIRST_SCREEN_SCRIPT,
@@ -14,7 +15,6 @@ import {
 } from './first-screen.ts';
 import { type Keys, keysOf } from './keys.ts';
 import { ScreenHost } from './screen-host.ts';
-import { createTestPlatform, type TestPlatformOptions } from './test-platform.ts';
 
 const setUp = credentialsOf('greenleaf', 't', { stat: 1 });
 const categories = JSON.stringify({ product_categories: [] });

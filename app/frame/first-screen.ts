@@ -20,8 +20,8 @@ export const FIRST_SCREEN_KEY = 'stallory.firstScreen';
 /** The id of the element that holds the drawn copy while the app loads. */
 export const PRERENDER_ID = 'first-screen';
 
-/** Where the page keeps a screen's drawn markup, as an inert template. */
 const TEMPLATE_ID_PREFIX = 'prerender-';
+/** Where the page keeps a screen's drawn markup, as an inert template. */
 export const templateIdOf = (screen: string) => `${TEMPLATE_ID_PREFIX}${screen}`;
 /** The screen a template of the page holds, or undefined for another template. */
 export const screenOfTemplate = (id: string) =>

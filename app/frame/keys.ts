@@ -15,7 +15,7 @@ export interface TextKey<T extends string = string> {
   remove(): Promise<void>;
 }
 
-export type YesNo = 'yes' | 'no';
+type YesNo = 'yes' | 'no';
 
 /** Every key of the phone's key store, each with one accessor; no key is spelled anywhere else. */
 export interface Keys {

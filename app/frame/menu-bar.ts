@@ -2,7 +2,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { menuIcon } from './icons.ts';
 import type { MenuBarKind } from './screen.ts';
 
-export interface MenuActions {
+interface MenuActions {
   go(name: string): void;
   mail(): void;
 }

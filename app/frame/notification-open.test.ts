@@ -3,10 +3,10 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { sqliteDatabase } from '../../server/test-support/databases.ts';
 import { startService, type TestService } from '../../server/test-support/service.ts';
 import { customer, placeOrder } from '../../server/test-support/shop-fixture.ts';
-import { type ShopWithOrders, shopWithOrders } from '../orders/order-test-support.ts';
 import { screens } from '../screens.ts';
 import { credentialsOf } from '../test-support/credentials.ts';
-import { startTestApp } from './test-platform.ts';
+import { type ShopWithOrders, shopWithOrders } from '../test-support/orders.ts';
+import { startTestApp } from '../test-support/platform.ts';
 
 /** A tapped order notification, with the app opened by it or already running. */
 describe('a tapped order notification', () => {

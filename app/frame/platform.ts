@@ -21,7 +21,7 @@ export interface Dialogs {
   busyStop(): void;
 }
 
-export interface Shell {
+interface Shell {
   /** Ends the app at once. */
   exit(): void;
   /** Shows a web page in place of the app. */
@@ -68,7 +68,7 @@ export interface BuildSettings {
 }
 
 /** One file of an upload: the field it goes under, its bytes with their type, and its name. */
-export interface UploadPart {
+interface UploadPart {
   field: string;
   file: Blob;
   name: string;

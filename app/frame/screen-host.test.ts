@@ -2,10 +2,10 @@
 import { html, render } from 'lit-html';
 import { describe, expect, test } from 'vitest';
 import { credentialsOf } from '../test-support/credentials.ts';
+import { startTestApp } from '../test-support/platform.ts';
 import { OFFLINE_MESSAGE } from './messages.ts';
 import { defineScreen } from './screen.ts';
 import type { ScreenRegistry } from './screen-host.ts';
-import { startTestApp } from './test-platform.ts';
 
 /** Small screens that log what happens to them. */
 function registry(log: string[]): ScreenRegistry {

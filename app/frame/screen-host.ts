@@ -26,7 +26,7 @@ interface Handlers {
   pushToken?: (token: string) => unknown;
 }
 
-export interface ShownScreen {
+interface ShownScreen {
   name: string;
   address: string;
   /** The operations the screen's start returned. */

@@ -12,7 +12,7 @@ import {
 import { RequestError } from './request-error.ts';
 
 /** Form fields in the order they are sent. */
-export type Fields = ReadonlyArray<readonly [name: string, value: string]>;
+type Fields = ReadonlyArray<readonly [name: string, value: string]>;
 
 export interface RequestLayer {
   /** The service base address. */

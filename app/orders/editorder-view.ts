@@ -11,7 +11,7 @@ import {
 import { ORDER_THANKS } from './order-messages.ts';
 
 /** What the order details screen draws from. */
-export interface OrderDetails {
+interface OrderDetails {
   /** The order; undefined when it is not in the cache, which leaves the panels empty. */
   order: Order | undefined;
   totalWithTax: number;
@@ -19,7 +19,7 @@ export interface OrderDetails {
 }
 
 /** What the drawn controls call back. */
-export interface OrderDetailsHandlers {
+interface OrderDetailsHandlers {
   openExternal(url: string): void;
   showtotal(): void;
   saveFunc(event: Event): void;

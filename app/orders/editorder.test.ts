@@ -3,15 +3,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { startService, type TestService } from '../../server/test-support/service.ts';
 import { credentialsOf } from '../test-support/credentials.ts';
+import { answer } from '../test-support/fake-service.ts';
+import { readWhatsapp, type ShopWithOrders, shopWithOrders } from '../test-support/orders.ts';
+import { openScreen } from '../test-support/screens.ts';
 import type { Order } from './order.ts';
 import { ORDER_NOT_SAVED } from './order-messages.ts';
-import {
-  answer,
-  openScreen,
-  readWhatsapp,
-  type ShopWithOrders,
-  shopWithOrders,
-} from './order-test-support.ts';
 
 type App = Awaited<ReturnType<typeof openScreen>>;
 const input = (app: App, id: string) => app.root.querySelector(`#${id}`) as HTMLInputElement;

@@ -3,14 +3,10 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { startService, type TestService } from '../../server/test-support/service.ts';
 import { credentialsOf } from '../test-support/credentials.ts';
+import { answer, unreachable } from '../test-support/fake-service.ts';
+import { type ShopWithOrders, shopWithOrders } from '../test-support/orders.ts';
+import { openScreen } from '../test-support/screens.ts';
 import { NO_PENDING_ORDERS, UNREADABLE_LIST } from './order-messages.ts';
-import {
-  answer,
-  openScreen,
-  type ShopWithOrders,
-  shopWithOrders,
-  unreachable,
-} from './order-test-support.ts';
 
 const credentials = credentialsOf('abc', 't');
 const order = (id: number, total: string, name: string, status = 'processing') => ({

@@ -183,7 +183,7 @@ export async function readIndex<T = Indexed>(keys: Keys): Promise<OrderIndex<T> 
   return sound ? index : undefined;
 }
 
-export function writeIndex(keys: Keys, index: OrderIndex<unknown>): Promise<void> {
+function writeIndex(keys: Keys, index: OrderIndex<unknown>): Promise<void> {
   return keys.ordersIndex.set(JSON.stringify(index));
 }
 

@@ -6,7 +6,7 @@ import { allPlaces, joinRecords, type OrderIndex } from './order-index.ts';
  * changed order's whole record, in list order, with the id of the order before it in
  * the whole list (null for the first), and the revision the list is now at.
  */
-export interface ListChanges {
+interface ListChanges {
   revision: string;
   changed: Array<{ id: unknown; [member: string]: unknown }>;
   after: Array<number | null>;

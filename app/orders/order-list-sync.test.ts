@@ -3,8 +3,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { startService, type TestService } from '../../server/test-support/service.ts';
 import { customer, placeOrder } from '../../server/test-support/shop-fixture.ts';
+import { type ShopWithOrders, shopWithOrders } from '../test-support/orders.ts';
+import { openScreen } from '../test-support/screens.ts';
 import type { Order } from './order.ts';
-import { openScreen, type ShopWithOrders, shopWithOrders } from './order-test-support.ts';
 
 const KEY_ONLY = 'k=stallory-local-list-key';
 

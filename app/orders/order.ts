@@ -4,7 +4,7 @@ import { indexText, joinRecords, keepList, placeOf, readIndex } from './order-in
 import { finder, walkRecords } from './record-scan.ts';
 
 /** An address as the service keeps it for a customer; the app reads these members and carries the rest. */
-export interface OrderAddress {
+interface OrderAddress {
   first_name: string;
   address_1: string;
   address_2: string;
@@ -25,7 +25,7 @@ export interface OrderLine {
   [member: string]: unknown;
 }
 
-export interface ShippingLine {
+interface ShippingLine {
   total: string;
   [member: string]: unknown;
 }

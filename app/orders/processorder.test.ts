@@ -2,6 +2,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { startService, type TestService } from '../../server/test-support/service.ts';
+import { answer, unreachable } from '../test-support/fake-service.ts';
+import { readWhatsapp, type ShopWithOrders, shopWithOrders } from '../test-support/orders.ts';
+import { openScreen } from '../test-support/screens.ts';
 import type { Order } from './order.ts';
 import {
   AWB_MISSING,
@@ -10,14 +13,6 @@ import {
   finishedOrder,
   NOT_IN_LIST,
 } from './order-messages.ts';
-import {
-  answer,
-  openScreen,
-  readWhatsapp,
-  type ShopWithOrders,
-  shopWithOrders,
-  unreachable,
-} from './order-test-support.ts';
 
 describe.each(testDatabases)('one order and its actions ($name)', (database) => {
   let service: TestService;

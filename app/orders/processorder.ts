@@ -23,7 +23,7 @@ import {
 } from './order-messages.ts';
 
 /** Where the service makes an order's bill; the leading "/" puts "//" after "woo". */
-export const BILL_SCRIPT = '/TCPDF-master/examples/createbill.php';
+const BILL_SCRIPT = '/TCPDF-master/examples/createbill.php';
 
 /**
  * One pending order and everything the owner does with it. Completing and cancelling

@@ -2,8 +2,10 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { startService, type TestService } from '../../server/test-support/service.ts';
+import { answer } from '../test-support/fake-service.ts';
+import { readWhatsapp, shopWithOrders } from '../test-support/orders.ts';
+import { openScreen } from '../test-support/screens.ts';
 import { INVOICE_NOT_LOADED, NO_PAYMENT_LINK } from './order-messages.ts';
-import { answer, openScreen, readWhatsapp, shopWithOrders } from './order-test-support.ts';
 import { invoicePreview } from './sendinvoice.ts';
 
 describe('the preview cut out of the invoice page', () => {

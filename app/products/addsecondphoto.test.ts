@@ -2,14 +2,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { startService, type TestService } from '../../server/test-support/service.ts';
+import { completeUpload, goTo, type ShopWithProducts, shopWithProducts } from '../test-support/products.ts';
+import type { OpenApp } from '../test-support/screens.ts';
 import type { Product } from './product.ts';
-import {
-  completeUpload,
-  goTo,
-  type OpenApp,
-  type ShopWithProducts,
-  shopWithProducts,
-} from './product-test-support.ts';
 
 describe.each(testDatabases)('the second photo ($name)', (database) => {
   let service: TestService;

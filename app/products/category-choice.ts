@@ -11,7 +11,7 @@ export interface Category {
 }
 
 /** The categories of a category list answer, in the store's order; undefined when it is not one. */
-export function readCategories(text: string | undefined): Category[] | undefined {
+function readCategories(text: string | undefined): Category[] | undefined {
   const list = memberOf(text, 'product_categories');
   if (!Array.isArray(list)) return undefined;
   const readable = list.every((c) => typeof c === 'object' && c !== null && typeof c.name === 'string');

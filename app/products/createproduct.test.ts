@@ -2,6 +2,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { startService, type TestService } from '../../server/test-support/service.ts';
+import { answer } from '../test-support/fake-service.ts';
+import {
+  chooseCategoryAt,
+  completeUpload,
+  formFields,
+  goTo,
+  isChecked,
+  type ShopWithProducts,
+  selectedCategoryName,
+  shopWithProducts,
+  type,
+} from '../test-support/products.ts';
+import { type OpenApp, openScreen } from '../test-support/screens.ts';
 import type { Product } from './product.ts';
 import {
   CATALOGUE_CREATED,
@@ -15,20 +28,6 @@ import {
   UNREADABLE_CREATE_ANSWER,
   UPLOAD_IMAGE_FIRST,
 } from './product-messages.ts';
-import {
-  answer,
-  chooseCategoryAt,
-  completeUpload,
-  formFields,
-  goTo,
-  isChecked,
-  type OpenApp,
-  openScreen,
-  type ShopWithProducts,
-  selectedCategoryName,
-  shopWithProducts,
-  type,
-} from './product-test-support.ts';
 
 /** The two creation screens, one implementation: what tells them apart. */
 const kinds = [

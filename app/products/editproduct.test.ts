@@ -2,21 +2,21 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { startService, type TestService } from '../../server/test-support/service.ts';
-import type { Product } from './product.ts';
-import { ENTER_STOCK_QUANTITY, UNREADABLE_SAVE_ANSWER } from './product-messages.ts';
+import { answer } from '../test-support/fake-service.ts';
 import {
-  answer,
   chooseCategoryAt,
   completeUpload,
   fieldValue,
   goTo,
   isChecked,
-  type OpenApp,
   type ShopWithProducts,
   selectedCategoryName,
   shopWithProducts,
   type,
-} from './product-test-support.ts';
+} from '../test-support/products.ts';
+import type { OpenApp } from '../test-support/screens.ts';
+import type { Product } from './product.ts';
+import { ENTER_STOCK_QUANTITY, UNREADABLE_SAVE_ANSWER } from './product-messages.ts';
 
 const check = (app: OpenApp, id: string) => {
   const radio = app.root.ownerDocument.getElementById(id) as HTMLInputElement;

@@ -3,15 +3,10 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { startService, type TestService } from '../../server/test-support/service.ts';
 import { credentialsOf } from '../test-support/credentials.ts';
+import { answer, unreachable } from '../test-support/fake-service.ts';
+import { type ShopWithProducts, shopWithProducts, type } from '../test-support/products.ts';
+import { openScreen } from '../test-support/screens.ts';
 import { UNREADABLE_PRODUCT_LIST } from './product-messages.ts';
-import {
-  answer,
-  openScreen,
-  type ShopWithProducts,
-  shopWithProducts,
-  type,
-  unreachable,
-} from './product-test-support.ts';
 
 const credentials = credentialsOf('abc', 't');
 

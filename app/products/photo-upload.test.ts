@@ -3,9 +3,9 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { addReadyStore, startService, type TestService } from '../../server/test-support/service.ts';
-import { startTestApp, type TestPlatformOptions, type UploadScript } from '../frame/test-platform.ts';
 import { screens } from '../screens.ts';
 import { credentialsOf } from '../test-support/credentials.ts';
+import { startTestApp, type TestPlatformOptions, type UploadScript } from '../test-support/platform.ts';
 import { progressText, sizeText } from './photo-upload.ts';
 import {
   CHOOSE_UPLOAD_FILE,

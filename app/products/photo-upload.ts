@@ -52,7 +52,7 @@ export function progressText(sent: number, total: number | undefined): string {
  * The names the store kept the photos under, one for each photo sent, in order;
  * undefined for an answer that does not give exactly that.
  */
-export function storedNames(answer: string, count: number): string[] | undefined {
+function storedNames(answer: string, count: number): string[] | undefined {
   const files = memberOf(answer, 'files');
   if (!Array.isArray(files) || files.length !== count) return undefined;
   return files.every((name) => typeof name === 'string' && PHOTO_NAME.test(name))
@@ -68,7 +68,7 @@ const MB = PHOTO_MAX_BYTES / 1024 / 1024;
  * screen that opened this one. One upload per visit: after it has started the
  * "Upload" button does nothing more, whatever comes of it.
  */
-export function photoUploadScreen(kind: UploadKind) {
+function photoUploadScreen(kind: UploadKind) {
   return defineScreen({
     name: kind.name,
     menuBar: kind.menuBar,

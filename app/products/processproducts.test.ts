@@ -2,9 +2,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { startService, type TestService } from '../../server/test-support/service.ts';
+import { type ShopWithProducts, shopWithProducts } from '../test-support/products.ts';
 import type { Product } from './product.ts';
 import { NO_PRODUCT_PAGE, NOT_IN_PRODUCT_LIST } from './product-messages.ts';
-import { type ShopWithProducts, shopWithProducts } from './product-test-support.ts';
 
 describe.each(testDatabases)('one product and its actions ($name)', (database) => {
   let service: TestService;

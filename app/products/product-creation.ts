@@ -25,7 +25,7 @@ import {
 } from './product-messages.ts';
 
 /** What makes one product from one photo, or a catalogue of one product per photo. */
-export interface CreationKind {
+interface CreationKind {
   name: 'createproduct' | 'createcatalog';
   heading: string;
   intro?: string;

@@ -1,14 +1,14 @@
 import { readJson } from '../net/answer.ts';
 
 /** A category a product is in, as its record names it; only the first is used. */
-export interface CategoryRef {
+interface CategoryRef {
   id: unknown;
   name: string;
   [member: string]: unknown;
 }
 
 /** One photo of a product: entry 0 is the main photo, entry 1 the second. */
-export interface ProductImage {
+interface ProductImage {
   src: string;
   /** A smaller copy for lists, when the store made one. */
   thumbnail?: string;
@@ -44,7 +44,7 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Whether a value has the shape the product screens rely on. */
-export function isProduct(value: unknown): value is Product {
+function isProduct(value: unknown): value is Product {
   return (
     isObject(value) &&
     typeof value.id === 'number' &&

@@ -3,11 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { startService, type TestService } from '../../server/test-support/service.ts';
 import { shopSettings } from '../../server/test-support/shop-fixture.ts';
-import {
-  openScreens,
-  type StoreWithCategories,
-  storeWithCategories,
-} from '../categories/category-test-support.ts';
+import { type StoreWithCategories, storeWithCategories } from '../test-support/categories.ts';
+import { openScreens } from '../test-support/screens.ts';
 import type { Product } from './product.ts';
 import { NO_CURRENT_PRODUCT, SHOP_NAME_UNREADABLE } from './product-messages.ts';
 

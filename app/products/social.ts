@@ -14,14 +14,14 @@ import { NO_CURRENT_PRODUCT, SHOP_NAME_UNREADABLE, shareProposal } from './produ
  * digits and "-", ".", "_", "~" as they are, so a message holding "&", "#", "+"
  * or an apostrophe reaches the other app whole.
  */
-export function queryValue(value: string): string {
+function queryValue(value: string): string {
   return encodeURIComponent(value).replace(
     /[!'()*]/g,
     (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
   );
 }
 
-export interface ShareLink {
+interface ShareLink {
   id: string;
   picture: string;
   /** The picture's text for those who cannot see it. */
@@ -32,7 +32,7 @@ export interface ShareLink {
 }
 
 /** The five share links, in the order they are shown; the link follows the message with nothing between. */
-export function shareLinks(message: string, link: string): ShareLink[] {
+function shareLinks(message: string, link: string): ShareLink[] {
   const q = queryValue;
   return [
     {

@@ -1,7 +1,7 @@
 import { html, nothing, svg, type TemplateResult } from 'lit-html';
 
 /** One bar: what it is of, how long it is, and the figure written beside it. */
-export interface Bar {
+interface Bar {
   label: string;
   value: number;
   text: string;

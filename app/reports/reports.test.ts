@@ -3,9 +3,10 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { startService, type TestService } from '../../server/test-support/service.ts';
 import { customer, placeOrder } from '../../server/test-support/shop-fixture.ts';
-import { openScreens, storeWithCategories } from '../categories/category-test-support.ts';
 import { OFFLINE_MESSAGE } from '../frame/messages.ts';
+import { storeWithCategories } from '../test-support/categories.ts';
 import { credentialsOf } from '../test-support/credentials.ts';
+import { openScreens } from '../test-support/screens.ts';
 import { UNREADABLE_REPORT } from './report-messages.ts';
 import { productPageAddress } from './top-sellers.ts';
 

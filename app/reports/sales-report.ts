@@ -6,7 +6,7 @@ import { SORT_BY_CALENDAR, SORT_BY_SALES, salesChartLabel } from './report-messa
 import { figureOf, reportHead } from './report-parts.ts';
 
 /** One listed day or month: its key as `id`, its sales as `total`, as the service sent them. */
-export interface SalesEntry {
+interface SalesEntry {
   id: string;
   total: unknown;
   orders: unknown;
@@ -15,7 +15,7 @@ export interface SalesEntry {
 type Totals = Record<string, { sales?: unknown; orders?: unknown } | undefined>;
 
 /** The sales totals map of the report answer: its first element's `totals`; undefined when it has none. */
-export function totalsOf(answer: string): Totals | undefined {
+function totalsOf(answer: string): Totals | undefined {
   const totals = (readList<{ totals?: unknown }>(answer)?.[0] as { totals?: unknown } | undefined)?.totals;
   return typeof totals === 'object' && totals !== null && !Array.isArray(totals)
     ? (totals as Totals)
@@ -25,7 +25,7 @@ export function totalsOf(answer: string): Totals | undefined {
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The keys of the period up to the phone's today, oldest first: days of this month, or months of this year. */
-export function walkedKeys(period: 'month' | 'year', today: Date): string[] {
+function walkedKeys(period: 'month' | 'year', today: Date): string[] {
   const year = today.getFullYear();
   const month = today.getMonth() + 1;
   return period === 'month'
@@ -37,7 +37,7 @@ export function walkedKeys(period: 'month' | 'year', today: Date): string[] {
  * The periods walked that had sales, in calendar order. A period the map lacks (the
  * phone's day already ahead of the store's) is passed over like one without sales.
  */
-export function salesEntries(totals: Totals, keys: readonly string[]): SalesEntry[] {
+function salesEntries(totals: Totals, keys: readonly string[]): SalesEntry[] {
   return keys.flatMap((key) => {
     const entry = totals[key];
     if (typeof entry !== 'object' || entry === null || figureOf(entry.sales) === 0) return [];

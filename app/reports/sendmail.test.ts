@@ -3,9 +3,10 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { addReadyStore, startService, type TestService } from '../../server/test-support/service.ts';
 import { addShop, customer, placeOrder } from '../../server/test-support/shop-fixture.ts';
-import { openScreens, unreachable } from '../categories/category-test-support.ts';
 import { UNREACHABLE } from '../net/net-messages.ts';
 import { credentialsOf } from '../test-support/credentials.ts';
+import { unreachable } from '../test-support/fake-service.ts';
+import { openScreens } from '../test-support/screens.ts';
 import { BILLS_SENT, mailNotSent, ORDER_DETAILS_SENT, SENDING_EMAIL } from './report-messages.ts';
 
 const screensOf = [

@@ -7,7 +7,7 @@ import { SORT_AS_SENT, SORT_BY_QUANTITY, topSellersChartLabel } from './report-m
 import { figureOf, reportHead } from './report-parts.ts';
 
 /** A top-sellers entry as the store sends it; the screen reads these members. */
-export interface TopSeller {
+interface TopSeller {
   name?: unknown;
   quantity?: unknown;
   product_id?: unknown;

@@ -4,13 +4,10 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { startService, type TestService } from '../../server/test-support/service.ts';
-import {
-  openScreens,
-  type StoreWithCategories,
-  storeWithCategories,
-} from '../categories/category-test-support.ts';
+import { type StoreWithCategories, storeWithCategories } from '../test-support/categories.ts';
+import { openScreens } from '../test-support/screens.ts';
+import { openAdmin, storeFilesOf } from '../test-support/settings.ts';
 import { CREATING_GST, SAVE_QUESTION, SAVING, STORE_UPDATED } from './settings-messages.ts';
-import { openAdmin, storeFilesOf } from './settings-test-support.ts';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',

@@ -4,7 +4,7 @@ import type { ScreenContext } from '../frame/screen.ts';
 import { memberOf } from '../net/answer.ts';
 import { LOGGED_OUT } from './start-messages.ts';
 
-export interface MenuEntry {
+interface MenuEntry {
   heading: string;
   line: string;
   to: string;

@@ -8,9 +8,9 @@ import {
   type TestService,
 } from '../../server/test-support/service.ts';
 import { addCategory } from '../../server/test-support/shop-fixture.ts';
-import { startTestApp } from '../frame/test-platform.ts';
 import { screens } from '../screens.ts';
 import { credentialsOf } from '../test-support/credentials.ts';
+import { startTestApp } from '../test-support/platform.ts';
 import { LOGGED_OUT } from './start-messages.ts';
 
 /** A run of the app that lands on the home screen, with every request recorded. */

@@ -2,9 +2,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { addReadyStore, startService, type TestService } from '../../server/test-support/service.ts';
-import { startTestApp } from '../frame/test-platform.ts';
 import { screens } from '../screens.ts';
 import { credentialsOf } from '../test-support/credentials.ts';
+import { startTestApp } from '../test-support/platform.ts';
 import { NOT_YET_SET_UP } from './start-messages.ts';
 
 async function run(base: string, keys: Record<string, string>, http?: typeof fetch) {

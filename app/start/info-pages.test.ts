@@ -3,9 +3,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { addReadyStore, startService, type TestService } from '../../server/test-support/service.ts';
 import { addCategory } from '../../server/test-support/shop-fixture.ts';
-import { startTestApp } from '../frame/test-platform.ts';
 import { screens } from '../screens.ts';
 import { credentialsOf } from '../test-support/credentials.ts';
+import { startTestApp } from '../test-support/platform.ts';
 import { HOME_ENTRIES } from './home-menu.ts';
 import { LOGGED_OUT } from './start-messages.ts';
 

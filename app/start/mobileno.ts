@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
+import { isPhoneNumber, validateEmail } from '../../common/contact.ts';
 import { defineScreen } from '../frame/screen.ts';
-import { fieldText, isPhoneNumber, readSiteList, validateEmail } from './registration.ts';
+import { fieldText, readSiteList } from './registration.ts';
 import { NEW_INSTALL, NOT_A_MAIL_ADDRESS, NOT_A_PHONE_NUMBER, UNREADABLE_ANSWER } from './start-messages.ts';
 
 /**

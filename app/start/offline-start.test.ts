@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import { OFFLINE_MESSAGE } from '../frame/messages.ts';
-import { startTestApp } from '../frame/test-platform.ts';
 import { screens } from '../screens.ts';
 import { credentialsOf } from '../test-support/credentials.ts';
+import { startTestApp } from '../test-support/platform.ts';
 
 /** What fetch does on a phone without a network: no answer at all. */
 const noNetwork = (async () => {

@@ -3,12 +3,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { setAdminPassword } from '../../server/test-support/admin.ts';
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { startService, type TestService } from '../../server/test-support/service.ts';
-import {
-  openScreens,
-  type StoreWithCategories,
-  storeWithCategories,
-} from '../categories/category-test-support.ts';
 import { SAVE_QUESTION, STORE_UPDATED } from '../settings/settings-messages.ts';
+import { type StoreWithCategories, storeWithCategories } from '../test-support/categories.ts';
+import { openScreens } from '../test-support/screens.ts';
 import { PASSWORD_SENT, WRONG_PASSWORD } from './start-messages.ts';
 
 const PASSWORD = 'Shop-Pass-2026';

@@ -11,9 +11,9 @@ import {
   storeBuilderOf,
   type TestService,
 } from '../../server/test-support/service.ts';
-import { startTestApp } from '../frame/test-platform.ts';
 import { screens } from '../screens.ts';
 import { credentialsOf } from '../test-support/credentials.ts';
+import { startTestApp } from '../test-support/platform.ts';
 import {
   NOT_A_MAIL_ADDRESS,
   NOT_A_PHONE_NUMBER,

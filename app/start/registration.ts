@@ -4,9 +4,7 @@ import { OTP_EXPIRED, OTP_NOT_CORRECT, UNREADABLE_ANSWER } from './start-message
 
 /** The checks and steps that the registration screens share. */
 
-export { isPhoneNumber, validateEmail } from '../../common/contact.ts';
-
-export interface SiteEntry {
+interface SiteEntry {
   phone: string | number;
   url: string;
 }

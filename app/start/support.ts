@@ -2,7 +2,7 @@ import { defineScreen } from '../frame/screen.ts';
 import { HOME_ENTRIES, startHomeMenu } from './home-menu.ts';
 
 /** The home menu for the way in from the photo upload screen, which has no catalogue entry. */
-export const SUPPORT_ENTRIES = HOME_ENTRIES.filter((entry) => entry.to !== 'createcatalog');
+const SUPPORT_ENTRIES = HOME_ENTRIES.filter((entry) => entry.to !== 'createcatalog');
 
 export const screen = defineScreen({
   name: 'support',

@@ -4,14 +4,10 @@ import sharp from 'sharp';
 import { photoStore } from '../../server/store/photos/photo-store.ts';
 import { addReadyStore, postForm, type TestService } from '../../server/test-support/service.ts';
 import { addShop } from '../../server/test-support/shop-fixture.ts';
-import type { TestPlatformOptions } from '../frame/test-platform.ts';
-import { openScreen } from '../orders/order-test-support.ts';
-import { credentialsOf } from '../test-support/credentials.ts';
-import type { Product } from './product.ts';
-
-export { answer, openScreen, unreachable } from '../orders/order-test-support.ts';
-
-export type OpenApp = Awaited<ReturnType<typeof openScreen>>;
+import type { Product } from '../products/product.ts';
+import { credentialsOf } from './credentials.ts';
+import type { TestPlatformOptions } from './platform.ts';
+import { type OpenApp, openScreen } from './screens.ts';
 
 /** A ready store with the shop fixture: 3 categories (spices, clothing, electronics) and 4 products. */
 export async function shopWithProducts(service: TestService) {

@@ -6,17 +6,9 @@ import {
   startService,
   type TestService,
 } from '../../server/test-support/service.ts';
-import { openScreens, unreachable } from '../categories/category-test-support.ts';
-import { credentialsOf } from '../test-support/credentials.ts';
-import type { Coupon } from './coupon.ts';
-
-export { openScreens, unreachable } from '../categories/category-test-support.ts';
-
-/** The real service, except that this one script never answers, as when the network goes mid-way. */
-export const unreachableFor =
-  (script: string): typeof fetch =>
-  (input, init) =>
-    String(input).endsWith(`/${script}`) ? unreachable(input, init) : fetch(input, init);
+import type { Coupon } from '../coupons/coupon.ts';
+import { credentialsOf } from './credentials.ts';
+import { openScreens } from './screens.ts';
 
 /** A ready store with these coupons in it, made through the service as the app would make them. */
 export async function storeWithCoupons(
@@ -47,7 +39,7 @@ export async function storeWithCoupons(
   return store;
 }
 
-export type StoreWithCoupons = Awaited<ReturnType<typeof storeWithCoupons>>;
+type StoreWithCoupons = Awaited<ReturnType<typeof storeWithCoupons>>;
 
 /**
  * What a coupon screen's tests share: one service for the file, a fresh store with

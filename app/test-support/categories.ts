@@ -7,48 +7,9 @@ import {
   type TestService,
 } from '../../server/test-support/service.ts';
 import { addShop } from '../../server/test-support/shop-fixture.ts';
-import { startTestApp, type TestPlatformOptions } from '../frame/test-platform.ts';
-import { screens } from '../screens.ts';
-import { credentialsOf } from '../test-support/credentials.ts';
-import type { Category } from './category.ts';
-
-/**
- * A phone that went through `path` screen by screen, so that back leads where it
- * would on the phone (from `createcategory` to the `categories` menu).
- */
-export async function openScreens(path: string[], options: TestPlatformOptions & { base: string }) {
-  const app = startTestApp(screens, options);
-  for (const name of path) app.host.go(name);
-  await app.host.idle();
-  const element = <T extends HTMLElement>(id: string) => {
-    const found = app.root.ownerDocument.getElementById(id);
-    if (!found) throw new Error(`no element #${id} on ${app.host.current?.name}`);
-    return found as T;
-  };
-  return {
-    ...app,
-    sent: app.record.requests,
-    paths: () => app.record.requests.map((r) => r.path),
-    element,
-    async click(id: string) {
-      element(id).click();
-      await app.host.idle();
-    },
-    /** Types into a field as the owner would: the text replaces what was there. */
-    type(id: string, text: string) {
-      element<HTMLInputElement>(id).value = text;
-    },
-    /** Picks an entry of a chooser, which tells the screen as a real chooser does. */
-    async choose(id: string, value: string) {
-      const chooser = element<HTMLSelectElement>(id);
-      chooser.value = value;
-      chooser.dispatchEvent(new Event('change', { bubbles: true }));
-      await app.host.idle();
-    },
-    text: (selector: string) =>
-      [...app.root.querySelectorAll(selector)].map((e) => e.textContent?.replace(/\s+/g, ' ').trim() ?? ''),
-  };
-}
+import type { Category } from '../categories/category.ts';
+import { credentialsOf } from './credentials.ts';
+import { openScreens } from './screens.ts';
 
 /** A ready store; with `shop`, the shop fixture's three categories and four products in it. */
 export async function storeWithCategories(service: TestService, options: { shop?: boolean } = {}) {
@@ -77,11 +38,6 @@ export async function storeWithCategories(service: TestService, options: { shop?
 }
 
 export type StoreWithCategories = Awaited<ReturnType<typeof storeWithCategories>>;
-
-/** A service that never answers: every request fails as a lost connection does. */
-export const unreachable = (async () => {
-  throw new TypeError('fetch failed');
-}) as typeof fetch;
 
 /**
  * What a category screen's tests share: one service for the file, a fresh shop before

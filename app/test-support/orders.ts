@@ -1,41 +1,6 @@
 import { addReadyStore, postForm, type TestService } from '../../server/test-support/service.ts';
 import { addShop, customer, placeOrder } from '../../server/test-support/shop-fixture.ts';
-import { startTestApp, type TestPlatformOptions } from '../frame/test-platform.ts';
-import { screens } from '../screens.ts';
-import { credentialsOf } from '../test-support/credentials.ts';
-
-/** A phone showing one screen; `sent` is every request it makes, as the test platform records them. */
-export async function openScreen(
-  name: string,
-  params: Record<string, string>,
-  options: TestPlatformOptions & { base: string },
-) {
-  const app = startTestApp(screens, options);
-  const sent = app.record.requests;
-  app.host.go(name, params);
-  await app.host.idle();
-  return {
-    ...app,
-    sent,
-    paths: () => sent.map((r) => r.path),
-    async click(id: string) {
-      const element = app.root.ownerDocument.getElementById(id);
-      if (!element) throw new Error(`no element #${id} on ${app.host.current?.name}`);
-      element.click();
-      await app.host.idle();
-    },
-    text: (selector: string) =>
-      [...app.root.querySelectorAll(selector)].map((e) => e.textContent?.replace(/\s+/g, ' ').trim() ?? ''),
-  };
-}
-
-/** An answer for a fake service. */
-export const answer = (body: string, status = 200) => new Response(body, { status });
-
-/** A service that never answers: every request fails as a lost connection does. */
-export const unreachable = (async () => {
-  throw new TypeError('fetch failed');
-}) as typeof fetch;
+import { credentialsOf } from './credentials.ts';
 
 /** A ready store with the shop fixture and orders placed in it, oldest first. */
 export async function shopWithOrders(
