@@ -11,13 +11,13 @@ import { connectionOptions, guardConnections, idleOnlyWhileWaitingForTheClient }
 import { codeOfStatus, HttpError } from './http-error.ts';
 import { provisioningScripts } from './provisioning/scripts.ts';
 import { OneLinePerRequest } from './request-log.ts';
-import { registerIndex } from './script-index.ts';
+import { registerIndex, type ScriptIndex } from './script-index.ts';
 import { securityHeaders } from './security-headers.ts';
 import type { Services } from './services.ts';
 import { sitePages } from './site/site-routes.ts';
 import { documentFiles } from './store/documents/document-routes.ts';
 import { photoFiles } from './store/photos/photo-routes.ts';
-import { storeScripts } from './store/scripts.ts';
+import { storeScripts, storeScriptsAtBase } from './store/scripts.ts';
 import { guardStoreScripts } from './store/store-gate.ts';
 
 export interface AppOptions {
@@ -33,6 +33,9 @@ export const defaultAppDir = path.resolve(
   import.meta.dirname,
   path.basename(path.dirname(import.meta.dirname)) === 'dist' ? '../app' : '../dist/app',
 );
+
+/** Every script at the service base address: the provisioning scripts, and the store's few that the app calls there. */
+export const baseScripts: ScriptIndex = { ...provisioningScripts, ...storeScriptsAtBase };
 
 /** The whole HTTP service: infrastructure first, then the provisioning scripts, the store scripts, the app. */
 export async function buildApp(services: Services, options: AppOptions = {}): Promise<FastifyInstance> {
@@ -80,7 +83,7 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
       // The phone reads the order list's revision from its ETag.
       exposedHeaders: ['ETag'],
     });
-    await scripts.register(async (scope) => registerIndex(scope, provisioningScripts, services));
+    await scripts.register(async (scope) => registerIndex(scope, baseScripts, services));
     await scripts.register(
       async (scope) => {
         guardStoreScripts(scope, services);

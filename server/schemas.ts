@@ -3,6 +3,9 @@
 /** Text of at most `maxLength` characters. */
 export const textOf = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
+/** A store's name as a form sends it. */
+export const storeNameText = textOf(100);
+
 /**
  * An answer that is an object of exactly these members, all of them there. Used for
  * answers only: a request's type needs its required members spelt out, which a

@@ -1,9 +1,9 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import { HttpError } from '../http-error.ts';
+import { hashPassword, verifyPassword } from '../registry/password-hash.ts';
 import type { Services } from '../services.ts';
 import { smsSenderOf } from '../sms/sms-sender.ts';
-import { hashPassword, verifyPassword } from './password-hash.ts';
 
 export const CODE_LIFETIME_MS = 10 * 60_000;
 /** Tries at one code; only the client address that asked for the code may try it. */

@@ -1,6 +1,4 @@
-import { answerWith, textOf as text } from '../schemas.ts';
-
-const storeName = text(100);
+import { answerWith, storeNameText as storeName, textOf as text } from '../schemas.ts';
 
 export const storeNameForm = {
   type: 'object',
@@ -52,17 +50,3 @@ export const siteListAnswer = {
 
 export const nameCheckAnswer = answerWith({ available: { type: 'boolean' } });
 export const storeTokenAnswer = answerWith({ token: { type: 'string' } });
-
-/** `bnd.pl`: the site's name, description (the shop's tagline) and theme. */
-export const siteDetailsForm = {
-  type: 'object',
-  required: ['sn', 'bn', 'bd', 'th'],
-  properties: { sn: storeName, bn: text(300), bd: text(300), th: text(50) },
-} as const;
-
-/** `blogchangetheme.pl`: the site's theme alone. */
-export const siteThemeForm = {
-  type: 'object',
-  required: ['sn', 'th'],
-  properties: { sn: storeName, th: text(50) },
-} as const;

@@ -2,12 +2,13 @@ import { isMailAddress, isPhoneNumber } from '../../common/contact.ts';
 import { hasStoreNameForm, RESERVED_STORE_NAMES, storeNameProblem } from '../../common/store-name.ts';
 import { isUniqueViolation } from '../db/dialect.ts';
 import { badRequest, conflict, HttpError } from '../http-error.ts';
+import { NOT_A_MAIL_ADDRESS, NOT_A_PHONE_NUMBER } from '../registry/contact-messages.ts';
+import { storeRegistry } from '../registry/store-registry.ts';
 import type { ScriptPlugin } from '../script-index.ts';
 import { smsSenderOf } from '../sms/sms-sender.ts';
 import { clientOf, perClientHourly } from './client-limits.ts';
 import { emailConfirmationPage } from './email-confirmation-page.ts';
 import { checkCode, inWords, secondsUntilNextCode, sendCode } from './otp.ts';
-import { NOT_A_MAIL_ADDRESS, NOT_A_PHONE_NUMBER } from './provisioning-messages.ts';
 import {
   codeCheckAnswer,
   codeEntryForm,
@@ -21,7 +22,6 @@ import {
 } from './provisioning-schemas.ts';
 import { findRegistration, issueRegistrationToken, useRegistration } from './registration-tokens.ts';
 import { storeBuilderOf } from './store-builder.ts';
-import { storeRegistry } from './store-registry.ts';
 
 /** Stores one number, or one e-mail address, may own at most. */
 export const STORES_PER_OWNER = 3;

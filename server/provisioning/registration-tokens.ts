@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import { hashSecret, newSecret } from './secrets.ts';
+import { hashSecret, newSecret } from '../registry/secrets.ts';
 
 export const REGISTRATION_LIFETIME_MS = 30 * 60_000;
 

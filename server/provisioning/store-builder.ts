@@ -1,7 +1,7 @@
+import { hashPassword, newAdminPassword } from '../registry/password-hash.ts';
+import { storeRegistry } from '../registry/store-registry.ts';
 import type { Services } from '../services.ts';
 import { confirmationLink, issueEmailConfirmation } from './email-confirmation.ts';
-import { hashPassword, newAdminPassword } from './password-hash.ts';
-import { storeRegistry } from './store-registry.ts';
 
 export interface BuildLog {
   info(obj: object, msg: string): void;

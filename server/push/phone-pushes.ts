@@ -1,4 +1,4 @@
-import { storeRegistry } from '../provisioning/store-registry.ts';
+import { storeRegistry } from '../registry/store-registry.ts';
 import type { Services } from '../services.ts';
 import { FcmSender } from './fcm-sender.ts';
 import type { OrderNotice } from './new-order-notice.ts';

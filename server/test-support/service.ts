@@ -6,7 +6,7 @@ import type { Clock } from '../clock.ts';
 import { loadConfig } from '../config.ts';
 import { openDatabase } from '../db/database.ts';
 import { createMailer } from '../mail/mailer.ts';
-import { storeRegistry } from '../provisioning/store-registry.ts';
+import { storeRegistry } from '../registry/store-registry.ts';
 import type { Services } from '../services.ts';
 import type { TestDatabase } from './databases.ts';
 

@@ -5,8 +5,8 @@ import type { Db } from '../../db/database.ts';
 import { isUniqueViolation } from '../../db/dialect.ts';
 import type { CategoriesTable } from '../../db/schema.ts';
 import { HttpError, notFound } from '../../http-error.ts';
+import type { StoreRef } from '../../registry/store-ref.ts';
 import { productsOf } from '../products/products-repository.ts';
-import type { StoreRef } from '../store-ref.ts';
 
 export type CategoryRow = Selectable<CategoriesTable>;
 

@@ -4,7 +4,7 @@ import type { Db } from '../../db/database.ts';
 import { isUniqueViolation } from '../../db/dialect.ts';
 import type { CouponsTable } from '../../db/schema.ts';
 import { conflict, notFound } from '../../http-error.ts';
-import type { StoreRef } from '../store-ref.ts';
+import type { StoreRef } from '../../registry/store-ref.ts';
 
 export type CouponRow = Selectable<CouponsTable>;
 

@@ -1,8 +1,8 @@
 import type { Db } from '../../db/database.ts';
 import { badRequest, notFound } from '../../http-error.ts';
+import type { StoreRef } from '../../registry/store-ref.ts';
 import type { OrderParts } from '../orders/order-record.ts';
 import { ordersOf } from '../orders/orders-repository.ts';
-import type { StoreRef } from '../store-ref.ts';
 
 /** An order as the customers see it: its head and its two addresses, without its lines. */
 export type CustomerOrder = Omit<OrderParts, 'lines' | 'shippingLines'>;

@@ -2,8 +2,8 @@ import { indianRupees, rupeesInWords } from '../../../common/amount-in-words.ts'
 import { isInterState } from '../../../common/gst.ts';
 import { percent } from '../../../common/money.ts';
 import { type GstState, gstStateOf, gstStateOfGstin, gstStateText } from '../../../common/states.ts';
+import type { StoreSettings } from '../../registry/store-settings.ts';
 import type { OrderAddressRow, OrderParts } from '../orders/order-record.ts';
-import type { StoreSettings } from '../settings/store-settings.ts';
 
 /** The width of the bill's text on an A4 page, in points. */
 export const WIDTH = 515;

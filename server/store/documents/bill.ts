@@ -1,7 +1,7 @@
 import { shopDateText, shopTimeText } from '../../clock.ts';
 import { lazily } from '../../lazy-module.ts';
+import type { StoreSettings } from '../../registry/store-settings.ts';
 import type { OrderParts } from '../orders/order-record.ts';
-import type { StoreSettings } from '../settings/store-settings.ts';
 import {
   addressLines,
   billColumns,

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../../http-error.ts';
-import { storeRegistry } from '../../provisioning/store-registry.ts';
+import { storeRegistry } from '../../registry/store-registry.ts';
 import type { ScriptPlugin } from '../../script-index.ts';
 import type { Services } from '../../services.ts';
 import { exportFiles } from '../exports/export-routes.ts';

@@ -2,8 +2,8 @@ import { indianRupees } from '../../../common/amount-in-words.ts';
 import { rupees } from '../../../common/money.ts';
 import { shopDateText } from '../../clock.ts';
 import { escapeHtml, htmlWith, type Markup, trusted } from '../../html.ts';
+import type { StoreSettings } from '../../registry/store-settings.ts';
 import type { OrderParts } from '../orders/order-record.ts';
-import type { StoreSettings } from '../settings/store-settings.ts';
 import { addressLines, billColumns, billFigures, billSums, buyerLines, shopLines } from './bill-figures.ts';
 import { PAGE_FONT, pageFontFaces } from './page-fonts.ts';
 

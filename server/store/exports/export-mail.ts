@@ -1,8 +1,8 @@
 import fs from 'node:fs/promises';
 import { HttpError } from '../../http-error.ts';
-import { storeRegistry } from '../../provisioning/store-registry.ts';
+import type { Store } from '../../registry/store-ref.ts';
+import { storeRegistry } from '../../registry/store-registry.ts';
 import type { Services } from '../../services.ts';
-import type { Store } from '../store-ref.ts';
 import { type KeptKind, keptFiles } from './kept-files.ts';
 
 /** The largest file a mail carries itself; a larger one is sent as a link, which mail servers take. */

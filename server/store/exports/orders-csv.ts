@@ -3,10 +3,10 @@ import { pipeline } from 'node:stream/promises';
 import { stringify } from 'csv-stringify';
 import { percent, rupees } from '../../../common/money.ts';
 import { shopTimeText } from '../../clock.ts';
+import type { Store } from '../../registry/store-ref.ts';
 import type { Services } from '../../services.ts';
 import type { OrderParts } from '../orders/order-record.ts';
 import { ordersOf } from '../orders/orders-repository.ts';
-import type { Store } from '../store-ref.ts';
 
 /** Orders read at a time, so a large store's list is never all in memory. */
 const BATCH = 200;

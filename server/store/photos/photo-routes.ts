@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PHOTO_MAX_BYTES, PHOTOS_PER_UPLOAD } from '../../../common/photos.ts';
 import { badRequest } from '../../http-error.ts';
-import { storeRegistry } from '../../provisioning/store-registry.ts';
+import { storeRegistry } from '../../registry/store-registry.ts';
 import type { ScriptPlugin } from '../../script-index.ts';
 import type { Services } from '../../services.ts';
 import { preparePhoto, tooLarge } from './photo-processing.ts';

@@ -1,12 +1,12 @@
 import { STORE_DETAILS_MEMBERS } from '../../../common/store-details.ts';
-import { answerWith, textOf as text } from '../../schemas.ts';
+import { answerWith, storeNameText, textOf as text } from '../../schemas.ts';
 import { text as anyText } from '../store-schemas.ts';
 
 /** `inform.php`: the store's own contact, sent by the owner's phone when the store is made. */
 export const contactBody = {
   type: 'object',
   required: ['mb', 'sn', 'em'],
-  properties: { mb: text(20), sn: text(100), em: text(254) },
+  properties: { mb: text(20), sn: storeNameText, em: text(254) },
 } as const;
 
 /** The store's settings as the configuration and sharing screens read them, in the order the app writes them back. */
@@ -55,4 +55,18 @@ export const gstStateForm = {
   type: 'object',
   required: ['state'],
   properties: { state: text(50) },
+} as const;
+
+/** `bnd.pl`: the site's name, description (the shop's tagline) and theme. */
+export const siteDetailsForm = {
+  type: 'object',
+  required: ['sn', 'bn', 'bd', 'th'],
+  properties: { sn: storeNameText, bn: text(300), bd: text(300), th: text(50) },
+} as const;
+
+/** `blogchangetheme.pl`: the site's theme alone. */
+export const siteThemeForm = {
+  type: 'object',
+  required: ['sn', 'th'],
+  properties: { sn: storeNameText, th: text(50) },
 } as const;

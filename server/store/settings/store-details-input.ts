@@ -3,7 +3,7 @@ import { indianStates } from '../../../common/states.ts';
 import type { StoreDetails } from '../../../common/store-details.ts';
 import { isSiteTheme } from '../../../common/themes.ts';
 import { badRequest } from '../../http-error.ts';
-import type { StoreSettings } from './store-settings.ts';
+import type { StoreSettings } from '../../registry/store-settings.ts';
 
 /** The Store details record as the configuration screen sends it back. */
 export type StoreDetailsInput = StoreDetails;

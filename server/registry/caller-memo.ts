@@ -1,5 +1,5 @@
 import { changeMarkOf, type Db } from '../db/database.ts';
-import type { Store } from '../store/store-ref.ts';
+import type { Store } from './store-ref.ts';
 
 /** A token's check as last read: its store and when it was last marked used. */
 export interface CheckedToken {

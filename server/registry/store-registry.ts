@@ -3,11 +3,11 @@ import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import type { StoresTable } from '../db/schema.ts';
 import { unauthorized } from '../http-error.ts';
-import { adminOf } from '../store/admin/admin-repository.ts';
-import { defaultSettings, parseSettings } from '../store/settings/store-settings.ts';
-import type { Store } from '../store/store-ref.ts';
+import { adminOf } from './admin-repository.ts';
 import { CallerMemo } from './caller-memo.ts';
 import { bearerOf, hashSecret, newSecret } from './secrets.ts';
+import type { Store } from './store-ref.ts';
+import { defaultSettings, parseSettings } from './store-settings.ts';
 
 /** What deciding whether a token is still live takes: the time, and how long a token lives unused. */
 export interface TokenPolicy {

@@ -1,10 +1,10 @@
-import { isSiteTheme } from '../../common/themes.ts';
-import { badRequest } from '../http-error.ts';
-import type { ScriptPlugin } from '../script-index.ts';
-import { requireAdminUnlock } from '../store/admin/admin-gate.ts';
-import { settingsOf } from '../store/settings/settings-repository.ts';
-import { siteDetailsForm, siteThemeForm } from './provisioning-schemas.ts';
-import { storeRegistry } from './store-registry.ts';
+import { isSiteTheme } from '../../../common/themes.ts';
+import { badRequest } from '../../http-error.ts';
+import { storeRegistry } from '../../registry/store-registry.ts';
+import type { ScriptPlugin } from '../../script-index.ts';
+import { requireAdminUnlock } from '../admin/admin-gate.ts';
+import { settingsOf } from './settings-repository.ts';
+import { siteDetailsForm, siteThemeForm } from './settings-schemas.ts';
 
 function requireTheme(theme: string): string {
   if (!isSiteTheme(theme))

@@ -1,7 +1,7 @@
-import type { Db } from '../../db/database.ts';
-import { forUpdate } from '../../db/dialect.ts';
-import { verifyPassword } from '../../provisioning/password-hash.ts';
-import type { StoreRef } from '../store-ref.ts';
+import type { Db } from '../db/database.ts';
+import { forUpdate } from '../db/dialect.ts';
+import { verifyPassword } from './password-hash.ts';
+import type { StoreRef } from './store-ref.ts';
 
 /** How long a right password keeps the store's settings open on the phone that typed it. */
 export const UNLOCK_MS = 12 * 60 * 60 * 1000;

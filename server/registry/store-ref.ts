@@ -1,4 +1,4 @@
-import type { StoreSettings } from './settings/store-settings.ts';
+import type { StoreSettings } from './store-settings.ts';
 
 /** What a repository needs of its store: which one it is. */
 export interface StoreRef {
