@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { FIRST_SCREENS, FIRST_SCREENS_CHUNK } from './scripts/first-screen-files.ts';
 import { firstScreenPrerender } from './scripts/first-screen-prerender.ts';
 import { inlineStyles } from './scripts/inline-styles.ts';
-import { DEFAULT_LIST_ACCESS_KEY } from './server/config.ts';
+import { DEFAULT_LIST_ACCESS_KEY } from './server/config/config.ts';
 
 // The app's build settings come from the same environment as the service's, so one
 // LIST_ACCESS_KEY configures both sides.

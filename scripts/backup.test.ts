@@ -7,7 +7,7 @@ import SQLite from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterAll, describe, expect, test } from 'vitest';
 import { systemClock } from '../server/clock.ts';
-import { loadConfig } from '../server/config.ts';
+import { loadConfig } from '../server/config/config.ts';
 import { openDatabase } from '../server/db/database.ts';
 import { createMailer } from '../server/mail/mailer.ts';
 import type { Services } from '../server/services.ts';

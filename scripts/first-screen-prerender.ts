@@ -12,7 +12,7 @@ const drawer = fileURLToPath(new URL('./prerender-first-screens.ts', import.meta
  * script that shows the one this phone's start leads to. Without them a cold start
  * shows its first field only after the page, the main script and the screens' code
  * have come one after another; with them it shows with the page's first bytes. The
- * service allows the script by its hash (server/security-headers.ts).
+ * service allows the script by its hash (server/http/security-headers.ts).
  */
 export function firstScreenPrerender(): Plugin {
   return {

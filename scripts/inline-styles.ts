@@ -9,7 +9,7 @@ import { withFirstLoad } from './page-loads.ts';
  * connection is most of a start; the whole sheet written in would be read, and carried,
  * before the first screen shows. The app draws nothing of its own before the whole sheet
  * is there (app/frame/stylesheets.ts). The service allows the written styles by their
- * hashes (server/security-headers.ts), so the policy still refuses every other inline style.
+ * hashes (server/http/security-headers.ts), so the policy still refuses every other inline style.
  *
  * It runs after the first screens are drawn into the page (first-screen-prerender.ts):
  * what the page holds then is what the written part must style.

@@ -6,13 +6,17 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
-import { brotliOptions, compressionThreshold, gzipOptions } from './compression.ts';
-import { connectionOptions, guardConnections, idleOnlyWhileWaitingForTheClient } from './connection-guard.ts';
-import { codeOfStatus, HttpError } from './http-error.ts';
+import { brotliOptions, compressionThreshold, gzipOptions } from './http/compression.ts';
+import {
+  connectionOptions,
+  guardConnections,
+  idleOnlyWhileWaitingForTheClient,
+} from './http/connection-guard.ts';
+import { codeOfStatus, HttpError } from './http/http-error.ts';
+import { OneLinePerRequest } from './http/request-log.ts';
+import { registerIndex, type ScriptIndex } from './http/script-index.ts';
+import { securityHeaders } from './http/security-headers.ts';
 import { provisioningScripts } from './provisioning/scripts.ts';
-import { OneLinePerRequest } from './request-log.ts';
-import { registerIndex, type ScriptIndex } from './script-index.ts';
-import { securityHeaders } from './security-headers.ts';
 import type { Services } from './services.ts';
 import { sitePages } from './site/site-routes.ts';
 import { documentFiles } from './store/documents/document-routes.ts';

@@ -1,8 +1,8 @@
 import path from 'node:path';
 import { buildApp } from './app.ts';
 import { systemClock } from './clock.ts';
-import { ConfigError, loadConfig } from './config.ts';
-import { secureDataFolder } from './data-folder.ts';
+import { ConfigError, loadConfig } from './config/config.ts';
+import { secureDataFolder } from './config/data-folder.ts';
 import { openDatabase } from './db/database.ts';
 import { createMailer } from './mail/mailer.ts';
 

@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Db } from '../db/database.ts';
-import { HttpError } from '../http-error.ts';
+import { HttpError } from '../http/http-error.ts';
 import { hashPassword, verifyPassword } from '../registry/password-hash.ts';
 import type { Services } from '../services.ts';
 import { smsSenderOf } from '../sms/sms-sender.ts';

@@ -1,4 +1,4 @@
-import { answerWith, storeNameText as storeName, textOf as text } from '../schemas.ts';
+import { answerWith, storeNameText as storeName, textOf as text } from '../http/schemas.ts';
 
 export const storeNameForm = {
   type: 'object',

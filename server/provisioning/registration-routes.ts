@@ -1,10 +1,10 @@
 import { isMailAddress, isPhoneNumber } from '../../common/contact.ts';
 import { hasStoreNameForm, RESERVED_STORE_NAMES, storeNameProblem } from '../../common/store-name.ts';
 import { isUniqueViolation } from '../db/dialect.ts';
-import { badRequest, conflict, HttpError } from '../http-error.ts';
+import { badRequest, conflict, HttpError } from '../http/http-error.ts';
+import type { ScriptPlugin } from '../http/script-index.ts';
 import { NOT_A_MAIL_ADDRESS, NOT_A_PHONE_NUMBER } from '../registry/contact-messages.ts';
 import { storeRegistry } from '../registry/store-registry.ts';
-import type { ScriptPlugin } from '../script-index.ts';
 import { smsSenderOf } from '../sms/sms-sender.ts';
 import { clientOf, perClientHourly } from './client-limits.ts';
 import { emailConfirmationPage } from './email-confirmation-page.ts';

@@ -1,4 +1,4 @@
-import type { ScriptIndex } from '../script-index.ts';
+import type { ScriptIndex } from '../http/script-index.ts';
 import { registrationScripts } from './registration-routes.ts';
 import { sessionScripts } from './session-routes.ts';
 

@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import type { StoresTable } from '../db/schema.ts';
-import { unauthorized } from '../http-error.ts';
+import { unauthorized } from '../http/http-error.ts';
 import { adminOf } from './admin-repository.ts';
 import { CallerMemo } from './caller-memo.ts';
 import { bearerOf, hashSecret, newSecret } from './secrets.ts';

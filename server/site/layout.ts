@@ -1,4 +1,4 @@
-import { html, type Markup, trusted } from '../html.ts';
+import { html, type Markup, trusted } from '../http/html.ts';
 import { shopScriptHash, shopScriptTag } from './shop-script.ts';
 import { categoryPage, logoAddress, type Site } from './site-context.ts';
 import { styleOf, themeOf } from './site-style.ts';

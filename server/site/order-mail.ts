@@ -1,4 +1,4 @@
-import { html } from '../html.ts';
+import { html } from '../http/html.ts';
 import type { MailMessage } from '../mail/mailer.ts';
 import type { StoreSettings } from '../registry/store-settings.ts';
 import { upiLink } from '../store/documents/invoice.ts';

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { html } from '../html.ts';
-import { HttpError } from '../http-error.ts';
+import { html } from '../http/html.ts';
+import { HttpError } from '../http/http-error.ts';
 import { pushNewOrder } from '../push/new-order-push.ts';
 import type { Services } from '../services.ts';
 import { couponsOf } from '../store/coupons/coupons-repository.ts';

@@ -1,4 +1,4 @@
-import type { ScriptIndex } from '../script-index.ts';
+import type { ScriptIndex } from '../http/script-index.ts';
 import { adminScripts } from './admin/admin-routes.ts';
 import { categoryScripts } from './categories/category-routes.ts';
 import { couponScripts } from './coupons/coupon-routes.ts';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { HttpError } from '../http-error.ts';
+import { HttpError } from '../http/http-error.ts';
 import type { Store } from '../registry/store-ref.ts';
 import { storeRegistry } from '../registry/store-registry.ts';
 import type { Services } from '../services.ts';

@@ -1,4 +1,4 @@
-import { answerWith } from '../schemas.ts';
+import { answerWith } from '../http/schemas.ts';
 
 /** Schemas that scripts of several store subsystems share. */
 

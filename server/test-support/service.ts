@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { type AppOptions, buildApp } from '../app.ts';
 import type { Clock } from '../clock.ts';
-import { loadConfig } from '../config.ts';
+import { loadConfig } from '../config/config.ts';
 import { openDatabase } from '../db/database.ts';
 import { createMailer } from '../mail/mailer.ts';
 import { storeRegistry } from '../registry/store-registry.ts';

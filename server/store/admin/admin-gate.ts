@@ -1,4 +1,4 @@
-import { HttpError, unauthorized } from '../../http-error.ts';
+import { HttpError, unauthorized } from '../../http/http-error.ts';
 import { adminOf } from '../../registry/admin-repository.ts';
 import { bearerOf, hashSecret } from '../../registry/secrets.ts';
 import type { StoreRef } from '../../registry/store-ref.ts';

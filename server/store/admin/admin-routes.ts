@@ -1,8 +1,8 @@
-import { HttpError } from '../../http-error.ts';
+import { HttpError } from '../../http/http-error.ts';
+import type { ScriptPlugin } from '../../http/script-index.ts';
 import { adminOf } from '../../registry/admin-repository.ts';
 import { hashPassword, newAdminPassword } from '../../registry/password-hash.ts';
 import { storeRegistry } from '../../registry/store-registry.ts';
-import type { ScriptPlugin } from '../../script-index.ts';
 import { requireListKey } from '../store-gate.ts';
 import { listBody } from '../store-schemas.ts';
 import { tokenHashOf } from './admin-gate.ts';

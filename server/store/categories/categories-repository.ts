@@ -4,7 +4,7 @@ import { nextNumber } from '../../db/counters.ts';
 import type { Db } from '../../db/database.ts';
 import { isUniqueViolation } from '../../db/dialect.ts';
 import type { CategoriesTable } from '../../db/schema.ts';
-import { HttpError, notFound } from '../../http-error.ts';
+import { HttpError, notFound } from '../../http/http-error.ts';
 import type { StoreRef } from '../../registry/store-ref.ts';
 import { productsOf } from '../products/products-repository.ts';
 

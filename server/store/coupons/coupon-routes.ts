@@ -1,6 +1,6 @@
 import { paiseOf } from '../../../common/money.ts';
-import { badRequest } from '../../http-error.ts';
-import type { ScriptPlugin } from '../../script-index.ts';
+import { badRequest } from '../../http/http-error.ts';
+import type { ScriptPlugin } from '../../http/script-index.ts';
 import { requireListKey } from '../store-gate.ts';
 import { listBody } from '../store-schemas.ts';
 import { couponRecord } from './coupon-record.ts';

@@ -1,4 +1,4 @@
-import { answerWith, textOf } from '../../schemas.ts';
+import { answerWith, textOf } from '../../http/schemas.ts';
 import { idText, text } from '../store-schemas.ts';
 
 /** A coupon as `listcoupons.php` lists it. */

@@ -3,7 +3,7 @@ import { nextNumber } from '../../db/counters.ts';
 import type { Db } from '../../db/database.ts';
 import { isUniqueViolation } from '../../db/dialect.ts';
 import type { CouponsTable } from '../../db/schema.ts';
-import { conflict, notFound } from '../../http-error.ts';
+import { conflict, notFound } from '../../http/http-error.ts';
 import type { StoreRef } from '../../registry/store-ref.ts';
 
 export type CouponRow = Selectable<CouponsTable>;

@@ -1,4 +1,4 @@
-import { textOf } from '../../schemas.ts';
+import { textOf } from '../../http/schemas.ts';
 import { amountText, text } from '../store-schemas.ts';
 
 const nullableText = { type: ['string', 'null'] } as const;

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/database.ts';
-import { badRequest, notFound } from '../../http-error.ts';
+import { badRequest, notFound } from '../../http/http-error.ts';
 import type { StoreRef } from '../../registry/store-ref.ts';
 import type { OrderParts } from '../orders/order-record.ts';
 import { ordersOf } from '../orders/orders-repository.ts';

@@ -1,8 +1,8 @@
 import fs from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError } from '../../http-error.ts';
+import { HttpError } from '../../http/http-error.ts';
+import type { ScriptPlugin } from '../../http/script-index.ts';
 import { storeRegistry } from '../../registry/store-registry.ts';
-import type { ScriptPlugin } from '../../script-index.ts';
 import type { Services } from '../../services.ts';
 import { exportFiles } from '../exports/export-routes.ts';
 import { orderIdOf } from '../orders/order-input.ts';

@@ -1,4 +1,4 @@
-import { answerWith } from '../../schemas.ts';
+import { answerWith } from '../../http/schemas.ts';
 
 export { orderIdForm } from '../orders/order-schemas.ts';
 

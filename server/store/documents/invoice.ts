@@ -1,7 +1,7 @@
 import { indianRupees } from '../../../common/amount-in-words.ts';
 import { rupees } from '../../../common/money.ts';
 import { shopDateText } from '../../clock.ts';
-import { escapeHtml, htmlWith, type Markup, trusted } from '../../html.ts';
+import { escapeHtml, htmlWith, type Markup, trusted } from '../../http/html.ts';
 import type { StoreSettings } from '../../registry/store-settings.ts';
 import type { OrderParts } from '../orders/order-record.ts';
 import { addressLines, billColumns, billFigures, billSums, buyerLines, shopLines } from './bill-figures.ts';

@@ -1,7 +1,7 @@
 import { GSTIN_EXAMPLE, gstinOf } from '../../../common/gstin.ts';
 import { paiseOf } from '../../../common/money.ts';
 import type { OrderStatus } from '../../db/schema.ts';
-import { badRequest } from '../../http-error.ts';
+import { badRequest } from '../../http/http-error.ts';
 
 /** An order id as the app sends it: the digits of the number, as text or as a number. */
 export function orderIdOf(value: unknown): number {

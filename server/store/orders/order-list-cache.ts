@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { PreparedBody } from '../../compression.ts';
+import { PreparedBody } from '../../http/compression.ts';
 import { RevisionCache } from '../revision-cache.ts';
 import { orderRecord } from './order-record.ts';
 import type { OrdersRepository } from './orders-repository.ts';

@@ -3,7 +3,7 @@ import { currentNumber, nextNumber } from '../../db/counters.ts';
 import type { Db } from '../../db/database.ts';
 import { consistentRead, isUniqueViolation } from '../../db/dialect.ts';
 import type { OrderStatus } from '../../db/schema.ts';
-import { conflict, HttpError, notFound } from '../../http-error.ts';
+import { conflict, HttpError, notFound } from '../../http/http-error.ts';
 import type { StoreRef } from '../../registry/store-ref.ts';
 import { couponDiscount } from '../coupons/coupon-discount.ts';
 import { couponsOf } from '../coupons/coupons-repository.ts';

@@ -1,5 +1,5 @@
 import type { Metadata, Sharp } from 'sharp';
-import { HttpError } from '../../http-error.ts';
+import { HttpError } from '../../http/http-error.ts';
 import { lazily } from '../../lazy-module.ts';
 
 const imageLibrary = lazily(async () => {

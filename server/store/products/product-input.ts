@@ -1,5 +1,5 @@
 import { paiseOf } from '../../../common/money.ts';
-import { badRequest } from '../../http-error.ts';
+import { badRequest } from '../../http/http-error.ts';
 import { photoNameOf, type StoreAddresses } from './product-record.ts';
 
 /** A product id or a category id as the app sends it: the digits of the number, as text or as a number. */

@@ -1,4 +1,4 @@
-import { textOf } from '../../schemas.ts';
+import { textOf } from '../../http/schemas.ts';
 import { idText, text } from '../store-schemas.ts';
 
 /** `deleteproduct.php`: the product's id. */

@@ -4,7 +4,7 @@ import { currentNumber, nextNumber } from '../../db/counters.ts';
 import type { Db } from '../../db/database.ts';
 import { dialectOf, isUniqueViolation } from '../../db/dialect.ts';
 import type { CategoriesTable, ProductsTable } from '../../db/schema.ts';
-import { notFound } from '../../http-error.ts';
+import { notFound } from '../../http/http-error.ts';
 import type { StoreRef } from '../../registry/store-ref.ts';
 
 export type ProductRow = Selectable<ProductsTable>;

@@ -1,5 +1,5 @@
+import type { ScriptPlugin } from '../../http/script-index.ts';
 import type { Store } from '../../registry/store-ref.ts';
-import type { ScriptPlugin } from '../../script-index.ts';
 import { ordersOf } from '../orders/orders-repository.ts';
 import { periodKeys, periodOf } from './report-periods.ts';
 import { salesReport, topSellers } from './report-record.ts';

@@ -1,4 +1,4 @@
-import { textOf } from '../../schemas.ts';
+import { textOf } from '../../http/schemas.ts';
 import { amountText, text } from '../store-schemas.ts';
 
 /** `salesreport.php` and `topsellers.php`: the period, "month" or "year", which the reports' own rules read. */

@@ -1,5 +1,5 @@
 import { STORE_DETAILS_MEMBERS } from '../../../common/store-details.ts';
-import { answerWith, storeNameText, textOf as text } from '../../schemas.ts';
+import { answerWith, storeNameText, textOf as text } from '../../http/schemas.ts';
 import { text as anyText } from '../store-schemas.ts';
 
 /** `inform.php`: the store's own contact, sent by the owner's phone when the store is made. */

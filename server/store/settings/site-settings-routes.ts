@@ -1,7 +1,7 @@
 import { isSiteTheme } from '../../../common/themes.ts';
-import { badRequest } from '../../http-error.ts';
+import { badRequest } from '../../http/http-error.ts';
+import type { ScriptPlugin } from '../../http/script-index.ts';
 import { storeRegistry } from '../../registry/store-registry.ts';
-import type { ScriptPlugin } from '../../script-index.ts';
 import { requireAdminUnlock } from '../admin/admin-gate.ts';
 import { settingsOf } from './settings-repository.ts';
 import { siteDetailsForm, siteThemeForm } from './settings-schemas.ts';

@@ -2,7 +2,7 @@ import { GSTIN_EXAMPLE, isGstin } from '../../../common/gstin.ts';
 import { indianStates } from '../../../common/states.ts';
 import type { StoreDetails } from '../../../common/store-details.ts';
 import { isSiteTheme } from '../../../common/themes.ts';
-import { badRequest } from '../../http-error.ts';
+import { badRequest } from '../../http/http-error.ts';
 import type { StoreSettings } from '../../registry/store-settings.ts';
 
 /** The Store details record as the configuration screen sends it back. */

@@ -1,4 +1,4 @@
-import type { ErrorCode } from '../common/error-codes.ts';
+import type { ErrorCode } from '../../common/error-codes.ts';
 
 /**
  * An error meant for the person using the app: its message is shown to them as it

@@ -5,11 +5,11 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { BoundedCache } from '../store/bounded-cache.ts';
+import { testDatabases } from '../test-support/databases.ts';
+import { addReadyStore, postForm, startService, type TestService } from '../test-support/service.ts';
+import { addShop, customer, placeOrder } from '../test-support/shop-fixture.ts';
 import { encodingFor, PreparedBody } from './compression.ts';
-import { BoundedCache } from './store/bounded-cache.ts';
-import { testDatabases } from './test-support/databases.ts';
-import { addReadyStore, postForm, startService, type TestService } from './test-support/service.ts';
-import { addShop, customer, placeOrder } from './test-support/shop-fixture.ts';
 
 const LIST_KEY = { k: 'stallory-local-list-key' };
 

@@ -3,13 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { buildApp } from './app.ts';
-import { loadConfig } from './config.ts';
-import { openDatabase } from './db/database.ts';
-import { createMailer } from './mail/mailer.ts';
+import { buildApp } from '../app.ts';
+import { loadConfig } from '../config/config.ts';
+import { openDatabase } from '../db/database.ts';
+import { createMailer } from '../mail/mailer.ts';
+import type { Services } from '../services.ts';
+import { addReadyStore, TestClock } from '../test-support/service.ts';
 import { loggedAddress } from './request-log.ts';
-import type { Services } from './services.ts';
-import { addReadyStore, TestClock } from './test-support/service.ts';
 
 describe("the service's log", () => {
   let app: FastifyInstance;

@@ -6,7 +6,7 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from 'fastify';
-import type { Services } from './services.ts';
+import type { Services } from '../services.ts';
 
 /** The scope a group of scripts is registered in, with request types from the routes' schemas. */
 export type ScriptScope = FastifyInstance<

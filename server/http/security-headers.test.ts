@@ -3,9 +3,9 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { sqliteDatabase } from '../test-support/databases.ts';
+import { postForm, startService, type TestService } from '../test-support/service.ts';
 import { appPolicy, inlineHashesOf } from './security-headers.ts';
-import { sqliteDatabase } from './test-support/databases.ts';
-import { postForm, startService, type TestService } from './test-support/service.ts';
 
 describe('what browsers are told', () => {
   let service: TestService;

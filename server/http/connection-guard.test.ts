@@ -1,8 +1,8 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { postFrom } from './test-support/clients.ts';
-import { sqliteDatabase } from './test-support/databases.ts';
-import { startService, type TestService } from './test-support/service.ts';
+import { postFrom } from '../test-support/clients.ts';
+import { sqliteDatabase } from '../test-support/databases.ts';
+import { startService, type TestService } from '../test-support/service.ts';
 
 /** A connection that sends `bytes` and then nothing more; `closed` settles when the service ends it. */
 function halfSent(base: string, bytes: string, localAddress = '127.0.0.1') {

@@ -2,7 +2,7 @@ import type { Server, ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ProtectionSettings } from './protection-settings.ts';
+import type { ProtectionSettings } from '../config/protection-settings.ts';
 
 /**
  * Fastify's options for how long a connection may take. Node looks at the header and
