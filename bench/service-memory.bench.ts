@@ -95,7 +95,7 @@ async function measure(): Promise<void> {
       `made ${stores} stores of ${orders} orders in ${filled.seconds.toFixed(0)} s, in a process that has ended`,
     );
 
-    execFileSync(process.execPath, ['--import', 'tsx', 'scripts/build-service.ts'], {
+    execFileSync(process.execPath, ['--import', 'tsx', 'scripts/build/build-service.ts'], {
       env: { ...process.env, SERVICE_OUT_DIR: serviceDir },
       stdio: 'ignore',
     });

@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, expect, onTestFinished, test } from 'vitest';
 import { OFFLINE_MESSAGE } from '../../app/frame/messages.ts';
 import { credentialsOf } from '../../app/test-support/credentials.ts';
-import { ICON_BACKGROUND } from '../../scripts/app-icons.ts';
+import { ICON_BACKGROUND } from '../../scripts/build/app-icons.ts';
 import { DEFAULT_LIST_ACCESS_KEY } from '../../server/config/config.ts';
 import { sqliteDatabase } from '../../server/test-support/databases.ts';
 import { addReadyStore, startService, type TestService } from '../../server/test-support/service.ts';

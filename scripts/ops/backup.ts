@@ -7,9 +7,9 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import SQLite from 'better-sqlite3';
-import { fileTimeText, systemClock } from '../server/clock.ts';
-import { ConfigError, loadConfig } from '../server/config/config.ts';
-import { FILE_MODE, FOLDER_MODE } from '../server/config/data-folder.ts';
+import { fileTimeText, systemClock } from '../../server/clock.ts';
+import { ConfigError, loadConfig } from '../../server/config/config.ts';
+import { FILE_MODE, FOLDER_MODE } from '../../server/config/data-folder.ts';
 
 const DATABASE_FILE = 'stallory.sqlite';
 const POSTGRES_DUMP_FILE = 'stallory.pgdump';

@@ -11,7 +11,7 @@ import { withFirstLoad } from './page-loads.ts';
  * is there (app/frame/stylesheets.ts). The service allows the written styles by their
  * hashes (server/http/security-headers.ts), so the policy still refuses every other inline style.
  *
- * It runs after the first screens are drawn into the page (first-screen-prerender.ts):
+ * It runs after the first screens are drawn into the page (first-screen-templates.ts):
  * what the page holds then is what the written part must style.
  */
 export function inlineStyles(): Plugin {

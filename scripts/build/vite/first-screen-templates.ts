@@ -2,10 +2,10 @@ import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { minifySync, type Plugin } from 'vite';
-import { FIRST_SCREEN_SCRIPT, PRERENDERED_SCREENS, templateIdOf } from '../app/frame/first-screen.ts';
+import { FIRST_SCREEN_SCRIPT, PRERENDERED_SCREENS, templateIdOf } from '../../../app/frame/first-screen.ts';
 import { loadList, PAGE_LOADER, pageLoadsOf } from './page-loads.ts';
 
-const drawer = fileURLToPath(new URL('./prerender-first-screens.ts', import.meta.url));
+const drawer = fileURLToPath(new URL('./print-first-screens.ts', import.meta.url));
 
 /**
  * Writes the first screens into the page as inert templates, with the page's own
@@ -14,9 +14,9 @@ const drawer = fileURLToPath(new URL('./prerender-first-screens.ts', import.meta
  * have come one after another; with them it shows with the page's first bytes. The
  * service allows the script by its hash (server/http/security-headers.ts).
  */
-export function firstScreenPrerender(): Plugin {
+export function firstScreenTemplates(): Plugin {
   return {
-    name: 'first-screen-prerender',
+    name: 'first-screen-templates',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -32,7 +32,7 @@ export function firstScreenPrerender(): Plugin {
         // is painted holds them already; the script right after the app element draws one.
         if (!html.includes('</head>')) throw new Error('the page has no head to keep the first screens in');
         // The app's script files are asked for only once the copy is painted
-        // (scripts/page-loads.ts); the owner can type on the copy meanwhile.
+        // (scripts/build/vite/page-loads.ts); the owner can type on the copy meanwhile.
         const loads: string[] = [];
         const page = html.replace(
           /\s*<(script type="module"[^>]*><\/script|link rel="modulepreload"[^>]*)>/g,

@@ -1,6 +1,6 @@
 /**
  * Prints the first screens' markup as JSON, { "<screen>": "<markup>" }, for the build
- * to write into the page (scripts/first-screen-prerender.ts). Run with tsx, in a
+ * to write into the page (scripts/build/vite/first-screen-templates.ts). Run with tsx, in a
  * document of happy-dom.
  */
 import { Window } from 'happy-dom';
@@ -15,6 +15,6 @@ Object.assign(globalThis, {
   Event: window.Event,
 });
 
-const { drawFirstScreens } = await import('./draw-first-screens.ts');
+const { drawFirstScreens } = await import('./first-screen-markup.ts');
 process.stdout.write(JSON.stringify(await drawFirstScreens()));
 await window.happyDOM.close();

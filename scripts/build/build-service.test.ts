@@ -15,7 +15,7 @@ afterAll(async () => {
 
 test('the compiled service runs on node alone and serves the app beside it', async () => {
   const outDir = path.join(root, 'dist/server');
-  const built = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/build-service.ts'], {
+  const built = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/build/build-service.ts'], {
     env: { ...process.env, SERVICE_OUT_DIR: outDir },
     encoding: 'utf8',
   });

@@ -1,6 +1,6 @@
-import { PRERENDERED_SCREENS } from '../app/frame/first-screen.ts';
-import { startTestApp } from '../app/frame/test-platform.ts';
-import { screens } from '../app/screens.ts';
+import { PRERENDERED_SCREENS } from '../../../app/frame/first-screen.ts';
+import { startTestApp } from '../../../app/frame/test-platform.ts';
+import { screens } from '../../../app/screens.ts';
 
 /** What each drawn screen needs of the phone: only the home menu needs a set-up store. */
 const keysFor: Record<string, Record<string, string>> = {

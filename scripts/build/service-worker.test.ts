@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { buildAppInto, type PrecacheEntry, precacheListOf } from '../test/built-app.ts';
+import { buildAppInto, type PrecacheEntry, precacheListOf } from '../../test/built-app.ts';
 import { buildServiceWorker, HANDLERS_FILE, WORKER_FILE } from './service-worker.ts';
 
 interface Build {

@@ -1,6 +1,6 @@
 import { Window } from 'happy-dom';
 import postcss, { type ChildNode, type Container } from 'postcss';
-import { PRERENDER_ID, screenOfTemplate } from '../app/frame/first-screen.ts';
+import { PRERENDER_ID, screenOfTemplate } from '../../../app/frame/first-screen.ts';
 
 /**
  * The part of the app's stylesheet that the page draws with before the rest arrives:

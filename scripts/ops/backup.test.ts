@@ -6,14 +6,14 @@ import { promisify } from 'node:util';
 import SQLite from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterAll, describe, expect, test } from 'vitest';
-import { systemClock } from '../server/clock.ts';
-import { loadConfig } from '../server/config/config.ts';
-import { openDatabase } from '../server/db/database.ts';
-import { createMailer } from '../server/mail/mailer.ts';
-import type { Services } from '../server/services.ts';
-import { testDatabases } from '../server/test-support/databases.ts';
-import { addReadyStore, postForm } from '../server/test-support/service.ts';
-import { addShop, customer, placeOrder } from '../server/test-support/shop-fixture.ts';
+import { systemClock } from '../../server/clock.ts';
+import { loadConfig } from '../../server/config/config.ts';
+import { openDatabase } from '../../server/db/database.ts';
+import { createMailer } from '../../server/mail/mailer.ts';
+import type { Services } from '../../server/services.ts';
+import { testDatabases } from '../../server/test-support/databases.ts';
+import { addReadyStore, postForm } from '../../server/test-support/service.ts';
+import { addShop, customer, placeOrder } from '../../server/test-support/shop-fixture.ts';
 
 const run = promisify(execFile);
 const key = { k: 'stallory-local-list-key' };
@@ -58,7 +58,7 @@ async function startServiceProcess(env: NodeJS.ProcessEnv): Promise<{ base: stri
 }
 
 const backUp = (env: NodeJS.ProcessEnv) =>
-  run(process.execPath, ['--import', 'tsx', 'scripts/backup.ts'], { env: { ...process.env, ...env } });
+  run(process.execPath, ['--import', 'tsx', 'scripts/ops/backup.ts'], { env: { ...process.env, ...env } });
 
 const modeOf = async (file: string) => (await fs.stat(file)).mode & 0o777;
 
