@@ -1,5 +1,8 @@
 /** Pieces of the JSON schemas that scripts of every subsystem use. */
 
+/** Text of any length: what answers carry, and what addresses and the site's forms give. */
+export const text = { type: 'string' } as const;
+
 /** Text of at most `maxLength` characters. */
 export const textOf = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 

@@ -17,6 +17,3 @@ export const okAnswer = answerWith({ ok: { type: 'boolean' } });
 
 /** Decimal text of an amount, "118.50". */
 export const amountText = { type: 'string', pattern: '^-?\\d+\\.\\d{2}$' } as const;
-
-/** Text the app shows as it is. */
-export const text = { type: 'string' } as const;

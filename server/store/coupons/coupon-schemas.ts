@@ -1,5 +1,5 @@
-import { answerWith, textOf } from '../../http/schemas.ts';
-import { idText, text } from '../store-schemas.ts';
+import { answerWith, text, textOf } from '../../http/schemas.ts';
+import { idText } from '../store-schemas.ts';
 
 /** A coupon as `listcoupons.php` lists it. */
 export const couponAnswer = answerWith({

@@ -1,5 +1,5 @@
-import { textOf } from '../../http/schemas.ts';
-import { amountText, text } from '../store-schemas.ts';
+import { text, textOf } from '../../http/schemas.ts';
+import { amountText } from '../store-schemas.ts';
 
 const nullableText = { type: ['string', 'null'] } as const;
 const looseObject = { type: 'object', additionalProperties: true } as const;
