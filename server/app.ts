@@ -20,6 +20,7 @@ import { provisioningScripts } from './provisioning/scripts.ts';
 import type { Services } from './services.ts';
 import { sitePages } from './site/site-routes.ts';
 import { documentFiles } from './store/documents/document-routes.ts';
+import { exportFiles } from './store/exports/export-routes.ts';
 import { photoFiles } from './store/photos/photo-routes.ts';
 import { storeScripts, storeScriptsAtBase } from './store/scripts.ts';
 import { guardStoreScripts } from './store/store-gate.ts';
@@ -96,10 +97,11 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
       { prefix: '/:store/woo' },
     );
     // Bills, invoice pages and photos open from a customer's message or the store's
-    // site, without the store's token.
+    // site, and the owner's exports from a mail, without the store's token.
     await scripts.register(
       async (scope) => {
         documentFiles(scope, services);
+        exportFiles(scope, services);
         photoFiles(scope, services);
       },
       { prefix: '/:store/woo' },

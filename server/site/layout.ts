@@ -39,7 +39,6 @@ export function siteHeaders(
       "form-action 'self'",
       "frame-ancestors 'none'",
     ].join('; '),
-    'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'strict-origin-when-cross-origin',
     'Cache-Control': status === 301 ? 'public, max-age=60' : 'no-cache',
   };

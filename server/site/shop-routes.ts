@@ -365,7 +365,7 @@ export async function shopPages(
   const plain = (type: string, text: string): MadePage => ({
     status: 200,
     type,
-    headers: { 'Cache-Control': 'public, max-age=300', 'X-Content-Type-Options': 'nosniff' },
+    headers: { 'Cache-Control': 'public, max-age=300' },
     text,
   });
 
