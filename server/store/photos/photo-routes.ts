@@ -95,7 +95,7 @@ async function sweepWork(services: Services): Promise<void> {
   for (const entry of await fs.readdir(parent).catch(() => [] as string[])) {
     const folder = path.join(parent, entry);
     const made = await fs.stat(folder).catch(() => undefined);
-    if (made && Date.now() - made.mtimeMs > 24 * 3_600_000) {
+    if (made && services.clock.now() - made.mtimeMs > 24 * 3_600_000) {
       await fs.rm(folder, { recursive: true, force: true }).catch(() => {});
     }
   }
