@@ -10,6 +10,7 @@ describe('settings', () => {
       smtpUrl: undefined,
       listAccessKey: DEFAULT_LIST_ACCESS_KEY,
       publicUrl: 'http://localhost:8080/',
+      logLevel: 'info',
     });
     expect(config.dataDir).toMatch(/data$/);
   });
@@ -22,6 +23,7 @@ describe('settings', () => {
     [{ LIST_ACCESS_KEY: 'a b' }, /LIST_ACCESS_KEY must be/],
     [{ APP_ORIGINS: 'capacitor://localhost,not an origin' }, /APP_ORIGINS: "not an origin"/],
     [{ SITE_SECRET: 'too-short-to-sign-with' }, /SITE_SECRET must be at least 32/],
+    [{ LOG_LEVEL: 'verbose' }, /LOG_LEVEL must be one of silent, fatal, error, warn, info, debug, trace/],
   ])('%j is refused with a clear message', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

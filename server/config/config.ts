@@ -25,7 +25,13 @@ export interface Config extends PushSettings, ProtectionSettings {
    * service makes one on its first start and keeps it in dataDir (see site-keys.ts).
    */
   siteSecret: string | undefined;
+  /** What the service logs: this level and the ones above it. */
+  logLevel: LogLevel;
 }
+
+/** The log's levels, least said first. */
+const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+type LogLevel = (typeof LOG_LEVELS)[number];
 
 export class ConfigError extends Error {}
 
@@ -73,6 +79,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     problems.push('SITE_SECRET must be at least 32 characters (a long random text)');
   }
 
+  const logLevel = (env.LOG_LEVEL ?? 'info') as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+
   const push = readPushSettings(env, mailFrom, problems);
   const protection = loadProtectionSettings(env, problems);
 
@@ -90,6 +99,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appOrigins,
     publicUrl,
     siteSecret,
+    logLevel,
     ...push,
     ...protection,
   };
