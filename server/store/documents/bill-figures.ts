@@ -1,6 +1,6 @@
-import { indianRupees, rupeesInWords } from '../../../common/amount-in-words.ts';
+import { rupeesInWords } from '../../../common/amount-in-words.ts';
 import { isInterState } from '../../../common/gst.ts';
-import { percent } from '../../../common/money.ts';
+import { indianRupees, percent } from '../../../common/money.ts';
 import { type GstState, gstStateOf, gstStateOfGstin, gstStateText } from '../../../common/states.ts';
 import type { StoreSettings } from '../../registry/store-settings.ts';
 import type { OrderAddressRow, OrderParts } from '../orders/order-record.ts';

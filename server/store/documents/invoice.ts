@@ -1,5 +1,4 @@
-import { indianRupees } from '../../../common/amount-in-words.ts';
-import { rupees } from '../../../common/money.ts';
+import { indianRupees, rupees } from '../../../common/money.ts';
 import { shopDateText } from '../../clock.ts';
 import { escapeHtml, htmlWith, type Markup, trusted } from '../../http/html.ts';
 import type { StoreSettings } from '../../registry/store-settings.ts';
