@@ -8,7 +8,7 @@ import sharp from 'sharp';
 /** The colour behind the artwork where an icon must be opaque: the icon's own green. */
 export const ICON_BACKGROUND = '#0f6e5a';
 
-export interface AppIcon {
+interface AppIcon {
   /** Under the built app, as the manifest names it. */
   file: string;
   size: number;
@@ -19,7 +19,7 @@ export interface AppIcon {
   kind: 'any' | 'maskable';
 }
 
-export const APP_ICONS: readonly AppIcon[] = [
+const APP_ICONS: readonly AppIcon[] = [
   { file: 'icons/icon-192.png', size: 192, kind: 'any' },
   { file: 'icons/icon-512.png', size: 512, kind: 'any' },
   { file: 'icons/maskable-512.png', size: 512, kind: 'maskable' },

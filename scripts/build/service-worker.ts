@@ -18,7 +18,7 @@ export const HANDLERS_FILE = 'push-handlers.js';
  */
 const NOT_PRECACHED = ['**/*.br', '**/*.gz', '**/*.map', '.vite/**', WORKER_FILE, 'screenshots/**'];
 
-export interface BuiltWorker {
+interface BuiltWorker {
   /** The precached files, as the worker names them, relative to the app. */
   files: string[];
   bytes: number;

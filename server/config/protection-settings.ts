@@ -23,7 +23,7 @@ export interface ProtectionSettings {
   tokenLifetimeMs: number;
 }
 
-export interface ClientLimits {
+interface ClientLimits {
   /** Code requests an hour from one client address, whatever numbers they name. */
   codesPerClient: number;
   /** Code checks an hour from one client address: its guesses, spread over any numbers. */
@@ -36,7 +36,7 @@ export interface ClientLimits {
   connections: number;
 }
 
-export interface ConnectionTimeouts {
+interface ConnectionTimeouts {
   /** The whole request, headers and body, must have arrived within this time. */
   requestMs: number;
   /** The headers must have arrived within this time. */

@@ -9,7 +9,7 @@ import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
 
-export interface OpenedDatabase {
+interface OpenedDatabase {
   db: Db;
   dialect: DialectName;
   /** Where the data is kept, as the service says when it starts: "SQLite in <folder>", "PostgreSQL". */

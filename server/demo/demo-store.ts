@@ -97,7 +97,7 @@ function chooser(seed: number) {
 
 const DAY = 86_400_000;
 
-export interface DemoSummary {
+interface DemoSummary {
   storeId: number;
   products: number;
   orders: number;

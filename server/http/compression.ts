@@ -16,7 +16,7 @@ export const gzipOptions = { level: 6 };
 /** Below this an answer fits a packet or two: compressing it would save nothing worth the work. */
 export const compressionThreshold = 1024;
 
-export type Encoding = 'br' | 'gzip';
+type Encoding = 'br' | 'gzip';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);

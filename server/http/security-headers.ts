@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config/config.ts';
 
 /** What the app's page carries written into it, each as its policy source ('sha256-…'). */
-export interface InlineHashes {
+interface InlineHashes {
   styles: string[];
   scripts: string[];
 }

@@ -24,7 +24,7 @@ import { findRegistration, issueRegistrationToken, useRegistration } from './reg
 import { storeBuilderOf } from './store-builder.ts';
 
 /** Stores one number, or one e-mail address, may own at most. */
-export const STORES_PER_OWNER = 3;
+const STORES_PER_OWNER = 3;
 
 /** The scripts of registration: codes, the owner's stores, names, and the store request. */
 export const registrationScripts: ScriptPlugin = (app, services) => {

@@ -5,7 +5,7 @@ import { newOrderNotice } from './new-order-notice.ts';
 import { phonePushesOf } from './phone-pushes.ts';
 
 /** What the owner's phones are told of a new order. */
-export interface NewOrderNews {
+interface NewOrderNews {
   id: number;
   /** Paise. */
   total: number;

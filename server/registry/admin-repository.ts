@@ -4,19 +4,19 @@ import { verifyPassword } from './password-hash.ts';
 import type { StoreRef } from './store-ref.ts';
 
 /** How long a right password keeps the store's settings open on the phone that typed it. */
-export const UNLOCK_MS = 12 * 60 * 60 * 1000;
+const UNLOCK_MS = 12 * 60 * 60 * 1000;
 /** Wrong passwords in a row that are answered at once; the next try waits. */
-export const FREE_TRIES = 5;
+const FREE_TRIES = 5;
 const FIRST_WAIT_MS = 60 * 1000;
 const LONGEST_WAIT_MS = 60 * 60 * 1000;
 
 /** The wait earned by this many wrong passwords in a row: none for the first few, then doubling up to an hour. */
-export function waitAfter(failedTries: number): number {
+function waitAfter(failedTries: number): number {
   if (failedTries < FREE_TRIES) return 0;
   return Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** (failedTries - FREE_TRIES));
 }
 
-export type PasswordCheck = { right: boolean } | { waitMs: number };
+type PasswordCheck = { right: boolean } | { waitMs: number };
 
 /** The store's admin password and the phones it has opened the settings for: the only code that touches their tables. */
 export function adminOf(db: Db, store: StoreRef) {

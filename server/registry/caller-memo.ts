@@ -2,7 +2,7 @@ import { changeMarkOf, type Db } from '../db/database.ts';
 import type { Store } from './store-ref.ts';
 
 /** A token's check as last read: its store and when it was last marked used. */
-export interface CheckedToken {
+interface CheckedToken {
   store: Store;
   lastUsedAt: number;
 }

@@ -10,7 +10,7 @@ import type { Store } from './store-ref.ts';
 import { defaultSettings, parseSettings } from './store-settings.ts';
 
 /** What deciding whether a token is still live takes: the time, and how long a token lives unused. */
-export interface TokenPolicy {
+interface TokenPolicy {
   clock: Clock;
   config: { tokenLifetimeMs: number };
 }
@@ -186,8 +186,6 @@ export function storeRegistry(db: Db) {
     },
   };
 }
-
-export type StoreRegistry = ReturnType<typeof storeRegistry>;
 
 function registeredStore(db: Db, storeId: number) {
   return {

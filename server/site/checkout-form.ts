@@ -25,7 +25,7 @@ export type CheckoutValues = Record<CheckoutField, string>;
 export type CheckoutErrors = Partial<Record<CheckoutField, string>>;
 
 /** What the checkout asks of the order besides its lines, checked. */
-export interface CheckoutOrder {
+interface CheckoutOrder {
   customer: OrderCustomer;
   /** A business buyer's GSTIN, in capitals, for the tax invoice. */
   customerGstin?: string;
@@ -65,7 +65,7 @@ const oneLine = (text: string) => text.replace(/\p{Cc}+/gu, ' ').trim();
  * The mobile number as people write it ("+91 94470 11122", "094470-11122") made the
  * ten digits the shop keeps, or undefined when it is not an Indian mobile number.
  */
-export function mobileNumberOf(text: string): string | undefined {
+function mobileNumberOf(text: string): string | undefined {
   // Blanks, brackets, dots and dashes between the digits, and +91, 91 or 0 before the ten of them.
   const written = text.replace(/[\s().-]/g, '');
   if (!/^(\+?91|0)?\d{10}$/.test(written)) return undefined;

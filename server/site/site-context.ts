@@ -1,8 +1,8 @@
+import { PHOTO_NAME } from '../../common/photos.ts';
 import type { Store } from '../registry/store-ref.ts';
 import { storeRegistry } from '../registry/store-registry.ts';
 import type { Services } from '../services.ts';
 import { categoriesOf } from '../store/categories/categories-repository.ts';
-import { PHOTO_NAME } from '../store/photos/photo-store.ts';
 import { type StoreAddresses, storeAddresses } from '../store/products/product-record.ts';
 import { productsOf } from '../store/products/products-repository.ts';
 

@@ -7,7 +7,7 @@ import { storeRegistry } from '../registry/store-registry.ts';
 import type { Services } from '../services.ts';
 
 /** A stored file as it is answered: what it is, how it may be kept and shown, and its bytes. */
-export interface ServedFile {
+interface ServedFile {
   type: string;
   headers: Record<string, string>;
   body: Buffer | string | Readable;

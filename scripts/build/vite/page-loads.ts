@@ -10,7 +10,7 @@
  */
 
 /** A tag of the page: its element's name and attributes. */
-export type PageLoad = [element: 'script' | 'link', attributes: Record<string, string>];
+type PageLoad = [element: 'script' | 'link', attributes: Record<string, string>];
 
 /** Where the page lists what it loads after its first paint. */
 const LOADS_ID = 'app-loads';

@@ -4,7 +4,7 @@ import { bearerOf, hashSecret } from '../../registry/secrets.ts';
 import type { StoreRef } from '../../registry/store-ref.ts';
 import type { Services } from '../../services.ts';
 
-export const adminLocked = (): HttpError =>
+const adminLocked = (): HttpError =>
   new HttpError(
     403,
     'admin-locked',

@@ -22,8 +22,8 @@ export interface NewCategory {
 /** The category every store has, which holds the products of deleted categories and is never deleted. */
 export const UNCATEGORISED = { name: 'uncategorised', slug: 'uncategorised' } as const;
 
-export const noSuchCategory = (id: number) => notFound(`There is no category ${id} in this shop.`);
-export const categoryExists = (name: string) =>
+const noSuchCategory = (id: number) => notFound(`There is no category ${id} in this shop.`);
+const categoryExists = (name: string) =>
   new HttpError(409, 'conflict', `Category with the name "${name}" already exists.`);
 
 /** The categories of one store: the only code that touches their table. */

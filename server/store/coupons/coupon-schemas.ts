@@ -29,7 +29,4 @@ export const couponIdForm = {
   properties: { coupon: idText, couponname: textOf(1000) },
 } as const;
 
-/** The answer of `createcoupon.php`: the coupon as the list will show it. */
-export const createdAnswer = couponAnswer;
-
 export const deletedAnswer = answerWith({ deleted: { type: 'boolean' } });

@@ -14,8 +14,8 @@ export interface NewCoupon {
   rate: number;
 }
 
-export const noSuchCoupon = (id: number) => notFound(`There is no coupon ${id} in this shop.`);
-export const couponExists = (code: string) => conflict(`A coupon "${code}" exists already.`);
+const noSuchCoupon = (id: number) => notFound(`There is no coupon ${id} in this shop.`);
+const couponExists = (code: string) => conflict(`A coupon "${code}" exists already.`);
 
 /** The coupons of one store: the only code that touches their table. */
 export function couponsOf(db: Db, store: StoreRef) {

@@ -19,7 +19,7 @@ export interface Customer {
   orders: CustomerOrder[];
 }
 
-export const noSuchCustomer = (id: number) => notFound(`There is no customer ${id} in this shop.`);
+const noSuchCustomer = (id: number) => notFound(`There is no customer ${id} in this shop.`);
 
 /** A customer's id as the app sends it: digits, with a "-" before those of a guest. */
 export function customerIdOf(value: string): number {

@@ -16,7 +16,7 @@ import { pageText, type TextStyle } from './bill-text.ts';
 
 const pdfLibrary = lazily(async () => (await import('pdfkit')).default);
 
-export interface BillInput {
+interface BillInput {
   order: OrderParts;
   settings: StoreSettings;
   /** When the bill was first made: its date stays on every copy made again. */

@@ -12,7 +12,7 @@ import { PAGE_FONT, pageFontFaces } from './page-fonts.ts';
  * the payment link's and never one inside a customer's name or the shop's. Line
  * breaks become spaces, so that the invoice stays on its one line.
  */
-export function invoiceText(value: string): string {
+function invoiceText(value: string): string {
   return escapeHtml(value.replace(/[\r\n\u2028\u2029]/g, ' ')).replace(/Click/g, 'Clic&#107;');
 }
 
@@ -25,7 +25,7 @@ export function upiLink(settings: StoreSettings, orderId: number, totalPaise: nu
 }
 
 /** Where the page's fonts are, from the page: beside the folder of invoice pages. */
-export const FONTS_FROM_PAGE = '../fonts/';
+const FONTS_FROM_PAGE = '../fonts/';
 
 let style: string | undefined;
 const styleOf = () => {

@@ -6,7 +6,7 @@ import type { Services } from '../../services.ts';
 import { type KeptKind, keptFiles } from './kept-files.ts';
 
 /** The largest file a mail carries itself; a larger one is sent as a link, which mail servers take. */
-export const ATTACH_LIMIT = 10 * 1024 * 1024;
+const ATTACH_LIMIT = 10 * 1024 * 1024;
 
 export interface ExportMail {
   kind: KeptKind;
@@ -19,7 +19,7 @@ export interface ExportMail {
 }
 
 /** Where the store's own mails go: the contact the owner's phone set, else the address the store was registered with. */
-export async function storeMailAddress(services: Services, store: Store): Promise<string> {
+async function storeMailAddress(services: Services, store: Store): Promise<string> {
   const contact = await storeRegistry(services.db).store(store.id).contact();
   return contact?.email || store.ownerEmail;
 }

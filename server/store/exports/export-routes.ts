@@ -7,10 +7,11 @@ import type { ScriptPlugin } from '../../http/script-index.ts';
 import type { Store } from '../../registry/store-ref.ts';
 import type { Services } from '../../services.ts';
 import { requireListKey } from '../store-gate.ts';
+import { listBody } from '../store-schemas.ts';
 import { serveStoredFiles } from '../stored-files.ts';
 import { writeBillsZip } from './bills-zip.ts';
 import { type ExportMail, mailExport } from './export-mail.ts';
-import { listBody, mailedAnswer } from './export-schemas.ts';
+import { mailedAnswer } from './export-schemas.ts';
 import { keptFiles, workFile } from './kept-files.ts';
 import { writeOrdersCsv } from './orders-csv.ts';
 

@@ -1,7 +1,5 @@
 import { answerWith } from '../../http/schemas.ts';
 
-export { listBody } from '../store-schemas.ts';
-
 /** What was mailed: how many bills or orders, and whether the file went with the mail or as its link. */
 export const mailedAnswer = answerWith({
   ok: { type: 'boolean' },

@@ -6,7 +6,7 @@ import type { Services } from '../../services.ts';
 import { storeFilesDir } from '../photos/photo-store.ts';
 
 /** How long a file too large to attach stays at its link. */
-export const KEPT_FOR_MS = 7 * 24 * 3_600_000;
+const KEPT_FOR_MS = 7 * 24 * 3_600_000;
 
 /** What a kept file is: its kind, the moment it was kept, 128 random bits, and its extension. */
 const KEPT_NAME = /^(bills|orders)-(\d{13})-[A-Za-z0-9_-]{22}\.(zip|csv)$/;

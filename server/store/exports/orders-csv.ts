@@ -48,7 +48,7 @@ const asText = (value: string) => (FORMULA_START.test(value) ? `'${value}` : val
  * The rows of one order, one per line: the order's own figures (shipping, total) on
  * each, so that every row stands on its own when the sheet is sorted or filtered.
  */
-export function orderRows(parts: OrderParts, timeZone: string): string[][] {
+function orderRows(parts: OrderParts, timeZone: string): string[][] {
   const { order, billing, shipping } = parts;
   const to = shipping ?? billing;
   const name = [billing?.first_name ?? '', billing?.last_name ?? ''].filter(Boolean).join(' ');

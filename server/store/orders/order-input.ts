@@ -13,8 +13,8 @@ export function orderIdOf(value: unknown): number {
 }
 
 /** The five delivery members the owner may change, as they came in the record. */
-export const addressMembers = ['address_1', 'address_2', 'city', 'state', 'postcode'] as const;
-export type DeliveryAddress = Record<(typeof addressMembers)[number], string>;
+const addressMembers = ['address_1', 'address_2', 'city', 'state', 'postcode'] as const;
+type DeliveryAddress = Record<(typeof addressMembers)[number], string>;
 
 export interface DeliveryChange {
   id: number;
@@ -96,7 +96,7 @@ export interface OrderInput {
   customerId?: number;
 }
 
-export const orderStatuses: readonly OrderStatus[] = [
+const orderStatuses: readonly OrderStatus[] = [
   'processing',
   'completed',
   'cancelled',

@@ -13,7 +13,7 @@ import { checkedOrder, type DeliveryChange, type OrderInput, sold } from './orde
 import type { OrderParts } from './order-record.ts';
 import { shippingFor } from './shipping-rule.ts';
 
-export const noSuchOrder = (id: number) => notFound(`There is no order ${id} in this shop.`);
+const noSuchOrder = (id: number) => notFound(`There is no order ${id} in this shop.`);
 
 const verbs = { completed: 'marked as complete', cancelled: 'cancelled' } as const;
 const describe = (status: OrderStatus) => (status === 'on-hold' ? 'on hold' : status);
@@ -24,7 +24,7 @@ const ID_BATCH = 500;
 const REVISION = 'orders-revision';
 
 /** How the customer pays: cash when the order is handed over, or by UPI to the shop's address. */
-export const paymentMethods = { cod: 'Cash on delivery', upi: 'UPI' } as const;
+const paymentMethods = { cod: 'Cash on delivery', upi: 'UPI' } as const;
 export type PaymentMethod = keyof typeof paymentMethods;
 
 /** What placing an order made of it, in paise. */

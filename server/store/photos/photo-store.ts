@@ -6,8 +6,6 @@ import { slugOf } from '../../../common/slug.ts';
 import type { StoreRef } from '../../registry/store-ref.ts';
 import type { Services } from '../../services.ts';
 
-export { PHOTO_NAME };
-
 /** Where a store's files lie in the data folder. */
 export const storeFilesDir = (services: Services, store: StoreRef) =>
   path.join(services.config.dataDir, 'stores', String(store.id));

@@ -46,7 +46,7 @@ export interface ProductChange {
   images: string[];
 }
 
-export const noSuchProduct = (id: number) => notFound(`There is no product ${id} in this shop.`);
+const noSuchProduct = (id: number) => notFound(`There is no product ${id} in this shop.`);
 
 /** What a product sells at now: its sale price while one is set below the regular price. */
 export function sellingPrice(product: Pick<ProductRow, 'regular_price' | 'sale_price'>): number {
