@@ -1,10 +1,10 @@
-import { randomBytes, randomInt, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
-
 /**
  * Slow, salted hashes for the short secrets people type: admin passwords and
  * one-time codes. A code has only a million values, so a fast hash would give it
  * away to whoever read the table; scrypt makes trying them all take hours.
  */
+import { randomBytes, randomInt, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
+
 const COST: ScryptOptions = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 

@@ -1,12 +1,11 @@
-import { randomBytes } from 'node:crypto';
-import type { SiteKeys } from './site-keys.ts';
-
 /**
  * The cart is kept by the customer's browser, in a cookie the service signs: the
  * service keeps nothing per visitor, and a cart of products and quantities is all
  * the cookie holds. Prices are never in it; they are read from the store at every
  * look.
  */
+import { randomBytes } from 'node:crypto';
+import type { SiteKeys } from './site-keys.ts';
 
 interface CartLine {
   productId: number;

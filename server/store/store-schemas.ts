@@ -1,6 +1,5 @@
-import { answerWith } from '../http/schemas.ts';
-
 /** Schemas that scripts of several store subsystems share. */
+import { answerWith } from '../http/schemas.ts';
 
 /** The body of a list script: the key and nothing else of note. */
 export const listBody = {

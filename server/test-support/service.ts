@@ -115,8 +115,8 @@ export async function postForm(
   return { status: response.status, text: await response.text(), headers: response.headers };
 }
 
-export type { Mailer } from '../mail/mailer.ts';
 /** What tests of the app may need of the service's inner parts, so they import test support only. */
+export type { Mailer } from '../mail/mailer.ts';
 export { storeBuilderOf } from '../provisioning/store-builder.ts';
 
 /** The demo store made anew, with an access token for a phone of its owner. */
