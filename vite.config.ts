@@ -1,8 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
-import { FIRST_SCREENS, FIRST_SCREENS_CHUNK } from './scripts/first-screen-files.ts';
-import { firstScreenPrerender } from './scripts/first-screen-prerender.ts';
-import { inlineStyles } from './scripts/inline-styles.ts';
-import { DEFAULT_LIST_ACCESS_KEY } from './server/config.ts';
+import { FIRST_SCREENS, FIRST_SCREENS_CHUNK } from './scripts/build/first-screen-files.ts';
+import { firstScreenTemplates } from './scripts/build/vite/first-screen-templates.ts';
+import { inlineStyles } from './scripts/build/vite/inline-styles.ts';
+import { DEFAULT_LIST_ACCESS_KEY } from './server/config/config.ts';
 
 // The app's build settings come from the same environment as the service's, so one
 // LIST_ACCESS_KEY configures both sides.
@@ -51,7 +51,7 @@ function preloadFirstScreens(): Plugin {
 
 export default defineConfig({
   root: 'app',
-  plugins: [preloadFirstScreens(), firstScreenPrerender(), inlineStyles()],
+  plugins: [preloadFirstScreens(), firstScreenTemplates(), inlineStyles()],
   base: './',
   publicDir: 'public',
   define: {

@@ -15,7 +15,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { build } from 'vite';
 import { credentialsOf } from '../app/test-support/credentials.ts';
-import { precompressApp } from '../scripts/precompress.ts';
+import { precompressApp } from '../scripts/build/precompress.ts';
 import { testDatabases } from '../server/test-support/databases.ts';
 import { addReadyStore, startService } from '../server/test-support/service.ts';
 import { launchBrowser, seedKeys } from '../test/e2e/browser.ts';

@@ -13,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { systemClock } from '../server/clock.ts';
-import { loadConfig } from '../server/config.ts';
+import { loadConfig } from '../server/config/config.ts';
 import { type Db, openDatabase } from '../server/db/database.ts';
 import { DEMO_STORE, makeDemoStore } from '../server/demo/demo-store.ts';
 import { type CheckoutDetails, SiteCustomer } from '../server/demo/site-customer.ts';

@@ -24,7 +24,7 @@ async function serve(): Promise<void> {
   const { sqliteDatabase } = await import('../server/test-support/databases.ts');
   const { productsOf } = await import('../server/store/products/products-repository.ts');
   const { productPage, storeAddresses } = await import('../server/store/products/product-record.ts');
-  const { storeRegistry } = await import('../server/provisioning/store-registry.ts');
+  const { storeRegistry } = await import('../server/registry/store-registry.ts');
 
   const service = await startService(sqliteDatabase);
   const { services } = service;

@@ -37,7 +37,7 @@ else await measure();
 
 /** The child that makes the data: the stores with their orders, 1 in 20 pending. */
 async function fill(dataDir: string): Promise<void> {
-  const { loadConfig } = await import('../server/config.ts');
+  const { loadConfig } = await import('../server/config/config.ts');
   const { openDatabase } = await import('../server/db/database.ts');
   const { createMailer } = await import('../server/mail/mailer.ts');
   const { addReadyStore, TestClock } = await import('../server/test-support/service.ts');
@@ -95,7 +95,7 @@ async function measure(): Promise<void> {
       `made ${stores} stores of ${orders} orders in ${filled.seconds.toFixed(0)} s, in a process that has ended`,
     );
 
-    execFileSync(process.execPath, ['--import', 'tsx', 'scripts/build-service.ts'], {
+    execFileSync(process.execPath, ['--import', 'tsx', 'scripts/build/build-service.ts'], {
       env: { ...process.env, SERVICE_OUT_DIR: serviceDir },
       stdio: 'ignore',
     });

@@ -76,14 +76,3 @@ export function rupeesInWords(paise: number): string {
   if (rest > 0) parts.push(`${belowHundred(rest)} Paise`);
   return `${parts.join(' and ')} Only`;
 }
-
-/** An amount in paise in figures as Indian bills group them: 1234567890 → "1,23,45,678.90". */
-export function indianRupees(paise: number): string {
-  const sign = paise < 0 ? '-' : '';
-  const abs = Math.abs(paise);
-  const whole = String(Math.floor(abs / 100));
-  const thousands = whole.slice(-3);
-  const above = whole.slice(0, -3);
-  const grouped = above ? `${above.replace(/\B(?=(\d{2})+$)/g, ',')},${thousands}` : thousands;
-  return `${sign}${grouped}.${String(abs % 100).padStart(2, '0')}`;
-}

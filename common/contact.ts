@@ -9,6 +9,16 @@ export function isPhoneNumber(text: string): boolean {
 }
 
 /**
+ * A phone number as people write it ("+91 94470 11122", "094470-11122") made the ten
+ * digits the shop keeps: its last ten digits, whatever comes before them, or all of
+ * them when it has fewer; undefined when it holds no digits.
+ */
+export function phoneDigits(text: string): string | undefined {
+  const digits = text.replace(/\D/g, '');
+  return digits === '' ? undefined : digits.slice(-10);
+}
+
+/**
  * The registration form's rule: something before the first "@", something between
  * it and the last ".", and at least two characters after that dot.
  */

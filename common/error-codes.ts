@@ -3,7 +3,7 @@
  * app branches on what happened rather than on a bare status number. Each code
  * keeps its meaning for ever; a new reason gets a new code.
  */
-export const errorCodes = [
+const errorCodes = [
   /** The form or record sent is not what the script takes. */
   'bad-request',
   /** No live token of this store came with the request. */

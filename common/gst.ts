@@ -1,7 +1,7 @@
 import { gstStateOf } from './states.ts';
 
 /** The GST on one line, in paise: CGST and SGST within the shop's state, IGST across states. */
-export interface LineGst {
+interface LineGst {
   cgst: number;
   sgst: number;
   igst: number;
@@ -37,7 +37,7 @@ export function isInterState(shopState: string, shippingState: string): boolean 
   return stateKey(shopState) !== stateKey(shippingState);
 }
 
-export type GstLabel = 'CGST' | 'SGST' | 'IGST';
+type GstLabel = 'CGST' | 'SGST' | 'IGST';
 
 /**
  * The parts of a line's GST as bills and records name them, each with the rate it

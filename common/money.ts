@@ -5,6 +5,17 @@ export function rupees(paise: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
+/** An amount in paise in figures as Indian bills group them: 1234567890 → "1,23,45,678.90". */
+export function indianRupees(paise: number): string {
+  const sign = paise < 0 ? '-' : '';
+  const abs = Math.abs(paise);
+  const whole = String(Math.floor(abs / 100));
+  const thousands = whole.slice(-3);
+  const above = whole.slice(0, -3);
+  const grouped = above ? `${above.replace(/\B(?=(\d{2})+$)/g, ',')},${thousands}` : thousands;
+  return `${sign}${grouped}.${String(abs % 100).padStart(2, '0')}`;
+}
+
 /**
  * Paise from an amount in rupees as a person types it ("40", "40.5", "40.50"), or
  * undefined when it is not one. Parsed from the digits so that no float rounding

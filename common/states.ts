@@ -67,7 +67,7 @@ export const indianStates: readonly ListedState[] = stateTable.filter(
   (s): s is ListedState => !('unlisted' in s),
 );
 
-export type StateCode = TableState['code'];
+type StateCode = TableState['code'];
 
 /** Letters only, in small case: "Tamil Nadu", "tamilnadu" and "TAMIL-NADU" are one state. */
 const keyOf = (text: string) => text.toLowerCase().replace(/[^a-z]/g, '');

@@ -8,8 +8,7 @@
 export const STORE_NAME_RULE =
   'A store name must be 3 to 30 characters long and may hold only small letters a to z, digits 0 to 9 and "-", though not at its start or end.';
 
-export const RESERVED_NAME_MESSAGE =
-  'That name is kept for the service itself. Please choose a different one.';
+const RESERVED_NAME_MESSAGE = 'That name is kept for the service itself. Please choose a different one.';
 
 /** First path segments the service uses, or may use, for itself. */
 export const RESERVED_STORE_NAMES: ReadonlySet<string> = new Set([

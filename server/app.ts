@@ -6,19 +6,24 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
-import { BackgroundWork } from './background-work.ts';
-import { brotliOptions, compressionThreshold, gzipOptions } from './compression.ts';
-import { connectionOptions, guardConnections, idleOnlyWhileWaitingForTheClient } from './connection-guard.ts';
-import { codeOfStatus, HttpError } from './http-error.ts';
+import { BackgroundWork } from './http/background-work.ts';
+import { brotliOptions, compressionThreshold, gzipOptions } from './http/compression.ts';
+import {
+  connectionOptions,
+  guardConnections,
+  idleOnlyWhileWaitingForTheClient,
+} from './http/connection-guard.ts';
+import { codeOfStatus, HttpError } from './http/http-error.ts';
+import { OneLinePerRequest } from './http/request-log.ts';
+import { registerIndex, type ScriptIndex } from './http/script-index.ts';
+import { securityHeaders } from './http/security-headers.ts';
 import { provisioningScripts } from './provisioning/scripts.ts';
-import { OneLinePerRequest } from './request-log.ts';
-import { registerIndex } from './script-index.ts';
-import { securityHeaders } from './security-headers.ts';
 import type { Services } from './services.ts';
 import { sitePages } from './site/site-routes.ts';
 import { documentFiles } from './store/documents/document-routes.ts';
+import { exportFiles } from './store/exports/export-routes.ts';
 import { photoFiles } from './store/photos/photo-routes.ts';
-import { storeScripts } from './store/scripts.ts';
+import { storeScripts, storeScriptsAtBase } from './store/scripts.ts';
 import { guardStoreScripts } from './store/store-gate.ts';
 
 export interface AppOptions {
@@ -36,6 +41,9 @@ export const defaultAppDir = path.resolve(
   import.meta.dirname,
   path.basename(path.dirname(import.meta.dirname)) === 'dist' ? '../app' : '../dist/app',
 );
+
+/** Every script at the service base address: the provisioning scripts, and the store's few that the app calls there. */
+export const baseScripts: ScriptIndex = { ...provisioningScripts, ...storeScriptsAtBase };
 
 /** The whole HTTP service: infrastructure first, then the provisioning scripts, the store scripts, the app. */
 export async function buildApp(services: Services, options: AppOptions = {}): Promise<FastifyInstance> {
@@ -85,7 +93,7 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
       // The phone reads the order list's revision from its ETag.
       exposedHeaders: ['ETag'],
     });
-    await scripts.register(async (scope) => registerIndex(scope, provisioningScripts, services));
+    await scripts.register(async (scope) => registerIndex(scope, baseScripts, services));
     await scripts.register(
       async (scope) => {
         guardStoreScripts(scope, services);
@@ -94,10 +102,11 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
       { prefix: '/:store/woo' },
     );
     // Bills, invoice pages and photos open from a customer's message or the store's
-    // site, without the store's token.
+    // site, and the owner's exports from a mail, without the store's token.
     await scripts.register(
       async (scope) => {
         documentFiles(scope, services);
+        exportFiles(scope, services);
         photoFiles(scope, services);
       },
       { prefix: '/:store/woo' },

@@ -1,8 +1,8 @@
 import path from 'node:path';
 import { buildApp } from './app.ts';
 import { systemClock } from './clock.ts';
-import { ConfigError, loadConfig } from './config.ts';
-import { secureDataFolder } from './data-folder.ts';
+import { ConfigError, loadConfig } from './config/config.ts';
+import { secureDataFolder } from './config/data-folder.ts';
 import { openDatabase } from './db/database.ts';
 import { createMailer } from './mail/mailer.ts';
 
@@ -11,8 +11,7 @@ async function main(): Promise<void> {
   // Every file the service makes from here on (database, photos, mails) is its user's alone.
   process.umask(0o077);
   await secureDataFolder(config.dataDir);
-  const { db, dialect } = await openDatabase(config);
-  const logger = { level: process.env.LOG_LEVEL ?? 'info' };
+  const { db, description } = await openDatabase(config);
   const app = await buildApp(
     {
       config,
@@ -26,7 +25,7 @@ async function main(): Promise<void> {
         clock: systemClock,
       }),
     },
-    { logger },
+    { logger: { level: config.logLevel } },
   );
   const close = async () => {
     await app.close();
@@ -38,8 +37,7 @@ async function main(): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
-  const where = dialect === 'sqlite' ? `SQLite in ${config.dataDir}` : 'PostgreSQL';
-  console.log(`\nStallory is running (${where}).\nOpen the app at http://localhost:${port}/app/\n`);
+  console.log(`\nStallory is running (${description}).\nOpen the app at http://localhost:${port}/app/\n`);
 }
 
 main().catch((error: unknown) => {

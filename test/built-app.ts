@@ -3,9 +3,9 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { drawAppIcons } from '../scripts/app-icons.ts';
-import { precompressApp } from '../scripts/precompress.ts';
-import { buildServiceWorker } from '../scripts/service-worker.ts';
+import { drawAppIcons } from '../scripts/build/app-icons.ts';
+import { precompressApp } from '../scripts/build/precompress.ts';
+import { buildServiceWorker } from '../scripts/build/service-worker.ts';
 
 const run = promisify(execFile);
 

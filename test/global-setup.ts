@@ -2,8 +2,8 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { drawAppIcons } from '../scripts/app-icons.ts';
-import { precompressApp } from '../scripts/precompress.ts';
+import { drawAppIcons } from '../scripts/build/app-icons.ts';
+import { precompressApp } from '../scripts/build/precompress.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {

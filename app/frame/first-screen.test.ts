@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { drawFirstScreens } from '../../scripts/draw-first-screens.ts';
+import { drawFirstScreens } from '../../scripts/build/vite/first-screen-markup.ts';
 import { OFFLINE_MESSAGE } from '../frame/messages.ts';
 import { screens } from '../screens.ts';
 import { credentialsOf } from '../test-support/credentials.ts';

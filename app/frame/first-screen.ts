@@ -47,7 +47,7 @@ const STARTING_ADDRESSES = ['', 'index', 'mobileno', 'otp', 'setup', 'firsttime'
  * The page's own script, run as the page is parsed. It draws nothing when the address
  * names another screen (a reload there, a tapped notification), since the app then
  * starts on that screen; and it notes the last control tapped in the copy, so the tap
- * is not lost. Plain ES5; the build writes it in minified (scripts/first-screen-prerender.ts),
+ * is not lost. Plain ES5; the build writes it in minified (scripts/build/vite/first-screen-templates.ts),
  * since it is in every start's first bytes.
  */
 export const FIRST_SCREEN_SCRIPT = `(function () {

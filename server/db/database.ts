@@ -9,9 +9,11 @@ import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
 
-export interface OpenedDatabase {
+interface OpenedDatabase {
   db: Db;
   dialect: DialectName;
+  /** Where the data is kept, as the service says when it starts: "SQLite in <folder>", "PostgreSQL". */
+  description: string;
 }
 
 // bigint columns hold paise and milliseconds, far inside the exact range of a JS number.
@@ -97,7 +99,7 @@ function openSqlite(dataDir: string): OpenedDatabase {
   file.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(file) }) });
   changeMarks.set(db, sqliteChangeMark(file));
-  return { db, dialect: 'sqlite' };
+  return { db, dialect: 'sqlite', description: `SQLite in ${dataDir}` };
 }
 
 function openPostgres(url: string): OpenedDatabase {
@@ -110,7 +112,11 @@ function openPostgres(url: string): OpenedDatabase {
       `A database connection was lost while idle (${error.message}); a new one is opened when needed.`,
     );
   });
-  return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
+  return {
+    db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+    dialect: 'postgres',
+    description: 'PostgreSQL',
+  };
 }
 
 async function migrate({ db, dialect }: OpenedDatabase): Promise<void> {

@@ -1,10 +1,10 @@
-import { PostgresAdapter } from 'kysely';
+import { PostgresAdapter, type RawBuilder, type SqlBool, sql } from 'kysely';
 import type { Db } from './database.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
 
 /** Which database a connection (or a transaction on it) talks to. */
-export function dialectOf(db: Db): DialectName {
+function dialectOf(db: Db): DialectName {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
@@ -37,4 +37,18 @@ export function isUniqueViolation(error: unknown): boolean {
     e?.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
     e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
   );
+}
+
+/**
+ * That `column` is `slug`, or `slug` with "-" and more after it (on SQLite, a digit
+ * first): what a name's slug may have become where the name was taken. The caller
+ * picks the rows it means from these. A slug holds only a-z, 0-9 and "-", none of
+ * which LIKE or GLOB reads as a pattern. SQLite finds a GLOB prefix in the column's
+ * index, where LIKE (which ignores case) or an OR has it read every row.
+ */
+export function isOrNumbered(db: Db, column: string, slug: string): RawBuilder<SqlBool> {
+  const value = sql.ref(column);
+  return dialectOf(db) === 'sqlite'
+    ? sql<SqlBool>`(${value} glob ${`${slug}*`} and (${value} = ${slug} or ${value} glob ${`${slug}-[0-9]*`}))`
+    : sql<SqlBool>`(${value} = ${slug} or ${value} like ${`${slug}-%`})`;
 }

@@ -47,7 +47,7 @@ export interface StoresTable {
   owner_email_confirmed_at: number | null;
 }
 
-export interface StoreTokensTable {
+interface StoreTokensTable {
   store_id: number;
   /** SHA-256 of the token, hex; the token itself is never kept. */
   token_hash: string;
@@ -57,21 +57,21 @@ export interface StoreTokensTable {
   last_used_at: number;
 }
 
-export interface PushTokensTable {
+interface PushTokensTable {
   store_id: number;
   token: string;
   created_at: number;
 }
 
 /** Secrets the service made for itself, by what they are for ("vapid", "site"). */
-export interface ServiceSecretsTable {
+interface ServiceSecretsTable {
   name: string;
   value: string;
   created_at: number;
 }
 
 /** Per-store sequences: order numbers, product and category ids start at 1 in every store. */
-export interface CountersTable {
+interface CountersTable {
   store_id: number;
   name: string;
   value: number;
@@ -200,7 +200,7 @@ export interface ShippingLinesTable {
   total: number;
 }
 
-export interface OrderNotesTable {
+interface OrderNotesTable {
   store_id: number;
   order_id: number;
   id: number;
@@ -210,14 +210,14 @@ export interface OrderNotesTable {
 }
 
 /** The serial number of an order's bill, given when its bill is first made: "2026-27/000123". */
-export interface BillNumbersTable {
+interface BillNumbersTable {
   store_id: number;
   order_id: number;
   serial: string;
   created_at: number;
 }
 
-export interface OrderDocumentsTable {
+interface OrderDocumentsTable {
   store_id: number;
   order_id: number;
   kind: 'bill' | 'invoice';
@@ -230,7 +230,7 @@ export interface OrderDocumentsTable {
 
 // Registration: one-time passwords, registration tokens, what store creation keeps.
 
-export interface OtpCodesTable {
+interface OtpCodesTable {
   phone: string;
   /** The client address the code was asked from: only it may try the code. */
   client: string;
@@ -244,7 +244,7 @@ export interface OtpCodesTable {
   expires_at: number;
 }
 
-export interface OtpIssuesTable {
+interface OtpIssuesTable {
   phone: string;
   id: string;
   issued_at: number;
@@ -254,7 +254,7 @@ export interface OtpIssuesTable {
   recipient: string;
 }
 
-export interface RegistrationTokensTable {
+interface RegistrationTokensTable {
   /** SHA-256 of the token, hex. */
   token_hash: string;
   phone: string;
@@ -267,7 +267,7 @@ export interface RegistrationTokensTable {
 }
 
 /** The link in a store's first mail that proves the owner's address, where the code went by SMS. */
-export interface EmailConfirmationsTable {
+interface EmailConfirmationsTable {
   store_id: number;
   /** SHA-256 of the link's token, hex; the token itself is never kept. */
   token_hash: string;
@@ -278,7 +278,7 @@ export interface EmailConfirmationsTable {
   used_at: number | null;
 }
 
-export interface StoreAdminPasswordsTable {
+interface StoreAdminPasswordsTable {
   store_id: number;
   /** scrypt of the admin password; the password itself is only ever mailed. */
   password_hash: string;
@@ -290,14 +290,14 @@ export interface StoreAdminPasswordsTable {
 }
 
 /** A phone (by its store token) for which a right admin password opened the store's settings, until a time. */
-export interface AdminUnlocksTable {
+interface AdminUnlocksTable {
   store_id: number;
   /** SHA-256 of the store token, hex. */
   token_hash: string;
   expires_at: number;
 }
 
-export interface StoreContactsTable {
+interface StoreContactsTable {
   store_id: number;
   phone: string;
   email: string;

@@ -1,7 +1,7 @@
+import type { Store } from '../registry/store-ref.ts';
 import type { Services } from '../services.ts';
 import { makeDocument } from '../store/documents/documents.ts';
 import { ordersOf } from '../store/orders/orders-repository.ts';
-import type { Store } from '../store/store-ref.ts';
 
 /**
  * Bills of the newest completed orders, as if the owner had sent them to the

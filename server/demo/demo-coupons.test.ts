@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { storeRegistry } from '../provisioning/store-registry.ts';
+import { storeRegistry } from '../registry/store-registry.ts';
 import { testDatabases } from '../test-support/databases.ts';
 import { postForm, startService, type TestService } from '../test-support/service.ts';
 import { DEMO_STORE, makeDemoStore } from './demo-store.ts';

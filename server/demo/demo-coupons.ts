@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
+import type { StoreRef } from '../registry/store-ref.ts';
 import { couponsOf } from '../store/coupons/coupons-repository.ts';
-import type { StoreRef } from '../store/store-ref.ts';
 
 const DAY = 86_400_000;
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { isGstin } from '../../common/gstin.ts';
 import { hsnCodeOf } from '../../common/hsn.ts';
 import { gstStateOf, gstStateOfGstin } from '../../common/states.ts';
-import { storeRegistry } from '../provisioning/store-registry.ts';
+import { storeRegistry } from '../registry/store-registry.ts';
 import { categoriesOf } from '../store/categories/categories-repository.ts';
 import { customerRecord } from '../store/customers/customer-record.ts';
 import { customersOf } from '../store/customers/customers-repository.ts';

@@ -1,8 +1,8 @@
 import type { Db } from '../db/database.ts';
+import type { StoreRef } from '../registry/store-ref.ts';
 import { customersOf } from '../store/customers/customers-repository.ts';
 import { type OrderCustomer, sold } from '../store/orders/order-input.ts';
 import { ordersOf } from '../store/orders/orders-repository.ts';
-import type { StoreRef } from '../store/store-ref.ts';
 
 function person(
   first_name: string,

@@ -2,10 +2,10 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
+import type { StoreRef } from '../registry/store-ref.ts';
 import type { Services } from '../services.ts';
 import { preparePhoto } from '../store/photos/photo-processing.ts';
 import { photoStore } from '../store/photos/photo-store.ts';
-import type { StoreRef } from '../store/store-ref.ts';
 
 /**
  * A product photo the demo draws itself, so that nothing is downloaded: a coloured

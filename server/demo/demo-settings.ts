@@ -1,10 +1,10 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
+import type { StoreRef } from '../registry/store-ref.ts';
 import type { Services } from '../services.ts';
 import { storeFilesDir } from '../store/photos/photo-store.ts';
 import { settingsOf } from '../store/settings/settings-repository.ts';
-import type { StoreRef } from '../store/store-ref.ts';
 
 const LOGO = 'malabar-logo-demo01.jpg';
 

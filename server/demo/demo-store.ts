@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import { storeBuilderOf } from '../provisioning/store-builder.ts';
-import { storeRegistry } from '../provisioning/store-registry.ts';
+import { storeRegistry } from '../registry/store-registry.ts';
 import type { Services } from '../services.ts';
 import { categoriesOf } from '../store/categories/categories-repository.ts';
 import { ordersOf } from '../store/orders/orders-repository.ts';
@@ -97,7 +97,7 @@ function chooser(seed: number) {
 
 const DAY = 86_400_000;
 
-export interface DemoSummary {
+interface DemoSummary {
   storeId: number;
   products: number;
   orders: number;

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { systemClock } from '../clock.ts';
-import { ConfigError, loadConfig } from '../config.ts';
+import { ConfigError, loadConfig } from '../config/config.ts';
 import { openDatabase } from '../db/database.ts';
 import { createMailer } from '../mail/mailer.ts';
 import { DEMO_STORE, makeDemoStore } from './demo-store.ts';

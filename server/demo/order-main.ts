@@ -1,4 +1,4 @@
-import { ConfigError, loadConfig } from '../config.ts';
+import { ConfigError, loadConfig } from '../config/config.ts';
 import { DemoOrderError, demoBuyer, placeDemoOrder } from './demo-order.ts';
 import { DEMO_STORE } from './demo-store.ts';
 

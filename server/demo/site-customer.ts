@@ -5,7 +5,7 @@
  * its order through it, and the tests of the site shop with it.
  */
 
-export interface SiteAnswer {
+interface SiteAnswer {
   status: number;
   text: string;
   headers: Headers;

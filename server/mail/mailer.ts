@@ -17,7 +17,7 @@ export interface Mailer {
   send(message: MailMessage): Promise<void>;
 }
 
-export interface MailLog {
+interface MailLog {
   info(obj: object, msg: string): void;
 }
 

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { type Clock, fileTimeText } from '../clock.ts';
-import { FILE_MODE, FOLDER_MODE } from '../data-folder.ts';
+import { FILE_MODE, FOLDER_MODE } from '../config/data-folder.ts';
 
 // One count for every kind of message, so that the outbox lists mails and texts in the
 // order they were written, even several in one millisecond.

@@ -6,8 +6,8 @@ import { addReadyStore, postForm, startService, type TestService } from '../test
 
 /** Every scrypt the service runs, counted: a refusal must cost none, a check exactly one. */
 const scrypt = vi.hoisted(() => ({ hashes: 0, checks: 0 }));
-vi.mock('./password-hash.ts', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./password-hash.ts')>();
+vi.mock('../registry/password-hash.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../registry/password-hash.ts')>();
   return {
     ...real,
     hashPassword: (secret: string) => {

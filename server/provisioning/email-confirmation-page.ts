@@ -1,5 +1,5 @@
-import { html } from '../html.ts';
-import type { ScriptScope } from '../script-index.ts';
+import { html } from '../http/html.ts';
+import type { ScriptScope } from '../http/script-index.ts';
 import type { Services } from '../services.ts';
 import { plainPage, siteHeaders } from '../site/layout.ts';
 import { type ConfirmationResult, confirmEmail, EMAIL_CONFIRMATION_PATH } from './email-confirmation.ts';

@@ -5,12 +5,12 @@ import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { migrationsFor } from '../db/migrations/index.ts';
 import type { Database } from '../db/schema.ts';
+import { hashSecret } from '../registry/secrets.ts';
 import { generousClientLimits, postFrom } from '../test-support/clients.ts';
 import { testDatabases } from '../test-support/databases.ts';
 import { newestOtpCode } from '../test-support/outbox.ts';
 import { addReadyStore, startService, storeBuilderOf, type TestService } from '../test-support/service.ts';
 import { EMAIL_CONFIRMATION_LIFETIME_MS, issueEmailConfirmation } from './email-confirmation.ts';
-import { hashSecret } from './secrets.ts';
 
 /** A stand-in for the SMS provider that keeps the body of every message, by the number it went to. */
 async function startGateway(): Promise<{ url: string; codeTo(mn: string): string; close(): Promise<void> }> {

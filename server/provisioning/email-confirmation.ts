@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
-import { hashSecret, newSecret } from './secrets.ts';
-import { storeRegistry } from './store-registry.ts';
+import { hashSecret, newSecret } from '../registry/secrets.ts';
+import { storeRegistry } from '../registry/store-registry.ts';
 
 export const EMAIL_CONFIRMATION_LIFETIME_MS = 7 * 24 * 60 * 60_000;
 /** Where the link of the first mail points, under the service's own address. */

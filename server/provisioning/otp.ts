@@ -1,24 +1,24 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Db } from '../db/database.ts';
-import { HttpError } from '../http-error.ts';
+import { HttpError } from '../http/http-error.ts';
+import { hashPassword, verifyPassword } from '../registry/password-hash.ts';
 import type { Services } from '../services.ts';
 import { smsSenderOf } from '../sms/sms-sender.ts';
-import { hashPassword, verifyPassword } from './password-hash.ts';
 
-export const CODE_LIFETIME_MS = 10 * 60_000;
+const CODE_LIFETIME_MS = 10 * 60_000;
 /** Tries at one code; only the client address that asked for the code may try it. */
-export const TRIES_PER_CODE = 5;
+const TRIES_PER_CODE = 5;
 /** Codes an hour to one number, and to one mail address, from one client address. */
-export const CODES_PER_HOUR = 3;
+const CODES_PER_HOUR = 3;
 /**
  * Codes an hour to one number, and to one mail address, from all clients together:
  * what one inbox or phone gets at most, and with the tries, what a number can be
  * guessed at most in an hour however many addresses the guesser has.
  */
-export const CODES_PER_HOUR_IN_ALL = 10;
+const CODES_PER_HOUR_IN_ALL = 10;
 const HOUR_MS = 60 * 60_000;
 
-export type CodeCheck =
+type CodeCheck =
   | { result: 'right'; email: string; proof: 'mail' | 'sms' }
   | { result: 'wrong' }
   /** No live code for the number from this client: never asked, already used, or past its ten minutes. */
@@ -26,7 +26,7 @@ export type CodeCheck =
   /** The code's tries are used up; only a new code helps. */
   | { result: 'used-up' };
 
-export interface CodeRequest {
+interface CodeRequest {
   phone: string;
   /** The address the code is mailed to, and that a registration made with it is bound to. */
   email: string;
@@ -198,7 +198,7 @@ function secondsUntilFree(rows: readonly { issued_at: number }[], most: number, 
  * The address as the limits count it: one inbox under many spellings is still one
  * inbox ("Owner@Example.in", "owner+1@example.in").
  */
-export function recipientKey(address: string): string {
+function recipientKey(address: string): string {
   const lower = address.toLowerCase();
   const at = lower.lastIndexOf('@');
   const local = lower.slice(0, at).replace(/\+.*$/, '');

@@ -1,6 +1,4 @@
-import { answerWith, textOf as text } from '../schemas.ts';
-
-const storeName = text(100);
+import { answerWith, storeNameText as storeName, textOf } from '../http/schemas.ts';
 
 export const storeNameForm = {
   type: 'object',
@@ -17,25 +15,25 @@ export const pushTokenForm = {
 export const codeRequestForm = {
   type: 'object',
   required: ['mn', 'em'],
-  properties: { mn: text(20), em: text(254) },
+  properties: { mn: textOf(20), em: textOf(254) },
 } as const;
 
 export const codeEntryForm = {
   type: 'object',
   required: ['mn', 'otp'],
-  properties: { mn: text(20), otp: text(64) },
+  properties: { mn: textOf(20), otp: textOf(64) },
 } as const;
 
 export const ownerForm = {
   type: 'object',
   required: ['mn'],
-  properties: { mn: text(20) },
+  properties: { mn: textOf(20) },
 } as const;
 
 export const storeRequestForm = {
   type: 'object',
   required: ['mb', 'sn', 'em', 'rt'],
-  properties: { mb: text(20), sn: storeName, em: text(254), rt: text(200) },
+  properties: { mb: textOf(20), sn: storeName, em: textOf(254), rt: textOf(200) },
 } as const;
 
 export const codeCheckAnswer = {
@@ -52,17 +50,3 @@ export const siteListAnswer = {
 
 export const nameCheckAnswer = answerWith({ available: { type: 'boolean' } });
 export const storeTokenAnswer = answerWith({ token: { type: 'string' } });
-
-/** `bnd.pl`: the site's name, description (the shop's tagline) and theme. */
-export const siteDetailsForm = {
-  type: 'object',
-  required: ['sn', 'bn', 'bd', 'th'],
-  properties: { sn: storeName, bn: text(300), bd: text(300), th: text(50) },
-} as const;
-
-/** `blogchangetheme.pl`: the site's theme alone. */
-export const siteThemeForm = {
-  type: 'object',
-  required: ['sn', 'th'],
-  properties: { sn: storeName, th: text(50) },
-} as const;

@@ -2,12 +2,12 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { STORE_NAME_RULE } from '../../common/store-name.ts';
 import { buildApp } from '../app.ts';
 import type { Mailer } from '../mail/mailer.ts';
+import { NOT_A_MAIL_ADDRESS, NOT_A_PHONE_NUMBER } from '../registry/contact-messages.ts';
+import { verifyPassword } from '../registry/password-hash.ts';
 import { generousClientLimits } from '../test-support/clients.ts';
 import { testDatabases } from '../test-support/databases.ts';
 import { otpCodeIn, otpMails } from '../test-support/outbox.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../test-support/service.ts';
-import { verifyPassword } from './password-hash.ts';
-import { NOT_A_MAIL_ADDRESS, NOT_A_PHONE_NUMBER } from './provisioning-messages.ts';
 import { storeBuilderOf } from './store-builder.ts';
 
 const MINUTE = 60_000;

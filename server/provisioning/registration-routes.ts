@@ -1,13 +1,14 @@
 import { isMailAddress, isPhoneNumber } from '../../common/contact.ts';
 import { hasStoreNameForm, RESERVED_STORE_NAMES, storeNameProblem } from '../../common/store-name.ts';
 import { isUniqueViolation } from '../db/dialect.ts';
-import { badRequest, conflict, HttpError } from '../http-error.ts';
-import type { ScriptPlugin } from '../script-index.ts';
+import { badRequest, conflict, HttpError } from '../http/http-error.ts';
+import type { ScriptPlugin } from '../http/script-index.ts';
+import { NOT_A_MAIL_ADDRESS, NOT_A_PHONE_NUMBER } from '../registry/contact-messages.ts';
+import { storeRegistry } from '../registry/store-registry.ts';
 import { smsSenderOf } from '../sms/sms-sender.ts';
 import { clientOf, perClientHourly } from './client-limits.ts';
 import { emailConfirmationPage } from './email-confirmation-page.ts';
 import { checkCode, inWords, secondsUntilNextCode, sendCode } from './otp.ts';
-import { NOT_A_MAIL_ADDRESS, NOT_A_PHONE_NUMBER } from './provisioning-messages.ts';
 import {
   codeCheckAnswer,
   codeEntryForm,
@@ -21,10 +22,9 @@ import {
 } from './provisioning-schemas.ts';
 import { findRegistration, issueRegistrationToken, useRegistration } from './registration-tokens.ts';
 import { storeBuilderOf } from './store-builder.ts';
-import { storeRegistry } from './store-registry.ts';
 
 /** Stores one number, or one e-mail address, may own at most. */
-export const STORES_PER_OWNER = 3;
+const STORES_PER_OWNER = 3;
 
 /** The scripts of registration: codes, the owner's stores, names, and the store request. */
 export const registrationScripts: ScriptPlugin = (app, services) => {

@@ -1,9 +1,9 @@
 import type { Db } from '../db/database.ts';
-import { hashSecret, newSecret } from './secrets.ts';
+import { hashSecret, newSecret } from '../registry/secrets.ts';
 
-export const REGISTRATION_LIFETIME_MS = 30 * 60_000;
+const REGISTRATION_LIFETIME_MS = 30 * 60_000;
 
-export interface Registration {
+interface Registration {
   tokenHash: string;
   phone: string;
   email: string;

@@ -1,7 +1,6 @@
-import type { ScriptIndex } from '../script-index.ts';
+import type { ScriptIndex } from '../http/script-index.ts';
 import { registrationScripts } from './registration-routes.ts';
 import { sessionScripts } from './session-routes.ts';
-import { siteSettingsScripts } from './site-settings-routes.ts';
 
 /**
  * Every provisioning script, at the service base address + path, and the plugin
@@ -16,7 +15,4 @@ export const provisioningScripts: ScriptIndex = {
   'getallsitedetails.php': { plugin: registrationScripts },
   'checkname.php': { plugin: registrationScripts },
   'csn.pl': { plugin: registrationScripts, writes: true },
-  // The store's site: behind the admin password, like the store scripts that change its settings.
-  'bnd.pl': { plugin: siteSettingsScripts, writes: true },
-  'blogchangetheme.pl': { plugin: siteSettingsScripts, writes: true },
 };

@@ -1,10 +1,10 @@
-import { badRequest } from '../http-error.ts';
+import { badRequest } from '../http/http-error.ts';
+import type { ScriptPlugin } from '../http/script-index.ts';
 import { phonePushesOf } from '../push/phone-pushes.ts';
 import { pushTargetOf } from '../push/push-tokens.ts';
 import { vapidKeysOf } from '../push/vapid-keys.ts';
-import type { ScriptPlugin } from '../script-index.ts';
+import { storeRegistry } from '../registry/store-registry.ts';
 import { pushTokenForm, storeNameForm } from './provisioning-schemas.ts';
-import { storeRegistry } from './store-registry.ts';
 
 /** The provisioning scripts of the phone's first steps and of its session. */
 export const sessionScripts: ScriptPlugin = (app, services) => {

@@ -1,9 +1,9 @@
+import { hashPassword, newAdminPassword } from '../registry/password-hash.ts';
+import { storeRegistry } from '../registry/store-registry.ts';
 import type { Services } from '../services.ts';
 import { confirmationLink, issueEmailConfirmation } from './email-confirmation.ts';
-import { hashPassword, newAdminPassword } from './password-hash.ts';
-import { storeRegistry } from './store-registry.ts';
 
-export interface BuildLog {
+interface BuildLog {
   info(obj: object, msg: string): void;
   warn(obj: object, msg: string): void;
   error(obj: object, msg: string): void;
@@ -17,7 +17,7 @@ const quiet: BuildLog = { info() {}, warn() {}, error() {} };
  * is out, so a failed attempt leaves nothing visible: the store stays "not yet set
  * up" and the next attempt starts over with a new admin password.
  */
-export class StoreBuilder {
+class StoreBuilder {
   /** Pauses before the second, third … attempt; after the last, the next start of the service tries again. */
   retryDelaysMs = [2_000, 15_000, 60_000, 300_000];
   log: BuildLog = quiet;

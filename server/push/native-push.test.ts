@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { storeRegistry } from '../provisioning/store-registry.ts';
+import { storeRegistry } from '../registry/store-registry.ts';
 import { sqliteDatabase } from '../test-support/databases.ts';
 import { fcmError, startFcmStandIn } from '../test-support/fcm-stand-in.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../test-support/service.ts';

@@ -1,11 +1,11 @@
+import type { StoreRef } from '../registry/store-ref.ts';
 import type { Services } from '../services.ts';
 import { settingsOf } from '../store/settings/settings-repository.ts';
-import type { StoreRef } from '../store/store-ref.ts';
 import { newOrderNotice } from './new-order-notice.ts';
 import { phonePushesOf } from './phone-pushes.ts';
 
 /** What the owner's phones are told of a new order. */
-export interface NewOrderNews {
+interface NewOrderNews {
   id: number;
   /** Paise. */
   total: number;

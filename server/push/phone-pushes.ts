@@ -1,4 +1,4 @@
-import { storeRegistry } from '../provisioning/store-registry.ts';
+import { storeRegistry } from '../registry/store-registry.ts';
 import type { Services } from '../services.ts';
 import { FcmSender } from './fcm-sender.ts';
 import type { OrderNotice } from './new-order-notice.ts';
@@ -20,7 +20,7 @@ const quiet: PushLog = { info() {}, warn() {}, error() {} };
  * send with its own deadline. Nothing here throws at the caller, and no token or
  * key is ever logged, only a short tag of the token.
  */
-export class PhonePushes {
+class PhonePushes {
   log: PushLog = quiet;
   /** How long one push may take, its access token included. */
   timeoutMs = 5_000;

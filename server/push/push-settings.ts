@@ -22,7 +22,7 @@ export interface FcmAccount {
 const BASE64URL = /^[A-Za-z0-9_-]+$/;
 
 /** What is wrong with a configured key pair, or undefined for a sound one. */
-export function vapidKeysProblem(keys: VapidKeys): string | undefined {
+function vapidKeysProblem(keys: VapidKeys): string | undefined {
   const { publicKey, privateKey } = keys;
   if (!BASE64URL.test(publicKey) || Buffer.from(publicKey, 'base64url').length !== 65) {
     return 'VAPID_PUBLIC_KEY must be a P-256 public key: 65 bytes in URL-safe base64 (87 characters)';
@@ -43,12 +43,12 @@ export function vapidKeysProblem(keys: VapidKeys): string | undefined {
 }
 
 /** A contact the push services accept: a mailto: address or an https: page. */
-export function isVapidSubject(subject: string): boolean {
+function isVapidSubject(subject: string): boolean {
   return /^mailto:[^@\s<>]+@[^@\s<>]+$/.test(subject) || /^https:\/\/[^/\s]+(\/\S*)?$/.test(subject);
 }
 
 /** The push contact taken from the mail sender ("Shop <no-reply@shop.in>" → "mailto:no-reply@shop.in"). */
-export function subjectFromSender(mailFrom: string): string | undefined {
+function subjectFromSender(mailFrom: string): string | undefined {
   const address = /<([^<>\s]+@[^<>\s]+)>/.exec(mailFrom)?.[1] ?? mailFrom.trim();
   const subject = `mailto:${address}`;
   return isVapidSubject(subject) ? subject : undefined;
@@ -58,7 +58,7 @@ export function subjectFromSender(mailFrom: string): string | undefined {
  * The service account JSON file of FCM_SERVICE_ACCOUNT, read and checked once at
  * start: a file that cannot serve would otherwise only show at the first order.
  */
-export function readFcmAccount(file: string): FcmAccount | { problem: string } {
+function readFcmAccount(file: string): FcmAccount | { problem: string } {
   const refuse = (why: string) => ({ problem: `FCM_SERVICE_ACCOUNT: ${why}` });
   let text: string;
   try {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { servicePushKey } from '../../app/frame/browser-push.ts';
-import { storeRegistry } from '../provisioning/store-registry.ts';
+import { storeRegistry } from '../registry/store-registry.ts';
 import { testDatabases } from '../test-support/databases.ts';
 import {
   newSubscription,

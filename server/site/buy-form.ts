@@ -1,4 +1,4 @@
-import { html, type Markup } from '../html.ts';
+import { html, type Markup } from '../http/html.ts';
 import type { ProductRow } from '../store/products/products-repository.ts';
 import { MAX_LINE_QUANTITY } from './cart-cookie.ts';
 import { stockOf } from './product-parts.ts';

@@ -1,14 +1,13 @@
-import { randomBytes } from 'node:crypto';
-import type { SiteKeys } from './site-keys.ts';
-
 /**
  * The cart is kept by the customer's browser, in a cookie the service signs: the
  * service keeps nothing per visitor, and a cart of products and quantities is all
  * the cookie holds. Prices are never in it; they are read from the store at every
  * look.
  */
+import { randomBytes } from 'node:crypto';
+import type { SiteKeys } from './site-keys.ts';
 
-export interface CartLine {
+interface CartLine {
   productId: number;
   quantity: number;
 }
@@ -32,7 +31,7 @@ const CART_ID = /^[A-Za-z0-9_-]{22}$/;
 const LINES = /^\d{1,9}:\d{1,2}(,\d{1,9}:\d{1,2})*$/;
 
 /** The cookies a request came with, by name; the first of a name counts. */
-export function cookiesOf(header: string | undefined): Map<string, string> {
+function cookiesOf(header: string | undefined): Map<string, string> {
   const cookies = new Map<string, string>();
   for (const part of (header ?? '').split(';')) {
     const at = part.indexOf('=');
@@ -70,7 +69,7 @@ export function cartOf(keys: SiteKeys, storeId: number, cookieHeader: string | u
   return lines.length > MAX_CART_LINES ? emptyCart() : { id, lines };
 }
 
-export const unitsIn = (cart: Cart): number => cart.lines.reduce((sum, line) => sum + line.quantity, 0);
+const unitsIn = (cart: Cart): number => cart.lines.reduce((sum, line) => sum + line.quantity, 0);
 
 /**
  * The cart with a product's quantity set (0 takes the line out). A new product goes
@@ -87,7 +86,7 @@ export function withQuantity(cart: Cart, productId: number, quantity: number): C
 }
 
 /** Where a store's cookies live: its own site's path, over https only when the site is. */
-export interface CookieScope {
+interface CookieScope {
   path: string;
   secure: boolean;
 }

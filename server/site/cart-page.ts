@@ -1,4 +1,4 @@
-import { html, type Markup } from '../html.ts';
+import { html, type Markup } from '../http/html.ts';
 import { productPage, thumbnailAddress } from '../store/products/product-record.ts';
 import { type Cart, formToken, MAX_CART_LINES } from './cart-cookie.ts';
 import { storePage } from './layout.ts';

@@ -1,4 +1,4 @@
-import { isMailAddress, isPhoneNumber } from '../../common/contact.ts';
+import { isMailAddress, phoneDigits } from '../../common/contact.ts';
 import { GSTIN_EXAMPLE, gstinOf } from '../../common/gstin.ts';
 import { indianStates } from '../../common/states.ts';
 import type { OrderCustomer } from '../store/orders/order-input.ts';
@@ -25,7 +25,7 @@ export type CheckoutValues = Record<CheckoutField, string>;
 export type CheckoutErrors = Partial<Record<CheckoutField, string>>;
 
 /** What the checkout asks of the order besides its lines, checked. */
-export interface CheckoutOrder {
+interface CheckoutOrder {
   customer: OrderCustomer;
   /** A business buyer's GSTIN, in capitals, for the tax invoice. */
   customerGstin?: string;
@@ -65,11 +65,12 @@ const oneLine = (text: string) => text.replace(/\p{Cc}+/gu, ' ').trim();
  * The mobile number as people write it ("+91 94470 11122", "094470-11122") made the
  * ten digits the shop keeps, or undefined when it is not an Indian mobile number.
  */
-export function mobileNumberOf(text: string): string | undefined {
-  let digits = text.replace(/[\s().-]/g, '');
-  if (/^\+?91\d{10}$/.test(digits)) digits = digits.slice(-10);
-  else if (/^0\d{10}$/.test(digits)) digits = digits.slice(1);
-  return isPhoneNumber(digits) && /^[6-9]/.test(digits) ? digits : undefined;
+function mobileNumberOf(text: string): string | undefined {
+  // Blanks, brackets, dots and dashes between the digits, and +91, 91 or 0 before the ten of them.
+  const written = text.replace(/[\s().-]/g, '');
+  if (!/^(\+?91|0)?\d{10}$/.test(written)) return undefined;
+  const digits = phoneDigits(written);
+  return digits && /^[6-9]/.test(digits) ? digits : undefined;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { indianStates } from '../../common/states.ts';
-import { html, type Markup } from '../html.ts';
+import { html, type Markup } from '../http/html.ts';
 import { type Cart, formToken } from './cart-cookie.ts';
 import { cartAddress, checkoutAddress, leaveOut, sumsOf } from './cart-page.ts';
 import type { CheckoutErrors, CheckoutField, CheckoutValues } from './checkout-form.ts';

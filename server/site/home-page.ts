@@ -1,4 +1,4 @@
-import { html } from '../html.ts';
+import { html } from '../http/html.ts';
 import { type CategoryLinks, type SiteAnswer, storePage } from './layout.ts';
 import { storeNotFound } from './not-found-page.ts';
 import { productListing } from './product-listing.ts';

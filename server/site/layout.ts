@@ -1,4 +1,4 @@
-import { html, type Markup, trusted } from '../html.ts';
+import { html, type Markup, trusted } from '../http/html.ts';
 import { shopScriptHash, shopScriptTag } from './shop-script.ts';
 import { categoryPage, logoAddress, type Site } from './site-context.ts';
 import { styleOf, themeOf } from './site-style.ts';
@@ -39,7 +39,6 @@ export function siteHeaders(
       "form-action 'self'",
       "frame-ancestors 'none'",
     ].join('; '),
-    'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'strict-origin-when-cross-origin',
     'Cache-Control': status === 301 ? 'public, max-age=60' : 'no-cache',
   };

@@ -1,4 +1,4 @@
-import { html } from '../html.ts';
+import { html } from '../http/html.ts';
 import { plainPage, type SiteAnswer, storePage } from './layout.ts';
 import type { Site } from './site-context.ts';
 

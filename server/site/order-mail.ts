@@ -1,8 +1,8 @@
-import { html } from '../html.ts';
+import { html } from '../http/html.ts';
 import type { MailMessage } from '../mail/mailer.ts';
+import type { StoreSettings } from '../registry/store-settings.ts';
 import { upiLink } from '../store/documents/invoice.ts';
 import type { OrderParts } from '../store/orders/order-record.ts';
-import type { StoreSettings } from '../store/settings/store-settings.ts';
 import { awaitsUpi, gstSplit } from './order-page.ts';
 import { inRupees } from './priced-cart.ts';
 

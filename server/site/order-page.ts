@@ -1,6 +1,6 @@
 import { gstParts } from '../../common/gst.ts';
 import { percent } from '../../common/money.ts';
-import { html, type Markup, trusted } from '../html.ts';
+import { html, type Markup, trusted } from '../http/html.ts';
 import { lazily } from '../lazy-module.ts';
 import { upiLink } from '../store/documents/invoice.ts';
 import type { OrderParts } from '../store/orders/order-record.ts';

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { PreparedBody, sendPrepared } from '../compression.ts';
 import { changeMarkOf } from '../db/database.ts';
+import { PreparedBody, sendPrepared } from '../http/compression.ts';
 import type { Services } from '../services.ts';
 import { BoundedCache } from '../store/bounded-cache.ts';
 import type { SiteAnswer } from './layout.ts';

@@ -11,7 +11,7 @@ import type { Site } from './site-context.ts';
 export const inRupees = (paise: number) => `₹${rupees(paise)}`;
 
 /** Whether a line can be bought as it stands, in the terms the cart page explains. */
-export type LineState = 'ok' | 'gone' | 'not-for-sale' | 'sold-out' | 'short';
+type LineState = 'ok' | 'gone' | 'not-for-sale' | 'sold-out' | 'short';
 
 export interface PricedLine {
   productId: number;

@@ -1,4 +1,4 @@
-import { html, type Markup } from '../html.ts';
+import { html, type Markup } from '../http/html.ts';
 import { productGrid } from './product-parts.ts';
 import type { Site } from './site-context.ts';
 

@@ -1,5 +1,5 @@
 import { slugOf } from '../../common/slug.ts';
-import { html, type Markup } from '../html.ts';
+import { html, type Markup } from '../http/html.ts';
 import { photoAddress, productPage as productAddress } from '../store/products/product-record.ts';
 import { type ProductWithCategory, photosOf } from '../store/products/products-repository.ts';
 import { buyForm } from './buy-form.ts';

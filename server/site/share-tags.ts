@@ -1,5 +1,5 @@
 import { rupees } from '../../common/money.ts';
-import { html, type Markup } from '../html.ts';
+import { html, type Markup } from '../http/html.ts';
 import { photoAddress, productPage } from '../store/products/product-record.ts';
 import { type ProductRow, photosOf, sellingPrice } from '../store/products/products-repository.ts';
 import type { Site } from './site-context.ts';

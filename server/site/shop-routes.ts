@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { BackgroundWork } from '../background-work.ts';
-import { html } from '../html.ts';
-import { HttpError } from '../http-error.ts';
+import type { BackgroundWork } from '../http/background-work.ts';
+import { html } from '../http/html.ts';
+import { HttpError } from '../http/http-error.ts';
+import { text } from '../http/schemas.ts';
 import { pushNewOrder } from '../push/new-order-push.ts';
 import type { Services } from '../services.ts';
 import { couponsOf } from '../store/coupons/coupons-repository.ts';
@@ -42,8 +43,10 @@ import { robotsTxt, sitemapXml } from './sitemap.ts';
 type ShopAnswer =
   SiteAnswer | { see: string; cookies?: string[] } | { page: string; status: number; cookies?: string[] };
 
-export const text = { type: 'string' } as const;
 export const storeOnly = { type: 'object', properties: { store: text }, required: ['store'] } as const;
+/** The parameters of a page's address below the store: the store's name and one more. */
+export const storeAnd = (name: string) =>
+  ({ type: 'object', properties: { store: text, [name]: text }, required: ['store', name] }) as const;
 const formOf = (names: readonly string[]) =>
   ({ type: 'object', properties: Object.fromEntries(names.map((n) => [n, text])) }) as const;
 const cartQuery = formOf(['added', 'soldout', 'only', 'full', 'retry']);
@@ -336,9 +339,7 @@ export async function shopPages(
   app.get<{ Params: { store: string; ref: string } }>(
     '/order/:ref',
     {
-      schema: {
-        params: { type: 'object', properties: { store: text, ref: text }, required: ['store', 'ref'] },
-      },
+      schema: { params: storeAnd('ref') },
     },
     (request, reply) =>
       answer(request, reply, async (site) => {
@@ -358,7 +359,7 @@ export async function shopPages(
   const plain = (type: string, text: string): MadePage => ({
     status: 200,
     type,
-    headers: { 'Cache-Control': 'public, max-age=300', 'X-Content-Type-Options': 'nosniff' },
+    headers: { 'Cache-Control': 'public, max-age=300' },
     text,
   });
 

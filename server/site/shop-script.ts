@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { trusted } from '../html.ts';
+import { trusted } from '../http/html.ts';
 
 /**
  * The one script of the site's pages, and only an improvement: every page works

@@ -1,10 +1,10 @@
-import { storeRegistry } from '../provisioning/store-registry.ts';
+import { PHOTO_NAME } from '../../common/photos.ts';
+import type { Store } from '../registry/store-ref.ts';
+import { storeRegistry } from '../registry/store-registry.ts';
 import type { Services } from '../services.ts';
 import { categoriesOf } from '../store/categories/categories-repository.ts';
-import { PHOTO_NAME } from '../store/photos/photo-store.ts';
 import { type StoreAddresses, storeAddresses } from '../store/products/product-record.ts';
 import { productsOf } from '../store/products/products-repository.ts';
-import type { Store } from '../store/store-ref.ts';
 
 /** A store whose site is open, with its addresses and the repositories its pages read. */
 export interface Site {

@@ -5,10 +5,10 @@ import { keptSecret } from '../db/service-secrets.ts';
 import type { Services } from '../services.ts';
 
 /** The file in the data folder where a service of an earlier release kept the secret it made. */
-export const SITE_SECRET_FILE = 'site-secret';
+const SITE_SECRET_FILE = 'site-secret';
 
 /** What the store sites sign, each with a key of its own, so that no signature stands for another kind. */
-export type SignedKind = 'cart' | 'form' | 'order';
+type SignedKind = 'cart' | 'form' | 'order';
 
 export interface SiteKeys {
   /** The signature of a text of one kind, URL-safe base64. */

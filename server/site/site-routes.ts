@@ -1,16 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { BackgroundWork } from '../background-work.ts';
+import type { BackgroundWork } from '../http/background-work.ts';
+import { text } from '../http/schemas.ts';
 import type { Services } from '../services.ts';
 import { categoryPage } from './category-page.ts';
 import { homePage } from './home-page.ts';
 import type { SiteAnswer } from './layout.ts';
 import { htmlPage, SitePageCache } from './page-cache.ts';
 import { productNamed, productPage } from './product-page.ts';
-import { shopPages, storeOnly, text } from './shop-routes.ts';
+import { shopPages, storeAnd, storeOnly } from './shop-routes.ts';
 import type { Site } from './site-context.ts';
 
-const storeAnd = (name: string) =>
-  ({ type: 'object', properties: { store: text, [name]: text }, required: ['store', name] }) as const;
 const listingQuery = { type: 'object', properties: { page: text } } as const;
 
 interface Listing<Params> {

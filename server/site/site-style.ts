@@ -23,10 +23,10 @@ export const looks: Readonly<Record<SiteTheme, Look>> = {
 };
 
 /** The theme a store takes before its owner chooses one, and when what it keeps is no theme. */
-export const defaultTheme: SiteTheme = siteThemes[0].value;
+const defaultTheme: SiteTheme = siteThemes[0].value;
 
 /** One page's style sheet, and the hash by which the page's security policy allows it and no other style. */
-export interface SiteStyle {
+interface SiteStyle {
   css: string;
   hash: string;
 }

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { siteThemes } from '../../common/themes.ts';
-import { hashSecret } from '../provisioning/secrets.ts';
-import { adminOf } from '../store/admin/admin-repository.ts';
+import { adminOf } from '../registry/admin-repository.ts';
+import { hashSecret } from '../registry/secrets.ts';
 import { settingsOf } from '../store/settings/settings-repository.ts';
 import { sqliteDatabase } from '../test-support/databases.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../test-support/service.ts';

@@ -1,4 +1,4 @@
-import { html, type Markup } from '../html.ts';
+import { html, type Markup } from '../http/html.ts';
 import { productPage } from '../store/products/product-record.ts';
 import { categoryPage, type Site } from './site-context.ts';
 

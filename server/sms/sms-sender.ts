@@ -3,13 +3,13 @@ import type { Clock } from '../clock.ts';
 import { writeOutboxFile } from '../mail/outbox-file.ts';
 import type { Services } from '../services.ts';
 
-export interface SmsMessage {
+interface SmsMessage {
   /** The owner's number: ten digits, as the service keeps it. */
   to: string;
   text: string;
 }
 
-export interface SmsSender {
+interface SmsSender {
   send(message: SmsMessage): Promise<void>;
   /** True when messages reach phones through a gateway; false when they only land in the outbox. */
   readonly delivers: boolean;
@@ -17,7 +17,7 @@ export interface SmsSender {
   log: SmsLog;
 }
 
-export interface SmsLog {
+interface SmsLog {
   info(obj: object, msg: string): void;
 }
 
@@ -31,7 +31,7 @@ const GATEWAY_TIMEOUT_MS = 10_000;
  * as Basic authentication); otherwise each becomes one .sms file in the outbox folder.
  * The log never holds the address (it carries the credentials) nor the text.
  */
-export function createSmsSender(options: {
+function createSmsSender(options: {
   smsUrl?: string | undefined;
   from: string;
   countryCode: string;

@@ -1,13 +1,13 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { provisioningScripts } from '../provisioning/scripts.ts';
-import { hashSecret } from '../provisioning/secrets.ts';
-import type { ScriptEntry, Target } from '../script-index.ts';
+import { baseScripts } from '../app.ts';
+import type { ScriptEntry, Target } from '../http/script-index.ts';
+import { adminOf } from '../registry/admin-repository.ts';
+import { hashSecret } from '../registry/secrets.ts';
 import { testDatabases } from '../test-support/databases.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../test-support/service.ts';
 import { addShop, customer, placeOrder } from '../test-support/shop-fixture.ts';
-import { adminOf } from './admin/admin-repository.ts';
 import { categoriesOf } from './categories/categories-repository.ts';
 import { couponsOf } from './coupons/coupons-repository.ts';
 import { customersOf } from './customers/customers-repository.ts';
@@ -289,9 +289,9 @@ describe.each(testDatabases)('the scripts of the index ($name)', (database) => {
       .filter((u) => u.startsWith(storePrefix))
       .map((u) => u.slice(storePrefix.length));
     // The site's own forms (the cart, checkout) are pages a customer posts, not scripts of the app.
-    const provisioningServed = served.filter((u) => !u.startsWith('/:store/')).map((u) => u.slice(1));
+    const baseServed = served.filter((u) => !u.startsWith('/:store/')).map((u) => u.slice(1));
     expect(storeServed.sort()).toEqual(Object.keys(storeScripts).sort());
-    expect(provisioningServed.sort()).toEqual(Object.keys(provisioningScripts).sort());
+    expect(baseServed.sort()).toEqual(Object.keys(baseScripts).sort());
   });
 
   test.each(storeEntries)('%s answers its store, and no other store', async (script, entry) => {

@@ -1,4 +1,4 @@
-import type { ScriptIndex } from '../script-index.ts';
+import type { ScriptIndex } from '../http/script-index.ts';
 import { adminScripts } from './admin/admin-routes.ts';
 import { categoryScripts } from './categories/category-routes.ts';
 import { couponScripts } from './coupons/coupon-routes.ts';
@@ -10,17 +10,18 @@ import { photoScripts } from './photos/photo-routes.ts';
 import { productScripts } from './products/product-routes.ts';
 import { reportScripts } from './reports/report-routes.ts';
 import { settingsScripts } from './settings/settings-routes.ts';
+import { siteSettingsScripts } from './settings/site-settings-routes.ts';
+
+/** Scripts sent the order they act on as the form field `orderid`. */
+const orderForm = { record: 'order', as: { form: 'orderid' } } as const;
+/** Scripts sent the whole product record back as JSON. */
+const productRecord = { record: 'product', as: 'json-record' } as const;
 
 /**
  * Every store script, at base + store + "/woo/" + path, and the plugin that answers
  * it. Only the plugins named here are registered; a test holds the index and the
  * routes to each other.
  */
-/** Scripts sent the order they act on as the form field `orderid`. */
-const orderForm = { record: 'order', as: { form: 'orderid' } } as const;
-/** Scripts sent the whole product record back as JSON. */
-const productRecord = { record: 'product', as: 'json-record' } as const;
-
 export const storeScripts: ScriptIndex = {
   'listorders.php': { plugin: orderScripts, lists: 'orders' },
   'completeorder.php': { plugin: orderScripts, target: orderForm, writes: true },
@@ -73,4 +74,14 @@ export const storeScripts: ScriptIndex = {
   // Both mail the owner a file; sending the bills makes those not yet made.
   'sendbills.php': { plugin: exportScripts, writes: true },
   'createcsv.php': { plugin: exportScripts },
+};
+
+/**
+ * The store scripts the app calls at the service base address, the store named in
+ * the form: the site's name, tagline and theme. Behind the admin password, like the
+ * store scripts that change its settings.
+ */
+export const storeScriptsAtBase: ScriptIndex = {
+  'bnd.pl': { plugin: siteSettingsScripts, writes: true },
+  'blogchangetheme.pl': { plugin: siteSettingsScripts, writes: true },
 };

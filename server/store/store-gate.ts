@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { HttpError } from '../http-error.ts';
-import { storeRegistry } from '../provisioning/store-registry.ts';
+import { HttpError } from '../http/http-error.ts';
+import type { Store } from '../registry/store-ref.ts';
+import { storeRegistry } from '../registry/store-registry.ts';
 import type { Services } from '../services.ts';
-import type { Store } from './store-ref.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {

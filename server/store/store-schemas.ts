@@ -1,6 +1,5 @@
-import { answerWith } from '../schemas.ts';
-
 /** Schemas that scripts of several store subsystems share. */
+import { answerWith } from '../http/schemas.ts';
 
 /** The body of a list script: the key and nothing else of note. */
 export const listBody = {
@@ -17,6 +16,3 @@ export const okAnswer = answerWith({ ok: { type: 'boolean' } });
 
 /** Decimal text of an amount, "118.50". */
 export const amountText = { type: 'string', pattern: '^-?\\d+\\.\\d{2}$' } as const;
-
-/** Text the app shows as it is. */
-export const text = { type: 'string' } as const;

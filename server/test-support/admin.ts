@@ -1,7 +1,7 @@
-import { hashPassword } from '../provisioning/password-hash.ts';
-import { hashSecret } from '../provisioning/secrets.ts';
+import { adminOf } from '../registry/admin-repository.ts';
+import { hashPassword } from '../registry/password-hash.ts';
+import { hashSecret } from '../registry/secrets.ts';
 import type { Services } from '../services.ts';
-import { adminOf } from '../store/admin/admin-repository.ts';
 
 /** Opens the store's settings for the phone holding `token`, as a right admin password does. */
 export function openAdminFor(services: Services, storeId: number, token: string): Promise<void> {

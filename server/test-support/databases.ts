@@ -71,12 +71,12 @@ async function dropWhenLeft(name: string): Promise<void> {
   await adminQuery(`drop database if exists ${name} with (force)`);
 }
 
+/** The database of tests that need one service and no comparison across databases. */
+export const sqliteDatabase = sqlite;
+
 /**
  * The databases every service test runs against. Without TEST_DATABASE_URL the
  * PostgreSQL runs are skipped, and the test output says so.
  */
-/** The database of tests that need one service and no comparison across databases. */
-export const sqliteDatabase = sqlite;
-
 export const testDatabases: TestDatabase[] = adminUrl ? [sqlite, postgres] : [sqlite];
 export const postgresSkipped = !adminUrl;

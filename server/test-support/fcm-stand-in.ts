@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 /** A message as the push provider received it, with the access token it came with. */
-export interface SentMessage {
+interface SentMessage {
   authorization: string;
   message: {
     token: string;

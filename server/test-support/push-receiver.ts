@@ -11,7 +11,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 /** One request a push service got, as it came. */
-export interface PushRequest {
+interface PushRequest {
   path: string;
   headers: http.IncomingHttpHeaders;
   body: Buffer;
@@ -69,7 +69,7 @@ export async function startPushService() {
 }
 
 /** A browser's side of a subscription: its own P-256 key pair and auth secret, made here. */
-export interface TestSubscription {
+interface TestSubscription {
   /** As the browser app sends it: `JSON.stringify(PushSubscription)`. */
   json: string;
   endpoint: string;

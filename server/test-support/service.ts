@@ -2,12 +2,12 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { type AppOptions, buildApp } from '../app.ts';
-import { BackgroundWork } from '../background-work.ts';
 import type { Clock } from '../clock.ts';
-import { loadConfig } from '../config.ts';
+import { loadConfig } from '../config/config.ts';
 import { openDatabase } from '../db/database.ts';
+import { BackgroundWork } from '../http/background-work.ts';
 import { createMailer } from '../mail/mailer.ts';
-import { storeRegistry } from '../provisioning/store-registry.ts';
+import { storeRegistry } from '../registry/store-registry.ts';
 import type { Services } from '../services.ts';
 import type { TestDatabase } from './databases.ts';
 
@@ -121,8 +121,8 @@ export async function postForm(
   return { status: response.status, text: await response.text(), headers: response.headers };
 }
 
-export type { Mailer } from '../mail/mailer.ts';
 /** What tests of the app may need of the service's inner parts, so they import test support only. */
+export type { Mailer } from '../mail/mailer.ts';
 export { storeBuilderOf } from '../provisioning/store-builder.ts';
 
 /** The demo store made anew, with an access token for a phone of its owner. */

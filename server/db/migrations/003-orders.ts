@@ -118,7 +118,7 @@ export async function up(db: Kysely<unknown>, dialect: DialectName): Promise<voi
     .addColumn('store_id', 'integer', (c) => c.notNull())
     .addColumn('order_id', 'integer', (c) => c.notNull())
     .addColumn('id', 'integer', (c) => c.notNull())
-    /** 'awb' for the courier's waybill number, 'note' for anything else. */
+    // 'awb' for the courier's waybill number, 'note' for anything else.
     .addColumn('kind', 'text', (c) => c.notNull())
     .addColumn('note', 'text', (c) => c.notNull())
     .addColumn('created_at', 'bigint', (c) => c.notNull())

@@ -1,10 +1,10 @@
-import { HttpError, unauthorized } from '../../http-error.ts';
-import { bearerOf, hashSecret } from '../../provisioning/secrets.ts';
+import { HttpError, unauthorized } from '../../http/http-error.ts';
+import { adminOf } from '../../registry/admin-repository.ts';
+import { bearerOf, hashSecret } from '../../registry/secrets.ts';
+import type { StoreRef } from '../../registry/store-ref.ts';
 import type { Services } from '../../services.ts';
-import type { StoreRef } from '../store-ref.ts';
-import { adminOf } from './admin-repository.ts';
 
-export const adminLocked = (): HttpError =>
+const adminLocked = (): HttpError =>
   new HttpError(
     403,
     'admin-locked',

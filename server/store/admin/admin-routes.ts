@@ -1,11 +1,11 @@
-import { HttpError } from '../../http-error.ts';
-import { hashPassword, newAdminPassword } from '../../provisioning/password-hash.ts';
-import { storeRegistry } from '../../provisioning/store-registry.ts';
-import type { ScriptPlugin } from '../../script-index.ts';
+import { HttpError } from '../../http/http-error.ts';
+import type { ScriptPlugin } from '../../http/script-index.ts';
+import { adminOf } from '../../registry/admin-repository.ts';
+import { hashPassword, newAdminPassword } from '../../registry/password-hash.ts';
+import { storeRegistry } from '../../registry/store-registry.ts';
 import { requireListKey } from '../store-gate.ts';
 import { listBody } from '../store-schemas.ts';
 import { tokenHashOf } from './admin-gate.ts';
-import { adminOf } from './admin-repository.ts';
 import { passwordForm } from './admin-schemas.ts';
 
 const minutesOf = (ms: number) => Math.max(1, Math.ceil(ms / 60_000));

@@ -1,4 +1,4 @@
-import { textOf } from '../../schemas.ts';
+import { textOf } from '../../http/schemas.ts';
 
 /** `checkpw.php`: the admin password as typed. */
 export const passwordForm = {

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { hashPassword } from '../../provisioning/password-hash.ts';
-import { storeRegistry } from '../../provisioning/store-registry.ts';
+import { adminOf } from '../../registry/admin-repository.ts';
+import { hashPassword } from '../../registry/password-hash.ts';
+import { storeRegistry } from '../../registry/store-registry.ts';
 import { testDatabases } from '../../test-support/databases.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../../test-support/service.ts';
 import { addShop } from '../../test-support/shop-fixture.ts';
-import { adminOf } from './admin-repository.ts';
 
 const KEY = { k: 'stallory-local-list-key' };
 const PASSWORD = 'Right-Pass-42';

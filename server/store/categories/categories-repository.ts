@@ -4,9 +4,9 @@ import { nextNumber } from '../../db/counters.ts';
 import type { Db } from '../../db/database.ts';
 import { isUniqueViolation } from '../../db/dialect.ts';
 import type { CategoriesTable } from '../../db/schema.ts';
-import { HttpError, notFound } from '../../http-error.ts';
+import { HttpError, notFound } from '../../http/http-error.ts';
+import type { StoreRef } from '../../registry/store-ref.ts';
 import { productsOf } from '../products/products-repository.ts';
-import type { StoreRef } from '../store-ref.ts';
 
 export type CategoryRow = Selectable<CategoriesTable>;
 
@@ -22,8 +22,8 @@ export interface NewCategory {
 /** The category every store has, which holds the products of deleted categories and is never deleted. */
 export const UNCATEGORISED = { name: 'uncategorised', slug: 'uncategorised' } as const;
 
-export const noSuchCategory = (id: number) => notFound(`There is no category ${id} in this shop.`);
-export const categoryExists = (name: string) =>
+const noSuchCategory = (id: number) => notFound(`There is no category ${id} in this shop.`);
+const categoryExists = (name: string) =>
   new HttpError(409, 'conflict', `Category with the name "${name}" already exists.`);
 
 /** The categories of one store: the only code that touches their table. */

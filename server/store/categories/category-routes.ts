@@ -1,10 +1,8 @@
-import { HSN_HELP, hsnCodeOf } from '../../../common/hsn.ts';
-import { paiseOf } from '../../../common/money.ts';
-import { badRequest } from '../../http-error.ts';
-import type { ScriptPlugin } from '../../script-index.ts';
+import type { ScriptPlugin } from '../../http/script-index.ts';
 import { requireListKey } from '../store-gate.ts';
 import { listBody } from '../store-schemas.ts';
 import { categoriesOf, UNCATEGORISED } from './categories-repository.ts';
+import { newCategoryOf } from './category-input.ts';
 import { categoryRecord } from './category-record.ts';
 import {
   categoryAnswer,
@@ -13,29 +11,6 @@ import {
   categoryListAnswer,
   deletedAnswer,
 } from './category-schemas.ts';
-
-/** A percentage as decimal text in hundredths of a percent: "2.5" → 250. */
-function hundredthsOf(value: string, part: string): number {
-  const hundredths = paiseOf(value);
-  if (hundredths === undefined) {
-    throw badRequest(`The ${part} rate "${value}" is not a percentage such as 0, 2.5 or 9.`);
-  }
-  return hundredths;
-}
-
-/**
- * The category's GST rate, in hundredths of a percent, from its three parts: within
- * the shop's state CGST and SGST are each half of it, across states IGST is all of it.
- */
-export function gstRateOf(form: { cgst: string; sgst: string; igst: string }): number {
-  const cgst = hundredthsOf(form.cgst, 'CGST');
-  const sgst = hundredthsOf(form.sgst, 'SGST');
-  const igst = hundredthsOf(form.igst, 'IGST');
-  if (cgst !== sgst) throw badRequest('CGST and SGST must be the same rate.');
-  if (cgst + sgst !== igst) throw badRequest('IGST must be CGST and SGST together.');
-  if (igst > 10_000) throw badRequest('A GST rate cannot be more than 100%.');
-  return igst;
-}
 
 const isUncategorised = (row: { name: string; slug: string }) =>
   row.name === UNCATEGORISED.name && row.slug === UNCATEGORISED.slug;
@@ -70,18 +45,14 @@ export const categoryScripts: ScriptPlugin = (app, services) => {
     '/createcategory.php',
     { schema: { body: categoryForm, response: { 200: categoryAnswer } } },
     async (request) => {
-      const { category: name } = request.body;
-      if (name.trim() === '') throw badRequest('Please enter category name.');
-      const gstRate = gstRateOf(request.body);
-      const hsn = hsnCodeOf(request.body.hsn ?? '');
-      if (hsn === undefined) throw badRequest(`"${request.body.hsn}" is not an HSN code. ${HSN_HELP}`);
+      const category = newCategoryOf(request.body);
       const now = clock.now();
       // Made first, so that a category of its name is refused like any other taken name.
       await categoriesOf(db, request.store).uncategorised(now);
       // In a transaction: a refused name leaves no trace, not even a used-up id.
       const row = await db.transaction().execute(async (trx) => {
         const categories = categoriesOf(trx, request.store);
-        return categories.one(await categories.add({ name, gstRate, hsn }, now));
+        return categories.one(await categories.add(category, now));
       });
       return categoryRecord(row, 0);
     },

@@ -1,5 +1,5 @@
-import { answerWith, textOf } from '../../schemas.ts';
-import { idText, text } from '../store-schemas.ts';
+import { answerWith, text, textOf } from '../../http/schemas.ts';
+import { idText } from '../store-schemas.ts';
 
 /** A category as `showcategories.php` lists it. */
 export const categoryAnswer = {

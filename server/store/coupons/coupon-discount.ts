@@ -5,11 +5,11 @@ export interface DiscountCoupon {
 }
 
 /** An order line before tax: quantity × unit price, in whole paise. */
-export interface DiscountLine {
+interface DiscountLine {
   total: number;
 }
 
-export interface Discount {
+interface Discount {
   /** The discount on each line, in the lines' order, in whole paise. */
   lines: number[];
   /** The lines' discounts together: what the bill takes off. */

@@ -1,5 +1,5 @@
-import { answerWith, textOf } from '../../schemas.ts';
-import { idText, text } from '../store-schemas.ts';
+import { answerWith, text, textOf } from '../../http/schemas.ts';
+import { idText } from '../store-schemas.ts';
 
 /** A coupon as `listcoupons.php` lists it. */
 export const couponAnswer = answerWith({
@@ -28,8 +28,5 @@ export const couponIdForm = {
   required: ['coupon'],
   properties: { coupon: idText, couponname: textOf(1000) },
 } as const;
-
-/** The answer of `createcoupon.php`: the coupon as the list will show it. */
-export const createdAnswer = couponAnswer;
 
 export const deletedAnswer = answerWith({ deleted: { type: 'boolean' } });

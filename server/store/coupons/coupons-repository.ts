@@ -3,8 +3,8 @@ import { nextNumber } from '../../db/counters.ts';
 import type { Db } from '../../db/database.ts';
 import { isUniqueViolation } from '../../db/dialect.ts';
 import type { CouponsTable } from '../../db/schema.ts';
-import { conflict, notFound } from '../../http-error.ts';
-import type { StoreRef } from '../store-ref.ts';
+import { conflict, notFound } from '../../http/http-error.ts';
+import type { StoreRef } from '../../registry/store-ref.ts';
 
 export type CouponRow = Selectable<CouponsTable>;
 
@@ -14,8 +14,8 @@ export interface NewCoupon {
   rate: number;
 }
 
-export const noSuchCoupon = (id: number) => notFound(`There is no coupon ${id} in this shop.`);
-export const couponExists = (code: string) => conflict(`A coupon "${code}" exists already.`);
+const noSuchCoupon = (id: number) => notFound(`There is no coupon ${id} in this shop.`);
+const couponExists = (code: string) => conflict(`A coupon "${code}" exists already.`);
 
 /** The coupons of one store: the only code that touches their table. */
 export function couponsOf(db: Db, store: StoreRef) {

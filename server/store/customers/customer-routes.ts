@@ -1,4 +1,4 @@
-import type { ScriptPlugin } from '../../script-index.ts';
+import type { ScriptPlugin } from '../../http/script-index.ts';
 import { requireListKey } from '../store-gate.ts';
 import { listBody } from '../store-schemas.ts';
 import { customerOrderRecord, customerRecord } from './customer-record.ts';

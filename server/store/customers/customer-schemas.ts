@@ -1,11 +1,11 @@
-import { textOf } from '../../schemas.ts';
-import { amountText, text } from '../store-schemas.ts';
+import { text, textOf } from '../../http/schemas.ts';
+import { amountText } from '../store-schemas.ts';
 
 const nullableText = { type: ['string', 'null'] } as const;
 const looseObject = { type: 'object', additionalProperties: true } as const;
 
 /** A customer as `listcustomers.php` lists them. */
-export const customerAnswer = {
+const customerAnswer = {
   type: 'object',
   required: ['id', 'first_name', 'shipping_address', 'orders_count', 'total_spent'],
   additionalProperties: true,
@@ -41,7 +41,7 @@ export const customerIdForm = {
 } as const;
 
 /** One of a customer's orders as `processcustomers.php` lists them. */
-export const customerOrderAnswer = {
+const customerOrderAnswer = {
   type: 'object',
   required: ['id', 'created_at', 'total', 'status'],
   additionalProperties: true,

@@ -1,8 +1,9 @@
+import { phoneDigits } from '../../../common/contact.ts';
 import type { Db } from '../../db/database.ts';
-import { badRequest, notFound } from '../../http-error.ts';
+import { badRequest, notFound } from '../../http/http-error.ts';
+import type { StoreRef } from '../../registry/store-ref.ts';
 import type { OrderParts } from '../orders/order-record.ts';
 import { ordersOf } from '../orders/orders-repository.ts';
-import type { StoreRef } from '../store-ref.ts';
 
 /** An order as the customers see it: its head and its two addresses, without its lines. */
 export type CustomerOrder = Omit<OrderParts, 'lines' | 'shippingLines'>;
@@ -18,7 +19,7 @@ export interface Customer {
   orders: CustomerOrder[];
 }
 
-export const noSuchCustomer = (id: number) => notFound(`There is no customer ${id} in this shop.`);
+const noSuchCustomer = (id: number) => notFound(`There is no customer ${id} in this shop.`);
 
 /** A customer's id as the app sends it: digits, with a "-" before those of a guest. */
 export function customerIdOf(value: string): number {
@@ -30,20 +31,12 @@ export function customerIdOf(value: string): number {
 }
 
 /**
- * The ten digits of an Indian mobile number as people write it ("+91 94470 11122",
- * "094470-11122"), so that a guest who writes it two ways is still one customer;
- * undefined when it holds no digits.
+ * Who placed an order: their account, or a guest's phone number (its digits, so that a
+ * guest who writes it two ways is still one customer), or, lacking both, the order alone.
  */
-export function phoneKey(phone: string): string | undefined {
-  const digits = phone.replace(/\D/g, '');
-  if (digits === '') return undefined;
-  return digits.length > 10 ? digits.slice(-10) : digits;
-}
-
-/** Who placed an order: their account, or a guest's phone number, or, lacking both, the order alone. */
 function keyOf({ order, billing }: CustomerOrder): string {
   if (order.customer_id > 0) return `account:${order.customer_id}`;
-  const phone = phoneKey(billing?.phone ?? '');
+  const phone = phoneDigits(billing?.phone ?? '');
   return phone === undefined ? `order:${order.id}` : `phone:${phone}`;
 }
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { phoneDigits } from '../../../common/contact.ts';
 import { testDatabases } from '../../test-support/databases.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../../test-support/service.ts';
 import { addShop, customer, placeOrder } from '../../test-support/shop-fixture.ts';
 import type { customerOrderRecord, customerRecord } from './customer-record.ts';
-import { phoneKey } from './customers-repository.ts';
 
 const key = { k: 'stallory-local-list-key' };
 
@@ -158,6 +158,6 @@ describe('the phone number that makes a guest one customer', () => {
     ['', undefined],
     ['n/a', undefined],
   ])('%j is %j', (phone, key) => {
-    expect(phoneKey(phone)).toBe(key);
+    expect(phoneDigits(phone)).toBe(key);
   });
 });

@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
-import { indianNumberInWords, indianRupees, rupeesInWords } from '../../../common/amount-in-words.ts';
+import { indianNumberInWords, rupeesInWords } from '../../../common/amount-in-words.ts';
+import { indianRupees } from '../../../common/money.ts';
 
 test.each([
   [

@@ -1,9 +1,9 @@
-import { indianRupees, rupeesInWords } from '../../../common/amount-in-words.ts';
+import { rupeesInWords } from '../../../common/amount-in-words.ts';
 import { isInterState } from '../../../common/gst.ts';
-import { percent } from '../../../common/money.ts';
+import { indianRupees, percent } from '../../../common/money.ts';
 import { type GstState, gstStateOf, gstStateOfGstin, gstStateText } from '../../../common/states.ts';
+import type { StoreSettings } from '../../registry/store-settings.ts';
 import type { OrderAddressRow, OrderParts } from '../orders/order-record.ts';
-import type { StoreSettings } from '../settings/store-settings.ts';
 
 /** The width of the bill's text on an A4 page, in points. */
 export const WIDTH = 515;
@@ -11,7 +11,7 @@ export const WIDTH = 515;
 const money = indianRupees;
 
 /** One line of a bill, in paise; rates in hundredths of a percent. */
-export interface BillLine {
+interface BillLine {
   name: string;
   /** Empty when the line's category had none: a bill never shows a made-up code. */
   hsn: string;
@@ -31,7 +31,7 @@ export interface BillLine {
 }
 
 /** Everything a bill and an invoice page state about an order, worked out once for both. */
-export interface BillFigures {
+interface BillFigures {
   /** A shop with a GSTIN issues a tax invoice; one without, a bill of supply without tax columns. */
   taxInvoice: boolean;
   title: 'Tax Invoice' | 'Bill of Supply';
@@ -61,8 +61,7 @@ export interface BillFigures {
 }
 
 /** True when the shop is registered for GST: its GSTIN is set and is not "0". */
-export const hasGstin = (settings: StoreSettings) =>
-  settings.gstin.trim() !== '' && settings.gstin.trim() !== '0';
+const hasGstin = (settings: StoreSettings) => settings.gstin.trim() !== '' && settings.gstin.trim() !== '0';
 
 function shopStateOf(settings: StoreSettings): GstState | undefined {
   // The GSTIN says where the shop is registered; the state setting serves a shop without one.

@@ -95,7 +95,7 @@ const CLINGS = /^(?:\p{M}|\u200c|\u200d|[\ufe00-\ufe0f])$/u;
 const SHARED = /[\p{Script=Common}\p{Script=Inherited}]/u;
 const CONTROL = /[\p{Cc}\u2028\u2029]/u;
 
-export interface Run {
+interface Run {
   text: string;
   face: Face;
 }

@@ -14,7 +14,7 @@ interface Span {
 }
 
 /** A line of text laid out: its spans, its width, and how far it reaches above and below its baseline. */
-export interface Line {
+interface Line {
   spans: Span[];
   width: number;
   ascent: number;
@@ -22,7 +22,7 @@ export interface Line {
 }
 
 /** Laid-out text: its lines and its height in points. */
-export interface Block {
+interface Block {
   lines: Line[];
   height: number;
   size: number;

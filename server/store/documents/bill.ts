@@ -1,7 +1,7 @@
 import { shopDateText, shopTimeText } from '../../clock.ts';
 import { lazily } from '../../lazy-module.ts';
+import type { StoreSettings } from '../../registry/store-settings.ts';
 import type { OrderParts } from '../orders/order-record.ts';
-import type { StoreSettings } from '../settings/store-settings.ts';
 import {
   addressLines,
   billColumns,
@@ -16,7 +16,7 @@ import { pageText, type TextStyle } from './bill-text.ts';
 
 const pdfLibrary = lazily(async () => (await import('pdfkit')).default);
 
-export interface BillInput {
+interface BillInput {
   order: OrderParts;
   settings: StoreSettings;
   /** When the bill was first made: its date stays on every copy made again. */

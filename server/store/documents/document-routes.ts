@@ -1,12 +1,12 @@
 import fs from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError } from '../../http-error.ts';
-import { storeRegistry } from '../../provisioning/store-registry.ts';
-import type { ScriptPlugin } from '../../script-index.ts';
+import { HttpError, notFound } from '../../http/http-error.ts';
+import type { ScriptPlugin } from '../../http/script-index.ts';
 import type { Services } from '../../services.ts';
-import { exportFiles } from '../exports/export-routes.ts';
 import { orderIdOf } from '../orders/order-input.ts';
-import { billAnswer, invoiceAnswer, orderIdForm } from './document-schemas.ts';
+import { orderIdForm } from '../orders/order-schemas.ts';
+import { serveStoredFiles } from '../stored-files.ts';
+import { billAnswer, invoiceAnswer } from './document-schemas.ts';
 import { documentContent, documentPath, makeDocument } from './documents.ts';
 import type { DocumentKind } from './documents-repository.ts';
 import { pageFontPath } from './page-fonts.ts';
@@ -51,50 +51,40 @@ const served: Record<DocumentKind, { folder: string; type: string; headers: Reco
   },
 };
 
-/**
- * The documents themselves, opened by the customer from a message: no token, so
- * they are found only by their unguessable names, and an unknown store and an
- * unknown name answer alike.
- */
+/** The documents themselves, opened by the customer from a message. */
 export function documentFiles(app: FastifyInstance, services: Services): void {
-  const registry = storeRegistry(services.db);
-  // The owner's files too large to mail, opened from the mail in the same way.
-  exportFiles(app, services);
   // The invoice page's fonts: the files of the font packages, by their own names only.
   app.get(
     '/fonts/:file',
     async (request: FastifyRequest<{ Params: { file: string } }>, reply: FastifyReply) => {
       const file = pageFontPath(request.params.file);
-      if (!file) return reply.code(404).send({ error: 'There is no such font.', code: 'not-found' });
+      if (!file) throw notFound('There is no such font.');
       return reply
         .type('font/woff2')
-        .headers({ 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'public, max-age=604800' })
+        .headers({ 'Cache-Control': 'public, max-age=604800' })
         .send(await fs.readFile(file));
     },
   );
   for (const kind of ['bill', 'invoice'] as const) {
     const { folder, type, headers } = served[kind];
-    app.get(
+    serveStoredFiles(
+      app,
+      services,
       `/${folder}/:file`,
-      async (request: FastifyRequest<{ Params: { store: string; file: string } }>, reply: FastifyReply) => {
-        const store = await registry.byName(request.params.store);
-        const content = store && (await documentContent(services, store, kind, request.params.file));
-        if (!content) {
-          return reply.code(404).send({
-            error: 'There is no such document. Ask the shop to send it again.',
-            code: 'not-found',
-          });
-        }
-        return reply
-          .type(type)
-          .headers({
-            'X-Content-Type-Options': 'nosniff',
+      'There is no such document. Ask the shop to send it again.',
+      async (store, file) => {
+        const content = await documentContent(services, store, kind, file);
+        if (!content) return undefined;
+        return {
+          type,
+          headers: {
             'Cache-Control': 'private, no-cache',
             'Referrer-Policy': 'no-referrer',
             'X-Robots-Tag': 'noindex',
             ...headers,
-          })
-          .send(content);
+          },
+          body: content,
+        };
       },
     );
   }

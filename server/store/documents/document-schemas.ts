@@ -1,6 +1,4 @@
-import { answerWith } from '../../schemas.ts';
-
-export { orderIdForm } from '../orders/order-schemas.ts';
+import { answerWith } from '../../http/schemas.ts';
 
 export const billAnswer = answerWith({ bill: { type: 'string' } });
 export const invoiceAnswer = answerWith({ invoice: { type: 'string' } });

@@ -2,7 +2,7 @@ import { shopDateText } from '../../clock.ts';
 import { nextNumber } from '../../db/counters.ts';
 import type { Db } from '../../db/database.ts';
 import { isUniqueViolation } from '../../db/dialect.ts';
-import type { StoreRef } from '../store-ref.ts';
+import type { StoreRef } from '../../registry/store-ref.ts';
 import { billCounter, billSerial, financialYearOf } from './bill-number.ts';
 
 export type DocumentKind = 'bill' | 'invoice';

@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { PHOTO_NAME } from '../../../common/photos.ts';
 import { shopDateText } from '../../clock.ts';
+import type { Store, StoreRef } from '../../registry/store-ref.ts';
 import type { Services } from '../../services.ts';
 import { ordersOf } from '../orders/orders-repository.ts';
-import { PHOTO_NAME, storeFilesDir } from '../photos/photo-store.ts';
-import type { Store, StoreRef } from '../store-ref.ts';
+import { storeFilesDir } from '../photos/photo-store.ts';
 import { billPdf } from './bill.ts';
 import { type DocumentKind, documentsOf } from './documents-repository.ts';
 import { invoiceHtml } from './invoice.ts';
@@ -14,7 +15,7 @@ import { invoiceHtml } from './invoice.ts';
 const randomPart = () => randomBytes(16).toString('base64url');
 
 /** The shapes of the names documents are served under; anything else is not looked up. */
-export const documentName: Record<DocumentKind, RegExp> = {
+const documentName: Record<DocumentKind, RegExp> = {
   bill: /^\d{4}-\d{2}-\d{2}-\d{1,9}-[A-Za-z0-9_-]{22}\.pdf$/,
   invoice: /^\d{1,9}-[A-Za-z0-9_-]{22}\.html$/,
 };
@@ -82,7 +83,7 @@ export function documentContent(
  * The shop's logo, read from the store's files: the logo setting holds a stored
  * upload name (letters, digits, ".", "-", "_"), never a path.
  */
-export async function logoOf(services: Services, store: Store): Promise<Buffer | undefined> {
+async function logoOf(services: Services, store: Store): Promise<Buffer | undefined> {
   const logo = store.settings.logo;
   if (!logo || !PHOTO_NAME.test(logo)) return undefined;
   try {

@@ -1,9 +1,8 @@
-import { indianRupees } from '../../../common/amount-in-words.ts';
-import { rupees } from '../../../common/money.ts';
+import { indianRupees, rupees } from '../../../common/money.ts';
 import { shopDateText } from '../../clock.ts';
-import { escapeHtml, htmlWith, type Markup, trusted } from '../../html.ts';
+import { escapeHtml, htmlWith, type Markup, trusted } from '../../http/html.ts';
+import type { StoreSettings } from '../../registry/store-settings.ts';
 import type { OrderParts } from '../orders/order-record.ts';
-import type { StoreSettings } from '../settings/store-settings.ts';
 import { addressLines, billColumns, billFigures, billSums, buyerLines, shopLines } from './bill-figures.ts';
 import { PAGE_FONT, pageFontFaces } from './page-fonts.ts';
 
@@ -13,7 +12,7 @@ import { PAGE_FONT, pageFontFaces } from './page-fonts.ts';
  * the payment link's and never one inside a customer's name or the shop's. Line
  * breaks become spaces, so that the invoice stays on its one line.
  */
-export function invoiceText(value: string): string {
+function invoiceText(value: string): string {
   return escapeHtml(value.replace(/[\r\n\u2028\u2029]/g, ' ')).replace(/Click/g, 'Clic&#107;');
 }
 
@@ -26,7 +25,7 @@ export function upiLink(settings: StoreSettings, orderId: number, totalPaise: nu
 }
 
 /** Where the page's fonts are, from the page: beside the folder of invoice pages. */
-export const FONTS_FROM_PAGE = '../fonts/';
+const FONTS_FROM_PAGE = '../fonts/';
 
 let style: string | undefined;
 const styleOf = () => {

@@ -1,12 +1,12 @@
 import { once } from 'node:events';
 import fs from 'node:fs';
 import { pipeline } from 'node:stream/promises';
+import type { Store } from '../../registry/store-ref.ts';
 import type { Services } from '../../services.ts';
 import { makeDocument } from '../documents/documents.ts';
 import { documentsOf } from '../documents/documents-repository.ts';
 import { sold } from '../orders/order-input.ts';
 import { ordersOf } from '../orders/orders-repository.ts';
-import type { Store } from '../store-ref.ts';
 
 /** Orders read at a time: the zip is made from a few bills in memory, never all of them. */
 const BATCH = 100;

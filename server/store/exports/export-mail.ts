@@ -1,12 +1,12 @@
 import fs from 'node:fs/promises';
-import { HttpError } from '../../http-error.ts';
-import { storeRegistry } from '../../provisioning/store-registry.ts';
+import { HttpError } from '../../http/http-error.ts';
+import type { Store } from '../../registry/store-ref.ts';
+import { storeRegistry } from '../../registry/store-registry.ts';
 import type { Services } from '../../services.ts';
-import type { Store } from '../store-ref.ts';
 import { type KeptKind, keptFiles } from './kept-files.ts';
 
 /** The largest file a mail carries itself; a larger one is sent as a link, which mail servers take. */
-export const ATTACH_LIMIT = 10 * 1024 * 1024;
+const ATTACH_LIMIT = 10 * 1024 * 1024;
 
 export interface ExportMail {
   kind: KeptKind;
@@ -19,7 +19,7 @@ export interface ExportMail {
 }
 
 /** Where the store's own mails go: the contact the owner's phone set, else the address the store was registered with. */
-export async function storeMailAddress(services: Services, store: Store): Promise<string> {
+async function storeMailAddress(services: Services, store: Store): Promise<string> {
   const contact = await storeRegistry(services.db).store(store.id).contact();
   return contact?.email || store.ownerEmail;
 }

@@ -1,16 +1,17 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { shopDateText } from '../../clock.ts';
-import { conflict } from '../../http-error.ts';
-import { storeRegistry } from '../../provisioning/store-registry.ts';
-import type { ScriptPlugin } from '../../script-index.ts';
+import { conflict } from '../../http/http-error.ts';
+import type { ScriptPlugin } from '../../http/script-index.ts';
+import type { Store } from '../../registry/store-ref.ts';
 import type { Services } from '../../services.ts';
 import { requireListKey } from '../store-gate.ts';
-import type { Store } from '../store-ref.ts';
+import { listBody } from '../store-schemas.ts';
+import { serveStoredFiles } from '../stored-files.ts';
 import { writeBillsZip } from './bills-zip.ts';
 import { type ExportMail, mailExport } from './export-mail.ts';
-import { listBody, mailedAnswer } from './export-schemas.ts';
+import { mailedAnswer } from './export-schemas.ts';
 import { keptFiles, workFile } from './kept-files.ts';
 import { writeOrdersCsv } from './orders-csv.ts';
 
@@ -82,36 +83,30 @@ export const exportScripts: ScriptPlugin = (app, services) => {
 const served = { zip: 'application/zip', csv: 'text/csv; charset=utf-8' } as const;
 
 /**
- * The files too large to mail, opened from the owner's mail: no token, so they are
- * found only by their unguessable names, and an unknown store, an unknown name and
- * a name whose week is over answer alike.
+ * The files too large to mail, opened from the owner's mail; a name whose week is
+ * over answers as an unknown one.
  */
 export function exportFiles(app: FastifyInstance, services: Services): void {
-  const registry = storeRegistry(services.db);
-  app.get(
+  serveStoredFiles(
+    app,
+    services,
     '/exports/:file',
-    async (request: FastifyRequest<{ Params: { store: string; file: string } }>, reply: FastifyReply) => {
-      const { file } = request.params;
-      const store = await registry.byName(request.params.store);
-      const found = store && (await keptFiles(services, store).path(file));
-      if (!found) {
-        return reply.code(404).send({
-          error: 'There is no such file, or its 7 days are over. Send it again from the app.',
-          code: 'not-found',
-        });
-      }
+    'There is no such file, or its 7 days are over. Send it again from the app.',
+    async (store, file) => {
+      const found = await keptFiles(services, store).path(file);
+      if (!found) return undefined;
       const { size } = await fsp.stat(found);
-      return reply
-        .type(file.endsWith('.zip') ? served.zip : served.csv)
-        .headers({
+      return {
+        type: file.endsWith('.zip') ? served.zip : served.csv,
+        headers: {
           'Content-Length': String(size),
           'Content-Disposition': `attachment; filename="${file.replace(/-\d{13}-[A-Za-z0-9_-]{22}/, '')}"`,
-          'X-Content-Type-Options': 'nosniff',
           'Cache-Control': 'private, no-store',
           'Referrer-Policy': 'no-referrer',
           'X-Robots-Tag': 'noindex',
-        })
-        .send(fs.createReadStream(found));
+        },
+        body: fs.createReadStream(found),
+      };
     },
   );
 }

@@ -1,6 +1,4 @@
-import { answerWith } from '../../schemas.ts';
-
-export { listBody } from '../store-schemas.ts';
+import { answerWith } from '../../http/schemas.ts';
 
 /** What was mailed: how many bills or orders, and whether the file went with the mail or as its link. */
 export const mailedAnswer = answerWith({

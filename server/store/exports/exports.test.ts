@@ -291,7 +291,7 @@ describe.each(testDatabases)('bills and orders by e-mail ($name)', (database) =>
     test('is kept for 7 days at an unguessable link that the mail holds, for that store only', async () => {
       const { storeId } = await addReadyStore(service.services, 'bigshop');
       await addReadyStore(service.services, 'othershop');
-      const store = (await import('../../provisioning/store-registry.ts')).storeRegistry(service.services.db);
+      const store = (await import('../../registry/store-registry.ts')).storeRegistry(service.services.db);
       const big = await store.byId(storeId);
       await newMails();
       const file = await fileOf('x'.repeat(2000));
@@ -327,9 +327,7 @@ describe.each(testDatabases)('bills and orders by e-mail ($name)', (database) =>
 
     test('a mail that cannot be sent is refused and keeps nothing', async () => {
       const { storeId } = await addReadyStore(service.services, 'downshop');
-      const registry = (await import('../../provisioning/store-registry.ts')).storeRegistry(
-        service.services.db,
-      );
+      const registry = (await import('../../registry/store-registry.ts')).storeRegistry(service.services.db);
       const store = await registry.byId(storeId);
       const failing: Services = {
         ...service.services,

@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { StoreRef } from '../../registry/store-ref.ts';
 import type { Services } from '../../services.ts';
 import { storeFilesDir } from '../photos/photo-store.ts';
-import type { StoreRef } from '../store-ref.ts';
 
 /** How long a file too large to attach stays at its link. */
-export const KEPT_FOR_MS = 7 * 24 * 3_600_000;
+const KEPT_FOR_MS = 7 * 24 * 3_600_000;
 
 /** What a kept file is: its kind, the moment it was kept, 128 random bits, and its extension. */
 const KEPT_NAME = /^(bills|orders)-(\d{13})-[A-Za-z0-9_-]{22}\.(zip|csv)$/;

@@ -3,10 +3,10 @@ import { pipeline } from 'node:stream/promises';
 import { stringify } from 'csv-stringify';
 import { percent, rupees } from '../../../common/money.ts';
 import { shopTimeText } from '../../clock.ts';
+import type { Store } from '../../registry/store-ref.ts';
 import type { Services } from '../../services.ts';
 import type { OrderParts } from '../orders/order-record.ts';
 import { ordersOf } from '../orders/orders-repository.ts';
-import type { Store } from '../store-ref.ts';
 
 /** Orders read at a time, so a large store's list is never all in memory. */
 const BATCH = 200;
@@ -48,7 +48,7 @@ const asText = (value: string) => (FORMULA_START.test(value) ? `'${value}` : val
  * The rows of one order, one per line: the order's own figures (shipping, total) on
  * each, so that every row stands on its own when the sheet is sorted or filtered.
  */
-export function orderRows(parts: OrderParts, timeZone: string): string[][] {
+function orderRows(parts: OrderParts, timeZone: string): string[][] {
   const { order, billing, shipping } = parts;
   const to = shipping ?? billing;
   const name = [billing?.first_name ?? '', billing?.last_name ?? ''].filter(Boolean).join(' ');

@@ -1,7 +1,7 @@
 import { GSTIN_EXAMPLE, gstinOf } from '../../../common/gstin.ts';
 import { paiseOf } from '../../../common/money.ts';
 import type { OrderStatus } from '../../db/schema.ts';
-import { badRequest } from '../../http-error.ts';
+import { badRequest } from '../../http/http-error.ts';
 
 /** An order id as the app sends it: the digits of the number, as text or as a number. */
 export function orderIdOf(value: unknown): number {
@@ -13,8 +13,8 @@ export function orderIdOf(value: unknown): number {
 }
 
 /** The five delivery members the owner may change, as they came in the record. */
-export const addressMembers = ['address_1', 'address_2', 'city', 'state', 'postcode'] as const;
-export type DeliveryAddress = Record<(typeof addressMembers)[number], string>;
+const addressMembers = ['address_1', 'address_2', 'city', 'state', 'postcode'] as const;
+type DeliveryAddress = Record<(typeof addressMembers)[number], string>;
 
 export interface DeliveryChange {
   id: number;
@@ -96,7 +96,7 @@ export interface OrderInput {
   customerId?: number;
 }
 
-export const orderStatuses: readonly OrderStatus[] = [
+const orderStatuses: readonly OrderStatus[] = [
   'processing',
   'completed',
   'cancelled',

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { PreparedBody } from '../../compression.ts';
+import { PreparedBody } from '../../http/compression.ts';
 import { RevisionCache } from '../revision-cache.ts';
 import { orderRecord } from './order-record.ts';
 import type { OrdersRepository } from './orders-repository.ts';
@@ -26,7 +26,7 @@ const BYTES_PER_ORDER = Int32Array.BYTES_PER_ELEMENT + Float64Array.BYTES_PER_EL
  * every order that has not changed, and the orders changed since an earlier revision
  * are picked without reading the tables.
  */
-export class OrderList {
+class OrderList {
   /** The changes answers asked for lately, each with its compressed copies: every phone of the shop asks the same. */
   private readonly changes = new Map<string, PreparedBody>();
 

@@ -9,10 +9,10 @@ import type {
   ShippingLinesTable,
 } from '../../db/schema.ts';
 
-export type OrderRow = Selectable<OrdersTable>;
+type OrderRow = Selectable<OrdersTable>;
 export type OrderAddressRow = Selectable<OrderAddressesTable>;
-export type OrderLineRow = Selectable<OrderLinesTable>;
-export type ShippingLineRow = Selectable<ShippingLinesTable>;
+type OrderLineRow = Selectable<OrderLinesTable>;
+type ShippingLineRow = Selectable<ShippingLinesTable>;
 
 /** One order with everything that belongs to it, as read from the tables. */
 export interface OrderParts {

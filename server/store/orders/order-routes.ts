@@ -1,6 +1,6 @@
-import { sendPrepared } from '../../compression.ts';
 import { changeMarkOf } from '../../db/database.ts';
-import type { ScriptPlugin } from '../../script-index.ts';
+import { sendPrepared } from '../../http/compression.ts';
+import type { ScriptPlugin } from '../../http/script-index.ts';
 import { requireListKey } from '../store-gate.ts';
 import { okAnswer } from '../store-schemas.ts';
 import { deliveryChangeOf, orderIdOf } from './order-input.ts';

@@ -1,4 +1,5 @@
-import { amountText, idText, listBody, text } from '../store-schemas.ts';
+import { text } from '../../http/schemas.ts';
+import { amountText, idText, listBody } from '../store-schemas.ts';
 
 /**
  * The order list's form: the key, and the list revision the phone holds when it wants

@@ -3,17 +3,17 @@ import { currentNumber, nextNumber } from '../../db/counters.ts';
 import type { Db } from '../../db/database.ts';
 import { consistentRead, isUniqueViolation } from '../../db/dialect.ts';
 import type { OrderStatus } from '../../db/schema.ts';
-import { conflict, HttpError, notFound } from '../../http-error.ts';
+import { conflict, HttpError, notFound } from '../../http/http-error.ts';
+import type { StoreRef } from '../../registry/store-ref.ts';
 import { couponDiscount } from '../coupons/coupon-discount.ts';
 import { couponsOf } from '../coupons/coupons-repository.ts';
 import { productsOf, sellingPrice } from '../products/products-repository.ts';
 import { settingsOf } from '../settings/settings-repository.ts';
-import type { StoreRef } from '../store-ref.ts';
 import { checkedOrder, type DeliveryChange, type OrderInput, sold } from './order-input.ts';
 import type { OrderParts } from './order-record.ts';
 import { shippingFor } from './shipping-rule.ts';
 
-export const noSuchOrder = (id: number) => notFound(`There is no order ${id} in this shop.`);
+const noSuchOrder = (id: number) => notFound(`There is no order ${id} in this shop.`);
 
 const verbs = { completed: 'marked as complete', cancelled: 'cancelled' } as const;
 const describe = (status: OrderStatus) => (status === 'on-hold' ? 'on hold' : status);
@@ -24,7 +24,7 @@ const ID_BATCH = 500;
 const REVISION = 'orders-revision';
 
 /** How the customer pays: cash when the order is handed over, or by UPI to the shop's address. */
-export const paymentMethods = { cod: 'Cash on delivery', upi: 'UPI' } as const;
+const paymentMethods = { cod: 'Cash on delivery', upi: 'UPI' } as const;
 export type PaymentMethod = keyof typeof paymentMethods;
 
 /** What placing an order made of it, in paise. */

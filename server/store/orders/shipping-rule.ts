@@ -1,4 +1,4 @@
-import type { StoreSettings } from '../settings/store-settings.ts';
+import type { StoreSettings } from '../../registry/store-settings.ts';
 
 /**
  * The shipping charge of an order from the site: the shop's flat charge, nothing

@@ -1,5 +1,5 @@
 import type { Metadata, Sharp } from 'sharp';
-import { HttpError } from '../../http-error.ts';
+import { HttpError } from '../../http/http-error.ts';
 import { lazily } from '../../lazy-module.ts';
 
 const imageLibrary = lazily(async () => {
@@ -24,7 +24,7 @@ const FORMATS = {
 type PhotoFormat = keyof typeof FORMATS;
 
 /** The side of the square a thumbnail fits in, for the product list. */
-export const THUMBNAIL_SIZE = 250;
+const THUMBNAIL_SIZE = 250;
 
 /**
  * The memory that the photos being made at once may take between them, by their
@@ -33,7 +33,7 @@ export const THUMBNAIL_SIZE = 250;
  */
 const MEMORY_BUDGET = 160 * 1024 * 1024;
 
-export const notAPhoto = (name: string) =>
+const notAPhoto = (name: string) =>
   new HttpError(
     415,
     'not-a-photo',

@@ -3,12 +3,12 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { PHOTO_MAX_BYTES, PHOTOS_PER_UPLOAD } from '../../../common/photos.ts';
-import { badRequest } from '../../http-error.ts';
-import { storeRegistry } from '../../provisioning/store-registry.ts';
-import type { ScriptPlugin } from '../../script-index.ts';
+import { badRequest } from '../../http/http-error.ts';
+import type { ScriptPlugin } from '../../http/script-index.ts';
 import type { Services } from '../../services.ts';
+import { serveStoredFiles } from '../stored-files.ts';
 import { preparePhoto, tooLarge } from './photo-processing.ts';
 import { photosAnswer } from './photo-schemas.ts';
 import { type PhotoFolder, type PreparedPhoto, photoStore, uploadsWorkDir } from './photo-store.ts';
@@ -95,7 +95,7 @@ async function sweepWork(services: Services): Promise<void> {
   for (const entry of await fs.readdir(parent).catch(() => [] as string[])) {
     const folder = path.join(parent, entry);
     const made = await fs.stat(folder).catch(() => undefined);
-    if (made && Date.now() - made.mtimeMs > 24 * 3_600_000) {
+    if (made && services.clock.now() - made.mtimeMs > 24 * 3_600_000) {
       await fs.rm(folder, { recursive: true, force: true }).catch(() => {});
     }
   }
@@ -126,32 +126,29 @@ const served: Array<{ address: string; folder: PhotoFolder }> = [
 ];
 
 /**
- * The stored photos and logos themselves, served without a token: the store's site
- * and the customers' messages show them. A name is never given twice, so a browser
- * may keep a photo for ever.
+ * The stored photos and logos themselves: the store's site and the customers'
+ * messages show them. A name is never given twice, so a browser may keep a photo for
+ * ever.
  */
 export function photoFiles(app: FastifyInstance, services: Services): void {
-  const registry = storeRegistry(services.db);
   for (const { address, folder } of served) {
-    app.get(
+    serveStoredFiles(
+      app,
+      services,
       address,
-      async (request: FastifyRequest<{ Params: { store: string; file: string } }>, reply: FastifyReply) => {
-        const store = await registry.byName(request.params.store);
-        const file = store && (await photoStore(services, store).file(folder, request.params.file));
-        const found = file && (await openPicture(file));
-        if (!found) {
-          return reply
-            .code(404)
-            .send({ error: 'There is no such picture in this store.', code: 'not-found' });
-        }
-        return reply
-          .type(found.type)
-          .headers({
+      'There is no such picture in this store.',
+      async (store, name) => {
+        const file = await photoStore(services, store).file(folder, name);
+        const found = file ? await openPicture(file) : undefined;
+        if (!found) return undefined;
+        return {
+          type: found.type,
+          headers: {
             'Content-Length': String(found.size),
-            'X-Content-Type-Options': 'nosniff',
             'Cache-Control': 'public, max-age=31536000, immutable',
-          })
-          .send(found.stream);
+          },
+          body: found.stream,
+        };
       },
     );
   }

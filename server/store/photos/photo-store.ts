@@ -3,10 +3,8 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { PHOTO_NAME } from '../../../common/photos.ts';
 import { slugOf } from '../../../common/slug.ts';
+import type { StoreRef } from '../../registry/store-ref.ts';
 import type { Services } from '../../services.ts';
-import type { StoreRef } from '../store-ref.ts';
-
-export { PHOTO_NAME };
 
 /** Where a store's files lie in the data folder. */
 export const storeFilesDir = (services: Services, store: StoreRef) =>

@@ -1,5 +1,5 @@
 import { paiseOf } from '../../../common/money.ts';
-import { badRequest } from '../../http-error.ts';
+import { badRequest } from '../../http/http-error.ts';
 import { photoNameOf, type StoreAddresses } from './product-record.ts';
 
 /** A product id or a category id as the app sends it: the digits of the number, as text or as a number. */
@@ -12,7 +12,7 @@ function idOf(value: unknown, what: string): number {
 }
 
 export const productIdOf = (value: unknown): number => idOf(value, 'product');
-export const categoryIdOf = (value: unknown): number => idOf(value, 'category');
+const categoryIdOf = (value: unknown): number => idOf(value, 'category');
 
 const isEmpty = (value: unknown) =>
   value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
@@ -29,20 +29,20 @@ function priceOf(value: unknown, label: string): number {
 }
 
 /** The regular price, which every product has. */
-export function regularPriceOf(value: unknown): number {
+function regularPriceOf(value: unknown): number {
   if (isEmpty(value)) throw badRequest('Please enter the regular price of the product.');
   return priceOf(value, 'regular price');
 }
 
 /** The sale price; an empty one means the product is not on sale. */
-export function salePriceOf(value: unknown): number | null {
+function salePriceOf(value: unknown): number | null {
   return isEmpty(value) ? null : priceOf(value, 'sale price');
 }
 
 const MAX_STOCK = 10_000_000;
 
 /** Units in stock: a whole number of 0 or more, or nothing when the field was left empty. */
-export function stockOf(value: unknown): number | null {
+function stockOf(value: unknown): number | null {
   if (isEmpty(value)) return null;
   const text = typeof value === 'number' ? String(value) : value;
   if (typeof text !== 'string' || !/^\d{1,8}$/.test(text.trim()) || Number(text) > MAX_STOCK) {
@@ -72,7 +72,7 @@ function descriptionOf(value: unknown, label = 'description'): string {
 }
 
 /** The form of the product creation scripts, as it comes. */
-export interface ProductForm {
+interface ProductForm {
   name: string;
   regularprice: string;
   saleprice?: string | undefined;
@@ -153,14 +153,14 @@ function photoOf(at: StoreAddresses, src: unknown, which: string): string | null
 }
 
 /** What a Product record sent back may say about its two photos; undefined where it says nothing. */
-export interface PhotosSent {
+interface PhotosSent {
   main?: string | null;
   second?: string | null;
 }
 
 type ImageEntries = ReadonlyArray<{ src?: unknown }> | undefined;
 
-export function mainPhotoOf(images: ImageEntries, at: StoreAddresses): PhotosSent {
+function mainPhotoOf(images: ImageEntries, at: StoreAddresses): PhotosSent {
   const src = images?.[0]?.src;
   return src === undefined ? {} : { main: photoOf(at, src, 'main photo') };
 }
@@ -182,7 +182,7 @@ export function photoListOf(current: readonly string[], sent: PhotosSent): strin
 }
 
 /** The members of a Product record that the editing screen changes, as they came. */
-export interface EditedRecord {
+interface EditedRecord {
   id: unknown;
   status: string;
   description: string;

@@ -1,4 +1,4 @@
-import { PreparedBody } from '../../compression.ts';
+import { PreparedBody } from '../../http/compression.ts';
 import { RevisionCache } from '../revision-cache.ts';
 import { productRecord, type StoreAddresses } from './product-record.ts';
 import type { ProductsRepository } from './products-repository.ts';

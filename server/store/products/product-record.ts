@@ -1,6 +1,6 @@
 import { rupees } from '../../../common/money.ts';
+import { PHOTO_NAME } from '../../../common/photos.ts';
 import { shopTimeText, utcText } from '../../clock.ts';
-import { PHOTO_NAME } from '../photos/photo-store.ts';
 import { type ProductWithCategory, photosOf, sellingPrice } from './products-repository.ts';
 
 /** Where a store's things are, as the world reaches them. */

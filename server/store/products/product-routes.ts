@@ -1,11 +1,11 @@
-import { sendPrepared } from '../../compression.ts';
 import { changeMarkOf } from '../../db/database.ts';
-import { badRequest } from '../../http-error.ts';
-import type { ScriptPlugin } from '../../script-index.ts';
+import { sendPrepared } from '../../http/compression.ts';
+import { badRequest } from '../../http/http-error.ts';
+import type { ScriptPlugin } from '../../http/script-index.ts';
+import type { Store } from '../../registry/store-ref.ts';
 import { categoriesOf } from '../categories/categories-repository.ts';
 import { photoStore } from '../photos/photo-store.ts';
 import { requireListKey } from '../store-gate.ts';
-import type { Store } from '../store-ref.ts';
 import { listBody, okAnswer } from '../store-schemas.ts';
 import {
   catalogueNamesOf,

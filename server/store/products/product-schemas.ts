@@ -1,5 +1,5 @@
-import { textOf } from '../../schemas.ts';
-import { idText, text } from '../store-schemas.ts';
+import { text, textOf } from '../../http/schemas.ts';
+import { idText } from '../store-schemas.ts';
 
 /** `deleteproduct.php`: the product's id. */
 export const productIdForm = {

@@ -1,11 +1,11 @@
-import { type Selectable, sql } from 'kysely';
+import type { Selectable } from 'kysely';
 import { slugOf } from '../../../common/slug.ts';
 import { currentNumber, nextNumber } from '../../db/counters.ts';
 import type { Db } from '../../db/database.ts';
-import { dialectOf, isUniqueViolation } from '../../db/dialect.ts';
+import { isOrNumbered, isUniqueViolation } from '../../db/dialect.ts';
 import type { CategoriesTable, ProductsTable } from '../../db/schema.ts';
-import { notFound } from '../../http-error.ts';
-import type { StoreRef } from '../store-ref.ts';
+import { notFound } from '../../http/http-error.ts';
+import type { StoreRef } from '../../registry/store-ref.ts';
 
 export type ProductRow = Selectable<ProductsTable>;
 
@@ -46,7 +46,7 @@ export interface ProductChange {
   images: string[];
 }
 
-export const noSuchProduct = (id: number) => notFound(`There is no product ${id} in this shop.`);
+const noSuchProduct = (id: number) => notFound(`There is no product ${id} in this shop.`);
 
 /** What a product sells at now: its sale price while one is set below the regular price. */
 export function sellingPrice(product: Pick<ProductRow, 'regular_price' | 'sale_price'>): number {
@@ -161,23 +161,11 @@ export function productsOf(db: Db, store: StoreRef) {
      * first. What a page address formed from a product's name can mean.
      */
     async publishedNamed(nameSlug: string): Promise<ProductWithCategory[]> {
-      // A slug holds only a-z, 0-9 and "-", none of which LIKE or GLOB reads as a
-      // pattern. SQLite finds a GLOB prefix in the slug index, where LIKE (which
-      // ignores case) or an OR has it read every product of the store: an address
-      // that names no product would cost as much as a page of them.
+      // Read through the slug index: an address that names no product must not cost
+      // as much as a page of them.
       const rows = await withCategory()
         .where('products.status', '=', 'publish')
-        .where((eb) =>
-          dialectOf(db) === 'sqlite'
-            ? eb.and([
-                sql<boolean>`products.slug glob ${`${nameSlug}*`}`,
-                eb.or([
-                  eb('products.slug', '=', nameSlug),
-                  sql<boolean>`products.slug glob ${`${nameSlug}-[0-9]*`}`,
-                ]),
-              ])
-            : eb.or([eb('products.slug', '=', nameSlug), eb('products.slug', 'like', `${nameSlug}-%`)]),
-        )
+        .where(isOrNumbered(db, 'products.slug', nameSlug))
         .orderBy('products.id')
         .execute();
       const named = rows.filter((r) => r.slug === nameSlug || r.slug === `${nameSlug}-${r.id}`);

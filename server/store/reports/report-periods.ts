@@ -1,5 +1,5 @@
 import { shopDateText } from '../../clock.ts';
-import { badRequest } from '../../http-error.ts';
+import { badRequest } from '../../http/http-error.ts';
 
 export type Period = 'month' | 'year';
 

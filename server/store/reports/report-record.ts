@@ -3,7 +3,7 @@ import type { SoldOrder } from '../orders/orders-repository.ts';
 import type { Period, PeriodKeys } from './report-periods.ts';
 
 /** The most products a top-sellers list names. */
-export const TOP_SELLERS = 10;
+const TOP_SELLERS = 10;
 
 /** Only the orders whose day or month is one of the period's keys. */
 function inPeriod(orders: readonly SoldOrder[], period: PeriodKeys): Array<[string, SoldOrder]> {

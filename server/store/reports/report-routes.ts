@@ -1,6 +1,6 @@
-import type { ScriptPlugin } from '../../script-index.ts';
+import type { ScriptPlugin } from '../../http/script-index.ts';
+import type { Store } from '../../registry/store-ref.ts';
 import { ordersOf } from '../orders/orders-repository.ts';
-import type { Store } from '../store-ref.ts';
 import { periodKeys, periodOf } from './report-periods.ts';
 import { salesReport, topSellers } from './report-record.ts';
 import { periodForm, salesReportAnswer, topSellersAnswer } from './report-schemas.ts';

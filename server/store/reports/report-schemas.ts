@@ -1,5 +1,5 @@
-import { textOf } from '../../schemas.ts';
-import { amountText, text } from '../store-schemas.ts';
+import { text, textOf } from '../../http/schemas.ts';
+import { amountText } from '../store-schemas.ts';
 
 /** `salesreport.php` and `topsellers.php`: the period, "month" or "year", which the reports' own rules read. */
 export const periodForm = {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { StoreSettings } from '../../registry/store-settings.ts';
 import { testDatabases } from '../../test-support/databases.ts';
 import { addReadyStore, startService, type TestService } from '../../test-support/service.ts';
 import { settingsOf } from './settings-repository.ts';
-import type { StoreSettings } from './store-settings.ts';
 
 describe.each(testDatabases)("a store's settings ($name)", (database) => {
   let service: TestService;

@@ -1,7 +1,7 @@
 import type { Db } from '../../db/database.ts';
 import { forUpdate } from '../../db/dialect.ts';
-import type { StoreRef } from '../store-ref.ts';
-import { parseSettings, type StoreSettings } from './store-settings.ts';
+import type { StoreRef } from '../../registry/store-ref.ts';
+import { parseSettings, type StoreSettings } from '../../registry/store-settings.ts';
 
 /** The settings of one store: the only code that reads or writes them. */
 export function settingsOf(db: Db, store: StoreRef) {

@@ -1,8 +1,8 @@
 import { isMailAddress, isPhoneNumber } from '../../../common/contact.ts';
-import { badRequest } from '../../http-error.ts';
-import { NOT_A_MAIL_ADDRESS, NOT_A_PHONE_NUMBER } from '../../provisioning/provisioning-messages.ts';
-import { storeRegistry } from '../../provisioning/store-registry.ts';
-import type { ScriptPlugin } from '../../script-index.ts';
+import { badRequest } from '../../http/http-error.ts';
+import type { ScriptPlugin } from '../../http/script-index.ts';
+import { NOT_A_MAIL_ADDRESS, NOT_A_PHONE_NUMBER } from '../../registry/contact-messages.ts';
+import { storeRegistry } from '../../registry/store-registry.ts';
 import { requireAdminUnlock } from '../admin/admin-gate.ts';
 import { photoStore } from '../photos/photo-store.ts';
 import { requireListKey } from '../store-gate.ts';

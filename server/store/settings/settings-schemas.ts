@@ -1,30 +1,29 @@
 import { STORE_DETAILS_MEMBERS } from '../../../common/store-details.ts';
-import { answerWith, textOf as text } from '../../schemas.ts';
-import { text as anyText } from '../store-schemas.ts';
+import { answerWith, storeNameText, text, textOf } from '../../http/schemas.ts';
 
 /** `inform.php`: the store's own contact, sent by the owner's phone when the store is made. */
 export const contactBody = {
   type: 'object',
   required: ['mb', 'sn', 'em'],
-  properties: { mb: text(20), sn: text(100), em: text(254) },
+  properties: { mb: textOf(20), sn: storeNameText, em: textOf(254) },
 } as const;
 
 /** The store's settings as the configuration and sharing screens read them, in the order the app writes them back. */
 export const storeDetailsAnswer = answerWith({
-  shopname: anyText,
-  shoptagline: anyText,
-  shopaddr1: anyText,
-  shopaddr2: anyText,
-  shopcity: anyText,
-  shopstate: anyText,
-  shopphone: anyText,
-  shopvpa: anyText,
-  shopgstin: anyText,
-  shoptheme: anyText,
-  shoplogo: anyText,
+  shopname: text,
+  shoptagline: text,
+  shopaddr1: text,
+  shopaddr2: text,
+  shopcity: text,
+  shopstate: text,
+  shopphone: text,
+  shopvpa: text,
+  shopgstin: text,
+  shoptheme: text,
+  shoplogo: text,
 });
 
-const detail = text(300);
+const detail = textOf(300);
 
 /**
  * `updatestoredetails.php`: the Store details record as JSON. `shoplogo` is a stored
@@ -40,13 +39,13 @@ export const storeDetailsBody = {
     shopaddr1: detail,
     shopaddr2: detail,
     shopcity: detail,
-    shopstate: text(50),
-    shopphone: text(50),
-    shopvpa: text(200),
-    shopgstin: text(50),
-    shoptheme: text(50),
+    shopstate: textOf(50),
+    shopphone: textOf(50),
+    shopvpa: textOf(200),
+    shopgstin: textOf(50),
+    shoptheme: textOf(50),
     // The number first: a string branch would take 0 as the text "0".
-    shoplogo: { anyOf: [{ const: 0 }, text(250)] },
+    shoplogo: { anyOf: [{ const: 0 }, textOf(250)] },
   },
 } as const;
 
@@ -54,5 +53,19 @@ export const storeDetailsBody = {
 export const gstStateForm = {
   type: 'object',
   required: ['state'],
-  properties: { state: text(50) },
+  properties: { state: textOf(50) },
+} as const;
+
+/** `bnd.pl`: the site's name, description (the shop's tagline) and theme. */
+export const siteDetailsForm = {
+  type: 'object',
+  required: ['sn', 'bn', 'bd', 'th'],
+  properties: { sn: storeNameText, bn: textOf(300), bd: textOf(300), th: textOf(50) },
+} as const;
+
+/** `blogchangetheme.pl`: the site's theme alone. */
+export const siteThemeForm = {
+  type: 'object',
+  required: ['sn', 'th'],
+  properties: { sn: storeNameText, th: textOf(50) },
 } as const;

@@ -1,11 +1,11 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { hashSecret } from '../../provisioning/secrets.ts';
+import { adminOf } from '../../registry/admin-repository.ts';
+import { hashSecret } from '../../registry/secrets.ts';
 import { testDatabases } from '../../test-support/databases.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../../test-support/service.ts';
 import { addShop, customer, placeOrder } from '../../test-support/shop-fixture.ts';
-import { adminOf } from '../admin/admin-repository.ts';
 import { ordersOf } from '../orders/orders-repository.ts';
 import { photoStore } from '../photos/photo-store.ts';
 import { settingsOf } from './settings-repository.ts';

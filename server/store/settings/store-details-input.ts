@@ -2,11 +2,11 @@ import { GSTIN_EXAMPLE, isGstin } from '../../../common/gstin.ts';
 import { indianStates } from '../../../common/states.ts';
 import type { StoreDetails } from '../../../common/store-details.ts';
 import { isSiteTheme } from '../../../common/themes.ts';
-import { badRequest } from '../../http-error.ts';
-import type { StoreSettings } from './store-settings.ts';
+import { badRequest } from '../../http/http-error.ts';
+import type { StoreSettings } from '../../registry/store-settings.ts';
 
 /** The Store details record as the configuration screen sends it back. */
-export type StoreDetailsInput = StoreDetails;
+type StoreDetailsInput = StoreDetails;
 
 /** A UPI address: a name, "@", the bank's handle. */
 const UPI_ADDRESS = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}@[A-Za-z][A-Za-z0-9.-]{1,63}$/;
@@ -14,7 +14,7 @@ const UPI_ADDRESS = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}@[A-Za-z][A-Za-z0-9.-]{1,63
 const PHONE_DIGITS = /^[0-9]{10,12}$/;
 
 /** The state's name for its code, as the settings keep it; undefined for a code the table lacks. */
-export function stateNameOf(code: string): string | undefined {
+function stateNameOf(code: string): string | undefined {
   return indianStates.find((state) => state.code === code.trim().toUpperCase())?.name;
 }
 

@@ -1,6 +1,6 @@
 import { listedStateCodeOf } from '../../../common/states.ts';
 import type { StoreDetails } from '../../../common/store-details.ts';
-import type { StoreSettings } from './store-settings.ts';
+import type { StoreSettings } from '../../registry/store-settings.ts';
 
 /**
  * The store's settings as the app's Store details record names them. The state goes

@@ -1,0 +1,144 @@
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/**
+ * Brotli at quality 5 and gzip at level 6: past these, a phone on a slow network
+ * waits longer for the service to compress than it saves in download.
+ */
+export const brotliOptions = {
+  params: {
+    [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+    [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+  },
+};
+export const gzipOptions = { level: 6 };
+/** Below this an answer fits a packet or two: compressing it would save nothing worth the work. */
+export const compressionThreshold = 1024;
+
+type Encoding = 'br' | 'gzip';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** Makes the copy in the thread pool: a list of many thousand orders must not hold every other request. */
+function compress(plain: Buffer, encoding: Encoding): Promise<Buffer> {
+  return encoding === 'br' ? brotli(plain, brotliOptions) : gzip(plain, gzipOptions);
+}
+
+/**
+ * The encoding to send for an `Accept-Encoding`: brotli before gzip, whatever order the
+ * client lists them in, and nothing the client refuses with q=0. Undefined means plain.
+ */
+export function encodingFor(acceptEncoding: string | undefined): Encoding | undefined {
+  if (!acceptEncoding) return undefined;
+  // A phone's browser sends the same few headers on every request: each is read once.
+  if (chosen.has(acceptEncoding)) return chosen.get(acceptEncoding);
+  const encoding = weighedEncoding(acceptEncoding);
+  if (acceptEncoding.length <= CHOSEN_LENGTH) {
+    if (chosen.size >= CHOSEN_HEADERS) chosen.delete(chosen.keys().next().value as string);
+    chosen.set(acceptEncoding, encoding);
+  }
+  return encoding;
+}
+
+/** Headers whose encoding is remembered, and the longest one that is: a client may send anything. */
+const CHOSEN_HEADERS = 64;
+const CHOSEN_LENGTH = 200;
+const chosen = new Map<string, Encoding | undefined>();
+
+function weighedEncoding(acceptEncoding: string): Encoding | undefined {
+  const weights = new Map<string, number>();
+  for (const part of acceptEncoding.toLowerCase().split(',')) {
+    const [name, ...params] = part.split(';').map((piece) => piece.trim());
+    if (!name) continue;
+    const q = params.find((param) => param.startsWith('q='));
+    const weight = q ? Number(q.slice(2)) : 1;
+    weights.set(name === 'x-gzip' ? 'gzip' : name, Number.isFinite(weight) ? weight : 0);
+  }
+  const any = weights.get('*');
+  const weightOf = (name: Encoding) => weights.get(name) ?? any ?? 0;
+  const br = weightOf('br');
+  const gz = weightOf('gzip');
+  if (br <= 0 && gz <= 0) return undefined;
+  return br >= gz ? 'br' : 'gzip';
+}
+
+/**
+ * A prepared answer with its compressed copies, each made once, when first asked for,
+ * and kept as long as the answer: every later request costs a copy, not a compression.
+ */
+export class PreparedBody {
+  private readonly copies = new Map<Encoding, Promise<Buffer>>();
+  private madeBytes = 0;
+
+  /** `grown` is told when a compressed copy has been made, so whatever holds this can count it. */
+  constructor(
+    readonly plain: Buffer,
+    private readonly grown: () => void = () => {},
+  ) {}
+
+  /** The plain answer and every compressed copy made so far. */
+  get bytes(): number {
+    return this.plain.length + this.madeBytes;
+  }
+
+  encoded(encoding: Encoding): Promise<Buffer> {
+    let copy = this.copies.get(encoding);
+    if (!copy) {
+      copy = compress(this.plain, encoding).then(
+        (made) => {
+          this.madeBytes += made.length;
+          this.grown();
+          return made;
+        },
+        (error: unknown) => {
+          // The next request tries again rather than inheriting one failure for ever.
+          this.copies.delete(encoding);
+          throw error;
+        },
+      );
+      this.copies.set(encoding, copy);
+    }
+    return copy;
+  }
+}
+
+/**
+ * Sends a prepared answer in the encoding the client asked for, marking it so neither a
+ * cache on the way nor the service's own compression takes one encoding for another.
+ */
+export async function sendPrepared(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  body: PreparedBody,
+): Promise<Buffer> {
+  addVary(reply, 'Accept-Encoding');
+  const encoding = encodingFor(request.headers['accept-encoding']);
+  if (!encoding || body.plain.length < compressionThreshold) return body.plain;
+  const encoded = await body.encoded(encoding);
+  reply.header('Content-Encoding', encoding);
+  return encoded;
+}
+
+/** Adds a request header to `Vary`, keeping the ones already named there (CORS names Origin). */
+function addVary(reply: FastifyReply, name: string): void {
+  const current = reply.getHeader('vary');
+  if (current === undefined) {
+    reply.header('Vary', name);
+    return;
+  }
+  // CORS's one name, on nearly every answer.
+  if (typeof current === 'string' && !current.includes(',') && current.trim() !== '*') {
+    const only = current.trim();
+    if (only === '') reply.header('Vary', name);
+    else if (only.toLowerCase() !== name.toLowerCase()) reply.header('Vary', `${only}, ${name}`);
+    return;
+  }
+  const names = (Array.isArray(current) ? current.join(',') : String(current ?? ''))
+    .split(',')
+    .map((piece) => piece.trim())
+    .filter(Boolean);
+  if (names.includes('*') || names.some((piece) => piece.toLowerCase() === name.toLowerCase())) return;
+  reply.header('Vary', [...names, name].join(', '));
+}

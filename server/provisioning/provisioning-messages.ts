@@ -1,4 +1,0 @@
-/** What the provisioning scripts say to the person using the app. */
-
-export const NOT_A_PHONE_NUMBER = 'That is not a valid mobile number: it must be 10 digits.';
-export const NOT_A_MAIL_ADDRESS = 'That is not an e-mail address the service can send to.';
