@@ -8,6 +8,7 @@
 // Goals: idle ≤ 120 MB, peak ≤ 200 MB.
 //
 //   npx tsx bench/service-memory.bench.ts [stores] [orders per store]
+//   SERVICE_NODE_FLAGS="--max-semi-space-size=4" npm run bench service-memory
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import fs from 'node:fs/promises';
@@ -157,8 +158,13 @@ async function measure(): Promise<void> {
   }
 }
 
-/** The node flags `npm start` runs the service with, so the figures are the service's as started. */
+/**
+ * The node flags `npm start` runs the service with, so the figures are the service's as
+ * started; SERVICE_NODE_FLAGS names others instead ("" for none), to weigh what each is worth.
+ */
 function startFlags(): string[] {
+  const chosen = process.env.SERVICE_NODE_FLAGS;
+  if (chosen !== undefined) return chosen.split(/\s+/).filter(Boolean);
   const manifest = JSON.parse(readFileSync('package.json', 'utf8')) as { scripts: { start: string } };
   const command = manifest.scripts.start.split('&&').pop()?.trim().split(/\s+/) ?? [];
   return command.slice(1).filter((word) => word.startsWith('--'));
