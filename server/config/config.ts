@@ -1,6 +1,6 @@
 import path from 'node:path';
-import { type PushSettings, readPushSettings } from '../push/push-settings.ts';
 import { loadProtectionSettings, type ProtectionSettings } from './protection-settings.ts';
+import { type PushSettings, readPushSettings } from './push-settings.ts';
 
 /** Every setting of the service, read once from the environment at start. */
 export interface Config extends PushSettings, ProtectionSettings {

@@ -1,8 +1,8 @@
 import { sign } from 'node:crypto';
 import type { Clock } from '../clock.ts';
+import type { FcmAccount } from '../config/push-settings.ts';
 import type { OrderNotice } from './new-order-notice.ts';
 import { noAnswer, type PushOutcome } from './push-outcome.ts';
-import type { FcmAccount } from './push-settings.ts';
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 /** An access token is taken again this long before it runs out, so none expires on the way. */

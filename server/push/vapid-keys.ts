@@ -1,6 +1,6 @@
+import type { VapidKeys } from '../config/push-settings.ts';
 import { keptSecret } from '../db/service-secrets.ts';
 import type { Services } from '../services.ts';
-import type { VapidKeys } from './push-settings.ts';
 
 type KeyServices = Pick<Services, 'config' | 'db' | 'clock'>;
 

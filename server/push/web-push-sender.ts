@@ -1,8 +1,8 @@
 import type { generateRequestDetails } from 'web-push';
+import type { VapidKeys } from '../config/push-settings.ts';
 import { lazily } from '../lazy-module.ts';
 import type { OrderNotice } from './new-order-notice.ts';
 import { noAnswer, type PushOutcome } from './push-outcome.ts';
-import type { VapidKeys } from './push-settings.ts';
 import type { WebSubscription } from './push-tokens.ts';
 
 const pushLibrary = lazily(() => import('web-push'));

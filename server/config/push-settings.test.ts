@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { generateVAPIDKeys } from 'web-push';
-import { loadConfig } from '../config/config.ts';
+import { loadConfig } from './config.ts';
 
 describe('push settings', () => {
   let dir: string;
