@@ -93,13 +93,31 @@ function sqliteChangeMark(file: SQLite.Database): () => string {
 
 function openSqlite(dataDir: string): OpenedDatabase {
   fs.mkdirSync(dataDir, { recursive: true });
-  const file = new SQLite(path.join(dataDir, 'stallory.sqlite'));
+  const file = sqliteFile(path.join(dataDir, 'stallory.sqlite'));
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(file) }) });
   changeMarks.set(db, sqliteChangeMark(file));
   return { db, dialect: 'sqlite', description: `SQLite in ${dataDir}` };
+}
+
+/**
+ * The database file, opened by the native module that the install built for the
+ * project's own Node. Started by another Node (plain `node` on a machine whose Node is
+ * older), the module cannot load, and the owner is told what to run instead.
+ */
+function sqliteFile(file: string): SQLite.Database {
+  try {
+    return new SQLite(file);
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'ERR_DLOPEN_FAILED') throw error;
+    throw new Error(
+      `SQLite cannot be loaded by Node ${process.version}: its module was built for the Node that package.json pins. ` +
+        'Start the service with "npm start" (or node_modules/.bin/node), or run "npm rebuild better-sqlite3" for this Node.',
+      { cause: error },
+    );
+  }
 }
 
 function openPostgres(url: string): OpenedDatabase {
