@@ -30,7 +30,9 @@ else await measure();
 async function serve(): Promise<void> {
   const { startService, addReadyStore } = await import('../server/test-support/service.ts');
   const { sqliteDatabase } = await import('../server/test-support/databases.ts');
-  const service = await startService(sqliteDatabase);
+  const { underLoadEnv } = await import('./support/service-env.ts');
+  // However many are sent at once, they all come from this machine's one address.
+  const service = await startService(sqliteDatabase, { env: underLoadEnv });
   const { token } = await addReadyStore(service.services, 'photoshop');
 
   let markRss = process.memoryUsage.rss();

@@ -3,7 +3,7 @@
 // requests (getstatus.php, 8 connections) are measured beside the same load with no
 // slow clients, in the same run. The service runs as `npm run serve` starts it, with
 // its settings as they ship, in a process of its own.
-// Goals: throughput at least half the quiet run's, p99 at most 50 ms; at most 100
+// Goals: throughput at least half the quiet run's, p99 at most 50 ms; at most 32
 // connections held per address; every half-sent request closed within its time.
 //
 //   npx tsx bench/slow-clients.bench.ts [seconds per run]
@@ -21,7 +21,7 @@ const HALF_SENT = 1_000;
 const TRICKLERS = 5;
 const PER_TRICKLER = 100;
 /** The service's own figures as they ship (README). */
-const PER_CLIENT = 100;
+const PER_CLIENT = 32;
 const HEADERS_TIMEOUT_MS = 10_000;
 
 const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'stallory-slow-'));

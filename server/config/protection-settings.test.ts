@@ -10,10 +10,16 @@ describe('the settings that guard the service', () => {
         codesPerClient: 10,
         checksPerClient: 20,
         storesPerClient: 5,
-        connectionsPerClient: 100,
+        connectionsPerClient: 32,
         connections: 1000,
       },
-      timeouts: { requestMs: 300_000, headersMs: 10_000, idleMs: 30_000, keepAliveMs: 5_000 },
+      timeouts: {
+        requestMs: 300_000,
+        headersMs: 10_000,
+        firstByteMs: 2_000,
+        idleMs: 30_000,
+        keepAliveMs: 5_000,
+      },
       smsUrl: undefined,
       tokenLifetimeMs: 180 * 24 * 60 * 60_000,
     });
@@ -27,7 +33,8 @@ describe('the settings that guard the service', () => {
       SMS_URL: 'https://AC1:token@sms.example/Messages.json',
     });
     expect(config.trustProxy).toEqual(['10.0.0.5', '192.168.0.0/16', 'loopback']);
-    expect(config.timeouts).toMatchObject({ headersMs: 500, requestMs: 2000 });
+    // A headers time shorter than the first byte's is the first byte's too.
+    expect(config.timeouts).toMatchObject({ headersMs: 500, requestMs: 2000, firstByteMs: 500 });
     expect(config.smsUrl).toBe('https://AC1:token@sms.example/Messages.json');
   });
 
@@ -37,6 +44,8 @@ describe('the settings that guard the service', () => {
     [{ LIMIT_CODES_PER_CLIENT: '0' }, /LIMIT_CODES_PER_CLIENT must be a whole number of at least 1/],
     [{ LIMIT_CONNECTIONS: 'many' }, /LIMIT_CONNECTIONS must be a whole number/],
     [{ IDLE_TIMEOUT: '-1' }, /IDLE_TIMEOUT must be a number of seconds/],
+    [{ FIRST_BYTE_TIMEOUT: '0' }, /FIRST_BYTE_TIMEOUT must be a number of seconds/],
+    [{ FIRST_BYTE_TIMEOUT: '20' }, /FIRST_BYTE_TIMEOUT must not be longer than HEADERS_TIMEOUT/],
     [
       { HEADERS_TIMEOUT: '60', REQUEST_TIMEOUT: '30' },
       /HEADERS_TIMEOUT must not be longer than REQUEST_TIMEOUT/,

@@ -30,7 +30,13 @@ interface ClientLimits {
   checksPerClient: number;
   /** Store requests an hour from one client address. */
   storesPerClient: number;
-  /** Connections open at once from one client address (not counted behind a trusted proxy). */
+  /**
+   * Connections open at once from one client address (not counted behind a trusted
+   * proxy). A browser opens at most six to one host and the app fewer, so 32 lets five
+   * phones load a page at the same moment behind one address (the owner's and the
+   * shop's phones on one router, an office's), while it takes over thirty addresses,
+   * not ten, to fill the total.
+   */
   connectionsPerClient: number;
   /** Connections open at once in all. */
   connections: number;
@@ -41,6 +47,11 @@ interface ConnectionTimeouts {
   requestMs: number;
   /** The headers must have arrived within this time. */
   headersMs: number;
+  /**
+   * A connection that has sent no byte at all is closed after this time. Every real
+   * client speaks at once; one that holds a connection silent only keeps it from others.
+   */
+  firstByteMs: number;
   /** A connection on which nothing moves for this long is closed. */
   idleMs: number;
   /** A kept-alive connection waits this long for its next request. */
@@ -53,14 +64,22 @@ export function loadProtectionSettings(env: NodeJS.ProcessEnv, problems: string[
   const count = (name: string, fallback: number) => wholeNumber(name, env[name], fallback, problems);
   const seconds = (name: string, fallback: number) => secondsOf(name, env[name], fallback, problems);
 
+  const headersMs = seconds('HEADERS_TIMEOUT', 10);
   const timeouts: ConnectionTimeouts = {
     requestMs: seconds('REQUEST_TIMEOUT', 300),
-    headersMs: seconds('HEADERS_TIMEOUT', 10),
+    headersMs,
+    // The headers' time closes a silent connection too: a shorter one is the first byte's as well.
+    firstByteMs: env.FIRST_BYTE_TIMEOUT?.trim()
+      ? seconds('FIRST_BYTE_TIMEOUT', 2)
+      : Math.min(2000, headersMs),
     idleMs: seconds('IDLE_TIMEOUT', 30),
     keepAliveMs: seconds('KEEP_ALIVE_TIMEOUT', 5),
   };
   if (timeouts.headersMs > timeouts.requestMs) {
     problems.push('HEADERS_TIMEOUT must not be longer than REQUEST_TIMEOUT');
+  }
+  if (timeouts.firstByteMs > timeouts.headersMs) {
+    problems.push('FIRST_BYTE_TIMEOUT must not be longer than HEADERS_TIMEOUT');
   }
 
   const smsUrl = env.SMS_URL?.trim() || undefined;
@@ -79,7 +98,7 @@ export function loadProtectionSettings(env: NodeJS.ProcessEnv, problems: string[
       codesPerClient: count('LIMIT_CODES_PER_CLIENT', 10),
       checksPerClient: count('LIMIT_CHECKS_PER_CLIENT', 20),
       storesPerClient: count('LIMIT_STORES_PER_CLIENT', 5),
-      connectionsPerClient: count('LIMIT_CONNECTIONS_PER_CLIENT', 100),
+      connectionsPerClient: count('LIMIT_CONNECTIONS_PER_CLIENT', 32),
       connections: count('LIMIT_CONNECTIONS', 1000),
     },
     timeouts,

@@ -57,15 +57,19 @@ export function idleOnlyWhileWaitingForTheClient(app: FastifyInstance, idleMs: n
  * client holding connections open cannot take the service from everyone else. A
  * connection over a cap is closed at once, before a byte of it is read. Behind a
  * trusted proxy every connection comes from the proxy, which must do the counting per
- * client itself; only the total applies then.
+ * client itself; only the total applies then. A connection that sends nothing is
+ * closed at its first byte time, so that the few held within the caps are soon let go.
  */
 export function guardConnections(
   server: Server,
-  settings: Pick<ProtectionSettings, 'limits' | 'trustProxy'>,
+  settings: Pick<ProtectionSettings, 'limits' | 'trustProxy' | 'timeouts'>,
 ): void {
   server.maxConnections = settings.limits.connections;
-  if (settings.trustProxy !== false) return;
-  const perClient = settings.limits.connectionsPerClient;
+  if (settings.trustProxy === false) capPerClient(server, settings.limits.connectionsPerClient);
+  closeSilentConnections(server, settings.timeouts);
+}
+
+function capPerClient(server: Server, perClient: number): void {
   // Only clients with a connection open are kept, so the map is never larger than the total.
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
@@ -81,5 +85,27 @@ export function guardConnections(
       if (left <= 0) open.delete(client);
       else open.set(client, left);
     });
+  });
+}
+
+/**
+ * Closed without an answer, for nothing was asked. Node's headers time already counts
+ * from the connection's opening, so a first byte time as long does nothing more. The
+ * look comes once: from the first byte on, the request's own times hold, and between
+ * the requests of a kept-alive connection the keep-alive time.
+ */
+function closeSilentConnections(
+  server: Server,
+  timeouts: Pick<ProtectionSettings['timeouts'], 'firstByteMs' | 'headersMs'>,
+): void {
+  if (timeouts.firstByteMs >= timeouts.headersMs) return;
+  server.on('connection', (socket: Socket) => {
+    if (socket.destroyed) return;
+    // bytesRead counts what Node's parser reads straight from the socket's handle as well.
+    const timer = setTimeout(() => {
+      if (socket.bytesRead === 0) socket.destroy();
+    }, timeouts.firstByteMs);
+    timer.unref();
+    socket.once('close', () => clearTimeout(timer));
   });
 }

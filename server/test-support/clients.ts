@@ -12,6 +12,14 @@ export const generousClientLimits: NodeJS.ProcessEnv = {
   LIMIT_STORES_PER_CLIENT: '10000',
 };
 
+/**
+ * Settings for a test service whose case sends fifty requests at once from this one
+ * machine, where a shop's customers and phones come from many addresses: the cap of
+ * connections per client address is raised above them. The cap itself is tested with
+ * the settings as they ship.
+ */
+export const manyConnectionsFromOneAddress: NodeJS.ProcessEnv = { LIMIT_CONNECTIONS_PER_CLIENT: '100' };
+
 export interface Answer {
   status: number;
   text: string;

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { manyConnectionsFromOneAddress } from '../../test-support/clients.ts';
 import { testDatabases } from '../../test-support/databases.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../../test-support/service.ts';
 import { customer, placeOrder, shopSettings } from '../../test-support/shop-fixture.ts';
@@ -18,7 +19,7 @@ describe.each(testDatabases)('tax invoices and bills of supply ($name)', (databa
   let service: TestService;
 
   beforeAll(async () => {
-    service = await startService(database);
+    service = await startService(database, { env: manyConnectionsFromOneAddress });
   });
   afterAll(() => service.close());
 
