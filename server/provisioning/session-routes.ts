@@ -30,6 +30,12 @@ export const sessionScripts: ScriptPlugin = (app, services) => {
         'This is not a push token the service can send to: neither a Web Push subscription nor a token of the push provider.',
       );
     }
+    const refusal = await pushes.refusal(target);
+    if (refusal) {
+      throw badRequest(
+        `This push subscription is not one the service sends to: ${refusal}. Push services are reached over https, at addresses on the internet.`,
+      );
+    }
     pushes.noteToken(target);
     await registry.store(store.id).addPushToken(request.body.ft, clock.now());
     reply.type('text/plain; charset=utf-8');
