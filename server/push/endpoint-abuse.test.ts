@@ -10,6 +10,8 @@ import { pushNewOrder } from './new-order-push.ts';
 import { phonePushesOf } from './phone-pushes.ts';
 import { type PushResolver, systemResolver } from './push-endpoints.ts';
 
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
 /** The least order there is, ₹1: all it takes to set every push of a store off. */
 const ONE_RUPEE_ORDER = { id: 1, total: 100 };
 
@@ -91,6 +93,15 @@ function pushFixture(database: (typeof testDatabases)[number], env: NodeJS.Proce
 }
 
 const refusal = (answer: Answer) => JSON.parse(answer.text).error as string;
+
+function expectTooMany(answer: Answer, message: RegExp) {
+  expect(answer.status, answer.text).toBe(429);
+  expect(JSON.parse(answer.text)).toMatchObject({ code: 'too-many' });
+  expect(refusal(answer)).toMatch(message);
+  const seconds = Number(answer.headers['retry-after']);
+  expect(seconds).toBeGreaterThan(0);
+  expect(seconds).toBeLessThanOrEqual(3600);
+}
 
 const endpoints: Array<[string, (at: Places) => string, RegExp | 'kept']> = [
   ['plain http to this machine', (at) => `http://127.0.0.1:${at.port}/p`, /it is plain http/],
@@ -184,6 +195,69 @@ describe.each(testDatabases)(
       for (const line of fixture.log.lines) expect(line).toMatch(/^warn: push endpoint refused; forgotten/);
       expect(fixture.log.lines.join('\n')).toMatch(/rebind\.shop\.test stands for 127\.0\.0\.1/);
     });
+
+    test('31 tokens from one client address in a burst: 30 taken, the 31st refused with 429 and nothing of it kept', async () => {
+      const stores = [await fixture.newStore(), await fixture.newStore(), await fixture.newStore()];
+      const answers: Answer[] = [];
+      for (let i = 0; i < 30; i++) {
+        const ft = newSubscription(`https://fcm.googleapis.com/fcm/send/burst-${i}`).json;
+        answers.push(await fixture.handOver('127.0.22.1', stores[i % 3] as (typeof stores)[0], ft));
+      }
+      expect(answers.map((a) => a.status)).toEqual(Array(30).fill(200));
+      const another = await fixture.newStore();
+      const over = newSubscription('https://fcm.googleapis.com/fcm/send/burst-30').json;
+      expectTooMany(
+        await fixture.handOver('127.0.22.1', another, over),
+        /^Too many push tokens have been handed over from this network/,
+      );
+      expect(await fixture.kept(another.storeId)).toEqual([]);
+      // Another network is let in meanwhile.
+      expect((await fixture.handOver('127.0.22.2', another, over)).status).toBe(200);
+    });
+
+    test("a store's phones hand over 12 tokens: 10 an hour are taken, the newest 5 kept; a token handed over again is the newest", async () => {
+      const store = await fixture.newStore();
+      const subscriptions = Array.from(
+        { length: 13 },
+        (_, i) => newSubscription(`https://fcm.googleapis.com/fcm/send/phone-${i}`).json,
+      );
+      const answers: Answer[] = [];
+      for (let i = 0; i < 12; i++) {
+        fixture.service.clock.advance(MINUTE);
+        // From as many networks, so that only the store's own allowance is at work.
+        answers.push(await fixture.handOver(`127.0.23.${i + 1}`, store, subscriptions[i] as string));
+      }
+      expect(answers.slice(0, 10).map((a) => a.status)).toEqual(Array(10).fill(200));
+      for (const answer of answers.slice(10))
+        expectTooMany(answer, /^Too many push tokens have been handed over for this store/);
+      expect(await fixture.kept(store.storeId)).toEqual(subscriptions.slice(5, 10));
+
+      fixture.service.clock.advance(HOUR);
+      // A phone that hands its token over again is the newest, not the next to go.
+      expect((await fixture.handOver('127.0.23.20', store, subscriptions[5] as string)).status).toBe(200);
+      fixture.service.clock.advance(MINUTE);
+      expect((await fixture.handOver('127.0.23.20', store, subscriptions[12] as string)).status).toBe(200);
+      expect(await fixture.kept(store.storeId)).toEqual([
+        ...subscriptions.slice(7, 10),
+        subscriptions[5],
+        subscriptions[12],
+      ]);
+    });
+
+    test('8 tokens handed over at the same moment leave the store 5', async () => {
+      const store = await fixture.newStore();
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          fixture.handOver(
+            `127.0.24.${i + 1}`,
+            store,
+            newSubscription(`https://fcm.googleapis.com/fcm/send/together-${i}`).json,
+          ),
+        ),
+      );
+      expect(answers.map((a) => a.status)).toEqual(Array(8).fill(200));
+      expect(await fixture.kept(store.storeId)).toHaveLength(5);
+    });
   },
 );
 
@@ -223,6 +297,41 @@ describe.each(testDatabases)(
       // The machine's own name service knows no such name: the push went where the check looked.
       expect(fixture.receiver.requests.map((r) => r.path)).toEqual(['/counted']);
       expect(fixture.names.asked.filter((n) => n === 'counted.shop.test')).toHaveLength(2);
+    });
+
+    test('one order posts to the 5 newest tokens, however many were handed over or kept before', async () => {
+      const store = await fixture.newStore();
+      const { port } = fixture.places();
+      for (let i = 0; i < 10; i++) {
+        fixture.service.clock.advance(MINUTE);
+        const ft = newSubscription(`http://127.0.0.1:${port}/phone-${i}`).json;
+        expect((await fixture.handOver(`127.0.32.${i + 1}`, store, ft)).status).toBe(200);
+      }
+      await pushNewOrder(fixture.service.services, { id: store.storeId }, ONE_RUPEE_ORDER);
+      const paths = ['/phone-5', '/phone-6', '/phone-7', '/phone-8', '/phone-9'];
+      expect(fixture.receiver.requests.map((r) => r.path).sort()).toEqual(paths);
+
+      // A store that kept 200 before there was a limit.
+      const older = await fixture.newStore();
+      await fixture.service.services.db
+        .insertInto('push_tokens')
+        .values(
+          Array.from({ length: 200 }, (_, i) => ({
+            store_id: older.storeId,
+            token: newSubscription(`http://127.0.0.1:${port}/old-${i}`).json,
+            created_at: i,
+          })),
+        )
+        .execute();
+      fixture.receiver.requests.length = 0;
+      await pushNewOrder(fixture.service.services, { id: older.storeId }, ONE_RUPEE_ORDER);
+      expect(fixture.receiver.requests.map((r) => r.path).sort()).toEqual([
+        '/old-195',
+        '/old-196',
+        '/old-197',
+        '/old-198',
+        '/old-199',
+      ]);
     });
   },
 );

@@ -47,7 +47,8 @@ class PhonePushes {
   /** Tells every phone of the store; resolves once each push has gone, failed or run out of time. */
   async toStore(storeId: number, notice: OrderNotice): Promise<void> {
     const registered = storeRegistry(this.services.db).store(storeId);
-    const tokens = await registered.pushTokens();
+    // A store that kept more before there was a limit is pushed to as one that keeps its newest.
+    const tokens = await registered.pushTokens(this.services.config.limits.pushTokensKept);
     await eachAtMost(this.parallel, tokens, async (token) => {
       const tag = tokenTag(token);
       try {
