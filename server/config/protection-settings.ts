@@ -30,6 +30,12 @@ interface ClientLimits {
   checksPerClient: number;
   /** Store requests an hour from one client address. */
   storesPerClient: number;
+  /** Push tokens handed over an hour from one client address, whatever stores they name. */
+  pushTokensPerClient: number;
+  /** Push tokens handed over an hour for one store, from all its phones together. */
+  pushTokensPerStore: number;
+  /** Push tokens a store keeps: its newest; each order is pushed to no more. */
+  pushTokensKept: number;
   /**
    * Connections open at once from one client address (not counted behind a trusted
    * proxy). A browser opens at most six to one host and the app fewer, so 32 lets five
@@ -98,6 +104,9 @@ export function loadProtectionSettings(env: NodeJS.ProcessEnv, problems: string[
       codesPerClient: count('LIMIT_CODES_PER_CLIENT', 10),
       checksPerClient: count('LIMIT_CHECKS_PER_CLIENT', 20),
       storesPerClient: count('LIMIT_STORES_PER_CLIENT', 5),
+      pushTokensPerClient: count('LIMIT_PUSH_TOKENS_PER_CLIENT', 30),
+      pushTokensPerStore: count('LIMIT_PUSH_TOKENS_PER_STORE', 10),
+      pushTokensKept: count('LIMIT_PUSH_TOKENS_KEPT', 5),
       connectionsPerClient: count('LIMIT_CONNECTIONS_PER_CLIENT', 32),
       connections: count('LIMIT_CONNECTIONS', 1000),
     },

@@ -42,6 +42,7 @@ describe('push settings', () => {
       vapidSubject: 'mailto:orders@greenleaf.example',
       fcmAccount: undefined,
       fcmApiUrl: 'https://fcm.googleapis.com/v1/',
+      pushAllowLoopback: false,
     });
   });
 
@@ -53,6 +54,7 @@ describe('push settings', () => {
       VAPID_SUBJECT: 'https://greenleaf.example/contact',
       FCM_SERVICE_ACCOUNT: file('good.json'),
       FCM_API_URL: 'http://127.0.0.1:9000/v1',
+      PUSH_ALLOW_LOOPBACK: 'true',
     });
     expect(config.vapidKeys).toEqual(keys);
     expect(config.vapidSubject).toBe('https://greenleaf.example/contact');
@@ -62,6 +64,7 @@ describe('push settings', () => {
       tokenUri: 'https://oauth2.googleapis.com/token',
     });
     expect(config.fcmApiUrl).toBe('http://127.0.0.1:9000/v1/');
+    expect(config.pushAllowLoopback).toBe(true);
   });
 
   const one = generateVAPIDKeys();
@@ -96,6 +99,11 @@ describe('push settings', () => {
     ['an account with a broken key', { FCM_SERVICE_ACCOUNT: 'broken-key.json' }, /is not a PEM private key/],
     ['an account with an odd token address', { FCM_SERVICE_ACCOUNT: 'ftp-token.json' }, /token_uri is not/],
     ['a provider address that is no address', { FCM_API_URL: 'fcm' }, /FCM_API_URL must be an http/],
+    [
+      'a yes for pushes on this machine',
+      { PUSH_ALLOW_LOOPBACK: 'yes' },
+      /PUSH_ALLOW_LOOPBACK must be true or false/,
+    ],
   ])('%s is refused with a clear message', (_, env: Record<string, string>, message) => {
     const account = env.FCM_SERVICE_ACCOUNT;
     const resolved = account ? { ...env, FCM_SERVICE_ACCOUNT: file(account) } : env;

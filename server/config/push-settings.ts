@@ -107,6 +107,12 @@ export interface PushSettings {
   fcmAccount: FcmAccount | undefined;
   /** The push provider's HTTP API base, ending in "/". */
   fcmApiUrl: string;
+  /**
+   * Web Push endpoints on this machine, over plain http too, are pushed to: for a push
+   * service run beside the service in development and tests. Off, a push goes only
+   * over https to addresses on the internet.
+   */
+  pushAllowLoopback: boolean;
 }
 
 /** Reads the push settings from the environment; each bad one is added to `problems`. */
@@ -144,7 +150,13 @@ export function readPushSettings(env: NodeJS.ProcessEnv, mailFrom: string, probl
     problems.push('FCM_API_URL must be an http(s) address');
   if (!fcmApiUrl.endsWith('/')) fcmApiUrl += '/';
 
-  return { vapidKeys, vapidSubject, fcmAccount, fcmApiUrl };
+  const allow = optional(env.PUSH_ALLOW_LOOPBACK) ?? 'false';
+  if (allow !== 'true' && allow !== 'false') {
+    problems.push(`PUSH_ALLOW_LOOPBACK must be true or false, not "${allow}"`);
+  }
+  const pushAllowLoopback = allow === 'true';
+
+  return { vapidKeys, vapidSubject, fcmAccount, fcmApiUrl, pushAllowLoopback };
 }
 
 function optional(value: string | undefined): string | undefined {

@@ -1,14 +1,18 @@
+import { countThisHour } from '../db/counters.ts';
 import { badRequest } from '../http/http-error.ts';
 import type { ScriptPlugin } from '../http/script-index.ts';
 import { phonePushesOf } from '../push/phone-pushes.ts';
 import { pushTargetOf } from '../push/push-tokens.ts';
 import { vapidKeysOf } from '../push/vapid-keys.ts';
 import { storeRegistry } from '../registry/store-registry.ts';
+import { perClientHourly } from './client-limits.ts';
+import { tooManyFor } from './otp.ts';
 import { pushTokenForm, storeNameForm } from './provisioning-schemas.ts';
 
 /** The provisioning scripts of the phone's first steps and of its session. */
 export const sessionScripts: ScriptPlugin = (app, services) => {
   const { clock } = services;
+  const { limits } = services.config;
   const registry = storeRegistry(services.db);
   const pushes = phonePushesOf(services);
   pushes.log = app.log;
@@ -21,20 +25,43 @@ export const sessionScripts: ScriptPlugin = (app, services) => {
     return store?.status === 'ready' ? '1\n' : '0\n';
   });
 
-  app.post('/addfcmtoken.php', { schema: { body: pushTokenForm } }, async (request, reply) => {
-    const { store } = await registry.caller(request.body.sn, request.headers.authorization, services);
-    // Refused rather than kept: a token nothing can be pushed to would fail at every order.
-    const target = pushTargetOf(request.body.ft);
-    if (!target) {
-      throw badRequest(
-        'This is not a push token the service can send to: neither a Web Push subscription nor a token of the push provider.',
-      );
-    }
-    pushes.noteToken(target);
-    await registry.store(store.id).addPushToken(request.body.ft, clock.now());
-    reply.type('text/plain; charset=utf-8');
-    return 'OK';
-  });
+  // Each token kept is a push at every order, to where the token says: a phone hands
+  // over one per install, so a few an hour per network and per store are plenty.
+  app.post(
+    '/addfcmtoken.php',
+    {
+      schema: { body: pushTokenForm },
+      config: perClientHourly(
+        limits.pushTokensPerClient,
+        'Too many push tokens have been handed over from this network.',
+      ),
+    },
+    async (request, reply) => {
+      const { store } = await registry.caller(request.body.sn, request.headers.authorization, services);
+      // Counted once the caller is known to be the store's, so a stranger cannot use up its allowance.
+      const { count, secondsLeft } = await countThisHour(services.db, store.id, 'push-tokens', clock.now());
+      if (count > limits.pushTokensPerStore) {
+        throw tooManyFor('Too many push tokens have been handed over for this store.', secondsLeft);
+      }
+      // Refused rather than kept: a token nothing can be pushed to would fail at every order.
+      const target = pushTargetOf(request.body.ft);
+      if (!target) {
+        throw badRequest(
+          'This is not a push token the service can send to: neither a Web Push subscription nor a token of the push provider.',
+        );
+      }
+      const refusal = await pushes.refusal(target);
+      if (refusal) {
+        throw badRequest(
+          `This push subscription is not one the service sends to: ${refusal}. Push services are reached over https, at addresses on the internet.`,
+        );
+      }
+      pushes.noteToken(target);
+      await registry.store(store.id).addPushToken(request.body.ft, clock.now(), limits.pushTokensKept);
+      reply.type('text/plain; charset=utf-8');
+      return 'OK';
+    },
+  );
 
   // The key browsers subscribe with, for an app built without one.
   app.get('/push-public-key.txt', async (_request, reply) => {

@@ -5,17 +5,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { storeRegistry } from '../registry/store-registry.ts';
 import { sqliteDatabase } from '../test-support/databases.ts';
 import { fcmError, startFcmStandIn } from '../test-support/fcm-stand-in.ts';
+import { recordedLog } from '../test-support/recorded-log.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../test-support/service.ts';
 import { addShop, customer, placeOrder } from '../test-support/shop-fixture.ts';
 import { pushNewOrder } from './new-order-push.ts';
-import { type PushLog, phonePushesOf } from './phone-pushes.ts';
-
-function recordedLog(): PushLog & { lines: string[] } {
-  const lines: string[] = [];
-  const line = (level: string) => (obj: object, msg: string) =>
-    void lines.push(`${level}: ${msg} ${JSON.stringify(obj)}`);
-  return { lines, info: line('info'), warn: line('warn'), error: line('error') };
-}
+import { phonePushesOf } from './phone-pushes.ts';
 
 const PHONE_TOKEN = 'fP3xQm2TRkOq1Yb7:APA91bGxT0yR8nVv-3kDq9Zs1LwE5uH2cJ6mN4pA7iKoX';
 

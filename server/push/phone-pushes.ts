@@ -1,11 +1,14 @@
+import http from 'node:http';
+import https from 'node:https';
 import { storeRegistry } from '../registry/store-registry.ts';
 import type { Services } from '../services.ts';
 import { FcmSender } from './fcm-sender.ts';
 import type { OrderNotice } from './new-order-notice.ts';
+import { type EndpointPolicy, endpointRefusal, type PushResolver, systemResolver } from './push-endpoints.ts';
 import type { PushOutcome } from './push-outcome.ts';
 import { type PushTarget, pushTargetOf, tokenTag } from './push-tokens.ts';
 import { vapidKeysOf } from './vapid-keys.ts';
-import { sendWebPush } from './web-push-sender.ts';
+import { type PushRoute, sendWebPush } from './web-push-sender.ts';
 
 export interface PushLog {
   info(obj: object, msg: string): void;
@@ -26,8 +29,15 @@ class PhonePushes {
   timeoutMs = 5_000;
   /** How many pushes of one store are under way at once. */
   parallel = 4;
+  /** How the host names of Web Push endpoints are looked up, at registration and at every send. */
+  resolve: PushResolver = systemResolver;
   private readonly fcm: FcmSender | undefined;
   private nativeOffTold = false;
+  // Pushes of their own, so that no connection made elsewhere, unchecked, carries one.
+  private readonly agents = {
+    http: new http.Agent({ keepAlive: true }),
+    https: new https.Agent({ keepAlive: true }),
+  };
 
   constructor(private readonly services: Services) {
     const { fcmAccount, fcmApiUrl } = services.config;
@@ -37,7 +47,8 @@ class PhonePushes {
   /** Tells every phone of the store; resolves once each push has gone, failed or run out of time. */
   async toStore(storeId: number, notice: OrderNotice): Promise<void> {
     const registered = storeRegistry(this.services.db).store(storeId);
-    const tokens = await registered.pushTokens();
+    // A store that kept more before there was a limit is pushed to as one that keeps its newest.
+    const tokens = await registered.pushTokens(this.services.config.limits.pushTokensKept);
     await eachAtMost(this.parallel, tokens, async (token) => {
       const tag = tokenTag(token);
       try {
@@ -45,6 +56,9 @@ class PhonePushes {
         if (outcome.kind === 'gone') {
           await registered.removePushToken(token);
           this.log.info({ storeId, token: tag, status: outcome.status }, 'push token gone; forgotten');
+        } else if (outcome.kind === 'refused') {
+          await registered.removePushToken(token);
+          this.log.warn({ storeId, token: tag, reason: outcome.reason }, 'push endpoint refused; forgotten');
         } else if (outcome.kind === 'failed') {
           this.log.warn({ storeId, token: tag, reason: outcome.reason }, 'push failed');
         }
@@ -52,6 +66,20 @@ class PhonePushes {
         this.log.error({ storeId, token: tag, err: error }, 'push failed');
       }
     });
+  }
+
+  /**
+   * Why a token handed over is not one to keep, or undefined when it is: a Web Push
+   * endpoint must lead where the service posts (push-endpoints.ts).
+   */
+  async refusal(target: PushTarget): Promise<string | undefined> {
+    if (target.kind !== 'web') return undefined;
+    return endpointRefusal(target.subscription.endpoint, this.endpointPolicy(), this.resolve);
+  }
+
+  private endpointPolicy(): EndpointPolicy {
+    const { pushAllowLoopback, publicUrl } = this.services.config;
+    return { allowLoopback: pushAllowLoopback, ownHost: new URL(publicUrl).host };
   }
 
   /**
@@ -75,7 +103,8 @@ class PhonePushes {
     const signal = AbortSignal.timeout(this.timeoutMs);
     if (target.kind === 'web') {
       const vapid = { subject: this.services.config.vapidSubject, keys: await vapidKeysOf(this.services) };
-      return sendWebPush(target.subscription, notice, vapid, signal, this.timeoutMs);
+      const route: PushRoute = { policy: this.endpointPolicy(), resolve: this.resolve, agents: this.agents };
+      return sendWebPush(target.subscription, notice, vapid, route, signal, this.timeoutMs);
     }
     if (!this.fcm) {
       this.noteToken(target);

@@ -61,8 +61,9 @@ function subscriptionOf(text: string): WebSubscription | undefined {
 }
 
 /**
- * Push services are reached over https. Plain http is taken only on this machine,
- * for a push service run beside the service (development, tests).
+ * An address a request can go to, without credentials in it. Which addresses the
+ * service posts to is decided apart (push-endpoints.ts), with the settings and the
+ * name service at hand.
  */
 function isPushEndpoint(text: string): boolean {
   let url: URL;
@@ -72,8 +73,7 @@ function isPushEndpoint(text: string): boolean {
     return false;
   }
   if (url.username || url.password) return false;
-  if (url.protocol === 'https:') return true;
-  return url.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+  return url.protocol === 'https:' || url.protocol === 'http:';
 }
 
 /** A short stand-in for a token in the log: enough to tell tokens apart, useless to push with. */

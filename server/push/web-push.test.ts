@@ -8,19 +8,12 @@ import {
   startPushService,
   vapidClaims,
 } from '../test-support/push-receiver.ts';
+import { recordedLog } from '../test-support/recorded-log.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../test-support/service.ts';
 import { addShop, customer, placeOrder } from '../test-support/shop-fixture.ts';
 import { pushNewOrder } from './new-order-push.ts';
-import { type PushLog, phonePushesOf } from './phone-pushes.ts';
+import { phonePushesOf } from './phone-pushes.ts';
 import { vapidKeysOf } from './vapid-keys.ts';
-
-/** Every log line, as "level: message {fields}". */
-function recordedLog(): PushLog & { lines: string[] } {
-  const lines: string[] = [];
-  const line = (level: string) => (obj: object, msg: string) =>
-    void lines.push(`${level}: ${msg} ${JSON.stringify(obj)}`);
-  return { lines, info: line('info'), warn: line('warn'), error: line('error') };
-}
 
 describe.each(testDatabases)('order pushes to browsers ($name)', (database) => {
   let service: TestService;
@@ -30,7 +23,8 @@ describe.each(testDatabases)('order pushes to browsers ($name)', (database) => {
   let stores = 0;
 
   beforeAll(async () => {
-    service = await startService(database);
+    // The push service stands in on this machine, which only this setting lets the service push to.
+    service = await startService(database, { env: { PUSH_ALLOW_LOOPBACK: 'true' } });
     pushService = await startPushService();
   });
   afterAll(async () => {
@@ -204,7 +198,8 @@ describe.each(testDatabases)('push tokens handed over ($name)', (database) => {
   afterAll(() => service?.close());
 
   const subscription = (changes: { endpoint?: string; p256dh?: string; auth?: string } = {}) => {
-    const made = JSON.parse(newSubscription('https://push.example.net/send/abc').json);
+    // A browser's push service, taken without a look-up: no test asks the name service.
+    const made = JSON.parse(newSubscription('https://fcm.googleapis.com/fcm/send/abc').json);
     return JSON.stringify({
       ...made,
       endpoint: changes.endpoint ?? made.endpoint,
@@ -214,25 +209,16 @@ describe.each(testDatabases)('push tokens handed over ($name)', (database) => {
 
   const tokens: Array<[string, string, 200 | 400]> = [
     ['a subscription of a browser', subscription(), 200],
-    [
-      'a subscription to a push service on this machine',
-      subscription({ endpoint: 'http://127.0.0.1:9/p' }),
-      200,
-    ],
     ["the push provider's token", 'dGhpcyBpcyBub3Qg:APA91bHun4MxP5egoKMwt2KZFBaFUH-1RYqx', 200],
     ['blanks', '   ', 400],
     ['a line break', 'fP3xQm2T\nRkOq1Yb7', 400],
     ['blanks around it', ' fP3xQm2TRkOq1Yb7 ', 400],
     ['JSON that is no subscription', '{"hello":"world"}', 400],
     ['broken JSON', '{"endpoint":', 400],
-    [
-      'a subscription over plain http elsewhere',
-      subscription({ endpoint: 'http://push.example.net/x' }),
-      400,
-    ],
+    ['a subscription to no address at all', subscription({ endpoint: 'mailto:push@example.net' }), 400],
     [
       'a subscription to an address with a password',
-      subscription({ endpoint: 'https://u:p@push.example.net/x' }),
+      subscription({ endpoint: 'https://u:p@fcm.googleapis.com/fcm/send/abc' }),
       400,
     ],
     ['a subscription with a short key', subscription({ p256dh: 'BAAA' }), 400],

@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
+import { forUpdate } from '../db/dialect.ts';
 import type { StoresTable } from '../db/schema.ts';
 import { unauthorized } from '../http/http-error.ts';
 import { adminOf } from './admin-repository.ts';
@@ -17,6 +18,16 @@ interface TokenPolicy {
 
 /** A token used is marked so at most this often: most requests cost no write. */
 const TOKEN_RENEWAL_MS = 24 * 60 * 60_000;
+
+/** The store's push tokens, newest first; tokens of one moment by their text. */
+function newestTokens(db: Db, storeId: number) {
+  return db
+    .selectFrom('push_tokens')
+    .select('token')
+    .where('store_id', '=', storeId)
+    .orderBy('created_at', 'desc')
+    .orderBy('token', 'desc');
+}
 
 function storeOf(row: Selectable<StoresTable>): Store {
   return {
@@ -218,23 +229,40 @@ function registeredStore(db: Db, storeId: number) {
         .execute();
     },
 
-    async addPushToken(token: string, now: number): Promise<void> {
-      await db
-        .insertInto('push_tokens')
-        .values({ store_id: storeId, token, created_at: now })
-        .onConflict((oc) => oc.columns(['store_id', 'token']).doNothing())
-        .execute();
+    /**
+     * Keeps the token as the store's newest (a token handed over again becomes so),
+     * and forgets the store's oldest beyond the `kept` newest. The store's row is
+     * locked first, so that tokens handed over at once cannot leave more.
+     */
+    async addPushToken(token: string, now: number, kept: number): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        await forUpdate(trx, trx.selectFrom('stores').select('id').where('id', '=', storeId)).execute();
+        await trx
+          .insertInto('push_tokens')
+          .values({ store_id: storeId, token, created_at: now })
+          .onConflict((oc) => oc.columns(['store_id', 'token']).doUpdateSet({ created_at: now }))
+          .execute();
+        // The token just handed over stays whatever the clock says of the others.
+        await trx
+          .deleteFrom('push_tokens')
+          .where('store_id', '=', storeId)
+          .where('token', '<>', token)
+          .where(
+            'token',
+            'not in',
+            newestTokens(trx, storeId)
+              .where('token', '<>', token)
+              .limit(kept - 1),
+          )
+          .execute();
+      });
     },
 
-    /** The tokens of the store's phones, oldest first. */
-    async pushTokens(): Promise<string[]> {
-      const rows = await db
-        .selectFrom('push_tokens')
-        .select('token')
-        .where('store_id', '=', storeId)
-        .orderBy('created_at')
-        .execute();
-      return rows.map((r) => r.token);
+    /** The tokens of the store's phones, oldest first: all, or the `kept` newest. */
+    async pushTokens(kept?: number): Promise<string[]> {
+      const newest = newestTokens(db, storeId);
+      const rows = await (kept === undefined ? newest : newest.limit(kept)).execute();
+      return rows.map((r) => r.token).reverse();
     },
 
     /** Forgets a token its push service has called gone. */

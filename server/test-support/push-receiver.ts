@@ -29,6 +29,7 @@ export async function startPushService() {
   const answers = new Map<string, PushAnswer>();
   const hanging = new Set<http.ServerResponse>();
   let mostHanging = 0;
+  let connections = 0;
   const server = http.createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (c: Buffer) => chunks.push(c));
@@ -45,11 +46,17 @@ export async function startPushService() {
       response.writeHead(answer).end();
     });
   });
+  // Counted apart from the requests: a connection refused must not even be opened.
+  server.on('connection', () => void connections++);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const port = (server.address() as AddressInfo).port;
+  const origin = `http://127.0.0.1:${port}`;
   return {
     origin,
+    port,
     requests,
+    /** Connections opened to it so far, whatever came over them. */
+    connections: () => connections,
     answer(path: string, answer: PushAnswer) {
       answers.set(path, answer);
     },
