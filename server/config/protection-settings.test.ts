@@ -10,6 +10,9 @@ describe('the settings that guard the service', () => {
         codesPerClient: 10,
         checksPerClient: 20,
         storesPerClient: 5,
+        ordersPerClient: 10,
+        ordersPerPhone: 5,
+        unpaidCashPerPhone: 3,
         connectionsPerClient: 100,
         connections: 1000,
       },
@@ -36,6 +39,7 @@ describe('the settings that guard the service', () => {
     [{ TRUST_PROXY: 'proxy.example' }, /TRUST_PROXY must be .*"proxy\.example"/],
     [{ LIMIT_CODES_PER_CLIENT: '0' }, /LIMIT_CODES_PER_CLIENT must be a whole number of at least 1/],
     [{ LIMIT_CONNECTIONS: 'many' }, /LIMIT_CONNECTIONS must be a whole number/],
+    [{ LIMIT_UNPAID_COD_PER_PHONE: '0' }, /LIMIT_UNPAID_COD_PER_PHONE must be a whole number of at least 1/],
     [{ IDLE_TIMEOUT: '-1' }, /IDLE_TIMEOUT must be a number of seconds/],
     [
       { HEADERS_TIMEOUT: '60', REQUEST_TIMEOUT: '30' },

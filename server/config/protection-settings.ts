@@ -30,6 +30,15 @@ interface ClientLimits {
   checksPerClient: number;
   /** Store requests an hour from one client address. */
   storesPerClient: number;
+  /** Orders placed on one shop's site in an hour from one client address. */
+  ordersPerClient: number;
+  /** Orders placed on one shop's site in an hour for one customer's mobile number, from any clients. */
+  ordersPerPhone: number;
+  /**
+   * Orders to be paid on delivery that one mobile number may have open (pending,
+   * processing or on hold) in one shop: what a made-up order can hold back unpaid.
+   */
+  unpaidCashPerPhone: number;
   /** Connections open at once from one client address (not counted behind a trusted proxy). */
   connectionsPerClient: number;
   /** Connections open at once in all. */
@@ -79,6 +88,9 @@ export function loadProtectionSettings(env: NodeJS.ProcessEnv, problems: string[
       codesPerClient: count('LIMIT_CODES_PER_CLIENT', 10),
       checksPerClient: count('LIMIT_CHECKS_PER_CLIENT', 20),
       storesPerClient: count('LIMIT_STORES_PER_CLIENT', 5),
+      ordersPerClient: count('LIMIT_ORDERS_PER_CLIENT', 10),
+      ordersPerPhone: count('LIMIT_ORDERS_PER_PHONE', 5),
+      unpaidCashPerPhone: count('LIMIT_UNPAID_COD_PER_PHONE', 3),
       connectionsPerClient: count('LIMIT_CONNECTIONS_PER_CLIENT', 100),
       connections: count('LIMIT_CONNECTIONS', 1000),
     },
