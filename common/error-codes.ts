@@ -44,6 +44,8 @@ const errorCodes = [
   'no-such-coupon',
   /** Checkout: a product is not for sale (a draft, or gone from the shop). */
   'not-for-sale',
+  /** Checkout: the customer's number has as many orders to pay on delivery open as the shop takes. */
+  'cash-orders-open',
 ] as const;
 
 export type ErrorCode = (typeof errorCodes)[number];

@@ -36,6 +36,15 @@ interface ClientLimits {
   pushTokensPerStore: number;
   /** Push tokens a store keeps: its newest; each order is pushed to no more. */
   pushTokensKept: number;
+  /** Orders placed on one shop's site in an hour from one client address. */
+  ordersPerClient: number;
+  /** Orders placed on one shop's site in an hour for one customer's mobile number, from any clients. */
+  ordersPerPhone: number;
+  /**
+   * Orders to be paid on delivery that one mobile number may have open (pending,
+   * processing or on hold) in one shop: what a made-up order can hold back unpaid.
+   */
+  unpaidCashPerPhone: number;
   /**
    * Connections open at once from one client address (not counted behind a trusted
    * proxy). A browser opens at most six to one host and the app fewer, so 32 lets five
@@ -107,6 +116,9 @@ export function loadProtectionSettings(env: NodeJS.ProcessEnv, problems: string[
       pushTokensPerClient: count('LIMIT_PUSH_TOKENS_PER_CLIENT', 30),
       pushTokensPerStore: count('LIMIT_PUSH_TOKENS_PER_STORE', 10),
       pushTokensKept: count('LIMIT_PUSH_TOKENS_KEPT', 5),
+      ordersPerClient: count('LIMIT_ORDERS_PER_CLIENT', 10),
+      ordersPerPhone: count('LIMIT_ORDERS_PER_PHONE', 5),
+      unpaidCashPerPhone: count('LIMIT_UNPAID_COD_PER_PHONE', 3),
       connectionsPerClient: count('LIMIT_CONNECTIONS_PER_CLIENT', 32),
       connections: count('LIMIT_CONNECTIONS', 1000),
     },

@@ -51,6 +51,7 @@ describe("the service's log", () => {
       },
       { method: 'GET' as const, url: '/logshop/woo//bills/2026-06-15-7-Zq3xYpLmNoPqRsTuVwXy12.pdf' },
       { method: 'GET' as const, url: '/nowhere?code=482913' },
+      { method: 'GET' as const, url: '/logshop/order/7-Kd81xQpLmNoPqRsTuVwXy12aBcDeFgHiJkLmNoPqRsTuV' },
     ];
     for (const r of requests) {
       await app.inject({
@@ -62,12 +63,13 @@ describe("the service's log", () => {
     for (const line of lines.filter((l) => l.reqId !== undefined)) {
       byRequest.set(line.reqId, (byRequest.get(line.reqId) ?? 0) + 1);
     }
-    expect([...byRequest.values()]).toEqual([1, 1, 1, 1]);
+    expect([...byRequest.values()]).toEqual([1, 1, 1, 1, 1]);
     expect(lines.filter((l) => l.msg === 'request').map((l) => [l.method, l.url, l.status])).toEqual([
       ['POST', '/getotp.php', 200],
       ['POST', '/logshop/woo/showcategories.php', 403],
       ['GET', '/logshop/woo//bills/…', 404],
       ['GET', '/nowhere', 404],
+      ['GET', '/logshop/order/…', 404],
     ]);
     for (const line of lines.filter((l) => l.msg === 'request')) expect(line.ms).toEqual(expect.any(Number));
     const all = JSON.stringify(lines);
@@ -75,6 +77,7 @@ describe("the service's log", () => {
       token,
       'stallory-local-list-key',
       'Zq3xYpLmNoPqRsTuVwXy12',
+      'Kd81xQpLmNoPqRsTuVwXy12',
       '482913',
       'owner@example.in',
     ]) {
@@ -87,6 +90,15 @@ describe("the service's log", () => {
     ['/shop/woo//inv/12-abcDEF.html', '/shop/woo//inv/…'],
     ['/shop/woo/exports/orders-1-abc.csv?x', '/shop/woo/exports/…'],
     ['/shop/woo/images/kurta-3fa9c1d27b04.jpg', '/shop/woo/images/kurta-3fa9c1d27b04.jpg'],
+    ['/shop/woo/%62ills/2026-06-15-7-Zq3x.pdf', '/shop/woo/%62ills/…'],
+    // An order's page, however the router is led to it, and a mistyped one.
+    ['/shop/order/12-Kd81xQpL?utm_source=wa', '/shop/order/…'],
+    ['//shop//order//12-Kd81xQpL', '//shop//order//…'],
+    ['/shop/%6Frder/12-Kd81xQpL', '/shop/%6Frder/…'],
+    ['/shop/order/12-Kd81xQpL/', '/shop/order/…/'],
+    // The shop's other pages, and a store named "order" (its cart), keep their addresses.
+    ['/shop/product/order', '/shop/product/order'],
+    ['/order/cart', '/order/cart'],
   ])('%s is logged as %s', (url, logged) => {
     expect(loggedAddress(url)).toBe(logged);
   });

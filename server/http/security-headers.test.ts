@@ -2,9 +2,12 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { SiteCustomer } from '../demo/site-customer.ts';
 import { sqliteDatabase } from '../test-support/databases.ts';
-import { postForm, startService, type TestService } from '../test-support/service.ts';
+import { addReadyStore, postForm, startService, type TestService } from '../test-support/service.ts';
+import { addShop, siteBuyer } from '../test-support/shop-fixture.ts';
 import { appPolicy, inlineHashesOf } from './security-headers.ts';
 
 describe('what browsers are told', () => {
@@ -37,6 +40,61 @@ describe('what browsers are told', () => {
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
     expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
     expect(answer.headers.has('content-security-policy')).toBe(false);
+  });
+
+  test("each kind of answer says its referrer policy: the shop's pages only their origin to other sites, the rest nothing", async () => {
+    const { storeId, token } = await addReadyStore(service.services, 'headershop');
+    await addShop(service.services, storeId);
+    const site = `${service.base}headershop`;
+    const customer = new SiteCustomer(site);
+    const added = await customer.addToCart(1, 1);
+    const placed = await customer.checkout(siteBuyer());
+    expect(placed.status).toBe(303);
+    const documentOf = async (script: string) =>
+      Object.values(JSON.parse((await postForm(`${site}/woo/${script}`, { orderid: '1' }, token)).text))[0];
+    const bill = await documentOf('TCPDF-master/examples/createbill.php');
+    const invoice = await documentOf('invoice.php');
+    const upload = new FormData();
+    const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#2e7d32' } })
+      .jpeg()
+      .toBuffer();
+    upload.append('myFile', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'leaf.jpg');
+    const sent = await fetch(`${site}/woo/savetofile.php`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: upload,
+    });
+    const [photo] = ((await sent.json()) as { files: string[] }).files;
+    const shops = 'strict-origin-when-cross-origin';
+    const answers: Array<[string, number, Headers, string]> = [
+      ['a move after a form of the shop', 303, added.headers, shops],
+      ['a move after the checkout', 303, placed.headers, shops],
+    ];
+    for (const [kind, address, policy] of [
+      ["the shop's home page", site, shops],
+      ['a product page', `${site}/product/black-pepper-250-g`, shops],
+      ['the cart', `${site}/cart`, shops],
+      ['the checkout page', `${site}/checkout`, shops],
+      ["an order's page", placed.location as string, shops],
+      ['a shop there is not', `${service.base}noshophere`, shops],
+      ['the sitemap', `${site}/sitemap.xml`, 'no-referrer'],
+      ['a bill', `${site}/woo/${bill}`, 'no-referrer'],
+      ['an invoice page', `${site}/woo/${invoice}`, 'no-referrer'],
+      ['a photo', `${site}/woo/images/${photo}`, 'no-referrer'],
+      ['the e-mail confirmation page', `${service.base}mail/confirm?t=none`, 'no-referrer'],
+      ['an address the service does not answer', `${service.base}no/such/address`, 'no-referrer'],
+    ] as const) {
+      const answer = await customer.request(address);
+      answers.push([kind, answer.status, answer.headers, policy]);
+    }
+    for (const [kind, status, headers, policy] of answers) {
+      expect([
+        kind,
+        status < 500,
+        headers.get('referrer-policy'),
+        headers.get('x-content-type-options'),
+      ]).toEqual([kind, true, policy, 'nosniff']);
+    }
   });
 
   test('HSTS on every answer once the service is reached over https', async () => {

@@ -1,12 +1,11 @@
 import { countThisHour } from '../db/counters.ts';
-import { badRequest } from '../http/http-error.ts';
+import { perClientHourly } from '../http/client-limits.ts';
+import { badRequest, tooManyFor } from '../http/http-error.ts';
 import type { ScriptPlugin } from '../http/script-index.ts';
 import { phonePushesOf } from '../push/phone-pushes.ts';
 import { pushTargetOf } from '../push/push-tokens.ts';
 import { vapidKeysOf } from '../push/vapid-keys.ts';
 import { storeRegistry } from '../registry/store-registry.ts';
-import { perClientHourly } from './client-limits.ts';
-import { tooManyFor } from './otp.ts';
 import { pushTokenForm, storeNameForm } from './provisioning-schemas.ts';
 
 /** The provisioning scripts of the phone's first steps and of its session. */

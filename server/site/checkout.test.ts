@@ -5,7 +5,7 @@ import { pdfTextOf } from '../store/documents/pdf-test-support.ts';
 import type { OrderRecord } from '../store/orders/order-record.ts';
 import { productsOf } from '../store/products/products-repository.ts';
 import { settingsOf } from '../store/settings/settings-repository.ts';
-import { manyConnectionsFromOneAddress } from '../test-support/clients.ts';
+import { generousClientLimits, manyConnectionsFromOneAddress } from '../test-support/clients.ts';
 import { testDatabases } from '../test-support/databases.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../test-support/service.ts';
 import { addShop, salesOf, stockOf as stockIn } from '../test-support/shop-fixture.ts';
@@ -34,7 +34,9 @@ describe.each(testDatabases)('checkout on the store site ($name)', (database) =>
   const site = () => `${service.base}greenleaf`;
 
   beforeAll(async () => {
-    service = await startService(database, { env: manyConnectionsFromOneAddress });
+    service = await startService(database, {
+      env: { ...manyConnectionsFromOneAddress, ...generousClientLimits },
+    });
     ({ storeId, token } = await addReadyStore(service.services, 'greenleaf'));
     const shop = await addShop(service.services, storeId);
     [pepper, kurta, , charger] = shop.productIds as [number, number, number, number];

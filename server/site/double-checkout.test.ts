@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { SiteCustomer } from '../demo/site-customer.ts';
 import { ordersOf } from '../store/orders/orders-repository.ts';
 import { productsOf } from '../store/products/products-repository.ts';
+import { generousClientLimits } from '../test-support/clients.ts';
 import { sharedDatabase, testDatabases } from '../test-support/databases.ts';
 import { addReadyStore, startService, type TestService } from '../test-support/service.ts';
 import { addShop, customer, salesOf, siteBuyer, stockOf as stockIn } from '../test-support/shop-fixture.ts';
@@ -20,12 +21,11 @@ describe.each(testDatabases)('a cart placed twice at once ($name)', (database) =
   beforeAll(async () => {
     const { shared, drop: dropShared } = await sharedDatabase(database);
     drop = dropShared;
-    first = await startService(shared);
+    first = await startService(shared, { env: generousClientLimits });
     // With SQLite the two instances share the data folder, the database file with it.
-    second = await startService(
-      shared,
-      database.name === 'sqlite' ? { env: { DATA_DIR: first.dataDir } } : {},
-    );
+    second = await startService(shared, {
+      env: { ...generousClientLimits, ...(database.name === 'sqlite' ? { DATA_DIR: first.dataDir } : {}) },
+    });
     ({ storeId } = await addReadyStore(first.services, 'greenleaf'));
     spices.set(storeId, (await addShop(first.services, storeId)).categoryIds[0] as number);
     ({ storeId: otherStoreId } = await addReadyStore(first.services, 'bluehill'));

@@ -3,6 +3,7 @@ import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type CheckoutDetails, SiteCustomer } from '../demo/site-customer.ts';
 import type { OrderRecord } from '../store/orders/order-record.ts';
+import { generousClientLimits } from '../test-support/clients.ts';
 import { sqliteDatabase } from '../test-support/databases.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../test-support/service.ts';
 import { addShop, siteBuyer } from '../test-support/shop-fixture.ts';
@@ -46,7 +47,7 @@ describe('the order page, the confirmation mail and what the pages allow', () =>
   const site = () => `${service.base}greenleaf`;
 
   beforeAll(async () => {
-    service = await startService(sqliteDatabase);
+    service = await startService(sqliteDatabase, { env: generousClientLimits });
     ({ storeId, token } = await addReadyStore(service.services, 'greenleaf'));
     kurta = (await addShop(service.services, storeId)).productIds[1] as number;
     await addReadyStore(service.services, 'othershop');

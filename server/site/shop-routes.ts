@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BackgroundWork } from '../http/background-work.ts';
+import { clientOf } from '../http/client-limits.ts';
 import { html } from '../http/html.ts';
 import { HttpError } from '../http/http-error.ts';
 import { text } from '../http/schemas.ts';
@@ -27,6 +28,7 @@ import {
   checkoutValuesOf,
   emptyCheckout,
 } from './checkout-form.ts';
+import { cashOrdersOpen, checkoutLimits } from './checkout-limits.ts';
 import { type CheckoutView, checkoutPage } from './checkout-page.ts';
 import { type SiteAnswer, siteHeaders, storePage } from './layout.ts';
 import { noSuchSite, storeNotFound } from './not-found-page.ts';
@@ -41,7 +43,9 @@ import { robotsTxt, sitemapXml } from './sitemap.ts';
 
 /** What a page of the shop answers: a page of the customer's own, or a move after a form (303). */
 type ShopAnswer =
-  SiteAnswer | { see: string; cookies?: string[] } | { page: string; status: number; cookies?: string[] };
+  | SiteAnswer
+  | { see: string; cookies?: string[] }
+  | { page: string; status: number; cookies?: string[]; headers?: Record<string, string> };
 
 export const storeOnly = { type: 'object', properties: { store: text }, required: ['store'] } as const;
 /** The parameters of a page's address below the store: the store's name and one more. */
@@ -86,6 +90,7 @@ export async function shopPages(
   // A second tap while the first is still being placed waits for it; one after it is
   // led to its order by the database, which knows every cart placed on any instance.
   const placing = new Map<string, Promise<ShopAnswer>>();
+  const limits = checkoutLimits(services);
   // New orders are told of after the customer's answer, which neither may hold up or fail.
   const inBackground = (work: Promise<unknown>) => background.add(work);
 
@@ -104,7 +109,11 @@ export async function shopPages(
     const status = result.status ?? 200;
     return reply
       .code(status)
-      .headers({ ...siteHeaders(publicUrl, status, theme), ...own })
+      .headers({
+        ...siteHeaders(publicUrl, status, theme),
+        ...own,
+        ...('headers' in result ? result.headers : {}),
+      })
       .type('text/html; charset=utf-8')
       .send(result.page);
   }
@@ -226,7 +235,7 @@ export async function shopPages(
       answer(request, reply, async (site, cart) => {
         const running = placing.get(cart.id);
         if (running) return running;
-        const work = checkout(site, cart, request.body, request.log);
+        const work = checkout(site, cart, request.body, clientOf(request), request.log);
         placing.set(cart.id, work);
         try {
           return await work;
@@ -240,6 +249,7 @@ export async function shopPages(
     site: Site,
     cart: Cart,
     body: Partial<Record<string, string>>,
+    client: string,
     log: FastifyBaseLogger,
   ): Promise<ShopAnswer> {
     if (cart.lines.length === 0) return { see: cartAddress(site) };
@@ -288,15 +298,40 @@ export async function shopPages(
     }
     const checked = checkedCheckout(values, site.store.settings.upi.trim() !== '');
     if ('errors' in checked) return again(422, { errors: checked.errors });
+    const { phone } = checked.order.customer;
+    const admission = await limits.admit(
+      site,
+      { client, phone, payment: checked.order.payment },
+      services.clock.now(),
+    );
+    if ('refused' in admission) {
+      const { status, problem, retryAfter } = admission.refused;
+      return {
+        ...again(status, { errors: {}, problem }),
+        ...(retryAfter ? { headers: { 'Retry-After': String(retryAfter) } } : {}),
+      };
+    }
 
     let order: Awaited<ReturnType<ReturnType<typeof ordersOf>['place']>>;
     try {
       order = await orders.place(
-        { ...checked.order, lines: cart.lines, fromCustomer: true, cartId: cart.id },
+        {
+          ...checked.order,
+          lines: cart.lines,
+          fromCustomer: true,
+          cartId: cart.id,
+          mostOpenCash: limits.mostOpenCash,
+        },
         services.clock.now(),
       );
     } catch (error) {
+      // Not placed: what it took of the hour's orders is there for the next.
+      await admission.admitted.giveBack();
       if (!(error instanceof HttpError)) throw error;
+      if (error.code === 'cash-orders-open') {
+        const { status, problem } = cashOrdersOpen(site, phone, limits.mostOpenCash);
+        return again(status, { errors: {}, problem });
+      }
       if (error.code === 'no-such-coupon') {
         return again(422, {
           errors: { coupon: `${error.message} Please check the code, or leave it empty.` },
@@ -308,8 +343,11 @@ export async function shopPages(
       throw error;
     }
 
-    // The owner and the customer were told of it when it was placed.
-    if (order.placedBefore) return placedAnswer(site, order.id);
+    // The owner and the customer were told of it when it was placed, and it was counted then.
+    if (order.placedBefore) {
+      await admission.admitted.giveBack();
+      return placedAnswer(site, order.id);
+    }
     const address = orderPageOf(keys, site.at, site.store.id, order.id);
     inBackground(
       pushNewOrder(services, site.store, { id: order.id, total: order.total }).catch((err: unknown) =>

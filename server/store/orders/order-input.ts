@@ -89,6 +89,11 @@ export interface OrderInput {
   fromCustomer?: boolean;
   /** The id of the site's cart it is placed from: a cart is placed once, and again leads to that order. */
   cartId?: string;
+  /**
+   * For an order paid on delivery: the most such orders the customer's number may
+   * have open in the store, this one among them. More is refused, and nothing kept.
+   */
+  mostOpenCash?: number;
   /** "processing" unless given. */
   status?: string;
   /** When the order was placed, ms; now unless given. */

@@ -1,3 +1,4 @@
+import { phoneDigits } from '../../../common/contact.ts';
 import { isInterState, lineGst } from '../../../common/gst.ts';
 import { currentNumber, nextNumber } from '../../db/counters.ts';
 import type { Db } from '../../db/database.ts';
@@ -37,6 +38,9 @@ export interface PlacedOrder {
   /** Set when the cart was placed before: this is that order, and nothing new was kept. */
   placedBefore?: true;
 }
+
+/** An order in these states is still to be handed over: one paid on delivery is not paid yet. */
+const open: readonly OrderStatus[] = ['pending', 'processing', 'on-hold'];
 
 function soldOutMessage(name: string, left: number): string {
   return left > 0 ? `Only ${left} of "${name}" are left.` : `"${name}" is sold out.`;
@@ -120,6 +124,28 @@ export function ordersOf(db: Db, store: StoreRef) {
     for (const row of lines) parts.get(row.order_id)?.lines.push(row);
     for (const row of shippingLines) parts.get(row.order_id)?.shippingLines.push(row);
     return [...parts.values()];
+  }
+
+  /**
+   * How many orders to be paid on delivery the number has open in the store, counted
+   * by the billing number, as the checkout keeps it: its ten digits.
+   */
+  async function openCashOrders(trx: Db, phone: string): Promise<number> {
+    const row = await trx
+      .selectFrom('orders')
+      .innerJoin('order_addresses', (join) =>
+        join
+          .onRef('order_addresses.store_id', '=', 'orders.store_id')
+          .onRef('order_addresses.order_id', '=', 'orders.id'),
+      )
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('orders.store_id', '=', store.id)
+      .where('orders.status', 'in', [...open])
+      .where('orders.payment_method', '=', 'cod')
+      .where('order_addresses.kind', '=', 'billing')
+      .where('order_addresses.phone', '=', phoneDigits(phone) ?? phone)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
   /** The order a cart of the site was placed as, if it was. */
@@ -329,7 +355,22 @@ export function ordersOf(db: Db, store: StoreRef) {
           }
         }
 
+        // A store's orders take their numbers one at a time, each held until its order is
+        // kept or given up: counted after it, the open orders are all there are, whichever
+        // instance placed them at the same moment.
         const id = await nextNumber(trx, store.id, 'order');
+        const payment = order.payment ?? 'cod';
+        if (
+          payment === 'cod' &&
+          order.mostOpenCash !== undefined &&
+          (await openCashOrders(trx, order.customer.phone)) >= order.mostOpenCash
+        ) {
+          throw new HttpError(
+            409,
+            'cash-orders-open',
+            `The number ${order.customer.phone} has ${order.mostOpenCash} orders open already that are to be paid on delivery.`,
+          );
+        }
         let itemsTotal = 0;
         let taxTotal = 0;
         const lines = [];
@@ -360,7 +401,7 @@ export function ordersOf(db: Db, store: StoreRef) {
         const total = itemsTotal + taxTotal + shippingPaise;
 
         const completed = order.status === 'completed';
-        const payment = paymentMethods[order.payment ?? 'cod'];
+        const paymentTitle = paymentMethods[payment];
         await trx
           .insertInto('orders')
           .values({
@@ -370,8 +411,8 @@ export function ordersOf(db: Db, store: StoreRef) {
             status: order.status,
             customer_id: order.customerId ?? 0,
             customer_note: order.note ?? '',
-            payment_method: order.payment ?? 'cod',
-            payment_method_title: payment,
+            payment_method: payment,
+            payment_method_title: paymentTitle,
             coupon_code: coupon?.code ?? '',
             checkout_cart: cartId ?? null,
             customer_gstin: order.customerGstin || null,
@@ -428,6 +469,9 @@ export function ordersOf(db: Db, store: StoreRef) {
     },
 
     fromCart,
+
+    /** How many orders to be paid on delivery the number has open in the store. */
+    openCashOrders: (phone: string) => openCashOrders(db, phone),
 
     /**
      * Completes or cancels a pending order. Only a "processing" order moves: the

@@ -27,7 +27,7 @@ const MB = PHOTO_MAX_BYTES / 1024 / 1024;
  * only once all of them are made are they linked into the store under their names.
  */
 export const photoScripts: ScriptPlugin = (app, services) => {
-  void sweepWork(services);
+  app.addHook('onReady', () => sweepWork(services));
   app.register(async (scope) => {
     // Only the upload scripts read multipart bodies.
     await scope.register(multipart, {
@@ -89,15 +89,19 @@ async function receiveFiles(request: FastifyRequest, field: string, most: number
   return received;
 }
 
-/** Removes the work folders left by a service that stopped in the middle of an upload. */
+/**
+ * Removes, before the service takes its first request, every work folder there is:
+ * each was left by a service stopped in the middle of an upload (a kill -9, a power
+ * cut), since a request removes its own. None can be an upload still going on: this
+ * process has taken none yet, and no other works in its data folder (SQLite's file
+ * is one service's; with PostgreSQL each instance has a data folder of its own).
+ * Should two ever share one, an upload the other had going fails whole and keeps
+ * nothing, and the owner sends it again.
+ */
 async function sweepWork(services: Services): Promise<void> {
   const parent = uploadsWorkDir(services);
   for (const entry of await fs.readdir(parent).catch(() => [] as string[])) {
-    const folder = path.join(parent, entry);
-    const made = await fs.stat(folder).catch(() => undefined);
-    if (made && services.clock.now() - made.mtimeMs > 24 * 3_600_000) {
-      await fs.rm(folder, { recursive: true, force: true }).catch(() => {});
-    }
+    await fs.rm(path.join(parent, entry), { recursive: true, force: true }).catch(() => {});
   }
 }
 

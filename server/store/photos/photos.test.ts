@@ -1,9 +1,10 @@
 import fs from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { PHOTO_NAME } from '../../../common/photos.ts';
-import { testDatabases } from '../../test-support/databases.ts';
+import { sqliteDatabase, testDatabases } from '../../test-support/databases.ts';
 import { addReadyStore, startService, type TestService } from '../../test-support/service.ts';
 import { storedName, storeFilesDir, uploadsWorkDir } from './photo-store.ts';
 
@@ -269,6 +270,42 @@ describe.each(testDatabases)('photo uploads ($name)', (database) => {
     const response = await fetch(`${service.base}${target}`);
     expect(response.status).toBe(404);
     expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+  });
+});
+
+describe('work folders left by a service stopped in the middle of an upload', () => {
+  let dataDir: string;
+  let service: TestService;
+  afterAll(async () => {
+    await service?.close();
+    if (dataDir) await fs.rm(dataDir, { recursive: true, force: true });
+  });
+
+  test('are gone once the service has started again, and an upload then works', async () => {
+    // The data folder as a kill -9 left it: an upload's first photo half written.
+    dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'stallory-killed-'));
+    const left = path.join(dataDir, 'uploads-work', 'upload-Xq81Lm');
+    await fs.mkdir(left, { recursive: true });
+    await fs.writeFile(path.join(left, '0'), (await jpeg()).subarray(0, 100));
+    // Made a moment before the start, by the service's clock.
+    const moment = new Date(Date.parse('2026-06-15T09:59:00Z'));
+    await fs.utimes(left, moment, moment);
+
+    service = await startService(sqliteDatabase, { env: { DATA_DIR: dataDir } });
+    expect(await fs.readdir(path.join(dataDir, 'uploads-work'))).toEqual([]);
+
+    const { token } = await addReadyStore(service.services, 'afterkill');
+    const form = new FormData();
+    form.append('myFile', new Blob([new Uint8Array(await jpeg())], { type: 'image/jpeg' }), 'kurta.jpg');
+    const answer = await fetch(`${service.base}afterkill/woo/savetofile.php`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
+    expect(answer.status).toBe(200);
+    const { files } = (await answer.json()) as { files: string[] };
+    expect((await fetch(`${service.base}afterkill/woo/images/${files[0]}`)).status).toBe(200);
+    expect(await fs.readdir(path.join(dataDir, 'uploads-work'))).toEqual([]);
   });
 });
 
