@@ -35,3 +35,17 @@ export function codeOfStatus(status: number): ErrorCode {
   if (status >= 500) return 'internal';
   return 'bad-request';
 }
+
+/** A limit's refusal, with how long until it lets the client in again. */
+export function tooManyFor(refusal: string, seconds: number): HttpError {
+  return new HttpError(429, 'too-many', `${refusal} Please wait ${inWords(seconds)} and try again.`, {
+    'Retry-After': String(seconds),
+  });
+}
+
+/** "45 seconds", "1 minute", "38 minutes". */
+export function inWords(seconds: number): string {
+  if (seconds < 60) return `${seconds} ${seconds === 1 ? 'second' : 'seconds'}`;
+  const minutes = Math.ceil(seconds / 60);
+  return `${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`;
+}

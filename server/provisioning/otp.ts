@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Db } from '../db/database.ts';
-import { HttpError } from '../http/http-error.ts';
+import { HttpError, tooManyFor } from '../http/http-error.ts';
 import { hashPassword, verifyPassword } from '../registry/password-hash.ts';
 import type { Services } from '../services.ts';
 import { smsSenderOf } from '../sms/sms-sender.ts';
@@ -30,7 +30,7 @@ interface CodeRequest {
   phone: string;
   /** The address the code is mailed to, and that a registration made with it is bound to. */
   email: string;
-  /** The client address asking (see client-limits.ts). */
+  /** The client address asking (see http/client-limits.ts). */
   client: string;
 }
 
@@ -227,18 +227,4 @@ const smsText = (code: string): string =>
 
 function tooManyCodes(what: string, seconds: number): HttpError {
   return tooManyFor(`Too many OTPs have been asked ${what}.`, seconds);
-}
-
-/** A limit's refusal, with how long until it lets the client in again. */
-export function tooManyFor(refusal: string, seconds: number): HttpError {
-  return new HttpError(429, 'too-many', `${refusal} Please wait ${inWords(seconds)} and try again.`, {
-    'Retry-After': String(seconds),
-  });
-}
-
-/** "45 seconds", "1 minute", "38 minutes". */
-export function inWords(seconds: number): string {
-  if (seconds < 60) return `${seconds} ${seconds === 1 ? 'second' : 'seconds'}`;
-  const minutes = Math.ceil(seconds / 60);
-  return `${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`;
 }

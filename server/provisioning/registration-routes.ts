@@ -1,14 +1,14 @@
 import { isMailAddress, isPhoneNumber } from '../../common/contact.ts';
 import { hasStoreNameForm, RESERVED_STORE_NAMES, storeNameProblem } from '../../common/store-name.ts';
 import { isUniqueViolation } from '../db/dialect.ts';
-import { badRequest, conflict, HttpError } from '../http/http-error.ts';
+import { clientOf, perClientHourly } from '../http/client-limits.ts';
+import { badRequest, conflict, HttpError, inWords } from '../http/http-error.ts';
 import type { ScriptPlugin } from '../http/script-index.ts';
 import { NOT_A_MAIL_ADDRESS, NOT_A_PHONE_NUMBER } from '../registry/contact-messages.ts';
 import { storeRegistry } from '../registry/store-registry.ts';
 import { smsSenderOf } from '../sms/sms-sender.ts';
-import { clientOf, perClientHourly } from './client-limits.ts';
 import { emailConfirmationPage } from './email-confirmation-page.ts';
-import { checkCode, inWords, secondsUntilNextCode, sendCode } from './otp.ts';
+import { checkCode, secondsUntilNextCode, sendCode } from './otp.ts';
 import {
   codeCheckAnswer,
   codeEntryForm,

@@ -1,5 +1,5 @@
 import { normalizeIP, type RateLimitOptions } from '@fastify/rate-limit';
-import { tooManyFor } from './otp.ts';
+import { tooManyFor } from './http-error.ts';
 
 const HOUR_MS = 60 * 60_000;
 /**
