@@ -252,6 +252,8 @@ interface OtpIssuesTable {
   client: string;
   /** The mail address the code went to, as counted ('' for a code sent by SMS). */
   recipient: string;
+  /** Whose allowance the code spent: 'owner' (asked with the store's own address) or 'others'. */
+  lane: string;
 }
 
 interface RegistrationTokensTable {
