@@ -12,6 +12,7 @@ describe('the settings that guard the service', () => {
         storesPerClient: 5,
         connectionsPerClient: 100,
         connections: 1000,
+        smsPerHour: 500,
       },
       timeouts: { requestMs: 300_000, headersMs: 10_000, idleMs: 30_000, keepAliveMs: 5_000 },
       smsUrl: undefined,

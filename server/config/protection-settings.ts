@@ -11,7 +11,7 @@ export interface ProtectionSettings {
    * addresses of the proxies in front, whose `X-Forwarded-For` names the client.
    */
   trustProxy: false | string[];
-  limits: ClientLimits;
+  limits: Limits;
   timeouts: ConnectionTimeouts;
   /** The SMS gateway's messages address; codes go by SMS when it is set. Holds a secret: never logged. */
   smsUrl: string | undefined;
@@ -23,7 +23,7 @@ export interface ProtectionSettings {
   tokenLifetimeMs: number;
 }
 
-interface ClientLimits {
+interface Limits {
   /** Code requests an hour from one client address, whatever numbers they name. */
   codesPerClient: number;
   /** Code checks an hour from one client address: its guesses, spread over any numbers. */
@@ -34,6 +34,8 @@ interface ClientLimits {
   connectionsPerClient: number;
   /** Connections open at once in all. */
   connections: number;
+  /** Texts the SMS gateway is given in each hour of the clock, by every instance together. */
+  smsPerHour: number;
 }
 
 interface ConnectionTimeouts {
@@ -81,6 +83,7 @@ export function loadProtectionSettings(env: NodeJS.ProcessEnv, problems: string[
       storesPerClient: count('LIMIT_STORES_PER_CLIENT', 5),
       connectionsPerClient: count('LIMIT_CONNECTIONS_PER_CLIENT', 100),
       connections: count('LIMIT_CONNECTIONS', 1000),
+      smsPerHour: count('LIMIT_SMS_PER_HOUR', 500),
     },
     timeouts,
     smsUrl,

@@ -22,3 +22,60 @@ export async function currentNumber(db: Db, storeId: number, name: string): Prom
     .executeTakeFirst();
   return row ? Number(row.value) : 0;
 }
+
+const HOUR_MS = 60 * 60_000;
+
+/** A use taken of an hourly allowance, or when the allowance is back. */
+export type HourlyUse =
+  | {
+      taken: true;
+      /** Gives the use back, when what it was taken for did not happen after all. */
+      giveBack(): Promise<void>;
+    }
+  | {
+      taken: false;
+      /** The hour of the clock that is spent (its number since 1970). */
+      hour: number;
+      /** Seconds until the next hour of the clock, which has the allowance afresh. */
+      seconds: number;
+    };
+
+/**
+ * Takes one use of something a store (or, as store 0, the whole service) may do `most`
+ * times in each hour of the clock. The count goes up first and is read after, so that
+ * uses at the same moment, from any instance on the database, can only ever be refused
+ * too often, never allowed too often; a refused use is given back at once.
+ */
+export async function takeHourly(
+  db: Db,
+  use: { storeId: number; name: string; most: number; now: number },
+): Promise<HourlyUse> {
+  const { storeId, name, most, now } = use;
+  const hour = Math.floor(now / HOUR_MS);
+  await db
+    .deleteFrom('hourly_uses')
+    .where('store_id', '=', storeId)
+    .where('name', '=', name)
+    .where('hour', '<', hour)
+    .execute();
+  const row = await db
+    .insertInto('hourly_uses')
+    .values({ store_id: storeId, name, hour, uses: 1 })
+    .onConflict((oc) =>
+      oc.columns(['store_id', 'name', 'hour']).doUpdateSet({ uses: sql`hourly_uses.uses + 1` }),
+    )
+    .returning('uses')
+    .executeTakeFirstOrThrow();
+  const giveBack = async () => {
+    await db
+      .updateTable('hourly_uses')
+      .set((eb) => ({ uses: eb('uses', '-', 1) }))
+      .where('store_id', '=', storeId)
+      .where('name', '=', name)
+      .where('hour', '=', hour)
+      .execute();
+  };
+  if (Number(row.uses) <= most) return { taken: true, giveBack };
+  await giveBack();
+  return { taken: false, hour, seconds: Math.max(1, Math.ceil(((hour + 1) * HOUR_MS - now) / 1000)) };
+}

@@ -62,7 +62,8 @@ interface CodeRequest {
  * sends it: by SMS to the number when a gateway is configured, otherwise by mail to
  * the address (and as an SMS into the outbox). A new code ends the one this client had
  * before, never another client's. Throws 429, before any hashing or sending, once the
- * number or the address has had its codes for the hour in the request's lane.
+ * number or the address has had its codes for the hour in the request's lane, or the
+ * service its texts for the hour.
  */
 export async function sendCode(services: Services, request: CodeRequest): Promise<void> {
   const { db, clock } = services;
@@ -113,8 +114,10 @@ export async function sendCode(services: Services, request: CodeRequest): Promis
     const paced = Math.ceil((latest + OWNER_CODE_EVERY_MS - now) / 1000);
     return paced <= 0 ? [] : [{ ...limit, seconds: Math.min(seconds, paced) }];
   });
+  const forgetIssue = () =>
+    db.deleteFrom('otp_issues').where('phone', '=', phone).where('id', '=', id).execute();
   if (waits.length > 0) {
-    await db.deleteFrom('otp_issues').where('phone', '=', phone).where('id', '=', id).execute();
+    await forgetIssue();
     const longest = waits.reduce((a, b) => (b.seconds > a.seconds ? b : a));
     // The owner who typed another address has a way in at once: the store's address.
     if (longest.inAll && lane === 'others' && request.ownerAddresses.length > 0) {
@@ -124,6 +127,12 @@ export async function sendCode(services: Services, request: CodeRequest): Promis
       longest.over === 'number' ? 'for this number' : 'for this e-mail address',
       longest.seconds,
     );
+  }
+
+  const text = await sms.take();
+  if (!text.taken) {
+    await forgetIssue();
+    throw tooManyFor('The service has sent all the text messages it may this hour.', text.seconds);
   }
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -147,7 +156,8 @@ export async function sendCode(services: Services, request: CodeRequest): Promis
       .where('client', '=', client)
       .where('code_hash', '=', code_hash)
       .execute();
-    await db.deleteFrom('otp_issues').where('phone', '=', phone).where('id', '=', id).execute();
+    await forgetIssue();
+    await text.giveBack();
     throw new HttpError(
       503,
       'unavailable',
