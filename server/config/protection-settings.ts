@@ -36,6 +36,14 @@ interface Limits {
   connections: number;
   /** Texts the SMS gateway is given in each hour of the clock, by every instance together. */
   smsPerHour: number;
+  /** New admin passwords mailed (sendpw.php) in each hour of the clock, to one store. */
+  passwordMailsPerStore: number;
+  /** New admin passwords asked for in an hour from one client address, whatever stores. */
+  passwordMailsPerClient: number;
+  /** Mails of each export (sendbills.php, createcsv.php) in each hour of the clock, of one store. */
+  exportsPerStore: number;
+  /** Each export asked for in an hour from one client address, whatever stores. */
+  exportsPerClient: number;
 }
 
 interface ConnectionTimeouts {
@@ -84,6 +92,10 @@ export function loadProtectionSettings(env: NodeJS.ProcessEnv, problems: string[
       connectionsPerClient: count('LIMIT_CONNECTIONS_PER_CLIENT', 100),
       connections: count('LIMIT_CONNECTIONS', 1000),
       smsPerHour: count('LIMIT_SMS_PER_HOUR', 500),
+      passwordMailsPerStore: count('LIMIT_PASSWORDS_PER_STORE', 3),
+      passwordMailsPerClient: count('LIMIT_PASSWORDS_PER_CLIENT', 10),
+      exportsPerStore: count('LIMIT_EXPORTS_PER_STORE', 10),
+      exportsPerClient: count('LIMIT_EXPORTS_PER_CLIENT', 20),
     },
     timeouts,
     smsUrl,
