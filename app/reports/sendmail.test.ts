@@ -1,7 +1,12 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
-import { addReadyStore, startService, type TestService } from '../../server/test-support/service.ts';
+import {
+  addReadyStore,
+  postForm,
+  startService,
+  type TestService,
+} from '../../server/test-support/service.ts';
 import { addShop, customer, placeOrder } from '../../server/test-support/shop-fixture.ts';
 import { UNREACHABLE } from '../net/net-messages.ts';
 import { credentialsOf } from '../test-support/credentials.ts';
@@ -10,12 +15,19 @@ import { openScreens } from '../test-support/screens.ts';
 import { BILLS_SENT, mailNotSent, ORDER_DETAILS_SENT, SENDING_EMAIL } from './report-messages.ts';
 
 const screensOf = [
-  { screen: 'sendbills', script: 'sendbills.php', sent: BILLS_SENT, attachment: /filename=bills-.*\.zip/ },
+  {
+    screen: 'sendbills',
+    script: 'sendbills.php',
+    sent: BILLS_SENT,
+    attachment: /filename=bills-.*\.zip/,
+    mailed: 'All bills have',
+  },
   {
     screen: 'sendcsv',
     script: 'createcsv.php',
     sent: ORDER_DETAILS_SENT,
     attachment: /filename=orders-.*\.csv/,
+    mailed: 'The order details have',
   },
 ];
 
@@ -79,6 +91,38 @@ describe.each(testDatabases)('the screens that mail the owner a file ($name)', (
       expect(app.record.dialogs).toHaveLength(1);
       expect(app.record.dialogs[0]).toMatch(
         /^alert: The email was not sent\. There are no (bills|orders) to send yet/,
+      );
+      expect(app.host.current?.name).toBe('reports');
+      expect((await service.outbox()).length).toBe(before);
+    },
+  );
+
+  test.each(screensOf)(
+    "$screen past the store's ten mails an hour: the service's reason, no message of success, back at the menu",
+    async ({ screen, script, mailed }) => {
+      const made = await addReadyStore(service.services, `busy${screen}`);
+      const { productIds } = await addShop(service.services, made.storeId);
+      await placeOrder(service.services, made.storeId, {
+        customer: customer(),
+        lines: [{ productId: productIds[0] as number, quantity: 1 }],
+        shippingPaise: 0,
+      });
+      const busy = { name: `busy${screen}`, credentials: credentialsOf(`busy${screen}`, made.token) };
+      for (let i = 0; i < 10; i++) {
+        const sent = await postForm(
+          `${service.base}${busy.name}/woo/${script}`,
+          { k: 'stallory-local-list-key' },
+          made.token,
+        );
+        expect(sent.status).toBe(200);
+      }
+      const before = (await service.outbox()).length;
+      const app = await open(screen, busy);
+      expect(app.record.dialogs).toHaveLength(1);
+      expect(app.record.dialogs[0]).toMatch(
+        new RegExp(
+          `^alert: The email was not sent\\. ${mailed} been mailed 10 times this hour already; the newest mail holds them\\. Please wait \\d+ minutes? and try again\\.`,
+        ),
       );
       expect(app.host.current?.name).toBe('reports');
       expect((await service.outbox()).length).toBe(before);

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { setAdminPassword } from '../../server/test-support/admin.ts';
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { startService, type TestService } from '../../server/test-support/service.ts';
+import { NOTHING_CHANGED } from '../net/net-messages.ts';
 import { SAVE_QUESTION, STORE_UPDATED } from '../settings/settings-messages.ts';
 import { type StoreWithCategories, storeWithCategories } from '../test-support/categories.ts';
 import { openScreens } from '../test-support/screens.ts';
@@ -104,6 +105,28 @@ describe.each(testDatabases)('the admin password screens ($name)', (database) =>
     const pw = await open(['pw']);
     await verify(pw, PASSWORD);
     expect(pw.record.dialogs).toEqual([`alert: ${WRONG_PASSWORD}`]);
+    await verify(pw, newest);
+    expect(pw.host.current?.name).toBe('configure');
+  });
+
+  test("getpw past the store's three new passwords an hour: the service's reason, and the password that works stays", async () => {
+    for (let i = 0; i < 3; i++) await open(['homescreen', 'getpw']);
+    const mails = (await service.outbox()).filter((m) => m.includes('new admin password'));
+    const newest = /Your admin password is now: (\S+)/.exec(mails.at(-1) ?? '')?.[1] as string;
+
+    const app = await open(['homescreen', 'getpw']);
+    expect(app.record.dialogs).toHaveLength(1);
+    expect(app.record.dialogs[0]).toMatch(
+      new RegExp(
+        `^alert: A new admin password has been mailed 3 times this hour already; the newest mail holds the one that works\\. Please wait \\d+ minutes? and try again\\. ${NOTHING_CHANGED}$`,
+      ),
+    );
+    expect(app.record.dialogs).not.toContain(`alert: ${PASSWORD_SENT}`);
+    expect(app.host.current?.name).toBe('getpw');
+    expect((await service.outbox()).filter((m) => m.includes('new admin password'))).toHaveLength(
+      mails.length,
+    );
+    const pw = await open(['pw']);
     await verify(pw, newest);
     expect(pw.host.current?.name).toBe('configure');
   });

@@ -18,6 +18,11 @@ describe('the settings that guard the service', () => {
         unpaidCashPerPhone: 3,
         connectionsPerClient: 32,
         connections: 1000,
+        smsPerHour: 500,
+        passwordMailsPerStore: 3,
+        passwordMailsPerClient: 10,
+        exportsPerStore: 10,
+        exportsPerClient: 20,
       },
       timeouts: {
         requestMs: 300_000,

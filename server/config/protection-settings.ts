@@ -11,7 +11,7 @@ export interface ProtectionSettings {
    * addresses of the proxies in front, whose `X-Forwarded-For` names the client.
    */
   trustProxy: false | string[];
-  limits: ClientLimits;
+  limits: Limits;
   timeouts: ConnectionTimeouts;
   /** The SMS gateway's messages address; codes go by SMS when it is set. Holds a secret: never logged. */
   smsUrl: string | undefined;
@@ -23,7 +23,7 @@ export interface ProtectionSettings {
   tokenLifetimeMs: number;
 }
 
-interface ClientLimits {
+interface Limits {
   /** Code requests an hour from one client address, whatever numbers they name. */
   codesPerClient: number;
   /** Code checks an hour from one client address: its guesses, spread over any numbers. */
@@ -55,6 +55,16 @@ interface ClientLimits {
   connectionsPerClient: number;
   /** Connections open at once in all. */
   connections: number;
+  /** Texts the SMS gateway is given in each hour of the clock, by every instance together. */
+  smsPerHour: number;
+  /** New admin passwords mailed (sendpw.php) in each hour of the clock, to one store. */
+  passwordMailsPerStore: number;
+  /** New admin passwords asked for in an hour from one client address, whatever stores. */
+  passwordMailsPerClient: number;
+  /** Mails of each export (sendbills.php, createcsv.php) in each hour of the clock, of one store. */
+  exportsPerStore: number;
+  /** Each export asked for in an hour from one client address, whatever stores. */
+  exportsPerClient: number;
 }
 
 interface ConnectionTimeouts {
@@ -121,6 +131,11 @@ export function loadProtectionSettings(env: NodeJS.ProcessEnv, problems: string[
       unpaidCashPerPhone: count('LIMIT_UNPAID_COD_PER_PHONE', 3),
       connectionsPerClient: count('LIMIT_CONNECTIONS_PER_CLIENT', 32),
       connections: count('LIMIT_CONNECTIONS', 1000),
+      smsPerHour: count('LIMIT_SMS_PER_HOUR', 500),
+      passwordMailsPerStore: count('LIMIT_PASSWORDS_PER_STORE', 3),
+      passwordMailsPerClient: count('LIMIT_PASSWORDS_PER_CLIENT', 10),
+      exportsPerStore: count('LIMIT_EXPORTS_PER_STORE', 10),
+      exportsPerClient: count('LIMIT_EXPORTS_PER_CLIENT', 20),
     },
     timeouts,
     smsUrl,

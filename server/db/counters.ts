@@ -25,26 +25,57 @@ export async function currentNumber(db: Db, storeId: number, name: string): Prom
 
 const HOUR_MS = 60 * 60_000;
 
+/** A use taken of an hourly allowance, or when the allowance is back. */
+export type HourlyUse =
+  | {
+      taken: true;
+      /** Gives the use back, when what it was taken for did not happen after all. */
+      giveBack(): Promise<void>;
+    }
+  | {
+      taken: false;
+      /** The hour of the clock that is spent (its number since 1970). */
+      hour: number;
+      /** Seconds until the next hour of the clock, which has the allowance afresh. */
+      seconds: number;
+    };
+
 /**
- * Counts one more `name` for the store in the clock hour of `now`, and answers how
- * many there have been in it, this one included, and the seconds until the next
- * hour begins. Kept in the database, so that every instance of the service counts
- * together and a restart forgets nothing; the store's earlier hours are cleared.
+ * Takes one use of something a store (or, as store 0, the whole service) may do `most`
+ * times in each hour of the clock. The count goes up first and is read after, so that
+ * uses at the same moment, from any instance on the database, can only ever be refused
+ * too often, never allowed too often; a refused use is given back at once.
  */
-export async function countThisHour(
+export async function takeHourly(
   db: Db,
-  storeId: number,
-  name: string,
-  now: number,
-): Promise<{ count: number; secondsLeft: number }> {
+  use: { storeId: number; name: string; most: number; now: number },
+): Promise<HourlyUse> {
+  const { storeId, name, most, now } = use;
   const hour = Math.floor(now / HOUR_MS);
-  const key = `${name}@${hour}`;
   await db
-    .deleteFrom('counters')
+    .deleteFrom('hourly_uses')
     .where('store_id', '=', storeId)
-    .where('name', 'like', `${name}@%`)
-    .where('name', '<>', key)
+    .where('name', '=', name)
+    .where('hour', '<', hour)
     .execute();
-  const count = await nextNumber(db, storeId, key);
-  return { count, secondsLeft: Math.max(1, Math.ceil(((hour + 1) * HOUR_MS - now) / 1000)) };
+  const row = await db
+    .insertInto('hourly_uses')
+    .values({ store_id: storeId, name, hour, uses: 1 })
+    .onConflict((oc) =>
+      oc.columns(['store_id', 'name', 'hour']).doUpdateSet({ uses: sql`hourly_uses.uses + 1` }),
+    )
+    .returning('uses')
+    .executeTakeFirstOrThrow();
+  const giveBack = async () => {
+    await db
+      .updateTable('hourly_uses')
+      .set((eb) => ({ uses: eb('uses', '-', 1) }))
+      .where('store_id', '=', storeId)
+      .where('name', '=', name)
+      .where('hour', '=', hour)
+      .execute();
+  };
+  if (Number(row.uses) <= most) return { taken: true, giveBack };
+  await giveBack();
+  return { taken: false, hour, seconds: Math.max(1, Math.ceil(((hour + 1) * HOUR_MS - now) / 1000)) };
 }

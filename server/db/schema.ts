@@ -12,6 +12,7 @@ export interface Database {
   push_tokens: PushTokensTable;
   service_secrets: ServiceSecretsTable;
   counters: CountersTable;
+  hourly_uses: HourlyUsesTable;
   categories: CategoriesTable;
   otp_codes: OtpCodesTable;
   otp_issues: OtpIssuesTable;
@@ -75,6 +76,16 @@ interface CountersTable {
   store_id: number;
   name: string;
   value: number;
+}
+
+/** How often something allowed only so often an hour was done in one hour of the clock. */
+interface HourlyUsesTable {
+  /** The store it was done for; 0 for what the service counts in all (the texts sent). */
+  store_id: number;
+  name: string;
+  /** The hour of the clock: milliseconds since 1970 divided by an hour's. */
+  hour: number;
+  uses: number;
 }
 
 export interface CategoriesTable {
@@ -252,6 +263,8 @@ interface OtpIssuesTable {
   client: string;
   /** The mail address the code went to, as counted ('' for a code sent by SMS). */
   recipient: string;
+  /** Whose allowance the code spent: 'owner' (asked with the store's own address) or 'others'. */
+  lane: string;
 }
 
 interface RegistrationTokensTable {

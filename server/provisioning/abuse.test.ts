@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { storeRegistry } from '../registry/store-registry.ts';
 import { type Answer, postFrom } from '../test-support/clients.ts';
 import { testDatabases } from '../test-support/databases.ts';
 import { newestOtpCode, otpCodeIn, otpMails } from '../test-support/outbox.ts';
@@ -104,6 +105,99 @@ describe.each(testDatabases)('the registration scripts under abuse ($name)', (da
     expect((await askCode('127.0.2.3', mn, em)).status).toBe(200);
     const second = await check('127.0.2.3', mn, newestOtpCode(await service.outbox(), em) as string);
     expect(json(second).ok).toBe(true);
+  });
+
+  /** The owner signs in from a phone of its own, with the store's address however it is spelled. */
+  async function ownerSignsIn(client: string, mn: string, store: string, em: string, typed = em) {
+    const asked = await askCode(client, mn, typed);
+    expect(asked.status, asked.text).toBe(200);
+    const signedIn = json(await check(client, mn, newestOtpCode(await service.outbox(), em) as string));
+    expect(signedIn).toEqual({ ok: true, token: expect.any(String) });
+    const opened = await postForm(`${service.base}${store}/woo/showcategories.php`, key, signedIn.token);
+    expect(opened.status).toBe(200);
+  }
+
+  test.each([
+    [
+      "the owner's number, with addresses of their own",
+      'the registered address, in capitals',
+      50,
+      (c: number) => ({ mn: '9210000050', em: `stranger${c}@example.in` }),
+      /^Too many OTPs have been asked for this number\. If the store is yours, enter the e-mail address it was registered with/,
+    ],
+    [
+      "other numbers, with the owner's address",
+      'the address set in the app',
+      52,
+      (c: number, i: number) => ({ mn: String(9210005200 + 3 * c + i), em: 'owner@ten52.in' }),
+      /^Too many OTPs have been asked for this e-mail address\./,
+    ],
+  ])(
+    'strangers on ten client addresses asking for %s cannot keep out the owner who types %s, and mail the owner ten codes at most',
+    async (_, ownerTypes, net, asked, refusal) => {
+      const owner = { mn: `92100000${net}`, em: `owner@ten${net}.in` };
+      const made = await addReadyStore(service.services, `ten${net}`, { phone: owner.mn, email: owner.em });
+      const contact = `shop@ten${net}.in`;
+      await storeRegistry(service.services.db)
+        .store(made.storeId)
+        .setContact({ phone: owner.mn, email: contact }, service.clock.now());
+      const strangers = async () => {
+        const answers: Answer[] = [];
+        for (let c = 1; c <= 10; c++) {
+          for (let i = 0; i < 3; i++) {
+            const { mn, em } = asked(c, i);
+            answers.push(await askCode(`127.0.${net}.${c}`, mn, em));
+          }
+        }
+        return answers;
+      };
+
+      const first = await strangers();
+      expect(first.filter((a) => a.status === 200)).toHaveLength(10);
+      const refused = first.filter((a) => a.status !== 200);
+      expect(refused).toHaveLength(20);
+      for (const answer of refused) {
+        expectRefused(answer);
+        expect(json(answer).error).toMatch(refusal);
+      }
+      expect(otpMails(await service.outbox(), owner.em)).toHaveLength(10);
+
+      // From an eleventh address, the owner has a code at once, at the registered address, and signs in.
+      const typed = ownerTypes === 'the address set in the app' ? contact : owner.em.toUpperCase();
+      await ownerSignsIn(`127.0.${net}.11`, owner.mn, `ten${net}`, owner.em, typed);
+
+      // The strangers asking on are refused, and mail the owner nothing more.
+      for (const answer of await strangers()) expectRefused(answer);
+      expect(otpMails(await service.outbox(), owner.em)).toHaveLength(11);
+    },
+  );
+
+  test("strangers who know the store's address too keep the owner waiting five minutes at a time, not the hour", async () => {
+    const mn = '9210000051';
+    const em = 'owner@paced51.in';
+    await addReadyStore(service.services, 'paced51', { phone: mn, email: em });
+    const statuses = [];
+    for (let c = 1; c <= 4; c++) {
+      for (let i = 0; i < 3; i++) statuses.push((await askCode(`127.0.51.${c}`, mn, em)).status);
+    }
+    expect(statuses.filter((s) => s === 200)).toHaveLength(10);
+
+    const waiting = await askCode('127.0.51.11', mn, em);
+    expectRefused(waiting);
+    expect(waiting.headers['retry-after']).toBe('300');
+    expect(json(waiting).error).toBe(
+      'Too many OTPs have been asked for this number. Please wait 5 minutes and try again.',
+    );
+    service.clock.advance(5 * MINUTE);
+    await ownerSignsIn('127.0.51.11', mn, 'paced51', em);
+
+    // One code every five minutes in all, whoever asks: of those asked at once, one at most.
+    expectRefused(await askCode('127.0.51.5', mn, em));
+    service.clock.advance(5 * MINUTE);
+    const together = await Promise.all([6, 7, 8, 9].map((c) => askCode(`127.0.51.${c}`, mn, em)));
+    expect(together.filter((a) => a.status === 200).length).toBeLessThanOrEqual(1);
+    expect(together.filter((a) => a.status === 429).length).toBeGreaterThanOrEqual(3);
+    expect(otpMails(await service.outbox(), em).length).toBeLessThanOrEqual(12);
   });
 
   test('spread over any numbers, one client gets twenty checks an hour, each one scrypt', async () => {

@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Db } from '../db/database.ts';
-import { HttpError, tooManyFor } from '../http/http-error.ts';
+import { HttpError, inWords, tooManyFor } from '../http/http-error.ts';
 import { hashPassword, verifyPassword } from '../registry/password-hash.ts';
 import type { Services } from '../services.ts';
 import { smsSenderOf } from '../sms/sms-sender.ts';
@@ -11,11 +11,18 @@ const TRIES_PER_CODE = 5;
 /** Codes an hour to one number, and to one mail address, from one client address. */
 const CODES_PER_HOUR = 3;
 /**
- * Codes an hour to one number, and to one mail address, from all clients together:
- * what one inbox or phone gets at most, and with the tries, what a number can be
- * guessed at most in an hour however many addresses the guesser has.
+ * Codes an hour to one number, and to one mail address, from all clients together, in
+ * each lane (see CodeLane): what one inbox or phone gets at most from strangers, and
+ * with the tries, what a number can be guessed at most in an hour by a guesser who
+ * does not know the store's address, however many client addresses the guesser has.
  */
 const CODES_PER_HOUR_IN_ALL = 10;
+/**
+ * Once the owner's lane has had its codes for the hour, it still has one every so
+ * often: someone who knows the store's address too can keep the owner waiting this
+ * long at a time, not for the hour.
+ */
+const OWNER_CODE_EVERY_MS = 5 * 60_000;
 const HOUR_MS = 60 * 60_000;
 
 type CodeCheck =
@@ -26,10 +33,26 @@ type CodeCheck =
   /** The code's tries are used up; only a new code helps. */
   | { result: 'used-up' };
 
+/**
+ * Whose allowance a code request spends. The owner's phone names the store's own
+ * address; a stranger knows the owner's number (it is public) but not that address,
+ * so the requests that name another address, a stranger's among them, spend an
+ * allowance of their own and never the owner's, even though their codes go to the
+ * store's address all the same.
+ */
+type CodeLane = 'owner' | 'others';
+
 interface CodeRequest {
   phone: string;
   /** The address the code is mailed to, and that a registration made with it is bound to. */
   email: string;
+  /** The address the caller typed. */
+  typed: string;
+  /**
+   * The addresses that make the request the owner's: those of the number's store
+   * (registered, and set in the app). None for a number without a store.
+   */
+  ownerAddresses: readonly string[];
   /** The client address asking (see http/client-limits.ts). */
   client: string;
 }
@@ -39,7 +62,8 @@ interface CodeRequest {
  * sends it: by SMS to the number when a gateway is configured, otherwise by mail to
  * the address (and as an SMS into the outbox). A new code ends the one this client had
  * before, never another client's. Throws 429, before any hashing or sending, once the
- * number or the address has had its codes for the hour.
+ * number or the address has had its codes for the hour in the request's lane, or the
+ * service its texts for the hour.
  */
 export async function sendCode(services: Services, request: CodeRequest): Promise<void> {
   const { db, clock } = services;
@@ -48,6 +72,8 @@ export async function sendCode(services: Services, request: CodeRequest): Promis
   const sms = smsSenderOf(services);
   // By SMS the number is the recipient, and the number's own limits count it.
   const recipient = sms.delivers ? '' : recipientKey(email);
+  const typed = recipientKey(request.typed);
+  const lane: CodeLane = request.ownerAddresses.some((a) => recipientKey(a) === typed) ? 'owner' : 'others';
 
   // Counted by writing first and reading after, so that requests at the same moment
   // can only ever refuse too many, never send too many.
@@ -57,10 +83,10 @@ export async function sendCode(services: Services, request: CodeRequest): Promis
     .where('issued_at', '<=', now - HOUR_MS)
     .execute();
   await db.deleteFrom('otp_codes').where('expires_at', '<=', now).execute();
-  await db.insertInto('otp_issues').values({ phone, id, issued_at: now, client, recipient }).execute();
+  await db.insertInto('otp_issues').values({ phone, id, issued_at: now, client, recipient, lane }).execute();
   const issued = await db
     .selectFrom('otp_issues')
-    .select(['phone', 'client', 'recipient', 'issued_at'])
+    .select(['phone', 'id', 'client', 'recipient', 'lane', 'issued_at'])
     .where('issued_at', '>', now - HOUR_MS)
     .where((eb) =>
       recipient ? eb.or([eb('phone', '=', phone), eb('recipient', '=', recipient)]) : eb('phone', '=', phone),
@@ -71,21 +97,42 @@ export async function sendCode(services: Services, request: CodeRequest): Promis
   const toNumber = issued.filter((i) => i.phone === phone);
   const toAddress = recipient ? issued.filter((i) => i.recipient === recipient) : [];
   const fromClient = (rows: typeof issued) => rows.filter((i) => i.client === client);
-  const waits = [
-    { rows: fromClient(toNumber), most: CODES_PER_HOUR, over: 'number' },
-    { rows: toNumber, most: CODES_PER_HOUR_IN_ALL, over: 'number' },
-    { rows: fromClient(toAddress), most: CODES_PER_HOUR, over: 'address' },
-    { rows: toAddress, most: CODES_PER_HOUR_IN_ALL, over: 'address' },
-  ]
-    .filter((limit) => limit.rows.length > limit.most)
-    .map((limit) => ({ over: limit.over, seconds: secondsUntilFree(limit.rows, limit.most, now) }));
+  const inLane = (rows: typeof issued) => rows.filter((i) => i.lane === lane);
+  const limits: CodeLimit[] = [
+    { rows: fromClient(toNumber), most: CODES_PER_HOUR, over: 'number', inAll: false },
+    { rows: inLane(toNumber), most: CODES_PER_HOUR_IN_ALL, over: 'number', inAll: true },
+    { rows: fromClient(toAddress), most: CODES_PER_HOUR, over: 'address', inAll: false },
+    { rows: inLane(toAddress), most: CODES_PER_HOUR_IN_ALL, over: 'address', inAll: true },
+  ];
+  const waits = limits.flatMap((limit) => {
+    if (limit.rows.length <= limit.most) return [];
+    const seconds = secondsUntilFree(limit.rows, limit.most, now);
+    if (!(limit.inAll && lane === 'owner')) return [{ ...limit, seconds }];
+    // Every other code of the lane counts, those asked at this same moment too: of
+    // two asked at once, at most one passes.
+    const latest = Math.max(...limit.rows.filter((i) => i.id !== id).map((i) => Number(i.issued_at)));
+    const paced = Math.ceil((latest + OWNER_CODE_EVERY_MS - now) / 1000);
+    return paced <= 0 ? [] : [{ ...limit, seconds: Math.min(seconds, paced) }];
+  });
+  const forgetIssue = () =>
+    db.deleteFrom('otp_issues').where('phone', '=', phone).where('id', '=', id).execute();
   if (waits.length > 0) {
-    await db.deleteFrom('otp_issues').where('phone', '=', phone).where('id', '=', id).execute();
+    await forgetIssue();
     const longest = waits.reduce((a, b) => (b.seconds > a.seconds ? b : a));
+    // The owner who typed another address has a way in at once: the store's address.
+    if (longest.inAll && lane === 'others' && request.ownerAddresses.length > 0) {
+      throw tooManyFromOthers(longest.seconds);
+    }
     throw tooManyCodes(
       longest.over === 'number' ? 'for this number' : 'for this e-mail address',
       longest.seconds,
     );
+  }
+
+  const text = await sms.take();
+  if (!text.taken) {
+    await forgetIssue();
+    throw tooManyFor('The service has sent all the text messages it may this hour.', text.seconds);
   }
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -109,7 +156,8 @@ export async function sendCode(services: Services, request: CodeRequest): Promis
       .where('client', '=', client)
       .where('code_hash', '=', code_hash)
       .execute();
-    await db.deleteFrom('otp_issues').where('phone', '=', phone).where('id', '=', id).execute();
+    await forgetIssue();
+    await text.giveBack();
     throw new HttpError(
       503,
       'unavailable',
@@ -225,6 +273,24 @@ function mailText(code: string): string {
 const smsText = (code: string): string =>
   `${code} is your Stallory OTP. It is valid for 10 minutes. Do not tell it to anyone.`;
 
+interface CodeLimit {
+  /** The codes of the hour the limit counts, oldest first, this request's among them. */
+  rows: readonly { id: string; issued_at: number }[];
+  most: number;
+  over: 'number' | 'address';
+  /** Counted over all clients together, in the request's lane. */
+  inAll: boolean;
+}
+
 function tooManyCodes(what: string, seconds: number): HttpError {
   return tooManyFor(`Too many OTPs have been asked ${what}.`, seconds);
+}
+
+function tooManyFromOthers(seconds: number): HttpError {
+  return new HttpError(
+    429,
+    'too-many',
+    `Too many OTPs have been asked for this number. If the store is yours, enter the e-mail address it was registered with and ask again; else please wait ${inWords(seconds)} and try again.`,
+    { 'Retry-After': String(seconds) },
+  );
 }

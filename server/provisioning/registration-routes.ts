@@ -44,6 +44,7 @@ export const registrationScripts: ScriptPlugin = (app, services) => {
 
   // The code goes to the address the number's store was registered with, whatever
   // address was typed: else anyone who knows an owner's number could take the store.
+  // What was typed decides only whose allowance the request spends (see sendCode).
   app.post(
     '/getotp.php',
     {
@@ -54,9 +55,12 @@ export const registrationScripts: ScriptPlugin = (app, services) => {
       const { mn, em } = request.body;
       ownerFields(mn, em);
       const known = (await registry.ofOwner(mn)).at(-1);
+      const contact = known && (await registry.store(known.id).contact());
       await sendCode(services, {
         phone: mn,
         email: known ? known.ownerEmail : em,
+        typed: em,
+        ownerAddresses: known ? [known.ownerEmail, ...(contact ? [contact.email] : [])] : [],
         client: clientOf(request),
       });
       reply.type('text/plain; charset=utf-8');

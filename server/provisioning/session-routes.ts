@@ -1,4 +1,4 @@
-import { countThisHour } from '../db/counters.ts';
+import { takeHourly } from '../db/counters.ts';
 import { perClientHourly } from '../http/client-limits.ts';
 import { badRequest, tooManyFor } from '../http/http-error.ts';
 import type { ScriptPlugin } from '../http/script-index.ts';
@@ -38,9 +38,14 @@ export const sessionScripts: ScriptPlugin = (app, services) => {
     async (request, reply) => {
       const { store } = await registry.caller(request.body.sn, request.headers.authorization, services);
       // Counted once the caller is known to be the store's, so a stranger cannot use up its allowance.
-      const { count, secondsLeft } = await countThisHour(services.db, store.id, 'push-tokens', clock.now());
-      if (count > limits.pushTokensPerStore) {
-        throw tooManyFor('Too many push tokens have been handed over for this store.', secondsLeft);
+      const use = await takeHourly(services.db, {
+        storeId: store.id,
+        name: 'push-tokens',
+        most: limits.pushTokensPerStore,
+        now: clock.now(),
+      });
+      if (!use.taken) {
+        throw tooManyFor('Too many push tokens have been handed over for this store.', use.seconds);
       }
       // Refused rather than kept: a token nothing can be pushed to would fail at every order.
       const target = pushTargetOf(request.body.ft);

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { smsSenderOf } from '../sms/sms-sender.ts';
 import { postFrom } from '../test-support/clients.ts';
 import { testDatabases } from '../test-support/databases.ts';
 import { newestOtpCode, otpMails } from '../test-support/outbox.ts';
@@ -135,6 +136,100 @@ describe.each(testDatabases)('codes by SMS ($name)', (database) => {
     const second = await signIn('127.0.22.2', mn);
     expect(await opens('squatted', second)).toBe(200);
     expect(await opens('squatted', owner)).toBe(200);
+  });
+
+  test("strangers on ten addresses text the owner's phone ten times at most, and the owner still signs in by SMS", async () => {
+    const mn = '9810000004';
+    const em = 'owner@textedshop.in';
+    await addReadyStore(service.services, 'textedshop', { phone: mn, email: em });
+    const texts = () => gateway.messages.filter((m) => m.fields.get('To') === `+91${mn}`).length;
+    const statuses = [];
+    for (let c = 1; c <= 10; c++) {
+      for (let i = 0; i < 3; i++) {
+        statuses.push((await post(`127.0.23.${c}`, 'getotp.php', { mn, em: `s${c}@example.in` })).status);
+      }
+    }
+    expect(statuses.filter((s) => s === 200)).toHaveLength(10);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(20);
+    expect(texts()).toBe(10);
+
+    expect((await post('127.0.23.11', 'getotp.php', { mn, em })).status).toBe(200);
+    const { token } = json(
+      await post('127.0.23.11', 'verifyotp.php', { mn, otp: gateway.codeTo(mn) as string }),
+    );
+    expect(await opens('textedshop', token)).toBe(200);
+    expect(texts()).toBe(11);
+  });
+});
+
+describe.each(testDatabases)('the SMS budget of the hour ($name)', (database) => {
+  const gateway = new Gateway();
+  let service: TestService;
+  const errors: string[] = [];
+  beforeAll(async () => {
+    service = await startService(database, {
+      env: { SMS_URL: await gateway.start(), LIMIT_SMS_PER_HOUR: '3' },
+    });
+    smsSenderOf(service.services).log = { info() {}, error: (_, msg) => void errors.push(msg) };
+  });
+  afterAll(async () => {
+    await service.close();
+    await gateway.close();
+  });
+
+  /** One code asked for each number, each from a client of its own, all at once. */
+  const askAtOnce = (net: number, numbers: string[]) =>
+    Promise.all(
+      numbers.map((mn, i) =>
+        postFrom(`127.0.${net}.${i + 1}`, `${service.base}getotp.php`, { mn, em: `b${i}@example.in` }),
+      ),
+    );
+  const numbers = (from: number, count: number) => Array.from({ length: count }, (_, i) => String(from + i));
+
+  test('ten numbers asked for at once from ten addresses: three texts, the rest refused until the next hour, one error logged in that hour', async () => {
+    service.clock.time = Date.parse('2026-06-15T10:20:00Z');
+    const sentBefore = gateway.messages.length;
+    const answers = await askAtOnce(40, numbers(9830000000, 10));
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(3);
+    const refused = answers.filter((a) => a.status !== 200);
+    expect(refused).toHaveLength(7);
+    for (const answer of refused) {
+      expect(answer.status).toBe(429);
+      expect(answer.headers['retry-after']).toBe('2400');
+      expect(JSON.parse(answer.text)).toEqual({
+        code: 'too-many',
+        error:
+          'The service has sent all the text messages it may this hour. Please wait 40 minutes and try again.',
+      });
+    }
+    expect(gateway.messages.length - sentBefore).toBe(3);
+    expect(errors).toEqual([
+      expect.stringMatching(/SMS budget of this hour is spent \(LIMIT_SMS_PER_HOUR\)/),
+    ]);
+
+    // Another instance of the service on the same database finds the hour spent too.
+    const otherInstance = smsSenderOf({ ...service.services });
+    otherInstance.log = { info() {}, error() {} };
+    expect(await otherInstance.take()).toMatchObject({ taken: false });
+
+    // The refused numbers were not counted against themselves: the next hour they have their codes.
+    service.clock.time = Date.parse('2026-06-15T11:00:00Z');
+    const next = await askAtOnce(41, numbers(9830000005, 5));
+    expect(next.filter((a) => a.status === 200)).toHaveLength(3);
+    expect(gateway.messages.length - sentBefore).toBe(6);
+    expect(errors).toHaveLength(2);
+  });
+
+  test('a text the gateway refused is given back to the budget', async () => {
+    service.clock.time = Date.parse('2026-06-15T14:00:00Z');
+    gateway.refusing = true;
+    try {
+      for (const answer of await askAtOnce(42, numbers(9830000100, 3))) expect(answer.status).toBe(503);
+    } finally {
+      gateway.refusing = false;
+    }
+    const answers = await askAtOnce(43, numbers(9830000200, 3));
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
   });
 });
 

@@ -1,5 +1,7 @@
 import path from 'node:path';
 import type { Clock } from '../clock.ts';
+import { type HourlyUse, takeHourly } from '../db/counters.ts';
+import type { Db } from '../db/database.ts';
 import { writeOutboxFile } from '../mail/outbox-file.ts';
 import type { Services } from '../services.ts';
 
@@ -10,6 +12,12 @@ interface SmsMessage {
 }
 
 interface SmsSender {
+  /**
+   * Takes one text of the hour's budget, to be taken before any work for the message
+   * is done; given back when the message is not sent after all. Texts into the outbox
+   * cost nothing and are not counted.
+   */
+  take(): Promise<HourlyUse>;
   send(message: SmsMessage): Promise<void>;
   /** True when messages reach phones through a gateway; false when they only land in the outbox. */
   readonly delivers: boolean;
@@ -19,10 +27,13 @@ interface SmsSender {
 
 interface SmsLog {
   info(obj: object, msg: string): void;
+  error(obj: object, msg: string): void;
 }
 
 /** How long the gateway may take to take a message. */
 const GATEWAY_TIMEOUT_MS = 10_000;
+/** The budget's count, kept for the whole service as store 0. */
+const BUDGET = { storeId: 0, name: 'sms' };
 
 /**
  * Text messages, beside the mails and in the same shape. With a gateway address set,
@@ -38,13 +49,32 @@ function createSmsSender(options: {
   outboxDir: string;
   log?: SmsLog;
   clock: Clock;
+  db: Db;
+  perHour: number;
 }): SmsSender {
   const international = (number: string) => `+${options.countryCode}${number}`;
   if (options.smsUrl) {
     const gateway = gatewayOf(options.smsUrl);
+    // The hour whose spent budget this process has told of: once an hour is enough.
+    let toldOf: number | undefined;
     const sender: SmsSender = {
       delivers: true,
       log: options.log ?? quiet,
+      async take() {
+        const use = await takeHourly(options.db, {
+          ...BUDGET,
+          most: options.perHour,
+          now: options.clock.now(),
+        });
+        if (!use.taken && toldOf !== use.hour) {
+          toldOf = use.hour;
+          sender.log.error(
+            { perHour: options.perHour },
+            'the SMS budget of this hour is spent (LIMIT_SMS_PER_HOUR): codes by SMS are refused until the next hour',
+          );
+        }
+        return use;
+      },
       async send(message) {
         const answer = await fetch(gateway.url, {
           method: 'POST',
@@ -68,6 +98,7 @@ function createSmsSender(options: {
   const sender: SmsSender = {
     delivers: false,
     log: options.log ?? quiet,
+    take: async () => ({ taken: true, giveBack: async () => {} }),
     async send(message) {
       const content = `To: ${international(message.to)}\nFrom: ${options.from}\n\n${message.text}\n`;
       const file = await writeOutboxFile(options.outboxDir, options.clock, 'sms', content);
@@ -77,7 +108,7 @@ function createSmsSender(options: {
   return sender;
 }
 
-const quiet: SmsLog = { info() {} };
+const quiet: SmsLog = { info() {}, error() {} };
 
 /** fetch refuses an address with credentials in it: they travel as a header instead. */
 function gatewayOf(smsUrl: string): { url: string; headers: Record<string, string> } {
@@ -105,6 +136,8 @@ export function smsSenderOf(services: Services): SmsSender {
       countryCode: services.config.smsCountryCode,
       outboxDir: path.join(services.config.dataDir, 'outbox'),
       clock: services.clock,
+      db: services.db,
+      perHour: services.config.limits.smsPerHour,
     });
     senders.set(services, sender);
   }

@@ -15,6 +15,8 @@ import * as m012 from './012-email-confirmation.ts';
 import * as m013 from './013-service-secrets.ts';
 import * as m014 from './014-checkout-carts.ts';
 import * as m015 from './015-customer-gstin.ts';
+import * as m016 from './016-owner-codes.ts';
+import * as m017 from './017-hourly-allowances.ts';
 
 type Step = { up(db: Kysely<unknown>, dialect: DialectName): Promise<void> };
 
@@ -35,6 +37,8 @@ const steps: Record<string, Step> = {
   '013-service-secrets': m013,
   '014-checkout-carts': m014,
   '015-customer-gstin': m015,
+  '016-owner-codes': m016,
+  '017-hourly-allowances': m017,
 };
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {

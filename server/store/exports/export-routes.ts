@@ -2,10 +2,12 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import { shopDateText } from '../../clock.ts';
-import { conflict } from '../../http/http-error.ts';
+import { perClientHourly } from '../../http/client-limits.ts';
+import { conflict, timesInWords } from '../../http/http-error.ts';
 import type { ScriptPlugin } from '../../http/script-index.ts';
 import type { Store } from '../../registry/store-ref.ts';
 import type { Services } from '../../services.ts';
+import { takeStoreAllowance } from '../store-allowance.ts';
 import { requireListKey } from '../store-gate.ts';
 import { listBody } from '../store-schemas.ts';
 import { serveStoredFiles } from '../stored-files.ts';
@@ -15,38 +17,60 @@ import { mailedAnswer } from './export-schemas.ts';
 import { keptFiles, workFile } from './kept-files.ts';
 import { writeOrdersCsv } from './orders-csv.ts';
 
-/** Makes a file into a work file, mails it, and refuses an empty one rather than mail nothing. */
+/**
+ * Makes a file into a work file, mails it, and refuses an empty one rather than mail
+ * nothing. The store's uses of the script this hour are counted first, before any of
+ * that work; one that mailed nothing is given back.
+ */
 async function sendFile(
   services: Services,
   store: Store,
+  allowance: { script: string; refusal: string },
   extension: 'zip' | 'csv',
   write: (target: string) => Promise<number>,
   mail: ExportMail,
   empty: string,
 ) {
-  const file = await workFile(services, extension);
-  let count: number;
+  const giveBack = await takeStoreAllowance(services, store, {
+    ...allowance,
+    most: services.config.limits.exportsPerStore,
+  });
   try {
-    count = await write(file);
-    if (count === 0) throw conflict(empty);
+    const file = await workFile(services, extension);
+    let count: number;
+    try {
+      count = await write(file);
+      if (count === 0) throw conflict(empty);
+    } catch (error) {
+      await fsp.rm(file, { force: true });
+      throw error;
+    }
+    const delivery = await mailExport(services, store, file, mail);
+    return { ok: true, count, delivery };
   } catch (error) {
-    await fsp.rm(file, { force: true });
+    await giveBack();
     throw error;
   }
-  const delivery = await mailExport(services, store, file, mail);
-  return { ok: true, count, delivery };
 }
 
 /** The scripts that mail the owner all bills as one zip and the orders as CSV. */
 export const exportScripts: ScriptPlugin = (app, services) => {
   const today = (store: Store) => shopDateText(services.clock.now(), store.settings.timezone);
+  const { exportsPerStore, exportsPerClient } = services.config.limits;
+  const options = (what: string) => ({
+    schema: { body: listBody, response: { 200: mailedAnswer } },
+    config: perClientHourly(exportsPerClient, `Too many ${what} have been asked for from this network.`),
+  });
+  const mailedAlready = (what: string) =>
+    `${what} been mailed ${timesInWords(exportsPerStore)} this hour already; the newest mail holds them.`;
 
-  app.post('/sendbills.php', { schema: { body: listBody, response: { 200: mailedAnswer } } }, (request) => {
+  app.post('/sendbills.php', options('mails of all bills'), (request) => {
     requireListKey(request, services);
     const { store } = request;
     return sendFile(
       services,
       store,
+      { script: 'sendbills.php', refusal: mailedAlready('All bills have') },
       'zip',
       (target) => writeBillsZip(services, store, target),
       {
@@ -60,12 +84,13 @@ export const exportScripts: ScriptPlugin = (app, services) => {
     );
   });
 
-  app.post('/createcsv.php', { schema: { body: listBody, response: { 200: mailedAnswer } } }, (request) => {
+  app.post('/createcsv.php', options('mails of the order details'), (request) => {
     requireListKey(request, services);
     const { store } = request;
     return sendFile(
       services,
       store,
+      { script: 'createcsv.php', refusal: mailedAlready('The order details have') },
       'csv',
       (target) => writeOrdersCsv(services, store, target),
       {
