@@ -3,6 +3,9 @@
 export const UNREADABLE_REPORT =
   'The report that came from the store could not be read. Go back and try again later.';
 
+/** A readable report whose period had no sale. */
+export const NO_SALES = 'No sales in this period';
+
 export const SORT_BY_CALENDAR = 'Sort by month, January first';
 export const SORT_BY_SALES = 'Sort by sales, largest first';
 export const SORT_AS_SENT = 'Sort as the store ranks them';

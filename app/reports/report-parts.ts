@@ -2,7 +2,7 @@ import { html, nothing } from 'lit-html';
 import { sortDescendingIcon, sortIcon } from '../frame/icons.ts';
 import type { ScreenContext } from '../frame/screen.ts';
 import { toolButton } from '../frame/tool-button.ts';
-import { UNREADABLE_REPORT } from './report-messages.ts';
+import { NO_SALES, UNREADABLE_REPORT } from './report-messages.ts';
 
 /**
  * A figure of an answer read as a number: amounts come as text or number, and an
@@ -15,10 +15,12 @@ export function figureOf(value: unknown): number {
   return Number.isFinite(number) ? number : 0;
 }
 
+/** What a report says under its title instead of a list: its answer did not read, or it had no sale. */
+export type ReportNote = 'unreadable' | 'no-sales' | undefined;
+
 /**
  * The head of a report: its title, its two sorts when it has them (the store's or
- * the calendar's order, and the largest first), and a note when the answer could
- * not be read.
+ * the calendar's order, and the largest first), and its note, if any.
  */
 export function reportHead(
   ctx: ScreenContext,
@@ -26,7 +28,7 @@ export function reportHead(
   sorts:
     | { byIdLabel: string; byValueLabel: string; sortbyid: () => unknown; sortbyvalue: () => unknown }
     | undefined,
-  unreadable: boolean,
+  note: ReportNote,
 ) {
   return html`<div class="report-head">
       <h1>${title}</h1>
@@ -39,5 +41,11 @@ export function reportHead(
           : nothing
       }
     </div>
-    ${unreadable ? html`<p class="note" id="unreadable">${UNREADABLE_REPORT}</p>` : nothing}`;
+    ${
+      note === 'unreadable'
+        ? html`<p class="note" id="unreadable">${UNREADABLE_REPORT}</p>`
+        : note === 'no-sales'
+          ? html`<p class="note" id="nosales">${NO_SALES}</p>`
+          : nothing
+    }`;
 }

@@ -7,7 +7,7 @@ import { OFFLINE_MESSAGE } from '../frame/messages.ts';
 import { storeWithCategories } from '../test-support/categories.ts';
 import { credentialsOf } from '../test-support/credentials.ts';
 import { openScreens } from '../test-support/screens.ts';
-import { UNREADABLE_REPORT } from './report-messages.ts';
+import { NO_SALES, UNREADABLE_REPORT } from './report-messages.ts';
 import { productPageAddress } from './top-sellers.ts';
 
 type App = Awaited<ReturnType<typeof openScreens>>;
@@ -179,10 +179,25 @@ describe('the sales reports drawn from what the store sends', () => {
     ]);
   });
 
+  test.each([
+    [
+      'a month whose days all sold nothing',
+      'monthlysalesreport',
+      { '2026-06-01': ['0.00', 0], '2026-06-02': ['', 0] },
+    ],
+    ['a year whose only sales fall after today', 'yearlysalesreport', { '2026-07': ['9.00', 1] }],
+    ['a year with no month at all', 'yearlysalesreport', {}],
+  ] as const)('%s says so under the title, with no list and no chart', async (_, screen, map) => {
+    const app = await open(screen, phoneDay(2026, 6, 2), totals(map));
+    expect(app.text('#nosales')).toEqual([NO_SALES]);
+    expect(app.root.querySelectorAll('#salesreport li, #saleschart, #unreadable')).toHaveLength(0);
+  });
+
   test('an answer that does not read: the title, a note on the screen, no list, no chart, no message box', async () => {
     const app = await open('monthlysalesreport', phoneDay(2026, 6, 2), '<html>busy</html>');
     expect(app.text('h1')).toEqual(['Monthly Sales Report']);
     expect(app.text('#unreadable')).toEqual([UNREADABLE_REPORT]);
+    expect(app.root.querySelector('#nosales')).toBeNull();
     expect(app.root.querySelectorAll('#salesreport li, #saleschart')).toHaveLength(0);
     expect(app.record.dialogs).toEqual([]);
   });
@@ -268,12 +283,14 @@ describe('the top sellers drawn from what the store sends', () => {
     expect(productPageAddress('http://shop.test/', 'abc', name)).toBe(address);
   });
 
-  test('an empty answer shows no items; one that does not read says so on the screen', async () => {
+  test('an empty answer shows no items and says there were no sales; one that does not read says so on the screen', async () => {
     const empty = await open('monthlytopsellers', []);
     expect(empty.root.querySelectorAll('#topsellers li, #topsellerschart')).toHaveLength(0);
     expect(empty.root.querySelector('#unreadable')).toBeNull();
+    expect(empty.text('#nosales')).toEqual([NO_SALES]);
     const bad = await open('monthlytopsellers', '{"top":[]}');
     expect(bad.text('#unreadable')).toEqual([UNREADABLE_REPORT]);
+    expect(bad.root.querySelector('#nosales')).toBeNull();
     expect(bad.root.querySelector('#sortbyvalue')).not.toBeNull();
     expect(bad.record.dialogs).toEqual([]);
   });

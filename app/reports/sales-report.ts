@@ -101,7 +101,7 @@ export function salesReportScreen(period: 'month' | 'year') {
             kind.sorts
               ? { byIdLabel: SORT_BY_CALENDAR, byValueLabel: SORT_BY_SALES, sortbyid, sortbyvalue }
               : undefined,
-            unreadable,
+            unreadable ? 'unreadable' : entries?.length === 0 ? 'no-sales' : undefined,
           )}
             ${barChart(
               'saleschart',

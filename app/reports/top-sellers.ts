@@ -50,12 +50,15 @@ export function topSellersScreen(period: 'month' | 'year') {
       /** The entries as drawn: the store's order, or by quantity. */
       let shown: TopSeller[] = [];
       let unreadable = false;
+      /** Whether the store's answer has come; before it, an empty list is no news. */
+      let answered = false;
 
       async function myFunction() {
         ctx.onOffline(ctx.offlinefn);
         const answer = await net.GetPARAM('topsellers.php', [['period', period]], 'Loading');
         const list = readList<unknown>(answer);
         unreadable = list === undefined;
+        answered = true;
         sent = (list ?? []).filter((e): e is TopSeller => typeof e === 'object' && e !== null);
         shown = [...sent];
         display();
@@ -69,7 +72,7 @@ export function topSellersScreen(period: 'month' | 'year') {
             kind.sorts
               ? { byIdLabel: SORT_AS_SENT, byValueLabel: SORT_BY_QUANTITY, sortbyid, sortbyvalue }
               : undefined,
-            unreadable,
+            unreadable ? 'unreadable' : answered && shown.length === 0 ? 'no-sales' : undefined,
           )}
             ${barChart(
               'topsellerschart',

@@ -102,4 +102,19 @@ describe.each(testDatabases)('the demo store ($name)', (database) => {
       expect((await photo.arrayBuffer()).byteLength).toBeGreaterThan(500);
     }
   });
+  test.each([
+    ["at the shop's first minute of a month", '2026-07-01T00:00:30+05:30'],
+    ["at the shop's first minute of a year, while UTC is still in the old one", '2027-01-01T00:00:30+05:30'],
+    ['in the middle of a month', '2027-03-15T12:00:00+05:30'],
+  ])('made %s, its month and its year have sales to report', async (_, moment) => {
+    service.clock.time = Date.parse(moment);
+    await makeDemoStore(service.services);
+    const token = await signIn();
+    for (const period of ['month', 'year']) {
+      const answer = await postForm(`${service.base}demo/woo/salesreport.php`, { period }, token);
+      const [report] = JSON.parse(answer.text) as Array<{ total_sales: string; total_orders: number }>;
+      expect(Number(report?.total_sales), period).toBeGreaterThan(0);
+      expect(report?.total_orders, period).toBeGreaterThanOrEqual(1);
+    }
+  });
 });

@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises';
+import { shopDateText, shopTimeText } from '../clock.ts';
 import { storeBuilderOf } from '../provisioning/store-builder.ts';
 import { storeRegistry } from '../registry/store-registry.ts';
 import type { Services } from '../services.ts';
@@ -164,7 +165,7 @@ export async function makeDemoStore(services: Services): Promise<DemoSummary> {
   const byStatus: Record<string, number> = {};
   for (let i = 0; i < count; i++) {
     const age = ((count - i) / count) * 395 * DAY - choose.next() * 5 * DAY;
-    const createdAt = Math.round(now - Math.max(age, 0.05 * DAY));
+    const createdAt = Math.round(now - (i === count - 1 ? todaysShare(now) : Math.max(age, 0.05 * DAY)));
     const status = statusFor(i, count, choose.next());
     const lineCount = choose.next() < 0.35 ? 2 + Math.floor(choose.next() * 3) : 1;
     const chosen = new Set<number>();
@@ -199,6 +200,18 @@ export async function makeDemoStore(services: Services): Promise<DemoSummary> {
     orders: count + repeats.length,
     byStatus,
   };
+}
+
+/**
+ * How long before now the newest order came: within the shop's today, so that the
+ * month's and the year's reports have a sale whatever the date the demo is made on,
+ * the 1st of January at dawn too.
+ */
+function todaysShare(now: number): number {
+  const sinceMidnight =
+    Date.parse(`${shopTimeText(now, settings.timezone)}Z`) -
+    Date.parse(`${shopDateText(now, settings.timezone)}T00:00:00Z`);
+  return Math.min(Math.max(sinceMidnight / 2, 1_000), 0.05 * DAY);
 }
 
 /** Old orders are settled one way or another; the last few weeks' are still open. */

@@ -52,13 +52,15 @@ describeInBrowser("the demo owner's reports on the days the calendar turns", () 
     await page.locator('dialog.busy[open]').waitFor({ state: 'hidden' });
   }
 
+  // The demo's newest order is of the shop's today, whatever the day: every report has rows.
   test.each([
-    // The demo's newest orders are some days old: mid-month every report has rows.
-    ['in the middle of a month', '2026-06-15T15:30:00+05:30', { monthRows: true, yearRows: 3 }],
-    // Just after the shop's midnight on the 1st: the month has no sales yet, the year has its months.
-    ['on the 1st of a month', '2026-07-01T00:30:00+05:30', { monthRows: false, yearRows: 3 }],
-    // The year has only January, whose first days have seen no sale yet.
-    ['early in January', '2027-01-02T10:00:00+05:30', { monthRows: false, yearRows: 0 }],
+    ['in the middle of a month', '2026-06-15T15:30:00+05:30', { yearRows: 3 }],
+    ['on the 1st of a month', '2026-07-01T00:30:00+05:30', { yearRows: 3 }],
+    [
+      "at the year's first minute in India, still the old year in UTC",
+      '2027-01-01T00:01:00+05:30',
+      { yearRows: 1 },
+    ],
   ] as const)('%s, each screen lists what the service adds up for that day', async (_, moment, expected) => {
     service.clock.time = Date.parse(moment);
     const { token } = await demoStoreWithToken(service.services);
@@ -68,8 +70,8 @@ describeInBrowser("the demo owner's reports on the days the calendar turns", () 
       const rows = await rowsTheServiceGives(script, period, token);
       expect(await page.locator(`${list} > li`).count(), entry).toBe(rows);
       expect(await page.locator(`${chart} .bar`).count(), entry).toBe(rows);
-      if (period === 'month') expect(rows > 0, entry).toBe(expected.monthRows);
-      else expect(rows, entry).toBeGreaterThanOrEqual(expected.yearRows);
+      expect(rows, entry).toBeGreaterThanOrEqual(period === 'month' ? 1 : expected.yearRows);
+      expect(await page.locator('#nosales').count(), entry).toBe(0);
     }
     await page.context().close();
   });
