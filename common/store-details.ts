@@ -13,6 +13,8 @@ export const STORE_DETAILS_MEMBERS = [
   'shopvpa',
   'shopgstin',
   'shoptheme',
+  'shippingcharge',
+  'freeshippingfrom',
   'shoplogo',
 ] as const;
 
@@ -29,6 +31,10 @@ export interface StoreDetails {
   /** "0" when the store does not pay GST. */
   shopgstin: string;
   shoptheme: string;
+  /** The flat charge for shipping an order from the site, in rupees ("60.00"); "0.00" ships free. */
+  shippingcharge: string;
+  /** The goods' total from which an order ships free, in rupees; empty when every order pays the charge. */
+  freeshippingfrom: string;
   /** Read: the current logo's file name, empty for none. Written: an uploaded photo's name, or 0 to keep the logo. */
   shoplogo: string | 0;
 }

@@ -55,12 +55,17 @@ describe.each(testDatabases)('the configure screen ($name)', (database) => {
       'State',
       'Phone number',
       'UPI VPA to receive payments',
+      'Shipping charge',
+      'Free shipping from',
       'GSTIN',
     ]);
     expect(app.element<HTMLInputElement>('shopname').value).toBe('Green Leaf Stores');
     expect(app.element<HTMLSelectElement>('shopstate').value).toBe('KL');
     expect(app.element<HTMLSelectElement>('shoptheme').value).toBe('anissa');
     expect(app.element<HTMLInputElement>('shopgstin').value).toBe('32ABCDE1234F1Z5');
+    // A shop that has set no shipping ships free, with no amount to ship free from.
+    expect(app.element<HTMLInputElement>('shippingcharge').value).toBe('0.00');
+    expect(app.element<HTMLInputElement>('freeshippingfrom').value).toBe('');
     expect(app.element<HTMLSelectElement>('shopstate').options).toHaveLength(35);
     expect(app.root.querySelector('#logo img')).toBeNull();
   });
@@ -89,6 +94,8 @@ describe.each(testDatabases)('the configure screen ($name)', (database) => {
       'shopvpa',
       'shopgstin',
       'shoptheme',
+      'shippingcharge',
+      'freeshippingfrom',
       'shoplogo',
     ]);
     expect(record.shoplogo).toBe(0);
@@ -177,7 +184,26 @@ describe.each(testDatabases)('the configure screen ($name)', (database) => {
     expect(app.host.current?.name).toBe('configure');
   });
 
+  test('the shipping charge and the amount from which orders ship free are saved and shown again; an empty amount ships nothing free', async () => {
+    const app = await open({ answers: [true] });
+    app.type('shippingcharge', '49.50');
+    app.type('freeshippingfrom', '999');
+    await app.click('saveFunc');
+    expect(app.record.dialogs).toEqual([`confirm: ${SAVE_QUESTION}`, `alert: ${STORE_UPDATED}`]);
+    expect(await details()).toMatchObject({ shippingcharge: '49.50', freeshippingfrom: '999.00' });
+    const again = await open({ answers: [true] });
+    expect(again.element<HTMLInputElement>('shippingcharge').value).toBe('49.50');
+    again.type('freeshippingfrom', '');
+    await again.click('saveFunc');
+    expect(await details()).toMatchObject({ shippingcharge: '49.50', freeshippingfrom: '' });
+  });
+
   test.each([
+    ['shippingcharge', '-10', 'Shipping charge'],
+    ['shippingcharge', '', 'Shipping charge'],
+    ['shippingcharge', 'Rs 40', 'Shipping charge'],
+    ['freeshippingfrom', '-1', 'Free shipping from'],
+    ['freeshippingfrom', '99.999', 'Free shipping from'],
     ['shopgstin', '32ABCDE', 'GSTIN'],
     ['shopvpa', 'greenleaf', 'UPI VPA to receive payments'],
     ['shopphone', '12345', 'Phone number'],

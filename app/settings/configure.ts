@@ -12,6 +12,7 @@ import {
   NO_GSTIN_NOTE,
   SAVE_QUESTION,
   SAVING,
+  SHIPPING_NOTE,
   STORE_UPDATED,
 } from './settings-messages.ts';
 import {
@@ -26,7 +27,7 @@ import {
 
 /**
  * The store's settings: name, tagline, theme, address, state, phone, UPI address,
- * GSTIN and logo. Reached through the admin password; the service refuses a save
+ * shipping, GSTIN and logo. Reached through the admin password; the service refuses a save
  * from a phone the password has not opened, and the host then asks for it again.
  */
 export const screen = defineScreen({
@@ -73,6 +74,8 @@ export const screen = defineScreen({
         if (f.kind === 'theme') return chooser(f.id, themeChoices);
         if (f.kind === 'state') return chooser(f.id, stateChoices);
         if (f.kind === 'number') return html`<input id=${f.id} type="number" inputmode="numeric" />`;
+        if (f.kind === 'money')
+          return html`<input id=${f.id} type="text" inputmode="decimal" autocomplete="off" />`;
         return html`<input id=${f.id} type="text" .value=${f.id === 'shopgstin' ? '0' : ''} />`;
       };
       render(
@@ -83,7 +86,9 @@ export const screen = defineScreen({
                 html`<label for=${f.id}>${f.label}</label>${control(f)}${
                   f.id === 'shoptheme'
                     ? html`<p><button type="button" class="link" id="checktheme" @click=${ctx.handler(checkTheme)}>Preview the store theme</button></p>`
-                    : ''
+                    : f.id === 'freeshippingfrom'
+                      ? html`<p class="note" id="shippingnote">${SHIPPING_NOTE}</p>`
+                      : ''
                 }`,
             )}
             <p class="note">${GSTIN_NOTE}</p>

@@ -5,6 +5,9 @@ export const GSTIN_NOTE = 'Please fill in GSTIN if you are paying GST. Otherwise
 /** What going without a GSTIN means for the shop's bills and the rates of its categories. */
 export const NO_GSTIN_NOTE =
   'Without a GSTIN your bills are Bills of Supply, not Tax Invoices. A shop not registered for GST may not collect it: then give every category a GST rate of 0.';
+/** Under the shipping fields: what the two amounts do on the site. */
+export const SHIPPING_NOTE =
+  'In rupees. Each order from your site pays the shipping charge; one whose goods come to "Free shipping from" or more ships free. Leave "Free shipping from" empty to charge every order.';
 export const LOGO_NOTE = 'Logo image should be in jpg format. It is used in the bills sent to the customer';
 export const SAVE_QUESTION = 'Save Data?';
 export const STORE_UPDATED = 'Store details updated';

@@ -5,7 +5,7 @@ import { readJson } from '../net/answer.ts';
 
 export type { StoreDetails };
 
-/** The fields of the configuration screen, in the order the record's members are written. */
+/** The fields of the configuration screen, in the order they are shown. */
 export const detailFields = [
   { id: 'shopname', label: 'Name of your store', kind: 'text' },
   { id: 'shoptagline', label: 'Tagline of store', kind: 'text' },
@@ -16,6 +16,8 @@ export const detailFields = [
   { id: 'shopstate', label: 'State', kind: 'state' },
   { id: 'shopphone', label: 'Phone number', kind: 'number' },
   { id: 'shopvpa', label: 'UPI VPA to receive payments', kind: 'text' },
+  { id: 'shippingcharge', label: 'Shipping charge', kind: 'money' },
+  { id: 'freeshippingfrom', label: 'Free shipping from', kind: 'money' },
   { id: 'shopgstin', label: 'GSTIN', kind: 'text' },
 ] as const;
 

@@ -20,6 +20,8 @@ export const storeDetailsAnswer = answerWith({
   shopvpa: text,
   shopgstin: text,
   shoptheme: text,
+  shippingcharge: text,
+  freeshippingfrom: text,
   shoplogo: text,
 });
 
@@ -28,11 +30,12 @@ const detail = textOf(300);
 /**
  * `updatestoredetails.php`: the Store details record as JSON. `shoplogo` is a stored
  * photo's name, or the number 0 to keep the logo; members the record may carry
- * besides are not read.
+ * besides are not read. A phone whose app came before the shipping members sends
+ * none of them, and the shop's shipping stays as it is.
  */
 export const storeDetailsBody = {
   type: 'object',
-  required: STORE_DETAILS_MEMBERS,
+  required: STORE_DETAILS_MEMBERS.filter((m) => m !== 'shippingcharge' && m !== 'freeshippingfrom'),
   properties: {
     shopname: detail,
     shoptagline: detail,
@@ -44,6 +47,8 @@ export const storeDetailsBody = {
     shopvpa: textOf(200),
     shopgstin: textOf(50),
     shoptheme: textOf(50),
+    shippingcharge: textOf(20),
+    freeshippingfrom: textOf(20),
     // The number first: a string branch would take 0 as the text "0".
     shoplogo: { anyOf: [{ const: 0 }, textOf(250)] },
   },

@@ -28,6 +28,8 @@ const record = {
   shopvpa: 'bluelotus@oksbi',
   shopgstin: '33ABCDE1234F1Z5',
   shoptheme: 'storevilla',
+  shippingcharge: '60.00',
+  freeshippingfrom: '999.00',
   shoplogo: 0 as string | number,
 };
 
@@ -84,6 +86,11 @@ describe.each(testDatabases)("the store's configuration ($name)", (database) => 
     ['shoptheme', 'neon', 'Store theme'],
     ['shopname', '   ', 'Name of your store'],
     ['shoplogo', 'never-uploaded-123.png', 'Logo'],
+    ['shippingcharge', '-60', 'Shipping charge'],
+    ['shippingcharge', '60.005', 'Shipping charge'],
+    ['shippingcharge', '', 'Shipping charge'],
+    ['freeshippingfrom', '-1', 'Free shipping from'],
+    ['freeshippingfrom', 'free', 'Free shipping from'],
     ['shoplogo', '../../etc/passwd', 'Logo'],
   ])('%s %j is refused, named, and nothing is kept', async (field, value, named) => {
     const before = await settings();
@@ -91,6 +98,23 @@ describe.each(testDatabases)("the store's configuration ($name)", (database) => 
     expect(answer.status).toBe(400);
     expect(JSON.parse(answer.text).error).toMatch(new RegExp(`^${named}:`));
     expect(await settings()).toEqual(before);
+  });
+
+  test.each([
+    ['60', '', 6000, 0],
+    [' 49.5 ', '1000', 4950, 100000],
+    ['0', '', 0, 0],
+  ])('a shipping charge of %j, free from %j, is kept in paise', async (charge, from, kept, keptFrom) => {
+    const answer = await update({ ...record, shippingcharge: charge, freeshippingfrom: from });
+    expect(answer.status, answer.text).toBe(200);
+    expect(await settings()).toMatchObject({ shippingcharge: kept, freeshippingfrom: keptFrom });
+  });
+
+  test("a record from an app that knows no shipping leaves the shop's shipping as it was", async () => {
+    await settingsOf(service.services.db, store).change({ shippingcharge: 4000, freeshippingfrom: 50000 });
+    const { shippingcharge: _, freeshippingfrom: __, ...older } = record;
+    expect((await update(older)).status).toBe(200);
+    expect(await settings()).toMatchObject({ shippingcharge: 4000, freeshippingfrom: 50000 });
   });
 
   test.each([

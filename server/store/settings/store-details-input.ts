@@ -1,12 +1,14 @@
 import { GSTIN_EXAMPLE, isGstin } from '../../../common/gstin.ts';
+import { paiseOf } from '../../../common/money.ts';
 import { indianStates } from '../../../common/states.ts';
 import type { StoreDetails } from '../../../common/store-details.ts';
 import { isSiteTheme } from '../../../common/themes.ts';
 import { badRequest } from '../../http/http-error.ts';
 import type { StoreSettings } from '../../registry/store-settings.ts';
 
-/** The Store details record as the configuration screen sends it back. */
-type StoreDetailsInput = StoreDetails;
+/** The Store details record as the configuration screen sends it back; an older app sends no shipping. */
+type StoreDetailsInput = Omit<StoreDetails, 'shippingcharge' | 'freeshippingfrom'> &
+  Partial<Pick<StoreDetails, 'shippingcharge' | 'freeshippingfrom'>>;
 
 /** A UPI address: a name, "@", the bank's handle. */
 const UPI_ADDRESS = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}@[A-Za-z][A-Za-z0-9.-]{1,63}$/;
@@ -54,6 +56,7 @@ export function settingsOfDetails(record: StoreDetailsInput): Omit<Partial<Store
     );
   }
   return {
+    ...shippingOfDetails(record),
     shopname,
     tagline: record.shoptagline.trim(),
     theme: record.shoptheme,
@@ -65,4 +68,35 @@ export function settingsOfDetails(record: StoreDetailsInput): Omit<Partial<Store
     upi,
     gstin,
   };
+}
+
+/**
+ * The shipping members, in paise, when the record carries them: a charge of rupees and
+ * paise (0 ships every order free), and a goods' total from which an order ships free,
+ * empty for none.
+ */
+function shippingOfDetails(
+  record: StoreDetailsInput,
+): Pick<Partial<StoreSettings>, 'shippingcharge' | 'freeshippingfrom'> {
+  const shipping: Pick<Partial<StoreSettings>, 'shippingcharge' | 'freeshippingfrom'> = {};
+  if (record.shippingcharge !== undefined) {
+    const charge = paiseOf(record.shippingcharge);
+    if (charge === undefined) {
+      throw badRequest(
+        `Shipping charge: "${record.shippingcharge}" is not a sum of rupees and paise, like 60 or 49.50. Enter 0 to ship every order free.`,
+      );
+    }
+    shipping.shippingcharge = charge;
+  }
+  if (record.freeshippingfrom !== undefined) {
+    const typed = record.freeshippingfrom.trim();
+    const from = typed === '' ? 0 : paiseOf(typed);
+    if (from === undefined) {
+      throw badRequest(
+        `Free shipping from: "${record.freeshippingfrom}" is not a sum of rupees and paise, like 999. Leave it empty to charge shipping on every order.`,
+      );
+    }
+    shipping.freeshippingfrom = from;
+  }
+  return shipping;
 }

@@ -1,3 +1,4 @@
+import { rupees } from '../../../common/money.ts';
 import { listedStateCodeOf } from '../../../common/states.ts';
 import type { StoreDetails } from '../../../common/store-details.ts';
 import type { StoreSettings } from '../../registry/store-settings.ts';
@@ -18,6 +19,8 @@ export function storeDetailsOf(settings: StoreSettings): StoreDetails {
     shopvpa: settings.upi,
     shopgstin: settings.gstin,
     shoptheme: settings.theme,
+    shippingcharge: rupees(Math.max(settings.shippingcharge, 0)),
+    freeshippingfrom: settings.freeshippingfrom > 0 ? rupees(settings.freeshippingfrom) : '',
     shoplogo: settings.logo,
   };
 }

@@ -37,6 +37,8 @@ describe.each(testDatabases)('the store details record ($name)', (database) => {
       ['shopvpa', 'greenleaf@okaxis'],
       ['shopgstin', '32ABCDE1234F1Z5'],
       ['shoptheme', 'hestia'],
+      ['shippingcharge', '0.00'],
+      ['freeshippingfrom', ''],
       ['shoplogo', 'logo-1a2b.png'],
     ]);
   });
