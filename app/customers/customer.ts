@@ -1,4 +1,5 @@
 import { memberOf } from '../net/answer.ts';
+import { wholeName } from '../orders/order.ts';
 
 /**
  * A customer as the service lists them. The app relies on the members named here;
@@ -33,8 +34,8 @@ function listIn<T>(text: string, member: string): T[] | undefined {
 export const readCustomers = (text: string) => listIn<Customer>(text, 'customers');
 export const readCustomerOrders = (text: string) => listIn<CustomerOrder>(text, 'orders');
 
-/** The name the owner sees: the first name the goods were sent to. */
-export const shownName = (customer: Customer): string => String(customer.shipping_address?.first_name ?? '');
+/** The name the owner sees: the whole name the goods were sent to. */
+export const shownName = (customer: Customer): string => wholeName(customer.shipping_address);
 
 /**
  * The key of the sort by name: the customer's own first name in upper case, the same

@@ -222,11 +222,14 @@ describe.each(testDatabases)('customers from the service ($name)', (database) =>
 
   test('from the list to a customer, to one of their orders, its details found', async () => {
     const list = await open('listcustomers', {});
-    expect(list.text('#customerlist .row-heading')).toEqual(['Asha', 'Bina']);
+    // The whole name, as the customer gave it, not the first name alone.
+    expect(list.text('#customerlist .row-heading')).toEqual(['Asha Menon', 'Bina Menon']);
     const asha = list.text('#customerlist li')[0];
-    expect(asha).toMatch(/^Asha Total Orders: 2 Total Sales: \d+\.\d{2}$/);
+    expect(asha).toMatch(/^Asha Menon Total Orders: 2 Total Sales: \d+\.\d{2}$/);
     await list.click(`customer--${shop.ids[0]}`);
-    expect(list.host.current?.address).toBe(`processcustomers?customerid=-${shop.ids[0]}&customername=Asha`);
+    expect(list.host.current?.address).toBe(
+      `processcustomers?customerid=-${shop.ids[0]}&customername=Asha%20Menon`,
+    );
 
     const orders = await open('processcustomers', { customerid: `-${shop.ids[0]}`, customername: 'Asha' });
     expect(orders.paths()).toEqual([

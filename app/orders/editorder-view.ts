@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { arrowIcon, phoneIcon, whatsappIcon } from '../frame/icons.ts';
-import { type Order, orderDate, orderTime, shortest, whatsappLink } from './order.ts';
+import { type Order, orderDate, orderTime, shortest, whatsappLink, wholeName } from './order.ts';
 import {
   ADDRESS_FIELDS,
   addressValue,
@@ -46,7 +46,7 @@ function customerPanel(o: Order, on: OrderDetailsHandlers) {
   const phone = String(o.billing?.phone ?? '');
   const dial = `tel:${encodeURIComponent(phone)}`;
   return html`<ul class="order-facts" id="customerdetails">
-      <li>Customer Name: ${o.shipping?.first_name ?? ''}</li>
+      <li>Customer Name: ${wholeName(o.shipping)}</li>
       <li>Email:${o.billing?.email ?? ''}</li>
       <li>Phone: <a href=${dial} @click=${outside(dial, on)}>${phone}</a></li>
       <li>Location/City: ${o.shipping?.city ?? ''}</li>

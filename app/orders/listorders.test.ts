@@ -44,12 +44,18 @@ describe('the pending orders drawn from the cache', () => {
       order(4, '99.9', 'Bina', 'completed'),
       order(5, '7', 'Chitra', 'Processing'),
       { ...order(6, '0.10', 'Devi <b>&</b>'), extra: { kept: true } },
+      (() => {
+        const named = order(8, '250', 'Meena');
+        return { ...named, shipping: { ...named.shipping, last_name: 'Krishnan' } };
+      })(),
       order(7, '1', 'Esha', 'cancelled'),
     ]);
     expect(app.sent).toEqual([]);
     expect(app.text('#orderlist li')).toEqual([
       'Order ID: 3 Order:Rs 1200.50 Order Date:2026-06-03 Customer: Asha',
       'Order ID: 6 Order:Rs 0.10 Order Date:2026-06-06 Customer: Devi <b>&</b>',
+      // The whole name, first and last, as the owner reads it.
+      'Order ID: 8 Order:Rs 250 Order Date:2026-06-08 Customer: Meena Krishnan',
     ]);
     expect(app.root.querySelector('#orderlist b')).toBeNull();
     expect(app.text('h1')).toEqual(['Pending Orders']);

@@ -3,7 +3,7 @@ import { aToZIcon, byIdIcon, byValueIcon, reloadIcon, zToAIcon } from '../frame/
 import { row } from '../frame/rows.ts';
 import { defineScreen } from '../frame/screen.ts';
 import { toolButton } from '../frame/tool-button.ts';
-import { type Order, orderDate } from './order.ts';
+import { type Order, orderDate, wholeName } from './order.ts';
 import { indexOfCache } from './order-index.ts';
 import { fetchOrderList } from './order-list-fetch.ts';
 import { NO_PENDING_ORDERS, UNREADABLE_LIST } from './order-messages.ts';
@@ -74,7 +74,7 @@ export const screen = defineScreen({
         id: `order-${order.id}`,
         heading: `Order ID: ${order.id}`,
         line: `Order:Rs ${order.total} Order Date:${orderDate(order)}`,
-        more: [`Customer: ${order.shipping?.first_name ?? ''}`],
+        more: [`Customer: ${wholeName(order.shipping)}`],
         onTap: () => ctx.go('processorder', { orderid: String(order.id) }),
       });
     }

@@ -6,6 +6,7 @@ import { finder, walkRecords } from './record-scan.ts';
 /** An address as the service keeps it for a customer; the app reads these members and carries the rest. */
 interface OrderAddress {
   first_name: string;
+  last_name?: string;
   address_1: string;
   address_2: string;
   city: string;
@@ -14,6 +15,17 @@ interface OrderAddress {
   email?: string;
   phone?: string;
   [member: string]: unknown;
+}
+
+/**
+ * A person's whole name as an address carries it, first and last, as the owner reads a
+ * name. Each part stays as the customer wrote it; a missing last name adds no blank.
+ */
+export function wholeName(address: { first_name?: unknown; last_name?: unknown } | undefined): string {
+  const part = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+  const first = part(address?.first_name);
+  const last = part(address?.last_name);
+  return last === '' ? first : first === '' ? last : `${first} ${last}`;
 }
 
 export interface OrderLine {
