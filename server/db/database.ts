@@ -196,10 +196,14 @@ async function migrate(opened: OpenedDatabase): Promise<string[]> {
  * service needs and the database lacks stop it.
  */
 async function refuseIfBehind(opened: OpenedDatabase): Promise<void> {
-  const missing = (await migratorOf(opened).getMigrations()).filter((m) => !m.executedAt).map((m) => m.name);
+  const migrations = await migratorOf(opened).getMigrations();
+  const missing = migrations.filter((m) => !m.executedAt).map((m) => m.name);
   if (missing.length === 0) return;
+  const state =
+    missing.length === migrations.length
+      ? "The database has none of the service's tables yet."
+      : `The database's schema is older than this service: ${missing.length} migration${missing.length === 1 ? '' : 's'} not applied (${missing.join(', ')}).`;
   throw new SchemaBehindError(
-    `The database's schema is older than this service: ${missing.length} migration${missing.length === 1 ? '' : 's'} ` +
-      `not applied (${missing.join(', ')}). Run ${MIGRATE_COMMAND} once for this deploy, with the same DATABASE_URL, then start again.`,
+    `${state} Run ${MIGRATE_COMMAND} once for this deploy, with the same DATABASE_URL, then start again.`,
   );
 }
