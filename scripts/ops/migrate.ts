@@ -8,9 +8,10 @@ import { migrateDatabase } from '../../server/db/database.ts';
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  // A SQLite database made here is the service's user's alone, as one the service makes.
+  // A SQLite database made here is the service's user's alone, as one the service makes;
+  // PostgreSQL needs no data folder at all.
   process.umask(0o077);
-  await secureDataFolder(config.dataDir);
+  if (!config.databaseUrl) await secureDataFolder(config.dataDir);
   const { applied, description } = await migrateDatabase(config);
   console.log(
     applied.length === 0
