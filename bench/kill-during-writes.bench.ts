@@ -14,11 +14,11 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { systemClock } from '../server/clock.ts';
 import { loadConfig } from '../server/config/config.ts';
-import { type Db, openDatabase } from '../server/db/database.ts';
+import type { Db } from '../server/db/database.ts';
 import { DEMO_STORE, makeDemoStore } from '../server/demo/demo-store.ts';
 import { type CheckoutDetails, SiteCustomer } from '../server/demo/site-customer.ts';
 import { createMailer } from '../server/mail/mailer.ts';
-import { type TestDatabase, testDatabases } from '../server/test-support/databases.ts';
+import { openMigratedDatabase, type TestDatabase, testDatabases } from '../server/test-support/databases.ts';
 import { underLoadEnv } from './support/service-env.ts';
 
 const ROUNDS = Number(process.argv[2] ?? 3);
@@ -187,7 +187,7 @@ async function run(database: TestDatabase): Promise<boolean> {
   const created = await database.create();
   const env = { DATA_DIR: dataDir, ...(created.url ? { DATABASE_URL: created.url } : {}) };
   const config = loadConfig({ ...env, PORT: '0' });
-  const { db } = await openDatabase(config);
+  const { db } = await openMigratedDatabase(config);
   let running: Running | undefined;
   try {
     const mailer = createMailer({

@@ -60,6 +60,7 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
     ...connectionOptions(services.config.timeouts),
   });
   guardConnections(app.server, services.config);
+  warnOfLocalOutbox(app, services);
   idleOnlyWhileWaitingForTheClient(app, services.config.timeouts.idleMs);
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
@@ -116,6 +117,20 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
 
   serveApp(app, options.appDir ?? defaultAppDir);
   return app;
+}
+
+/**
+ * A database on PostgreSQL is most often shared by several instances, and the outbox
+ * folder is each instance's own: a code or a bill written there reaches nobody, and
+ * which instance holds it depends on which one answered. Started so, the service
+ * says it once; one instance alone on PostgreSQL may go on so knowingly.
+ */
+function warnOfLocalOutbox(app: FastifyInstance, services: Services): void {
+  if (!services.config.databaseUrl || services.config.smtpUrl) return;
+  app.log.warn(
+    'SMTP_URL is not set: mail is written to the outbox folder of this instance alone. ' +
+      'With several instances on one PostgreSQL database, set SMTP_URL so that every mail is sent.',
+  );
 }
 
 function serveApp(app: FastifyInstance, appDir: string): void {

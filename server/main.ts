@@ -3,7 +3,7 @@ import { buildApp } from './app.ts';
 import { systemClock } from './clock.ts';
 import { ConfigError, loadConfig } from './config/config.ts';
 import { secureDataFolder } from './config/data-folder.ts';
-import { openDatabase } from './db/database.ts';
+import { openDatabase, SchemaBehindError } from './db/database.ts';
 import { createMailer } from './mail/mailer.ts';
 
 async function main(): Promise<void> {
@@ -41,6 +41,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? error.message : error);
+  console.error(error instanceof ConfigError || error instanceof SchemaBehindError ? error.message : error);
   process.exit(1);
 });

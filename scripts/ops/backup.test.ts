@@ -8,10 +8,9 @@ import sharp from 'sharp';
 import { afterAll, describe, expect, test } from 'vitest';
 import { systemClock } from '../../server/clock.ts';
 import { loadConfig } from '../../server/config/config.ts';
-import { openDatabase } from '../../server/db/database.ts';
 import { createMailer } from '../../server/mail/mailer.ts';
 import type { Services } from '../../server/services.ts';
-import { testDatabases } from '../../server/test-support/databases.ts';
+import { openMigratedDatabase, testDatabases } from '../../server/test-support/databases.ts';
 import { addReadyStore, postForm } from '../../server/test-support/service.ts';
 import { addShop, customer, placeOrder } from '../../server/test-support/shop-fixture.ts';
 
@@ -64,7 +63,7 @@ const modeOf = async (file: string) => (await fs.stat(file)).mode & 0o777;
 
 async function servicesOn(env: NodeJS.ProcessEnv): Promise<Services> {
   const config = loadConfig(env);
-  const { db } = await openDatabase(config);
+  const { db } = await openMigratedDatabase(config);
   const mailer = createMailer({
     from: config.mailFrom,
     outboxDir: path.join(config.dataDir, 'outbox'),

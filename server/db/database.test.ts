@@ -4,8 +4,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { testDatabases } from '../test-support/databases.ts';
-import { openDatabase } from './database.ts';
+import { openMigratedDatabase, testDatabases } from '../test-support/databases.ts';
 
 const postgres = testDatabases.find((d) => d.name === 'postgres');
 
@@ -16,7 +15,7 @@ describe.runIf(postgres)('the database on PostgreSQL', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const created = await (postgres as NonNullable<typeof postgres>).create();
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'stallory-db-'));
-    const { db } = await openDatabase({ dataDir, databaseUrl: created.url });
+    const { db } = await openMigratedDatabase({ dataDir, databaseUrl: created.url });
     try {
       // Several connections left idle in the pool, as after a busy moment.
       await Promise.all([1, 2, 3].map(() => sql`select pg_sleep(0.05)`.execute(db)));

@@ -20,14 +20,51 @@ interface OpenedDatabase {
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
 
-/** Opens the database the configuration names and brings its schema up to date. */
-export async function openDatabase(options: {
+interface DatabaseOptions {
   dataDir: string;
   databaseUrl?: string | undefined;
-}): Promise<OpenedDatabase> {
+}
+
+/** What `npm run migrate` tells the one who starts an instance on a schema older than itself. */
+export const MIGRATE_COMMAND = 'npm run migrate';
+
+/** A PostgreSQL database whose schema is older than the service that opens it. */
+export class SchemaBehindError extends Error {}
+
+/**
+ * Opens the database the configuration names. SQLite is one process's own file, so
+ * its schema is brought up to date here. PostgreSQL may be shared by several
+ * instances started at once, and a schema changing under the ones still running is
+ * a deploy's step of its own (`npm run migrate`): an instance started on an older
+ * schema stops and says so, rather than run queries its tables cannot answer.
+ */
+export async function openDatabase(options: DatabaseOptions): Promise<OpenedDatabase> {
   const opened = options.databaseUrl ? openPostgres(options.databaseUrl) : openSqlite(options.dataDir);
-  await migrate(opened);
+  try {
+    if (opened.dialect === 'sqlite') await migrate(opened);
+    else await refuseIfBehind(opened);
+  } catch (error) {
+    await opened.db.destroy();
+    throw error;
+  }
   return opened;
+}
+
+/**
+ * Brings the configured database's schema up to date, on a connection of its own,
+ * and names the migrations it applied (none when it was up to date). Several at once
+ * are safe: the migrator holds a lock while it looks and applies, and who comes
+ * second finds nothing left to do.
+ */
+export async function migrateDatabase(
+  options: DatabaseOptions,
+): Promise<{ applied: string[]; description: string }> {
+  const opened = options.databaseUrl ? openPostgres(options.databaseUrl) : openSqlite(options.dataDir);
+  try {
+    return { applied: await migrate(opened), description: opened.description };
+  } finally {
+    await opened.db.destroy();
+  }
 }
 
 /** Statements kept prepared: more than the service's queries, fewer than its lists of ids make. */
@@ -137,14 +174,36 @@ function openPostgres(url: string): OpenedDatabase {
   };
 }
 
-async function migrate({ db, dialect }: OpenedDatabase): Promise<void> {
+function migratorOf({ db, dialect }: OpenedDatabase): Migrator {
   const migrations = migrationsFor(dialect);
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-  const { error, results } = await migrator.migrateToLatest();
+  return new Migrator({ db, provider: { getMigrations: async () => migrations } });
+}
+
+async function migrate(opened: OpenedDatabase): Promise<string[]> {
+  const { error, results } = await migratorOf(opened).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(
       `The database could not be brought up to date${failed ? ` (at ${failed.migrationName})` : ''}: ${String(error)}`,
     );
   }
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}
+
+/**
+ * Migrations the database has and this service does not know are a newer release's,
+ * applied while this one may still run beside it during a deploy: only the ones this
+ * service needs and the database lacks stop it.
+ */
+async function refuseIfBehind(opened: OpenedDatabase): Promise<void> {
+  const migrations = await migratorOf(opened).getMigrations();
+  const missing = migrations.filter((m) => !m.executedAt).map((m) => m.name);
+  if (missing.length === 0) return;
+  const state =
+    missing.length === migrations.length
+      ? "The database has none of the service's tables yet."
+      : `The database's schema is older than this service: ${missing.length} migration${missing.length === 1 ? '' : 's'} not applied (${missing.join(', ')}).`;
+  throw new SchemaBehindError(
+    `${state} Run ${MIGRATE_COMMAND} once for this deploy, with the same DATABASE_URL, then start again.`,
+  );
 }

@@ -1,7 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { migrationsFor } from '../db/migrations/index.ts';
 import type { Database } from '../db/schema.ts';
@@ -10,7 +11,11 @@ import { generousClientLimits, postFrom } from '../test-support/clients.ts';
 import { testDatabases } from '../test-support/databases.ts';
 import { newestOtpCode } from '../test-support/outbox.ts';
 import { addReadyStore, startService, storeBuilderOf, type TestService } from '../test-support/service.ts';
-import { EMAIL_CONFIRMATION_LIFETIME_MS, issueEmailConfirmation } from './email-confirmation.ts';
+import {
+  confirmEmail,
+  EMAIL_CONFIRMATION_LIFETIME_MS,
+  issueEmailConfirmation,
+} from './email-confirmation.ts';
 
 /** A stand-in for the SMS provider that keeps the body of every message, by the number it went to. */
 async function startGateway(): Promise<{ url: string; codeTo(mn: string): string; close(): Promise<void> }> {
@@ -250,5 +255,74 @@ describe('stores there before the upgrade', () => {
       .execute();
     expect(rows).toEqual(stores.map((s) => ({ name: s.name, owner_email_confirmed_at: s.confirmed })));
     await db.destroy();
+  });
+});
+
+describe.each(testDatabases)('links mailed before their table was keyed by store ($name)', (database) => {
+  test('are kept, and the first opening after the upgrade confirms the address', async () => {
+    const created = await database.create();
+    const db = new Kysely<Database>({
+      dialect: created.url
+        ? new PostgresDialect({ pool: new pg.Pool({ connectionString: created.url, max: 2 }) })
+        : new SqliteDialect({ database: new SQLite(':memory:') }),
+    });
+    try {
+      const migrations = migrationsFor(created.url ? 'postgres' : 'sqlite');
+      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+      expect((await migrator.migrateTo('017-hourly-allowances')).error).toBeUndefined();
+      const storeIds: number[] = [];
+      for (const name of ['linkshop', 'othershop']) {
+        const inserted = await sql<{
+          id: number;
+        }>`insert into stores (name, owner_phone, owner_email, status, settings, created_at)
+          values (${name}, '9850000001', ${`${name}@example.in`}, 'ready', '{}', 1000) returning id`.execute(
+          db,
+        );
+        storeIds.push(Number(inserted.rows[0]?.id));
+      }
+      const [linkShop, otherShop] = storeIds as [number, number];
+      const now = Date.parse('2026-06-15T10:00:00Z');
+      await db
+        .insertInto('email_confirmations')
+        .values([
+          {
+            store_id: linkShop,
+            token_hash: hashSecret('a'.repeat(43)),
+            email: 'linkshop@example.in',
+            created_at: now,
+            expires_at: now + EMAIL_CONFIRMATION_LIFETIME_MS,
+            used_at: null,
+          },
+          {
+            store_id: otherShop,
+            token_hash: hashSecret('b'.repeat(43)),
+            email: 'othershop@example.in',
+            created_at: now,
+            expires_at: now + EMAIL_CONFIRMATION_LIFETIME_MS,
+            used_at: now,
+          },
+        ])
+        .execute();
+      const before = await db.selectFrom('email_confirmations').selectAll().orderBy('store_id').execute();
+
+      expect((await migrator.migrateToLatest()).error).toBeUndefined();
+      expect(await db.selectFrom('email_confirmations').selectAll().orderBy('store_id').execute()).toEqual(
+        before,
+      );
+      expect(await confirmEmail(db, 'a'.repeat(43), now + 1)).toBe('confirmed');
+      expect(await confirmEmail(db, 'b'.repeat(43), now + 1)).toBe('used');
+      const confirmed = await db
+        .selectFrom('stores')
+        .select(['id', 'owner_email_confirmed_at'])
+        .orderBy('id')
+        .execute();
+      expect(confirmed).toEqual([
+        { id: linkShop, owner_email_confirmed_at: now + 1 },
+        { id: otherShop, owner_email_confirmed_at: null },
+      ]);
+    } finally {
+      await db.destroy();
+      await created.drop();
+    }
   });
 });

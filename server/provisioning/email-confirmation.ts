@@ -56,6 +56,7 @@ export async function confirmEmail(db: Db, token: string, now: number): Promise<
     const used = await trx
       .updateTable('email_confirmations')
       .set({ used_at: now })
+      .where('store_id', '=', row.store_id)
       .where('token_hash', '=', tokenHash)
       .where('used_at', 'is', null)
       .executeTakeFirst();

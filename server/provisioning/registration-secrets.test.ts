@@ -5,10 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildApp } from '../app.ts';
 import { loadConfig } from '../config/config.ts';
-import { openDatabase } from '../db/database.ts';
 import { createMailer, type Mailer } from '../mail/mailer.ts';
 import type { Services } from '../services.ts';
-import { testDatabases } from '../test-support/databases.ts';
+import { openMigratedDatabase, testDatabases } from '../test-support/databases.ts';
 import { newestOtpCode } from '../test-support/outbox.ts';
 import { TestClock } from '../test-support/service.ts';
 import { storeBuilderOf } from './store-builder.ts';
@@ -31,7 +30,7 @@ describe.each(testDatabases)('registration keeps its secrets ($name)', (database
     const created = await database.create();
     drop = created.drop;
     const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: created.url });
-    const { db } = await openDatabase(config);
+    const { db } = await openMigratedDatabase(config);
     const clock = new TestClock();
     const outbox = createMailer({
       from: config.mailFrom,

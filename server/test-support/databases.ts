@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
+import { migrateDatabase, openDatabase } from '../db/database.ts';
 
 /** A database the service tests run on: SQLite always, PostgreSQL when a server is given. */
 export interface TestDatabase {
@@ -80,3 +81,14 @@ export const sqliteDatabase = sqlite;
  */
 export const testDatabases: TestDatabase[] = adminUrl ? [sqlite, postgres] : [sqlite];
 export const postgresSkipped = !adminUrl;
+
+/**
+ * The configured database opened as a deploy leaves it: PostgreSQL migrated first, as
+ * `npm run migrate` does before the instances start (they never migrate it themselves).
+ */
+export async function openMigratedDatabase(
+  options: Parameters<typeof openDatabase>[0],
+): ReturnType<typeof openDatabase> {
+  if (options.databaseUrl) await migrateDatabase(options);
+  return openDatabase(options);
+}

@@ -4,12 +4,11 @@ import path from 'node:path';
 import { type AppOptions, buildApp } from '../app.ts';
 import type { Clock } from '../clock.ts';
 import { loadConfig } from '../config/config.ts';
-import { openDatabase } from '../db/database.ts';
 import { BackgroundWork } from '../http/background-work.ts';
 import { createMailer } from '../mail/mailer.ts';
 import { storeRegistry } from '../registry/store-registry.ts';
 import type { Services } from '../services.ts';
-import type { TestDatabase } from './databases.ts';
+import { openMigratedDatabase, type TestDatabase } from './databases.ts';
 
 export class TestClock implements Clock {
   constructor(public time = Date.parse('2026-06-15T10:00:00Z')) {}
@@ -44,7 +43,7 @@ export async function startService(
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'stallory-test-'));
   const created = await database.create();
   const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', DATABASE_URL: created.url, ...options.env });
-  const { db } = await openDatabase(config);
+  const { db } = await openMigratedDatabase(config);
   const clock = new TestClock();
   const outboxDir = path.join(dataDir, 'outbox');
   const mailer = createMailer({ from: config.mailFrom, outboxDir, log: { info() {} }, clock });
