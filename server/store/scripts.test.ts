@@ -88,6 +88,8 @@ const sampleFields: Record<string, (store: string, script: string) => string> = 
   shopvpa: () => 'walk@okaxis',
   shopgstin: () => '32ABCDE1234F1Z5',
   shoptheme: () => 'hestia',
+  shippingcharge: () => '60',
+  freeshippingfrom: () => '999',
   shoplogo: () => PHOTO,
   state: () => 'TN',
 };
