@@ -9,6 +9,7 @@ import { afterAll, describe, expect, test } from 'vitest';
 import { systemClock } from '../../server/clock.ts';
 import { loadConfig } from '../../server/config/config.ts';
 import { openDatabase } from '../../server/db/database.ts';
+import { openFileStore } from '../../server/files/open-file-store.ts';
 import { createMailer } from '../../server/mail/mailer.ts';
 import type { Services } from '../../server/services.ts';
 import { testDatabases } from '../../server/test-support/databases.ts';
@@ -71,7 +72,7 @@ async function servicesOn(env: NodeJS.ProcessEnv): Promise<Services> {
     log: { info() {} },
     clock: systemClock,
   });
-  return { config, db, mailer, clock: systemClock };
+  return { config, db, mailer, files: await openFileStore(config), clock: systemClock };
 }
 
 describe('backups of the SQLite data folder', () => {

@@ -20,6 +20,7 @@ const NOT_COPIED = new Set([
   `${DATABASE_FILE}-shm`,
   'uploads-work',
   'exports-work',
+  'files-work',
 ]);
 
 async function main(): Promise<void> {

@@ -5,6 +5,7 @@ import { type AppOptions, buildApp } from '../app.ts';
 import type { Clock } from '../clock.ts';
 import { loadConfig } from '../config/config.ts';
 import { openDatabase } from '../db/database.ts';
+import { openFileStore } from '../files/open-file-store.ts';
 import { BackgroundWork } from '../http/background-work.ts';
 import { createMailer } from '../mail/mailer.ts';
 import { storeRegistry } from '../registry/store-registry.ts';
@@ -48,7 +49,8 @@ export async function startService(
   const clock = new TestClock();
   const outboxDir = path.join(dataDir, 'outbox');
   const mailer = createMailer({ from: config.mailFrom, outboxDir, log: { info() {} }, clock });
-  const services: Services = { config, db, mailer, clock };
+  const files = await openFileStore(config);
+  const services: Services = { config, db, mailer, files, clock };
   const background = new BackgroundWork();
   const app = await buildApp(services, {
     background,
