@@ -116,8 +116,9 @@ export async function objectFileStore(storage: ObjectStorage): Promise<FileStore
       }
     },
     async open(key) {
+      const Key = checkedKey(key);
       try {
-        const object = await client.send(new s3.GetObjectCommand({ Bucket, Key: checkedKey(key) }));
+        const object = await client.send(new s3.GetObjectCommand({ Bucket, Key }));
         return { size: object.ContentLength ?? 0, body: object.Body as Readable };
       } catch (error) {
         if (statusOf(error) === 404) return undefined;

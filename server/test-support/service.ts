@@ -45,11 +45,16 @@ export async function startService(
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'stallory-test-'));
   const created = await database.create();
   const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', DATABASE_URL: created.url, ...options.env });
+  // Before the database is opened, as at a real start: a store that cannot be used stops it.
+  const files = await openFileStore(config).catch(async (error: unknown) => {
+    await created.drop();
+    await fs.rm(dataDir, { recursive: true, force: true });
+    throw error;
+  });
   const { db } = await openDatabase(config);
   const clock = new TestClock();
   const outboxDir = path.join(dataDir, 'outbox');
   const mailer = createMailer({ from: config.mailFrom, outboxDir, log: { info() {} }, clock });
-  const files = await openFileStore(config);
   const services: Services = { config, db, mailer, files, clock };
   const background = new BackgroundWork();
   const app = await buildApp(services, {
