@@ -2,7 +2,8 @@ import type { Readable } from 'node:stream';
 
 /**
  * What a file is kept from: bytes in memory, or a finished file on this machine's
- * disk (an upload made ready, an export written), read as it is kept.
+ * disk (an upload made ready, an export written). Such a file is never written
+ * again once kept: the data folder keeps it by a link to the same bytes.
  */
 export type FileContent = Buffer | { file: string };
 

@@ -21,8 +21,15 @@ export async function localFileStore(dataDir: string): Promise<FileStore> {
 
   async function written(content: FileContent): Promise<string> {
     const file = path.join(work, randomBytes(12).toString('hex'));
-    if (Buffer.isBuffer(content)) await fs.writeFile(file, content);
-    else await fs.copyFile(content.file, file);
+    if (Buffer.isBuffer(content)) {
+      await fs.writeFile(file, content);
+      return file;
+    }
+    // A work file of this data folder is on the same disk: a link, never a copy of a large export.
+    await fs.link(content.file, file).catch(async (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'EXDEV') throw error;
+      await fs.copyFile(content.file, file);
+    });
     return file;
   }
 
