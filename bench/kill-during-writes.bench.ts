@@ -17,6 +17,7 @@ import { loadConfig } from '../server/config/config.ts';
 import type { Db } from '../server/db/database.ts';
 import { DEMO_STORE, makeDemoStore } from '../server/demo/demo-store.ts';
 import { type CheckoutDetails, SiteCustomer } from '../server/demo/site-customer.ts';
+import { openFileStore } from '../server/files/open-file-store.ts';
 import { createMailer } from '../server/mail/mailer.ts';
 import { openMigratedDatabase, type TestDatabase, testDatabases } from '../server/test-support/databases.ts';
 import { underLoadEnv } from './support/service-env.ts';
@@ -196,7 +197,13 @@ async function run(database: TestDatabase): Promise<boolean> {
       log: { info() {} },
       clock: systemClock,
     });
-    const { storeId } = await makeDemoStore({ config, db, mailer, clock: systemClock });
+    const { storeId } = await makeDemoStore({
+      config,
+      db,
+      mailer,
+      files: await openFileStore(config),
+      clock: systemClock,
+    });
     // Stock that never runs out: every checkout is one the shop can take.
     await db
       .updateTable('products')

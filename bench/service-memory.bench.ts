@@ -14,6 +14,7 @@ import { readFileSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { openFileStore } from '../server/files/open-file-store.ts';
 import { forkRole, nextMessage, roleOf } from './support/child-process.ts';
 import { PHONE_ACCEPT_ENCODING } from './support/load.ts';
 import { underLoadEnv } from './support/service-env.ts';
@@ -55,7 +56,7 @@ async function fill(dataDir: string): Promise<void> {
     log: { info() {} },
     clock,
   });
-  const services = { config, db, mailer, clock };
+  const services = { config, db, mailer, files: await openFileStore(config), clock };
   const statuses = ['completed', 'completed', 'completed', 'cancelled', 'refunded'];
   const tokens: Filled['tokens'] = [];
   const start = clock.now() - 400 * 86_400_000;

@@ -4,6 +4,8 @@ import { systemClock } from './clock.ts';
 import { ConfigError, loadConfig } from './config/config.ts';
 import { secureDataFolder } from './config/data-folder.ts';
 import { openDatabase, SchemaBehindError } from './db/database.ts';
+import { StorageUnreachable } from './files/file-store.ts';
+import { openFileStore } from './files/open-file-store.ts';
 import { createMailer } from './mail/mailer.ts';
 
 async function main(): Promise<void> {
@@ -11,11 +13,13 @@ async function main(): Promise<void> {
   // Every file the service makes from here on (database, photos, mails) is its user's alone.
   process.umask(0o077);
   await secureDataFolder(config.dataDir);
+  const files = await openFileStore(config);
   const { db, description } = await openDatabase(config);
   const app = await buildApp(
     {
       config,
       db,
+      files,
       clock: systemClock,
       mailer: createMailer({
         smtpUrl: config.smtpUrl,
@@ -37,10 +41,16 @@ async function main(): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
-  console.log(`\nStallory is running (${description}).\nOpen the app at http://localhost:${port}/app/\n`);
+  console.log(
+    `\nStallory is running (${description}, ${files.description}).\nOpen the app at http://localhost:${port}/app/\n`,
+  );
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError || error instanceof SchemaBehindError ? error.message : error);
+  console.error(
+    error instanceof ConfigError || error instanceof SchemaBehindError || error instanceof StorageUnreachable
+      ? error.message
+      : error,
+  );
   process.exit(1);
 });

@@ -1,7 +1,5 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import sharp from 'sharp';
-import { photoStore } from '../../server/store/photos/photo-store.ts';
+import { pictureKey } from '../../server/store/photos/photo-store.ts';
 import { addReadyStore, postForm, type TestService } from '../../server/test-support/service.ts';
 import { addShop } from '../../server/test-support/shop-fixture.ts';
 import type { Product } from '../products/product.ts';
@@ -45,15 +43,13 @@ export async function shopWithProducts(service: TestService) {
      * screens are then told of it through the keys, as the upload screens do.
      */
     async addPhoto(file: string): Promise<string> {
-      const photos = photoStore(service.services, { id: storeId });
       const jpeg = await sharp({
         create: { width: 8, height: 8, channels: 3, background: '#2a7' },
       })
         .jpeg()
         .toBuffer();
-      await fs.mkdir(path.join(photos.dir, 'thumbs'), { recursive: true });
-      await fs.writeFile(path.join(photos.dir, file), jpeg);
-      await fs.writeFile(path.join(photos.dir, 'thumbs', file), jpeg);
+      await service.services.files.put(pictureKey({ id: storeId }, 'images', file), jpeg);
+      await service.services.files.put(pictureKey({ id: storeId }, 'thumbs', file), jpeg);
       return file;
     },
     /** A screen of this store's phone. */

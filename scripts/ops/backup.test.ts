@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { afterAll, describe, expect, test } from 'vitest';
 import { systemClock } from '../../server/clock.ts';
 import { loadConfig } from '../../server/config/config.ts';
+import { openFileStore } from '../../server/files/open-file-store.ts';
 import { createMailer } from '../../server/mail/mailer.ts';
 import type { Services } from '../../server/services.ts';
 import { openMigratedDatabase, testDatabases } from '../../server/test-support/databases.ts';
@@ -70,7 +71,7 @@ async function servicesOn(env: NodeJS.ProcessEnv): Promise<Services> {
     log: { info() {} },
     clock: systemClock,
   });
-  return { config, db, mailer, clock: systemClock };
+  return { config, db, mailer, files: await openFileStore(config), clock: systemClock };
 }
 
 describe('backups of the SQLite data folder', () => {

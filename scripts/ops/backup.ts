@@ -1,7 +1,8 @@
 // npm run backup: a consistent copy of a running service's data, as a folder that can
 // be used as a data folder again. SQLite is copied with its online backup while the
 // service goes on writing; PostgreSQL is dumped with pg_dump. The uploaded photos and
-// the service's other files are copied beside the database.
+// the service's other files are copied beside the database, unless they live in an
+// object store (STORAGE_URL), which is backed up by its own means.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
 import path from 'node:path';
@@ -20,6 +21,7 @@ const NOT_COPIED = new Set([
   `${DATABASE_FILE}-shm`,
   'uploads-work',
   'exports-work',
+  'files-work',
 ]);
 
 async function main(): Promise<void> {
@@ -37,6 +39,11 @@ async function main(): Promise<void> {
   // After the database: a photo kept meanwhile is copied with no order pointing at it
   // yet, which does no harm, rather than an order pointing at a photo not copied.
   await copyFiles(config.dataDir, target, backups);
+  if (config.storage) {
+    console.log(
+      `The stores' files are in the bucket "${config.storage.bucket}" and are not in this backup: back the bucket up with the object store's own versioning or replication.`,
+    );
+  }
   console.log(target);
 }
 

@@ -28,6 +28,52 @@ describe('settings', () => {
     expect(() => loadConfig(env)).toThrow(message);
   });
 
+  test.each([
+    {
+      url: 's3://KEY:s%2Fcret@objects.example.net/shop-files',
+      storage: {
+        endpoint: 'https://objects.example.net',
+        bucket: 'shop-files',
+        region: 'us-east-1',
+        secretAccessKey: 's/cret',
+      },
+    },
+    {
+      url: 's3://KEY:secret@127.0.0.1:9000/shop-files?tls=off&region=ap-south-1',
+      storage: {
+        endpoint: 'http://127.0.0.1:9000',
+        bucket: 'shop-files',
+        region: 'ap-south-1',
+        accessKeyId: 'KEY',
+      },
+    },
+  ])('STORAGE_URL $url names the object store', ({ url, storage }) => {
+    expect(loadConfig({ STORAGE_URL: url }).storage).toMatchObject(storage);
+    expect(loadConfig({}).storage).toBeUndefined();
+  });
+
+  test.each([
+    'https://KEY:the-secret@objects.example.net/shop-files',
+    's3://objects.example.net/shop-files',
+    's3://KEY:the-secret@objects.example.net/',
+    's3://KEY:the-secret@objects.example.net/Shop_Files',
+    's3://KEY:the-secret@objects.example.net/shop-files?tls=no',
+    's3://KEY:the-secret@objects.example.net/shop-files?style=virtual',
+    'not an address the-secret',
+  ])('STORAGE_URL %s is refused, naming the setting and not its secret', (url) => {
+    const error = (() => {
+      try {
+        loadConfig({ STORAGE_URL: url });
+      } catch (thrown) {
+        return thrown as Error;
+      }
+    })();
+    expect(error?.message).toMatch(
+      /STORAGE_URL must be s3:\/\/ACCESS_KEY:SECRET@host:port\/bucket|STORAGE_URL must be an object store address/,
+    );
+    expect(error?.message).not.toContain('the-secret');
+  });
+
   test('every bad setting is named at once', () => {
     expect(() => loadConfig({ PORT: 'x', SMTP_URL: 'y' })).toThrow(/PORT[\s\S]*SMTP_URL/);
   });

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { loadProtectionSettings, type ProtectionSettings } from './protection-settings.ts';
 import { type PushSettings, readPushSettings } from './push-settings.ts';
+import { type ObjectStorage, readStorageSettings } from './storage-settings.ts';
 
 /** Every setting of the service, read once from the environment at start. */
 export interface Config extends PushSettings, ProtectionSettings {
@@ -10,6 +11,8 @@ export interface Config extends PushSettings, ProtectionSettings {
   dataDir: string;
   /** PostgreSQL when set; otherwise SQLite inside dataDir. */
   databaseUrl: string | undefined;
+  /** The object store the stores' files are kept in when set; otherwise they are kept in dataDir. */
+  storage: ObjectStorage | undefined;
   /** The word the app sends as `k` with every list request. */
   listAccessKey: string;
   /** Real mail when set; otherwise one .eml file per message in dataDir/outbox. */
@@ -49,6 +52,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     problems.push('DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:port/database)');
   }
+
+  const storage = readStorageSettings(env.STORAGE_URL, problems);
 
   const listAccessKey = env.LIST_ACCESS_KEY ?? DEFAULT_LIST_ACCESS_KEY;
   if (!/^[A-Za-z0-9._~-]{4,200}$/.test(listAccessKey)) {
@@ -93,6 +98,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host,
     dataDir,
     databaseUrl,
+    storage,
     listAccessKey,
     smtpUrl,
     mailFrom,

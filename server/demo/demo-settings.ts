@@ -1,9 +1,7 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import sharp from 'sharp';
 import type { StoreRef } from '../registry/store-ref.ts';
 import type { Services } from '../services.ts';
-import { storeFilesDir } from '../store/photos/photo-store.ts';
+import { pictureKey } from '../store/photos/photo-store.ts';
 import { settingsOf } from '../store/settings/settings-repository.ts';
 
 const LOGO = 'malabar-logo-demo01.jpg';
@@ -15,13 +13,12 @@ const LOGO = 'malabar-logo-demo01.jpg';
  */
 export async function addDemoConfiguration(services: Services, store: StoreRef): Promise<void> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="250" height="250"><rect width="250" height="250" rx="40" fill="#0b6e4f"/><text x="125" y="150" font-family="sans-serif" font-size="96" font-weight="700" fill="#fff" text-anchor="middle">MH</text></svg>`;
-  const dir = path.join(storeFilesDir(services, store), 'cfg');
-  await fs.mkdir(dir, { recursive: true });
   // A JPEG has no transparency: the rounded corners go on white, not black.
-  await sharp(Buffer.from(svg))
+  const logo = await sharp(Buffer.from(svg))
     .flatten({ background: '#ffffff' })
     .jpeg({ quality: 85 })
-    .toFile(path.join(dir, LOGO));
+    .toBuffer();
+  await services.files.put(pictureKey(store, 'cfg', LOGO), logo);
   await settingsOf(services.db, store).change({
     address: '14/220 Jew Town Road',
     address2: 'Mattancherry',

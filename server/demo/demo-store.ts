@@ -1,11 +1,10 @@
-import fs from 'node:fs/promises';
 import { shopDateText, shopTimeText } from '../clock.ts';
+import { storeFolderKey } from '../files/file-store.ts';
 import { storeBuilderOf } from '../provisioning/store-builder.ts';
 import { storeRegistry } from '../registry/store-registry.ts';
 import type { Services } from '../services.ts';
 import { categoriesOf } from '../store/categories/categories-repository.ts';
 import { ordersOf } from '../store/orders/orders-repository.ts';
-import { storeFilesDir } from '../store/photos/photo-store.ts';
 import { productsOf } from '../store/products/products-repository.ts';
 import { settingsOf } from '../store/settings/settings-repository.ts';
 import { addDemoBills } from './demo-bills.ts';
@@ -116,7 +115,7 @@ export async function makeDemoStore(services: Services): Promise<DemoSummary> {
   const old = await registry.byName(DEMO_STORE.name);
   if (old) {
     await registry.store(old.id).remove();
-    await fs.rm(storeFilesDir(services, old), { recursive: true, force: true });
+    await services.files.removeAll(storeFolderKey(old.id));
   }
 
   const now = services.clock.now();

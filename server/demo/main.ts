@@ -2,6 +2,7 @@ import path from 'node:path';
 import { systemClock } from '../clock.ts';
 import { ConfigError, loadConfig } from '../config/config.ts';
 import { openDatabase } from '../db/database.ts';
+import { openFileStore } from '../files/open-file-store.ts';
 import { createMailer } from '../mail/mailer.ts';
 import { DEMO_STORE, makeDemoStore } from './demo-store.ts';
 
@@ -18,7 +19,13 @@ async function main(): Promise<void> {
     clock: systemClock,
   });
   try {
-    const summary = await makeDemoStore({ config, db, mailer, clock: systemClock });
+    const summary = await makeDemoStore({
+      config,
+      db,
+      mailer,
+      files: await openFileStore(config),
+      clock: systemClock,
+    });
     const statuses = Object.entries(summary.byStatus)
       .map(([status, n]) => `${n} ${status}`)
       .join(', ');

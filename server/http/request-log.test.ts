@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildApp } from '../app.ts';
 import { loadConfig } from '../config/config.ts';
 import { openDatabase } from '../db/database.ts';
+import { openFileStore } from '../files/open-file-store.ts';
 import { createMailer } from '../mail/mailer.ts';
 import type { Services } from '../services.ts';
 import { addReadyStore, TestClock } from '../test-support/service.ts';
@@ -28,7 +29,7 @@ describe("the service's log", () => {
       log: { info() {} },
       clock,
     });
-    services = { config, db, mailer, clock };
+    services = { config, db, mailer, files: await openFileStore(config), clock };
     app = await buildApp(services, {
       logger: { level: 'info', stream: { write: (line: string) => void lines.push(JSON.parse(line)) } },
     });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { buildApp } from '../app.ts';
 import { loadConfig } from '../config/config.ts';
+import { openFileStore } from '../files/open-file-store.ts';
 import { openMigratedDatabase, testDatabases } from '../test-support/databases.ts';
 import { TestClock } from '../test-support/service.ts';
 import { createMailer } from './mailer.ts';
@@ -21,9 +22,10 @@ async function startUpLog(database: (typeof testDatabases)[number], env: NodeJS.
     log: { info() {} },
     clock,
   });
+  const files = await openFileStore(config);
   const lines: Array<{ level: number; msg: string }> = [];
   const app = await buildApp(
-    { config, db, mailer, clock },
+    { config, db, mailer, clock, files },
     { logger: { level: 'info', stream: { write: (line: string) => void lines.push(JSON.parse(line)) } } },
   );
   try {

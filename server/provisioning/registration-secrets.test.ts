@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildApp } from '../app.ts';
 import { loadConfig } from '../config/config.ts';
+import { openFileStore } from '../files/open-file-store.ts';
 import { createMailer, type Mailer } from '../mail/mailer.ts';
 import type { Services } from '../services.ts';
 import { openMigratedDatabase, testDatabases } from '../test-support/databases.ts';
@@ -50,7 +51,7 @@ describe.each(testDatabases)('registration keeps its secrets ($name)', (database
         await outbox.send(message);
       },
     };
-    services = { config, db, mailer, clock };
+    services = { config, db, mailer, files: await openFileStore(config), clock };
     app = await buildApp(services, {
       logger: { level: 'trace', stream: { write: (line: string) => void logLines.push(line) } },
     });

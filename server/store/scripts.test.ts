@@ -1,5 +1,3 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { baseScripts } from '../app.ts';
 import type { ScriptEntry, Target } from '../http/script-index.ts';
@@ -13,7 +11,7 @@ import { couponsOf } from './coupons/coupons-repository.ts';
 import { customersOf } from './customers/customers-repository.ts';
 import { orderRecord } from './orders/order-record.ts';
 import { ordersOf } from './orders/orders-repository.ts';
-import { photoStore } from './photos/photo-store.ts';
+import { pictureKey } from './photos/photo-store.ts';
 import { photoAddress, productRecord, storeAddresses } from './products/product-record.ts';
 import { productsOf } from './products/products-repository.ts';
 import { storeScripts } from './scripts.ts';
@@ -123,9 +121,7 @@ describe.each(testDatabases)('the scripts of the index ($name)', (database) => {
         { code: store === a ? `${A_ONLY}10` : 'BINA5', rate: store === a ? 1000 : 500 },
         service.clock.now(),
       );
-      const { dir } = photoStore(service.services, store);
-      await fs.mkdir(dir, { recursive: true });
-      await fs.writeFile(path.join(dir, PHOTO), PNG);
+      await service.services.files.put(pictureKey(store, 'images', PHOTO), PNG);
       // The settings scripts need the admin password to have opened them on this phone.
       await adminOf(service.services.db, store).unlock(hashSecret(store.token), service.clock.now());
     }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { type AppOptions, buildApp } from '../app.ts';
 import type { Clock } from '../clock.ts';
 import { loadConfig } from '../config/config.ts';
+import { openFileStore } from '../files/open-file-store.ts';
 import { BackgroundWork } from '../http/background-work.ts';
 import { createMailer } from '../mail/mailer.ts';
 import { storeRegistry } from '../registry/store-registry.ts';
@@ -43,11 +44,17 @@ export async function startService(
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'stallory-test-'));
   const created = await database.create();
   const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', DATABASE_URL: created.url, ...options.env });
+  // Before the database is opened, as at a real start: a store that cannot be used stops it.
+  const files = await openFileStore(config).catch(async (error: unknown) => {
+    await created.drop();
+    await fs.rm(dataDir, { recursive: true, force: true });
+    throw error;
+  });
   const { db } = await openMigratedDatabase(config);
   const clock = new TestClock();
   const outboxDir = path.join(dataDir, 'outbox');
   const mailer = createMailer({ from: config.mailFrom, outboxDir, log: { info() {} }, clock });
-  const services: Services = { config, db, mailer, clock };
+  const services: Services = { config, db, mailer, files, clock };
   const background = new BackgroundWork();
   const app = await buildApp(services, {
     background,

@@ -1,11 +1,9 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { testDatabases } from '../../test-support/databases.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../../test-support/service.ts';
 import { addShop, customer, placeOrder } from '../../test-support/shop-fixture.ts';
 import type { OrderRecord } from '../orders/order-record.ts';
-import { photoStore } from '../photos/photo-store.ts';
+import { pictureKey } from '../photos/photo-store.ts';
 import type { ProductRecord } from '../products/product-record.ts';
 import { productsOf } from '../products/products-repository.ts';
 import { categoriesOf } from './categories-repository.ts';
@@ -193,9 +191,10 @@ describe.each(testDatabases)('the categories of a store ($name)', (database) => 
       deleting = store.token;
       deletingId = store.storeId;
       shop = await addShop(service.services, store.storeId);
-      const { dir } = photoStore(service.services, { id: store.storeId });
-      await fs.mkdir(dir, { recursive: true });
-      await fs.writeFile(path.join(dir, 'kurta.png'), 'photo');
+      await service.services.files.put(
+        pictureKey({ id: store.storeId }, 'images', 'kurta.png'),
+        Buffer.from('photo'),
+      );
     });
 
     const del = (id: number, name = '') =>

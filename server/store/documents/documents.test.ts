@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { testDatabases } from '../../test-support/databases.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../../test-support/service.ts';
 import { addShop, customer, placeOrder } from '../../test-support/shop-fixture.ts';
-import { storeFilesDir } from '../photos/photo-store.ts';
 import { settingsOf } from '../settings/settings-repository.ts';
 import { pdfTextOf } from './pdf-test-support.ts';
 
@@ -89,7 +88,7 @@ describe.each(testDatabases)('bills and invoice pages ($name)', (database) => {
   });
 
   test("the shop's logo goes on the bill; a logo the PDF cannot hold leaves it off", async () => {
-    const cfg = path.join(storeFilesDir(service.services, { id: storeId }), 'cfg');
+    const cfg = path.join(service.dataDir, 'stores', String(storeId), 'cfg');
     await fs.mkdir(cfg, { recursive: true });
     const png =
       'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
@@ -110,6 +109,51 @@ describe.each(testDatabases)('bills and invoice pages ($name)', (database) => {
       await settingsOf(service.services.db, { id: storeId }).change({ logo: '' });
     }
   });
+
+  test.each([
+    {
+      fault: 'a logo that cannot be read',
+      // A folder where the file should be: reading it fails as a failing disk or store does.
+      logo: 'logo-3.png',
+      place: (file: string) => fs.mkdir(file, { recursive: true }),
+      status: 503,
+      message: "The shop's logo could not be read just now; the bill was not made. Please try again.",
+    },
+    {
+      fault: 'a logo no longer among the files',
+      logo: 'logo-4.png',
+      place: async () => {},
+      status: 409,
+      message:
+        "The shop's logo is no longer among its files, so the bill was not made. Choose the logo again under Configure.",
+    },
+  ])(
+    '$fault stops the bill, which is made with the logo once it is back',
+    async ({ logo, place, status, message }) => {
+      const cfg = path.join(service.dataDir, 'stores', String(storeId), 'cfg');
+      await fs.mkdir(cfg, { recursive: true });
+      await place(path.join(cfg, logo));
+      await settingsOf(service.services.db, { id: storeId }).change({ logo });
+      try {
+        const { id } = await order();
+        const refused = await postForm(
+          `${storeRoot()}/TCPDF-master/examples/createbill.php`,
+          { orderid: String(id) },
+          token,
+        );
+        expect(refused.status).toBe(status);
+        expect(JSON.parse(refused.text).error).toBe(message);
+        await fs.rm(path.join(cfg, logo), { recursive: true, force: true });
+        const png =
+          'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+        await fs.writeFile(path.join(cfg, logo), Buffer.from(png, 'base64'));
+        const bytes = Buffer.from(await (await open(await makeBill(id))).arrayBuffer());
+        expect(bytes.includes('/Subtype /Image')).toBe(true);
+      } finally {
+        await settingsOf(service.services.db, { id: storeId }).change({ logo: '' });
+      }
+    },
+  );
 
   test('making the bill again gives the same name and the same bytes, also on a later day', async () => {
     const { id } = await order();

@@ -1,12 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { PHOTO_NAME } from '../../../common/photos.ts';
 import { shopDateText } from '../../clock.ts';
+import { HttpError } from '../../http/http-error.ts';
 import type { Store, StoreRef } from '../../registry/store-ref.ts';
 import type { Services } from '../../services.ts';
 import { ordersOf } from '../orders/orders-repository.ts';
-import { storeFilesDir } from '../photos/photo-store.ts';
+import { pictureKey } from '../photos/photo-store.ts';
 import { billPdf } from './bill.ts';
 import { type DocumentKind, documentsOf } from './documents-repository.ts';
 import { invoiceHtml } from './invoice.ts';
@@ -45,6 +44,8 @@ export async function makeDocument(
   let madeAt: number;
   let content: Buffer;
   if (kind === 'bill') {
+    // Before the number: a bill refused for its logo takes none.
+    const logo = await logoOf(services, store);
     const { serial, created_at: billedAt } = await documents.billNumber(orderId, now, settings.timezone);
     madeAt = billedAt;
     content = await billPdf({
@@ -52,7 +53,7 @@ export async function makeDocument(
       settings,
       billedAt,
       serial,
-      logo: await logoOf(services, store),
+      logo,
     });
   } else {
     madeAt = (await documents.made(orderId, kind))?.created_at ?? now;
@@ -81,14 +82,29 @@ export function documentContent(
 
 /**
  * The shop's logo, read from the store's files: the logo setting holds a stored
- * upload name (letters, digits, ".", "-", "_"), never a path.
+ * upload name (letters, digits, ".", "-", "_"), never a path. A logo that is named
+ * but cannot be read stops the bill rather than let it go out without the logo: a
+ * bill once made keeps its look, and the owner would not know it lacks one.
  */
 async function logoOf(services: Services, store: Store): Promise<Buffer | undefined> {
   const logo = store.settings.logo;
   if (!logo || !PHOTO_NAME.test(logo)) return undefined;
+  let content: Buffer | undefined;
   try {
-    return await fs.readFile(path.join(storeFilesDir(services, store), 'cfg', logo));
+    content = await services.files.read(pictureKey(store, 'cfg', logo));
   } catch {
-    return undefined;
+    throw new HttpError(
+      503,
+      'unavailable',
+      "The shop's logo could not be read just now; the bill was not made. Please try again.",
+    );
   }
+  if (!content) {
+    throw new HttpError(
+      409,
+      'setting-missing',
+      "The shop's logo is no longer among its files, so the bill was not made. Choose the logo again under Configure.",
+    );
+  }
+  return content;
 }

@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import { shopDateText } from '../../clock.ts';
@@ -118,19 +117,18 @@ export function exportFiles(app: FastifyInstance, services: Services): void {
     '/exports/:file',
     'There is no such file, or its 7 days are over. Send it again from the app.',
     async (store, file) => {
-      const found = await keptFiles(services, store).path(file);
+      const found = await keptFiles(services, store).open(file);
       if (!found) return undefined;
-      const { size } = await fsp.stat(found);
       return {
         type: file.endsWith('.zip') ? served.zip : served.csv,
         headers: {
-          'Content-Length': String(size),
+          'Content-Length': String(found.size),
           'Content-Disposition': `attachment; filename="${file.replace(/-\d{13}-[A-Za-z0-9_-]{22}/, '')}"`,
           'Cache-Control': 'private, no-store',
           'Referrer-Policy': 'no-referrer',
           'X-Robots-Tag': 'noindex',
         },
-        body: fs.createReadStream(found),
+        body: found.body,
       };
     },
   );

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { storeFileKey } from '../../files/file-store.ts';
 import type { StoreRef } from '../../registry/store-ref.ts';
 import type { Services } from '../../services.ts';
-import { storeFilesDir } from '../photos/photo-store.ts';
 
 /** How long a file too large to attach stays at its link. */
 const KEPT_FOR_MS = 7 * 24 * 3_600_000;
@@ -13,9 +13,6 @@ const KEPT_NAME = /^(bills|orders)-(\d{13})-[A-Za-z0-9_-]{22}\.(zip|csv)$/;
 
 export type KeptKind = 'bills' | 'orders';
 
-const folderOf = (services: Services, store: StoreRef) =>
-  path.join(storeFilesDir(services, store), 'exports');
-
 /**
  * Where the owner's mailed files are kept when they are too large to attach. Each
  * holds every customer's name and address, so it is found only by a name that
@@ -23,7 +20,9 @@ const folderOf = (services: Services, store: StoreRef) =>
  * the week is counted by the service's clock, not by the file's date.
  */
 export function keptFiles(services: Services, store: StoreRef) {
-  const dir = folderOf(services, store);
+  const { files } = services;
+  const folder = `stores/${store.id}/exports`;
+  const key = (file: string) => storeFileKey(store.id, 'exports', file);
   const now = () => services.clock.now();
   const isLive = (file: string) => {
     const match = KEPT_NAME.exec(file);
@@ -31,42 +30,34 @@ export function keptFiles(services: Services, store: StoreRef) {
   };
 
   return {
-    /** Moves a finished work file in under a new name; answers the name. */
+    /** Keeps a finished work file under a new name, for every instance to serve; answers the name. */
     async keep(kind: KeptKind, workFile: string): Promise<string> {
       await this.sweep();
-      await fs.mkdir(dir, { recursive: true });
       const extension = kind === 'bills' ? 'zip' : 'csv';
       const file = `${kind}-${String(now()).padStart(13, '0')}-${randomBytes(16).toString('base64url')}.${extension}`;
-      await fs.rename(workFile, path.join(dir, file));
+      await files.put(key(file), { file: workFile });
       return file;
     },
 
-    /** The path of a kept file while its week lasts; never a path outside the folder. */
-    async path(file: string): Promise<string | undefined> {
-      if (!isLive(file)) return undefined;
-      const found = path.join(dir, file);
-      try {
-        return (await fs.stat(found)).isFile() ? found : undefined;
-      } catch {
-        return undefined;
-      }
+    /** A kept file while its week lasts. */
+    async open(file: string) {
+      return isLive(file) ? files.open(key(file)) : undefined;
     },
 
     async remove(file: string): Promise<void> {
-      if (KEPT_NAME.test(file)) await fs.rm(path.join(dir, file), { force: true });
+      if (KEPT_NAME.test(file)) await files.remove(key(file));
     },
 
     /** Removes the files whose week is over. */
     async sweep(): Promise<void> {
-      const files = await fs.readdir(dir).catch(() => [] as string[]);
-      for (const file of files) {
-        if (!isLive(file)) await fs.rm(path.join(dir, file), { force: true, recursive: true });
+      for (const file of await files.list(folder)) {
+        if (!isLive(file)) await files.remove(key(file));
       }
     },
   };
 }
 
-/** A file being written for one mail: outside every store's folder, on the same disk, so keeping it is a rename. */
+/** A file being written for one mail: in this instance's data folder, outside the file store, until it is mailed or kept. */
 export async function workFile(services: Services, extension: 'zip' | 'csv'): Promise<string> {
   const dir = path.join(services.config.dataDir, 'exports-work');
   await fs.mkdir(dir, { recursive: true });

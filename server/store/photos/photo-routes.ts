@@ -1,10 +1,12 @@
 import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { PHOTO_MAX_BYTES, PHOTOS_PER_UPLOAD } from '../../../common/photos.ts';
+import type { OpenedFile } from '../../files/file-store.ts';
 import { badRequest } from '../../http/http-error.ts';
 import type { ScriptPlugin } from '../../http/script-index.ts';
 import type { Services } from '../../services.ts';
@@ -23,8 +25,8 @@ const MB = PHOTO_MAX_BYTES / 1024 / 1024;
 
 /**
  * The photo uploads, behind the store's token. Every photo of a request is kept, or
- * none: each is received to a work folder outside the store's, made anew there, and
- * only once all of them are made are they linked into the store under their names.
+ * none: each is received to a work folder of this instance, made anew there, and
+ * only once all of them are made are they put in the file store under their names.
  */
 export const photoScripts: ScriptPlugin = (app, services) => {
   app.addHook('onReady', () => sweepWork(services));
@@ -142,8 +144,7 @@ export function photoFiles(app: FastifyInstance, services: Services): void {
       address,
       'There is no such picture in this store.',
       async (store, name) => {
-        const file = await photoStore(services, store).file(folder, name);
-        const found = file ? await openPicture(file) : undefined;
+        const found = await openPicture(await photoStore(services, store).open(folder, name));
         if (!found) return undefined;
         return {
           type: found.type,
@@ -158,22 +159,42 @@ export function photoFiles(app: FastifyInstance, services: Services): void {
   }
 }
 
-/** The picture's bytes, from the file as it was opened, with what they are. */
-async function openPicture(file: string) {
-  const handle = await fs.open(file, 'r').catch(() => undefined);
-  if (!handle) return undefined;
-  try {
-    const head = Buffer.alloc(12);
-    await handle.read(head, 0, head.length, 0);
-    const type = contentTypeOf(head);
-    if (!type) {
-      await handle.close();
-      return undefined;
-    }
-    const { size } = await handle.stat();
-    return { type, size, stream: handle.createReadStream({ start: 0 }) };
-  } catch (error) {
-    await handle.close();
-    throw error;
+/** The picture's bytes, from the file as it was opened, with what its first bytes say it is. */
+async function openPicture(opened: OpenedFile | undefined) {
+  if (!opened) return undefined;
+  const { head, stream } = await peek(opened.body, 12);
+  const type = contentTypeOf(head);
+  if (!type) {
+    stream.destroy();
+    return undefined;
   }
+  return { type, size: opened.size, stream };
+}
+
+/** The first bytes of a stream, and a stream of all its bytes as they were. */
+async function peek(body: Readable, bytes: number): Promise<{ head: Buffer; stream: Readable }> {
+  const chunks: Buffer[] = [];
+  let length = 0;
+  const reader = body[Symbol.asyncIterator]();
+  while (length < bytes) {
+    const next = await reader.next();
+    if (next.done) break;
+    const chunk = Buffer.from(next.value as Uint8Array);
+    chunks.push(chunk);
+    length += chunk.length;
+  }
+  const head = Buffer.concat(chunks);
+  async function* all() {
+    yield head;
+    for (;;) {
+      const next = await reader.next();
+      if (next.done) return;
+      yield next.value as Uint8Array;
+    }
+  }
+  const stream = Readable.from(all(), { objectMode: false });
+  stream.once('close', () => {
+    reader.return?.();
+  });
+  return { head, stream };
 }

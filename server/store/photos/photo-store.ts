@@ -1,24 +1,26 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import { PHOTO_NAME } from '../../../common/photos.ts';
 import { slugOf } from '../../../common/slug.ts';
+import { storeFileKey } from '../../files/file-store.ts';
 import type { StoreRef } from '../../registry/store-ref.ts';
 import type { Services } from '../../services.ts';
 
-/** Where a store's files lie in the data folder. */
-export const storeFilesDir = (services: Services, store: StoreRef) =>
-  path.join(services.config.dataDir, 'stores', String(store.id));
-
 /**
- * Where uploads are worked on before they are kept: outside every store's folder, so
- * that a refused upload leaves no trace in it, and on the same disk as the data
- * folder, so that keeping a photo is a link and never a copy.
+ * Where uploads are worked on before they are kept: this instance's own data folder,
+ * outside the file store, so that a refused upload leaves no trace among the store's
+ * files.
  */
 export const uploadsWorkDir = (services: Services) => path.join(services.config.dataDir, 'uploads-work');
 
 /** The folders a store's pictures are served from, under the store root address. */
 export type PhotoFolder = 'images' | 'thumbs' | 'cfg';
+
+const folderKeys: Record<PhotoFolder, string> = { images: 'images', thumbs: 'images/thumbs', cfg: 'cfg' };
+
+/** The file store's key of one of a store's pictures. */
+export const pictureKey = (store: StoreRef, folder: PhotoFolder, name: string) =>
+  storeFileKey(store.id, folderKeys[folder], name);
 
 /** A photo made ready for keeping: its file and its thumbnail, still under work names. */
 export interface PreparedPhoto {
@@ -30,31 +32,19 @@ export interface PreparedPhoto {
   thumbnail: string;
 }
 
-/** The photos of one store, kept as files under the store's folder. */
+/** The photos of one store, kept in the file store under the store's folder. */
 export function photoStore(services: Services, store: StoreRef) {
-  const root = storeFilesDir(services, store);
-  const dir = path.join(root, 'images');
-  const folders: Record<PhotoFolder, string> = {
-    images: dir,
-    thumbs: path.join(dir, 'thumbs'),
-    cfg: path.join(root, 'cfg'),
-  };
+  const { files } = services;
+  const key = (folder: PhotoFolder, name: string) => pictureKey(store, folder, name);
   return {
-    dir,
     /** Whether the store has a photo of this name. */
-    async exists(name: string): Promise<boolean> {
-      return (await this.file('images', name)) !== undefined;
+    exists(name: string): Promise<boolean> {
+      return PHOTO_NAME.test(name) ? files.exists(key('images', name)) : Promise.resolve(false);
     },
 
-    /** The path of a stored picture, when the store has one of that name; never a path outside the folder. */
-    async file(folder: PhotoFolder, name: string): Promise<string | undefined> {
-      if (!PHOTO_NAME.test(name)) return undefined;
-      const file = path.join(folders[folder], name);
-      try {
-        return (await fs.stat(file)).isFile() ? file : undefined;
-      } catch {
-        return undefined;
-      }
+    /** A stored picture, when the store has one of that name. */
+    open(folder: PhotoFolder, name: string) {
+      return PHOTO_NAME.test(name) ? files.open(key(folder, name)) : Promise.resolve(undefined);
     },
 
     /**
@@ -62,25 +52,25 @@ export function photoStore(services: Services, store: StoreRef) {
      * name; false when the store has no photo of that name.
      */
     async keepAsLogo(name: string): Promise<boolean> {
-      const photo = await this.file('images', name);
+      if (!PHOTO_NAME.test(name)) return false;
+      const photo = await files.read(key('images', name));
       if (!photo) return false;
-      await fs.mkdir(folders.cfg, { recursive: true });
-      await fs.copyFile(photo, path.join(folders.cfg, name));
+      await files.put(key('cfg', name), photo);
       return true;
     },
 
     /**
      * Keeps every prepared photo under a new name of its own, or none of them: a name
-     * is taken by linking, which fails rather than replace a photo that has it, so a
-     * name is never given twice and a served photo never changes.
+     * is taken only where no file has it, so a name is never given twice and a served
+     * photo never changes. The photo is kept before its thumbnail, and both before
+     * any product may name it.
      */
     async keep(photos: readonly PreparedPhoto[]): Promise<string[]> {
-      await fs.mkdir(folders.thumbs, { recursive: true });
       const kept: string[] = [];
       try {
         for (const photo of photos) kept.push(await keepOne(photo));
       } catch (error) {
-        await Promise.all(kept.map((name) => removeKept(name)));
+        await Promise.all(kept.map((name) => removeKept(name))).catch(() => {});
         throw error;
       }
       return kept;
@@ -90,26 +80,20 @@ export function photoStore(services: Services, store: StoreRef) {
   async function keepOne(photo: PreparedPhoto): Promise<string> {
     for (;;) {
       const name = storedName(photo.originalName, photo.extension);
-      if (!(await linkNew(photo.file, path.join(folders.images, name)))) continue;
-      if (await linkNew(photo.thumbnail, path.join(folders.thumbs, name))) return name;
-      await fs.rm(path.join(folders.images, name), { force: true });
+      if (!(await files.putNew(key('images', name), { file: photo.file }))) continue;
+      try {
+        if (await files.putNew(key('thumbs', name), { file: photo.thumbnail })) return name;
+      } catch (error) {
+        await files.remove(key('images', name)).catch(() => {});
+        throw error;
+      }
+      await files.remove(key('images', name));
     }
   }
 
   async function removeKept(name: string): Promise<void> {
-    await fs.rm(path.join(folders.images, name), { force: true });
-    await fs.rm(path.join(folders.thumbs, name), { force: true });
-  }
-}
-
-/** Links `from` under the new name `to`; false when the name is taken already. */
-async function linkNew(from: string, to: string): Promise<boolean> {
-  try {
-    await fs.link(from, to);
-    return true;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
-    throw error;
+    await files.remove(key('images', name));
+    await files.remove(key('thumbs', name));
   }
 }
 

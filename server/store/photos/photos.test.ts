@@ -6,7 +6,11 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { PHOTO_NAME } from '../../../common/photos.ts';
 import { sqliteDatabase, testDatabases } from '../../test-support/databases.ts';
 import { addReadyStore, startService, type TestService } from '../../test-support/service.ts';
-import { storedName, storeFilesDir, uploadsWorkDir } from './photo-store.ts';
+import { storedName, uploadsWorkDir } from './photo-store.ts';
+
+/** A store's files on the local back-end: the data folder's layout as it has always been. */
+const storeFilesDir = (service: TestService, store: { id: number }) =>
+  path.join(service.dataDir, 'stores', String(store.id));
 
 /** A picture of a plain colour, in a format, with what sharp may add on the way. */
 const picture = (format: 'jpeg' | 'png' | 'webp' | 'gif', width = 40, height = 20) =>
@@ -70,7 +74,7 @@ describe.each(testDatabases)('photo uploads ($name)', (database) => {
   /** Every file under the store's folder and the upload work folder, with its size. */
   async function filesKept(): Promise<string[]> {
     const listed: string[] = [];
-    for (const dir of [storeFilesDir(service.services, shop), uploadsWorkDir(service.services)]) {
+    for (const dir of [storeFilesDir(service, shop), uploadsWorkDir(service.services)]) {
       const entries = await fs.readdir(dir, { recursive: true, withFileTypes: true }).catch(() => []);
       for (const e of entries) {
         if (e.isFile()) listed.push(path.relative(dir, path.join(e.parentPath, e.name)));
@@ -245,7 +249,7 @@ describe.each(testDatabases)('photo uploads ($name)', (database) => {
   });
 
   test('a logo is served from cfg/ as what its bytes are', async () => {
-    const cfg = path.join(storeFilesDir(service.services, shop), 'cfg');
+    const cfg = path.join(storeFilesDir(service, shop), 'cfg');
     await fs.mkdir(cfg, { recursive: true });
     await fs.writeFile(path.join(cfg, 'logo-1.png'), await png());
     const served = await get('cfg/logo-1.png');
@@ -262,7 +266,7 @@ describe.each(testDatabases)('photo uploads ($name)', (database) => {
     ['a name of odd characters', 'photoshop/woo/cfg/%2Elogo-1.png'],
     ['a file whose bytes are no picture', 'photoshop/woo/cfg/notes.txt'],
   ])('%s answers 404', async (_, address) => {
-    const cfg = path.join(storeFilesDir(service.services, shop), 'cfg');
+    const cfg = path.join(storeFilesDir(service, shop), 'cfg');
     await fs.mkdir(cfg, { recursive: true });
     await fs.writeFile(path.join(cfg, 'notes.txt'), 'hello');
     const { json } = await upload('savetofile.php', [{ bytes: await jpeg(), name: 'real.jpg' }]);

@@ -1,11 +1,9 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { testDatabases } from '../../test-support/databases.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../../test-support/service.ts';
 import { addShop, customer, placeOrder } from '../../test-support/shop-fixture.ts';
 import type { OrderRecord } from '../orders/order-record.ts';
-import { photoStore } from '../photos/photo-store.ts';
+import { pictureKey } from '../photos/photo-store.ts';
 import type { ProductRecord } from './product-record.ts';
 
 // A record as a careless or hostile caller might send it back.
@@ -16,9 +14,9 @@ const key = { k: 'stallory-local-list-key' };
 
 /** Photos as the upload scripts would have kept them: only their names matter here. */
 async function addPhotos(service: TestService, storeId: number, names: string[]): Promise<void> {
-  const { dir } = photoStore(service.services, { id: storeId });
-  await fs.mkdir(dir, { recursive: true });
-  for (const name of names) await fs.writeFile(path.join(dir, name), 'photo');
+  for (const name of names) {
+    await service.services.files.put(pictureKey({ id: storeId }, 'images', name), Buffer.from('photo'));
+  }
 }
 
 describe.each(testDatabases)('the products of a store ($name)', (database) => {

@@ -1,5 +1,3 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { adminOf } from '../../registry/admin-repository.ts';
 import { hashSecret } from '../../registry/secrets.ts';
@@ -7,7 +5,7 @@ import { testDatabases } from '../../test-support/databases.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../../test-support/service.ts';
 import { addShop, customer, placeOrder } from '../../test-support/shop-fixture.ts';
 import { ordersOf } from '../orders/orders-repository.ts';
-import { photoStore } from '../photos/photo-store.ts';
+import { pictureKey } from '../photos/photo-store.ts';
 import { settingsOf } from './settings-repository.ts';
 
 const KEY = { k: 'stallory-local-list-key' };
@@ -46,9 +44,7 @@ describe.each(testDatabases)("the store's configuration ($name)", (database) => 
     const { storeId, token } = await addReadyStore(service.services, name);
     await addShop(service.services, storeId);
     await adminOf(service.services.db, { id: storeId }).unlock(hashSecret(token), service.clock.now());
-    const { dir } = photoStore(service.services, { id: storeId });
-    await fs.mkdir(dir, { recursive: true });
-    await fs.writeFile(path.join(dir, UPLOADED), PNG);
+    await service.services.files.put(pictureKey({ id: storeId }, 'images', UPLOADED), PNG);
     store = { name, id: storeId, token };
   });
   afterAll(() => service.close());
