@@ -17,6 +17,7 @@ import * as m014 from './014-checkout-carts.ts';
 import * as m015 from './015-customer-gstin.ts';
 import * as m016 from './016-owner-codes.ts';
 import * as m017 from './017-hourly-allowances.ts';
+import * as m018 from './018-client-hits.ts';
 
 type Step = { up(db: Kysely<unknown>, dialect: DialectName): Promise<void> };
 
@@ -39,6 +40,7 @@ const steps: Record<string, Step> = {
   '015-customer-gstin': m015,
   '016-owner-codes': m016,
   '017-hourly-allowances': m017,
+  '018-client-hits': m018,
 };
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
