@@ -7,6 +7,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import { clientHitsIn } from './db/client-hits.ts';
+import { redisHitsAt } from './db/redis-hits.ts';
 import { BackgroundWork } from './http/background-work.ts';
 import { clientCountsIn } from './http/client-limits.ts';
 import { brotliOptions, compressionThreshold, gzipOptions } from './http/compression.ts';
@@ -80,8 +81,11 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
   });
   // On PostgreSQL the service may run as many instances on one database, which must
   // together allow a client what one would; SQLite is one process, counted in memory.
+  // Redis, when given, counts for them all and spares the database the writes.
+  const redis = services.config.redisUrl ? await redisHitsAt(services.config.redisUrl) : undefined;
+  if (redis) app.addHook('onClose', () => redis.close());
   const clientCounts = clientCountsIn(
-    services.config.databaseUrl ? clientHitsIn(services.db) : undefined,
+    redis ?? (services.config.databaseUrl ? clientHitsIn(services.db) : undefined),
     () => services.clock.now(),
   );
   await app.register(rateLimit, {

@@ -10,6 +10,8 @@ export interface Config extends PushSettings, ProtectionSettings {
   dataDir: string;
   /** PostgreSQL when set; otherwise SQLite inside dataDir. */
   databaseUrl: string | undefined;
+  /** Where the limits per client are counted for every instance when set (before the database). */
+  redisUrl: string | undefined;
   /** The word the app sends as `k` with every list request. */
   listAccessKey: string;
   /** Real mail when set; otherwise one .eml file per message in dataDir/outbox. */
@@ -48,6 +50,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const databaseUrl = optional(env.DATABASE_URL);
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     problems.push('DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:port/database)');
+  }
+
+  const redisUrl = optional(env.REDIS_URL);
+  if (redisUrl && !/^rediss?:\/\/[^/\s]+(\/\d*)?$/.test(redisUrl)) {
+    problems.push('REDIS_URL must be a Redis address (redis://[:password@]host:port[/db], or rediss://)');
   }
 
   const listAccessKey = env.LIST_ACCESS_KEY ?? DEFAULT_LIST_ACCESS_KEY;
@@ -93,6 +100,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host,
     dataDir,
     databaseUrl,
+    redisUrl,
     listAccessKey,
     smtpUrl,
     mailFrom,
