@@ -6,7 +6,10 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
+import { clientHitsIn } from './db/client-hits.ts';
+import { redisHitsAt } from './db/redis-hits.ts';
 import { BackgroundWork } from './http/background-work.ts';
+import { clientCountsIn } from './http/client-limits.ts';
 import { brotliOptions, compressionThreshold, gzipOptions } from './http/compression.ts';
 import {
   connectionOptions,
@@ -77,7 +80,19 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
     zlibOptions: gzipOptions,
     globalDecompression: false,
   });
-  await app.register(rateLimit, { global: false });
+  // On PostgreSQL the service may run as many instances on one database, which must
+  // together allow a client what one would; SQLite is one process, counted in memory.
+  // Redis, when given, counts for them all and spares the database the writes.
+  const redis = services.config.redisUrl ? await redisHitsAt(services.config.redisUrl) : undefined;
+  if (redis) app.addHook('onClose', () => redis.close());
+  const clientCounts = clientCountsIn(
+    redis ?? (services.config.databaseUrl ? clientHitsIn(services.db) : undefined),
+    () => services.clock.now(),
+  );
+  await app.register(rateLimit, {
+    global: false,
+    ...(clientCounts.store ? { store: clientCounts.store } : {}),
+  });
   app.setErrorHandler(errorHandler);
   securityHeaders(app, services.config, options.appDir ?? defaultAppDir);
   app.setNotFoundHandler((_request, reply) => {
@@ -113,7 +128,9 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
       { prefix: '/:store/woo' },
     );
   });
-  await app.register(async (scope) => sitePages(scope, services, background), { prefix: '/:store' });
+  await app.register(async (scope) => sitePages(scope, services, background, clientCounts), {
+    prefix: '/:store',
+  });
 
   serveApp(app, options.appDir ?? defaultAppDir);
   return app;

@@ -7,6 +7,7 @@ describe('settings', () => {
     expect(config).toMatchObject({
       port: 8080,
       databaseUrl: undefined,
+      redisUrl: undefined,
       smtpUrl: undefined,
       listAccessKey: DEFAULT_LIST_ACCESS_KEY,
       publicUrl: 'http://localhost:8080/',
@@ -19,6 +20,8 @@ describe('settings', () => {
     [{ PORT: 'eighty' }, /PORT must be a whole number/],
     [{ PORT: '70000' }, /PORT must be a whole number/],
     [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL must be a PostgreSQL address/],
+    [{ REDIS_URL: 'http://cache:6379' }, /REDIS_URL must be a Redis address/],
+    [{ REDIS_URL: 'redis://cache:6379/limits' }, /REDIS_URL must be a Redis address/],
     [{ SMTP_URL: 'http://mail' }, /SMTP_URL must start with smtp/],
     [{ LIST_ACCESS_KEY: 'a b' }, /LIST_ACCESS_KEY must be/],
     [{ APP_ORIGINS: 'capacitor://localhost,not an origin' }, /APP_ORIGINS: "not an origin"/],

@@ -13,6 +13,8 @@ export interface Config extends PushSettings, ProtectionSettings {
   databaseUrl: string | undefined;
   /** The object store the stores' files are kept in when set; otherwise they are kept in dataDir. */
   storage: ObjectStorage | undefined;
+  /** Where the limits per client are counted for every instance when set (before the database). */
+  redisUrl: string | undefined;
   /** The word the app sends as `k` with every list request. */
   listAccessKey: string;
   /** Real mail when set; otherwise one .eml file per message in dataDir/outbox. */
@@ -54,6 +56,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
 
   const storage = readStorageSettings(env.STORAGE_URL, problems);
+  const redisUrl = optional(env.REDIS_URL);
+  if (redisUrl && !/^rediss?:\/\/[^/\s]+(\/\d*)?$/.test(redisUrl)) {
+    problems.push('REDIS_URL must be a Redis address (redis://[:password@]host:port[/db], or rediss://)');
+  }
 
   const listAccessKey = env.LIST_ACCESS_KEY ?? DEFAULT_LIST_ACCESS_KEY;
   if (!/^[A-Za-z0-9._~-]{4,200}$/.test(listAccessKey)) {
@@ -99,6 +105,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir,
     databaseUrl,
     storage,
+    redisUrl,
     listAccessKey,
     smtpUrl,
     mailFrom,

@@ -13,6 +13,7 @@ export interface Database {
   service_secrets: ServiceSecretsTable;
   counters: CountersTable;
   hourly_uses: HourlyUsesTable;
+  client_hits: ClientHitsTable;
   categories: CategoriesTable;
   otp_codes: OtpCodesTable;
   otp_issues: OtpIssuesTable;
@@ -86,6 +87,15 @@ interface HourlyUsesTable {
   /** The hour of the clock: milliseconds since 1970 divided by an hour's. */
   hour: number;
   uses: number;
+}
+
+/** A client's uses of something limited per client, in the window of the limit it is in. */
+interface ClientHitsTable {
+  /** The limit and the client, in the words of whoever counts. */
+  key: string;
+  /** When the window ends and the count starts again from nothing. */
+  ends_at: number;
+  hits: number;
 }
 
 export interface CategoriesTable {

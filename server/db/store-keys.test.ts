@@ -26,6 +26,9 @@ const STORE_WIDE_TABLES = [
   // caller has a store, and counted across every store the number owns.
   'otp_codes',
   'otp_issues',
+  // Requests per client address, counted for every instance: a client is no store's,
+  // and is counted before the store it asks for is known.
+  'client_hits',
   // What a proven number may register with, before its store exists.
   'registration_tokens',
   // The service's own secrets: the Web Push key pair and the sites' signing secret.

@@ -1,4 +1,9 @@
-import { normalizeIP, type RateLimitOptions } from '@fastify/rate-limit';
+import {
+  type FastifyRateLimitStore,
+  type FastifyRateLimitStoreCtor,
+  normalizeIP,
+  type RateLimitOptions,
+} from '@fastify/rate-limit';
 import { tooManyFor } from './http-error.ts';
 
 const HOUR_MS = 60 * 60_000;
@@ -52,8 +57,8 @@ export interface HourlyAllowances {
 
 /**
  * The allowances in this process's memory, each key's last hour of takings, for
- * the CLIENTS_REMEMBERED keys seen most lately. Each instance of the service counts
- * its own.
+ * the CLIENTS_REMEMBERED keys seen most lately: for one process alone, which they
+ * cost no write. Each instance of the service would count its own.
  */
 export function hourlyAllowancesInMemory(remembered = CLIENTS_REMEMBERED): HourlyAllowances {
   // Oldest first; a Map keeps the order keys were last set in, the least recent first.
@@ -83,4 +88,94 @@ export function hourlyAllowancesInMemory(remembered = CLIENTS_REMEMBERED): Hourl
       };
     },
   };
+}
+
+/**
+ * Counts per key in windows of time, kept where every instance of the service sees
+ * them (the database's `clientHitsIn`).
+ */
+export interface SharedWindows {
+  hit(key: string, windowMs: number, now: number): Promise<{ hits: number; endsAt: number }>;
+  giveBack(key: string, endsAt: number): Promise<void>;
+}
+
+/**
+ * Where the limits per client are counted. In this process's memory unless shared
+ * windows are given, so that N instances behind one address allow what one does.
+ */
+export interface ClientCounts {
+  /** The store of `@fastify/rate-limit`; its own memory when there is none. */
+  store?: FastifyRateLimitStoreCtor;
+  /** The allowances of one kind (each kind counts apart from the others). */
+  allowances(kind: string): HourlyAllowances;
+}
+
+export function clientCountsIn(shared: SharedWindows | undefined, now: () => number): ClientCounts {
+  if (!shared) return { allowances: () => hourlyAllowancesInMemory() };
+  return {
+    store: rateLimitStoreOn(shared, now),
+    allowances: (kind) => hourlyAllowancesOn(shared, kind),
+  };
+}
+
+/**
+ * The hourly allowances in shared windows. A window is an hour from the first
+ * taking after the last one ended, not the last hour at every moment as in memory:
+ * a key may have `most` at the end of one window and `most` again at the start of
+ * the next. A refused taking is given back at once, so that takings at the same
+ * moment, on any instance, can only be refused too often, never allowed too often.
+ */
+export function hourlyAllowancesOn(shared: SharedWindows, kind: string): HourlyAllowances {
+  return {
+    async take(key, most, now) {
+      const counted = `${kind} ${key}`;
+      const { hits, endsAt } = await shared.hit(counted, HOUR_MS, now);
+      if (hits > most) {
+        await shared.giveBack(counted, endsAt);
+        return { taken: false, waitMs: endsAt - now };
+      }
+      let givenBack = false;
+      return {
+        taken: true,
+        async giveBack() {
+          if (givenBack) return;
+          givenBack = true;
+          await shared.giveBack(counted, endsAt);
+        },
+      };
+    },
+  };
+}
+
+/**
+ * A store for `@fastify/rate-limit` on shared windows, each route counting apart as
+ * in its own memory. It keeps plain windows only: a route that asks for its window
+ * to start again at each refused request, or to grow, is refused at start.
+ */
+export function rateLimitStoreOn(shared: SharedWindows, now: () => number): FastifyRateLimitStoreCtor {
+  class SharedStore implements FastifyRateLimitStore {
+    /** The plugin makes the first with its settings, which the routes' children have again. */
+    constructor(
+      _settings?: unknown,
+      private readonly route = '',
+    ) {}
+    incr(key: string, done: Parameters<FastifyRateLimitStore['incr']>[1], windowMs: number): void {
+      const at = now();
+      shared.hit(`${this.route}${key}`, windowMs, at).then(
+        ({ hits, endsAt }) => done(null, { current: hits, ttl: endsAt - at }),
+        (error: Error) => done(error),
+      );
+    }
+    child(options: Parameters<FastifyRateLimitStore['child']>[0]): FastifyRateLimitStore {
+      // The typings name the route; the plugin hands over the route's settings, the route in them.
+      const { continueExceeding, exponentialBackoff, routeInfo } = options as unknown as RateLimitOptions & {
+        routeInfo: { method: string | string[]; url: string };
+      };
+      if (continueExceeding || exponentialBackoff) {
+        throw new Error('The limits per client shared by every instance keep plain windows only.');
+      }
+      return new SharedStore(undefined, `${String(routeInfo.method)} ${routeInfo.url} `);
+    }
+  }
+  return SharedStore;
 }

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { storeRegistry } from '../registry/store-registry.ts';
 import { type Answer, postFrom } from '../test-support/clients.ts';
-import { testDatabases } from '../test-support/databases.ts';
+import { postgresSkipped, testDatabases } from '../test-support/databases.ts';
+import { twoInstances } from '../test-support/instances.ts';
 import { newestOtpCode, otpCodeIn, otpMails } from '../test-support/outbox.ts';
+import { redisMissing } from '../test-support/redis.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../test-support/service.ts';
 
 /** Every scrypt the service runs, counted: a refusal must cost none, a check exactly one. */
@@ -327,4 +329,69 @@ describe.each(testDatabases)('the registration scripts under abuse ($name)', (da
       await proxied.close();
     }
   });
+});
+
+/**
+ * Instances behind one balancer share what a client may do: a client who sends its
+ * requests to each in turn gets what one instance would give it, not that many times.
+ */
+describe.each([
+  {
+    sharing: 'postgres' as const,
+    on: 'one PostgreSQL database',
+    skipped: postgresSkipped && 'TEST_DATABASE_URL is not set',
+  },
+  {
+    sharing: 'redis' as const,
+    on: 'one Redis server, each on its own SQLite',
+    skipped: redisMissing && 'redis-server is not installed',
+  },
+])('one client spread over two instances on $on', ({ sharing, skipped }) => {
+  let instances: Awaited<ReturnType<typeof twoInstances>>;
+  beforeAll(async () => {
+    if (!skipped) instances = await twoInstances(sharing);
+  });
+  afterAll(() => instances?.close());
+
+  test.skipIf(Boolean(skipped)).each([
+    {
+      script: 'getotp.php',
+      most: 10,
+      fields: (i: number) => ({ mn: String(9800000000 + i), em: `spread${i}@example.in` }),
+      refusal: /^Too many OTPs have been asked from this network/,
+      scrypts: () => scrypt.hashes,
+    },
+    {
+      script: 'verifyotp.php',
+      most: 20,
+      fields: (i: number) => ({ mn: String(9810000000 + i), otp: '123456' }),
+      refusal: /^Too many OTPs have been tried from this network/,
+      scrypts: () => scrypt.checks,
+    },
+  ])(
+    `$script: $most in all from one address, then refused on either${skipped ? ` (skipped: ${skipped})` : ''}`,
+    async (limit) => {
+      const { first, second } = instances;
+      const client = `127.0.20.${limit.most}`;
+      const scryptsBefore = limit.scrypts();
+      const answers: Answer[] = [];
+      for (let i = 0; i < limit.most + 2; i++) {
+        const at = i % 2 === 0 ? first : second;
+        answers.push(await postFrom(client, `${at.base}${limit.script}`, limit.fields(i)));
+      }
+      expect(answers.slice(0, limit.most).map((a) => a.status)).toEqual(Array(limit.most).fill(200));
+      // The last two: one on each instance.
+      for (const refused of answers.slice(limit.most)) {
+        expect(refused.status).toBe(429);
+        expect(JSON.parse(refused.text).error).toMatch(limit.refusal);
+        expect(refused.headers['retry-after']).toBe('3600');
+      }
+      expect(limit.scrypts() - scryptsBefore).toBe(limit.most);
+      // The hour over, on the shared clock, the client has its allowance again on both.
+      first.clock.advance(60 * MINUTE);
+      for (const at of [first, second]) {
+        expect((await postFrom(client, `${at.base}${limit.script}`, limit.fields(100))).status).toBe(200);
+      }
+    },
+  );
 });

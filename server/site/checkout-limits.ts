@@ -1,5 +1,5 @@
 import { phoneDigits } from '../../common/contact.ts';
-import { type HourlyAllowances, hourlyAllowancesInMemory, type Taking } from '../http/client-limits.ts';
+import type { HourlyAllowances, Taking } from '../http/client-limits.ts';
 import { inWords } from '../http/http-error.ts';
 import type { Services } from '../services.ts';
 import { ordersOf, type PaymentMethod } from '../store/orders/orders-repository.ts';
@@ -18,7 +18,7 @@ export interface Admission {
   giveBack(): Promise<void>;
 }
 
-/** Where the hourly allowances of the checkout are counted: this process's memory unless given. */
+/** Where the hourly allowances of the checkout are counted: in memory for one process, in the database for many. */
 export interface CheckoutAllowances {
   perClient: HourlyAllowances;
   perPhone: HourlyAllowances;
@@ -30,13 +30,7 @@ export interface CheckoutAllowances {
  * one client address, and for one mobile number from any, and so many orders to be
  * paid on delivery open at once for one number. Each shop counts its own.
  */
-export function checkoutLimits(
-  services: Services,
-  allowances: CheckoutAllowances = {
-    perClient: hourlyAllowancesInMemory(),
-    perPhone: hourlyAllowancesInMemory(),
-  },
-) {
+export function checkoutLimits(services: Services, allowances: CheckoutAllowances) {
   const { ordersPerClient, ordersPerPhone, unpaidCashPerPhone } = services.config.limits;
   return {
     /** What `orders.place` is told, so that orders placed at the same moment keep to it too. */

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BackgroundWork } from '../http/background-work.ts';
+import type { ClientCounts } from '../http/client-limits.ts';
 import { clientOf } from '../http/client-limits.ts';
 import { html } from '../http/html.ts';
 import { HttpError } from '../http/http-error.ts';
@@ -85,12 +86,16 @@ export async function shopPages(
   services: Services,
   pages: SitePageCache,
   background: BackgroundWork,
+  clientCounts: ClientCounts,
 ): Promise<void> {
   const keys: SiteKeys = siteKeysOf(await loadSiteSecret(services));
   // A second tap while the first is still being placed waits for it; one after it is
   // led to its order by the database, which knows every cart placed on any instance.
   const placing = new Map<string, Promise<ShopAnswer>>();
-  const limits = checkoutLimits(services);
+  const limits = checkoutLimits(services, {
+    perClient: clientCounts.allowances('orders from'),
+    perPhone: clientCounts.allowances('orders for'),
+  });
   // New orders are told of after the customer's answer, which neither may hold up or fail.
   const inBackground = (work: Promise<unknown>) => background.add(work);
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BackgroundWork } from '../http/background-work.ts';
+import type { ClientCounts } from '../http/client-limits.ts';
 import { text } from '../http/schemas.ts';
 import type { Services } from '../services.ts';
 import { categoryPage } from './category-page.ts';
@@ -25,7 +26,12 @@ interface Listing<Params> {
  * screens write it; the store scripts under "woo/" and the app under "/app/" lie
  * deeper or apart, so it never stands in their way.
  */
-export function sitePages(app: FastifyInstance, services: Services, background: BackgroundWork): void {
+export function sitePages(
+  app: FastifyInstance,
+  services: Services,
+  background: BackgroundWork,
+  clientCounts: ClientCounts,
+): void {
   // The same for every customer (the cart count is filled in by the page's script),
   // so each page is made once per change to the catalogue or the store's settings.
   const pages = new SitePageCache(services);
@@ -41,7 +47,7 @@ export function sitePages(app: FastifyInstance, services: Services, background: 
     );
 
   // The cart, checkout, order pages, sitemap and robots.txt.
-  app.register(async (scope) => shopPages(scope, services, pages, background));
+  app.register(async (scope) => shopPages(scope, services, pages, background, clientCounts));
 
   app.get<Listing<{ store: string }>>(
     '/',

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type CheckoutDetails, SiteCustomer } from '../demo/site-customer.ts';
 import { ordersOf } from '../store/orders/orders-repository.ts';
 import { productsOf } from '../store/products/products-repository.ts';
-import { type Answer, postFrom } from '../test-support/clients.ts';
+import { type Answer, manyConnectionsFromOneAddress, postFrom } from '../test-support/clients.ts';
 import { sharedDatabase, testDatabases } from '../test-support/databases.ts';
 import { addReadyStore, startService, type TestService } from '../test-support/service.ts';
 import { addShop, siteBuyer, stockOf as stockIn } from '../test-support/shop-fixture.ts';
@@ -24,11 +24,14 @@ describe.each(testDatabases)('buying up a shop with orders never meant to be tak
   beforeAll(async () => {
     const { shared, drop: dropShared } = await sharedDatabase(database);
     drop = dropShared;
-    first = await startService(shared);
-    second = await startService(
-      shared,
-      database.name === 'sqlite' ? { env: { DATA_DIR: first.dataDir } } : {},
-    );
+    // Thirty carts are filled at once from this one machine, near its cap of connections.
+    const env = manyConnectionsFromOneAddress;
+    first = await startService(shared, { env });
+    // One clock for both, as real instances share the time.
+    second = await startService(shared, {
+      clock: first.clock,
+      env: { ...env, ...(database.name === 'sqlite' ? { DATA_DIR: first.dataDir } : {}) },
+    });
     ({ storeId } = await addReadyStore(first.services, 'greenleaf'));
     spices = (await addShop(first.services, storeId)).categoryIds[0] as number;
   });
@@ -174,7 +177,8 @@ describe.each(testDatabases)('buying up a shop with orders never meant to be tak
   test('the unpaid orders on delivery are counted in the database: at once on two instances, three are placed, and one handed over frees a place', async () => {
     const tea = await addTea('Darjeeling Tea', 20);
     const phone = '9447000003';
-    const carts = await Promise.all(Array.from({ length: 8 }, () => cartOf(tea)));
+    // Five: on PostgreSQL the number's five orders an hour are shared by the instances too.
+    const carts = await Promise.all(Array.from({ length: 5 }, () => cartOf(tea)));
     const answers = await Promise.all(
       carts.map((cart, i) =>
         place(`127.0.2.${i + 1}`, cart, siteBuyer({ phone }), i % 2 === 0 ? first : second),
@@ -195,4 +199,48 @@ describe.each(testDatabases)('buying up a shop with orders never meant to be tak
     expectRefused(refused, 409, /already has 3 orders/);
     expect(await stockOf(tea)).toBe(16);
   });
+
+  test.runIf(database.name === 'postgres').each([
+    {
+      what: 'one address, each order for a number of its own',
+      most: 10,
+      client: () => '127.0.3.1',
+      phone: (i: number) => numberOf(300 + i),
+      problem: /^Too many orders have been placed in this shop from this network in the last hour\./,
+    },
+    {
+      what: 'one number, each order from an address of its own',
+      most: 5,
+      client: (i: number) => `127.0.4.${i + 1}`,
+      phone: () => '9447000004',
+      problem:
+        /^Too many orders have been placed in this shop for the mobile number 9447000004 in the last hour\./,
+    },
+  ])(
+    'twelve orders at once for $what, on two instances by turns: $most placed in all, the rest refused on either (PostgreSQL only: SQLite is one process)',
+    async ({ most, client, phone, problem }) => {
+      const tea = await addTea(`Kangra Tea ${most}`, 20);
+      const carts = await Promise.all(Array.from({ length: 12 }, () => cartOf(tea)));
+      const before = await orderCount();
+      const answers = await Promise.all(
+        carts.map((cart, i) =>
+          place(
+            client(i),
+            cart,
+            siteBuyer({ phone: phone(i), payment: 'upi' }),
+            i % 2 === 0 ? first : second,
+          ),
+        ),
+      );
+      expect(answers.filter((a) => a.status === 303)).toHaveLength(most);
+      const refused = answers.filter((a) => a.status !== 303);
+      expect(refused).toHaveLength(12 - most);
+      for (const answer of refused) {
+        expectRefused(answer, 429, problem);
+        expect(answer.headers['retry-after']).toBe('3600');
+      }
+      expect(await stockOf(tea)).toBe(20 - most);
+      expect(await orderCount()).toBe(before + most);
+    },
+  );
 });

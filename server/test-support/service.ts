@@ -39,7 +39,13 @@ export interface TestService {
 /** The real service on a free port of this machine, with a fresh database and data folder. */
 export async function startService(
   database: TestDatabase,
-  options: { appDir?: string; env?: NodeJS.ProcessEnv; onRoute?: AppOptions['onRoute'] } = {},
+  options: {
+    appDir?: string;
+    env?: NodeJS.ProcessEnv;
+    onRoute?: AppOptions['onRoute'];
+    /** Another service's clock, for instances that share a database and, as real ones do, the time. */
+    clock?: TestClock;
+  } = {},
 ): Promise<TestService> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'stallory-test-'));
   const created = await database.create();
@@ -51,7 +57,7 @@ export async function startService(
     throw error;
   });
   const { db } = await openMigratedDatabase(config);
-  const clock = new TestClock();
+  const clock = options.clock ?? new TestClock();
   const outboxDir = path.join(dataDir, 'outbox');
   const mailer = createMailer({ from: config.mailFrom, outboxDir, log: { info() {} }, clock });
   const services: Services = { config, db, mailer, files, clock };

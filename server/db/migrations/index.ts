@@ -18,6 +18,7 @@ import * as m015 from './015-customer-gstin.ts';
 import * as m016 from './016-owner-codes.ts';
 import * as m017 from './017-hourly-allowances.ts';
 import * as m018 from './018-email-confirmations-by-store.ts';
+import * as m019 from './019-client-hits.ts';
 
 type Step = { up(db: Kysely<unknown>, dialect: DialectName): Promise<void> };
 
@@ -41,6 +42,7 @@ const steps: Record<string, Step> = {
   '016-owner-codes': m016,
   '017-hourly-allowances': m017,
   '018-email-confirmations-by-store': m018,
+  '019-client-hits': m019,
 };
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
