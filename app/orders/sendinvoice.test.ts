@@ -51,7 +51,7 @@ describe.each(testDatabases)('sending an invoice ($name)', (database) => {
       ['GET', expect.stringMatching(new RegExp(`^${shop.name}/woo//inv/`)), ''],
     ]);
     expect(app.record.busy).toEqual(['Loading the invoice for preview']);
-    expect(app.root.querySelector('.menubar')).toBeNull();
+    expect(app.root.querySelector('.menubar')).not.toBeNull();
     const preview = app.root.querySelector('#invoicepreview') as HTMLElement;
     expect(preview.textContent).toContain('Asha');
     expect(preview.textContent).not.toContain('Click');

@@ -28,7 +28,8 @@ export function invoicePreview(page: string): string | undefined {
  */
 export const screen = defineScreen({
   name: 'sendinvoice',
-  menuBar: 'none',
+  // Like the order's other screens, whose menu leads on from here.
+  menuBar: 'standard',
   start(ctx) {
     const { keys, net } = ctx;
     const orderid = ctx.param('orderid') ?? '';

@@ -175,5 +175,24 @@ describeInBrowser('pending orders on a phone', () => {
     await expect.poll(() => cells.count()).toBeGreaterThan(0);
     const boxes = await cells.evaluateAll((tds) => tds.map((td) => td.getBoundingClientRect().right));
     expect(Math.max(...boxes)).toBeLessThanOrEqual(360);
+
+    // The invoice preview too: under the menu bar, every figure of it inside the screen,
+    // each with its column's name beside it, and none run into the next.
+    await page.goBack();
+    await page.locator('#sendInvoice').click();
+    await page.locator('#invoicepreview td').first().waitFor();
+    expect(await page.locator('.menubar').count()).toBeGreaterThan(0);
+    const preview = await page.locator('#invoicepreview').evaluate((area) => {
+      const rights = [...area.querySelectorAll('td, th, p, h1, h2, a')].map(
+        (e) => e.getBoundingClientRect().right,
+      );
+      const labels = [...area.querySelectorAll('.lines td')].map((td) => td.getAttribute('data-label'));
+      return { right: Math.max(...rights), wide: area.scrollWidth > area.clientWidth, labels };
+    });
+    expect(preview.right).toBeLessThanOrEqual(360);
+    expect(preview.wide).toBe(false);
+    expect(preview.labels.length).toBeGreaterThan(0);
+    expect(preview.labels.every((label) => label !== null && label !== '')).toBe(true);
+    await shot(page, 'sendinvoice-360');
   });
 });

@@ -35,7 +35,12 @@ const styleOf = () => {
     '.lines{overflow-x:auto}.lines table{font-size:.72rem}table{border-collapse:collapse;width:100%}' +
     'th,td{border-bottom:1px solid #ccc;padding:.3rem .2rem;text-align:left;vertical-align:top}' +
     'td.n,th.n{text-align:right}.sums{width:auto;margin-left:auto}.pay a{display:inline-block;padding:.6rem 1rem;' +
-    'background:#0a7d3c;color:#fff;border-radius:.4rem;text-decoration:none}';
+    'background:#0a7d3c;color:#fff;border-radius:.4rem;text-decoration:none}' +
+    // On a phone each line is a card of its labelled figures.
+    '@media (max-width:40rem){.lines thead{display:none}.lines tr{display:block;border-bottom:1px solid #ccc;' +
+    'padding:.3rem 0}.lines td{display:flex;justify-content:space-between;gap:1rem;border:0;padding:.1rem 0;' +
+    'text-align:right}.lines td::before{content:attr(data-label);text-align:left;color:#555}' +
+    '.lines table{font-size:.85rem}}';
   return style;
 };
 
@@ -74,7 +79,9 @@ export function invoiceHtml(
   const head = columns.map((c) => page`<th${c.right ? trusted(' class="n"') : ''}>${c.title}</th>`);
   const rows = figures.lines.map(
     (line) =>
-      page`<tr>${columns.map((c) => page`<td${c.right ? trusted(' class="n"') : ''}>${cell(c.cell(line))}</td>`)}</tr>`,
+      // Each cell names its column, so that a narrow screen can show a line as a card of
+      // labelled figures instead of a table wider than itself.
+      page`<tr>${columns.map((c) => page`<td${c.right ? trusted(' class="n"') : ''} data-label="${c.title}">${cell(c.cell(line))}</td>`)}</tr>`,
   );
   const sums = billSums(figures).map(([label, amount]) =>
     label === 'Total'
