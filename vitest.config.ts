@@ -11,7 +11,13 @@ export default defineConfig({
     }),
   },
   test: {
-    include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'app/**/*.test.ts',
+      'common/**/*.test.ts',
+      'server/**/*.test.ts',
+      'test/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     globalSetup: ['test/global-setup.ts'],
     testTimeout: 30_000,
     // A poll waits for the thing it names; a second is too short a bound for a busy

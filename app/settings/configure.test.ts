@@ -62,7 +62,7 @@ describe.each(testDatabases)('the configure screen ($name)', (database) => {
     expect(app.element<HTMLInputElement>('shopname').value).toBe('Green Leaf Stores');
     expect(app.element<HTMLSelectElement>('shopstate').value).toBe('KL');
     expect(app.element<HTMLSelectElement>('shoptheme').value).toBe('anissa');
-    expect(app.element<HTMLInputElement>('shopgstin').value).toBe('32ABCDE1234F1Z5');
+    expect(app.element<HTMLInputElement>('shopgstin').value).toBe('32ABCDE1234F1Z9');
     // A shop that has set no shipping ships free, with no amount to ship free from.
     expect(app.element<HTMLInputElement>('shippingcharge').value).toBe('0.00');
     expect(app.element<HTMLInputElement>('freeshippingfrom').value).toBe('');
@@ -114,6 +114,8 @@ describe.each(testDatabases)('the configure screen ($name)', (database) => {
   test('a new state makes three requests, gst.php last with the new code', async () => {
     const app = await open({ answers: [true] });
     await app.choose('shopstate', 'TN');
+    // A shop that moves to Tamil Nadu registers there: its GSTIN then begins with 33.
+    app.type('shopgstin', '33ABCDE1234F1Z7');
     await app.click('saveFunc');
     const sent = sentHere(app);
     expect(sent.map((r) => r.path)).toEqual([

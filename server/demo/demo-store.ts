@@ -22,7 +22,7 @@ const settings = {
   state: 'Kerala',
   phone: '9876543210',
   upi: 'malabarhandlooms@okhdfcbank',
-  gstin: '32AAGFM4321K1Z7',
+  gstin: '32AAGFM4321K1ZI',
   timezone: 'Asia/Kolkata',
 };
 

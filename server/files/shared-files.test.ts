@@ -81,7 +81,7 @@ function shopOn(name: string) {
           shopstate: 'TN',
           shopphone: '04522345678',
           shopvpa: 'bluelotus@oksbi',
-          shopgstin: '33ABCDE1234F1Z5',
+          shopgstin: '33ABCDE1234F1Z7',
           shoptheme: 'storevilla',
           shoplogo: photo,
         }),

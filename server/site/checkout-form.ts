@@ -105,7 +105,7 @@ export function checkedCheckout(
   if (!state) errors.state = 'Please choose your state.';
   const gstin = gstinOf(values.gstin);
   if (gstin === undefined) {
-    errors.gstin = `This is not a GSTIN: a GSTIN has 15 letters and digits, such as ${GSTIN_EXAMPLE}. Please check it, or leave it empty.`;
+    errors.gstin = `This is not a GSTIN: a GSTIN has 15 letters and digits, such as ${GSTIN_EXAMPLE}, the last of them a check of the others. Please check each character, or leave it empty.`;
   }
   const payment = values.payment === '' && !upiOffered ? 'cod' : values.payment;
   if (payment !== 'cod' && !(payment === 'upi' && upiOffered)) {

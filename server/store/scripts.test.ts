@@ -84,7 +84,7 @@ const sampleFields: Record<string, (store: string, script: string) => string> = 
   shopstate: () => 'KL',
   shopphone: () => '9847012345',
   shopvpa: () => 'walk@okaxis',
-  shopgstin: () => '32ABCDE1234F1Z5',
+  shopgstin: () => '32ABCDE1234F1Z9',
   shoptheme: () => 'hestia',
   shippingcharge: () => '60',
   freeshippingfrom: () => '999',

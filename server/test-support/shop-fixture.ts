@@ -32,7 +32,7 @@ export const shopSettings = {
   state: 'Kerala',
   phone: '9847012345',
   upi: 'greenleaf@okaxis',
-  gstin: '32ABCDE1234F1Z5',
+  gstin: '32ABCDE1234F1Z9',
   timezone: 'Asia/Kolkata',
 };
 

@@ -101,6 +101,8 @@ describeInBrowser("the shop's administration on a phone, as the demo owner", () 
     await expect.poll(() => page.locator('#shopname').inputValue()).toBe('Malabar Handlooms & Spices');
     await page.locator('#shopname').fill('Malabar Weaves');
     await page.locator('#shopstate').selectOption('TN');
+    // Registered again in Tamil Nadu: its GSTIN now begins with that state's 33.
+    await page.locator('#shopgstin').fill('33AAGFM4321K1ZG');
     await page.locator('#shoptheme').selectOption('hestia');
     await shot(page, 'configure');
     await page.locator('#saveFunc').click();

@@ -62,7 +62,7 @@ describe.each(testDatabases)('bills and invoice pages ($name)', (database) => {
     // 1947.99 + 254.76 + 50.00
     for (const expected of [
       'Green Leaf Stores',
-      'GSTIN: 32ABCDE1234F1Z5',
+      'GSTIN: 32ABCDE1234F1Z9',
       `Order number: ${id}`,
       'Cotton Kurta',
       '6% 95.88',
@@ -77,13 +77,13 @@ describe.each(testDatabases)('bills and invoice pages ($name)', (database) => {
   test('a shop without GST registration (GSTIN "0") shows no GSTIN on the bill or the invoice, not even its customer\'s', async () => {
     await settingsOf(service.services.db, { id: storeId }).change({ gstin: '0' });
     try {
-      const { id } = await order({}, '32AAHFR4821M1Z5');
+      const { id } = await order({}, '32AAHFR4821M1Z3');
       const bill = await pdfTextOf(Buffer.from(await (await open(await makeBill(id))).arrayBuffer()));
       expect(bill).toContain(`Order number: ${id}`);
       expect(bill).not.toContain('GSTIN');
       expect(await (await open(await makeInvoice(id))).text()).not.toContain('GSTIN');
     } finally {
-      await settingsOf(service.services.db, { id: storeId }).change({ gstin: '32ABCDE1234F1Z5' });
+      await settingsOf(service.services.db, { id: storeId }).change({ gstin: '32ABCDE1234F1Z9' });
     }
   });
 
@@ -210,7 +210,7 @@ describe.each(testDatabases)('bills and invoice pages ($name)', (database) => {
   });
 
   test("the invoice page: lines, shipping, total, shop, the buyer's GSTIN, and the payment link on the third line", async () => {
-    const { id } = await order({ state: 'Tamil Nadu' }, '33AAHFR4821M1Z5');
+    const { id } = await order({ state: 'Tamil Nadu' }, '33AAHFR4821M1Z1');
     const invoice = await makeInvoice(id);
     expect(invoice).toMatch(new RegExp(`^/inv/${id}-[A-Za-z0-9_-]{22}\\.html$`));
     const response = await open(invoice);
@@ -229,7 +229,7 @@ describe.each(testDatabases)('bills and invoice pages ($name)', (database) => {
       'Total to pay</th><th class="n">₹2,252.75',
       'Click here to pay ₹2,252.75',
       // Under the address the goods go to.
-      'Tamil Nadu<br>Customer GSTIN: 33AAHFR4821M1Z5</p>',
+      'Tamil Nadu<br>Customer GSTIN: 33AAHFR4821M1Z1</p>',
     ]) {
       expect(third).toContain(expected);
     }

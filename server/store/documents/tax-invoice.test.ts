@@ -96,7 +96,7 @@ describe.each(testDatabases)('tax invoices and bills of supply ($name)', (databa
       'Invoice number: 2026-27/000001',
       'Invoice date: 2026-06-15',
       `Order number: ${id}`,
-      'GSTIN: 32ABCDE1234F1Z5',
+      'GSTIN: 32ABCDE1234F1Z9',
       'State: Kerala (32)',
       'Place of supply: Kerala (32)',
       'Reverse charge: No',
@@ -160,7 +160,7 @@ describe.each(testDatabases)('tax invoices and bills of supply ($name)', (databa
     const s = await shop('smallshop');
     await settingsOf(service.services.db, s.store).change({ gstin: '0' });
     // A business's GSTIN is kept with its order, but a bill of supply has no use for it.
-    const text = await s.billText((await s.order({}, undefined, { customerGstin: '32AAHFR4821M1Z5' })).id);
+    const text = await s.billText((await s.order({}, undefined, { customerGstin: '32AAHFR4821M1Z3' })).id);
     expect(text).toContain('Bill of Supply');
     expect(text).toContain('Bill number: 2026-27/000001');
     expect(text).toContain('Item HSN Qty Rate Amount Total');
@@ -183,6 +183,7 @@ describe.each(testDatabases)('tax invoices and bills of supply ($name)', (databa
     ['14 characters', '32AAHFR4821M1Z'],
     ['a PAN out of order', '321AHFR4821MAZ5'],
     ['no "Z" before the check character', '32AAHFR4821M1X5'],
+    ['a check character that is not its own', '29AAHFR4821M1ZR'],
   ])('an order with a GSTIN of %s is refused whole', async (_, customerGstin) => {
     const s = await shop(`badgstin${customerGstin.length}${customerGstin.slice(-3).toLowerCase()}`);
     await expect(s.order({}, undefined, { customerGstin })).rejects.toMatchObject({

@@ -24,7 +24,7 @@ const record = {
   shopstate: 'TN',
   shopphone: '04522345678',
   shopvpa: 'bluelotus@oksbi',
-  shopgstin: '33ABCDE1234F1Z5',
+  shopgstin: '33ABCDE1234F1Z7',
   shoptheme: 'storevilla',
   shippingcharge: '60.00',
   freeshippingfrom: '999.00',
@@ -75,6 +75,11 @@ describe.each(testDatabases)("the store's configuration ($name)", (database) => 
     ['shopgstin', '33ABCDE1234F1Z', 'GSTIN'],
     ['shopgstin', '', 'GSTIN'],
     ['shopgstin', '33abcde1234f1y5', 'GSTIN'],
+    // One character mistyped, two swapped: the check character says so.
+    ['shopgstin', '33ABCDE1234F1Z5', 'GSTIN'],
+    ['shopgstin', '33ABCED1234F1Z7', 'GSTIN'],
+    // A Kerala GSTIN for a shop in Tamil Nadu.
+    ['shopgstin', '32ABCDE1234F1Z9', 'GSTIN'],
     ['shopvpa', 'bluelotus', 'UPI VPA to receive payments'],
     ['shopvpa', 'blue lotus@oksbi', 'UPI VPA to receive payments'],
     ['shopphone', '98470-12345', 'Phone number'],
@@ -115,7 +120,7 @@ describe.each(testDatabases)("the store's configuration ($name)", (database) => 
 
   test.each([
     ['0', '0'],
-    [' 33abcde1234f1z5 ', '33ABCDE1234F1Z5'],
+    [' 33abcde1234f1z7 ', '33ABCDE1234F1Z7'],
   ])('the GSTIN %j is taken as %j; an empty UPI address and phone are taken as none', async (sent, kept) => {
     expect((await update({ ...record, shopgstin: sent, shopvpa: '', shopphone: '' })).status).toBe(200);
     expect(await settings()).toMatchObject({ gstin: kept, upi: '', phone: '' });

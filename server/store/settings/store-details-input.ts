@@ -1,6 +1,6 @@
 import { GSTIN_EXAMPLE, isGstin } from '../../../common/gstin.ts';
 import { paiseOf } from '../../../common/money.ts';
-import { indianStates } from '../../../common/states.ts';
+import { gstStateOf, gstStateOfGstin, gstStateText, indianStates } from '../../../common/states.ts';
 import type { StoreDetails } from '../../../common/store-details.ts';
 import { isSiteTheme } from '../../../common/themes.ts';
 import { badRequest } from '../../http/http-error.ts';
@@ -52,7 +52,15 @@ export function settingsOfDetails(record: StoreDetailsInput): Omit<Partial<Store
   const gstin = record.shopgstin.trim().toUpperCase();
   if (gstin !== '0' && !isGstin(gstin)) {
     throw badRequest(
-      `GSTIN: "${record.shopgstin}" is not a GSTIN of 15 characters like ${GSTIN_EXAMPLE}. Leave it at 0 if you do not pay GST.`,
+      `GSTIN: "${record.shopgstin}" is not a GSTIN of 15 characters like ${GSTIN_EXAMPLE}, or one of its characters is mistyped (the last one checks the others). Leave it at 0 if you do not pay GST.`,
+    );
+  }
+  // A GSTIN is registered in one state, named by its first two digits: the shop's bills
+  // take their CGST and SGST, or IGST, from the shop's state, which must be that one.
+  const registered = gstin === '0' ? undefined : gstStateOfGstin(gstin);
+  if (gstin !== '0' && registered?.code !== gstStateOf(record.shopstate)?.code) {
+    throw badRequest(
+      `GSTIN: "${gstin}" is registered in ${gstStateText(registered, `the state numbered ${gstin.slice(0, 2)}`)}, by its first two digits, not in ${state}. Please check the GSTIN and the state.`,
     );
   }
   return {

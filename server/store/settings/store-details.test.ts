@@ -35,7 +35,7 @@ describe.each(testDatabases)('the store details record ($name)', (database) => {
       ['shopstate', 'KL'],
       ['shopphone', '9847012345'],
       ['shopvpa', 'greenleaf@okaxis'],
-      ['shopgstin', '32ABCDE1234F1Z5'],
+      ['shopgstin', '32ABCDE1234F1Z9'],
       ['shoptheme', 'hestia'],
       ['shippingcharge', '0.00'],
       ['freeshippingfrom', ''],
