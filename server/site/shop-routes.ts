@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ClientCounts } from '../http/client-limits.ts';
 import { clientOf } from '../http/client-limits.ts';
 import { html } from '../http/html.ts';
