@@ -8,7 +8,6 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import { clientHitsIn } from './db/client-hits.ts';
 import { redisHitsAt } from './db/redis-hits.ts';
-import { BackgroundWork } from './http/background-work.ts';
 import { clientCountsIn } from './http/client-limits.ts';
 import { brotliOptions, compressionThreshold, gzipOptions } from './http/compression.ts';
 import {
@@ -20,6 +19,7 @@ import { codeOfStatus, HttpError } from './http/http-error.ts';
 import { OneLinePerRequest } from './http/request-log.ts';
 import { registerIndex, type ScriptIndex } from './http/script-index.ts';
 import { securityHeaders } from './http/security-headers.ts';
+import { jobsOf } from './jobs/job-queue.ts';
 import { provisioningScripts } from './provisioning/scripts.ts';
 import type { Services } from './services.ts';
 import { sitePages } from './site/site-routes.ts';
@@ -35,8 +35,6 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Told of every route as it is added: for whatever lists what the service answers. */
   onRoute?: (route: RouteOptions) => void;
-  /** Where the work after an answer is kept; the service makes its own when none is given. */
-  background?: BackgroundWork;
 }
 
 /** dist/app, from the sources (server/) and from the compiled service (dist/server/) alike. */
@@ -67,8 +65,12 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
   idleOnlyWhileWaitingForTheClient(app, services.config.timeouts.idleMs);
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
-  const background = options.background ?? new BackgroundWork();
-  app.addHook('onClose', () => background.settled());
+  // The work owed after an answer is done from the jobs table, by whichever instance is
+  // free; a service that stops finishes the job in hand and leaves the rest due.
+  const jobs = jobsOf(services);
+  jobs.log = app.log;
+  app.addHook('onReady', () => jobs.start());
+  app.addHook('onClose', () => jobs.stop());
   await app.register(formbody);
   // Before every route, the app's files included, so every answer goes through it. Photos
   // and PDFs are already compressed and their types are left alone; the phone never sends
@@ -128,7 +130,7 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
       { prefix: '/:store/woo' },
     );
   });
-  await app.register(async (scope) => sitePages(scope, services, background, clientCounts), {
+  await app.register(async (scope) => sitePages(scope, services, clientCounts), {
     prefix: '/:store',
   });
 

@@ -8,7 +8,6 @@ import {
   addReadyStore,
   postForm,
   startService,
-  storeBuilderOf,
   type TestService,
 } from '../../server/test-support/service.ts';
 import { screens } from '../screens.ts';
@@ -147,7 +146,7 @@ describe.each(testDatabases)('registration in the app ($name)', (database) => {
     service = await startService(database);
   });
   afterAll(async () => {
-    await storeBuilderOf(service.services).settled();
+    await service.settled();
     await service.close();
   });
 
@@ -228,7 +227,7 @@ describe.each(testDatabases)('registration in the app ($name)', (database) => {
     await app.click('exitinstall');
     expect(app.record.exits).toBe(1);
 
-    await storeBuilderOf(service.services).settled();
+    await service.settled();
     const next = await run(service.base, Object.fromEntries(app.store));
     expect(next.host.current?.name).toBe('firsttime');
     expect(next.text()).toContain('Welcome');

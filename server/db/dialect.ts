@@ -4,7 +4,7 @@ import type { Db } from './database.ts';
 export type DialectName = 'sqlite' | 'postgres';
 
 /** Which database a connection (or a transaction on it) talks to. */
-function dialectOf(db: Db): DialectName {
+export function dialectOf(db: Db): DialectName {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 

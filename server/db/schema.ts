@@ -14,6 +14,7 @@ export interface Database {
   counters: CountersTable;
   hourly_uses: HourlyUsesTable;
   client_hits: ClientHitsTable;
+  jobs: JobsTable;
   categories: CategoriesTable;
   otp_codes: OtpCodesTable;
   otp_issues: OtpIssuesTable;
@@ -96,6 +97,28 @@ interface ClientHitsTable {
   /** When the window ends and the count starts again from nothing. */
   ends_at: number;
   hits: number;
+}
+
+/** Work owed after an answer; a row stays until its work is done, or for good once it has failed. */
+export interface JobsTable {
+  /** The store the work is for; 0 for the service's own. */
+  store_id: number;
+  id: string;
+  /** Which handler does it. */
+  kind: string;
+  /** JSON, read by the handler of its kind. */
+  payload: string;
+  /** 'due' until it is done (and the row deleted), 'failed' once its tries are spent. */
+  state: 'due' | 'failed';
+  /** Tries begun so far. */
+  attempts: number;
+  /** Not tried before this moment. */
+  run_at: number;
+  /** On SQLite, while a try is under way: until when the worker holds it. */
+  claimed_until: number | null;
+  /** Why the last try failed. */
+  last_error: string | null;
+  created_at: number;
 }
 
 export interface CategoriesTable {

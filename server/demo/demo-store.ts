@@ -1,6 +1,6 @@
 import { shopDateText, shopTimeText } from '../clock.ts';
 import { storeFolderKey } from '../files/file-store.ts';
-import { storeBuilderOf } from '../provisioning/store-builder.ts';
+import { buildStore } from '../provisioning/store-builder.ts';
 import { storeRegistry } from '../registry/store-registry.ts';
 import type { Services } from '../services.ts';
 import { categoriesOf } from '../store/categories/categories-repository.ts';
@@ -123,9 +123,7 @@ export async function makeDemoStore(services: Services): Promise<DemoSummary> {
   const storeId = await registry.add({ ...DEMO_STORE, status: 'building', now, emailConfirmedAt: now });
   const store = { id: storeId };
   // Built as every store is (admin password, welcome mail), but at once and only once.
-  const builder = storeBuilderOf(services);
-  builder.retryDelaysMs = [];
-  await builder.build(storeId);
+  await buildStore(services, storeId, { info() {} });
   const built = await registry.byId(storeId);
   if (built?.status !== 'ready')
     throw new Error('The demo store could not be built; see the messages above.');

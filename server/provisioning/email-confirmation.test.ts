@@ -10,7 +10,7 @@ import { hashSecret } from '../registry/secrets.ts';
 import { generousClientLimits, postFrom } from '../test-support/clients.ts';
 import { testDatabases } from '../test-support/databases.ts';
 import { newestOtpCode } from '../test-support/outbox.ts';
-import { addReadyStore, startService, storeBuilderOf, type TestService } from '../test-support/service.ts';
+import { addReadyStore, startService, type TestService } from '../test-support/service.ts';
 import {
   confirmEmail,
   EMAIL_CONFIRMATION_LIFETIME_MS,
@@ -77,7 +77,7 @@ async function register(
   expect(verified.ok).toBe(true);
   const created = await post('csn.pl', { mb: owner.mn, sn: owner.sn, em: owner.em, rt: verified.token });
   expect(created.status).toBe(200);
-  await storeBuilderOf(service.services).settled();
+  await service.settled();
 }
 
 describe.each(testDatabases)('the e-mail address confirmed by the first mail ($name)', (database) => {

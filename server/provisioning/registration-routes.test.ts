@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { STORE_NAME_RULE } from '../../common/store-name.ts';
-import { buildApp } from '../app.ts';
+import { jobsOf } from '../jobs/job-queue.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { NOT_A_MAIL_ADDRESS, NOT_A_PHONE_NUMBER } from '../registry/contact-messages.ts';
 import { verifyPassword } from '../registry/password-hash.ts';
+import { storeRegistry } from '../registry/store-registry.ts';
 import { generousClientLimits } from '../test-support/clients.ts';
 import { testDatabases } from '../test-support/databases.ts';
 import { otpCodeIn, otpMails } from '../test-support/outbox.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../test-support/service.ts';
-import { storeBuilderOf } from './store-builder.ts';
 
 const MINUTE = 60_000;
 const key = { k: 'stallory-local-list-key' };
@@ -20,10 +20,9 @@ describe.each(testDatabases)('registration on the service ($name)', (database) =
     // Every case here calls from this one machine: its allowance per client address is
     // raised so that it does not carry over from case to case (abuse.test.ts tests it).
     service = await startService(database, { env: generousClientLimits });
-    storeBuilderOf(service.services).retryDelaysMs = [0, 0];
   });
   afterAll(async () => {
-    await storeBuilderOf(service.services).settled();
+    await service.settled();
     await service.close();
   });
 
@@ -92,7 +91,7 @@ describe.each(testDatabases)('registration on the service ($name)', (database) =
     // The new store's own server hears of the owner at once, before it is built.
     expect((await post('sareeshop/woo/inform.php', { mb: mn, sn: 'sareeshop', em }, token)).text).toBe('OK');
 
-    await storeBuilderOf(service.services).settled();
+    await service.settled();
     expect(await statusOf('sareeshop')).toBe('1\n');
     const welcome = (await service.outbox()).find((m) =>
       m.includes('Subject: Your store sareeshop is ready'),
@@ -381,12 +380,19 @@ describe.each(testDatabases)('registration on the service ($name)', (database) =
       try {
         const { mn, em, rt } = await registration();
         expect((await post('csn.pl', { mb: mn, sn: 'flakyshop', em, rt })).status).toBe(200);
-        await storeBuilderOf(service.services).settled();
+        await service.settled();
+        expect(await statusOf('flakyshop')).toBe('0\n');
+        // The try that failed left its job due again once its pause is over, not before.
+        service.clock.advance(jobsOf(service.services).retryDelaysMs[0] as number);
+        await service.settled();
       } finally {
         service.services.mailer = real;
       }
       expect(await statusOf('flakyshop')).toBe('1\n');
-      const welcome = sent.find((t) => t.includes('flakyshop')) as string;
+      // One password, the one that works: the failed try's was never mailed.
+      const welcomes = sent.filter((t) => t.includes('flakyshop') && t.includes('Your admin password is:'));
+      expect(welcomes).toHaveLength(1);
+      const welcome = welcomes[0] as string;
       const password = /Your admin password is: (\S+)/.exec(welcome)?.[1] as string;
       const { password_hash } = await service.services.db
         .selectFrom('store_admin_passwords')
@@ -397,23 +403,36 @@ describe.each(testDatabases)('registration on the service ($name)', (database) =
       expect(await verifyPassword(password, password_hash)).toBe(true);
     });
 
-    test('a build that gave up is picked up again when the service starts', async () => {
+    test('a build that keeps failing is kept as failed, with its last error, and the store not shown as set up', async () => {
       const { mn, em, rt } = await registration();
       const real = service.services.mailer;
       service.services.mailer = { send: async () => Promise.reject(new Error('mail down')) };
       try {
         expect((await post('csn.pl', { mb: mn, sn: 'stuckshop', em, rt })).status).toBe(200);
-        await storeBuilderOf(service.services).settled();
+        await service.settled();
+        for (const pause of jobsOf(service.services).retryDelaysMs) {
+          service.clock.advance(pause);
+          await service.settled();
+        }
       } finally {
         service.services.mailer = real;
       }
       expect(await statusOf('stuckshop')).toBe('0\n');
-      // A service started again on the same database.
-      const again = await buildApp(service.services);
-      await again.ready();
-      await storeBuilderOf(service.services).settled();
-      await again.close();
-      expect(await statusOf('stuckshop')).toBe('1\n');
+      const store = await storeRegistry(service.services.db).byName('stuckshop');
+      const job = await service.services.db
+        .selectFrom('jobs')
+        .select(['state', 'attempts', 'last_error'])
+        .where('store_id', '=', store?.id as number)
+        .executeTakeFirstOrThrow();
+      expect(job).toEqual({
+        state: 'failed',
+        attempts: jobsOf(service.services).retryDelaysMs.length + 1,
+        last_error: 'mail down',
+      });
+      // Failed is for good: no later look tries it again.
+      service.clock.advance(7 * 24 * 60 * MINUTE);
+      await service.settled();
+      expect(await statusOf('stuckshop')).toBe('0\n');
     });
   });
 });

@@ -4,6 +4,7 @@ import { isUniqueViolation } from '../db/dialect.ts';
 import { clientOf, perClientHourly } from '../http/client-limits.ts';
 import { badRequest, conflict, HttpError, inWords } from '../http/http-error.ts';
 import type { ScriptPlugin } from '../http/script-index.ts';
+import { jobsOf } from '../jobs/job-queue.ts';
 import { NOT_A_MAIL_ADDRESS, NOT_A_PHONE_NUMBER } from '../registry/contact-messages.ts';
 import { storeRegistry } from '../registry/store-registry.ts';
 import { smsSenderOf } from '../sms/sms-sender.ts';
@@ -21,7 +22,7 @@ import {
   storeTokenAnswer,
 } from './provisioning-schemas.ts';
 import { findRegistration, issueRegistrationToken, useRegistration } from './registration-tokens.ts';
-import { storeBuilderOf } from './store-builder.ts';
+import { addStoreBuild, buildStoresAsJobs } from './store-builder.ts';
 
 /** Stores one number, or one e-mail address, may own at most. */
 const STORES_PER_OWNER = 3;
@@ -31,10 +32,8 @@ export const registrationScripts: ScriptPlugin = (app, services) => {
   const { db, clock } = services;
   const { limits } = services.config;
   const registry = storeRegistry(db);
-  const builder = storeBuilderOf(services);
-  builder.log = app.log;
+  buildStoresAsJobs(services, app.log);
   smsSenderOf(services).log = app.log;
-  app.addHook('onReady', () => builder.resume());
   emailConfirmationPage(app, services);
 
   function ownerFields(mn: string, em?: string) {
@@ -168,13 +167,15 @@ export const registrationScripts: ScriptPlugin = (app, services) => {
             phoneProvenAt,
             emailConfirmedAt,
           });
+          // Owed with the store: a service stopped before building it finds the build still due.
+          await addStoreBuild(trx, storeId, now);
           return { storeId, token: await stores.store(storeId).issueToken(now) };
         });
       } catch (error) {
         if (isUniqueViolation(error)) throw nameTaken(sn);
         throw error;
       }
-      void builder.build(created.storeId);
+      jobsOf(services).wake();
       return { token: created.token };
     },
   );

@@ -6,12 +6,12 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildApp } from '../app.ts';
 import { loadConfig } from '../config/config.ts';
 import { openFileStore } from '../files/open-file-store.ts';
+import { jobsOf } from '../jobs/job-queue.ts';
 import { createMailer, type Mailer } from '../mail/mailer.ts';
 import type { Services } from '../services.ts';
 import { openMigratedDatabase, testDatabases } from '../test-support/databases.ts';
 import { newestOtpCode } from '../test-support/outbox.ts';
 import { TestClock } from '../test-support/service.ts';
-import { storeBuilderOf } from './store-builder.ts';
 
 /**
  * Every registration script, with the service's whole log captured: no answer holds
@@ -55,11 +55,10 @@ describe.each(testDatabases)('registration keeps its secrets ($name)', (database
     app = await buildApp(services, {
       logger: { level: 'trace', stream: { write: (line: string) => void logLines.push(line) } },
     });
-    storeBuilderOf(services).retryDelaysMs = [0];
     await app.ready();
   });
   afterAll(async () => {
-    await storeBuilderOf(services).settled();
+    await jobsOf(services).settled();
     await app.close();
     await services.db.destroy();
     await drop();
@@ -107,7 +106,10 @@ describe.each(testDatabases)('registration keeps its secrets ($name)', (database
       { mb: '9111111111', sn: 'secretshop', em: 'owner@example.in' },
       rt,
     );
-    await storeBuilderOf(services).settled();
+    // The first build fails; the second, after its pause, mails the password.
+    await jobsOf(services).settled();
+    (services.clock as TestClock).advance(jobsOf(services).retryDelaysMs[0] as number);
+    await jobsOf(services).settled();
     await post('/getstatus.php', { sn: 'secretshop' });
 
     const password = /Your admin password is: (\S+)/.exec(
@@ -130,7 +132,7 @@ describe.each(testDatabases)('registration keeps its secrets ($name)', (database
     expect((await post('/getotp.php', { mn: '9111111111', em: 'owner@example.in' })).statusCode).toBe(429);
 
     expect(logLines.length).toBeGreaterThan(20);
-    expect(logLines.some((l) => l.includes('store build failed'))).toBe(true);
+    expect(logLines.some((l) => l.includes('job failed; it is tried again later'))).toBe(true);
     const holds = (text: string, secret: string) =>
       /^\d+$/.test(secret) ? new RegExp(`(?<!\\d)${secret}(?!\\d)`).test(text) : text.includes(secret);
     for (const secret of secrets) {

@@ -106,12 +106,6 @@ export function storeRegistry(db: Db) {
       });
     },
 
-    /** Stores asked for and not yet built. */
-    async building(): Promise<number[]> {
-      const rows = await db.selectFrom('stores').select('id').where('status', '=', 'building').execute();
-      return rows.map((r) => r.id);
-    },
-
     /** Adds a store; the name must be free (the unique index refuses a taken one). */
     async add(store: {
       name: string;

@@ -1,11 +1,12 @@
-import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { BackgroundWork } from '../http/background-work.ts';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ClientCounts } from '../http/client-limits.ts';
 import { clientOf } from '../http/client-limits.ts';
 import { html } from '../http/html.ts';
 import { HttpError } from '../http/http-error.ts';
 import { text } from '../http/schemas.ts';
+import { addJob, jobsOf } from '../jobs/job-queue.ts';
 import { pushNewOrder } from '../push/new-order-push.ts';
+import { storeRegistry } from '../registry/store-registry.ts';
 import type { Services } from '../services.ts';
 import { couponsOf } from '../store/coupons/coupons-repository.ts';
 import { ordersOf } from '../store/orders/orders-repository.ts';
@@ -52,6 +53,10 @@ export const storeOnly = { type: 'object', properties: { store: text }, required
 /** The parameters of a page's address below the store: the store's name and one more. */
 export const storeAnd = (name: string) =>
   ({ type: 'object', properties: { store: text, [name]: text }, required: ['store', name] }) as const;
+/** The jobs an order placed on the site calls for. */
+const NEW_ORDER_PUSH = 'new-order-push';
+const ORDER_MAIL = 'order-mail';
+
 const formOf = (names: readonly string[]) =>
   ({ type: 'object', properties: Object.fromEntries(names.map((n) => [n, text])) }) as const;
 const cartQuery = formOf(['added', 'soldout', 'only', 'full', 'retry']);
@@ -85,7 +90,6 @@ export async function shopPages(
   app: FastifyInstance,
   services: Services,
   pages: SitePageCache,
-  background: BackgroundWork,
   clientCounts: ClientCounts,
 ): Promise<void> {
   const keys: SiteKeys = siteKeysOf(await loadSiteSecret(services));
@@ -96,8 +100,21 @@ export async function shopPages(
     perClient: clientCounts.allowances('orders from'),
     perPhone: clientCounts.allowances('orders for'),
   });
-  // New orders are told of after the customer's answer, which neither may hold up or fail.
-  const inBackground = (work: Promise<unknown>) => background.add(work);
+  // New orders are told of after the customer's answer, which neither may hold up or
+  // fail: as jobs written with the order, done by whichever instance is free.
+  const jobs = jobsOf(services);
+  jobs.handle(NEW_ORDER_PUSH, async ({ storeId, payload }) => {
+    const { orderId, total } = payload as { orderId: number; total: number };
+    await pushNewOrder(services, { id: storeId }, { id: orderId, total });
+  });
+  jobs.handle(ORDER_MAIL, async ({ storeId, payload }) => {
+    const { orderId, to, address } = payload as { orderId: number; to: string; address: string };
+    const store = await storeRegistry(services.db).byId(storeId);
+    // A store removed since has no order left to tell of.
+    if (!store) return;
+    const parts = await ordersOf(services.db, store).one(orderId);
+    await services.mailer.send(orderMail(parts, store.settings, to, address));
+  });
 
   /** Sends a page drawn in the theme given (the store's, or none outside a store). */
   function send(reply: FastifyReply, result: ShopAnswer, theme?: string): FastifyReply {
@@ -240,7 +257,7 @@ export async function shopPages(
       answer(request, reply, async (site, cart) => {
         const running = placing.get(cart.id);
         if (running) return running;
-        const work = checkout(site, cart, request.body, clientOf(request), request.log);
+        const work = checkout(site, cart, request.body, clientOf(request));
         placing.set(cart.id, work);
         try {
           return await work;
@@ -255,7 +272,6 @@ export async function shopPages(
     cart: Cart,
     body: Partial<Record<string, string>>,
     client: string,
-    log: FastifyBaseLogger,
   ): Promise<ShopAnswer> {
     if (cart.lines.length === 0) return { see: cartAddress(site) };
     const orders = ordersOf(services.db, site.store);
@@ -317,6 +333,8 @@ export async function shopPages(
       };
     }
 
+    const now = services.clock.now();
+    const email = checked.order.customer.email;
     let order: Awaited<ReturnType<ReturnType<typeof ordersOf>['place']>>;
     try {
       order = await orders.place(
@@ -327,7 +345,26 @@ export async function shopPages(
           cartId: cart.id,
           mostOpenCash: limits.mostOpenCash,
         },
-        services.clock.now(),
+        now,
+        async (trx, placed) => {
+          await addJob(trx, {
+            storeId: site.store.id,
+            kind: NEW_ORDER_PUSH,
+            payload: { orderId: placed.id, total: placed.total },
+            runAt: now,
+          });
+          if (!email) return;
+          await addJob(trx, {
+            storeId: site.store.id,
+            kind: ORDER_MAIL,
+            payload: {
+              orderId: placed.id,
+              to: email,
+              address: orderPageOf(keys, site.at, site.store.id, placed.id),
+            },
+            runAt: now,
+          });
+        },
       );
     } catch (error) {
       // Not placed: what it took of the hour's orders is there for the next.
@@ -353,30 +390,16 @@ export async function shopPages(
       await admission.admitted.giveBack();
       return placedAnswer(site, order.id);
     }
-    const address = orderPageOf(keys, site.at, site.store.id, order.id);
-    inBackground(
-      pushNewOrder(services, site.store, { id: order.id, total: order.total }).catch((err: unknown) =>
-        log.warn({ err, order: order.id }, 'new-order push failed'),
-      ),
-    );
-    const email = checked.order.customer.email;
-    if (email) inBackground(confirm(site, order.id, email, address, log));
-    return { see: address, cookies: cookiesFor(site, emptyCart()) };
+    jobs.wake();
+    return {
+      see: orderPageOf(keys, site.at, site.store.id, order.id),
+      cookies: cookiesFor(site, emptyCart()),
+    };
   }
 
   /** The answer to a cart placed before: its order's page, and the cart emptied as the first answer did. */
   function placedAnswer(site: Site, id: number): ShopAnswer {
     return { see: orderPageOf(keys, site.at, site.store.id, id), cookies: cookiesFor(site, emptyCart()) };
-  }
-
-  async function confirm(site: Site, id: number, to: string, address: string, log: FastifyBaseLogger) {
-    try {
-      const parts = await ordersOf(services.db, site.store).one(id);
-      await services.mailer.send(orderMail(parts, site.store.settings, to, address));
-    } catch (err) {
-      // The order stands; the customer still has its page.
-      log.warn({ err, order: id }, 'order confirmation mail failed');
-    }
   }
 
   app.get<{ Params: { store: string; ref: string } }>(

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { BackgroundWork } from '../http/background-work.ts';
 import type { ClientCounts } from '../http/client-limits.ts';
 import { text } from '../http/schemas.ts';
 import type { Services } from '../services.ts';
@@ -26,12 +25,7 @@ interface Listing<Params> {
  * screens write it; the store scripts under "woo/" and the app under "/app/" lie
  * deeper or apart, so it never stands in their way.
  */
-export function sitePages(
-  app: FastifyInstance,
-  services: Services,
-  background: BackgroundWork,
-  clientCounts: ClientCounts,
-): void {
+export function sitePages(app: FastifyInstance, services: Services, clientCounts: ClientCounts): void {
   // The same for every customer (the cart count is filled in by the page's script),
   // so each page is made once per change to the catalogue or the store's settings.
   const pages = new SitePageCache(services);
@@ -47,7 +41,7 @@ export function sitePages(
     );
 
   // The cart, checkout, order pages, sitemap and robots.txt.
-  app.register(async (scope) => shopPages(scope, services, pages, background, clientCounts));
+  app.register(async (scope) => shopPages(scope, services, pages, clientCounts));
 
   app.get<Listing<{ store: string }>>(
     '/',

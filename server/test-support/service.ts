@@ -5,7 +5,7 @@ import { type AppOptions, buildApp } from '../app.ts';
 import type { Clock } from '../clock.ts';
 import { loadConfig } from '../config/config.ts';
 import { openFileStore } from '../files/open-file-store.ts';
-import { BackgroundWork } from '../http/background-work.ts';
+import { jobsOf } from '../jobs/job-queue.ts';
 import { createMailer } from '../mail/mailer.ts';
 import { storeRegistry } from '../registry/store-registry.ts';
 import type { Services } from '../services.ts';
@@ -31,8 +31,13 @@ export interface TestService {
   outbox(): Promise<string[]>;
   /** The text of every SMS written to the outbox so far (no gateway configured), oldest first. */
   smsOutbox(): Promise<string[]>;
-  /** Resolves once what the service does after its answers so far (mails, pushes) has ended. */
+  /**
+   * Resolves once the service has done every job due by its clock (mails, pushes, store
+   * builds), retries included; a job whose pause is not over waits for `clock.advance`.
+   */
   settled(): Promise<void>;
+  /** Stops the service's job worker, as a service killed after its answer would never do the job. */
+  stopJobs(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -61,9 +66,7 @@ export async function startService(
   const outboxDir = path.join(dataDir, 'outbox');
   const mailer = createMailer({ from: config.mailFrom, outboxDir, log: { info() {} }, clock });
   const services: Services = { config, db, mailer, files, clock };
-  const background = new BackgroundWork();
   const app = await buildApp(services, {
-    background,
     ...(options.appDir ? { appDir: options.appDir } : {}),
     ...(options.onRoute ? { onRoute: options.onRoute } : {}),
   });
@@ -82,7 +85,8 @@ export async function startService(
     async smsOutbox() {
       return outboxFiles(outboxDir, '.sms');
     },
-    settled: () => background.settled(),
+    settled: () => jobsOf(services).settled(),
+    stopJobs: () => jobsOf(services).stop(),
     async close() {
       // A test's keep-alive connections must not hold the service open.
       const closing = app.close();
@@ -135,7 +139,6 @@ export async function postForm(
 
 /** What tests of the app may need of the service's inner parts, so they import test support only. */
 export type { Mailer } from '../mail/mailer.ts';
-export { storeBuilderOf } from '../provisioning/store-builder.ts';
 
 /** The demo store made anew, with an access token for a phone of its owner. */
 export async function demoStoreWithToken(services: Services): Promise<{ storeId: number; token: string }> {

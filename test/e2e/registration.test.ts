@@ -7,7 +7,6 @@ import {
   addReadyStore,
   type Mailer,
   startService,
-  storeBuilderOf,
   type TestService,
 } from '../../server/test-support/service.ts';
 import { describeInBrowser, launchBrowser, newPhone, readKeys, seedKeys } from './browser.ts';
@@ -21,7 +20,7 @@ describeInBrowser('registration on a phone', () => {
   });
   afterAll(async () => {
     await browser?.close();
-    await storeBuilderOf(service.services).settled();
+    await service.settled();
     await service?.close();
   });
 
@@ -114,7 +113,7 @@ describeInBrowser('registration on a phone', () => {
       await page.locator('#screen-closed').waitFor();
 
       release();
-      await storeBuilderOf(service.services).settled();
+      await service.settled();
       expect((await service.outbox()).some((m) => m.includes('Your admin password is:'))).toBe(true);
 
       await page.goto(`${service.base}app/`);

@@ -19,6 +19,7 @@ import * as m016 from './016-owner-codes.ts';
 import * as m017 from './017-hourly-allowances.ts';
 import * as m018 from './018-email-confirmations-by-store.ts';
 import * as m019 from './019-client-hits.ts';
+import * as m020 from './020-jobs.ts';
 
 type Step = { up(db: Kysely<unknown>, dialect: DialectName): Promise<void> };
 
@@ -43,6 +44,7 @@ const steps: Record<string, Step> = {
   '017-hourly-allowances': m017,
   '018-email-confirmations-by-store': m018,
   '019-client-hits': m019,
+  '020-jobs': m020,
 };
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {

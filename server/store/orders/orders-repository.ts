@@ -304,7 +304,12 @@ export function ordersOf(db: Db, store: StoreRef) {
      * units from the stock in the same transaction: when too few are left, nothing of
      * the order is kept.
      */
-    async place(input: OrderInput, now: number): Promise<PlacedOrder> {
+    async place(
+      input: OrderInput,
+      now: number,
+      /** What the order calls for besides, written in its transaction: kept only with it. */
+      alsoWrite?: (trx: Db, placed: { id: number; total: number }) => Promise<void>,
+    ): Promise<PlacedOrder> {
       const order = checkedOrder(input);
       const createdAt = order.createdAt ?? now;
       const { cartId } = order;
@@ -453,6 +458,7 @@ export function ordersOf(db: Db, store: StoreRef) {
           })
           .execute();
         if (sale && !order.fromCustomer) await products.addSales(order.lines);
+        await alsoWrite?.(trx, { id, total });
         return { id, total, discount: discount.total, shipping: shippingPaise, tax: taxTotal };
       });
       if (cartId === undefined) return placing;
