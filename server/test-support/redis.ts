@@ -1,8 +1,19 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import net from 'node:net';
 
+/**
+ * The environment Redis is started in: this machine's real time. A test run under a
+ * faked clock (libfaketime, to try the suite on another date) would otherwise hang
+ * redis-server as it starts; the limits it counts take their time from the service's
+ * clock, never from Redis's.
+ */
+const redisEnv = Object.fromEntries(
+  Object.entries(process.env).filter(([name]) => name !== 'LD_PRELOAD' && !name.startsWith('FAKETIME')),
+);
+
 /** Whether this machine has Redis to start for a test (Debian's redis-server); CI installs it. */
-export const redisMissing = spawnSync('redis-server', ['--version']).status !== 0;
+export const redisMissing =
+  spawnSync('redis-server', ['--version'], { env: redisEnv, timeout: 10_000 }).status !== 0;
 
 /** A Redis server of the test's own on a free port of this machine, keeping nothing on disk. */
 export async function startRedis(): Promise<{ url: string; stop(): Promise<void> }> {
@@ -10,7 +21,7 @@ export async function startRedis(): Promise<{ url: string; stop(): Promise<void>
   const server = spawn(
     'redis-server',
     ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
+    { stdio: ['ignore', 'pipe', 'pipe'], env: redisEnv },
   );
   await readyOrGone(server);
   return {
