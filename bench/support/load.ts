@@ -16,6 +16,8 @@ export interface LoadTarget {
   body?: string;
   /** Paths on the url's origin asked in turn; the method, headers and body above hold for each. */
   paths?: readonly string[];
+  /** Requests asked in turn, each with headers of its own (a store's token), instead of `paths`. */
+  requests?: ReadonlyArray<{ path: string; headers: Record<string, string> }>;
   /** The status every answer should have; any other is counted as unexpected. */
   status?: number;
 }
@@ -82,14 +84,27 @@ export function together(runs: readonly LoadFigures[]): LoadFigures {
   };
 }
 
-export async function fire(target: LoadTarget, connections: number, seconds: number): Promise<LoadFigures> {
-  const workers = Math.min(WORKERS, connections);
+/** `workers` fewer than the default, for loads run side by side that share the cores the default takes. */
+export async function fire(
+  target: LoadTarget,
+  connections: number,
+  seconds: number,
+  workers = Math.min(WORKERS, connections),
+): Promise<LoadFigures> {
   const result = await autocannon({
     url: target.url,
     method: target.method ?? 'GET',
     headers: target.headers ?? {},
     ...(target.body === undefined ? {} : { body: target.body }),
     ...(target.paths ? { requests: target.paths.map((address) => ({ path: address })) } : {}),
+    ...(target.requests
+      ? {
+          requests: target.requests.map((r) => ({
+            path: r.path,
+            headers: { ...target.headers, ...r.headers },
+          })),
+        }
+      : {}),
     // Divided among the workers, which autocannon rounds down: ask for what it will really open.
     connections: Math.floor(connections / workers) * workers,
     workers,

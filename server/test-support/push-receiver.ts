@@ -15,6 +15,8 @@ interface PushRequest {
   path: string;
   headers: http.IncomingHttpHeaders;
   body: Buffer;
+  /** When the whole request had come, by `performance.now()`, for the benchmarks' delays. */
+  receivedAt: number;
 }
 
 /** What the push service answers: a status, or no answer at all. */
@@ -35,7 +37,12 @@ export async function startPushService() {
     request.on('data', (c: Buffer) => chunks.push(c));
     request.on('end', () => {
       const path = request.url ?? '';
-      requests.push({ path, headers: request.headers, body: Buffer.concat(chunks) });
+      requests.push({
+        path,
+        headers: request.headers,
+        body: Buffer.concat(chunks),
+        receivedAt: performance.now(),
+      });
       const answer = answers.get(path) ?? 201;
       if (answer === 'hang') {
         hanging.add(response);

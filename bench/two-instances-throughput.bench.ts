@@ -1,0 +1,276 @@
+// The order list asked of many stores at once, of one instance of the service and of
+// two on the same PostgreSQL database, in one run. 1,000 stores of 100 orders each
+// are made first by a process of their own, which then ends; each instance runs in a
+// process of its own, the load in worker threads of this one. Every connection goes
+// round a shuffled list of the stores, each asked with its own token, compressed as a
+// phone asks. Two instances get the load as a balancer that spreads connections
+// gives it: half the connections to each, from two loads run side by side; there is
+// no proxy in between, so the figures are the instances' own. Both sides have the
+// same connections and the same count of load threads, so the load generator costs
+// each side alike. By turns, one, two, two, one, …: this machine is shared, and what
+// else runs on it changes by the second. Each instance's CPU use is taken over its
+// measured seconds, as the cores it effectively had.
+// Goal: two instances at least 1.7 times the answers/s of one.
+//
+//   TEST_DATABASE_URL=postgres://… npx tsx bench/two-instances-throughput.bench.ts [stores] [orders per store] [seconds per side]
+
+import type { ChildProcess } from 'node:child_process';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { forkRole, nextMessage, roleOf } from './support/child-process.ts';
+import { fire, type LoadFigures, type LoadTarget, PHONE_ACCEPT_ENCODING, together } from './support/load.ts';
+import { underLoadEnv } from './support/service-env.ts';
+
+const role = roleOf();
+// The children are told the database first, then the same figures.
+const args = (role ? process.argv.slice(3) : process.argv.slice(2)).map(Number);
+const STORES = args[0] || 1000;
+const ORDERS = args[1] || 100;
+const SECONDS = args[2] || 8;
+const CONNECTIONS = 100;
+/** Load threads on each side: the default of one load, split between two side by side. */
+const LOAD_WORKERS = 4;
+const WARMUP_SECONDS = 2;
+const TURNS = 4;
+const RATIO_GOAL = 1.7;
+const LIST_KEY = 'stallory-local-list-key';
+/** How many store requests every connection goes round. */
+const ROUND = 2000;
+
+interface Filled {
+  tokens: Array<{ store: string; token: string }>;
+  seconds: number;
+}
+
+interface Cpu {
+  /** CPU microseconds, user and system, since the process began. */
+  micros: number;
+}
+
+const postgresUrl = process.env.TEST_DATABASE_URL ?? process.env.DATABASE_URL;
+if (role === 'fill') await fill(process.argv[2] as string);
+else if (role === 'instance') await serve(process.argv[2] as string);
+else if (!postgresUrl) {
+  console.log(
+    'skipped: set TEST_DATABASE_URL or DATABASE_URL to a PostgreSQL server to create a database on',
+  );
+} else await measure(postgresUrl);
+
+/** The child that makes the data: the stores with their orders, 1 in 20 pending, a few stores at a time. */
+async function fill(databaseUrl: string): Promise<void> {
+  const { loadConfig } = await import('../server/config/config.ts');
+  const { openMigratedDatabase } = await import('../server/test-support/databases.ts');
+  const { createMailer } = await import('../server/mail/mailer.ts');
+  const { openFileStore } = await import('../server/files/open-file-store.ts');
+  const { addReadyStore, TestClock } = await import('../server/test-support/service.ts');
+  const { addShop, customer, placeOrder } = await import('../server/test-support/shop-fixture.ts');
+  const started = performance.now();
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'stallory-bench-fill-'));
+  const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl });
+  const { db } = await openMigratedDatabase(config);
+  // The instances' clock, the tests' own: the tokens made here hold there.
+  const clock = new TestClock();
+  const mailer = createMailer({
+    from: config.mailFrom,
+    outboxDir: path.join(dataDir, 'outbox'),
+    log: { info() {} },
+    clock,
+  });
+  const services = { config, db, mailer, files: await openFileStore(config), clock };
+  const statuses = ['completed', 'completed', 'completed', 'cancelled', 'refunded'];
+  const start = clock.now() - 400 * 86_400_000;
+  const tokens: Filled['tokens'] = Array.from({ length: STORES });
+  let next = 0;
+  const oneAfterAnother = async () => {
+    for (let s = next++; s < STORES; s = next++) {
+      const store = `shop${s + 1}`;
+      const { storeId, token } = await addReadyStore(services, store);
+      const { productIds } = await addShop(services, storeId);
+      for (let i = 0; i < ORDERS; i++) {
+        await placeOrder(services, storeId, {
+          customer: customer({ first_name: `Customer ${i % 997}`, phone: String(9_000_000_000 + (i % 997)) }),
+          lines: Array.from({ length: 1 + (i % 3) }, (_, j) => ({
+            productId: productIds[(i + j) % productIds.length] as number,
+            quantity: 1 + ((i + j) % 3),
+          })),
+          shippingPaise: (i % 4) * 2500,
+          status: i % 20 === 0 ? 'processing' : (statuses[i % statuses.length] as string),
+          createdAt: start + i * 3_000_000,
+        });
+      }
+      tokens[s] = { store, token };
+    }
+  };
+  // Stores side by side: one order after another on one connection would take most of the run.
+  await Promise.all(Array.from({ length: 16 }, oneAfterAnother));
+  await db.destroy();
+  await fs.rm(dataDir, { recursive: true, force: true });
+  process.send?.({ tokens, seconds: (performance.now() - started) / 1000 } satisfies Filled);
+}
+
+/** The child: one instance of the service on the database the parent made. */
+async function serve(databaseUrl: string): Promise<void> {
+  const { startService } = await import('../server/test-support/service.ts');
+  const database = {
+    name: 'postgres' as const,
+    create: async () => ({ url: databaseUrl, drop: async () => {} }),
+  };
+  const service = await startService(database, { env: underLoadEnv });
+  process.on('message', async (message) => {
+    if (message === 'cpu') {
+      const { user, system } = process.cpuUsage();
+      process.send?.({ micros: user + system } satisfies Cpu);
+    } else if (message === 'done') {
+      await service.close();
+      process.exit(0);
+    }
+  });
+  process.send?.(service.base);
+}
+
+async function measure(adminUrl: string): Promise<void> {
+  process.env.TEST_DATABASE_URL = adminUrl;
+  const { sharedDatabase, testDatabases } = await import('../server/test-support/databases.ts');
+  const { shared, drop } = await sharedDatabase(
+    testDatabases.find((d) => d.name === 'postgres') as (typeof testDatabases)[number],
+  );
+  const { url } = await shared.create();
+  const instances: ChildProcess[] = [];
+  try {
+    console.log(`Filling ${STORES} stores of ${ORDERS} orders …`);
+    const filler = forkRole(import.meta.filename, 'fill', [url as string, String(STORES), String(ORDERS)]);
+    const filled = await nextMessage<Filled>(filler);
+    const ended = new Promise((resolve) => filler.once('exit', resolve));
+    filler.disconnect();
+    await ended;
+
+    // One after the other: each is a deploy's instance, started once the database is migrated.
+    const bases: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      const instance = forkRole(import.meta.filename, 'instance', [url as string]);
+      instances.push(instance);
+      bases.push(await nextMessage<string>(instance));
+    }
+
+    const round = Array.from({ length: ROUND }, () => {
+      const { store, token } = filled.tokens[
+        Math.floor(Math.random() * filled.tokens.length)
+      ] as Filled['tokens'][number];
+      return { path: `/${store}/woo/listorders.php`, headers: { authorization: `Bearer ${token}` } };
+    });
+    const targetOn = (base: string): LoadTarget => ({
+      url: base,
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        'accept-encoding': PHONE_ACCEPT_ENCODING,
+      },
+      body: `k=${LIST_KEY}`,
+      requests: round,
+    });
+    const [first, second] = bases.map(targetOn) as [LoadTarget, LoadTarget];
+    for (const target of [first, second]) await mustList(target, round[0] as (typeof round)[number]);
+
+    const cpuOf = async (instance: ChildProcess) => {
+      instance.send('cpu');
+      return (await nextMessage<Cpu>(instance)).micros;
+    };
+    /** A load on the instances given, connections split between them; with each one's CPU seconds. */
+    const side = async (targets: readonly LoadTarget[], seconds: number) => {
+      const used = instances.slice(0, targets.length);
+      const before = await Promise.all(used.map(cpuOf));
+      // This process's own use is the load threads': its main thread only waits on them.
+      const loadBefore = process.cpuUsage();
+      const runs = await Promise.all(
+        targets.map((t) => fire(t, CONNECTIONS / targets.length, seconds, LOAD_WORKERS / targets.length)),
+      );
+      const { user, system } = process.cpuUsage(loadBefore);
+      const after = await Promise.all(used.map(cpuOf));
+      const cores = after.map((a, i) => (a - (before[i] ?? 0)) / 1e6 / (runs[i]?.seconds ?? seconds));
+      return { figures: sideBySide(runs), cores, loadCores: (user + system) / 1e6 / seconds };
+    };
+
+    await side([first], WARMUP_SECONDS);
+    await side([first, second], WARMUP_SECONDS);
+    const turns: Record<'one' | 'two', Array<Awaited<ReturnType<typeof side>>>> = { one: [], two: [] };
+    const seconds = SECONDS / TURNS;
+    for (let turn = 0; turn < TURNS; turn++) {
+      const order = turn % 2 === 0 ? (['one', 'two'] as const) : (['two', 'one'] as const);
+      for (const which of order) {
+        turns[which].push(await side(which === 'one' ? [first] : [first, second], seconds));
+      }
+    }
+
+    const one = together(turns.one.map((t) => t.figures));
+    const two = together(turns.two.map((t) => t.figures));
+    const ratio = two.requestsPerSecond / one.requestsPerSecond;
+    const clean = one.errors + one.unexpected + two.errors + two.unexpected === 0;
+    const passed = clean && ratio >= RATIO_GOAL;
+    const mean = (runs: ReadonlyArray<{ cores: number[]; loadCores: number }>, i?: number) =>
+      (
+        runs.reduce((sum, r) => sum + (i === undefined ? r.loadCores : (r.cores[i] ?? 0)), 0) / runs.length
+      ).toFixed(2);
+    const row = (name: string, f: LoadFigures) =>
+      `${name.padEnd(16)} ${Math.round(f.requestsPerSecond).toLocaleString('en').padStart(9)}  ${String(f.p50).padStart(6)}  ${String(f.p99).padStart(6)}  ${String(f.errors + f.unexpected).padStart(6)}`;
+    console.log(
+      [
+        `stores: ${STORES} of ${ORDERS} orders, filled in ${filled.seconds.toFixed(0)} s; ${os.availableParallelism()} cores, load average ${os
+          .loadavg()
+          .map((l) => l.toFixed(1))
+          .join(' ')}`,
+        `connections: ${CONNECTIONS} (split evenly between two instances), ${LOAD_WORKERS} load threads on each side, ${SECONDS} s on each side in ${TURNS} turns after ${WARMUP_SECONDS} s of warm-up`,
+        `${''.padEnd(16)} ${'answers/s'.padStart(9)}  ${'p50 ms'.padStart(6)}  ${'p99 ms'.padStart(6)}  ${'failed'.padStart(6)}`,
+        row('one instance', one),
+        row('two instances', two),
+        `ratio two/one: ${ratio.toFixed(2)} (goal ≥ ${RATIO_GOAL}) ${ratio >= RATIO_GOAL ? 'PASS' : 'FAIL'}${clean ? '' : ', with failed answers FAIL'}`,
+        `cores each instance used: alone ${mean(turns.one, 0)}; of two, ${mean(turns.two, 0)} and ${mean(turns.two, 1)}`,
+        `cores the load used: ${mean(turns.one)} on one instance, ${mean(turns.two)} on two`,
+        passed ? 'goal met' : 'GOAL MISSED',
+      ].join('\n'),
+    );
+    process.exitCode = passed ? 0 : 1;
+  } finally {
+    for (const instance of instances) {
+      const ended = new Promise((resolve) => instance.once('exit', resolve));
+      instance.send('done');
+      await ended;
+    }
+    await drop();
+  }
+}
+
+/** The first store's list from an instance, whole, before any load: a load of refusals measures nothing. */
+async function mustList(target: LoadTarget, request: { path: string; headers: Record<string, string> }) {
+  const answer = await fetch(new URL(request.path, target.url), {
+    method: 'POST',
+    headers: { ...target.headers, ...request.headers },
+    body: target.body ?? '',
+  });
+  const list = (await answer.json()) as unknown[];
+  if (answer.status !== 200 || list.length !== ORDERS) {
+    throw new Error(`${request.path} on ${target.url}: ${answer.status}, ${list.length} orders`);
+  }
+}
+
+/**
+ * Loads run at once on instances behind one address, as one: the answers of all in
+ * the time they ran, the higher p50 and the worst p99 (percentiles cannot be added).
+ */
+function sideBySide(runs: readonly LoadFigures[]): LoadFigures {
+  if (runs.length === 1) return runs[0] as LoadFigures;
+  const sum = (of: (f: LoadFigures) => number) => runs.reduce((total, f) => total + of(f), 0);
+  const seconds = Math.max(...runs.map((f) => f.seconds));
+  const answers = sum((f) => f.answers);
+  return {
+    requestsPerSecond: answers / seconds,
+    p50: Math.max(...runs.map((f) => f.p50)),
+    p99: Math.max(...runs.map((f) => f.p99)),
+    p99_9: Math.max(...runs.map((f) => f.p99_9)),
+    answers,
+    unexpected: sum((f) => f.unexpected),
+    errors: sum((f) => f.errors),
+    bytesPerAnswer: answers > 0 ? sum((f) => f.bytesPerAnswer * f.answers) / answers : 0,
+    seconds,
+  };
+}
