@@ -30,11 +30,25 @@ export const thumbnailAddress = (at: StoreAddresses, file: string) => `${at.root
 /** The page of a product on the store's site. */
 export const productPage = (at: StoreAddresses, slug: string) => `${at.site}/product/${slug}`;
 
-/** The stored photo name an image address of this store points at, when it points at one. */
+/**
+ * The stored photo name an image address of this store points at, when it points at
+ * one. Read from the address's path, whatever its host: the app forms a new photo's
+ * address from wherever the owner opened it (127.0.0.1, the machine's address on the
+ * shop's network), and only the stored name is kept; the photo itself is looked for
+ * among the store's own files.
+ */
 export function photoNameOf(at: StoreAddresses, src: unknown): string | undefined {
   if (typeof src !== 'string') return undefined;
-  const prefix = `${at.root}images/`;
-  const rest = src.startsWith(prefix) ? src.slice(prefix.length) : undefined;
+  const pathOf = (address: string) => {
+    try {
+      return new URL(address).pathname.replace(/\/{2,}/g, '/');
+    } catch {
+      return undefined;
+    }
+  };
+  const path = pathOf(src);
+  const prefix = `${pathOf(at.root) ?? ''}images/`;
+  const rest = path?.startsWith(prefix) ? path.slice(prefix.length) : undefined;
   return rest !== undefined && PHOTO_NAME.test(rest) ? rest : undefined;
 }
 

@@ -434,6 +434,32 @@ describe.each(testDatabases)('the products of a store ($name)', (database) => {
   });
 
   describe('the second photo', () => {
+    test.each([
+      // The app opened at another address of the same service than its public one.
+      [
+        "the machine's loopback address",
+        (src: string) => src.replace(/^http:\/\/[^/]+/, 'http://127.0.0.1:8080'),
+      ],
+      [
+        "the shop network's address",
+        (src: string) => src.replace(/^http:\/\/[^/]+/, 'http://192.168.1.20:8080'),
+      ],
+      ['a doubled slash after the store root', (src: string) => src.replace('/woo/images/', '/woo//images/')],
+    ])("a photo addressed by %s is the shop's by its stored name", async (_, readdress) => {
+      const record = JSON.parse((await post('woo1.php', creation())).text) as Loose;
+      const sent = {
+        ...record,
+        images: [
+          record.images[0],
+          { ...record.images[1], src: readdress(photoSrc('kurta-back.png')), position: 1 },
+        ],
+      };
+      const answer = await postJson('addsecondphoto.php', sent);
+      expect(answer.status, answer.text).toBe(200);
+      const saved = JSON.parse(answer.text) as Loose;
+      expect(saved.images[1].src).toBe(photoSrc('kurta-back.png'));
+    });
+
     test('only the second photo is taken from the record', async () => {
       const record = JSON.parse((await post('woo1.php', creation())).text) as Loose;
       service.clock.advance(60_000);
