@@ -14,9 +14,10 @@
 //   npx tsx bench/new-order-push.bench.ts [orders] [customers at once]
 import os from 'node:os';
 import { SiteCustomer } from '../server/demo/site-customer.ts';
-import { newSubscription, startPushService } from '../server/test-support/push-receiver.ts';
-import { addReadyStore, postForm, startService, type TestService } from '../server/test-support/service.ts';
-import { addShop, siteBuyer } from '../server/test-support/shop-fixture.ts';
+import { startPushService } from '../server/test-support/push-receiver.ts';
+import { startService, type TestService } from '../server/test-support/service.ts';
+import { siteBuyer } from '../server/test-support/shop-fixture.ts';
+import { shopWithPhone } from '../server/test-support/subscribed-shop.ts';
 import { underLoadEnv } from './support/service-env.ts';
 
 const ORDERS = Number(process.argv[2] ?? 200);
@@ -121,20 +122,6 @@ async function ordersOn(
     }),
   );
   return delays;
-}
-
-/** A shop with one product, and one phone of its owner subscribed to its pushes. */
-async function shopWithPhone(service: TestService, pushService: PushService, name: string) {
-  const { storeId, token } = await addReadyStore(service.services, name);
-  const product = (await addShop(service.services, storeId)).productIds[1] as number;
-  const phone = `/push/${name}`;
-  const subscribed = await postForm(
-    `${service.base}addfcmtoken.php`,
-    { sn: name, ft: newSubscription(`${pushService.origin}${phone}`).json },
-    token,
-  );
-  if (subscribed.status !== 200) throw new Error(`${name}: addfcmtoken.php answered ${subscribed.status}`);
-  return { name, product, phone };
 }
 
 /**

@@ -42,8 +42,7 @@ async function fill(dataDir: string): Promise<void> {
   const { loadConfig } = await import('../server/config/config.ts');
   const { openDatabase } = await import('../server/db/database.ts');
   const { createMailer } = await import('../server/mail/mailer.ts');
-  const { addReadyStore, TestClock } = await import('../server/test-support/service.ts');
-  const { addShop, customer, placeOrder } = await import('../server/test-support/shop-fixture.ts');
+  const { TestClock } = await import('../server/test-support/service.ts');
   const started = performance.now();
   const config = loadConfig({ DATA_DIR: dataDir });
   const { db } = await openDatabase(config);
@@ -57,26 +56,11 @@ async function fill(dataDir: string): Promise<void> {
     clock,
   });
   const services = { config, db, mailer, files: await openFileStore(config), clock };
-  const statuses = ['completed', 'completed', 'completed', 'cancelled', 'refunded'];
+  const { storeWithTrade } = await import('./support/store-trade.ts');
   const tokens: Filled['tokens'] = [];
-  const start = clock.now() - 400 * 86_400_000;
   for (let s = 0; s < stores; s++) {
     const store = `shop${s + 1}`;
-    const { storeId, token } = await addReadyStore(services, store);
-    const { productIds } = await addShop(services, storeId);
-    for (let i = 0; i < orders; i++) {
-      await placeOrder(services, storeId, {
-        customer: customer({ first_name: `Customer ${i % 997}`, phone: String(9_000_000_000 + (i % 997)) }),
-        lines: Array.from({ length: 1 + (i % 3) }, (_, j) => ({
-          productId: productIds[(i + j) % productIds.length] as number,
-          quantity: 1 + ((i + j) % 3),
-        })),
-        shippingPaise: (i % 4) * 2500,
-        status: i % 20 === 0 ? 'processing' : (statuses[i % statuses.length] as string),
-        createdAt: start + i * 3_000_000,
-      });
-    }
-    tokens.push({ store, token });
+    tokens.push({ store, token: await storeWithTrade(services, store, orders) });
   }
   await db.destroy();
   process.send?.({ tokens, seconds: (performance.now() - started) / 1000 } satisfies Filled);

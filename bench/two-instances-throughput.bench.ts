@@ -63,8 +63,7 @@ async function fill(databaseUrl: string): Promise<void> {
   const { openMigratedDatabase } = await import('../server/test-support/databases.ts');
   const { createMailer } = await import('../server/mail/mailer.ts');
   const { openFileStore } = await import('../server/files/open-file-store.ts');
-  const { addReadyStore, TestClock } = await import('../server/test-support/service.ts');
-  const { addShop, customer, placeOrder } = await import('../server/test-support/shop-fixture.ts');
+  const { TestClock } = await import('../server/test-support/service.ts');
   const started = performance.now();
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'stallory-bench-fill-'));
   const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl });
@@ -78,28 +77,13 @@ async function fill(databaseUrl: string): Promise<void> {
     clock,
   });
   const services = { config, db, mailer, files: await openFileStore(config), clock };
-  const statuses = ['completed', 'completed', 'completed', 'cancelled', 'refunded'];
-  const start = clock.now() - 400 * 86_400_000;
+  const { storeWithTrade } = await import('./support/store-trade.ts');
   const tokens: Filled['tokens'] = Array.from({ length: STORES });
   let next = 0;
   const oneAfterAnother = async () => {
     for (let s = next++; s < STORES; s = next++) {
       const store = `shop${s + 1}`;
-      const { storeId, token } = await addReadyStore(services, store);
-      const { productIds } = await addShop(services, storeId);
-      for (let i = 0; i < ORDERS; i++) {
-        await placeOrder(services, storeId, {
-          customer: customer({ first_name: `Customer ${i % 997}`, phone: String(9_000_000_000 + (i % 997)) }),
-          lines: Array.from({ length: 1 + (i % 3) }, (_, j) => ({
-            productId: productIds[(i + j) % productIds.length] as number,
-            quantity: 1 + ((i + j) % 3),
-          })),
-          shippingPaise: (i % 4) * 2500,
-          status: i % 20 === 0 ? 'processing' : (statuses[i % statuses.length] as string),
-          createdAt: start + i * 3_000_000,
-        });
-      }
-      tokens[s] = { store, token };
+      tokens[s] = { store, token: await storeWithTrade(services, store, ORDERS) };
     }
   };
   // Stores side by side: one order after another on one connection would take most of the run.

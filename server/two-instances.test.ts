@@ -21,7 +21,7 @@ import {
 import { type ObjectStoreStandIn, startObjectStore } from './test-support/object-store.ts';
 import { otpCodeIn, otpMails } from './test-support/outbox.ts';
 import { postForm } from './test-support/service.ts';
-import { siteBuyer } from './test-support/shop-fixture.ts';
+import { siteBuyer, storeDetailsRecord } from './test-support/shop-fixture.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const STEP_MS = 60_000;
@@ -231,19 +231,7 @@ describe.skipIf(postgresSkipped)(
         const details = await fetch(`${woo(next())}updatestoredetails.php`, {
           method: 'POST',
           headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-          body: JSON.stringify({
-            shopname: 'Blue Lotus Crafts',
-            shoptagline: 'Handmade in Madurai',
-            shopaddr1: '5 East Masi Street',
-            shopaddr2: '',
-            shopcity: 'Madurai',
-            shopstate: 'TN',
-            shopphone: '04522345678',
-            shopvpa: 'bluelotus@oksbi',
-            shopgstin: '33ABCDE1234F1Z7',
-            shoptheme: 'storevilla',
-            shoplogo: photo,
-          }),
+          body: JSON.stringify({ ...storeDetailsRecord, shoplogo: photo }),
         });
         expect(details.status, await details.text()).toBe(200);
 

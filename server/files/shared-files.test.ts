@@ -11,7 +11,7 @@ import { openAdminFor } from '../test-support/admin.ts';
 import { postgresSkipped, sharedDatabase, sqliteDatabase, testDatabases } from '../test-support/databases.ts';
 import { type ObjectStoreStandIn, startObjectStore } from '../test-support/object-store.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../test-support/service.ts';
-import { addShop, customer, placeOrder } from '../test-support/shop-fixture.ts';
+import { addShop, customer, placeOrder, storeDetailsRecord } from '../test-support/shop-fixture.ts';
 import type { FileStore } from './file-store.ts';
 
 const UNREACHABLE =
@@ -72,19 +72,7 @@ function shopOn(name: string) {
       fetch(`${root(service)}updatestoredetails.php`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        body: JSON.stringify({
-          shopname: 'Blue Lotus Crafts',
-          shoptagline: 'Handmade in Madurai',
-          shopaddr1: '5 East Masi Street',
-          shopaddr2: '',
-          shopcity: 'Madurai',
-          shopstate: 'TN',
-          shopphone: '04522345678',
-          shopvpa: 'bluelotus@oksbi',
-          shopgstin: '33ABCDE1234F1Z7',
-          shoptheme: 'storevilla',
-          shoplogo: photo,
-        }),
+        body: JSON.stringify({ ...storeDetailsRecord, shoplogo: photo }),
       }),
     /** A bill made by `service` for an order placed now: its answer, and whether the PDF holds a picture. */
     async bill(service: TestService) {

@@ -14,29 +14,16 @@ import {
   testDatabases,
 } from '../test-support/databases.ts';
 import { twoInstances } from '../test-support/instances.ts';
-import { newSubscription, startPushService } from '../test-support/push-receiver.ts';
+import { startPushService } from '../test-support/push-receiver.ts';
 import { recordedLog } from '../test-support/recorded-log.ts';
-import { addReadyStore, postForm, startService, type TestService } from '../test-support/service.ts';
-import { addShop, siteBuyer } from '../test-support/shop-fixture.ts';
+import { startService, type TestService } from '../test-support/service.ts';
+import { siteBuyer } from '../test-support/shop-fixture.ts';
+import { shopWithPhone } from '../test-support/subscribed-shop.ts';
 import { jobsOf } from './job-queue.ts';
 
 const env = { ...generousClientLimits, PUSH_ALLOW_LOOPBACK: 'true' };
 
 type PushService = Awaited<ReturnType<typeof startPushService>>;
-
-/** A shop with one product and one phone of its owner subscribed to its pushes. */
-async function shopWithPhone(service: TestService, pushService: PushService, name: string) {
-  const { storeId, token } = await addReadyStore(service.services, name);
-  const product = (await addShop(service.services, storeId)).productIds[1] as number;
-  const phone = `/push/${name}`;
-  const subscribed = await postForm(
-    `${service.base}addfcmtoken.php`,
-    { sn: name, ft: newSubscription(`${pushService.origin}${phone}`).json },
-    token,
-  );
-  expect(subscribed.status, subscribed.text).toBe(200);
-  return { storeId, product, phone };
-}
 
 /** A customer's order on the shop's site, answered (303 to its page) before its jobs are done. */
 async function orderOnSite(service: TestService, shop: string, product: number, email: string) {

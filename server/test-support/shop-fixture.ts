@@ -110,3 +110,24 @@ export function placeOrder(services: Services, storeId: number, input: OrderInpu
 export function addCategory(services: Services, storeId: number, name: string, gstRate = 0): Promise<number> {
   return categoriesOf(services.db, { id: storeId }).add({ name, gstRate }, services.clock.now());
 }
+
+/**
+ * A whole Store details record, as the configuration screen sends it to
+ * `updatestoredetails.php`: a shop in Madurai, its GSTIN of Tamil Nadu, and the logo
+ * kept (0) unless a test names an uploaded photo.
+ */
+export const storeDetailsRecord = {
+  shopname: 'Blue Lotus Crafts',
+  shoptagline: 'Handmade in Madurai',
+  shopaddr1: '5 East Masi Street',
+  shopaddr2: 'Second floor',
+  shopcity: 'Madurai',
+  shopstate: 'TN',
+  shopphone: '04522345678',
+  shopvpa: 'bluelotus@oksbi',
+  shopgstin: '33ABCDE1234F1Z7',
+  shoptheme: 'storevilla',
+  shippingcharge: '60.00',
+  freeshippingfrom: '999.00',
+  shoplogo: 0 as string | number,
+};

@@ -3,7 +3,7 @@ import { adminOf } from '../../registry/admin-repository.ts';
 import { hashSecret } from '../../registry/secrets.ts';
 import { testDatabases } from '../../test-support/databases.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../../test-support/service.ts';
-import { addShop, customer, placeOrder } from '../../test-support/shop-fixture.ts';
+import { addShop, customer, placeOrder, storeDetailsRecord } from '../../test-support/shop-fixture.ts';
 import { ordersOf } from '../orders/orders-repository.ts';
 import { pictureKey } from '../photos/photo-store.ts';
 import { settingsOf } from './settings-repository.ts';
@@ -15,21 +15,7 @@ const PNG = Buffer.from(
 );
 const UPLOADED = 'my-logo-0a1b2c3d4e5f.png';
 
-const record = {
-  shopname: 'Blue Lotus Crafts',
-  shoptagline: 'Handmade in Madurai',
-  shopaddr1: '5 East Masi Street',
-  shopaddr2: 'Second floor',
-  shopcity: 'Madurai',
-  shopstate: 'TN',
-  shopphone: '04522345678',
-  shopvpa: 'bluelotus@oksbi',
-  shopgstin: '33ABCDE1234F1Z7',
-  shoptheme: 'storevilla',
-  shippingcharge: '60.00',
-  freeshippingfrom: '999.00',
-  shoplogo: 0 as string | number,
-};
+const record = storeDetailsRecord;
 
 describe.each(testDatabases)("the store's configuration ($name)", (database) => {
   let service: TestService;
