@@ -1,3 +1,4 @@
+import { gstOn, splitGst } from './pricing.ts';
 import { gstStateOf } from './states.ts';
 
 /** The GST on one line, in paise: CGST and SGST within the shop's state, IGST across states. */
@@ -7,19 +8,13 @@ interface LineGst {
   igst: number;
 }
 
-/** Rounds a/b to the nearest whole number, halves up; exact for whole a and b. */
-function divideRounded(a: number, b: number): number {
-  return Math.floor((2 * a + b) / (2 * b));
-}
-
 /**
- * `rate` is in hundredths of a percent. Within a state each half is worked out at
- * half the rate, so CGST and SGST are always equal and the bill's columns add up.
+ * The GST on a line's taxable value, `rate` in hundredths of a percent, rounded once
+ * and then split: CGST and SGST within a state, IGST across states, always the same
+ * whole, so that where an order goes never changes what it costs.
  */
 export function lineGst(amountPaise: number, rate: number, interState: boolean): LineGst {
-  if (interState) return { cgst: 0, sgst: 0, igst: divideRounded(amountPaise * rate, 10000) };
-  const half = divideRounded(amountPaise * rate, 20000);
-  return { cgst: half, sgst: half, igst: 0 };
+  return splitGst(gstOn(amountPaise, rate), interState);
 }
 
 const stateKey = (state: string) => state.trim().replace(/\s+/g, ' ').toLowerCase();

@@ -33,3 +33,6 @@ export function paiseOf(amount: unknown): number | undefined {
 export function percent(rate: number): string {
   return String(rate / 100);
 }
+
+/** An amount as customers read it on the site, in mails and on documents: "₹1,23,456.00". */
+export const inRupees = (paise: number) => `₹${indianRupees(paise)}`;

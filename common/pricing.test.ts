@@ -93,7 +93,7 @@ describe('the price of an order', () => {
                 gst: within.cgst + within.sgst,
               });
               expect(line && line.taxable + line.gst).toBe(line?.paid);
-              expect(line && line.gross).toBe((line?.unitPrice ?? 0) * quantity);
+              expect(line?.gross).toBe((line?.unitPrice ?? 0) * quantity);
               expect(Math.abs(within.cgst - within.sgst)).toBeLessThanOrEqual(1);
             }
   });

@@ -15,6 +15,7 @@ export const STORE_DETAILS_MEMBERS = [
   'shoptheme',
   'shippingcharge',
   'freeshippingfrom',
+  'pricesincludegst',
   'shoplogo',
 ] as const;
 
@@ -35,6 +36,8 @@ export interface StoreDetails {
   shippingcharge: string;
   /** The goods' total from which an order ships free, in rupees; empty when every order pays the charge. */
   freeshippingfrom: string;
+  /** "yes" when the prices entered are what customers pay, GST in them; "no" when GST is added to them. */
+  pricesincludegst: 'yes' | 'no';
   /** Read: the current logo's file name, empty for none. Written: an uploaded photo's name, or 0 to keep the logo. */
   shoplogo: string | 0;
 }

@@ -7,6 +7,7 @@ import {
   CHANGING_THEME,
   CONFIGURE_TITLE,
   CREATING_GST,
+  GST_PRICE_NOTE,
   GSTIN_NOTE,
   LOGO_NOTE,
   NO_GSTIN_NOTE,
@@ -40,7 +41,11 @@ export const screen = defineScreen({
     let logo: string | undefined;
 
     const field = <T extends HTMLElement>(id: string) => ctx.root.querySelector<T>(`#${id}`);
-    const fieldValue = (id: DetailField) => field<HTMLInputElement | HTMLSelectElement>(id)?.value ?? '';
+    const fieldValue = (id: DetailField) => {
+      const control = field<HTMLInputElement | HTMLSelectElement>(id);
+      if (control instanceof HTMLInputElement && control.type === 'checkbox') return control.checked ? 'yes' : 'no';
+      return control?.value ?? '';
+    };
 
     async function myFunction() {
       ctx.onOffline(ctx.offlinefn);
@@ -52,6 +57,10 @@ export const screen = defineScreen({
         const value = record[id];
         const control = field<HTMLInputElement | HTMLSelectElement>(id);
         if (!control) continue;
+        if (control instanceof HTMLInputElement && control.type === 'checkbox') {
+          control.checked = value === 'yes';
+          continue;
+        }
         control.value = typeof value === 'string' || typeof value === 'number' ? String(value) : '';
         // A chooser whose loaded value is none of its options shows no choice.
         if (control instanceof HTMLSelectElement && control.value !== String(value ?? '')) {
@@ -73,6 +82,8 @@ export const screen = defineScreen({
       const control = (f: (typeof detailFields)[number]) => {
         if (f.kind === 'theme') return chooser(f.id, themeChoices);
         if (f.kind === 'state') return chooser(f.id, stateChoices);
+        if (f.kind === 'toggle')
+          return html`<input id=${f.id} type="checkbox" role="switch" aria-describedby="gstpricenote" />`;
         if (f.kind === 'number') return html`<input id=${f.id} type="number" inputmode="numeric" />`;
         if (f.kind === 'money')
           return html`<input id=${f.id} type="text" inputmode="decimal" autocomplete="off" />`;
@@ -88,7 +99,9 @@ export const screen = defineScreen({
                     ? html`<p><button type="button" class="link" id="checktheme" @click=${ctx.handler(checkTheme)}>Preview the store theme</button></p>`
                     : f.id === 'freeshippingfrom'
                       ? html`<p class="note" id="shippingnote">${SHIPPING_NOTE}</p>`
-                      : ''
+                      : f.id === 'pricesincludegst'
+                        ? html`<p class="note" id="gstpricenote">${GST_PRICE_NOTE}</p>`
+                        : ''
                 }`,
             )}
             <p class="note">${GSTIN_NOTE}</p>

@@ -8,6 +8,9 @@ export const NO_GSTIN_NOTE =
 /** Under the shipping fields: what the two amounts do on the site. */
 export const SHIPPING_NOTE =
   'In rupees. Each order from your site pays the shipping charge; one whose goods come to "Free shipping from" or more ships free. Leave "Free shipping from" empty to charge every order.';
+/** Beside the GST switch: what the prices entered for products mean. */
+export const GST_PRICE_NOTE =
+  'On: the price you enter for a product is what the customer pays, GST in it, as an MRP. Off: GST is added to the price you enter.';
 export const LOGO_NOTE = 'Logo image should be in jpg format. It is used in the bills sent to the customer';
 export const SAVE_QUESTION = 'Save Data?';
 export const STORE_UPDATED = 'Store details updated';

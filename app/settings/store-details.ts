@@ -19,6 +19,7 @@ export const detailFields = [
   { id: 'shippingcharge', label: 'Shipping charge', kind: 'money' },
   { id: 'freeshippingfrom', label: 'Free shipping from', kind: 'money' },
   { id: 'shopgstin', label: 'GSTIN', kind: 'text' },
+  { id: 'pricesincludegst', label: 'Prices include GST', kind: 'toggle' },
 ] as const;
 
 export type DetailField = (typeof detailFields)[number]['id'];

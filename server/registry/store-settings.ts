@@ -19,6 +19,8 @@ export interface StoreSettings {
   shippingcharge: number;
   /** Orders whose lines come to this much or more, after discount, ship free; 0 for never. */
   freeshippingfrom: number;
+  /** The prices entered are what customers pay, GST in them; false: GST is added to them. */
+  pricesincludegst: boolean;
 }
 
 export function defaultSettings(storeName: string): StoreSettings {
@@ -37,6 +39,7 @@ export function defaultSettings(storeName: string): StoreSettings {
     timezone: 'Asia/Kolkata',
     shippingcharge: 0,
     freeshippingfrom: 0,
+    pricesincludegst: true,
   };
 }
 

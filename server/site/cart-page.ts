@@ -1,8 +1,9 @@
+import { inRupees } from '../../common/money.ts';
 import { html, type Markup } from '../http/html.ts';
 import { productPage, thumbnailAddress } from '../store/products/product-record.ts';
 import { type Cart, formToken, MAX_CART_LINES } from './cart-cookie.ts';
 import { storePage } from './layout.ts';
-import { inRupees, lineProblem, type PricedCart, type PricedLine, priceCart } from './priced-cart.ts';
+import { lineProblem, type PricedCart, type PricedLine, priceCart } from './priced-cart.ts';
 import type { Site } from './site-context.ts';
 import type { SiteKeys } from './site-keys.ts';
 
@@ -24,7 +25,7 @@ export interface CartNotice {
 export const cartAddress = (site: Site) => `${site.at.site}/cart`;
 export const checkoutAddress = (site: Site) => `${site.at.site}/checkout`;
 
-/** The lines' amounts, shipping, GST and total, as the cart and the checkout show them. */
+/** The lines' amounts, shipping and total, with the GST within them, as the cart and the checkout show them. */
 export function sumsOf(site: Site, priced: PricedCart): Markup {
   const { freeshippingfrom } = site.store.settings;
   const freeFrom =
@@ -35,7 +36,11 @@ export function sumsOf(site: Site, priced: PricedCart): Markup {
     priced.discount > 0
       ? html`<tr class="discount"><th scope="row">Discount (coupon ${priced.couponCode})</th><td>−${inRupees(priced.discount)}</td></tr>`
       : '';
-  return html`<table class="sums"><tbody><tr><th scope="row">Subtotal</th><td>${inRupees(priced.subtotal)}</td></tr>${discount}<tr><th scope="row">Shipping</th><td>${priced.shipping === 0 ? 'Free' : inRupees(priced.shipping)}</td></tr>${freeFrom}<tr><th scope="row">GST (estimated)</th><td>${inRupees(priced.gst)}</td></tr><tr class="total"><th scope="row">Total</th><td>${inRupees(priced.total)}</td></tr></tbody></table>`;
+  const gst =
+    priced.gst > 0
+      ? html`<tr class="hint"><th scope="row">Of which GST</th><td>${inRupees(priced.gst)}</td></tr>`
+      : '';
+  return html`<table class="sums"><tbody><tr><th scope="row">Subtotal</th><td>${inRupees(priced.subtotal)}</td></tr>${discount}<tr><th scope="row">Shipping</th><td>${priced.shipping === 0 ? 'Free' : inRupees(priced.shipping)}</td></tr>${freeFrom}<tr class="total"><th scope="row">Total</th><td>${inRupees(priced.total)}</td></tr>${gst}</tbody></table>`;
 }
 
 function quantityForm(site: Site, keys: SiteKeys, cart: Cart, line: PricedLine): Markup {

@@ -1,10 +1,11 @@
+import { inRupees } from '../../common/money.ts';
 import { indianStates } from '../../common/states.ts';
 import { html, type Markup } from '../http/html.ts';
 import { type Cart, formToken } from './cart-cookie.ts';
 import { cartAddress, checkoutAddress, leaveOut, sumsOf } from './cart-page.ts';
 import type { CheckoutErrors, CheckoutField, CheckoutValues } from './checkout-form.ts';
 import { storePage } from './layout.ts';
-import { inRupees, type PricedCart } from './priced-cart.ts';
+import type { PricedCart } from './priced-cart.ts';
 import type { Site } from './site-context.ts';
 import type { SiteKeys } from './site-keys.ts';
 
@@ -81,7 +82,7 @@ function summaryOf(site: Site, priced: PricedCart): Markup {
     (l) =>
       html`<li><span class="name">${l.name}</span> <span class="times">× ${l.quantity}</span><span class="linetotal">${inRupees(l.subtotal)}</span></li>`,
   );
-  return html`<section class="summary" aria-labelledby="summary-title"><h2 id="summary-title">Your order</h2><ul class="summarylines">${lines}</ul>${sumsOf(site, priced)}<p class="hint">${priced.discount > 0 ? 'The coupon is taken off above' : 'A coupon shows here once applied'}; GST is worked out for the state it goes to. <a href="${cartAddress(site)}">Change the cart</a></p></section>`;
+  return html`<section class="summary" aria-labelledby="summary-title"><h2 id="summary-title">Your order</h2><ul class="summarylines">${lines}</ul>${sumsOf(site, priced)}<p class="hint">${priced.discount > 0 ? 'The coupon is taken off above' : 'A coupon shows here once applied'}. Prices include GST. <a href="${cartAddress(site)}">Change the cart</a></p></section>`;
 }
 
 /** The checkout: the order's summary, then the customer's details, the coupon, a note and the payment. */
@@ -97,7 +98,7 @@ export function checkoutPage(
     : Object.keys(view.errors).length > 0
       ? html`<div class="notice bad" role="alert" id="problem"><p>Please check the details marked below. Nothing was ordered yet.</p></div>`
       : '';
-  const form = html`<form class="checkout" method="post" action="${checkoutAddress(site)}"><input type="hidden" name="token" value="${formToken(keys, site.store.id, cart)}"><h2>Delivery</h2>${input(view, 'name', 'Full name', { autocomplete: 'name', required: true, maxlength: 100 })}${input(view, 'phone', 'Mobile number', { type: 'tel', autocomplete: 'tel-national', inputmode: 'tel', required: true, maxlength: 20 })}${input(view, 'email', 'E-mail (optional, for your receipt)', { type: 'email', autocomplete: 'email', maxlength: 254 })}${input(view, 'address1', 'House and street', { autocomplete: 'address-line1', required: true, maxlength: 200 })}${input(view, 'address2', 'Area or landmark (optional)', { autocomplete: 'address-line2', maxlength: 200 })}${input(view, 'city', 'Town or city', { autocomplete: 'address-level2', required: true, maxlength: 100 })}${input(view, 'postcode', 'PIN code', { autocomplete: 'postal-code', inputmode: 'numeric', required: true, maxlength: 7 })}${stateChooser(view)}${input(view, 'gstin', 'GSTIN (for a business buying with GST, optional)', { autocomplete: 'off', autocapitalize: 'characters', maxlength: 20 })}<h2>Coupon and note</h2>${input(view, 'coupon', 'Coupon code (optional)', { autocomplete: 'off', maxlength: 50 })}<p class="apply"><button id="applycoupon" class="secondary" type="submit" name="apply" value="coupon" formnovalidate>Apply coupon</button></p>${field(view, 'note', 'A note to the shop (optional)', (described) => html`<textarea id="note" name="note" rows="3" maxlength="500"${described}>${view.values.note}</textarea>`)}${paymentChoice(site, view)}<p class="next"><button id="placeorder" class="buy" type="submit">Place order</button></p><p class="hint">The order page then shows the total to pay, with GST for the state it goes to.</p></form>`;
+  const form = html`<form class="checkout" method="post" action="${checkoutAddress(site)}"><input type="hidden" name="token" value="${formToken(keys, site.store.id, cart)}"><h2>Delivery</h2>${input(view, 'name', 'Full name', { autocomplete: 'name', required: true, maxlength: 100 })}${input(view, 'phone', 'Mobile number', { type: 'tel', autocomplete: 'tel-national', inputmode: 'tel', required: true, maxlength: 20 })}${input(view, 'email', 'E-mail (optional, for your receipt)', { type: 'email', autocomplete: 'email', maxlength: 254 })}${input(view, 'address1', 'House and street', { autocomplete: 'address-line1', required: true, maxlength: 200 })}${input(view, 'address2', 'Area or landmark (optional)', { autocomplete: 'address-line2', maxlength: 200 })}${input(view, 'city', 'Town or city', { autocomplete: 'address-level2', required: true, maxlength: 100 })}${input(view, 'postcode', 'PIN code', { autocomplete: 'postal-code', inputmode: 'numeric', required: true, maxlength: 7 })}${stateChooser(view)}${input(view, 'gstin', 'GSTIN (for a business buying with GST, optional)', { autocomplete: 'off', autocapitalize: 'characters', maxlength: 20 })}<h2>Coupon and note</h2>${input(view, 'coupon', 'Coupon code (optional)', { autocomplete: 'off', maxlength: 50 })}<p class="apply"><button id="applycoupon" class="secondary" type="submit" name="apply" value="coupon" formnovalidate>Apply coupon</button></p>${field(view, 'note', 'A note to the shop (optional)', (described) => html`<textarea id="note" name="note" rows="3" maxlength="500"${described}>${view.values.note}</textarea>`)}${paymentChoice(site, view)}<p class="next"><button id="placeorder" class="buy" type="submit">Place order</button></p><p class="hint">The total above is what you pay, GST included.</p></form>`;
   return storePage(site, {
     title: 'Checkout',
     head: leaveOut,

@@ -1,10 +1,10 @@
+import { inRupees } from '../../common/money.ts';
 import { html } from '../http/html.ts';
 import type { MailMessage } from '../mail/mailer.ts';
 import type { StoreSettings } from '../registry/store-settings.ts';
 import { upiLink } from '../store/documents/invoice.ts';
 import type { OrderParts } from '../store/orders/order-record.ts';
-import { awaitsUpi, gstSplit } from './order-page.ts';
-import { inRupees } from './priced-cart.ts';
+import { awaitsUpi, gstSplit, paidLines, savedText } from './order-page.ts';
 
 /** A header's text on one line, whatever the shop's name holds. */
 const oneLine = (text: string) => text.replace(/[\r\n\u2028\u2029]+/g, ' ').trim();
@@ -25,21 +25,14 @@ export function orderMail(
   const name = parts.billing?.first_name ?? '';
   const upi = awaitsUpi(parts, settings.upi) ? upiLink(settings, order.id, order.total) : undefined;
   const sums: Array<[string, string]> = [
-    ...(order.discount_total > 0
-      ? [
-          [
-            `Discount${order.coupon_code ? ` (coupon ${order.coupon_code})` : ''}`,
-            `−${inRupees(order.discount_total)}`,
-          ] as [string, string],
-        ]
-      : []),
-    ...gstSplit(parts).map((g): [string, string] => [g.label, inRupees(g.amount)]),
     ['Shipping', order.shipping_total === 0 ? 'Free' : inRupees(order.shipping_total)],
     ['Total', inRupees(order.total)],
+    ...gstSplit(parts).map((g): [string, string] => [`Of which ${g.label}`, inRupees(g.amount)]),
   ];
-  const lines = parts.lines.map((l) => ({
-    text: `${l.name}, ${l.quantity} × ${inRupees(l.price)}`,
-    amount: inRupees(l.subtotal),
+  const saved = savedText(parts);
+  const lines = paidLines(parts).map((l) => ({
+    text: `${l.name}, ${l.each === undefined ? `quantity ${l.quantity}` : `${l.quantity} × ${inRupees(l.each)}`}`,
+    amount: inRupees(l.paid),
   }));
   const payment =
     upi !== undefined
@@ -54,6 +47,7 @@ export function orderMail(
     `Order ${order.id} at ${shop}`,
     '',
     ...lines.map((l) => `${l.text}: ${l.amount}`),
+    ...(saved ? [saved] : []),
     ...sums.map(([label, amount]) => `${label}: ${amount}`),
     ...(gstin ? [gstin] : []),
     '',
@@ -62,6 +56,6 @@ export function orderMail(
     orderPage,
     '',
   ].join('\n');
-  const page = html`<!DOCTYPE html><html><body><p>Thank you for your order${name ? `, ${name}` : ''}.</p><h1>Order ${order.id} at ${shop}</h1><table>${lines.map((l) => html`<tr><td>${l.text}</td><td align="right">${l.amount}</td></tr>`)}${sums.map(([label, amount]) => html`<tr><th align="left">${label}</th><td align="right">${amount}</td></tr>`)}</table>${gstin ? html`<p>${gstin}</p>` : ''}${upi !== undefined ? html`<p><a href="${upi}">Pay ${inRupees(order.total)} with a UPI app</a></p>` : payment ? html`<p>${payment}</p>` : ''}<p><a href="${orderPage}">See your order</a></p></body></html>`;
+  const page = html`<!DOCTYPE html><html><body><p>Thank you for your order${name ? `, ${name}` : ''}.</p><h1>Order ${order.id} at ${shop}</h1><table>${lines.map((l) => html`<tr><td>${l.text}</td><td align="right">${l.amount}</td></tr>`)}${saved ? html`<tr><td colspan="2">${saved}</td></tr>` : ''}${sums.map(([label, amount]) => html`<tr><th align="left">${label}</th><td align="right">${amount}</td></tr>`)}</table>${gstin ? html`<p>${gstin}</p>` : ''}${upi !== undefined ? html`<p><a href="${upi}">Pay ${inRupees(order.total)} with a UPI app</a></p>` : payment ? html`<p>${payment}</p>` : ''}<p><a href="${orderPage}">See your order</a></p></body></html>`;
   return { to, subject: `Your order ${order.id} at ${shop}`, text, html: page.text };
 }

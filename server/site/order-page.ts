@@ -1,12 +1,11 @@
 import { gstParts } from '../../common/gst.ts';
-import { percent } from '../../common/money.ts';
+import { inRupees, percent } from '../../common/money.ts';
 import { html, type Markup, trusted } from '../http/html.ts';
 import { lazily } from '../lazy-module.ts';
 import { upiLink } from '../store/documents/invoice.ts';
 import type { OrderParts } from '../store/orders/order-record.ts';
 import { leaveOut } from './cart-page.ts';
 import { storePage } from './layout.ts';
-import { inRupees } from './priced-cart.ts';
 import type { Site } from './site-context.ts';
 
 const qrLibrary = lazily(async () => (await import('qrcode')).default);
@@ -42,6 +41,28 @@ export function gstSplit(parts: OrderParts): Array<{ label: string; amount: numb
   return [...sums].map(([label, amount]) => ({ label, amount }));
 }
 
+/**
+ * Each line as the customer paid for it: its taxable value and the GST on it, after
+ * any coupon, so that the lines and shipping add up to the total; the unit's price
+ * where the line divides into whole paise.
+ */
+export function paidLines(
+  parts: OrderParts,
+): Array<{ name: string; quantity: number; each?: number; paid: number }> {
+  return parts.lines.map((l) => {
+    const paid = l.total + l.cgst + l.sgst + l.igst;
+    const each = l.quantity > 0 && paid % l.quantity === 0 ? paid / l.quantity : undefined;
+    return { name: l.name, quantity: l.quantity, ...(each === undefined ? {} : { each }), paid };
+  });
+}
+
+/** What a coupon saved, said beside lines that are already after it. */
+export function savedText({ order }: OrderParts): string {
+  if (order.discount_total <= 0) return '';
+  const coupon = order.coupon_code ? `The coupon ${order.coupon_code}` : 'A coupon';
+  return `${coupon} saved you ${inRupees(order.discount_total)}: the amounts are after it.`;
+}
+
 /** The UPI link as a QR code, drawn on the service: an SVG in the page needs no script and no request. */
 async function qrOf(link: string, total: string): Promise<Markup> {
   const QRCode = await qrLibrary();
@@ -74,19 +95,17 @@ async function paymentPart(site: Site, parts: OrderParts): Promise<Markup> {
 
 function linesPart(parts: OrderParts): Markup {
   const { order } = parts;
-  const rows = parts.lines.map(
+  const rows = paidLines(parts).map(
     (l) =>
-      html`<tr><td>${l.name}<span class="each">${l.quantity} × ${inRupees(l.price)}</span></td><td>${inRupees(l.subtotal)}</td></tr>`,
+      html`<tr><td>${l.name}<span class="each">${l.each === undefined ? `Quantity ${l.quantity}` : `${l.quantity} × ${inRupees(l.each)}`}</span></td><td>${inRupees(l.paid)}</td></tr>`,
   );
-  const discount =
-    order.discount_total > 0
-      ? html`<tr class="discount"><th scope="row">Discount${order.coupon_code ? html` (coupon ${order.coupon_code})` : ''}</th><td>−${inRupees(order.discount_total)}</td></tr>`
-      : '';
-  const gst = gstSplit(parts).map(
-    (g) => html`<tr><th scope="row">${g.label}</th><td>${inRupees(g.amount)}</td></tr>`,
-  );
+  const saved = savedText(parts);
+  const discount = saved ? html`<tr class="discount"><td colspan="2">${saved}</td></tr>` : '';
   const shipping = order.shipping_total === 0 ? 'Free' : inRupees(order.shipping_total);
-  return html`<table class="sums orderlines"><thead><tr><th scope="col">Product</th><th scope="col">Amount</th></tr></thead><tbody>${rows}${discount}${gst}<tr><th scope="row">Shipping</th><td>${shipping}</td></tr><tr class="total"><th scope="row">Total</th><td>${inRupees(order.total)}</td></tr></tbody></table>`;
+  const gst = gstSplit(parts).map(
+    (g) => html`<tr class="hint"><th scope="row">Of which ${g.label}</th><td>${inRupees(g.amount)}</td></tr>`,
+  );
+  return html`<table class="sums orderlines"><thead><tr><th scope="col">Product</th><th scope="col">Amount</th></tr></thead><tbody>${rows}${discount}<tr><th scope="row">Shipping</th><td>${shipping}</td></tr><tr class="total"><th scope="row">Total</th><td>${inRupees(order.total)}</td></tr>${gst}</tbody></table>`;
 }
 
 function addressPart(parts: OrderParts): Markup {

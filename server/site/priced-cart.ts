@@ -1,14 +1,9 @@
-import { lineGst } from '../../common/gst.ts';
-import { rupees } from '../../common/money.ts';
-import { couponDiscount, type DiscountCoupon } from '../store/coupons/coupon-discount.ts';
-import { shippingFor } from '../store/orders/shipping-rule.ts';
+import { type PricingLine, priceLines, unitPriceOf } from '../../common/pricing.ts';
+import type { DiscountCoupon } from '../store/coupons/coupon-discount.ts';
 import { photosOf, sellingPrice } from '../store/products/products-repository.ts';
 import { mostOf } from './buy-form.ts';
 import type { Cart } from './cart-cookie.ts';
 import type { Site } from './site-context.ts';
-
-/** An amount as the site shows it: the rupee sign and two decimals, "₹1234.50". */
-export const inRupees = (paise: number) => `₹${rupees(paise)}`;
 
 /** Whether a line can be bought as it stands, in the terms the cart page explains. */
 type LineState = 'ok' | 'gone' | 'not-for-sale' | 'sold-out' | 'short';
@@ -25,14 +20,14 @@ export interface PricedLine {
   /** The product's page, while it has one. */
   slug: string | undefined;
   photo: string | undefined;
-  /** What one unit sells at now, paise. */
+  /** What one unit sells at now, GST in it, paise. */
   price: number;
   subtotal: number;
 }
 
 export interface PricedCart {
   lines: PricedLine[];
-  /** What the lines that can be bought come to, and their GST, shipping and total, paise. */
+  /** What the lines that can be bought come to, the GST within them, shipping and total, paise. */
   subtotal: number;
   /** What a coupon the customer gave takes off, and its code as the shop wrote it. */
   discount: number;
@@ -46,10 +41,9 @@ export interface PricedCart {
 
 /**
  * The cart as the store would sell it now: each line at the product's price of the
- * moment, with what stands in its way (gone from the shop, taken down, sold out,
- * too few left). GST is estimated at the category's rate as within the shop's
- * state, and shipping by the store's rule; the order itself works both out again.
- * With a coupon, each line's discount comes off before its GST, as the order takes it.
+ * moment, GST in it, with what stands in its way (gone from the shop, taken down,
+ * sold out, too few left), and the coupon, GST and shipping worked out by the rule
+ * the order is placed by, so that the total shown is the total charged.
  */
 export async function priceCart(
   site: Site,
@@ -59,9 +53,9 @@ export async function priceCart(
   const rows = new Map(
     (await site.products.forOrder(cart.lines.map((l) => l.productId))).map((row) => [row.id, row]),
   );
+  const { settings } = site.store;
   const lines: PricedLine[] = [];
-  const taxed: Array<{ amount: number; rate: number }> = [];
-  let subtotal = 0;
+  const sold: PricingLine[] = [];
   for (const { productId, quantity } of cart.lines) {
     const row = rows.get(productId);
     if (!row) {
@@ -89,8 +83,9 @@ export async function priceCart(
           : left < quantity
             ? 'short'
             : 'ok';
-    const price = sellingPrice(row);
-    const line = {
+    const rate = row.gst_rate ?? 0;
+    const price = unitPriceOf(sellingPrice(row), rate, settings.pricesincludegst);
+    lines.push({
       productId,
       quantity,
       state,
@@ -101,36 +96,25 @@ export async function priceCart(
       photo: photosOf(row)[0],
       price,
       subtotal: price * quantity,
-    };
-    lines.push(line);
-    if (state === 'ok') {
-      subtotal += line.subtotal;
-      taxed.push({ amount: line.subtotal, rate: row.gst_rate ?? 0 });
-    }
+    });
+    if (state === 'ok') sold.push({ price: sellingPrice(row), quantity, rate });
   }
-  const off = coupon
-    ? couponDiscount(
-        coupon,
-        taxed.map((t) => ({ total: t.amount })),
-      )
-    : { lines: [], total: 0 };
-  let gst = 0;
-  for (const [i, t] of taxed.entries()) {
-    const tax = lineGst(t.amount - (off.lines[i] ?? 0), t.rate, false);
-    gst += tax.cgst + tax.sgst + tax.igst;
-  }
-  const goods = subtotal - off.total;
-  const buyable = lines.length > 0 && lines.every((l) => l.state === 'ok');
-  const shipping = subtotal > 0 ? shippingFor(site.store.settings, goods) : 0;
+  const figures = priceLines(sold, {
+    pricesIncludeGst: settings.pricesincludegst,
+    couponRate: coupon?.rate ?? 0,
+    shipping: { charge: settings.shippingcharge, freeFrom: settings.freeshippingfrom },
+    // Where the goods go moves GST between its parts, never the total.
+    interState: false,
+  });
   return {
     lines,
-    subtotal,
-    discount: off.total,
+    subtotal: figures.gross,
+    discount: figures.discount,
     couponCode: coupon?.code ?? '',
-    gst,
-    shipping,
-    total: goods + gst + shipping,
-    buyable,
+    gst: figures.gst,
+    shipping: figures.shipping,
+    total: figures.total,
+    buyable: lines.length > 0 && lines.every((l) => l.state === 'ok'),
   };
 }
 

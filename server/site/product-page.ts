@@ -5,7 +5,7 @@ import { type ProductWithCategory, photosOf } from '../store/products/products-r
 import { buyForm } from './buy-form.ts';
 import { type SiteAnswer, storePage } from './layout.ts';
 import { storeNotFound } from './not-found-page.ts';
-import { priceOf, stockOf } from './product-parts.ts';
+import { customerPrice, priceOf, stockOf } from './product-parts.ts';
 import { shareTags } from './share-tags.ts';
 import { categoryPage, type Site } from './site-context.ts';
 
@@ -27,7 +27,8 @@ function photosPart(site: Site, product: ProductWithCategory['product']): Markup
   return html`<div class="photos two">${image(main, product.name, false)}${image(second, `${product.name}, second photo`, true)}</div>`;
 }
 
-function productView(site: Site, { product, category }: ProductWithCategory): string {
+function productView(site: Site, item: ProductWithCategory): string {
+  const { product, category } = item;
   const stock = stockOf(product);
   const crumbs = html`<p class="crumbs"><a href="${site.at.site}">Home</a>${category ? html` › <a href="${categoryPage(site.at, category.slug)}">${category.name}</a>` : ''}</p>`;
   const description = product.description.trim()
@@ -41,8 +42,8 @@ function productView(site: Site, { product, category }: ProductWithCategory): st
     title: product.name,
     ...(summary ? { description: summary } : {}),
     canonical: productAddress(site.at, product.slug),
-    head: shareTags(site, product, summary),
-    main: html`${crumbs}<article class="product">${photosPart(site, product)}<div class="about"><h1>${product.name}</h1><p class="cost">${priceOf(product)}</p><p class="stock${stock.out ? ' out' : ''}">${stock.text}</p>${buyForm(site, product)}${description}${categoryLine}</div></article>`,
+    head: shareTags(site, product, summary, customerPrice(site, item)),
+    main: html`${crumbs}<article class="product">${photosPart(site, product)}<div class="about"><h1>${product.name}</h1><p class="cost">${priceOf(site, item)}</p><p class="stock${stock.out ? ' out' : ''}">${stock.text}</p>${buyForm(site, product)}${description}${categoryLine}</div></article>`,
   });
 }
 

@@ -1,4 +1,5 @@
-import { rupees } from '../../common/money.ts';
+import { inRupees } from '../../common/money.ts';
+import { unitPriceOf } from '../../common/pricing.ts';
 import { html, type Markup } from '../http/html.ts';
 import { productPage, thumbnailAddress } from '../store/products/product-record.ts';
 import {
@@ -15,13 +16,22 @@ const THUMBNAIL_SIZE = 250;
 /** Stock at or below this is shown as a count, so that a customer knows to be quick. */
 const FEW_LEFT = 5;
 
-const money = (paise: number) => `₹${rupees(paise)}`;
+/** What a customer pays for one unit of the product, GST in it. */
+export function customerPrice(
+  site: Site,
+  { product, category }: ProductWithCategory,
+  price = sellingPrice(product),
+) {
+  return unitPriceOf(price, category?.gst_rate ?? 0, site.store.settings.pricesincludegst);
+}
 
-/** The price, and while on sale the regular price struck through before it. */
-export function priceOf(product: ProductRow): Markup {
-  const selling = sellingPrice(product);
-  if (selling === product.regular_price) return html`<span class="price">${money(selling)}</span>`;
-  return html`<span class="price"><del><span class="vh">Regular price </span>${money(product.regular_price)}</del> <ins><span class="vh">Sale price </span>${money(selling)}</ins></span>`;
+/** The price, and while on sale the regular price struck through before it; GST in both. */
+export function priceOf(site: Site, item: ProductWithCategory): Markup {
+  const { product } = item;
+  const selling = customerPrice(site, item);
+  if (sellingPrice(product) === product.regular_price)
+    return html`<span class="price">${inRupees(selling)}</span>`;
+  return html`<span class="price"><del><span class="vh">Regular price </span>${inRupees(customerPrice(site, item, product.regular_price))}</del> <ins><span class="vh">Sale price </span>${inRupees(selling)}</ins></span>`;
 }
 
 /** Whether the product can be had, in the words a customer reads. */
@@ -36,14 +46,15 @@ export function stockOf(product: ProductRow): { text: string; out: boolean } {
   return { text: 'In stock', out: false };
 }
 
-function card(site: Site, { product }: ProductWithCategory): Markup {
+function card(site: Site, item: ProductWithCategory): Markup {
+  const { product } = item;
   const photo = photosOf(product)[0];
   const stock = stockOf(product);
   return html`<li class="card"><a href="${productPage(site.at, product.slug)}">${
     photo
       ? html`<img src="${thumbnailAddress(site.at, photo)}" alt="" width="${THUMBNAIL_SIZE}" height="${THUMBNAIL_SIZE}" loading="lazy" decoding="async">`
       : html`<span class="nophoto"></span>`
-  }<span class="name">${product.name}</span>${priceOf(product)}${stock.out ? html`<span class="stock">${stock.text}</span>` : ''}</a></li>`;
+  }<span class="name">${product.name}</span>${priceOf(site, item)}${stock.out ? html`<span class="stock">${stock.text}</span>` : ''}</a></li>`;
 }
 
 /** Products as a grid of cards, each leading to the product's page. */

@@ -1,4 +1,4 @@
-import { rupees } from '../../common/money.ts';
+import { inRupees, rupees } from '../../common/money.ts';
 import { html, type Markup } from '../http/html.ts';
 import { photoAddress, productPage } from '../store/products/product-record.ts';
 import { type ProductRow, photosOf, sellingPrice } from '../store/products/products-repository.ts';
@@ -9,13 +9,19 @@ import type { Site } from './site-context.ts';
  * Open Graph and Twitter card tags with the name, the price and the main photo.
  * Every address is whole, since the app that shows the preview is not on the site.
  */
-export function shareTags(site: Site, product: ProductRow, summary: string): Markup {
+export function shareTags(
+  site: Site,
+  product: ProductRow,
+  summary: string,
+  /** What one unit costs the customer, GST in it. */
+  paise = sellingPrice(product),
+): Markup {
   const { shopname } = site.store.settings;
-  const price = rupees(sellingPrice(product));
+  const price = rupees(paise);
   const photo = photosOf(product)[0];
   const image = photo ? photoAddress(site.at, photo) : undefined;
-  const description = summary || `₹${price} at ${shopname}`;
-  const title = `${product.name} – ₹${price}`;
+  const description = summary || `${inRupees(paise)} at ${shopname}`;
+  const title = `${product.name} – ${inRupees(paise)}`;
   return html`<meta property="og:type" content="product"><meta property="og:site_name" content="${shopname}"><meta property="og:title" content="${title}"><meta property="og:description" content="${description}"><meta property="og:url" content="${productPage(site.at, product.slug)}">${
     image
       ? html`<meta property="og:image" content="${image}"><meta property="og:image:alt" content="${product.name}">`

@@ -24,7 +24,10 @@ export async function salesOf(db: Db, storeId: number, productId: number): Promi
   return row.total_sales;
 }
 
-/** The shop every order test starts from: in Kerala, with GST, UPI and three rates of GST. */
+/**
+ * The shop every order test starts from: in Kerala, with GST, UPI and three rates of
+ * GST, and made before prices could include GST: GST is added to its prices.
+ */
 export const shopSettings = {
   shopname: 'Green Leaf Stores',
   tagline: 'Fresh from the hills',
@@ -34,6 +37,7 @@ export const shopSettings = {
   upi: 'greenleaf@okaxis',
   gstin: '32ABCDE1234F1Z9',
   timezone: 'Asia/Kolkata',
+  pricesincludegst: false,
 };
 
 /**

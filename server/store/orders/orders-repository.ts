@@ -1,18 +1,17 @@
 import { phoneDigits } from '../../../common/contact.ts';
-import { isInterState, lineGst } from '../../../common/gst.ts';
+import { isInterState } from '../../../common/gst.ts';
+import { type PricedLineFigures, priceLines, splitGst } from '../../../common/pricing.ts';
 import { currentNumber, nextNumber } from '../../db/counters.ts';
 import type { Db } from '../../db/database.ts';
 import { consistentRead, isUniqueViolation } from '../../db/dialect.ts';
 import type { OrderStatus } from '../../db/schema.ts';
 import { conflict, HttpError, notFound } from '../../http/http-error.ts';
 import type { StoreRef } from '../../registry/store-ref.ts';
-import { couponDiscount } from '../coupons/coupon-discount.ts';
 import { couponsOf } from '../coupons/coupons-repository.ts';
 import { productsOf, sellingPrice } from '../products/products-repository.ts';
 import { settingsOf } from '../settings/settings-repository.ts';
 import { checkedOrder, type DeliveryChange, type OrderInput, sold } from './order-input.ts';
 import type { OrderParts } from './order-record.ts';
-import { shippingFor } from './shipping-rule.ts';
 
 const noSuchOrder = (id: number) => notFound(`There is no order ${id} in this shop.`);
 
@@ -332,7 +331,7 @@ export function ordersOf(db: Db, store: StoreRef) {
             );
           }
           const price = sellingPrice(product);
-          return { line, product, price, subtotal: price * line.quantity };
+          return { line, product, price };
         });
 
         const coupon = order.couponCode ? await couponsOf(trx, store).byCode(order.couponCode) : undefined;
@@ -343,12 +342,20 @@ export function ordersOf(db: Db, store: StoreRef) {
             `There is no coupon "${order.couponCode}" in this shop.`,
           );
         }
-        const discount = coupon
-          ? couponDiscount(
-              coupon,
-              priced.map((p) => ({ total: p.subtotal })),
-            )
-          : { lines: priced.map(() => 0), total: 0 };
+        const figures = priceLines(
+          priced.map(({ line, product, price }) => ({
+            price,
+            quantity: line.quantity,
+            rate: product.gst_rate ?? 0,
+          })),
+          {
+            pricesIncludeGst: settings.pricesincludegst,
+            couponRate: coupon?.rate ?? 0,
+            shipping: { charge: settings.shippingcharge, freeFrom: settings.freeshippingfrom },
+            interState,
+            ...(order.shippingPaise !== undefined ? { shippingGiven: order.shippingPaise } : {}),
+          },
+        );
 
         const sale = sold.includes(order.status);
         if (order.fromCustomer) {
@@ -376,15 +383,11 @@ export function ordersOf(db: Db, store: StoreRef) {
             `The number ${order.customer.phone} has ${order.mostOpenCash} orders open already that are to be paid on delivery.`,
           );
         }
-        let itemsTotal = 0;
-        let taxTotal = 0;
         const lines = [];
-        for (const [position, { line, product, price, subtotal }] of priced.entries()) {
-          const total = subtotal - (discount.lines[position] ?? 0);
-          const rate = product.gst_rate ?? 0;
-          const gst = lineGst(total, rate, interState);
-          itemsTotal += total;
-          taxTotal += gst.cgst + gst.sgst + gst.igst;
+        // Kept before GST, as a commerce store's lines are: the taxable value and its
+        // GST add up to what the customer paid for the line.
+        for (const [position, { line, product }] of priced.entries()) {
+          const figure = figures.lines[position] as PricedLineFigures;
           lines.push({
             store_id: store.id,
             order_id: id,
@@ -394,16 +397,19 @@ export function ordersOf(db: Db, store: StoreRef) {
             name: product.name,
             sku: product.sku,
             quantity: line.quantity,
-            price,
-            subtotal,
-            total,
-            gst_rate: rate,
+            price: figure.unitNet,
+            subtotal: figure.net,
+            total: figure.taxable,
+            gst_rate: product.gst_rate ?? 0,
             hsn: product.hsn ?? '',
-            ...gst,
+            cgst: figure.cgst,
+            sgst: figure.sgst,
+            igst: figure.igst,
           });
         }
-        const shippingPaise = order.shippingPaise ?? shippingFor(settings, itemsTotal);
-        const total = itemsTotal + taxTotal + shippingPaise;
+        const shippingPaise = figures.shipping;
+        const taxTotal = figures.gst;
+        const { total } = figures;
 
         const completed = order.status === 'completed';
         const paymentTitle = paymentMethods[payment];
@@ -421,7 +427,7 @@ export function ordersOf(db: Db, store: StoreRef) {
             coupon_code: coupon?.code ?? '',
             checkout_cart: cartId ?? null,
             customer_gstin: order.customerGstin || null,
-            discount_total: discount.total,
+            discount_total: figures.discount,
             shipping_total: shippingPaise,
             cart_tax: taxTotal,
             total,
@@ -459,7 +465,7 @@ export function ordersOf(db: Db, store: StoreRef) {
           .execute();
         if (sale && !order.fromCustomer) await products.addSales(order.lines);
         await alsoWrite?.(trx, { id, total });
-        return { id, total, discount: discount.total, shipping: shippingPaise, tax: taxTotal };
+        return { id, total, discount: figures.discount, shipping: shippingPaise, tax: taxTotal };
       });
       if (cartId === undefined) return placing;
       return placing.catch(async (error: unknown) => {
@@ -549,14 +555,15 @@ export function ordersOf(db: Db, store: StoreRef) {
         const interState = isInterState(shopState, address.state);
         const lines = await trx
           .selectFrom('order_lines')
-          .select(['position', 'total', 'gst_rate'])
+          .select(['position', 'total', 'cgst', 'sgst', 'igst'])
           .where('store_id', '=', store.id)
           .where('order_id', '=', id)
           .execute();
         let items = 0;
         let tax = 0;
         for (const line of lines) {
-          const gst = lineGst(line.total, line.gst_rate, interState);
+          // The GST within what was paid stays; where the goods go only names its parts.
+          const gst = splitGst(line.cgst + line.sgst + line.igst, interState);
           items += line.total;
           tax += gst.cgst + gst.sgst + gst.igst;
           await trx

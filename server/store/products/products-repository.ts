@@ -12,7 +12,7 @@ export type ProductRow = Selectable<ProductsTable>;
 /** A product with the category it is in (none when its category is gone). */
 export interface ProductWithCategory {
   product: ProductRow;
-  category: Pick<Selectable<CategoriesTable>, 'id' | 'name' | 'slug'> | undefined;
+  category: Pick<Selectable<CategoriesTable>, 'id' | 'name' | 'slug' | 'gst_rate'> | undefined;
 }
 
 export interface NewProduct {
@@ -90,15 +90,20 @@ export function productsOf(db: Db, store: StoreRef) {
   const withCategory = () =>
     joined()
       .selectAll('products')
-      .select(['categories.id as c_id', 'categories.name as c_name', 'categories.slug as c_slug']);
+      .select([
+        'categories.id as c_id',
+        'categories.name as c_name',
+        'categories.slug as c_slug',
+        'categories.gst_rate as c_gst_rate',
+      ]);
 
   type Joined = Awaited<ReturnType<ReturnType<typeof withCategory>['execute']>>[number];
-  const split = ({ c_id, c_name, c_slug, ...product }: Joined): ProductWithCategory => ({
+  const split = ({ c_id, c_name, c_slug, c_gst_rate, ...product }: Joined): ProductWithCategory => ({
     product,
     category:
       c_id === null || c_name === null || c_slug === null
         ? undefined
-        : { id: c_id, name: c_name, slug: c_slug },
+        : { id: c_id, name: c_name, slug: c_slug, gst_rate: c_gst_rate ?? 0 },
   });
 
   return {

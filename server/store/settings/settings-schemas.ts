@@ -22,6 +22,7 @@ export const storeDetailsAnswer = answerWith({
   shoptheme: text,
   shippingcharge: text,
   freeshippingfrom: text,
+  pricesincludegst: text,
   shoplogo: text,
 });
 
@@ -31,11 +32,14 @@ const detail = textOf(300);
  * `updatestoredetails.php`: the Store details record as JSON. `shoplogo` is a stored
  * photo's name, or the number 0 to keep the logo; members the record may carry
  * besides are not read. A phone whose app came before the shipping members sends
- * none of them, and the shop's shipping stays as it is.
+ * none of them, and the shop's shipping stays as it is; one before the GST toggle
+ * sends no `pricesincludegst`, and the shop's prices stay as they are.
  */
 export const storeDetailsBody = {
   type: 'object',
-  required: STORE_DETAILS_MEMBERS.filter((m) => m !== 'shippingcharge' && m !== 'freeshippingfrom'),
+  required: STORE_DETAILS_MEMBERS.filter(
+    (m) => m !== 'shippingcharge' && m !== 'freeshippingfrom' && m !== 'pricesincludegst',
+  ),
   properties: {
     shopname: detail,
     shoptagline: detail,
@@ -49,6 +53,7 @@ export const storeDetailsBody = {
     shoptheme: textOf(50),
     shippingcharge: textOf(20),
     freeshippingfrom: textOf(20),
+    pricesincludegst: textOf(10),
     // The number first: a string branch would take 0 as the text "0".
     shoplogo: { anyOf: [{ const: 0 }, textOf(250)] },
   },

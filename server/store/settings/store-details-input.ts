@@ -7,8 +7,8 @@ import { badRequest } from '../../http/http-error.ts';
 import type { StoreSettings } from '../../registry/store-settings.ts';
 
 /** The Store details record as the configuration screen sends it back; an older app sends no shipping. */
-type StoreDetailsInput = Omit<StoreDetails, 'shippingcharge' | 'freeshippingfrom'> &
-  Partial<Pick<StoreDetails, 'shippingcharge' | 'freeshippingfrom'>>;
+type StoreDetailsInput = Omit<StoreDetails, 'shippingcharge' | 'freeshippingfrom' | 'pricesincludegst'> &
+  Partial<Pick<StoreDetails, 'shippingcharge' | 'freeshippingfrom'>> & { pricesincludegst?: string };
 
 /** A UPI address: a name, "@", the bank's handle. */
 const UPI_ADDRESS = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}@[A-Za-z][A-Za-z0-9.-]{1,63}$/;
@@ -63,8 +63,13 @@ export function settingsOfDetails(record: StoreDetailsInput): Omit<Partial<Store
       `GSTIN: "${gstin}" is registered in ${gstStateText(registered, `the state numbered ${gstin.slice(0, 2)}`)}, by its first two digits, not in ${state}. Please check the GSTIN and the state.`,
     );
   }
+  const withGst = record.pricesincludegst;
+  if (withGst !== undefined && withGst !== 'yes' && withGst !== 'no') {
+    throw badRequest(`Prices include GST: "${withGst}" is neither yes nor no. Please set the switch again.`);
+  }
   return {
     ...shippingOfDetails(record),
+    ...(withGst === undefined ? {} : { pricesincludegst: withGst === 'yes' }),
     shopname,
     tagline: record.shoptagline.trim(),
     theme: record.shoptheme,

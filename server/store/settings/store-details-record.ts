@@ -21,6 +21,7 @@ export function storeDetailsOf(settings: StoreSettings): StoreDetails {
     shoptheme: settings.theme,
     shippingcharge: rupees(Math.max(settings.shippingcharge, 0)),
     freeshippingfrom: settings.freeshippingfrom > 0 ? rupees(settings.freeshippingfrom) : '',
+    pricesincludegst: settings.pricesincludegst ? 'yes' : 'no',
     shoplogo: settings.logo,
   };
 }
