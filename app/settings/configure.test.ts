@@ -58,6 +58,7 @@ describe.each(testDatabases)('the configure screen ($name)', (database) => {
       'Shipping charge',
       'Free shipping from',
       'GSTIN',
+      'Prices include GST',
     ]);
     expect(app.element<HTMLInputElement>('shopname').value).toBe('Green Leaf Stores');
     expect(app.element<HTMLSelectElement>('shopstate').value).toBe('KL');
@@ -96,9 +97,12 @@ describe.each(testDatabases)('the configure screen ($name)', (database) => {
       'shoptheme',
       'shippingcharge',
       'freeshippingfrom',
+      'pricesincludegst',
       'shoplogo',
     ]);
     expect(record.shoplogo).toBe(0);
+    // The shop adds GST to its prices, and the switch left alone says so again.
+    expect(record.pricesincludegst).toBe('no');
     expect(sent[2]?.body).toBe(`sn=${store.name}&bn=Green+Leaf+Organics&bd=Fresh+from+the+hills&th=hestia`);
     expect(app.record.dialogs).toEqual([`confirm: ${SAVE_QUESTION}`, `alert: ${STORE_UPDATED}`]);
     const saving = app.record.busy.indexOf(SAVING);
@@ -109,6 +113,16 @@ describe.each(testDatabases)('the configure screen ($name)', (database) => {
       shopcity: 'Kochi',
       shoptheme: 'hestia',
     });
+  });
+
+  test('the GST switch shows the setting and saves it with the rest', async () => {
+    const app = await open({ answers: [true] });
+    const toggle = app.element<HTMLInputElement>('pricesincludegst');
+    expect([toggle.type, toggle.checked]).toEqual(['checkbox', false]);
+    await app.click('pricesincludegst');
+    await app.click('saveFunc');
+    expect(JSON.parse(sentHere(app)[1]?.body as string).pricesincludegst).toBe('yes');
+    expect(await details()).toMatchObject({ pricesincludegst: 'yes' });
   });
 
   test('a new state makes three requests, gst.php last with the new code', async () => {

@@ -64,16 +64,17 @@ describe('the cart of the store site', () => {
     const shown = await customer.request(added.location as string);
     expect(shown.status).toBe(200);
     expect(shown.text).toContain('“Black Pepper 250 g” is in your cart.');
-    expect(shown.text).toContain('<span class="each">₹180.00 each</span>');
+    // A price before GST is shown with its GST: 180.00 and 5%.
+    expect(shown.text).toContain('<span class="each">₹189.00 each</span>');
     expect(shown.text).toContain(
       `id="qty-${pepper}" name="quantity" type="number" inputmode="numeric" min="0" max="99" value="2"`,
     );
-    // ₹360 of goods below the free-shipping amount; GST at 5% within the state, estimated.
-    expect(shown.text).toContain('<th scope="row">Subtotal</th><td>₹360.00</td>');
+    // ₹378 of goods, GST in them, below the free-shipping amount: the total is what the order charges.
+    expect(shown.text).toContain('<th scope="row">Subtotal</th><td>₹378.00</td>');
     expect(shown.text).toContain('<th scope="row">Shipping</th><td>₹60.00</td>');
-    expect(shown.text).toContain('Free shipping from ₹1000.00 of goods');
-    expect(shown.text).toContain('<th scope="row">GST (estimated)</th><td>₹18.00</td>');
+    expect(shown.text).toContain('Free shipping from ₹1,000.00 of goods');
     expect(shown.text).toContain('<tr class="total"><th scope="row">Total</th><td>₹438.00</td>');
+    expect(shown.text).toContain('<th scope="row">Of which GST</th><td>₹18.00</td>');
     expect(shown.text).toContain(`<a class="buy" id="checkout" href="${site()}/checkout">Check out</a>`);
     expect(shown.headers.get('x-robots-tag')).toBe('noindex');
 
@@ -198,7 +199,7 @@ describe('the cart of the store site', () => {
     expect(shown).toMatch(/Tea D<\/a>.*Only 1 left\. Please take one or fewer\./);
     expect(shown).not.toContain('id="checkout"');
     // Only what can be bought is counted.
-    expect(shown).toContain('<th scope="row">Subtotal</th><td>₹360.00</td>');
+    expect(shown).toContain('<th scope="row">Subtotal</th><td>₹378.00</td>');
     expect((await customer.request('/checkout')).location).toBe(`${site()}/cart`);
 
     const before = JSON.parse(

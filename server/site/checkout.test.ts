@@ -137,20 +137,23 @@ describe.each(testDatabases)('checkout on the store site ($name)', (database) =>
     expect(placed.status).toBe(303);
     const id = Number(/\/order\/(\d+)-/.exec(placed.location as string)?.[1]);
     const record = (await orders()).find((o) => o.id === id) as OrderRecord;
-    // 2397.00 less 12.5% = 299.625 → 299.63 off; 180.00 less 22.50; 322.13 in all, once.
-    expect(record.coupon_lines).toEqual([expect.objectContaining({ code: 'DIWALI', discount: '322.13' })]);
+    // 3 × 894.88 (799.00 and 12% GST) less 12.5% = 335.58 off; 189.00 less 23.625 → 23.63;
+    // 359.21 in all, once. The GST within what is paid is rounded once, then halved.
+    expect(record.coupon_lines).toEqual([expect.objectContaining({ code: 'DIWALI', discount: '359.21' })]);
     expect(record.line_items.map((l) => [l.total, l.taxes.map((t) => `${t.label} ${t.total}`)])).toEqual([
-      ['2097.37', ['CGST 125.84', 'SGST 125.84']],
-      ['157.50', ['CGST 3.94', 'SGST 3.94']],
+      ['2097.37', ['CGST 125.85', 'SGST 125.84']],
+      ['157.50', ['CGST 3.94', 'SGST 3.93']],
     ]);
     // ₹2254.87 of goods after the discount ship free.
     expect(record.shipping_lines[0]?.total).toBe('0.00');
     expect(record.total).toBe('2514.43');
     const page = (await customer.request(placed.location as string)).text;
-    expect(page).toContain('Discount (coupon DIWALI)</th><td>−₹322.13</td>');
-    expect(page).toMatch(/CGST 6%<\/th><td>₹125\.84<\/td>.*SGST 6%<\/th><td>₹125\.84/);
+    expect(page).toContain('The coupon DIWALI saved you ₹359.21: the amounts are after it.');
+    // Each line as paid: its taxable value and its GST.
+    expect(page).toContain('<td>₹2,349.06</td>');
+    expect(page).toMatch(/CGST 6%<\/th><td>₹125\.85<\/td>.*SGST 6%<\/th><td>₹125\.84/);
     expect(page).toContain('<td>Free</td>');
-    expect(page).toContain('₹2514.43');
+    expect(page).toContain('₹2,514.43');
   });
 
   test('a coupon applied before placing shows what it takes off and the total the order then has, and orders nothing', async () => {
@@ -162,9 +165,9 @@ describe.each(testDatabases)('checkout on the store site ($name)', (database) =>
     const within = { ...buyer, state: 'KL', city: 'Thrissur' };
     const applied = await customer.checkout({ ...within, coupon: ' diwali ' }, { apply: 'coupon' });
     expect(applied.status).toBe(200);
-    expect(applied.text).toContain('Discount (coupon DIWALI)</th><td>−₹322.13</td>');
-    // The same total the placed order has in the test above: GST on the discounted lines, free shipping.
-    expect(applied.text).toMatch(/class="total"><th scope="row">Total<\/th><td>₹2514\.43</);
+    expect(applied.text).toContain('Discount (coupon DIWALI)</th><td>−₹359.21</td>');
+    // The same total the placed order has in the test above, to the paisa.
+    expect(applied.text).toMatch(/class="total"><th scope="row">Total<\/th><td>₹2,514\.43</);
     expect(applied.text).toContain('value=" diwali "');
     const unknown = await customer.checkout({ ...within, coupon: 'NOSUCH' }, { apply: 'coupon' });
     expect(unknown.status).toBe(422);

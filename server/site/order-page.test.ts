@@ -73,14 +73,14 @@ describe('the order page, the confirmation mail and what the pages allow', () =>
   test('a UPI order shows the payment link and the same as a QR code drawn in the page', async () => {
     const { customer, address, id } = await order(buyer);
     const page = await customer.request(address);
-    // 2 × 799.00 at 12% within Kerala: 1598.00 + 95.88 + 95.88.
+    // 2 × 799.00 and 12% GST within Kerala: 2 × 894.88, of which 95.88 CGST and 95.88 SGST.
     const link = `upi://pay?pa=greenleaf%40okaxis&pn=Green%20Leaf%20Stores&am=1789.76&cu=INR&tn=Order%20${id}`;
     expect(page.text).toContain(
-      `<a class="buy" id="upilink" href="${link.replaceAll('&', '&amp;')}">Pay ₹1789.76 with a UPI app</a>`,
+      `<a class="buy" id="upilink" href="${link.replaceAll('&', '&amp;')}">Pay ₹1,789.76 with a UPI app</a>`,
     );
     const svg = /<figure class="qr" id="upiqr">(<svg[\s\S]*?<\/svg>)/.exec(page.text)?.[1] as string;
     expect(svg).toMatch(
-      /^<svg role="img" aria-label="QR code to pay ₹1789\.76 by UPI" width="220" height="220" /,
+      /^<svg role="img" aria-label="QR code to pay ₹1,789\.76 by UPI" width="220" height="220" /,
     );
     // The code is that of the link itself: the same drawing as the link's own.
     const drawn = await QRCode.toString(link, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' });
@@ -121,9 +121,9 @@ describe('the order page, the confirmation mail and what the pages allow', () =>
     const mail = await mailTo('priya@example.com');
     expect(mail.headers).toContain(`Subject: Your order ${id} at Green Leaf Stores`);
     expect(mail.text).toContain(`Order ${id} at Green Leaf Stores`);
-    expect(mail.text).toContain('Cotton Kurta, 2 × ₹799.00: ₹1598.00');
-    expect(mail.text).toContain('CGST 6%: ₹95.88');
-    expect(mail.text).toContain('Total: ₹1789.76');
+    expect(mail.text).toContain('Cotton Kurta, 2 × ₹894.88: ₹1,789.76');
+    expect(mail.text).toContain('Of which CGST 6%: ₹95.88');
+    expect(mail.text).toContain('Total: ₹1,789.76');
     expect(mail.text).toContain(
       `upi://pay?pa=greenleaf%40okaxis&pn=Green%20Leaf%20Stores&am=1789.76&cu=INR&tn=Order%20${id}`,
     );
@@ -135,7 +135,7 @@ describe('the order page, the confirmation mail and what the pages allow', () =>
     // A business buying with its GSTIN sees it where it checks its order, on the page and in the mail.
     const business = await order({ ...buyer, email: 'accounts@example.com', gstin: '29AAHFR4821M1ZQ' });
     const named = 'Your GSTIN, for the tax invoice: 29AAHFR4821M1ZQ';
-    expect((await mailTo('accounts@example.com')).text).toContain(`Total: ₹1789.76\n${named}\n`);
+    expect((await mailTo('accounts@example.com')).text).toContain(`Of which SGST 6%: ₹95.88\n${named}\n`);
     expect((await business.customer.request(business.address)).text).toContain(`<p id="gstin">${named}</p>`);
 
     const before = (await service.outbox()).length;

@@ -85,8 +85,9 @@ describe.each(testDatabases)('the site pages kept on $name', (database) => {
     {
       change: "a product's price",
       address: '/product/black-pepper-250-g',
-      before: '₹180.00',
-      after: '₹210.00',
+      // The shop adds 5% GST to what it enters.
+      before: '₹189.00',
+      after: '₹220.50',
       make: () => products().change(productIds[0] as number, pepper({ regularPaise: 21000 }), now()),
     },
     {

@@ -51,11 +51,12 @@ describe('what a shared link shows, and what search engines read', () => {
     expect(Object.fromEntries(meta)).toMatchObject({
       'og:type': 'product',
       'og:site_name': 'Green Leaf Stores',
-      'og:title': 'Cardamom &quot;Green&quot; &amp; Co – ₹295.50',
+      // 295.50 and 5% GST: what the customer pays.
+      'og:title': 'Cardamom &quot;Green&quot; &amp; Co – ₹310.28',
       'og:description': 'Bold pods from Idukki.',
       'og:url': `${site}/product/cardamom-green-co`,
       'og:image': `${site}/woo/images/cardamom-1.jpg`,
-      'product:price:amount': '295.50',
+      'product:price:amount': '310.28',
       'product:price:currency': 'INR',
       'twitter:card': 'summary_large_image',
       'twitter:image': `${site}/woo/images/cardamom-1.jpg`,
@@ -64,7 +65,7 @@ describe('what a shared link shows, and what search engines read', () => {
     const plain = metaOf((await get(`${site}/product/usb-wall-charger`)).text);
     expect(plain.get('twitter:card')).toBe('summary');
     expect(plain.has('og:image')).toBe(false);
-    expect(plain.get('og:description')).toBe('₹349.99 at Green Leaf Stores');
+    expect(plain.get('og:description')).toBe('₹412.99 at Green Leaf Stores');
   });
 
   test('the sitemap lists the home, the categories with something published and every published product, with the day each changed', async () => {

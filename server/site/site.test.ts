@@ -96,7 +96,8 @@ describe.each(testDatabases)('the store site finds products on $name', (database
   test('the second product of a name keeps its own page at its own slug', async () => {
     const page = await get(`${site}/product/cotton-kurta-${made.secondKurta}`);
     expect(page.status).toBe(200);
-    expect(page.text).toContain('₹899.00');
+    // 899.00 and 12% GST.
+    expect(page.text).toContain('₹1,006.88');
   });
 
   test.each([
@@ -293,11 +294,11 @@ describe("the store site's pages", () => {
     expect(text).toContain(
       `<li class="card"><a href="${site}/product/script-alert-1-script"><img src="${site}/woo/images/thumbs/photo-a.jpg" alt="" width="250" height="250" loading="lazy" decoding="async">`,
     );
-    // On sale: the regular price struck through before the price it sells at.
+    // On sale: the regular price struck through before the price it sells at, each with 12% GST.
     expect(text).toMatch(
-      /Silk Saree Kanchipuram<\/span><span class="price"><del>.*₹5200\.00<\/del> <ins>.*₹4500\.50<\/ins><\/span>/,
+      /Silk Saree Kanchipuram<\/span><span class="price"><del>.*₹5,824\.00<\/del> <ins>.*₹5,040\.56<\/ins><\/span>/,
     );
-    expect(text).toContain('USB Wall Charger</span><span class="price">₹349.99</span>');
+    expect(text).toContain('USB Wall Charger</span><span class="price">₹412.99</span>');
   });
 
   test('a product page shows its photos, price, stock and category', async () => {
@@ -318,7 +319,7 @@ describe("the store site's pages", () => {
     expect(twice.text.match(/<img src="[^"]*woo\/images\/p\.jpg/g)).toHaveLength(1);
     const sale = await get(`${site}/product/silk-saree-kanchipuram`);
     expect(sale.text).toMatch(
-      /<p class="cost"><span class="price"><del>.*₹5200\.00<\/del> <ins>.*₹4500\.50<\/ins>/,
+      /<p class="cost"><span class="price"><del>.*₹5,824\.00<\/del> <ins>.*₹5,040\.56<\/ins>/,
     );
   });
 

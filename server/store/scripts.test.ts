@@ -88,6 +88,7 @@ const sampleFields: Record<string, (store: string, script: string) => string> = 
   shoptheme: () => 'hestia',
   shippingcharge: () => '60',
   freeshippingfrom: () => '999',
+  pricesincludegst: () => 'yes',
   shoplogo: () => PHOTO,
   state: () => 'TN',
 };

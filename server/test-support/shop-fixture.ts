@@ -133,5 +133,6 @@ export const storeDetailsRecord = {
   shoptheme: 'storevilla',
   shippingcharge: '60.00',
   freeshippingfrom: '999.00',
+  pricesincludegst: 'yes',
   shoplogo: 0 as string | number,
 };

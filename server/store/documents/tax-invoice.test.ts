@@ -136,16 +136,18 @@ describe.each(testDatabases)('tax invoices and bills of supply ($name)', (databa
     await couponsOf(service.services.db, s.store).add({ code: 'ONAM12', rate: 1250 }, service.clock.now());
     const { id } = await s.order({}, 'ONAM12');
     const text = await s.billText(id);
-    // 12.5% off 1598.00, 349.99 and 180.00: 199.75, 43.75 (43.74875) and 22.50, 266.00 in all.
+    // 12.5% off what each line is paid for, GST in it: 1789.76, 412.99 and 189.00. The GST
+    // within what is left is rounded once and halved, CGST taking an odd paisa; the bill's
+    // discount is what comes off the value before GST: 199.75, 43.74 and 22.50.
     expect(text).toContain('Item HSN Qty Rate Amount Discount Taxable value CGST SGST Total');
-    expect(text).toContain('Cotton Kurta 6109 2 799.00 1,598.00 199.75 1,398.25 6% 83.90 6% 83.90 1,566.05');
-    expect(text).toContain('Discount (coupon ONAM12) -266.00');
+    expect(text).toContain('Cotton Kurta 6109 2 799.00 1,598.00 199.75 1,398.25 6% 83.90 6% 83.89 1,566.04');
+    expect(text).toContain('Discount (coupon ONAM12) -265.99');
     const figures = Object.fromEntries(
       [...text.matchAll(/(Amount|Taxable value|CGST|SGST|Shipping|Total) ₹?([\d,]+\.\d\d)(?= )/g)].map(
         (m) => [m[1], Math.round(Number((m[2] as string).replace(/,/g, '')) * 100)],
       ),
     );
-    const discount = 266_00;
+    const discount = 265_99;
     expect(figures.Amount).toBe(2127_99);
     expect(figures['Taxable value']).toBe((figures.Amount as number) - discount);
     expect(figures.Total).toBe(

@@ -56,7 +56,7 @@ describe.each(testDatabases)("a customer's own order ($name)", (database) => {
   const stockOf = (id: number) => stockIn(service.services.db, storeId, id);
 
   test('a coupon comes off each line, rounded as the bill prints it, before GST; the rule decides shipping', async () => {
-    // Kurta 3 × 799.00 = 2397.00, less 12.5% = 299.625 → 299.63; pepper 180.00 less 22.50.
+    // Kurta 3 × 894.88 (799.00 and 12% GST) = 2684.64, less 12.5% = 335.58; pepper 189.00 less 23.625 → 23.63.
     const { id } = await order(
       [
         [kurta, 3],
@@ -65,16 +65,17 @@ describe.each(testDatabases)("a customer's own order ($name)", (database) => {
       { couponCode: 'diwali' },
     );
     const record = (await list()).find((o) => o.id === id) as OrderRecord;
-    expect(record.coupon_lines).toEqual([expect.objectContaining({ code: 'DIWALI', discount: '322.13' })]);
-    expect(record.discount_total).toBe('322.13');
+    expect(record.coupon_lines).toEqual([expect.objectContaining({ code: 'DIWALI', discount: '359.21' })]);
+    expect(record.discount_total).toBe('359.21');
     expect(record.line_items.map((l) => [l.subtotal, l.total, l.taxes.map((t) => t.total)])).toEqual([
-      // 2097.37 at 6% + 6% = 125.8422 → 125.84 each; 157.50 at 2.5% + 2.5% = 3.9375 → 3.94 each.
-      ['2397.00', '2097.37', ['125.84', '125.84']],
-      ['180.00', '157.50', ['3.94', '3.94']],
+      // 2349.06 paid holds 12/112 of it as GST, 251.685 → 251.69, CGST taking the odd paisa;
+      // 165.37 holds 5/105 of it, 7.875 → 7.87 (7.8752…).
+      ['2397.00', '2097.37', ['125.85', '125.84']],
+      ['180.00', '157.50', ['3.94', '3.93']],
     ]);
     // 2254.87 of goods ship free.
     expect(record.shipping_lines[0]?.total).toBe('0.00');
-    expect(record.total).toBe((2097.37 + 157.5 + 2 * 125.84 + 2 * 3.94).toFixed(2));
+    expect(record.total).toBe('2514.43');
   });
 
   test('below the free-shipping amount the flat charge applies; a charge given overrides the rule', async () => {

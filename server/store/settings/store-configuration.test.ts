@@ -104,6 +104,20 @@ describe.each(testDatabases)("the store's configuration ($name)", (database) => 
     expect(await settings()).toMatchObject({ shippingcharge: 4000, freeshippingfrom: 50000 });
   });
 
+  test('the GST switch is taken as sent; a record from an app that knows no switch leaves it as it was', async () => {
+    expect((await update({ ...record, pricesincludegst: 'no' })).status).toBe(200);
+    expect((await settings()).pricesincludegst).toBe(false);
+    const { pricesincludegst: _, ...older } = record;
+    expect((await update({ ...older, pricesincludegst: undefined })).status).toBe(200);
+    expect((await settings()).pricesincludegst).toBe(false);
+    expect((await update(record)).status).toBe(200);
+    expect((await settings()).pricesincludegst).toBe(true);
+    const refused = await update({ ...record, pricesincludegst: 'maybe', shopname: 'Changed' });
+    expect(refused.status).toBe(400);
+    expect(refused.text).toContain('Prices include GST');
+    expect((await settings()).shopname).toBe(record.shopname);
+  });
+
   test.each([
     ['0', '0'],
     [' 33abcde1234f1z7 ', '33ABCDE1234F1Z7'],

@@ -39,6 +39,7 @@ describe.each(testDatabases)('the store details record ($name)', (database) => {
       ['shoptheme', 'hestia'],
       ['shippingcharge', '0.00'],
       ['freeshippingfrom', ''],
+      ['pricesincludegst', 'no'],
       ['shoplogo', 'logo-1a2b.png'],
     ]);
   });
