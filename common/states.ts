@@ -6,9 +6,8 @@ export interface GstState {
 
 /**
  * The states and union territories of India: the two-letter codes the store details
- * carry, the chooser's spelling, and the name and number GST gives each. The chooser
- * lists them in this order; the ones marked unlisted it leaves out, and they are
- * known only from addresses and GSTINs.
+ * carry, the shop's chooser's spelling, and the name and number GST gives each today.
+ * The shop's chooser lists them in this order.
  */
 const stateTable = [
   { code: 'AN', name: 'Andaman', gst: { name: 'Andaman and Nicobar Islands', code: '35' } },
@@ -35,8 +34,10 @@ const stateTable = [
   { code: 'HP', name: 'Himachal Pradesh', gst: { name: 'Himachal Pradesh', code: '02' } },
   { code: 'HR', name: 'Haryana', gst: { name: 'Haryana', code: '06' } },
   { code: 'JH', name: 'Jharkand', gst: { name: 'Jharkhand', code: '20' } },
+  { code: 'JK', name: 'Jammu and Kashmir', gst: { name: 'Jammu and Kashmir', code: '01' } },
   { code: 'KA', name: 'Karnataka', gst: { name: 'Karnataka', code: '29' } },
   { code: 'KL', name: 'Kerala', gst: { name: 'Kerala', code: '32' } },
+  { code: 'LA', name: 'Ladakh', gst: { name: 'Ladakh', code: '38' } },
   { code: 'LD', name: 'Lakshadweep', gst: { name: 'Lakshadweep', code: '31' } },
   { code: 'MH', name: 'Maharashtra', gst: { name: 'Maharashtra', code: '27' } },
   { code: 'ML', name: 'Meghalaya', gst: { name: 'Meghalaya', code: '17' } },
@@ -55,17 +56,12 @@ const stateTable = [
   { code: 'UP', name: 'Uttar Pradesh', gst: { name: 'Uttar Pradesh', code: '09' } },
   { code: 'UT', name: 'Uttarkhand', gst: { name: 'Uttarakhand', code: '05' } },
   { code: 'WB', name: 'West Bengal', gst: { name: 'West Bengal', code: '19' } },
-  { code: 'JK', name: 'Jammu and Kashmir', gst: { name: 'Jammu and Kashmir', code: '01' }, unlisted: true },
-  { code: 'LA', name: 'Ladakh', gst: { name: 'Ladakh', code: '38' }, unlisted: true },
 ] as const;
 
 type TableState = (typeof stateTable)[number];
-type ListedState = Exclude<TableState, { unlisted: true }>;
 
-/** The states the state chooser offers, in its order. */
-export const indianStates: readonly ListedState[] = stateTable.filter(
-  (s): s is ListedState => !('unlisted' in s),
-);
+/** The states the shop's state chooser offers, in its order. */
+export const indianStates: readonly TableState[] = stateTable;
 
 type StateCode = TableState['code'];
 
@@ -84,10 +80,16 @@ const otherNames: Readonly<Record<string, StateCode>> = {
   uttarakhand: 'UT',
   uttaranchal: 'UT',
   nctofdelhi: 'DL',
+  pondicherry: 'PY',
+  orissa: 'OR',
+  telengana: 'TG',
+  jammuandkashmir: 'JK',
+  jammukashmir: 'JK',
   newdelhi: 'DL',
 };
 
 const byKey = new Map<string, StateCode>([
+  ...stateTable.map((s) => [keyOf(s.gst.name), s.code] as const),
   ...stateTable.map((s) => [keyOf(s.name), s.code] as const),
   ...stateTable.map((s) => [keyOf(s.code), s.code] as const),
   ...Object.entries(otherNames),
@@ -120,4 +122,34 @@ export function gstStateText(state: GstState | undefined, given = ''): string {
 export function listedStateCodeOf(state: string): StateCode | '' {
   const code = stateCodeOf(state);
   return indianStates.some((s) => s.code === code) ? code : '';
+}
+
+/** A state on the GST list, as a customer chooses it: by its two-letter code, shown by its GST name. */
+export interface CustomerState {
+  code: StateCode;
+  name: string;
+  gstCode: string;
+}
+
+/**
+ * The GST list of states and union territories, by name, each once: Dadra and Nagar
+ * Haveli and Daman and Diu, one territory since 2020, goes by the code "DN".
+ */
+export const gstStates: readonly CustomerState[] = [
+  ...new Map(
+    stateTable
+      .filter((s) => s.code !== 'DD')
+      .map((s) => [s.gst.code, { code: s.code, name: s.gst.name, gstCode: s.gst.code }] as const),
+  ).values(),
+].sort((a, b) => a.name.localeCompare(b.name, 'en'));
+
+/** The state a customer chose, by its code on the GST list (or another code of the same state). */
+export function customerStateOf(code: string): CustomerState | undefined {
+  const gst = byCode.get(code.trim().toUpperCase())?.gst.code;
+  return gstStates.find((s) => s.gstCode === gst);
+}
+
+/** A state as addresses print it today: "Orissa" as "Odisha"; one GST does not know as written. */
+export function currentStateName(state: string): string {
+  return gstStateOf(state)?.name ?? state;
 }

@@ -1,6 +1,7 @@
 import { isMailAddress, phoneDigits } from '../../common/contact.ts';
 import { GSTIN_EXAMPLE, gstinOf } from '../../common/gstin.ts';
-import { indianStates } from '../../common/states.ts';
+import { pinOf, placeOfPin } from '../../common/pin-codes.ts';
+import { customerStateOf } from '../../common/states.ts';
 import type { OrderCustomer } from '../store/orders/order-input.ts';
 import type { PaymentMethod } from '../store/orders/orders-repository.ts';
 
@@ -99,10 +100,23 @@ export function checkedCheckout(
   if (email !== '' && !isMailAddress(email) && !errors.email) {
     errors.email = 'This is not an e-mail address. Please check it, or leave it empty.';
   }
-  const postcode = values.postcode.replace(/\s/g, '');
-  if (!/^[1-9]\d{5}$/.test(postcode)) errors.postcode = 'Please enter the 6-digit PIN code.';
-  const state = indianStates.find((s) => s.code === values.state);
+  const postcode = pinOf(values.postcode);
+  const place = postcode ? placeOfPin(postcode) : undefined;
+  // A PIN that lies in one state only gives it, should the page's script not have.
+  const [only] = place?.states.length === 1 ? place.states : [];
+  const state = values.state.trim() === '' && only ? only : customerStateOf(values.state);
+  if (!postcode) errors.postcode = 'Please enter the 6-digit PIN code.';
   if (!state) errors.state = 'Please choose your state.';
+  if (
+    postcode &&
+    state &&
+    place &&
+    place.states.length > 0 &&
+    !place.states.some((s) => s.gstCode === state.gstCode)
+  ) {
+    const names = place.states.map((s) => s.name).join(' or ');
+    errors.postcode = `The PIN code ${postcode} is in ${names}, not in ${state.name}. Please check the PIN code and the state.`;
+  }
   const gstin = gstinOf(values.gstin);
   if (gstin === undefined) {
     errors.gstin = `This is not a GSTIN: a GSTIN has 15 letters and digits, such as ${GSTIN_EXAMPLE}, the last of them a check of the others. Please check each character, or leave it empty.`;
@@ -111,7 +125,7 @@ export function checkedCheckout(
   if (payment !== 'cod' && !(payment === 'upi' && upiOffered)) {
     errors.payment = 'Please choose how you will pay.';
   }
-  if (Object.keys(errors).length > 0 || !phone || !state) return { errors };
+  if (Object.keys(errors).length > 0 || !phone || !state || !postcode) return { errors };
 
   // One field for the name, as people write it; the order keeps its first word apart.
   const [first = '', ...rest] = text('name').split(/\s+/);

@@ -1,9 +1,10 @@
 import { inRupees } from '../../common/money.ts';
-import { indianStates } from '../../common/states.ts';
+import { pinTableText } from '../../common/pin-codes.ts';
+import { gstStates } from '../../common/states.ts';
 import { html, type Markup } from '../http/html.ts';
 import { type Cart, formToken } from './cart-cookie.ts';
 import { cartAddress, checkoutAddress, leaveOut, sumsOf } from './cart-page.ts';
-import type { CheckoutErrors, CheckoutField, CheckoutValues } from './checkout-form.ts';
+import { type CheckoutErrors, type CheckoutField, type CheckoutValues, checkoutFields } from './checkout-form.ts';
 import { storePage } from './layout.ts';
 import type { PricedCart } from './priced-cart.ts';
 import type { Site } from './site-context.ts';
@@ -26,7 +27,9 @@ function field(
   control: (described: Markup | '') => Markup,
 ): Markup {
   const error = view.errors[name];
-  const described = error ? html` aria-invalid="true" aria-describedby="${name}-error"` : '';
+  // The first refused field takes the focus, so the customer lands where to mend.
+  const first = checkoutFields.find((f) => view.errors[f]) === name ? html` autofocus` : '';
+  const described = error ? html` aria-invalid="true" aria-describedby="${name}-error"${first}` : '';
   return html`<div class="field${error ? ' bad' : ''}"><label for="${name}">${label}</label>${control(described)}${error ? html`<p class="error" id="${name}-error">${error}</p>` : ''}</div>`;
 }
 
@@ -41,6 +44,8 @@ function input(
     required?: boolean;
     maxlength?: number;
     autocapitalize?: string;
+    /** The PIN table, for the page's script to fill the state from the PIN. */
+    pins?: boolean;
   },
 ): Markup {
   return field(
@@ -48,7 +53,7 @@ function input(
     name,
     label,
     (described) =>
-      html`<input id="${name}" name="${name}" type="${attributes.type ?? 'text'}" autocomplete="${attributes.autocomplete}"${attributes.inputmode ? html` inputmode="${attributes.inputmode}"` : ''}${attributes.maxlength ? html` maxlength="${attributes.maxlength}"` : ''}${attributes.autocapitalize ? html` autocapitalize="${attributes.autocapitalize}"` : ''}${attributes.required ? html` required` : ''} value="${view.values[name]}"${described}>`,
+      html`<input id="${name}" name="${name}" type="${attributes.type ?? 'text'}" autocomplete="${attributes.autocomplete}"${attributes.inputmode ? html` inputmode="${attributes.inputmode}"` : ''}${attributes.maxlength ? html` maxlength="${attributes.maxlength}"` : ''}${attributes.autocapitalize ? html` autocapitalize="${attributes.autocapitalize}"` : ''}${attributes.required ? html` required` : ''}${attributes.pins ? html` data-pins="${pinTableText}"` : ''} value="${view.values[name]}"${described}>`,
   );
 }
 
@@ -58,7 +63,7 @@ function stateChooser(view: CheckoutView): Markup {
     'state',
     'State',
     (described) =>
-      html`<select id="state" name="state" autocomplete="address-level1" required${described}><option value="">Choose your state</option>${indianStates.map(
+      html`<select id="state" name="state" autocomplete="address-level1" required${described}><option value="">Choose your state</option>${gstStates.map(
         (s) =>
           html`<option value="${s.code}"${view.values.state === s.code ? html` selected` : ''}>${s.name}</option>`,
       )}</select>`,
@@ -98,7 +103,7 @@ export function checkoutPage(
     : Object.keys(view.errors).length > 0
       ? html`<div class="notice bad" role="alert" id="problem"><p>Please check the details marked below. Nothing was ordered yet.</p></div>`
       : '';
-  const form = html`<form class="checkout" method="post" action="${checkoutAddress(site)}"><input type="hidden" name="token" value="${formToken(keys, site.store.id, cart)}"><h2>Delivery</h2>${input(view, 'name', 'Full name', { autocomplete: 'name', required: true, maxlength: 100 })}${input(view, 'phone', 'Mobile number', { type: 'tel', autocomplete: 'tel-national', inputmode: 'tel', required: true, maxlength: 20 })}${input(view, 'email', 'E-mail (optional, for your receipt)', { type: 'email', autocomplete: 'email', maxlength: 254 })}${input(view, 'address1', 'House and street', { autocomplete: 'address-line1', required: true, maxlength: 200 })}${input(view, 'address2', 'Area or landmark (optional)', { autocomplete: 'address-line2', maxlength: 200 })}${input(view, 'city', 'Town or city', { autocomplete: 'address-level2', required: true, maxlength: 100 })}${input(view, 'postcode', 'PIN code', { autocomplete: 'postal-code', inputmode: 'numeric', required: true, maxlength: 7 })}${stateChooser(view)}${input(view, 'gstin', 'GSTIN (for a business buying with GST, optional)', { autocomplete: 'off', autocapitalize: 'characters', maxlength: 20 })}<h2>Coupon and note</h2>${input(view, 'coupon', 'Coupon code (optional)', { autocomplete: 'off', maxlength: 50 })}<p class="apply"><button id="applycoupon" class="secondary" type="submit" name="apply" value="coupon" formnovalidate>Apply coupon</button></p>${field(view, 'note', 'A note to the shop (optional)', (described) => html`<textarea id="note" name="note" rows="3" maxlength="500"${described}>${view.values.note}</textarea>`)}${paymentChoice(site, view)}<p class="next"><button id="placeorder" class="buy" type="submit">Place order</button></p><p class="hint">The total above is what you pay, GST included.</p></form>`;
+  const form = html`<form class="checkout" method="post" action="${checkoutAddress(site)}"><input type="hidden" name="token" value="${formToken(keys, site.store.id, cart)}"><h2>Delivery</h2>${input(view, 'name', 'Full name', { autocomplete: 'name', required: true, maxlength: 100 })}${input(view, 'phone', 'Mobile number', { type: 'tel', autocomplete: 'tel-national', inputmode: 'tel', required: true, maxlength: 20 })}${input(view, 'email', 'E-mail (optional, for your receipt)', { type: 'email', autocomplete: 'email', maxlength: 254 })}${input(view, 'address1', 'House and street', { autocomplete: 'address-line1', required: true, maxlength: 200 })}${input(view, 'address2', 'Area or landmark (optional)', { autocomplete: 'address-line2', maxlength: 200 })}${input(view, 'city', 'Town or city', { autocomplete: 'address-level2', required: true, maxlength: 100 })}${input(view, 'postcode', 'PIN code', { autocomplete: 'postal-code', inputmode: 'numeric', required: true, maxlength: 7, pins: true })}${stateChooser(view)}${input(view, 'gstin', 'GSTIN (for a business buying with GST, optional)', { autocomplete: 'off', autocapitalize: 'characters', maxlength: 20 })}<h2>Coupon and note</h2>${input(view, 'coupon', 'Coupon code (optional)', { autocomplete: 'off', maxlength: 50 })}<p class="apply"><button id="applycoupon" class="secondary" type="submit" name="apply" value="coupon" formnovalidate>Apply coupon</button></p>${field(view, 'note', 'A note to the shop (optional)', (described) => html`<textarea id="note" name="note" rows="3" maxlength="500"${described}>${view.values.note}</textarea>`)}${paymentChoice(site, view)}<p class="next"><button id="placeorder" class="buy" type="submit">Place order</button></p><p class="hint">The total above is what you pay, GST included.</p></form>`;
   return storePage(site, {
     title: 'Checkout',
     head: leaveOut,

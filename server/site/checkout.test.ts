@@ -133,7 +133,13 @@ describe.each(testDatabases)('checkout on the store site ($name)', (database) =>
       [kurta, 3],
       [pepper, 1],
     ]);
-    const placed = await customer.checkout({ ...buyer, state: 'KL', city: 'Thrissur', coupon: ' diwali ' });
+    const placed = await customer.checkout({
+      ...buyer,
+      state: 'KL',
+      city: 'Thrissur',
+      postcode: '680001',
+      coupon: ' diwali ',
+    });
     expect(placed.status).toBe(303);
     const id = Number(/\/order\/(\d+)-/.exec(placed.location as string)?.[1]);
     const record = (await orders()).find((o) => o.id === id) as OrderRecord;
@@ -162,7 +168,7 @@ describe.each(testDatabases)('checkout on the store site ($name)', (database) =>
       [pepper, 1],
     ]);
     const before = (await orders()).length;
-    const within = { ...buyer, state: 'KL', city: 'Thrissur' };
+    const within = { ...buyer, state: 'KL', city: 'Thrissur', postcode: '680001' };
     const applied = await customer.checkout({ ...within, coupon: ' diwali ' }, { apply: 'coupon' });
     expect(applied.status).toBe(200);
     expect(applied.text).toContain('Discount (coupon DIWALI)</th><td>−₹359.21</td>');
@@ -211,7 +217,14 @@ describe.each(testDatabases)('checkout on the store site ($name)', (database) =>
     ['a landline number', { phone: '0484 2345678' }, 'phone', /10-digit mobile number/],
     ['an e-mail address without a domain', { email: 'ravi@' }, 'email', /not an e-mail address/],
     ['a PIN code of five digits', { postcode: '56003' }, 'postcode', /6-digit PIN code/],
-    ['no state', { state: '' }, 'state', /choose your state/],
+    // A PIN of Kochi could be of Lakshadweep too: it names no one state.
+    ['no state', { state: '', postcode: '682 002' }, 'state', /choose your state/],
+    [
+      'a PIN of another state',
+      { state: 'TN', postcode: '682002' },
+      'postcode',
+      /^The PIN code 682002 is in Kerala or Lakshadweep, not in Tamil Nadu\. Please check the PIN code and the state\.$/,
+    ],
     ['a state not in the table', { state: 'XX' }, 'state', /choose your state/],
     ['a GSTIN of 14 characters', { gstin: '29AAHFR4821M1Z' }, 'gstin', /not a GSTIN.*15 letters and digits/],
     ['a payment the shop does not take', { payment: 'card' }, 'payment', /how you will pay/],
@@ -227,6 +240,45 @@ describe.each(testDatabases)('checkout on the store site ($name)', (database) =>
     expect(refused.text.match(/class="error"/g)).toHaveLength(1);
     expect(refused.text).toContain('value="112 80 Feet Road"');
     expect((await orders()).length).toBe(before);
+  });
+
+  test.each([
+    ['a PIN of one state with no state chosen', { state: '', postcode: '560034' }, 'Karnataka'],
+    // The GST list's current names, and the union territories the old list lacked.
+    ['Ladakh', { state: 'LA', postcode: '194101', city: 'Leh' }, 'Ladakh'],
+    ['Jammu and Kashmir', { state: 'JK', postcode: '190001', city: 'Srinagar' }, 'Jammu and Kashmir'],
+    ['Odisha', { state: 'OR', postcode: '751001', city: 'Bhubaneswar' }, 'Odisha'],
+    ['an army post office', { state: 'PB', postcode: '901234', city: 'Amritsar' }, 'Punjab'],
+  ])('%s: the order goes to the checked state, its GST across states', async (_, change, state) => {
+    const customer = await shopper([[pepper, 1]]);
+    const placed = await customer.checkout({ ...buyer, ...change });
+    expect(placed.status, placed.text).toBe(303);
+    const id = Number(/\/order\/(\d+)-/.exec(placed.location as string)?.[1]);
+    const record = (await orders()).find((o) => o.id === id) as OrderRecord;
+    expect(record.shipping.state).toBe(state);
+    expect(record.line_items[0]?.taxes.map((t) => t.label)).toEqual(['IGST']);
+  });
+
+  test('the state list is the GST list by current name, and the PIN field carries the table that fills it', async () => {
+    const customer = await shopper([[pepper, 1]]);
+    const { page } = await customer.checkoutForm();
+    const options = [...page.text.matchAll(/<option value="([A-Z]*)"[^>]*>([^<]*)<\/option>/g)].map((m) => [
+      m[1],
+      m[2],
+    ]);
+    expect(options).toHaveLength(37);
+    expect(options).toEqual(
+      expect.arrayContaining([
+        ['DN', 'Dadra and Nagar Haveli and Daman and Diu'],
+        ['PY', 'Puducherry'],
+        ['TG', 'Telangana'],
+        ['TN', 'Tamil Nadu'],
+        ['LA', 'Ladakh'],
+      ]),
+    );
+    for (const old of ['Orissa', 'Pondicherry', 'Telengana', 'Tamilnadu', 'Chattisgarh'])
+      expect(page.text).not.toContain(`>${old}<`);
+    expect(page.text).toMatch(/<input id="postcode"[^>]* data-pins="\[\[\[110,119,&quot;DL&quot;\]/);
   });
 
   test("a business's GSTIN, typed in small letters, is kept in capitals and named on its tax invoice and invoice page", async () => {

@@ -1,5 +1,6 @@
 import { gstParts } from '../../common/gst.ts';
 import { inRupees, percent } from '../../common/money.ts';
+import { currentStateName } from '../../common/states.ts';
 import { html, type Markup, trusted } from '../http/html.ts';
 import { lazily } from '../lazy-module.ts';
 import { upiLink } from '../store/documents/invoice.ts';
@@ -116,7 +117,7 @@ function addressPart(parts: OrderParts): Markup {
     to.address_1,
     to.address_2,
     [to.city, to.postcode].filter(Boolean).join(' '),
-    to.state,
+    currentStateName(to.state),
   ].filter((t) => t.trim() !== '');
   const phone = parts.billing?.phone;
   const gstin = parts.order.customer_gstin;

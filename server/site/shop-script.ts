@@ -5,8 +5,11 @@ import { trusted } from '../http/html.ts';
  * The one script of the site's pages, and only an improvement: every page works
  * without it. It shows the cart's count in the header (pages are cached for all
  * customers alike, so the count comes from the customer's own cookie), puts −/+
- * buttons beside a quantity field, and sends a cart line's new quantity as soon as
- * it is changed.
+ * buttons beside a quantity field, sends a cart line's new quantity as soon as it
+ * is changed, fills the checkout's state (and city, where the PIN names one) from a
+ * PIN of six digits by the table the PIN field carries, and puts the focus on the
+ * first field a refused form marks. The service checks the PIN against the state
+ * whatever the script did.
  */
 const source = [
   '(function(){',
@@ -18,6 +21,12 @@ const source = [
   'f.before(b(-1,"One fewer","\\u2212"));f.after(b(1,"One more","+"));});',
   'document.querySelectorAll("form[data-autosubmit]").forEach(function(f){var q=f.querySelector("input[name=quantity]"),s=f.querySelector("button[value=set]");',
   'if(q&&s)q.addEventListener("change",function(){f.requestSubmit(s);});});',
+  'var p=document.querySelector("input[data-pins]");if(p){var T=JSON.parse(p.getAttribute("data-pins")),',
+  'st=document.getElementById("state"),ci=document.getElementById("city");',
+  'p.addEventListener("input",function(){var v=p.value.replace(/\\s/g,"");if(!/^[1-9]\\d{5}$/.test(v))return;',
+  'var k=+v.slice(0,3);T[0].forEach(function(r){if(k>=r[0]&&k<=r[1]){var c=r[2].split(" ");',
+  'if(st&&c.length===1)st.value=c[0];}});var n=T[1][v.slice(0,3)];if(ci&&n&&!ci.value.trim())ci.value=n;});}',
+  'var bad=document.querySelector("[aria-invalid=true]");if(bad&&document.activeElement!==bad)bad.focus();',
   '})();',
 ].join('');
 

@@ -1,7 +1,13 @@
 import { rupeesInWords } from '../../../common/amount-in-words.ts';
 import { isInterState } from '../../../common/gst.ts';
 import { indianRupees, percent } from '../../../common/money.ts';
-import { type GstState, gstStateOf, gstStateOfGstin, gstStateText } from '../../../common/states.ts';
+import {
+  currentStateName,
+  type GstState,
+  gstStateOf,
+  gstStateOfGstin,
+  gstStateText,
+} from '../../../common/states.ts';
 import type { StoreSettings } from '../../registry/store-settings.ts';
 import type { OrderAddressRow, OrderParts } from '../orders/order-record.ts';
 
@@ -205,7 +211,8 @@ export function addressLines(address: OrderAddressRow | undefined, withContact: 
     address.address_1,
     address.address_2,
     [address.city, address.postcode].filter(Boolean).join(' '),
-    address.state,
+    // An old spelling kept with an address ("Orissa") is printed as the state is named today.
+    currentStateName(address.state),
   ];
   if (withContact) lines.push(address.phone ? `Phone: ${address.phone}` : '', address.email);
   return lines.filter((l) => l.trim() !== '');

@@ -1,12 +1,37 @@
 import { describe, expect, test } from 'vitest';
 import { isInterState } from '../../../common/gst.ts';
-import { gstStateOf, gstStateOfGstin, indianStates, stateCodeOf } from '../../../common/states.ts';
+import {
+  currentStateName,
+  gstStateOf,
+  gstStateOfGstin,
+  indianStates,
+  stateCodeOf,
+} from '../../../common/states.ts';
 
 describe('the table of states', () => {
-  test('the chooser offers its own list, without the states it leaves out', () => {
-    expect(indianStates).toHaveLength(35);
-    expect(indianStates.map((s) => s.code)).not.toContain('JK');
-    expect(indianStates.map((s) => s.code)).not.toContain('LA');
+  test("the shop's chooser offers its own list, with Jammu and Kashmir and Ladakh in their places", () => {
+    expect(indianStates).toHaveLength(37);
+    const codes = indianStates.map((s) => s.code);
+    expect(codes.slice(codes.indexOf('JH'), codes.indexOf('JH') + 6)).toEqual([
+      'JH',
+      'JK',
+      'KA',
+      'KL',
+      'LA',
+      'LD',
+    ]);
+  });
+
+  test.each([
+    ['Orissa', 'Odisha'],
+    ['Pondicherry', 'Puducherry'],
+    ['Telengana', 'Telangana'],
+    ['Tamilnadu', 'Tamil Nadu'],
+    ['uttaranchal', 'Uttarakhand'],
+    ['Daman and Diu', 'Dadra and Nagar Haveli and Daman and Diu'],
+    ['Atlantis', 'Atlantis'],
+  ])('an address kept with %s is printed with %s', (kept, printed) => {
+    expect(currentStateName(kept)).toBe(printed);
   });
 
   test.each([
