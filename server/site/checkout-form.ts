@@ -1,6 +1,6 @@
 import { isMailAddress, phoneDigits } from '../../common/contact.ts';
 import { GSTIN_EXAMPLE, gstinOf } from '../../common/gstin.ts';
-import { pinOf, placeOfPin } from '../../common/pin-codes.ts';
+import { pinFitsState, pinOf, placeOfPin } from '../../common/pin-codes.ts';
 import { customerStateOf } from '../../common/states.ts';
 import type { OrderCustomer } from '../store/orders/order-input.ts';
 import type { PaymentMethod } from '../store/orders/orders-repository.ts';
@@ -107,13 +107,7 @@ export function checkedCheckout(
   const state = values.state.trim() === '' && only ? only : customerStateOf(values.state);
   if (!postcode) errors.postcode = 'Please enter the 6-digit PIN code.';
   if (!state) errors.state = 'Please choose your state.';
-  if (
-    postcode &&
-    state &&
-    place &&
-    place.states.length > 0 &&
-    !place.states.some((s) => s.gstCode === state.gstCode)
-  ) {
+  if (postcode && state && place && !pinFitsState(postcode, state)) {
     const names = place.states.map((s) => s.name).join(' or ');
     errors.postcode = `The PIN code ${postcode} is in ${names}, not in ${state.name}. Please check the PIN code and the state.`;
   }
