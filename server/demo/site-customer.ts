@@ -11,6 +11,8 @@ interface SiteAnswer {
   headers: Headers;
   /** Where a move leads, made whole. */
   location: string | undefined;
+  /** The form's own answer, when it was a move that was followed. */
+  movedFrom?: SiteAnswer;
 }
 
 /** What the checkout form asks, by the names of its fields. */
@@ -93,11 +95,22 @@ export class SiteCustomer {
     return { page, token: hiddenField(page.text, 'token') };
   }
 
-  /** Fills in the checkout form as it came and sends it; `more` adds fields of the customer's own making. */
+  /**
+   * Fills in the checkout form as it came and sends it; `more` adds fields of the
+   * customer's own making. A form the site shows again is answered by a move back to
+   * the checkout page, which is followed, as a browser does: the answer is that page.
+   */
   async checkout(details: CheckoutDetails, more: Record<string, string> = {}): Promise<SiteAnswer> {
     const { token } = await this.checkoutForm();
-    return this.request('/checkout', {
+    const sent = await this.request('/checkout', {
       form: { token: token ?? '', ...(details as Record<string, string>), ...more },
     });
+    return this.followedBack(sent);
+  }
+
+  /** The checkout page a form's answer leads back to; any other answer as it came. */
+  async followedBack(sent: SiteAnswer): Promise<SiteAnswer> {
+    if (sent.status !== 303 || !sent.location?.endsWith('/checkout')) return sent;
+    return { ...(await this.request(sent.location)), movedFrom: sent };
   }
 }

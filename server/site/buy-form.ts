@@ -3,11 +3,18 @@ import type { ProductRow } from '../store/products/products-repository.ts';
 import { MAX_LINE_QUANTITY } from './cart-cookie.ts';
 import { stockOf } from './product-parts.ts';
 import type { Site } from './site-context.ts';
+import { cartAddress } from './site-paths.ts';
 
 /** The most of a product one cart line can take: what is left of it, and never more than a line holds. */
 export function mostOf(product: Pick<ProductRow, 'manage_stock' | 'stock_quantity'>): number {
   const managed = product.manage_stock === 1 && product.stock_quantity !== null;
   return managed ? Math.min(MAX_LINE_QUANTITY, Math.max(product.stock_quantity ?? 0, 0)) : MAX_LINE_QUANTITY;
+}
+
+/** The ways the shop takes payment, said before the customer reaches the checkout. */
+export function paymentWays(site: Site): Markup {
+  const upi = site.store.settings.upi.trim() !== '';
+  return html`<p class="payways" id="payways">${upi ? 'Pay by UPI (GPay, PhonePe, Paytm, BHIM) or cash on delivery.' : 'Pay cash on delivery.'} Prices include GST.</p>`;
 }
 
 /**
@@ -18,5 +25,5 @@ export function buyForm(site: Site, product: ProductRow): Markup {
   if (product.status !== 'publish' || stockOf(product).out) {
     return html`<p class="soldout" id="soldout">Sold out</p>`;
   }
-  return html`<form class="buyform" method="post" action="${site.at.site}/cart"><input type="hidden" name="product" value="${product.id}"><label for="quantity">Quantity</label><div class="qty"><input id="quantity" name="quantity" type="number" inputmode="numeric" min="1" max="${mostOf(product)}" value="1" required data-stepper></div><button id="buy" class="buy" type="submit">Add to cart</button></form>`;
+  return html`<form class="buyform" method="post" action="${cartAddress(site)}"><input type="hidden" name="product" value="${product.id}"><label for="quantity">Quantity</label><div class="qty"><input id="quantity" name="quantity" type="number" inputmode="numeric" min="1" max="${mostOf(product)}" value="1" required data-stepper></div><button id="buy" class="buy" type="submit">Add to cart</button></form>${paymentWays(site)}`;
 }

@@ -31,7 +31,7 @@ const CART_ID = /^[A-Za-z0-9_-]{22}$/;
 const LINES = /^\d{1,9}:\d{1,2}(,\d{1,9}:\d{1,2})*$/;
 
 /** The cookies a request came with, by name; the first of a name counts. */
-function cookiesOf(header: string | undefined): Map<string, string> {
+export function cookiesOf(header: string | undefined): Map<string, string> {
   const cookies = new Map<string, string>();
   for (const part of (header ?? '').split(';')) {
     const at = part.indexOf('=');
@@ -86,7 +86,7 @@ export function withQuantity(cart: Cart, productId: number, quantity: number): C
 }
 
 /** Where a store's cookies live: its own site's path, over https only when the site is. */
-interface CookieScope {
+export interface CookieScope {
   path: string;
   secure: boolean;
 }
@@ -96,7 +96,13 @@ export function cookieScopeOf(siteAddress: string): CookieScope {
   return { path: url.pathname, secure: url.protocol === 'https:' };
 }
 
-function cookie(name: string, value: string, scope: CookieScope, maxAge: number, httpOnly: boolean): string {
+export function cookie(
+  name: string,
+  value: string,
+  scope: CookieScope,
+  maxAge: number,
+  httpOnly: boolean,
+): string {
   return [
     `${name}=${value}`,
     `Path=${scope.path}`,

@@ -1,11 +1,13 @@
 import { inRupees } from '../../common/money.ts';
 import { html, type Markup } from '../http/html.ts';
 import { productPage, thumbnailAddress } from '../store/products/product-record.ts';
+import { paymentWays } from './buy-form.ts';
 import { type Cart, formToken, MAX_CART_LINES } from './cart-cookie.ts';
 import { storePage } from './layout.ts';
 import { lineProblem, type PricedCart, type PricedLine, priceCart } from './priced-cart.ts';
 import type { Site } from './site-context.ts';
 import type { SiteKeys } from './site-keys.ts';
+import { cartAddress, checkoutAddress } from './site-paths.ts';
 
 /** Search engines are told to leave the customer's own pages out. */
 export const leaveOut = html`<meta name="robots" content="noindex">`;
@@ -22,8 +24,7 @@ export interface CartNotice {
   retry?: boolean;
 }
 
-export const cartAddress = (site: Site) => `${site.at.site}/cart`;
-export const checkoutAddress = (site: Site) => `${site.at.site}/checkout`;
+export { cartAddress, checkoutAddress } from './site-paths.ts';
 
 /** The lines' amounts, shipping and total, with the GST within them, as the cart and the checkout show them. */
 export function sumsOf(site: Site, priced: PricedCart): Markup {
@@ -103,7 +104,7 @@ export async function cartPage(site: Site, keys: SiteKeys, cart: Cart, notice: C
     });
   }
   const next = priced.buyable
-    ? html`<p class="next"><a class="buy" id="checkout" href="${checkoutAddress(site)}">Check out</a></p>`
+    ? html`<p class="next"><a class="buy" id="checkout" href="${checkoutAddress(site)}">Check out</a></p>${paymentWays(site)}`
     : html`<p class="problem" role="alert">Some products cannot be bought as they stand. Please change or remove them to check out.</p>`;
   return storePage(site, {
     title: 'Your cart',

@@ -46,7 +46,7 @@ describe('the cart of the store site', () => {
 
   test('"Add to cart" is a plain form that leads to the cart, kept in a signed cookie of the store\'s own path', async () => {
     const page = await customer.request(`/product/black-pepper-250-g`);
-    expect(page.text).toContain(`<form class="buyform" method="post" action="${site()}/cart">`);
+    expect(page.text).toContain(`<form class="buyform" method="post" action="/greenleaf/cart">`);
     expect(page.text).toContain(`<input type="hidden" name="product" value="${pepper}">`);
     expect(page.text).toContain('<button id="buy" class="buy" type="submit">Add to cart</button>');
 
@@ -75,7 +75,7 @@ describe('the cart of the store site', () => {
     expect(shown.text).toContain('Free shipping from ₹1,000.00 of goods');
     expect(shown.text).toContain('<tr class="total"><th scope="row">Total</th><td>₹438.00</td>');
     expect(shown.text).toContain('<th scope="row">Of which GST</th><td>₹18.00</td>');
-    expect(shown.text).toContain(`<a class="buy" id="checkout" href="${site()}/checkout">Check out</a>`);
+    expect(shown.text).toContain(`<a class="buy" id="checkout" href="/greenleaf/checkout">Check out</a>`);
     expect(shown.headers.get('x-robots-tag')).toBe('noindex');
 
     // The same product again adds to its line.
@@ -206,18 +206,20 @@ describe('the cart of the store site', () => {
       (await postForm(`${site()}/woo/listorders.php`, { k: service.services.config.listAccessKey }, token))
         .text,
     ).length;
-    const refused = await customer.request('/checkout', {
-      form: {
-        token: formToken ?? '',
-        name: 'Anjali',
-        phone: '9447011122',
-        address1: '4 Temple Road',
-        city: 'Thrissur',
-        postcode: '680001',
-        state: 'KL',
-        payment: 'cod',
-      },
-    });
+    const refused = await customer.followedBack(
+      await customer.request('/checkout', {
+        form: {
+          token: formToken ?? '',
+          name: 'Anjali',
+          phone: '9447011122',
+          address1: '4 Temple Road',
+          city: 'Thrissur',
+          postcode: '680001',
+          state: 'KL',
+          payment: 'cod',
+        },
+      }),
+    );
     expect(refused.status).toBe(409);
     expect(refused.text).toContain(
       '&quot;Tea B&quot; is not for sale. &quot;Tea C&quot; is sold out. Only 1 of &quot;Tea D&quot; are left. Nothing was ordered.',

@@ -259,6 +259,62 @@ describe.each(testDatabases)('checkout on the store site ($name)', (database) =>
     expect(record.line_items[0]?.taxes.map((t) => t.label)).toEqual(['IGST']);
   });
 
+  test('a refused form and an applied coupon lead back to the checkout page, which says it once; the address carries none of it', async () => {
+    const customer = await shopper([[pepper, 1]]);
+    const { token: formToken } = await customer.checkoutForm();
+    const form = { token: formToken ?? '', ...(buyer as Record<string, string>), phone: '12345' };
+    const sent = await customer.request('/checkout', { form });
+    expect([sent.status, sent.headers.get('location')]).toEqual([303, '/greenleaf/checkout']);
+    const [draft] = sent.headers.getSetCookie();
+    expect(draft).toMatch(/^checkout=[\w.-]+; Path=\/greenleaf; Max-Age=900; SameSite=Lax; HttpOnly$/);
+    expect(draft).not.toContain('Ravi');
+
+    const shown = await customer.request('/checkout');
+    expect(shown.status).toBe(422);
+    expect(shown.text).toContain(
+      'value="12345" aria-invalid="true" aria-describedby="phone-error" autofocus>',
+    );
+    expect(shown.text.match(/ autofocus/g)).toHaveLength(1);
+    expect(shown.text).toContain('value="112 80 Feet Road"');
+    // A reload keeps what was typed, and says nothing again.
+    const reloaded = await customer.request('/checkout');
+    expect(reloaded.status).toBe(200);
+    expect(reloaded.text).not.toContain('class="error"');
+    expect(reloaded.text).toContain('value="12345"');
+
+    // A draft changed in the browser, or of another cart, is no draft.
+    customer.cookies.set('checkout', `${customer.cookies.get('checkout')?.slice(0, -2)}xx`);
+    expect((await customer.request('/checkout')).text).not.toContain('value="12345"');
+
+    const applied = await customer.request('/checkout', {
+      form: { ...form, phone: buyer.phone as string, coupon: 'diwali', apply: 'coupon' },
+    });
+    expect([applied.status, applied.headers.get('location')]).toEqual([303, '/greenleaf/checkout']);
+    const withCoupon = await customer.request('/checkout');
+    expect(withCoupon.status).toBe(200);
+    expect(withCoupon.text).toContain('Discount (coupon DIWALI)');
+
+    // The order placed lets the draft go.
+    const placed = await customer.request('/checkout', { form: { ...form, phone: buyer.phone as string } });
+    expect(placed.headers.get('location')).toMatch(/^\/greenleaf\/order\/\d+-/);
+    expect(placed.headers.getSetCookie()).toContain(
+      'checkout=; Path=/greenleaf; Max-Age=0; SameSite=Lax; HttpOnly',
+    );
+  });
+
+  test('the product and cart pages say how the shop takes payment', async () => {
+    const customer = await shopper([[pepper, 1]]);
+    const said = 'Pay by UPI (GPay, PhonePe, Paytm, BHIM) or cash on delivery. Prices include GST.';
+    expect((await customer.request('/cart')).text).toContain(said);
+    expect((await customer.request('/product/black-pepper-250-g')).text).toContain(said);
+    await settingsOf(service.services.db, { id: storeId }).change({ upi: '' });
+    try {
+      expect((await customer.request('/cart')).text).toContain('>Pay cash on delivery. Prices include GST.<');
+    } finally {
+      await settingsOf(service.services.db, { id: storeId }).change({ upi: 'greenleaf@okaxis' });
+    }
+  });
+
   test('the state list is the GST list by current name, and the PIN field carries the table that fills it', async () => {
     const customer = await shopper([[pepper, 1]]);
     const { page } = await customer.checkoutForm();
@@ -338,9 +394,11 @@ describe.each(testDatabases)('checkout on the store site ($name)', (database) =>
     const before = await orders();
     const answers = await Promise.all(
       customers.map((c, i) =>
-        c.request('/checkout', {
-          form: { token: forms[i]?.token ?? '', ...(buyer as Record<string, string>) },
-        }),
+        c
+          .request('/checkout', {
+            form: { token: forms[i]?.token ?? '', ...(buyer as Record<string, string>) },
+          })
+          .then((sent) => c.followedBack(sent)),
       ),
     );
     const placed = answers.filter((a) => a.status === 303);

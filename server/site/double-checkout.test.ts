@@ -77,7 +77,10 @@ describe.each(testDatabases)('a cart placed twice at once ($name)', (database) =
       customers.map((shopper, i) => {
         const form = { token: forms[i]?.token ?? '', ...(buyer as Record<string, string>) };
         const atSecond = shopper.at(`${second.base}greenleaf`);
-        return Promise.all([shopper.request('/checkout', { form }), atSecond.request('/checkout', { form })]);
+        return Promise.all([
+          shopper.request('/checkout', { form }).then((sent) => shopper.followedBack(sent)),
+          atSecond.request('/checkout', { form }).then((sent) => atSecond.followedBack(sent)),
+        ]);
       }),
     );
     const placed = answers.filter(([a, b]) => a.status === 303 && b.status === 303);

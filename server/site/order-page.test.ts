@@ -217,8 +217,9 @@ describe('the order page, the confirmation mail and what the pages allow', () =>
         shopScriptHash,
       ]);
       expect(page.text).not.toMatch(/\son[a-z]+=|\sstyle=|javascript:/i);
+      // The site's path without a host: a form works on whichever host name the page was reached by.
       for (const action of page.text.matchAll(/<form [^>]*action="([^"]*)"/g)) {
-        expect(action[1]?.startsWith(`${site()}/`)).toBe(true);
+        expect(action[1]?.startsWith(`${new URL(site()).pathname}/`), action[1]).toBe(true);
       }
     }
   });

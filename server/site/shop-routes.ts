@@ -22,7 +22,8 @@ import {
   MAX_LINE_QUANTITY,
   withQuantity,
 } from './cart-cookie.ts';
-import { type CartNotice, cartAddress, cartPage, leaveOut } from './cart-page.ts';
+import { type CartNotice, cartAddress, cartPage, checkoutAddress, leaveOut } from './cart-page.ts';
+import { type CheckoutDraft, draftCookie, draftOf, noDraftCookie } from './checkout-draft.ts';
 import {
   type CheckoutValues,
   checkedCheckout,
@@ -167,6 +168,8 @@ export async function shopPages(
 
   const cookiesFor = (site: Site, cart: Cart) =>
     cartCookies(keys, site.store.id, cart, cookieScopeOf(site.at.site));
+  const draftFor = (site: Site, cart: Cart, draft: CheckoutDraft) =>
+    draftCookie(keys, site.store.id, cart, draft, cookieScopeOf(site.at.site), services.clock.now());
 
   app.get<{ Params: { store: string }; Querystring: Record<string, string | undefined> }>(
     '/cart',
@@ -244,9 +247,25 @@ export async function shopPages(
   app.get<{ Params: { store: string } }>('/checkout', { schema: { params: storeOnly } }, (request, reply) =>
     answer(request, reply, async (site, cart) => {
       if (cart.lines.length === 0) return { see: cartAddress(site) };
-      const priced = await priceCart(site, cart);
-      if (!priced.buyable) return { see: cartAddress(site) };
-      return { page: checkoutPage(site, keys, cart, priced, { values: emptyCheckout(), errors: {} }) };
+      const now = services.clock.now();
+      const draft = draftOf(keys, site.store.id, cart, request.headers.cookie, now);
+      const typedCoupon = draft && !draft.errors.coupon ? draft.values.coupon.trim() : '';
+      const coupon = typedCoupon ? await couponsOf(services.db, site.store).byCode(typedCoupon) : undefined;
+      const priced = await priceCart(site, cart, coupon);
+      // A cart that cannot be bought is mended on the cart page, unless the checkout has just said why.
+      if (!priced.buyable && !draft?.problem) return { see: cartAddress(site) };
+      if (!draft) {
+        return { page: checkoutPage(site, keys, cart, priced, { values: emptyCheckout(), errors: {} }) };
+      }
+      const { values, errors, problem, status, retryAfter } = draft;
+      const said = problem !== undefined || Object.keys(errors).length > 0;
+      return {
+        page: checkoutPage(site, keys, cart, priced, { values, errors, ...(problem ? { problem } : {}) }),
+        status,
+        // What was said is said once; what was typed stays for a reload.
+        ...(said ? { cookies: [draftFor(site, cart, { values, errors: {}, status: 200 })] } : {}),
+        ...(retryAfter ? { headers: { 'Retry-After': String(retryAfter) } } : {}),
+      };
     }),
   );
 
@@ -288,9 +307,22 @@ export async function shopPages(
     const coupon = typedCoupon ? await couponsOf(services.db, site.store).byCode(typedCoupon) : undefined;
     // The summary shows what a known coupon takes off, so the customer sees it before placing.
     const priced = await priceCart(site, cart, coupon);
-    const again = (status: number, view: Omit<CheckoutView, 'values'> & { values?: CheckoutValues }) => ({
-      status,
-      page: checkoutPage(site, keys, cart, priced, { values, ...view }),
+    // The form is answered by a move to the checkout page, which shows it again as it was sent.
+    const again = (
+      status: number,
+      view: Omit<CheckoutView, 'values'> & { values?: CheckoutValues },
+      retryAfter?: number,
+    ): ShopAnswer => ({
+      see: checkoutAddress(site),
+      cookies: [
+        draftFor(site, cart, {
+          values: view.values ?? values,
+          errors: view.errors,
+          ...(view.problem ? { problem: view.problem } : {}),
+          status,
+          ...(retryAfter ? { retryAfter } : {}),
+        }),
+      ],
     });
     if (!isFormToken(keys, site.store.id, cart, body.token)) {
       return again(403, {
@@ -327,10 +359,7 @@ export async function shopPages(
     );
     if ('refused' in admission) {
       const { status, problem, retryAfter } = admission.refused;
-      return {
-        ...again(status, { errors: {}, problem }),
-        ...(retryAfter ? { headers: { 'Retry-After': String(retryAfter) } } : {}),
-      };
+      return again(status, { errors: {}, problem }, retryAfter);
     }
 
     const now = services.clock.now();
@@ -391,15 +420,15 @@ export async function shopPages(
       return placedAnswer(site, order.id);
     }
     jobs.wake();
-    return {
-      see: orderPageOf(keys, site.at, site.store.id, order.id),
-      cookies: cookiesFor(site, emptyCart()),
-    };
+    return placedAnswer(site, order.id);
   }
 
-  /** The answer to a cart placed before: its order's page, and the cart emptied as the first answer did. */
+  /** The answer to a cart placed: its order's page, the cart emptied and what was typed for it let go. */
   function placedAnswer(site: Site, id: number): ShopAnswer {
-    return { see: orderPageOf(keys, site.at, site.store.id, id), cookies: cookiesFor(site, emptyCart()) };
+    return {
+      see: new URL(orderPageOf(keys, site.at, site.store.id, id)).pathname,
+      cookies: [...cookiesFor(site, emptyCart()), noDraftCookie(cookieScopeOf(site.at.site))],
+    };
   }
 
   app.get<{ Params: { store: string; ref: string } }>(

@@ -24,7 +24,7 @@ const source = [
   'var p=document.querySelector("input[data-pins]");if(p){var T=JSON.parse(p.getAttribute("data-pins")),',
   'st=document.getElementById("state"),ci=document.getElementById("city");',
   'p.addEventListener("input",function(){var v=p.value.replace(/\\s/g,"");if(!/^[1-9]\\d{5}$/.test(v))return;',
-  'var k=+v.slice(0,3);T[0].forEach(function(r){if(k>=r[0]&&k<=r[1]){var c=r[2].split(" ");',
+  'var k=+v.slice(0,3);T[0].forEach(function(r){if(k>=r[0]&&r[1]>=k){var c=r[2].split(" ");',
   'if(st&&c.length===1)st.value=c[0];}});var n=T[1][v.slice(0,3)];if(ci&&n&&!ci.value.trim())ci.value=n;});}',
   'var bad=document.querySelector("[aria-invalid=true]");if(bad&&document.activeElement!==bad)bad.focus();',
   '})();',

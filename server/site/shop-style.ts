@@ -23,7 +23,7 @@ export const shopStyle = [
   '.notice.bad{border-left-color:var(--sale)}',
   '.notice p{margin:0}',
   '.problem,.error{color:var(--sale);font-weight:600}',
-  '.hint{color:var(--muted);font-size:.9rem}',
+  '.hint,.payways{color:var(--muted);font-size:.9rem}.payways{margin:-.5rem 0 1.25rem}',
   '.cartview,.orderview{max-width:48rem;margin:0 auto}',
   '.cartview h2,.checkoutgrid h2,.orderview h2{font-size:1.2rem;line-height:1.3;margin:1.5rem 0 .5rem}',
   // A cart line: the photo at the left, name and price beside it, the quantity under them.

@@ -8,7 +8,7 @@ import type { Services } from '../services.ts';
 const SITE_SECRET_FILE = 'site-secret';
 
 /** What the store sites sign, each with a key of its own, so that no signature stands for another kind. */
-type SignedKind = 'cart' | 'form' | 'order';
+type SignedKind = 'cart' | 'form' | 'order' | 'draft';
 
 export interface SiteKeys {
   /** The signature of a text of one kind, URL-safe base64. */
@@ -46,7 +46,7 @@ async function keptInDataDir(dataDir: string): Promise<string | undefined> {
 
 export function siteKeysOf(secret: string): SiteKeys {
   const keys = new Map<SignedKind, Buffer>(
-    (['cart', 'form', 'order'] as const).map((kind) => [
+    (['cart', 'form', 'order', 'draft'] as const).map((kind) => [
       kind,
       createHmac('sha256', secret).update(`stallory site ${kind}`).digest(),
     ]),

@@ -79,7 +79,21 @@ describe.each(testDatabases)('buying up a shop with orders never meant to be tak
       `${at.base}greenleaf/checkout`,
       { token: cart.token, ...(details as Record<string, string>) },
       { cookie: cart.cookie },
-    );
+    ).then((sent) => followedBack(sent, at, cart.cookie));
+
+  /** A refused form leads back to the checkout page, which shows it: that page, with the form's own cookies. */
+  async function followedBack(sent: Answer, at: TestService, cookie: string): Promise<Answer> {
+    const location = sent.headers.location;
+    if (sent.status !== 303 || !location?.endsWith('/checkout')) return sent;
+    const draft = (sent.headers['set-cookie'] ?? []).map((c) => c.split(';')[0]).join('; ');
+    const shown = await fetch(new URL(location, at.base), { headers: { cookie: `${cookie}; ${draft}` } });
+    const retryAfter = shown.headers.get('retry-after');
+    return {
+      status: shown.status,
+      text: await shown.text(),
+      headers: { ...sent.headers, ...(retryAfter ? { 'retry-after': retryAfter } : {}) },
+    };
+  }
 
   const problemOf = (answer: Answer) =>
     /<div class="notice bad" role="alert" id="problem"><p>([^<]*)<\/p>/.exec(answer.text)?.[1];
@@ -90,7 +104,7 @@ describe.each(testDatabases)('buying up a shop with orders never meant to be tak
     expect(problemOf(answer)).toMatch(problem);
     expect(problemOf(answer)).toContain('Nothing was ordered.');
     expect(answer.text).toContain('value="4 Temple Road"');
-    expect(answer.headers['set-cookie']).toBeUndefined();
+    expect((answer.headers['set-cookie'] ?? []).filter((c) => /^cart(count)?=/.test(c))).toEqual([]);
   }
 
   test('thirty orders at once from one address, each for a number of its own: ten placed, twenty refused for an hour, their stock kept; another customer still buys', async () => {
