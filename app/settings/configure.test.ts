@@ -67,7 +67,7 @@ describe.each(testDatabases)('the configure screen ($name)', (database) => {
     // A shop that has set no shipping ships free, with no amount to ship free from.
     expect(app.element<HTMLInputElement>('shippingcharge').value).toBe('0.00');
     expect(app.element<HTMLInputElement>('freeshippingfrom').value).toBe('');
-    expect(app.element<HTMLSelectElement>('shopstate').options).toHaveLength(35);
+    expect(app.element<HTMLSelectElement>('shopstate').options).toHaveLength(37);
     expect(app.root.querySelector('#logo img')).toBeNull();
   });
 

@@ -20,7 +20,7 @@ describe("the demo's customer order", () => {
     expect(page.status).toBe(200);
     const text = await page.text();
     expect(text).toContain('id="upilink" href="upi://pay?pa=malabarhandlooms%40okhdfcbank');
-    expect(text).toContain('Discount (coupon WELCOME10)');
+    expect(text).toContain('The coupon WELCOME10 saved you ₹');
 
     const id = Number(/\/order\/(\d+)-/.exec(address)?.[1]);
     const orders = JSON.parse(

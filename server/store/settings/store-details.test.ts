@@ -51,7 +51,7 @@ describe.each(testDatabases)('the store details record ($name)', (database) => {
     ['Tamilnadu', 'TN'],
     ['Odisha', 'OR'],
     ['Telangana', 'TG'],
-    ['Jammu and Kashmir', ''],
+    ['Jammu and Kashmir', 'JK'],
     ['KA', 'KA'],
     ['', ''],
   ])('the state %j goes as %j', async (state, code) => {
