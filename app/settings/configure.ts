@@ -43,7 +43,8 @@ export const screen = defineScreen({
     const field = <T extends HTMLElement>(id: string) => ctx.root.querySelector<T>(`#${id}`);
     const fieldValue = (id: DetailField) => {
       const control = field<HTMLInputElement | HTMLSelectElement>(id);
-      if (control instanceof HTMLInputElement && control.type === 'checkbox') return control.checked ? 'yes' : 'no';
+      if (control instanceof HTMLInputElement && control.type === 'checkbox')
+        return control.checked ? 'yes' : 'no';
       return control?.value ?? '';
     };
 
@@ -94,7 +95,11 @@ export const screen = defineScreen({
           <form class="configure" @submit=${ctx.handler(saveFunc)}>
             ${detailFields.map(
               (f) =>
-                html`<label for=${f.id}>${f.label}</label>${control(f)}${
+                html`${
+                  f.kind === 'toggle'
+                    ? html`<label class="choice-option toggle" for=${f.id}>${control(f)}${f.label}</label>`
+                    : html`<label for=${f.id}>${f.label}</label>${control(f)}`
+                }${
                   f.id === 'shoptheme'
                     ? html`<p><button type="button" class="link" id="checktheme" @click=${ctx.handler(checkTheme)}>Preview the store theme</button></p>`
                     : f.id === 'freeshippingfrom'

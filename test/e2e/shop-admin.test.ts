@@ -104,6 +104,9 @@ describeInBrowser("the shop's administration on a phone, as the demo owner", () 
     // Registered again in Tamil Nadu: its GSTIN now begins with that state's 33.
     await page.locator('#shopgstin').fill('33AAGFM4321K1ZG');
     await page.locator('#shoptheme').selectOption('hestia');
+    // The demo's prices include GST, as a new shop's do.
+    expect(await page.locator('#pricesincludegst').isChecked()).toBe(true);
+    await page.locator('#pricesincludegst').scrollIntoViewIfNeeded();
     await shot(page, 'configure');
     await page.locator('#saveFunc').click();
     await answer(page, 'Save Data?', 'Yes');
@@ -122,6 +125,7 @@ describeInBrowser("the shop's administration on a phone, as the demo owner", () 
       shopname: 'Malabar Weaves',
       shopstate: 'TN',
       shoptheme: 'hestia',
+      pricesincludegst: 'yes',
     });
   });
 });
