@@ -72,6 +72,11 @@ describe.each(testDatabases)('checkout on the store site ($name)', (database) =>
       [pepper, 2],
       [charger, 1],
     ]);
+    // What the checkout shows before it knows the state is what the order across states charges.
+    const shown = /class="total"><th scope="row">Total<\/th><td>([^<]*)</.exec(
+      (await customer.checkoutForm()).page.text,
+    )?.[1];
+    expect(shown).toBe('₹850.99');
     const placed = await customer.checkout(buyer, {
       // What a forged form might add; the service reads none of it.
       price: '1',
