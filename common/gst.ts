@@ -1,4 +1,3 @@
-import { gstOn, splitGst } from './pricing.ts';
 import { gstStateOf } from './states.ts';
 
 /** The GST on one line, in paise: CGST and SGST within the shop's state, IGST across states. */
@@ -6,15 +5,6 @@ interface LineGst {
   cgst: number;
   sgst: number;
   igst: number;
-}
-
-/**
- * The GST on a line's taxable value, `rate` in hundredths of a percent, rounded once
- * and then split: CGST and SGST within a state, IGST across states, always the same
- * whole, so that where an order goes never changes what it costs.
- */
-export function lineGst(amountPaise: number, rate: number, interState: boolean): LineGst {
-  return splitGst(gstOn(amountPaise, rate), interState);
 }
 
 const stateKey = (state: string) => state.trim().replace(/\s+/g, ' ').toLowerCase();

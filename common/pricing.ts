@@ -84,6 +84,9 @@ export const gstOn = (amount: number, rate: number) => mulDivRounded(amount, rat
 /** The GST within an amount that includes it. */
 export const gstWithin = (amount: number, rate: number) => mulDivRounded(amount, rate, 10_000 + rate);
 
+/** What a coupon of `rate` takes off an amount, halves up. */
+export const discountOn = (amount: number, rate: number) => mulDivRounded(amount, rate, 10_000);
+
 /** One unit as the customer pays it. */
 export function unitPriceOf(price: number, rate: number, pricesIncludeGst: boolean): number {
   return pricesIncludeGst ? price : price + gstOn(price, rate);
@@ -122,7 +125,7 @@ export function priceLines(lines: readonly PricingLine[], rule: PricingRule): Pr
     const rate = checkedWhole(line.rate, 'A GST rate');
     const unitPrice = unitPriceOf(price, rate, rule.pricesIncludeGst);
     const gross = unitPrice * quantity;
-    const discount = mulDivRounded(gross, couponRate, 10_000);
+    const discount = discountOn(gross, couponRate);
     const paid = gross - discount;
     const gst = gstWithin(paid, rate);
     const net = gross - gstWithin(gross, rate);

@@ -1,3 +1,4 @@
+import { discountOn } from '../../../common/pricing.ts';
 /** What a coupon's discount is worked out from. */
 export interface DiscountCoupon {
   /** Hundredths of a percent: 1250 = 12.5%. */
@@ -33,9 +34,7 @@ export function couponDiscount(coupon: DiscountCoupon, lines: readonly DiscountL
     if (!Number.isSafeInteger(line.total) || line.total < 0) {
       throw new RangeError(`An order line's total must be whole paise, not ${line.total}.`);
     }
-    // total × rate / 10000, halves up: floor((2a + b) / 2b), in whole numbers that
-    // cannot overflow however large the line.
-    return Number((2n * BigInt(line.total) * BigInt(coupon.rate) + 10_000n) / 20_000n);
+    return discountOn(line.total, coupon.rate);
   });
   return { lines: perLine, total: perLine.reduce((sum, paise) => sum + paise, 0) };
 }
