@@ -4,7 +4,12 @@ import { gstStates } from '../../common/states.ts';
 import { html, type Markup } from '../http/html.ts';
 import { type Cart, formToken } from './cart-cookie.ts';
 import { cartAddress, checkoutAddress, leaveOut, sumsOf } from './cart-page.ts';
-import { type CheckoutErrors, type CheckoutField, type CheckoutValues, checkoutFields } from './checkout-form.ts';
+import {
+  type CheckoutErrors,
+  type CheckoutField,
+  type CheckoutValues,
+  checkoutFields,
+} from './checkout-form.ts';
 import { storePage } from './layout.ts';
 import type { PricedCart } from './priced-cart.ts';
 import type { Site } from './site-context.ts';
