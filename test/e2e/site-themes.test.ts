@@ -149,7 +149,7 @@ describeInBrowser("the store's site in each theme, on a small phone and a wide s
       await home.close();
       const page = await open(width, product);
       expect(await page.locator('h1').textContent()).toBe(LONG_NAME);
-      expect(await page.locator('.cost').textContent()).toContain('₹9999.00');
+      expect(await page.locator('.cost').textContent()).toContain('₹11,198.88'); // 9999.00 and 12% GST
       await expectWhole(page, theme, 'product', width);
       await page.close();
     }
