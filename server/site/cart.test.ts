@@ -112,6 +112,25 @@ describe('the cart of the store site', () => {
     expect((await customer.request('/checkout')).location).toBe(`${site()}/cart`);
   });
 
+  test("a shop reached under a second host name buys there: its forms post to the page's own host and lead back to it", async () => {
+    // The service's public address names 127.0.0.1; the same shop opened as localhost.
+    const other = `http://localhost:${new URL(service.base).port}`;
+    const elsewhere = new SiteCustomer(`${other}/greenleaf`);
+    const page = await elsewhere.request('/product/black-pepper-250-g');
+    const action = /<form class="buyform" method="post" action="([^"]*)"/.exec(page.text)?.[1] as string;
+    expect(page.headers.get('content-security-policy')).toContain("form-action 'self'");
+    expect(action).toBe('/greenleaf/cart');
+    const added = await elsewhere.request(new URL(action, `${other}/`).toString(), {
+      form: { product: String(pepper), quantity: '1' },
+      headers: { origin: other },
+    });
+    expect(added.status).toBe(303);
+    expect(added.location).toBe(`${other}/greenleaf/cart?added=${pepper}`);
+    expect((await elsewhere.request(added.location as string)).text).toContain(
+      '“Black Pepper 250 g” is in your cart.',
+    );
+  });
+
   test("one store's cart is no cart at another store", async () => {
     await customer.addToCart(pepper, 1);
     const elsewhere = new SiteCustomer(`${service.base}othershop`);
