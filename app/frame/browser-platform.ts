@@ -82,6 +82,23 @@ export function browserPlatform(win: Window, settings: BuildSettings, pushKey: s
         });
         worker.startMessages();
       },
+      onResume(listener) {
+        doc.addEventListener('visibilitychange', () => {
+          if (doc.visibilityState === 'visible' && !exited) listener();
+        });
+      },
+      onNewOrder(listener) {
+        // The service worker's word that a new order's push arrived (app/public/sw.js).
+        win.navigator.serviceWorker?.addEventListener(
+          'message',
+          (event: MessageEvent<{ type?: unknown; orderid?: unknown }>) => {
+            const { type, orderid } = event.data ?? {};
+            if (type === 'order' && typeof orderid === 'string' && /^\d{1,9}$/.test(orderid))
+              listener(orderid);
+          },
+        );
+      },
+      chime: () => chime(win),
       showAddress(address) {
         if (!exited) win.history.replaceState(win.history.state, '', `${base}#${address}`);
       },
@@ -101,6 +118,37 @@ export function browserPlatform(win: Window, settings: BuildSettings, pushKey: s
     settings,
     root,
   };
+}
+
+/**
+ * Two short notes, made on the spot: a page cannot play the phone's own notification
+ * sound, and a sound file would be one more thing to fetch before the first order.
+ * A browser that has not yet been touched on this page stays silent.
+ */
+function chime(win: Window): void {
+  const audible = win as { AudioContext?: typeof AudioContext; webkitAudioContext?: typeof AudioContext };
+  const Context = audible.AudioContext ?? audible.webkitAudioContext;
+  if (!Context) return;
+  try {
+    const audio = new Context();
+    const start = audio.currentTime;
+    for (const [at, pitch] of [
+      [0, 880],
+      [0.18, 1320],
+    ] as const) {
+      const tone = audio.createOscillator();
+      const volume = audio.createGain();
+      tone.frequency.value = pitch;
+      volume.gain.setValueAtTime(0.2, start + at);
+      volume.gain.exponentialRampToValueAtTime(0.001, start + at + 0.25);
+      tone.connect(volume).connect(audio.destination);
+      tone.start(start + at);
+      tone.stop(start + at + 0.25);
+    }
+    setTimeout(() => void audio.close(), 800);
+  } catch {
+    // No sound is no reason to miss the order itself.
+  }
 }
 
 function navigationType(win: Window): NavigationTimingType | undefined {

@@ -38,6 +38,12 @@ interface Shell {
   onOpen?(listener: (address: string) => void): void;
   onBackButton(listener: () => void): void;
   onOffline(listener: () => void): void;
+  /** Called each time the app comes to the front again (the page shown, the native app resumed). */
+  onResume?(listener: () => void): void;
+  /** Called with the order id of every new-order push that arrives while the app is open. */
+  onNewOrder?(listener: (orderid: string) => void): void;
+  /** The phone's short sound for news, as a notification would make it. */
+  chime?(): void;
   /**
    * Whether the device knows it has no network right now. A start without one raises
    * no offline event (the network was never lost), so the host asks this instead.

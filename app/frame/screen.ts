@@ -47,6 +47,12 @@ export interface ScreenContext {
   onDeviceReady(handler: () => unknown): void;
   onBackButton(handler: () => unknown): void;
   onOffline(handler: () => unknown): void;
+  /** The app come to the front again, while this screen is shown. */
+  onResume(handler: () => unknown): void;
+  /** A new order pushed while this screen is shown, by its id. */
+  onNewOrder(handler: (orderid: string) => unknown): void;
+  /** The phone's sound for news. */
+  chime(): void;
   /** Push tokens, the current one and refreshes, while this screen is shown. */
   onPushToken(handler: (token: string) => unknown): void;
 

@@ -38,6 +38,15 @@ export interface RequestLayer {
     message?: string,
   ): Promise<{ text: string; revision: string | undefined } | undefined>;
   /**
+   * `Get` of a list the phone keeps whole, naming the revision its copy was fetched at
+   * as `If-None-Match` alone: undefined when the service answers that it stands (304).
+   */
+  GetChanged(
+    path: string,
+    held: string | undefined,
+    message?: string,
+  ): Promise<{ text: string; revision: string | undefined } | undefined>;
+  /**
    * A plain GET of a document of the store (an invoice page): its status and text,
    * whatever the status. No answer at all throws, like every other request.
    */
@@ -134,6 +143,15 @@ export function createRequestLayer(deps: {
       const answer = await send(server + path, formBody(fields), FORM, message, {
         headers: since === undefined ? {} : { 'if-none-match': `"${since}"` },
         unchanged: since !== undefined,
+      });
+      if (answer.status === 304) return undefined;
+      return { text: answer.text, revision: revisionOf(answer.etag) };
+    },
+    async GetChanged(path, held, message) {
+      await getservernames();
+      const answer = await send(server + path, formBody([['k', listAccessKey]]), FORM, message, {
+        headers: held === undefined ? {} : { 'if-none-match': `"${held}"` },
+        unchanged: held !== undefined,
       });
       if (answer.status === 304) return undefined;
       return { text: answer.text, revision: revisionOf(answer.etag) };

@@ -70,27 +70,28 @@ describe.each(testDatabases)('one order and its actions ($name)', (database) => 
     const app = await open({ answers: [true] });
     await app.click('completeOrder');
     expect(app.record.dialogs).toEqual(['confirm: Mark this order as complete?', 'alert: Order completed']);
-    expect(app.sent.map((r) => [r.path, r.body])).toEqual([
+    expect(app.sent.slice(0, 2).map((r) => [r.path, r.body])).toEqual([
       [billScript(), `orderid=${pending}`],
       [script('completeorder.php'), `orderid=${pending}`],
     ]);
     expect(app.record.busy).toEqual(['Completing', 'Completing']);
-    const expected = JSON.parse(cache) as Order[];
-    (expected.find((o) => o.id === pending) as Order).status = 'completed';
-    expect(app.store.get('ordersData')).toBe(JSON.stringify(expected));
+    expect(cachedStatuses(app.store.get('ordersData'))).toEqual([
+      [shop.ids[1], 'processing'],
+      [pending, 'completed'],
+    ]);
     expect(await serviceStatus(pending)).toBe('completed');
 
-    // The list no longer shows it, and does not ask the service to know that.
+    // The list no longer shows it; its quiet check with the service agrees.
     expect(app.host.current?.name).toBe('listorders');
     expect(app.text('#orderlist .row-heading')).toEqual([`Order ID: ${shop.ids[1]}`]);
-    expect(app.sent).toHaveLength(2);
+    expect(app.paths().slice(2)).toEqual([script('listorders.php')]);
   });
 
   test('cancelling: one request, no bill', async () => {
     const app = await open({ answers: [true] });
     await app.click('cancelOrder');
     expect(app.record.dialogs).toEqual(['confirm: Cancel this order?', 'alert: Order cancelled']);
-    expect(app.paths()).toEqual([script('cancelorder.php')]);
+    expect(app.paths()).toEqual([script('cancelorder.php'), script('listorders.php')]);
     expect(app.record.busy).toEqual(['Cancelling']);
     expect(cachedStatuses(app.store.get('ordersData'))).toEqual([
       [shop.ids[1], 'processing'],

@@ -19,6 +19,8 @@ interface TestRecord {
   requests: SentRequest[];
   /** Every photo upload, in the order started. */
   uploads: SentUpload[];
+  /** How many times the phone's news sound was made. */
+  chimes: number;
   /** The first screen the platform was last told to remember ("none": none can be drawn); unset if never told. */
   firstScreen?: string;
 }
@@ -75,12 +77,15 @@ export function createTestPlatform(root: HTMLElement, options: TestPlatformOptio
     external: [],
     addresses: [],
     exits: 0,
+    chimes: 0,
     requests: requests.sent,
     uploads: [],
   };
   const uploads = testUploads(base, record.uploads, options.uploads ?? {}, options.http ?? fetch);
   let backListener = () => {};
   let offlineListener = () => {};
+  let resumeListener = () => {};
+  let newOrderListener: (orderid: string) => void = () => {};
   let refreshListener: (token: string) => void = () => {};
   let busyNow: string | undefined;
 
@@ -130,6 +135,13 @@ export function createTestPlatform(root: HTMLElement, options: TestPlatformOptio
       onOffline: (listener) => {
         offlineListener = listener;
       },
+      onResume: (listener) => {
+        resumeListener = listener;
+      },
+      onNewOrder: (listener) => {
+        newOrderListener = listener;
+      },
+      chime: () => void record.chimes++,
       isOffline: async () => options.offline === true,
       rememberFirstScreen: (name) => {
         record.firstScreen = name ?? 'none';
@@ -154,6 +166,10 @@ export function createTestPlatform(root: HTMLElement, options: TestPlatformOptio
     busyNow: () => busyNow,
     pressBack: () => backListener(),
     goOffline: () => offlineListener(),
+    /** The app brought to the front again. */
+    resume: () => resumeListener(),
+    /** A new-order push arriving while the app is open. */
+    pushOrder: (orderid: string) => newOrderListener(orderid),
   };
 }
 
