@@ -39,20 +39,21 @@ export async function keepDraft(
  * Puts a kept draft of this form back into its fields, once they are drawn. A draft of
  * another store, of a product that is gone (`exists` says), or with a field the
  * form no longer has is dropped and said so: the form is never filled half. A draft of
- * another form is left for that form. True when the draft was put back.
+ * another form is left for that form. Says whether a draft was put back, dropped with
+ * a word, or none was there for this form.
  */
 export async function restoreDraft(
   ctx: ScreenContext,
   form: DraftForm,
   product?: { id: number | string | undefined; exists(): Promise<boolean> },
-): Promise<boolean> {
+): Promise<'restored' | 'dropped' | 'none'> {
   const draft = await ctx.keys.formDraft.read();
-  if (!draft || draft.form !== form) return false;
+  if (!draft || draft.form !== form) return 'none';
   const record = await ctx.keys.credentials.read();
   // A draft of another product was left behind by a way out other than Back: it is stale, not lost.
   if (product && String(draft.productId) !== String(product.id)) {
     await ctx.keys.formDraft.remove();
-    return false;
+    return 'none';
   }
   let refusal: string | undefined;
   if (draft.store !== (record?.url ?? '')) refusal = DRAFT_OTHER_STORE;
@@ -62,7 +63,7 @@ export async function restoreDraft(
   if (refusal) {
     await ctx.keys.formDraft.remove();
     await ctx.dialogs.alert(refusal);
-    return false;
+    return 'dropped';
   }
   for (const [id, value] of Object.entries(draft.values)) {
     const field = fields.get(id);
@@ -70,7 +71,7 @@ export async function restoreDraft(
     if (typeof value === 'boolean' && field instanceof HTMLInputElement) field.checked = value;
     else if (typeof value === 'string') field.value = value;
   }
-  return true;
+  return 'restored';
 }
 
 /** A save or Back ends the form: what was typed is no longer needed. */

@@ -85,11 +85,11 @@ describe.each(testDatabases)('the second photo ($name)', (database) => {
     expect(app.host.current?.name).toBe('processproducts');
     expect((await shop.product(kurta.id)).images.map((i) => i.src)).toEqual([main, second]);
 
-    // Chosen again from the list, the product shows the second photo of the cached list.
+    // Chosen again from the list, which checks with the store as it opens: the new second photo.
     await goTo(app, 'listproducts');
     await app.click(`product-${kurta.id}`);
     await app.click('addsecondphoto');
-    expect(shownPhoto(app)).toBe(main);
+    expect(shownPhoto(app)).toBe(second);
   });
 
   test('saving with no new photo sends the record unchanged', async () => {

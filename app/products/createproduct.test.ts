@@ -95,6 +95,8 @@ describe.each(testDatabases)('creating products ($name)', (database) => {
     options: { answers?: boolean[]; http?: typeof fetch } = {},
   ) {
     const app = await shop.open('listproducts', {}, { ...options, keys: { allproductData: '[]', ...keys } });
+    // The list's own check with the store is not this screen's.
+    app.sent.length = 0;
     await goTo(app, screen);
     return app;
   }

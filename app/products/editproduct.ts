@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { dropDraft, keepDraft, restoreDraft } from '../frame/form-draft.ts';
 import { defineScreen } from '../frame/screen.ts';
 import { RequestError } from '../net/request-error.ts';
 import {
@@ -9,7 +10,7 @@ import {
   loadCategories,
 } from './category-choice.ts';
 import { photoAt, registerBackButton, uploadedPhoto } from './photo-handback.ts';
-import { type Product, readProduct, readProducts, setPhoto } from './product.ts';
+import { type Product, readProduct, setPhoto } from './product.ts';
 import {
   choice,
   descriptionField,
@@ -19,6 +20,7 @@ import {
   priceField,
   stockField,
 } from './product-form.ts';
+import { fetchProductList } from './product-list-fetch.ts';
 import {
   ENTER_STOCK_QUANTITY,
   NO_CURRENT_PRODUCT,
@@ -54,6 +56,28 @@ export const screen = defineScreen({
         ctx.root,
         categories.findIndex((c) => c.name === name),
       );
+      if (!product) return;
+      const current = product;
+      const draft = await restoreDraft(ctx, 'editproduct', {
+        id: current.id,
+        exists: () => stillInStore(current),
+      });
+      // The form stood for a product the store no longer has: the list shows what it has.
+      if (draft === 'dropped') {
+        await keys.useruploaded.set('no');
+        ctx.go('listproducts');
+      }
+    }
+
+    /** Whether the store still has the product; without an answer it is taken to have it, and nothing typed is dropped. */
+    async function stillInStore(record: Product): Promise<boolean> {
+      try {
+        const list = await fetchProductList(net, keys, 'Loading');
+        return list === undefined || list.products.some((p) => String(p.id) === String(record.id));
+      } catch (error) {
+        if (error instanceof RequestError) return true;
+        throw error;
+      }
     }
 
     /** The form's values written into a record: what the photo button keeps and the save sends. */
@@ -83,6 +107,7 @@ export const screen = defineScreen({
       if (!product) return;
       formInto(product);
       await keys.productData.set(JSON.stringify(product));
+      await keepDraft(ctx, 'editproduct', product.id);
       ctx.go('upload');
     }
 
@@ -108,6 +133,7 @@ export const screen = defineScreen({
         return ctx.dialogs.alert(UNREADABLE_SAVE_ANSWER);
       }
       if (newPhoto) await keys.useruploaded.set('no');
+      await dropDraft(ctx);
       await ctx.dialogs.alert(PRODUCT_UPDATED);
       product = changed;
       await keys.productData.set(JSON.stringify(changed));
@@ -122,8 +148,7 @@ export const screen = defineScreen({
      */
     async function refetchList() {
       try {
-        const answer = await net.Get('listproducts.php', 'Loading');
-        if (readProducts(answer)) await keys.allproductData.set(answer);
+        await fetchProductList(net, keys, 'Loading');
       } catch (error) {
         if (!(error instanceof RequestError)) throw error;
       }

@@ -1,3 +1,4 @@
+import { dropDraft } from '../frame/form-draft.ts';
 import type { ScreenContext } from '../frame/screen.ts';
 import { type Product, uploadedPhotoAddress } from './product.ts';
 
@@ -14,10 +15,11 @@ export async function uploadedPhoto(ctx: ScreenContext): Promise<string | undefi
   return uploadedPhotoAddress(ctx.net.server, stored);
 }
 
-/** The back button drops a photo uploaded and not saved. */
+/** The back button drops a photo uploaded and not saved, and what was typed with it. */
 export function registerBackButton(ctx: ScreenContext): () => Promise<void> {
   async function onBackKeyDown() {
     await ctx.keys.useruploaded.set('no');
+    await dropDraft(ctx);
     ctx.back();
   }
   ctx.onBackButton(onBackKeyDown);

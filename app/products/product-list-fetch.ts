@@ -12,14 +12,18 @@ export async function fetchProductList(
   net: RequestLayer,
   keys: Keys,
   message?: string,
-): Promise<Product[] | undefined> {
+): Promise<{ products: Product[]; changed: boolean } | undefined> {
   const cached = await keys.allproductData.get();
   const held = cached === undefined ? undefined : await keys.allproductRevision.get();
   const answer = await net.GetChanged('listproducts.php', held, message);
-  if (answer === undefined) return readProducts(cached);
+  if (answer === undefined) {
+    const products = readProducts(cached);
+    return products && { products, changed: false };
+  }
   const products = readProducts(answer.text);
   if (!products) return undefined;
+  const changed = answer.text !== cached;
   await keys.allproductData.set(answer.text);
   if (answer.revision !== undefined) await keys.allproductRevision.set(answer.revision);
-  return products;
+  return { products, changed };
 }
