@@ -99,6 +99,42 @@ export function browserPlatform(win: Window, settings: BuildSettings, pushKey: s
         );
       },
       chime: () => chime(win),
+      async shareFiles(share) {
+        const nav = win.navigator;
+        if (typeof nav.share !== 'function' || typeof nav.canShare !== 'function') return false;
+        if (!nav.canShare({ files: share.files })) return false;
+        try {
+          await nav.share(share);
+          return true;
+        } catch (error) {
+          // The owner closed the sheet: a choice, not a phone that cannot share.
+          return error instanceof DOMException && error.name === 'AbortError';
+        }
+      },
+      async print(document) {
+        const frame = doc.createElement('iframe');
+        frame.hidden = true;
+        const address = URL.createObjectURL(document);
+        const loaded = new Promise<void>((resolve) =>
+          frame.addEventListener('load', () => resolve(), { once: true }),
+        );
+        frame.src = address;
+        doc.body.append(frame);
+        await loaded;
+        try {
+          frame.contentWindow?.focus();
+          frame.contentWindow?.print();
+          return frame.contentWindow !== null;
+        } catch {
+          return false;
+        } finally {
+          // The dialog holds its own copy once it is open.
+          setTimeout(() => {
+            frame.remove();
+            URL.revokeObjectURL(address);
+          }, 60_000);
+        }
+      },
       showAddress(address) {
         if (!exited) win.history.replaceState(win.history.state, '', `${base}#${address}`);
       },

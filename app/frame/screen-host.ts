@@ -282,6 +282,8 @@ export class ScreenHost {
       onResume: register('resume'),
       onNewOrder: register('newOrder'),
       chime: () => live() && platform.shell.chime?.(),
+      shareFiles: async (share) => live() && ((await platform.shell.shareFiles?.(share)) ?? false),
+      print: async (document) => live() && ((await platform.shell.print?.(document)) ?? false),
       onOffline: (handler) => {
         register('offline')(handler);
         // Started without the network (the installed app opened from its cache), the

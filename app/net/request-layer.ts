@@ -51,6 +51,8 @@ export interface RequestLayer {
    * whatever the status. No answer at all throws, like every other request.
    */
   loadFile(address: string): Promise<{ status: number; text: string }>;
+  /** A store document's bytes (a bill's PDF), busy with the message; a status other than 200 throws. */
+  loadDocument(address: string, message: string): Promise<Blob>;
 }
 
 const FORM = 'application/x-www-form-urlencoded';
@@ -169,6 +171,24 @@ export function createRequestLayer(deps: {
         throw unreachable();
       }
       return { status: response.status, text: await response.text() };
+    },
+    async loadDocument(address, message) {
+      deps.dialogs.busyStart(message);
+      try {
+        let response: Response;
+        try {
+          response = await deps.http(address, { method: 'GET' });
+        } catch {
+          throw unreachable();
+        }
+        if (!response.ok) {
+          const text = await response.text();
+          throw new RequestError(refusal(response.status, text), response.status);
+        }
+        return await response.blob();
+      } finally {
+        deps.dialogs.busyStop();
+      }
     },
   };
 }

@@ -42,3 +42,15 @@ export const awbMessage = (awb: string) => `Thanks for your order. The courier A
 
 /** To the customer: the address of the bill. */
 export const billMessage = (bill: string) => `Thanks for your order. Please find your bill here - ${bill}`;
+
+/* The bill of a completed order */
+
+export const BILL_HEADING = 'Bill';
+export const BILL_ENTRIES = {
+  openbill: ['Open the bill', 'See the bill as the customer gets it'],
+  sharebill: ['Share the bill', 'Send the bill to the customer, as a PDF where the phone can'],
+  printbill: ['Print the bill', 'Print the bill with the phone'],
+} as const;
+export const LOADING_BILL = 'Loading the bill';
+export const billTitle = (orderid: string) => `Bill of order ${orderid}`;
+export const billFileName = (orderid: string) => `bill-${orderid}.pdf`;
