@@ -54,3 +54,10 @@ export const BILL_ENTRIES = {
 export const LOADING_BILL = 'Loading the bill';
 export const billTitle = (orderid: string) => `Bill of order ${orderid}`;
 export const billFileName = (orderid: string) => `bill-${orderid}.pdf`;
+
+/* The shop's shipping settings, beside an order's charge */
+
+export const USE_SHOP_SHIPPING = "Use the shop's shipping charge";
+/** What the shop's settings give this order, as the site would have charged it. */
+export const shippingRuleNote = (charge: string, freeFrom: string, forThisOrder: string) =>
+  `Your shop charges Rs ${charge} for shipping${freeFrom ? `, free from Rs ${freeFrom} of goods` : ''}: for this order, Rs ${forThisOrder}.`;
