@@ -60,4 +60,6 @@ export const billFileName = (orderid: string) => `bill-${orderid}.pdf`;
 export const USE_SHOP_SHIPPING = "Use the shop's shipping charge";
 /** What the shop's settings give this order, as the site would have charged it. */
 export const shippingRuleNote = (charge: string, freeFrom: string, forThisOrder: string) =>
-  `Your shop charges Rs ${charge} for shipping${freeFrom ? `, free from Rs ${freeFrom} of goods` : ''}: for this order, Rs ${forThisOrder}.`;
+  Number(charge) > 0
+    ? `Your shop charges Rs ${charge} for shipping${freeFrom ? `, free from Rs ${freeFrom} of goods` : ''}: for this order, Rs ${forThisOrder}.`
+    : 'Your shop ships every order free; set a shipping charge in Configure.';
