@@ -112,6 +112,8 @@ export function browserPlatform(win: Window, settings: BuildSettings, pushKey: s
         }
       },
       async print(document) {
+        // Without a viewer of its own (phones' browsers) a PDF in a frame is a download, not a page to print.
+        if (!(win.navigator as { pdfViewerEnabled?: boolean }).pdfViewerEnabled) return false;
         const frame = doc.createElement('iframe');
         frame.hidden = true;
         const address = URL.createObjectURL(document);
