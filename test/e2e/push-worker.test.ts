@@ -185,7 +185,8 @@ describeInBrowser("the app's service worker and the order notifications", () => 
     expect(await row.textContent()).toContain('Customer: Chitra Nair');
     expect(await page.locator('#nopending').count()).toBe(0);
     expect(loads).toBe(0);
-    await page.screenshot({ path: `${service.dataDir}/listorders-pushed.png` });
+    // SCREENSHOT_DIR when set, to look at it; else the service's own folder.
+    await page.screenshot({ path: `${process.env.SCREENSHOT_DIR ?? service.dataDir}/listorders-pushed.png` });
     await expect
       .poll(async () => (await shownNotifications(page)).map((n) => n.body))
       .toEqual([`Order #${placed.id} from Chitra Nair for ₹189.00 at Green Leaf Stores`]);
