@@ -18,7 +18,7 @@ export interface TextKey<T extends string = string> {
 type YesNo = 'yes' | 'no';
 
 /** The forms whose typed values outlive the trip to the photo or logo upload. */
-export type DraftForm = 'createproduct' | 'createcatalog' | 'editproduct' | 'configure';
+export type DraftForm = 'createproduct' | 'createcatalog' | 'editproduct' | 'addsecondphoto' | 'configure';
 
 /**
  * What was typed on a form when the owner left it for an upload: each field's text, or

@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { dropDraft, keepDraft, restoreDraft } from '../frame/form-draft.ts';
+import { dropDraft, keepDraft } from '../frame/form-draft.ts';
 import { defineScreen } from '../frame/screen.ts';
 import { RequestError } from '../net/request-error.ts';
 import {
@@ -9,7 +9,7 @@ import {
   chosenCategory,
   loadCategories,
 } from './category-choice.ts';
-import { photoAt, registerBackButton, uploadedPhoto } from './photo-handback.ts';
+import { backFromUpload, photoAt, registerBackButton, uploadedPhoto } from './photo-handback.ts';
 import { type Product, readProduct, setPhoto } from './product.ts';
 import {
   choice,
@@ -56,28 +56,7 @@ export const screen = defineScreen({
         ctx.root,
         categories.findIndex((c) => c.name === name),
       );
-      if (!product) return;
-      const current = product;
-      const draft = await restoreDraft(ctx, 'editproduct', {
-        id: current.id,
-        exists: () => stillInStore(current),
-      });
-      // The form stood for a product the store no longer has: the list shows what it has.
-      if (draft === 'dropped') {
-        await keys.useruploaded.set('no');
-        ctx.go('listproducts');
-      }
-    }
-
-    /** Whether the store still has the product; without an answer it is taken to have it, and nothing typed is dropped. */
-    async function stillInStore(record: Product): Promise<boolean> {
-      try {
-        const list = await fetchProductList(net, keys, 'Loading');
-        return list === undefined || list.products.some((p) => String(p.id) === String(record.id));
-      } catch (error) {
-        if (error instanceof RequestError) return true;
-        throw error;
-      }
+      if (product) await backFromUpload(ctx, 'editproduct', product);
     }
 
     /** The form's values written into a record: what the photo button keeps and the save sends. */
