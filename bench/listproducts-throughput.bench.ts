@@ -1,22 +1,24 @@
 // The product list of a big shop at 100 connections, asked as the app on a phone asks
 // for it (compressed), beside a bare Node server sending the very bytes the service
-// sent, from memory, in the same run. Also: how long the list takes to build, and the
-// service's peak memory. The service and the bare server each run in a process of
-// their own, the load in worker threads of this one.
-// Goal: at least half the bare server's throughput.
+// sent, from memory, in the same run: the whole list, and a phone that holds the list
+// already (304), as every list screen opening and every return to the app asks. Also:
+// how long the list takes to build, and the service's peak memory. The service and the
+// bare server each run in a process of their own, the load in worker threads of this one.
+// Goals: the whole list at least half the bare server's throughput; the 304 at p99 ≤ 50 ms.
 //
 //   npx tsx bench/listproducts-throughput.bench.ts [products] [seconds per run]
 import os from 'node:os';
 import { forkRole, nextMessage, roleOf } from './support/child-process.ts';
 import { PHONE_ACCEPT_ENCODING } from './support/load.ts';
 import { comparisonTable } from './support/report.ts';
-import { againstBare } from './support/versus-bare.ts';
+import { againstBare, type Case } from './support/versus-bare.ts';
 
 const PRODUCTS = Number(process.argv[2] ?? 2_000);
 const SECONDS = Number(process.argv[3] ?? 8);
 const CONNECTIONS = 100;
 const WARMUP_SECONDS = 2;
 const GOAL = 0.5;
+const P99_GOAL_MS = 50;
 const LIST_KEY = 'stallory-local-list-key';
 
 interface Ready {
@@ -25,6 +27,7 @@ interface Ready {
   plainBytes: number;
   firstMs: number;
   afterChangeMs: number;
+  etag: string | undefined;
 }
 
 if (roleOf() === 'service') await serve();
@@ -68,7 +71,14 @@ async function serve(): Promise<void> {
     await service.close();
     process.exit(0);
   });
-  process.send?.({ url, token, plainBytes: changed.body.length, firstMs, afterChangeMs } satisfies Ready);
+  process.send?.({
+    url,
+    token,
+    plainBytes: changed.body.length,
+    firstMs,
+    afterChangeMs,
+    etag: changed.etag,
+  } satisfies Ready);
 }
 
 function formHeaders(token: string): Record<string, string> {
@@ -95,16 +105,20 @@ async function measure(): Promise<void> {
   const service = forkRole(import.meta.filename, 'service', [String(PRODUCTS), String(SECONDS)]);
   const ready = await nextMessage<Ready>(service);
   const headers = { ...formHeaders(ready.token), 'accept-encoding': PHONE_ACCEPT_ENCODING };
-  const comparisons = await againstBare(
-    [
-      {
-        name: 'whole list, compressed',
-        target: { url: ready.url, method: 'POST', headers, body: `k=${LIST_KEY}` },
-        goals: { ratio: GOAL },
-      },
-    ],
-    { connections: CONNECTIONS, seconds: SECONDS, warmupSeconds: WARMUP_SECONDS },
-  );
+  const list = { url: ready.url, method: 'POST' as const, headers, body: `k=${LIST_KEY}` };
+  const cases: Case[] = [{ name: 'whole list, compressed', target: list, goals: { ratio: GOAL } }];
+  if (ready.etag) {
+    cases.push({
+      name: 'list held already (304)',
+      target: { ...list, headers: { ...headers, 'if-none-match': ready.etag }, status: 304 },
+      goals: { p99Ms: P99_GOAL_MS },
+    });
+  }
+  const comparisons = await againstBare(cases, {
+    connections: CONNECTIONS,
+    seconds: SECONDS,
+    warmupSeconds: WARMUP_SECONDS,
+  });
   service.send('done');
   const memory = await nextMessage<{ maxRssKb: number }>(service);
 
@@ -116,6 +130,7 @@ async function measure(): Promise<void> {
       `listproducts.php first answer after one product changed: ${ready.afterChangeMs.toFixed(0)} ms`,
       `connections: ${CONNECTIONS}, ${SECONDS} s on each address after ${WARMUP_SECONDS} s of warm-up`,
       table.text,
+      ...(ready.etag ? [] : ['304 not measured: the list carries no ETag']),
       `service peak memory: ${(memory.maxRssKb / 1024).toFixed(1)} MB resident`,
       table.passed ? 'goal met' : 'GOAL MISSED',
     ].join('\n'),

@@ -269,6 +269,7 @@ describe.each(testDatabases)('customers from the service ($name)', (database) =>
     expect(orders.paths().slice(1)).toEqual([
       `${shop.name}/woo/listorders.php`,
       `${shop.name}/woo/getordernotes.php`,
+      `${shop.name}/woo/getstoredetails.php`,
     ]);
     expect(orders.store.get('ordersData')).toBe(await shop.list());
     expect(orders.host.current?.address).toBe(`editorder?orderid=${id}`);
@@ -287,6 +288,7 @@ describe.each(testDatabases)('customers from the service ($name)', (database) =>
     expect(again.paths()).toEqual([
       `${shop.name}/woo/processcustomers.php`,
       `${shop.name}/woo/getordernotes.php`,
+      `${shop.name}/woo/getstoredetails.php`,
     ]);
   });
 

@@ -82,6 +82,61 @@ export function browserPlatform(win: Window, settings: BuildSettings, pushKey: s
         });
         worker.startMessages();
       },
+      onResume(listener) {
+        doc.addEventListener('visibilitychange', () => {
+          if (doc.visibilityState === 'visible' && !exited) listener();
+        });
+      },
+      onNewOrder(listener) {
+        // The service worker's word that a new order's push arrived (app/public/sw.js).
+        win.navigator.serviceWorker?.addEventListener(
+          'message',
+          (event: MessageEvent<{ type?: unknown; orderid?: unknown }>) => {
+            const { type, orderid } = event.data ?? {};
+            if (type === 'order' && typeof orderid === 'string' && /^\d{1,9}$/.test(orderid))
+              listener(orderid);
+          },
+        );
+      },
+      chime: () => chime(win),
+      async shareFiles(share) {
+        const nav = win.navigator;
+        if (typeof nav.share !== 'function' || typeof nav.canShare !== 'function') return false;
+        if (!nav.canShare({ files: share.files })) return false;
+        try {
+          await nav.share(share);
+          return true;
+        } catch (error) {
+          // The owner closed the sheet: a choice, not a phone that cannot share.
+          return error instanceof DOMException && error.name === 'AbortError';
+        }
+      },
+      async print(document) {
+        // Without a viewer of its own (phones' browsers) a PDF in a frame is a download, not a page to print.
+        if (!(win.navigator as { pdfViewerEnabled?: boolean }).pdfViewerEnabled) return false;
+        const frame = doc.createElement('iframe');
+        frame.hidden = true;
+        const address = URL.createObjectURL(document);
+        const loaded = new Promise<void>((resolve) =>
+          frame.addEventListener('load', () => resolve(), { once: true }),
+        );
+        frame.src = address;
+        doc.body.append(frame);
+        await loaded;
+        try {
+          frame.contentWindow?.focus();
+          frame.contentWindow?.print();
+          return frame.contentWindow !== null;
+        } catch {
+          return false;
+        } finally {
+          // The dialog holds its own copy once it is open.
+          setTimeout(() => {
+            frame.remove();
+            URL.revokeObjectURL(address);
+          }, 60_000);
+        }
+      },
       showAddress(address) {
         if (!exited) win.history.replaceState(win.history.state, '', `${base}#${address}`);
       },
@@ -101,6 +156,37 @@ export function browserPlatform(win: Window, settings: BuildSettings, pushKey: s
     settings,
     root,
   };
+}
+
+/**
+ * Two short notes, made on the spot: a page cannot play the phone's own notification
+ * sound, and a sound file would be one more thing to fetch before the first order.
+ * A browser that has not yet been touched on this page stays silent.
+ */
+function chime(win: Window): void {
+  const audible = win as { AudioContext?: typeof AudioContext; webkitAudioContext?: typeof AudioContext };
+  const Context = audible.AudioContext ?? audible.webkitAudioContext;
+  if (!Context) return;
+  try {
+    const audio = new Context();
+    const start = audio.currentTime;
+    for (const [at, pitch] of [
+      [0, 880],
+      [0.18, 1320],
+    ] as const) {
+      const tone = audio.createOscillator();
+      const volume = audio.createGain();
+      tone.frequency.value = pitch;
+      volume.gain.setValueAtTime(0.2, start + at);
+      volume.gain.exponentialRampToValueAtTime(0.001, start + at + 0.25);
+      tone.connect(volume).connect(audio.destination);
+      tone.start(start + at);
+      tone.stop(start + at + 0.25);
+    }
+    setTimeout(() => void audio.close(), 800);
+  } catch {
+    // No sound is no reason to miss the order itself.
+  }
 }
 
 function navigationType(win: Window): NavigationTimingType | undefined {

@@ -17,6 +17,21 @@ export interface TextKey<T extends string = string> {
 
 type YesNo = 'yes' | 'no';
 
+/** The forms whose typed values outlive the trip to the photo or logo upload. */
+export type DraftForm = 'createproduct' | 'createcatalog' | 'editproduct' | 'addsecondphoto' | 'configure';
+
+/**
+ * What was typed on a form when the owner left it for an upload: each field's text, or
+ * whether a choice was ticked, by the field's id. It belongs to one store, and on the
+ * editing screen to one product.
+ */
+export interface FormDraft {
+  form: DraftForm;
+  store: string;
+  productId?: number | string;
+  values: Record<string, string | boolean>;
+}
+
 /** Every key of the phone's key store, each with one accessor; no key is spelled anywhere else. */
 export interface Keys {
   credentials: TextKey & {
@@ -35,13 +50,22 @@ export interface Keys {
   ordersData: TextKey;
   /** What the order screens read of `ordersData` without reading it all (app/orders/order-index.ts). */
   ordersIndex: TextKey;
+  /** Changing or removing it removes `allproductRevision`, which names the revision it was fetched at. */
   allproductData: TextKey;
+  allproductRevision: TextKey;
   allcategoriesData: TextKey;
   productData: TextKey;
   selectedCategory: TextKey;
   useruploaded: TextKey<YesNo>;
   uploadfile: TextKey;
   uploadfilenames: TextKey;
+  /** One form's typed values, kept across a photo or logo upload; dropped by a save or Back. */
+  formDraft: {
+    /** The draft as kept; undefined when there is none or it cannot be read. */
+    read(): Promise<FormDraft | undefined>;
+    write(draft: FormDraft): Promise<void>;
+    remove(): Promise<void>;
+  };
   /** A new number's registration (number, address, token), from its right code until its store is requested. */
   registration: TextKey;
 }
@@ -61,6 +85,8 @@ export function keysOf(store: KeyStore, credentialsSeen?: (record: Credentials |
   const credentials = text('credentials');
   const ordersIndex = text('ordersIndex');
   const ordersData = text('ordersData');
+  const allproductData = text('allproductData');
+  const allproductRevision = text('allproductRevision');
   return {
     credentials: {
       ...credentials,
@@ -102,13 +128,31 @@ export function keysOf(store: KeyStore, credentialsSeen?: (record: Credentials |
       },
     },
     ordersIndex,
-    allproductData: text('allproductData'),
+    allproductData: {
+      get: allproductData.get,
+      async set(value) {
+        await allproductRevision.remove();
+        await allproductData.set(value);
+      },
+      async remove() {
+        await allproductRevision.remove();
+        await allproductData.remove();
+      },
+    },
+    allproductRevision,
     allcategoriesData: text('allcategoriesData'),
     productData: text('productData'),
     selectedCategory: text('selectedCategory'),
     useruploaded: text('useruploaded'),
     uploadfile: text('uploadfile'),
     uploadfilenames: text('uploadfilenames'),
+    formDraft: {
+      async read() {
+        return parsedDraft(await store.get('formDraft'));
+      },
+      write: (draft) => store.set('formDraft', JSON.stringify(draft)),
+      remove: () => store.remove('formDraft'),
+    },
     registration: text('registration'),
   };
 }
@@ -118,6 +162,18 @@ function parsedCredentials(value: string | undefined): Credentials | undefined {
   if (value === undefined) return undefined;
   try {
     return JSON.parse(value) as Credentials;
+  } catch {
+    return undefined;
+  }
+}
+
+function parsedDraft(value: string | undefined): FormDraft | undefined {
+  if (value === undefined) return undefined;
+  try {
+    const draft = JSON.parse(value) as Partial<FormDraft> | null;
+    if (!draft || typeof draft.form !== 'string' || typeof draft.store !== 'string') return undefined;
+    if (!draft.values || typeof draft.values !== 'object') return undefined;
+    return draft as FormDraft;
   } catch {
     return undefined;
   }

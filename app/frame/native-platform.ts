@@ -42,6 +42,13 @@ export function nativePlatform(win: Window, settings: BuildSettings): Platform {
           if (!status.connected) listener();
         }),
       isOffline: async () => !(await Network.getStatus()).connected,
+      onResume: (listener) => void App.addListener('resume', listener),
+      // A push that arrives while the app is in front shows no notification of its own: the open list takes it in.
+      onNewOrder: (listener) =>
+        void PushNotifications.addListener('pushNotificationReceived', (notification) => {
+          const orderid = String(notification.data?.orderid ?? '');
+          if (/^\d{1,9}$/.test(orderid)) listener(orderid);
+        }),
       rememberFirstScreen: (name) => rememberFirstScreen(localStorageOf(win), name),
       // A tapped order notification leads to the order list, at the order it names.
       onOpen: (listener) =>

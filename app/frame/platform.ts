@@ -38,6 +38,19 @@ interface Shell {
   onOpen?(listener: (address: string) => void): void;
   onBackButton(listener: () => void): void;
   onOffline(listener: () => void): void;
+  /** Called each time the app comes to the front again (the page shown, the native app resumed). */
+  onResume?(listener: () => void): void;
+  /** Called with the order id of every new-order push that arrives while the app is open. */
+  onNewOrder?(listener: (orderid: string) => void): void;
+  /** The phone's short sound for news, as a notification would make it. */
+  chime?(): void;
+  /**
+   * Hands files with a text to another app through the phone's share sheet: true once
+   * handed over (or the owner closed the sheet), false where the phone cannot share files.
+   */
+  shareFiles?(share: SharedFiles): Promise<boolean>;
+  /** The phone's print dialog for a document (a PDF); false where it has none. */
+  print?(document: Blob): Promise<boolean>;
   /**
    * Whether the device knows it has no network right now. A start without one raises
    * no offline event (the network was never lost), so the host asks this instead.
@@ -48,6 +61,13 @@ interface Shell {
    * scripts arrive (app/frame/first-screen.ts); undefined where none can be drawn.
    */
   rememberFirstScreen?(name: PrerenderedScreen | undefined): void;
+}
+
+/** What is handed to the share sheet: files, and the words (and link) that go with them. */
+export interface SharedFiles {
+  files: File[];
+  title: string;
+  text: string;
 }
 
 /** The push-messaging token provider. */

@@ -10,10 +10,12 @@ export function row(options: {
   more?: string[];
   /** An icon in place of the chevron, for rows that act rather than lead on. */
   icon?: TemplateResult;
+  /** Just arrived: marked for a moment, so the eye finds it. */
+  fresh?: boolean;
   onTap: (event: Event) => void;
 }): TemplateResult {
   return html`<li>
-    <button type="button" class="row" id=${options.id ?? ''} @click=${options.onTap}>
+    <button type="button" class=${options.fresh ? 'row fresh' : 'row'} id=${options.id ?? ''} @click=${options.onTap}>
       <span class="row-text">
         <span class="row-heading">${options.heading}</span>
         ${options.line ? html`<span class="row-line">${options.line}</span>` : ''}

@@ -24,6 +24,8 @@ interface Handlers {
   backButton?: () => unknown;
   offline?: () => unknown;
   pushToken?: (token: string) => unknown;
+  resume?: () => unknown;
+  newOrder?: (orderid: string) => unknown;
 }
 
 interface ShownScreen {
@@ -65,6 +67,8 @@ export class ScreenHost {
     platform.shell.onOffline(() => this.dispatch('offline'));
     platform.push.onRefresh((token) => this.dispatch('pushToken', token));
     platform.shell.onOpen?.((address) => this.openAt(address));
+    platform.shell.onResume?.(() => this.dispatch('resume'));
+    platform.shell.onNewOrder?.((orderid) => this.dispatch('newOrder', orderid));
   }
 
   /**
@@ -275,6 +279,11 @@ export class ScreenHost {
       },
       onDeviceReady: register('deviceReady'),
       onBackButton: register('backButton'),
+      onResume: register('resume'),
+      onNewOrder: register('newOrder'),
+      chime: () => live() && platform.shell.chime?.(),
+      shareFiles: async (share) => live() && ((await platform.shell.shareFiles?.(share)) ?? false),
+      print: async (document) => live() && ((await platform.shell.print?.(document)) ?? false),
       onOffline: (handler) => {
         register('offline')(handler);
         // Started without the network (the installed app opened from its cache), the

@@ -1,6 +1,6 @@
 import type { RequestLayer } from '../net/request-layer.ts';
 import type { Keys } from './keys.ts';
-import type { BuildSettings, Dialogs, Upload } from './platform.ts';
+import type { BuildSettings, Dialogs, SharedFiles, Upload } from './platform.ts';
 
 /** Which menu bar a screen carries: the usual one, the photo upload screens' one, or none. */
 export type MenuBarKind = 'standard' | 'upload' | 'none';
@@ -47,6 +47,16 @@ export interface ScreenContext {
   onDeviceReady(handler: () => unknown): void;
   onBackButton(handler: () => unknown): void;
   onOffline(handler: () => unknown): void;
+  /** The app come to the front again, while this screen is shown. */
+  onResume(handler: () => unknown): void;
+  /** A new order pushed while this screen is shown, by its id. */
+  onNewOrder(handler: (orderid: string) => unknown): void;
+  /** The phone's sound for news. */
+  chime(): void;
+  /** Files through the share sheet; false where the phone cannot share files. */
+  shareFiles(share: SharedFiles): Promise<boolean>;
+  /** The print dialog for a document; false where the phone has none. */
+  print(document: Blob): Promise<boolean>;
   /** Push tokens, the current one and refreshes, while this screen is shown. */
   onPushToken(handler: (token: string) => unknown): void;
 

@@ -38,10 +38,21 @@ export interface RequestLayer {
     message?: string,
   ): Promise<{ text: string; revision: string | undefined } | undefined>;
   /**
+   * `Get` of a list the phone keeps whole, naming the revision its copy was fetched at
+   * as `If-None-Match` alone: undefined when the service answers that it stands (304).
+   */
+  GetChanged(
+    path: string,
+    held: string | undefined,
+    message?: string,
+  ): Promise<{ text: string; revision: string | undefined } | undefined>;
+  /**
    * A plain GET of a document of the store (an invoice page): its status and text,
    * whatever the status. No answer at all throws, like every other request.
    */
   loadFile(address: string): Promise<{ status: number; text: string }>;
+  /** A store document's bytes (a bill's PDF), busy with the message; a status other than 200 throws. */
+  loadDocument(address: string, message: string): Promise<Blob>;
 }
 
 const FORM = 'application/x-www-form-urlencoded';
@@ -138,6 +149,15 @@ export function createRequestLayer(deps: {
       if (answer.status === 304) return undefined;
       return { text: answer.text, revision: revisionOf(answer.etag) };
     },
+    async GetChanged(path, held, message) {
+      await getservernames();
+      const answer = await send(server + path, formBody([['k', listAccessKey]]), FORM, message, {
+        headers: held === undefined ? {} : { 'if-none-match': `"${held}"` },
+        unchanged: held !== undefined,
+      });
+      if (answer.status === 304) return undefined;
+      return { text: answer.text, revision: revisionOf(answer.etag) };
+    },
     GetPARAMforPerl: (path, fields, message) => post(base + path, formBody(fields), FORM, message),
     async GetJSON(path, json, message) {
       await getservernames();
@@ -151,6 +171,24 @@ export function createRequestLayer(deps: {
         throw unreachable();
       }
       return { status: response.status, text: await response.text() };
+    },
+    async loadDocument(address, message) {
+      deps.dialogs.busyStart(message);
+      try {
+        let response: Response;
+        try {
+          response = await deps.http(address, { method: 'GET' });
+        } catch {
+          throw unreachable();
+        }
+        if (!response.ok) {
+          const text = await response.text();
+          throw new RequestError(refusal(response.status, text), response.status);
+        }
+        return await response.blob();
+      } finally {
+        deps.dialogs.busyStop();
+      }
     },
   };
 }

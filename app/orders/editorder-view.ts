@@ -5,10 +5,12 @@ import {
   ADDRESS_FIELDS,
   addressValue,
   lineWithTax,
+  ruleCharge,
+  type ShippingRule,
   shippingCharge,
   totalWithShipping,
 } from './order-form.ts';
-import { ORDER_THANKS } from './order-messages.ts';
+import { ORDER_THANKS, shippingRuleNote, USE_SHOP_SHIPPING } from './order-messages.ts';
 
 /** What the order details screen draws from. */
 interface OrderDetails {
@@ -16,12 +18,16 @@ interface OrderDetails {
   order: Order | undefined;
   totalWithTax: number;
   productPage(name: string): string;
+  /** The shop's shipping settings, once known. */
+  rule?: ShippingRule;
 }
 
 /** What the drawn controls call back. */
 interface OrderDetailsHandlers {
   openExternal(url: string): void;
   showtotal(): void;
+  /** Puts the charge the shop's settings give this order into the shipping field. */
+  shopshipping(): void;
   saveFunc(event: Event): void;
 }
 
@@ -89,6 +95,14 @@ function orderPanel(o: Order, details: OrderDetails, on: OrderDetailsHandlers) {
     <input id="shipping" type="number" inputmode="decimal" min="0" step="0.01" .value=${shipping}
       ?disabled=${charge === undefined} @input=${on.showtotal} @keyup=${on.showtotal} />
     ${charge === undefined ? html`<p class="note">This order has no shipping line to change.</p>` : nothing}
+    ${
+      details.rule && charge !== undefined
+        ? html`<p class="note" id="shippingrule">${shippingRuleNote(details.rule.charge, details.rule.freeFrom, ruleCharge(o, details.rule))}</p>
+          <div class="actions">
+            <button type="button" class="secondary" id="shopshipping" @click=${on.shopshipping}>${USE_SHOP_SHIPPING}</button>
+          </div>`
+        : nothing
+    }
     <p class="total-label">Total order value with shipping:</p>
     <p class="total-value" id="totalvalue">${shortest(totalWithShipping(shipping, details.totalWithTax))}</p>
     <div class="actions">

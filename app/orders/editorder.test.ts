@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { settingsOf } from '../../server/store/settings/settings-repository.ts';
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { startService, type TestService } from '../../server/test-support/service.ts';
 import { credentialsOf } from '../test-support/credentials.ts';
@@ -104,8 +105,9 @@ describe('what the order details screen shows', () => {
     expect(input(app, 'note').value).toBe('BD 778');
     expect(app.sent.map((r) => [r.path, r.body, r.contentType])).toEqual([
       ['greenleaf/woo/getordernotes.php', '"11"', 'application/json'],
+      ['greenleaf/woo/getstoredetails.php', 'k=stallory-local-list-key', 'application/x-www-form-urlencoded'],
     ]);
-    expect(app.record.busy).toEqual(['Loading']);
+    expect(app.record.busy).toEqual(['Loading', 'Loading']);
   });
 
   test('the value with shipping follows the shipping field at every key; empty counts as 0', async () => {
@@ -220,18 +222,19 @@ describe.each(testDatabases)('saving an order ($name)', (database) => {
     expect(app.record.dialogs).toEqual(['confirm: Save new Order Details?', 'alert: Changes done to order']);
     expect(app.paths()).toEqual([
       script('getordernotes.php'),
+      script('getstoredetails.php'),
       script('updateordernotes.php'),
       script('updateorder.php'),
       script('listorders.php'),
     ]);
-    expect(app.record.busy).toEqual(['Loading', 'Saving', 'Updating the order', 'Loading']);
-    expect(app.sent[1]?.body).toBe(`{"orderid":"${id}","awb":"DTDC 42"}`);
+    expect(app.record.busy).toEqual(['Loading', 'Loading', 'Saving', 'Updating the order', 'Loading']);
+    expect(app.sent[2]?.body).toBe(`{"orderid":"${id}","awb":"DTDC 42"}`);
     // Every member goes back, in its place; only the address and the shipping charge differ.
-    const sent = JSON.parse(app.sent[2]?.body ?? '') as Order;
+    const sent = JSON.parse(app.sent[3]?.body ?? '') as Order;
     const expected = structuredClone(before);
     Object.assign(expected.shipping, { address_1: '9 Beach Road', city: 'Kochi' });
     (expected.shipping_lines[0] as { total: string }).total = '75.5';
-    expect(app.sent[2]?.body).toBe(JSON.stringify(expected));
+    expect(app.sent[3]?.body).toBe(JSON.stringify(expected));
     expect(sent.total).toBe(before.total);
 
     expect(app.host.current?.name).toBe('listorders');
@@ -246,8 +249,8 @@ describe.each(testDatabases)('saving an order ($name)', (database) => {
   test('saving without a change still posts both and empties the cache', async () => {
     const app = await open([true]);
     await app.click('saveFunc');
-    expect(app.paths().slice(1, 3)).toEqual([script('updateordernotes.php'), script('updateorder.php')]);
-    expect(JSON.parse(app.sent[2]?.body ?? '')).toEqual(JSON.parse(cache)[0]);
+    expect(app.paths().slice(2, 4)).toEqual([script('updateordernotes.php'), script('updateorder.php')]);
+    expect(JSON.parse(app.sent[3]?.body ?? '')).toEqual(JSON.parse(cache)[0]);
     expect(app.host.current?.name).toBe('listorders');
   });
 
@@ -255,7 +258,7 @@ describe.each(testDatabases)('saving an order ($name)', (database) => {
     const app = await open([false]);
     type(app, 'shipping', '99');
     await app.click('saveFunc');
-    expect(app.paths()).toEqual([script('getordernotes.php')]);
+    expect(app.paths()).toEqual([script('getordernotes.php'), script('getstoredetails.php')]);
     expect(app.store.get('ordersData')).toBe(cache);
     expect(app.host.current?.name).toBe('editorder');
   });
@@ -277,7 +280,7 @@ describe.each(testDatabases)('saving an order ($name)', (database) => {
     const app = await open([true]);
     type(app, 'shipping', '');
     await app.click('saveFunc');
-    const sent = JSON.parse(app.sent[2]?.body ?? '') as Order;
+    const sent = JSON.parse(app.sent.find((r) => r.path.endsWith('/updateorder.php'))?.body ?? '') as Order;
     expect(sent.shipping_lines[0]?.total).toBe('');
   });
 
@@ -294,4 +297,63 @@ describe.each(testDatabases)('saving an order ($name)', (database) => {
     expect(await awbOnService()).toBe('KEEP 9');
     expect((await serviceOrder()).shipping.city).toBe('Kochi');
   });
+
+  test.each([
+    [
+      'every order pays the charge',
+      0,
+      '60.00',
+      'Your shop charges Rs 60.00 for shipping: for this order, Rs 60.00.',
+    ],
+    [
+      'the goods (Rs 5299.50) reach the free-from amount',
+      99900,
+      '0.00',
+      'Your shop charges Rs 60.00 for shipping, free from Rs 999.00 of goods: for this order, Rs 0.00.',
+    ],
+    [
+      'the goods fall short of it',
+      999900,
+      '60.00',
+      'Your shop charges Rs 60.00 for shipping, free from Rs 9999.00 of goods: for this order, Rs 60.00.',
+    ],
+  ])(
+    "the shop's shipping settings as the site applies them (%s): said beside the charge, and put in at a tap",
+    async (_, freeFrom, charge, note) => {
+      await settingsOf(service.services.db, { id: shop.storeId }).change({
+        shippingcharge: 6000,
+        freeshippingfrom: freeFrom,
+      });
+      const app = await open([true]);
+      expect(app.text('#shippingrule')).toEqual([note]);
+      // The order's own charge stays until the owner asks for the shop's.
+      expect(input(app, 'shipping').value).toBe('50.00');
+      await app.click('shopshipping');
+      expect(input(app, 'shipping').value).toBe(charge);
+      expect(app.text('#totalvalue')).toEqual([
+        String(Number(charge) + 5299.5 + taxOf(await serviceOrder())),
+      ]);
+      await app.click('saveFunc');
+      expect((await serviceOrder()).shipping_lines[0]?.total).toBe(charge);
+    },
+  );
+
+  test('the product pages are linked where customers reach the store, whatever address the app was opened at', async () => {
+    const config = service.services.config;
+    const own = config.publicUrl;
+    config.publicUrl = 'https://shops.example.in/';
+    try {
+      const app = await open([]);
+      const links = [...app.root.querySelectorAll('#orderlines a')].map((a) => a.getAttribute('href'));
+      expect(links).toEqual([
+        `https://shops.example.in/${shop.name}/product/cotton-kurta`,
+        `https://shops.example.in/${shop.name}/product/silk-saree-kanchipuram`,
+      ]);
+    } finally {
+      config.publicUrl = own;
+    }
+  });
 });
+
+const taxOf = (order: Order) =>
+  (order.line_items ?? []).reduce((sum, line) => sum + Number(line?.total_tax || 0), 0);

@@ -1,6 +1,7 @@
 import { render } from 'lit-html';
 import { defineScreen } from '../frame/screen.ts';
-import { readJson } from '../net/answer.ts';
+import { memberOf, readJson } from '../net/answer.ts';
+import { customerLinksOf } from '../net/customer-links.ts';
 import { RequestError } from '../net/request-error.ts';
 import { orderDetailsView } from './editorder-view.ts';
 import { lookUpCachedOrder, type Order, shortest } from './order.ts';
@@ -11,6 +12,8 @@ import {
   type OrderChanges,
   orderToSend,
   productPage,
+  ruleCharge,
+  type ShippingRule,
   totalWithShipping,
   totalWithTax,
 } from './order-form.ts';
@@ -31,7 +34,10 @@ export const screen = defineScreen({
     let withTax = 0;
     /** Whether the AWB number came from the store (see awbToSend). */
     let awbKnown = false;
-    let store = '';
+    /** The store's site as customers reach it, once the store details say. */
+    let site = '';
+    /** The shop's shipping settings, once the store details give them. */
+    let rule: ShippingRule | undefined;
 
     const field = (id: string) => ctx.root.querySelector<HTMLInputElement>(`#${id}`);
 
@@ -42,23 +48,51 @@ export const screen = defineScreen({
         display();
         return;
       }
-      store = (await keys.credentials.read())?.url ?? '';
+      await net.getservernames();
+      site = customerLinksOf(net, undefined).site;
       withTax = totalWithTax(order);
       display();
       const answer = await net.GetJSON('getordernotes.php', JSON.stringify(orderid), 'Loading');
       // An unreadable answer leaves the field empty; the rest of the screen works.
       const awb = readJson(answer);
-      if (awb === undefined) return;
-      const note = field('note');
-      if (note) note.value = String(awb ?? '');
-      awbKnown = true;
+      if (awb !== undefined) {
+        const note = field('note');
+        if (note) note.value = String(awb ?? '');
+        awbKnown = true;
+      }
+      await loadStoreDetails();
+    }
+
+    /** The customers' address of the product pages, and the shop's shipping settings beside the charge. */
+    async function loadStoreDetails() {
+      const details = await net.Get('getstoredetails.php', 'Loading');
+      site = customerLinksOf(net, details).site;
+      const [charge, freeFrom] = [memberOf(details, 'shippingcharge'), memberOf(details, 'freeshippingfrom')];
+      rule =
+        typeof charge === 'string'
+          ? { charge, freeFrom: typeof freeFrom === 'string' ? freeFrom : '' }
+          : undefined;
+      // The typed charge stays as typed: only what was drawn from the details is new.
+      const typed = field('shipping')?.value;
+      display();
+      const shipping = field('shipping');
+      if (shipping && typed !== undefined) shipping.value = typed;
+      showtotal();
+    }
+
+    /** The charge the site would have put on this order, into the field. */
+    function shopshipping() {
+      const shipping = field('shipping');
+      if (!order || !rule || !shipping || shipping.disabled) return;
+      shipping.value = ruleCharge(order, rule);
+      showtotal();
     }
 
     function display() {
       render(
         orderDetailsView(
-          { order, totalWithTax: withTax, productPage: (name) => productPage(net.base, store, name) },
-          { openExternal: ctx.openExternal, showtotal, saveFunc: ctx.handler(saveFunc) },
+          { order, totalWithTax: withTax, productPage: (name) => productPage(site, name), rule },
+          { openExternal: ctx.openExternal, showtotal, shopshipping, saveFunc: ctx.handler(saveFunc) },
         ),
         ctx.root,
       );
@@ -100,6 +134,6 @@ export const screen = defineScreen({
 
     display();
     ctx.onDeviceReady(myFunction);
-    return { myFunction, showtotal, saveFunc };
+    return { myFunction, showtotal, shopshipping, saveFunc };
   },
 });

@@ -50,7 +50,9 @@ describe('the pending orders drawn from the cache', () => {
       })(),
       order(7, '1', 'Esha', 'cancelled'),
     ]);
-    expect(app.sent).toEqual([]);
+    // The check with the service that follows finds none here: the kept list stays, and nothing is said.
+    expect(app.paths()).toEqual(['abc/woo/listorders.php']);
+    expect(app.record.dialogs).toEqual([]);
     expect(app.text('#orderlist li')).toEqual([
       'Order ID: 3 Order:Rs 1200.50 Order Date:2026-06-03 Customer: Asha',
       'Order ID: 6 Order:Rs 0.10 Order Date:2026-06-06 Customer: Devi <b>&</b>',
@@ -193,9 +195,11 @@ describe.each(testDatabases)('the order list from the service ($name)', (databas
     );
   });
 
-  test('with a cache: nothing is asked', async () => {
+  test('with a cache: drawn at once, then checked with the service without a busy message', async () => {
     const app = await open({ ordersData: '[]' });
-    expect(app.sent).toEqual([]);
+    expect(app.paths()).toEqual([`${shop.name}/woo/listorders.php`]);
+    expect(app.record.busy).toEqual([]);
+    expect(app.store.get('ordersData')).toBe(await shop.list());
   });
 
   test('reload after a sort shows the service order and replaces the cache', async () => {
@@ -207,7 +211,8 @@ describe.each(testDatabases)('the order list from the service ($name)', (databas
     await app.click('reload');
     expect(app.text('#orderlist .row-heading')).toEqual(serviceOrder);
     expect(app.root.querySelectorAll('.order-tools button[aria-pressed="true"]')).toHaveLength(0);
-    expect(app.paths()).toEqual([`${shop.name}/woo/listorders.php`, `${shop.name}/woo/listorders.php`]);
+    // The check as the screen opened, then the two reloads.
+    expect(app.paths()).toEqual(Array(3).fill(`${shop.name}/woo/listorders.php`));
     expect(app.store.get('ordersData')).toBe(await shop.list());
   });
 

@@ -3,14 +3,17 @@ import { aToZIcon, byIdIcon, byValueIcon, reloadIcon, zToAIcon } from '../frame/
 import { row } from '../frame/rows.ts';
 import { defineScreen } from '../frame/screen.ts';
 import { toolButton } from '../frame/tool-button.ts';
+import { RequestError } from '../net/request-error.ts';
 import { type Order, orderDate, wholeName } from './order.ts';
 import { indexOfCache } from './order-index.ts';
 import { fetchOrderList } from './order-list-fetch.ts';
 import { NO_PENDING_ORDERS, UNREADABLE_LIST } from './order-messages.ts';
 
 /**
- * The pending orders ("processing"), drawn from the order cache, which is fetched only
- * when it is absent or on Reload. The sorts reorder this screen's copy alone.
+ * The pending orders ("processing"), drawn from the order cache at once, then checked
+ * with the service (a conditional request: nothing comes back when nothing changed)
+ * when the screen opens, when the app comes to the front and when a new order is
+ * pushed. The sorts reorder this screen's copy alone.
  */
 export const screen = defineScreen({
   name: 'listorders',
@@ -27,6 +30,8 @@ export const screen = defineScreen({
     let sortedBy: string | undefined;
     /** Until the list is read, an empty list is not yet a shop without pending orders. */
     let loaded = false;
+    /** The orders pushed while the list was open, marked for a moment so the eye finds them. */
+    const fresh = new Set<string>();
 
     /**
      * Brings the cache up to date; after an answer that cannot be read, the pending
@@ -41,12 +46,55 @@ export const screen = defineScreen({
 
     async function myFunction() {
       ctx.onOffline(ctx.offlinefn);
+      ctx.onResume(checkForChanges);
+      ctx.onNewOrder(newOrder);
       // The index beside the cache holds the pending orders: the cache itself, large
       // in a shop with a long past, is not read.
       const cache = await indexOfCache<Order>(keys);
-      orders = cache ? (cache.index?.pending ?? []) : await fetchOrders();
+      if (!cache) {
+        orders = await fetchOrders();
+        loaded = true;
+        return display();
+      }
+      orders = cache.index?.pending ?? [];
       loaded = true;
       display();
+      await checkForChanges();
+    }
+
+    /**
+     * Asks, without a busy message, whether the list changed since the cache was kept;
+     * the list on the screen is redrawn only when it did. With no network or an answer
+     * that cannot be read the cached list stays, as it would have before the check.
+     */
+    async function checkForChanges(): Promise<boolean> {
+      const before = await keys.ordersIndex.get();
+      let index: Awaited<ReturnType<typeof fetchOrderList>>;
+      try {
+        index = await fetchOrderList(net, keys, true);
+      } catch (error) {
+        if (error instanceof RequestError) return false;
+        throw error;
+      }
+      if (!index || (await keys.ordersIndex.get()) === before) return false;
+      orders = sortedBy ? sortedLike(index.pending) : index.pending;
+      display();
+      return true;
+    }
+
+    /** A pushed order comes into the list as it is, with a sound and a short mark. */
+    async function newOrder(orderid: string) {
+      fresh.add(orderid);
+      await checkForChanges();
+      ctx.chime();
+      display();
+      ctx.root.querySelector(`#order-${CSS.escape(orderid)}`)?.scrollIntoView?.({ block: 'nearest' });
+    }
+
+    /** A list taken in while a sort holds keeps that sort. */
+    function sortedLike(list: Order[]): Order[] {
+      const sort = sorts.find(([id]) => id === sortedBy)?.[1];
+      return sort ? [...list].sort(sort) : list;
     }
 
     async function reload() {
@@ -56,22 +104,30 @@ export const screen = defineScreen({
       display();
     }
 
+    const sorts: Array<[id: string, compare: (a: Order, b: Order) => number]> = [
+      ['sortbyid', (a, b) => descending(numberKey(a?.id), numberKey(b?.id))],
+      ['sortbyvalue', (a, b) => descending(numberKey(a?.total), numberKey(b?.total))],
+      ['sortatoz', (a, b) => -descending(nameKey(a), nameKey(b))],
+      ['sortztoa', (a, b) => descending(nameKey(a), nameKey(b))],
+    ];
     /** Array sorts are stable, so among equals the previous order decides. */
-    function sortBy(id: string, compare: (a: Order, b: Order) => number) {
+    function sortBy(id: string) {
+      const compare = sorts.find(([sortId]) => sortId === id)?.[1] ?? (() => 0);
       return () => {
         orders.sort(compare);
         sortedBy = id;
         display();
       };
     }
-    const sortbyid = sortBy('sortbyid', (a, b) => descending(numberKey(a?.id), numberKey(b?.id)));
-    const sortbyvalue = sortBy('sortbyvalue', (a, b) => descending(numberKey(a?.total), numberKey(b?.total)));
-    const sortatoz = sortBy('sortatoz', (a, b) => -descending(nameKey(a), nameKey(b)));
-    const sortztoa = sortBy('sortztoa', (a, b) => descending(nameKey(a), nameKey(b)));
+    const sortbyid = sortBy('sortbyid');
+    const sortbyvalue = sortBy('sortbyvalue');
+    const sortatoz = sortBy('sortatoz');
+    const sortztoa = sortBy('sortztoa');
 
     function entry(order: Order) {
       return row({
         id: `order-${order.id}`,
+        fresh: fresh.has(String(order.id)),
         heading: `Order ID: ${order.id}`,
         line: `Order:Rs ${order.total} Order Date:${orderDate(order)}`,
         more: [`Customer: ${wholeName(order.shipping)}`],
@@ -108,7 +164,17 @@ export const screen = defineScreen({
 
     display();
     ctx.onDeviceReady(myFunction);
-    return { myFunction, display, reload, sortbyid, sortbyvalue, sortatoz, sortztoa };
+    return {
+      myFunction,
+      display,
+      reload,
+      checkForChanges,
+      newOrder,
+      sortbyid,
+      sortbyvalue,
+      sortatoz,
+      sortztoa,
+    };
   },
 });
 

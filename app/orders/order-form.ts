@@ -79,7 +79,26 @@ export function awbToSend(awbKnown: boolean, awb: string): boolean {
   return awbKnown || awb !== '';
 }
 
-/** A product's page on the store's site. */
-export function productPage(base: string, store: string, name: string): string {
-  return `${base}${store}/product/${slugOf(name)}`;
+/** A product's page on the store's site (its address without a closing "/"). */
+export function productPage(site: string, name: string): string {
+  return `${site}/product/${slugOf(name)}`;
+}
+
+/** The shop's shipping settings, in rupees as the Store details record gives them. */
+export interface ShippingRule {
+  /** The flat charge ("60.00"). */
+  charge: string;
+  /** The goods' total from which an order ships free; empty when every order pays the charge. */
+  freeFrom: string;
+}
+
+/**
+ * The charge the site would have put on this order: the shop's flat charge, nothing
+ * once the goods (the lines' totals, after any coupon, before tax) reach the amount
+ * from which orders ship free.
+ */
+export function ruleCharge(order: Order, rule: ShippingRule): string {
+  const goods = (order.line_items ?? []).reduce((sum, line) => sum + amount(line?.total), 0);
+  const freeFrom = amount(rule.freeFrom);
+  return freeFrom > 0 && goods >= freeFrom ? '0.00' : rule.charge;
 }

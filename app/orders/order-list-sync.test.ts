@@ -107,10 +107,10 @@ describe.each(testDatabases)('the order list kept up to date by revision ($name)
   test('a cache stored without a revision (by another screen) is fetched whole', async () => {
     await freshShop();
     const app = await open({ ordersData: await shop.list() });
-    expect(app.sent).toEqual([]);
-    await app.click('reload');
     expect(app.sent.map((r) => r.body)).toEqual([KEY_ONLY]);
     expect(app.store.get('ordersData')).toBe(await shop.list());
+    await app.click('reload');
+    expect(app.sent[1]?.body).toContain('&since=');
   });
 
   test('changes that do not fit the cache are not merged: the whole list is fetched instead', async () => {
@@ -128,9 +128,63 @@ describe.each(testDatabases)('the order list kept up to date by revision ($name)
       return new Response(JSON.stringify(changes), { status: 200 });
     }) as typeof fetch;
     const app = await open(keys as Record<string, string>, { http: unfitting });
-    await app.click('reload');
     expect(app.sent.map((r) => r.body.replace(/since=.*/, 'since'))).toEqual([`${KEY_ONLY}&since`, KEY_ONLY]);
     expect(app.store.get('ordersData')).toBe(await shop.list());
+    expect(app.record.dialogs).toEqual([]);
+  });
+
+  test('opened again with its list kept, the screen asks only whether it changed, with no busy message', async () => {
+    await freshShop();
+    const first = await open();
+    const kept = { ordersData: first.store.get('ordersData'), ordersIndex: first.store.get('ordersIndex') };
+    const again = await open(kept as Record<string, string>);
+    expect(again.sent).toHaveLength(1);
+    expect(again.sent[0]?.body).toContain('&since=');
+    expect(again.record.busy).toEqual([]);
+    expect(again.store.get('ordersIndex')).toBe(kept.ordersIndex);
+
+    // An order placed meanwhile is on the screen as soon as the list is opened.
+    const farah = await place('Farah', service.clock.now() + 1000);
+    const third = await open(kept as Record<string, string>);
+    expect(third.text('#orderlist .row-heading')).toContain(`Order ID: ${farah}`);
+    expect(third.store.get('ordersData')).toBe(await shop.list());
+  });
+
+  test('an order placed while the list is open comes in when the app comes to the front, and with a push, a sound and a mark', async () => {
+    await freshShop();
+    const app = await open();
+    const gita = await place('Gita', service.clock.now() + 1000);
+    app.resume();
+    await app.host.idle();
+    expect(app.text('#orderlist .row-heading')).toContain(`Order ID: ${gita}`);
+    expect(app.root.querySelector(`#order-${gita}`)?.classList.contains('fresh')).toBe(false);
+    expect(app.record.chimes).toBe(0);
+
+    const hema = await place('Hema', service.clock.now() + 2000);
+    app.pushOrder(String(hema));
+    await app.host.idle();
+    expect(app.text('#orderlist .row-heading')).toEqual(await pendingOfService());
+    expect(app.root.querySelector(`#order-${hema}`)?.classList.contains('fresh')).toBe(true);
+    expect(app.record.chimes).toBe(1);
+    expect(app.record.busy).toEqual(['Loading']);
+    expect(app.record.dialogs).toEqual([]);
+    // Each check asked only what changed since the last.
+    expect(app.sent.slice(1).every((r) => r.body.includes('&since='))).toBe(true);
+  });
+
+  test('no network when the app comes to the front: the list stays as it was, and nothing is said', async () => {
+    await freshShop();
+    let reachable = true;
+    const http = (async (input, init) => {
+      if (!reachable) throw new TypeError('Failed to fetch');
+      return fetch(input, init);
+    }) as typeof fetch;
+    const app = await open({}, { http });
+    const shown = app.text('#orderlist .row-heading');
+    reachable = false;
+    app.resume();
+    await app.host.idle();
+    expect(app.text('#orderlist .row-heading')).toEqual(shown);
     expect(app.record.dialogs).toEqual([]);
   });
 });

@@ -42,3 +42,24 @@ export const awbMessage = (awb: string) => `Thanks for your order. The courier A
 
 /** To the customer: the address of the bill. */
 export const billMessage = (bill: string) => `Thanks for your order. Please find your bill here - ${bill}`;
+
+/* The bill of a completed order */
+
+export const BILL_HEADING = 'Bill';
+export const BILL_ENTRIES = {
+  openbill: ['Open the bill', 'See the bill as the customer gets it'],
+  sharebill: ['Share the bill', 'Send the bill to the customer, as a PDF where the phone can'],
+  printbill: ['Print the bill', 'Print the bill with the phone'],
+} as const;
+export const LOADING_BILL = 'Loading the bill';
+export const billTitle = (orderid: string) => `Bill of order ${orderid}`;
+export const billFileName = (orderid: string) => `bill-${orderid}.pdf`;
+
+/* The shop's shipping settings, beside an order's charge */
+
+export const USE_SHOP_SHIPPING = "Use the shop's shipping charge";
+/** What the shop's settings give this order, as the site would have charged it. */
+export const shippingRuleNote = (charge: string, freeFrom: string, forThisOrder: string) =>
+  Number(charge) > 0
+    ? `Your shop charges Rs ${charge} for shipping${freeFrom ? `, free from Rs ${freeFrom} of goods` : ''}: for this order, Rs ${forThisOrder}.`
+    : 'Your shop ships every order free; set a shipping charge in Configure.';

@@ -192,16 +192,21 @@ export function orderTime(order: Order): string {
 }
 
 /**
- * A store document's address from the path the service answered with, e.g.
- * `{"bill":"/bills/…"}`: the path is appended to the store root address. Anything
- * that is not such a path gives undefined, so no link to elsewhere is ever sent.
+ * A store document's path from the service's answer, e.g. `{"bill":"/bills/…"}`.
+ * Anything that is not such a path gives undefined, so no link to elsewhere is ever sent.
  */
+export function documentPath(answer: string, member: 'bill' | 'invoice'): string | undefined {
+  const path = memberOf(answer, member);
+  if (typeof path !== 'string' || !/^\/[A-Za-z0-9._/-]+$/.test(path) || path.includes('..')) return undefined;
+  return path;
+}
+
+/** A store document's address: the path the service answered with, appended to a store root address. */
 export function documentAddress(
   server: string,
   answer: string,
   member: 'bill' | 'invoice',
 ): string | undefined {
-  const path = memberOf(answer, member);
-  if (typeof path !== 'string' || !/^\/[A-Za-z0-9._/-]+$/.test(path) || path.includes('..')) return undefined;
-  return server + path;
+  const path = documentPath(answer, member);
+  return path === undefined ? undefined : server + path;
 }

@@ -33,7 +33,13 @@ describe.each(testDatabases)('one order and its actions ($name)', (database) => 
   afterAll(() => service.close());
 
   const open = (
-    options: { answers?: boolean[]; http?: typeof fetch; ordersData?: string; orderid?: string } = {},
+    options: {
+      answers?: boolean[];
+      http?: typeof fetch;
+      ordersData?: string;
+      orderid?: string;
+      sharesFiles?: boolean;
+    } = {},
   ) =>
     openScreen(
       'processorder',
@@ -43,6 +49,7 @@ describe.each(testDatabases)('one order and its actions ($name)', (database) => 
         keys: { credentials: shop.credentials, ordersData: options.ordersData ?? cache },
         answers: options.answers,
         http: options.http,
+        sharesFiles: options.sharesFiles,
       },
     );
   const script = (name: string) => `${shop.name}/woo/${name}`;
@@ -70,27 +77,28 @@ describe.each(testDatabases)('one order and its actions ($name)', (database) => 
     const app = await open({ answers: [true] });
     await app.click('completeOrder');
     expect(app.record.dialogs).toEqual(['confirm: Mark this order as complete?', 'alert: Order completed']);
-    expect(app.sent.map((r) => [r.path, r.body])).toEqual([
+    expect(app.sent.slice(0, 2).map((r) => [r.path, r.body])).toEqual([
       [billScript(), `orderid=${pending}`],
       [script('completeorder.php'), `orderid=${pending}`],
     ]);
     expect(app.record.busy).toEqual(['Completing', 'Completing']);
-    const expected = JSON.parse(cache) as Order[];
-    (expected.find((o) => o.id === pending) as Order).status = 'completed';
-    expect(app.store.get('ordersData')).toBe(JSON.stringify(expected));
+    expect(cachedStatuses(app.store.get('ordersData'))).toEqual([
+      [shop.ids[1], 'processing'],
+      [pending, 'completed'],
+    ]);
     expect(await serviceStatus(pending)).toBe('completed');
 
-    // The list no longer shows it, and does not ask the service to know that.
+    // The list no longer shows it; its quiet check with the service agrees.
     expect(app.host.current?.name).toBe('listorders');
     expect(app.text('#orderlist .row-heading')).toEqual([`Order ID: ${shop.ids[1]}`]);
-    expect(app.sent).toHaveLength(2);
+    expect(app.paths().slice(2)).toEqual([script('listorders.php')]);
   });
 
   test('cancelling: one request, no bill', async () => {
     const app = await open({ answers: [true] });
     await app.click('cancelOrder');
     expect(app.record.dialogs).toEqual(['confirm: Cancel this order?', 'alert: Order cancelled']);
-    expect(app.paths()).toEqual([script('cancelorder.php')]);
+    expect(app.paths()).toEqual([script('cancelorder.php'), script('listorders.php')]);
     expect(app.record.busy).toEqual(['Cancelling']);
     expect(cachedStatuses(app.store.get('ordersData'))).toEqual([
       [shop.ids[1], 'processing'],
@@ -162,8 +170,9 @@ describe.each(testDatabases)('one order and its actions ($name)', (database) => 
     const app = await open();
     await app.click('sendBill');
     await app.click('sendBill');
-    expect(app.paths()).toEqual([billScript(), billScript()]);
-    expect(app.record.busy).toEqual(['Loading', 'Loading']);
+    const details = script('getstoredetails.php');
+    expect(app.paths()).toEqual([billScript(), details, billScript(), details]);
+    expect(app.record.busy).toEqual(['Loading', 'Loading', 'Loading', 'Loading']);
     expect(app.record.external).toHaveLength(2);
     const { text, phone } = readWhatsapp(app.record.external[0]);
     expect(phone).toBe('+910944 7011');
@@ -288,5 +297,86 @@ describe.each(testDatabases)('one order and its actions ($name)', (database) => 
     expect(app.text('#notfound')).toEqual([NOT_IN_LIST]);
     expect(app.root.querySelector('#completeOrder')).toBeNull();
     expect(app.sent).toEqual([]);
+  });
+
+  describe('the bill of a completed order', () => {
+    /** The order completed from this screen, then opened again from the list, as the owner comes back to it. */
+    async function completed(options: { sharesFiles?: boolean } = {}) {
+      const app = await open({ answers: [true], ...options });
+      await app.click('completeOrder');
+      expect(app.host.current?.name).toBe('listorders');
+      app.host.go('processorder', { orderid: String(pending) });
+      await app.host.idle();
+      app.sent.length = 0;
+      app.record.busy.length = 0;
+      return app;
+    }
+    test('a pending order offers no bill section; a completed one offers open, share and print', async () => {
+      const app = await open();
+      expect(app.root.querySelector('#billactions')).toBeNull();
+      const done = await completed();
+      expect(done.text('#billheading')).toEqual(['Bill']);
+      expect(done.text('#billactions .row-heading')).toEqual([
+        'Open the bill',
+        'Share the bill',
+        'Print the bill',
+      ]);
+    });
+
+    test('opened: made by the store, then shown from where this phone reaches it', async () => {
+      const app = await completed();
+      await app.click('openbill');
+      expect(app.paths()).toEqual([billScript(), script('getstoredetails.php')]);
+      const [opened] = app.record.external;
+      expect(opened).toMatch(new RegExp(`^${service.base}${shop.name}/woo//bills/[^/]+\\.pdf$`));
+      const bill = await fetch(opened as string);
+      expect(bill.headers.get('content-type')).toBe('application/pdf');
+    });
+
+    test('shared where the phone shares files: the PDF itself with the words and the link customers reach', async () => {
+      const config = service.services.config;
+      const own = config.publicUrl;
+      config.publicUrl = 'https://shops.example.in/';
+      try {
+        const app = await completed({ sharesFiles: true });
+        await app.click('sharebill');
+        const fetched = app.sent.at(-1)?.path ?? '';
+        expect(app.sent.at(-1)?.method).toBe('GET');
+        expect(fetched).toMatch(new RegExp(`^${shop.name}/woo//bills/`));
+        expect(app.record.busy).toEqual(['Loading', 'Loading', 'Loading the bill']);
+        expect(app.record.shared).toEqual([
+          {
+            title: `Bill of order ${pending}`,
+            text: `Thanks for your order. Please find your bill here - https://shops.example.in/${fetched}`,
+            files: [{ name: `bill-${pending}.pdf`, type: 'application/pdf', head: '%PDF-' }],
+          },
+        ]);
+        expect(app.record.external).toEqual([]);
+      } finally {
+        config.publicUrl = own;
+      }
+    });
+
+    test('shared where the phone cannot share files: WhatsApp to the customer with the link', async () => {
+      const app = await completed();
+      await app.click('sharebill');
+      expect(app.record.shared).toEqual([]);
+      const { text, phone } = readWhatsapp(app.record.external[0]);
+      expect(phone).toBe('+910944 7011');
+      expect(text).toMatch(
+        new RegExp(
+          `^Thanks for your order\\. Please find your bill here - ${service.base}${shop.name}/woo//bills/`,
+        ),
+      );
+    });
+
+    test('printed: the PDF handed to the print dialog', async () => {
+      const app = await completed();
+      await app.click('printbill');
+      expect(app.record.printed).toHaveLength(1);
+      expect(app.record.printed[0]?.type).toBe('application/pdf');
+      expect(app.record.printed[0]?.size).toBeGreaterThan(1000);
+      expect(app.record.external).toEqual([]);
+    });
   });
 });

@@ -3,8 +3,9 @@ import { cancelIcon, pencilIcon, sendIcon, tickIcon } from '../frame/icons.ts';
 import { row } from '../frame/rows.ts';
 import { defineScreen } from '../frame/screen.ts';
 import { readJson } from '../net/answer.ts';
+import { customerLinks, documentLinks } from '../net/customer-links.ts';
 import {
-  documentAddress,
+  documentPath,
   isPending,
   lookUpCachedOrder,
   lookUpOrder,
@@ -16,9 +17,14 @@ import {
   AWB_MISSING,
   AWB_UNREADABLE,
   awbMessage,
+  BILL_ENTRIES,
+  BILL_HEADING,
   BILL_UNREADABLE,
+  billFileName,
   billMessage,
+  billTitle,
   finishedOrder,
+  LOADING_BILL,
   NOT_IN_LIST,
 } from './order-messages.ts';
 
@@ -74,12 +80,51 @@ export const screen = defineScreen({
     }
 
     async function sendBill() {
-      const answer = await net.GetPARAM(BILL_SCRIPT, idField(), 'Loading');
-      const bill = documentAddress(net.server, answer, 'bill');
-      if (!bill) return ctx.dialogs.alert(BILL_UNREADABLE);
+      const bill = await billOfOrder();
+      if (!bill) return;
       const order = await lookUpCachedOrder(keys, orderid);
       if (!order) return ctx.dialogs.alert(NOT_IN_LIST);
-      ctx.openExternal(whatsappLink(billMessage(bill), order.billing?.phone));
+      ctx.openExternal(whatsappLink(billMessage(bill.shared), order.billing?.phone));
+    }
+
+    /**
+     * Has the store make the order's bill (it keeps one per order and day), and gives its
+     * address for the customer and the one this phone fetches it at; undefined, said,
+     * when the store names no bill the app can read.
+     */
+    async function billOfOrder(): Promise<{ shared: string; fetched: string } | undefined> {
+      const answer = await net.GetPARAM(BILL_SCRIPT, idField(), 'Loading');
+      const path = documentPath(answer, 'bill');
+      if (!path) {
+        await ctx.dialogs.alert(BILL_UNREADABLE);
+        return undefined;
+      }
+      return documentLinks(net, await customerLinks(net), path);
+    }
+
+    async function openbill() {
+      const bill = await billOfOrder();
+      if (bill) ctx.openExternal(bill.fetched);
+    }
+
+    /** The PDF itself where the phone can share files; else WhatsApp with the link, as Send Bill does. */
+    async function sharebill() {
+      const bill = await billOfOrder();
+      if (!bill) return;
+      const pdf = await net.loadDocument(bill.fetched, LOADING_BILL);
+      const file = new File([pdf], billFileName(orderid), { type: 'application/pdf' });
+      const text = billMessage(bill.shared);
+      if (await ctx.shareFiles({ files: [file], title: billTitle(orderid), text })) return;
+      const order = await lookUpCachedOrder(keys, orderid);
+      ctx.openExternal(whatsappLink(text, order?.billing?.phone));
+    }
+
+    /** The phone's print dialog where it has one; else the bill opens, and its viewer prints. */
+    async function printbill() {
+      const bill = await billOfOrder();
+      if (!bill) return;
+      const pdf = await net.loadDocument(bill.fetched, LOADING_BILL);
+      if (!(await ctx.print(new Blob([pdf], { type: 'application/pdf' })))) ctx.openExternal(bill.fetched);
     }
 
     async function cancelOrder() {
@@ -123,6 +168,22 @@ export const screen = defineScreen({
       ] as const;
       // Once completed or cancelled, an order keeps only what can still be sent or seen.
       const entries = pending ? all : all.filter(([id]) => id !== 'completeOrder' && id !== 'cancelOrder');
+      const billRuns = { openbill, sharebill, printbill };
+      const billSection =
+        order?.status === 'completed'
+          ? html`<h2 id="billheading">${BILL_HEADING}</h2>
+              <ul class="rows" id="billactions">
+                ${Object.entries(BILL_ENTRIES).map(([id, [heading, line]]) =>
+                  row({
+                    id,
+                    heading,
+                    line,
+                    icon: sendIcon,
+                    onTap: ctx.handler(billRuns[id as keyof typeof billRuns]),
+                  }),
+                )}
+              </ul>`
+          : '';
       render(
         html`<h1 id="orderheading">Order #:${orderid}</h1>
           ${
@@ -131,7 +192,7 @@ export const screen = defineScreen({
                 ${entries.map(([id, heading, line, icon, run]) =>
                   row({ id, heading, line, icon, onTap: ctx.handler(run) }),
                 )}
-              </ul>`
+              </ul>${billSection}`
               : html`<p class="note" id="notfound">${NOT_IN_LIST}</p>
                 <div class="actions">
                   <button type="button" class="secondary" @click=${() => ctx.go('listorders')}>Order list</button>
@@ -143,6 +204,17 @@ export const screen = defineScreen({
 
     render(html`<h1 id="orderheading">Order #:${orderid}</h1>`, ctx.root);
     ctx.onDeviceReady(myFunction);
-    return { myFunction, editOrder, sendInvoice, sendAWB, completeOrder, sendBill, cancelOrder };
+    return {
+      myFunction,
+      editOrder,
+      sendInvoice,
+      sendAWB,
+      completeOrder,
+      sendBill,
+      cancelOrder,
+      openbill,
+      sharebill,
+      printbill,
+    };
   },
 });

@@ -48,9 +48,10 @@ describe.each(testDatabases)('sending an invoice ($name)', (database) => {
     const { app, shop, id } = await open('Asha');
     expect(app.sent.map((r) => [r.method, r.path, r.body])).toEqual([
       ['POST', `${shop.name}/woo/invoice.php`, `orderid=${id}`],
+      ['POST', `${shop.name}/woo/getstoredetails.php`, 'k=stallory-local-list-key'],
       ['GET', expect.stringMatching(new RegExp(`^${shop.name}/woo//inv/`)), ''],
     ]);
-    expect(app.record.busy).toEqual(['Loading the invoice for preview']);
+    expect(app.record.busy).toEqual(['Loading the invoice for preview', 'Loading']);
     expect(app.root.querySelector('.menubar')).not.toBeNull();
     const preview = app.root.querySelector('#invoicepreview') as HTMLElement;
     expect(preview.textContent).toContain('Asha');
@@ -58,7 +59,7 @@ describe.each(testDatabases)('sending an invoice ($name)', (database) => {
 
     await app.click('sendwhatsapp');
     await app.click('sendwhatsapp');
-    const invoice = `${service.base}${app.sent[1]?.path}`;
+    const invoice = `${service.base}${app.sent[2]?.path}`;
     expect(app.record.external).toHaveLength(2);
     expect(readWhatsapp(app.record.external[0])).toEqual({
       text:
@@ -68,7 +69,7 @@ describe.each(testDatabases)('sending an invoice ($name)', (database) => {
         invoice,
       phone: '+919447011122',
     });
-    expect(app.sent).toHaveLength(2);
+    expect(app.sent).toHaveLength(3);
     expect(app.record.dialogs).toEqual([]);
   });
 
@@ -99,5 +100,21 @@ describe.each(testDatabases)('sending an invoice ($name)', (database) => {
     app.host.go('sendinvoice', { orderid: String(id) });
     await app.host.idle();
     expect(app.paths().filter((p) => p === `${shop.name}/woo/invoice.php`)).toHaveLength(2);
+  });
+
+  test('opened at another address than customers reach the service at, the invoice is previewed from here and sent as customers reach it', async () => {
+    const config = service.services.config;
+    const own = config.publicUrl;
+    config.publicUrl = 'https://shops.example.in/';
+    try {
+      const { app, shop } = await open('Asha');
+      expect(app.sent[2]?.path).toMatch(new RegExp(`^${shop.name}/woo//inv/`));
+      expect(app.root.querySelector('#invoicepreview')?.textContent).toContain('Asha');
+      await app.click('sendwhatsapp');
+      const { text } = readWhatsapp(app.record.external[0]);
+      expect(text.slice(text.indexOf(' - ') + 3)).toBe(`https://shops.example.in/${app.sent[2]?.path}`);
+    } finally {
+      config.publicUrl = own;
+    }
   });
 });

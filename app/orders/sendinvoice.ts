@@ -2,7 +2,8 @@ import DOMPurify from 'dompurify';
 import { html, nothing, render } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { defineScreen } from '../frame/screen.ts';
-import { documentAddress, lookUpCachedOrder, type Order, whatsappLink } from './order.ts';
+import { customerLinks, documentLinks } from '../net/customer-links.ts';
+import { documentPath, lookUpCachedOrder, type Order, whatsappLink } from './order.ts';
 import {
   INVOICE_NOT_LOADED,
   INVOICE_UNREADABLE,
@@ -43,9 +44,11 @@ export const screen = defineScreen({
         [['orderid', orderid]],
         'Loading the invoice for preview',
       );
-      const invoice = documentAddress(net.server, answer, 'invoice');
-      if (!invoice) return ctx.dialogs.alert(INVOICE_UNREADABLE);
-      const page = await loadFile(invoice);
+      const path = documentPath(answer, 'invoice');
+      if (!path) return ctx.dialogs.alert(INVOICE_UNREADABLE);
+      // Previewed from where this phone reaches the store; sent as customers reach it.
+      const { fetched, shared: invoice } = documentLinks(net, await customerLinks(net), path);
+      const page = await loadFile(fetched);
       if (page === undefined) return ctx.dialogs.alert(INVOICE_NOT_LOADED);
       const preview = invoicePreview(page);
       if (preview === undefined) return ctx.dialogs.alert(NO_PAYMENT_LINK);

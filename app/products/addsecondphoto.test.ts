@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { startService, type TestService } from '../../server/test-support/service.ts';
+import { DRAFT_PRODUCT_GONE } from '../frame/messages.ts';
 import { completeUpload, goTo, type ShopWithProducts, shopWithProducts } from '../test-support/products.ts';
 import type { OpenApp } from '../test-support/screens.ts';
 import type { Product } from './product.ts';
@@ -69,6 +70,10 @@ describe.each(testDatabases)('the second photo ($name)', (database) => {
     expect(app.store.get('productData')).toBe(JSON.stringify(kurta));
     await completeUpload(app, { uploadfile: photo });
     expect(shownPhoto(app)).toBe(second);
+    // Back from the upload, the store is asked whether it still has the product.
+    expect(app.paths()).toEqual([`${shop.name}/woo/listproducts.php`]);
+    app.sent.length = 0;
+    app.record.busy.length = 0;
 
     await app.click('savefunc');
     const expected = structuredClone(kurta);
@@ -85,11 +90,28 @@ describe.each(testDatabases)('the second photo ($name)', (database) => {
     expect(app.host.current?.name).toBe('processproducts');
     expect((await shop.product(kurta.id)).images.map((i) => i.src)).toEqual([main, second]);
 
-    // Chosen again from the list, the product shows the second photo of the cached list.
+    // Chosen again from the list, which checks with the store as it opens: the new second photo.
     await goTo(app, 'listproducts');
     await app.click(`product-${kurta.id}`);
     await app.click('addsecondphoto');
-    expect(shownPhoto(app)).toBe(main);
+    expect(shownPhoto(app)).toBe(second);
+  });
+
+  test('the product deleted on another phone during the upload: said, the photo dropped, and the list shows the store as it is', async () => {
+    const photo = await shop.addPhoto('kurta-gone-000000000009.jpg');
+    const app = await open();
+    await app.click('uploadimg');
+    const deleted = await fetch(`${shop.store}deleteproduct.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${shop.token}` },
+      body: `productid=${kurta.id}`,
+    });
+    expect(deleted.status).toBe(200);
+    await completeUpload(app, { uploadfile: photo });
+    expect(app.record.dialogs).toEqual([`alert: ${DRAFT_PRODUCT_GONE}`]);
+    expect(app.store.get('useruploaded')).toBe('no');
+    expect(app.host.current?.name).toBe('listproducts');
+    expect(app.text('#productlist .row-heading')).not.toContain(kurta.name);
   });
 
   test('saving with no new photo sends the record unchanged', async () => {

@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
+import { dropDraft, keepDraft } from '../frame/form-draft.ts';
 import { defineScreen } from '../frame/screen.ts';
-import { photoAt, registerBackButton, uploadedPhoto } from './photo-handback.ts';
+import { backFromUpload, photoAt, registerBackButton, uploadedPhoto } from './photo-handback.ts';
 import { type Product, readProduct, setPhoto } from './product.ts';
 import { photo } from './product-form.ts';
 import { NO_CURRENT_PRODUCT, PRODUCT_UPDATED, SAVE_QUESTION } from './product-messages.ts';
@@ -24,9 +25,12 @@ export const screen = defineScreen({
       product = readProduct(await keys.productData.get());
       shownPhoto = product && ((await uploadedPhoto(ctx)) ?? photoAt(product, 1));
       display();
+      if (product) await backFromUpload(ctx, 'addsecondphoto', product);
     }
 
-    function uploadimg() {
+    /** Nothing is typed here; what is kept names the product, so a product deleted meanwhile is told of. */
+    async function uploadimg() {
+      if (product) await keepDraft(ctx, 'addsecondphoto', String(product.id));
       ctx.go('upload');
     }
 
@@ -39,6 +43,7 @@ export const screen = defineScreen({
       if (newPhoto) setPhoto(changed, 1, newPhoto);
       await net.GetJSON('addsecondphoto.php', JSON.stringify(changed), 'Saving');
       if (newPhoto) await keys.useruploaded.set('no');
+      await dropDraft(ctx);
       await ctx.dialogs.alert(PRODUCT_UPDATED);
       product = changed;
       await keys.productData.set(JSON.stringify(changed));

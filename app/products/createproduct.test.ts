@@ -2,10 +2,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { startService, type TestService } from '../../server/test-support/service.ts';
+import { DRAFT_OTHER_STORE } from '../frame/messages.ts';
 import { answer } from '../test-support/fake-service.ts';
 import {
   chooseCategoryAt,
   completeUpload,
+  fieldValue,
   formFields,
   goTo,
   isChecked,
@@ -93,6 +95,8 @@ describe.each(testDatabases)('creating products ($name)', (database) => {
     options: { answers?: boolean[]; http?: typeof fetch } = {},
   ) {
     const app = await shop.open('listproducts', {}, { ...options, keys: { allproductData: '[]', ...keys } });
+    // The list's own check with the store is not this screen's.
+    app.sent.length = 0;
     await goTo(app, screen);
     return app;
   }
@@ -154,6 +158,57 @@ describe.each(testDatabases)('creating products ($name)', (database) => {
       await completeUpload(app, { uploadfile: photo, uploadfilenames: JSON.stringify([{ fname: photo }]) });
       expect(app.host.current?.name).toBe(kind.screen);
       expect(selectedCategoryName(app)).toBe('electronics');
+    });
+
+    test('what was typed before the upload comes back with the photo; a save drops it', async () => {
+      const app = await open(
+        kind.screen,
+        { allcategoriesData: await shop.categories() },
+        { answers: [true] },
+      );
+      fill(app, { ...complete, stock: '7' });
+      app.root.querySelector<HTMLInputElement>('#out_of_stock')?.click();
+      await app.click('upload');
+      await completeUpload(app, { uploadfile: photo, uploadfilenames: JSON.stringify([{ fname: photo }]) });
+      expect(app.host.current?.name).toBe(kind.screen);
+      expect(
+        ['name', 'description', 'regular_price', 'sale_price', 'stock_quantity'].map((id) =>
+          fieldValue(app, id),
+        ),
+      ).toEqual(['Linen Shirt', 'Cool and light', '900', '750', '7']);
+      expect(isChecked(app, 'out_of_stock')).toBe(true);
+      expect(app.record.dialogs).toEqual([]);
+      await app.click('savefunc');
+      expect(app.record.dialogs.at(-1)).toMatch(/Created/);
+      expect(app.store.has('formDraft')).toBe(false);
+      // The next form starts empty.
+      await goTo(app, kind.screen);
+      expect(fieldValue(app, 'name')).toBe('');
+    });
+
+    test('Back leaves the form and drops what was typed', async () => {
+      const app = await open(kind.screen, { allcategoriesData: await shop.categories() });
+      fill(app, complete);
+      await app.click('upload');
+      await completeUpload(app, { uploadfile: photo });
+      expect(app.store.has('formDraft')).toBe(true);
+      app.host.pressBack();
+      await app.host.idle();
+      expect(app.host.current?.name).toBe('listproducts');
+      expect(app.store.has('formDraft')).toBe(false);
+      await goTo(app, kind.screen);
+      expect(fieldValue(app, 'name')).toBe('');
+    });
+
+    test('a draft kept for another store is dropped and said so, the form left empty', async () => {
+      const draft = { form: kind.screen, store: 'othershop', values: { name: 'Not mine' } };
+      const app = await open(kind.screen, {
+        allcategoriesData: await shop.categories(),
+        formDraft: JSON.stringify(draft),
+      });
+      expect(app.record.dialogs).toEqual([`alert: ${DRAFT_OTHER_STORE}`]);
+      expect(fieldValue(app, 'name')).toBe('');
+      expect(app.store.has('formDraft')).toBe(false);
     });
 
     test('a kept choice beyond the category list leaves the first category chosen', async () => {

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { startService, type TestService } from '../../server/test-support/service.ts';
+import { DRAFT_PRODUCT_GONE } from '../frame/messages.ts';
 import { answer } from '../test-support/fake-service.ts';
 import {
   chooseCategoryAt,
@@ -248,6 +249,37 @@ describe.each(testDatabases)('editing a product ($name)', (database) => {
       description: 'Typed before the photo',
       regular_price: '850.00',
     });
+  });
+
+  test('the product deleted on another phone during the upload: what was typed is dropped with a word, and the list shows the store as it is', async () => {
+    const photo = await shop.addPhoto('kurta-gone-000000000004.jpg');
+    const app = await open();
+    type(app, 'description', 'Typed for a product about to go');
+    await app.click('uploadimg');
+    const deleted = await fetch(`${shop.store}deleteproduct.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${shop.token}` },
+      body: `productid=${kurta.id}`,
+    });
+    expect(deleted.status).toBe(200);
+    await completeUpload(app, { uploadfile: photo });
+    expect(app.record.dialogs).toEqual([`alert: ${DRAFT_PRODUCT_GONE}`]);
+    expect(app.store.has('formDraft')).toBe(false);
+    expect(app.store.get('useruploaded')).toBe('no');
+    expect(app.host.current?.name).toBe('listproducts');
+    expect(app.text('#productlist .row-heading')).not.toContain('Cotton Kurta');
+  });
+
+  test('Back after an upload drops what was typed with the photo', async () => {
+    const app = await open();
+    type(app, 'description', 'Never saved');
+    await app.click('uploadimg');
+    await completeUpload(app, { uploadfile: await shop.addPhoto('kurta-back-000000000005.jpg') });
+    expect(fieldValue(app, 'description')).toBe('Never saved');
+    app.host.pressBack();
+    await app.host.idle();
+    expect(app.store.has('formDraft')).toBe(false);
+    expect(app.record.dialogs).toEqual([]);
   });
 
   test('the back button drops a photo uploaded and not saved', async () => {

@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { dropDraft, keepDraft } from '../frame/form-draft.ts';
 import { defineScreen } from '../frame/screen.ts';
 import { RequestError } from '../net/request-error.ts';
 import {
@@ -8,8 +9,8 @@ import {
   chosenCategory,
   loadCategories,
 } from './category-choice.ts';
-import { photoAt, registerBackButton, uploadedPhoto } from './photo-handback.ts';
-import { type Product, readProduct, readProducts, setPhoto } from './product.ts';
+import { backFromUpload, photoAt, registerBackButton, uploadedPhoto } from './photo-handback.ts';
+import { type Product, readProduct, setPhoto } from './product.ts';
 import {
   choice,
   descriptionField,
@@ -19,6 +20,7 @@ import {
   priceField,
   stockField,
 } from './product-form.ts';
+import { fetchProductList } from './product-list-fetch.ts';
 import {
   ENTER_STOCK_QUANTITY,
   NO_CURRENT_PRODUCT,
@@ -54,6 +56,7 @@ export const screen = defineScreen({
         ctx.root,
         categories.findIndex((c) => c.name === name),
       );
+      if (product) await backFromUpload(ctx, 'editproduct', product);
     }
 
     /** The form's values written into a record: what the photo button keeps and the save sends. */
@@ -83,6 +86,7 @@ export const screen = defineScreen({
       if (!product) return;
       formInto(product);
       await keys.productData.set(JSON.stringify(product));
+      await keepDraft(ctx, 'editproduct', product.id);
       ctx.go('upload');
     }
 
@@ -108,6 +112,7 @@ export const screen = defineScreen({
         return ctx.dialogs.alert(UNREADABLE_SAVE_ANSWER);
       }
       if (newPhoto) await keys.useruploaded.set('no');
+      await dropDraft(ctx);
       await ctx.dialogs.alert(PRODUCT_UPDATED);
       product = changed;
       await keys.productData.set(JSON.stringify(changed));
@@ -122,8 +127,7 @@ export const screen = defineScreen({
      */
     async function refetchList() {
       try {
-        const answer = await net.Get('listproducts.php', 'Loading');
-        if (readProducts(answer)) await keys.allproductData.set(answer);
+        await fetchProductList(net, keys, 'Loading');
       } catch (error) {
         if (!(error instanceof RequestError)) throw error;
       }

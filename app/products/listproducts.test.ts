@@ -38,9 +38,9 @@ const product = (
   ],
 });
 
-/** Cached lists are drawn without the service: any request fails the test. */
+/** Cached lists are drawn without the service: the check that follows finds no network here. */
 const noRequests = (async () => {
-  throw new Error('no request expected');
+  throw new TypeError('Failed to fetch');
 }) as typeof fetch;
 
 function listFrom(cache: unknown[], keys: Record<string, string> = {}) {
@@ -65,7 +65,7 @@ describe('the products drawn from the cache', () => {
       product(4, 'Kurta <b>&</b>', '', 2, { category: 'clothing', stock: null }),
       product(5, 'Saree', '4500.50', 3, { category: 'clothing', stock: 0 }),
     ]);
-    expect(app.sent).toEqual([]);
+    expect(app.paths()).toEqual(['abc/woo/listproducts.php']);
     expect(app.text('h1')).toEqual(['Products']);
     expect(app.text('#productlist li')).toEqual([
       'Black Pepper Category:spices Price:250 Total orders:1 Total sales:250 Stock:12',
@@ -269,10 +269,49 @@ describe.each(testDatabases)('the product list from the service ($name)', (datab
     );
   });
 
-  test('with a cache: nothing is asked, even when the store has changed since', async () => {
+  test('with a cache: drawn at once, then checked quietly; a list that stands is answered 304 and kept', async () => {
     const app = await shop.open('listproducts', {}, { keys: { allproductData: '[]' } });
-    expect(app.sent).toEqual([]);
-    expect(app.root.querySelectorAll('#productlist li')).toHaveLength(0);
+    expect(app.paths()).toEqual([`${shop.name}/woo/listproducts.php`]);
+    expect(app.record.busy).toEqual([]);
+    expect(names(app)).toHaveLength(4);
+    const kept = {
+      allproductData: app.store.get('allproductData') as string,
+      allproductRevision: app.store.get('allproductRevision') as string,
+    };
+    expect(kept.allproductRevision).toBeTruthy();
+
+    const statuses: number[] = [];
+    const http = (async (input, init) => {
+      const answer = await fetch(input, init);
+      statuses.push(answer.status);
+      return answer;
+    }) as typeof fetch;
+    const again = await shop.open('listproducts', {}, { keys: kept, http });
+    expect(statuses).toEqual([304]);
+    expect(again.store.get('allproductData')).toBe(kept.allproductData);
+    expect(names(again)).toHaveLength(4);
+  });
+
+  test('sales on the site since the list was kept: the stock left shows when the app comes to the front and when the list opens', async () => {
+    const kurta = await shop.stock('Cotton Kurta', 5);
+    const app = await shop.open('listproducts', {});
+    const kurtaRow = (on: typeof app) =>
+      on.text('#productlist li').find((row) => row.startsWith('Cotton Kurta'));
+    expect(kurtaRow(app)).toContain('Stock:5');
+    await shop.sell(kurta, 2);
+    app.resume();
+    await app.host.idle();
+    expect(kurtaRow(app)).toContain('Stock:3');
+
+    await shop.sell(kurta, 1);
+    const kept = {
+      allproductData: app.store.get('allproductData') as string,
+      allproductRevision: app.store.get('allproductRevision') as string,
+    };
+    const opened = await shop.open('listproducts', {}, { keys: kept });
+    expect(kurtaRow(opened)).toContain('Stock:2');
+    expect(opened.record.busy).toEqual([]);
+    expect(opened.record.dialogs).toEqual([]);
   });
 
   test('a cache that does not read as the list is fetched again and replaced', async () => {

@@ -4,7 +4,9 @@ import { keyed } from 'lit-html/directives/keyed.js';
 import { aToZIcon, byValueIcon, chevronIcon, zToAIcon } from '../frame/icons.ts';
 import { defineScreen } from '../frame/screen.ts';
 import { toolButton } from '../frame/tool-button.ts';
+import { RequestError } from '../net/request-error.ts';
 import { listPhotoOf, type Product, readProducts, salesValue, salesValueText } from './product.ts';
+import { fetchProductList } from './product-list-fetch.ts';
 import { UNREADABLE_PRODUCT_LIST } from './product-messages.ts';
 
 /**
@@ -32,8 +34,10 @@ const FIRST_ROWS = 15;
 const ROWS_PER_STEP = 50;
 
 /**
- * Every product of the store, from the product list cache, which is fetched only
- * when it is absent. The sorts and the search change this screen's copy alone.
+ * Every product of the store, drawn from the product list cache at once, then checked
+ * with the service (a conditional request: nothing comes back when nothing changed)
+ * when the screen opens and when the app comes to the front, so that stock and sales
+ * follow the site's. The sorts and the search change this screen's copy alone.
  */
 export const screen = defineScreen({
   name: 'listproducts',
@@ -52,30 +56,53 @@ export const screen = defineScreen({
 
     /** Only an answer that reads as the product list is kept; a bad one leaves the screen without a list. */
     async function fetchProducts(): Promise<Product[]> {
-      const answer = await net.Get('listproducts.php', 'Loading');
-      const products = readProducts(answer);
-      if (products) {
-        await keys.allproductData.set(answer);
-        return products;
-      }
+      const fetched = await fetchProductList(net, keys, 'Loading');
+      if (fetched) return fetched.products;
       await ctx.dialogs.alert(UNREADABLE_PRODUCT_LIST);
       return [];
     }
 
     async function myFunction() {
       ctx.onOffline(ctx.offlinefn);
+      ctx.onResume(checkForChanges);
       // A fresh choice of product starts here; the list need not wait for the key store to say so.
       const forgotten = keys.productData.remove();
-      const products = readProducts(await keys.allproductData.get()) ?? (await fetchProducts());
-      entries = products.map((product) => ({ product }));
+      const cached = readProducts(await keys.allproductData.get());
+      entries = (cached ?? (await fetchProducts())).map((product) => ({ product }));
       display();
       await forgotten;
+      if (cached) await checkForChanges();
+    }
+
+    /**
+     * Asks, without a busy message, whether the list changed since it was kept, and
+     * draws it again only when it did, keeping the sort and the search. With no network
+     * or an answer that cannot be read the kept list stays on the screen.
+     */
+    async function checkForChanges() {
+      let fetched: Awaited<ReturnType<typeof fetchProductList>>;
+      try {
+        fetched = await fetchProductList(net, keys);
+      } catch (error) {
+        if (error instanceof RequestError) return;
+        throw error;
+      }
+      if (!fetched?.changed) return;
+      entries = sortedLike(fetched.products.map((product) => ({ product })));
+      display();
+    }
+
+    /** The sort the owner chose last, if any, applied again to a list taken in. */
+    let lastSort: ((a: Entry, b: Entry) => number) | undefined;
+    function sortedLike(list: Entry[]): Entry[] {
+      return lastSort ? list.sort(lastSort) : list;
     }
 
     /** Array sorts are stable, so among equals the previous order decides. */
     function sortBy(compare: (a: Entry, b: Entry) => number) {
       return () => {
         entries.sort(compare);
+        lastSort = compare;
         display();
       };
     }
@@ -162,7 +189,7 @@ export const screen = defineScreen({
 
     display();
     ctx.onDeviceReady(myFunction);
-    return { myFunction, display, sortbyvalue, sortatoz, sortztoa, searchFunc };
+    return { myFunction, display, checkForChanges, sortbyvalue, sortatoz, sortztoa, searchFunc };
   },
 });
 

@@ -1,4 +1,5 @@
 import { html, nothing, render } from 'lit-html';
+import { dropDraft, keepDraft, restoreDraft } from '../frame/form-draft.ts';
 import type { Keys, TextKey } from '../frame/keys.ts';
 import { defineScreen } from '../frame/screen.ts';
 import {
@@ -61,6 +62,7 @@ export function creationScreen(kind: CreationKind) {
 
       async function myFunction() {
         ctx.onOffline(ctx.offlinefn);
+        ctx.onBackButton(onBackKeyDown);
         const list = await loadCategories(ctx);
         if (list !== undefined && list.length < 1) await ctx.dialogs.alert(DEFINE_CATEGORY_FIRST);
         if (list === undefined || list.length < 1) {
@@ -72,11 +74,19 @@ export function creationScreen(kind: CreationKind) {
         if (kind.preview) preview = await uploadedPhoto(ctx);
         display();
         chooseCategory(ctx.root, savedChoice(await keys.selectedCategory.get(), categories.length) ?? 0);
+        await restoreDraft(ctx, kind.name);
       }
 
       async function uploadimg() {
         await keys.selectedCategory.set(JSON.stringify(chosenIndex(ctx.root)));
+        await keepDraft(ctx, kind.name);
         ctx.go(kind.uploadScreen);
+      }
+
+      /** Leaving the form with Back means what was typed is not wanted. */
+      async function onBackKeyDown() {
+        await dropDraft(ctx);
+        ctx.back();
       }
 
       /** The checks, in this order; the first that fails says so and nothing is sent. */
@@ -120,6 +130,7 @@ export function creationScreen(kind: CreationKind) {
         await keys.productData.set(answer);
         await ctx.dialogs.alert(kind.created(f.name));
         await keys.useruploaded.set('no');
+        await dropDraft(ctx);
         madeName = f.name;
         display();
       }
@@ -193,7 +204,7 @@ export function creationScreen(kind: CreationKind) {
           </div>`;
       }
 
-      const ops = { myFunction, uploadimg, saveFunc, showproduct, socialproduct };
+      const ops = { myFunction, uploadimg, saveFunc, showproduct, socialproduct, onBackKeyDown };
       if (kind.needsCredentials && (await keys.credentials.get()) === undefined) {
         ctx.go('mobileno');
         return ops;

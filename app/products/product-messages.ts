@@ -42,6 +42,12 @@ export const createdInStore = (name: string) => `The product ${name} has been cr
 
 /** The message proposed for sharing; the owner may change it before sending. */
 export const shareProposal = (shopname: string) => `${shopname} has new product - Check it out - `;
+/** With the photo, through the phone's share sheet: the message, then what the product is, its price and its link. */
+export const shareWithPhotoText = (message: string, name: string, price: string, link: string) =>
+  `${message}${name}${price ? `, Rs ${price}` : ''} ${link}`;
+export const SHARED_WITH_PHOTO =
+  'The photo went with the message to the app you chose. The links below share the message again, elsewhere.';
+export const LOADING_PHOTO = 'Loading the photo';
 export const SHOP_NAME_UNREADABLE =
   "The shop's name could not be read from the store. Write the message to be shared yourself.";
 

@@ -4,6 +4,7 @@ import { testDatabases } from '../../server/test-support/databases.ts';
 import { startService, type TestService } from '../../server/test-support/service.ts';
 import { shopSettings } from '../../server/test-support/shop-fixture.ts';
 import { type StoreWithCategories, storeWithCategories } from '../test-support/categories.ts';
+import { type ShopWithProducts, shopWithProducts } from '../test-support/products.ts';
 import { openScreens } from '../test-support/screens.ts';
 import type { Product } from './product.ts';
 import { NO_CURRENT_PRODUCT, SHOP_NAME_UNREADABLE } from './product-messages.ts';
@@ -60,7 +61,7 @@ describe.each(testDatabases)('sharing a product ($name)', (database) => {
     expect(links(app)).toEqual([]);
   });
 
-  test("the five links, in order, each carrying the message and the product's page", async () => {
+  test("the four links, in order, each carrying the message and the product's page", async () => {
     const app = await open();
     await app.click('sendmsg');
     const page = product.permalink;
@@ -83,7 +84,6 @@ describe.each(testDatabases)('sharing a product ($name)', (database) => {
         ],
         hash: '',
       },
-      { endpoint: 'https://plus.google.com/share', query: [['url', page]], hash: '' },
       {
         endpoint: 'mailto:',
         query: [
@@ -94,7 +94,8 @@ describe.each(testDatabases)('sharing a product ($name)', (database) => {
       },
     ]);
     const titles = [...app.root.querySelectorAll('#sharearea a')].map((a) => a.getAttribute('title'));
-    expect(titles).toEqual([null, 'Share on Facebook', 'Tweet', 'Share on Google+', 'Send email']);
+    // Google+ closed: no link to a dead service.
+    expect(titles).toEqual([null, 'Share on Facebook', 'Tweet', 'Send email']);
     // A mail app reads "+" as a plus sign, so blanks must travel as %20.
     expect(links(app).every((link) => !link.includes('+') && !link.includes(' '))).toBe(true);
   });
@@ -106,18 +107,12 @@ describe.each(testDatabases)('sharing a product ($name)', (database) => {
     await app.click('sendmsg');
     const page = product.permalink;
     const carried = links(app).map((link) => readLink(link).query.map(([, value]) => value));
-    expect(carried).toEqual([
-      [message + page],
-      [page, page],
-      [page, message + page],
-      [page],
-      [message, page],
-    ]);
+    expect(carried).toEqual([[message + page], [page, page], [page, message + page], [message, page]]);
     // Nothing in a value is left to be read as a separator, a fragment or a quote.
     expect(links(app).filter((link) => /[#' ]/.test(link))).toEqual([]);
   });
 
-  test('after the first press the message is fixed; "Store URL" and another press put the store\'s site in all five', async () => {
+  test('after the first press the message is fixed; "Store URL" and another press put the store\'s site in all four', async () => {
     const app = await open();
     await app.click('sendmsg');
     const description = app.element<HTMLTextAreaElement>('description');
@@ -128,14 +123,8 @@ describe.each(testDatabases)('sharing a product ($name)', (database) => {
     expect(description.readOnly).toBe(true);
     const site = `${service.base}${store.name}`;
     const shared = links(app).map((link) => readLink(link).query.map(([, value]) => value));
-    expect(shared).toEqual([
-      [proposal + site],
-      [site, site],
-      [site, proposal + site],
-      [site],
-      [proposal, site],
-    ]);
-    expect(links(app)).toHaveLength(5);
+    expect(shared).toEqual([[proposal + site], [site, site], [site, proposal + site], [proposal, site]]);
+    expect(links(app)).toHaveLength(4);
     expect((await fetch(site)).status).toBe(200);
 
     app.element<HTMLInputElement>('producturl').click();
@@ -177,12 +166,86 @@ describe.each(testDatabases)('sharing a product ($name)', (database) => {
     expect(app.text('#noproduct')).toEqual([NO_CURRENT_PRODUCT]);
     app.element<HTMLInputElement>('storeurl').click();
     await app.click('sendmsg');
-    expect(readLink(links(app)[3] as string).query).toEqual([['url', `${service.base}${store.name}`]]);
+    expect(readLink(links(app)[1] as string).query).toEqual([
+      ['u', `${service.base}${store.name}`],
+      ['t', `${service.base}${store.name}`],
+    ]);
   });
 
   test('a refused store details request says so, and draws no proposal', async () => {
     const app = await open(async () => new Response('{"error":"The store is closed."}', { status: 503 }));
     expect(app.record.dialogs).toEqual(['alert: The store is closed. Nothing was changed.']);
     expect(app.element<HTMLTextAreaElement>('description').value).toBe('');
+  });
+});
+
+describe.each(testDatabases)('sharing a product with its photo ($name)', (database) => {
+  let service: TestService;
+  let shop: ShopWithProducts;
+  let kurta: Product;
+  beforeAll(async () => {
+    service = await startService(database);
+  });
+  beforeEach(async () => {
+    shop = await shopWithProducts(service);
+    const photo = await shop.addPhoto('kurta-share-000000000001.jpg');
+    const listed = (await shop.products()).find((p) => p.name === 'Cotton Kurta') as Product;
+    kurta = structuredClone(listed);
+    (kurta.images[0] as { src: string }).src = `${shop.store}images/${photo}`;
+  });
+  afterAll(() => service.close());
+
+  const open = (options: { sharesFiles?: boolean } = {}) =>
+    openScreens(['social'], {
+      base: service.base,
+      keys: { credentials: shop.credentials, productData: JSON.stringify(kurta) },
+      sharesFiles: options.sharesFiles,
+    });
+
+  test('where the phone shares files: the photo, with the message, name, price and link, in one go; the links as well', async () => {
+    const app = await open({ sharesFiles: true });
+    await app.click('sendmsg');
+    expect(app.record.shared).toEqual([
+      {
+        title: 'Cotton Kurta',
+        text: `${shopSettings.shopname} has new product - Check it out - Cotton Kurta, Rs ${kurta.price} ${kurta.permalink}`,
+        files: [
+          {
+            name: 'kurta-share-000000000001.jpg',
+            type: 'image/jpeg',
+            head: expect.stringMatching(/^\xff\xd8\xff/),
+          },
+        ],
+      },
+    ]);
+    expect(app.element('sharednote').hidden).toBe(false);
+    expect(app.root.querySelectorAll('#sharearea a')).toHaveLength(4);
+  });
+
+  test('where it cannot: the links alone, and no word of a photo sent', async () => {
+    const app = await open();
+    await app.click('sendmsg');
+    expect(app.record.shared).toEqual([]);
+    expect(app.element('sharednote').hidden).toBe(true);
+    expect(app.root.querySelectorAll('#sharearea a')).toHaveLength(4);
+  });
+
+  test("the app opened at another address than customers use: the store link is the customers' one, the photo fetched from here", async () => {
+    const config = service.services.config;
+    const own = config.publicUrl;
+    config.publicUrl = 'https://shops.example.in/';
+    try {
+      const app = await open({ sharesFiles: true });
+      app.element<HTMLInputElement>('storeurl').click();
+      await app.click('sendmsg');
+      expect(app.sent.at(-1)?.path).toBe(`${shop.name}/woo/images/kurta-share-000000000001.jpg`);
+      const whatsapp = app.root.querySelector('#share-whatsapp')?.getAttribute('href') ?? '';
+      expect(new URL(whatsapp).searchParams.get('text')).toMatch(
+        new RegExp(`https://shops\\.example\\.in/${shop.name}$`),
+      );
+      expect(app.record.shared[0]?.text).toMatch(new RegExp(`https://shops\\.example\\.in/${shop.name}$`));
+    } finally {
+      config.publicUrl = own;
+    }
   });
 });

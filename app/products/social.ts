@@ -2,12 +2,20 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { defineScreen } from '../frame/screen.ts';
 import emailPicture from '../img/share-email.svg';
 import facebookPicture from '../img/share-facebook.svg';
-import googleplusPicture from '../img/share-googleplus.svg';
 import twitterPicture from '../img/share-twitter.svg';
 import whatsappPicture from '../img/share-whatsapp.svg';
 import { memberOf } from '../net/answer.ts';
-import { readProduct } from './product.ts';
-import { NO_CURRENT_PRODUCT, SHOP_NAME_UNREADABLE, shareProposal } from './product-messages.ts';
+import { type CustomerLinks, customerLinksOf } from '../net/customer-links.ts';
+import { RequestError } from '../net/request-error.ts';
+import { type Product, readProduct } from './product.ts';
+import {
+  LOADING_PHOTO,
+  NO_CURRENT_PRODUCT,
+  SHARED_WITH_PHOTO,
+  SHOP_NAME_UNREADABLE,
+  shareProposal,
+  shareWithPhotoText,
+} from './product-messages.ts';
 
 /**
  * A query value made safe for any place in a link: RFC 3986 leaves only letters,
@@ -31,7 +39,10 @@ interface ShareLink {
   url: string;
 }
 
-/** The five share links, in the order they are shown; the link follows the message with nothing between. */
+/**
+ * The share links, in the order they are shown; the link follows the message with
+ * nothing between. Google+ is gone (its service closed in 2019), so its link is not offered.
+ */
 function shareLinks(message: string, link: string): ShareLink[] {
   const q = queryValue;
   return [
@@ -56,13 +67,6 @@ function shareLinks(message: string, link: string): ShareLink[] {
       url: `https://twitter.com/intent/tweet?source=${q(link)}&text=${q(message + link)}`,
     },
     {
-      id: 'share-googleplus',
-      picture: googleplusPicture,
-      label: 'Google+',
-      title: 'Share on Google+',
-      url: `https://plus.google.com/share?url=${q(link)}`,
-    },
-    {
       id: 'share-email',
       picture: emailPicture,
       label: 'E-mail',
@@ -73,9 +77,10 @@ function shareLinks(message: string, link: string): ShareLink[] {
 }
 
 /**
- * Announces the current product: a message proposed from the shop's name, then
- * links that hand it, with the product's page or the store's site, to another app.
- * The app sends nothing itself.
+ * Announces the current product: a message proposed from the shop's name, then, where
+ * the phone can share files, the product's photo with the message, its name, price and
+ * link in one go; and links that hand the message, with the product's page or the
+ * store's site, to another app. The app sends nothing itself.
  */
 export const screen = defineScreen({
   name: 'social',
@@ -83,14 +88,17 @@ export const screen = defineScreen({
   start(ctx) {
     const { keys, net } = ctx;
     let permalink = '';
+    let product: Product | undefined;
+    let links: CustomerLinks | undefined;
 
     const field = <T extends HTMLElement>(id: string) => ctx.root.querySelector<T>(`#${id}`);
 
     async function myFunction() {
       ctx.onOffline(ctx.offlinefn);
-      const product = readProduct(await keys.productData.get());
+      product = readProduct(await keys.productData.get());
       permalink = product ? String(product.permalink ?? '') : '';
       const answer = await net.Get('getstoredetails.php', 'Loading');
+      links = customerLinksOf(net, answer);
       const shopname = memberOf(answer, 'shopname');
       display({ noProduct: !product, noShopName: typeof shopname !== 'string' });
       const description = field<HTMLTextAreaElement>('description');
@@ -111,6 +119,7 @@ export const screen = defineScreen({
           <div class="actions">
             <button type="button" class="primary" id="sendmsg" @click=${ctx.handler(sendmsg)}>Send the message</button>
           </div>
+          <p class="note" id="sharednote" hidden>${SHARED_WITH_PHOTO}</p>
           <div class="share-links" id="sharearea"></div>`,
         ctx.root,
       );
@@ -124,10 +133,46 @@ export const screen = defineScreen({
       let link = permalink;
       if (field<HTMLInputElement>('storeurl')?.checked) {
         await net.getservernames();
-        link = `${net.base}${net.servername}`;
+        link = (links ?? customerLinksOf(net, undefined)).site;
       }
       const area = field('sharearea');
       if (area) render(shareLinks(message, link).map(shareButton), area);
+      const note = field('sharednote');
+      if (note) note.hidden = !(await shareWithPhoto(message, link));
+    }
+
+    /**
+     * The product's photo with the message, its name, price and the link, through the
+     * phone's share sheet, where the phone can share files. False where it cannot, or
+     * the product has no photo this phone can fetch: the links above are the way then.
+     */
+    async function shareWithPhoto(message: string, link: string): Promise<boolean> {
+      const photo = product && photoToFetch(product);
+      if (!product || !photo) return false;
+      let picture: Blob;
+      try {
+        picture = await net.loadDocument(photo, LOADING_PHOTO);
+      } catch (error) {
+        if (error instanceof RequestError) return false;
+        throw error;
+      }
+      const name = String(product.name ?? '');
+      const file = new File([picture], photoFileName(photo, picture.type), {
+        type: picture.type || 'image/jpeg',
+      });
+      const text = shareWithPhotoText(message, name, String(product.price ?? ''), link);
+      return ctx.shareFiles({ files: [file], title: name, text });
+    }
+
+    /**
+     * The product's photo where this phone fetches it: a photo of the store's own is
+     * fetched from the address the app reaches the store at, not the customers' one.
+     */
+    function photoToFetch(p: Product): string | undefined {
+      const src = p.images?.[0]?.src;
+      if (typeof src !== 'string' || !/^https?:\/\//i.test(src)) return undefined;
+      const root = links?.root;
+      return root && src.startsWith(root) ? net.server + src.slice(root.length) : src;
     }
 
     function shareButton(share: ShareLink): TemplateResult {
@@ -143,3 +188,10 @@ export const screen = defineScreen({
     return { myFunction, sendmsg };
   },
 });
+
+/** The photo's own name, so the other app shows a photo file, not a nameless blob. */
+function photoFileName(address: string, type: string): string {
+  const last = decodeURIComponent(new URL(address).pathname.split('/').pop() ?? '');
+  if (/^[\w.-]+\.(jpe?g|png|webp|gif)$/i.test(last)) return last;
+  return type === 'image/png' ? 'product.png' : 'product.jpg';
+}

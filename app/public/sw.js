@@ -31,6 +31,10 @@ function notificationOf(text) {
       data,
       // Launchers and notification drawers take a bitmap; several draw no SVG at all.
       icon: 'icons/icon-192.png',
+      // The phone's own notification sound and buzz, also when a notification of the same tag is replaced.
+      silent: false,
+      renotify: Boolean(typeof notice.tag === 'string' && notice.tag) || Boolean(orderid),
+      vibrate: [200, 100, 200],
     },
   };
 }
@@ -75,9 +79,27 @@ async function openApp(clients, scope, data) {
   (focused ?? open).postMessage({ type: 'open', address });
 }
 
+/**
+ * Tells every open window of the app of a new order, so that an open order list takes
+ * it in at once; the notification is shown all the same, with its sound.
+ */
+async function tellWindows(clients, scope, data) {
+  const orderid = orderIdOf(data);
+  if (!orderid) return;
+  const windows = (await clients.matchAll({ type: 'window', includeUncontrolled: true })).filter((c) =>
+    isAppWindow(c, scope),
+  );
+  for (const window of windows) window.postMessage({ type: 'order', orderid });
+}
+
 self.addEventListener('push', (event) => {
   const { title, options } = notificationOf(event.data ? event.data.text() : '');
-  event.waitUntil(self.registration.showNotification(title, options));
+  event.waitUntil(
+    Promise.all([
+      self.registration.showNotification(title, options),
+      tellWindows(self.clients, self.registration.scope, options.data),
+    ]),
+  );
 });
 
 self.addEventListener('notificationclick', (event) => {

@@ -182,6 +182,50 @@ describe.each(testDatabases)('the configure screen ($name)', (database) => {
     );
   });
 
+  test('what was typed before the logo upload comes back with the logo, is saved with it, and is gone after', async () => {
+    const uploaded = 'shop-logo-0a1b2c3d4e5f.png';
+    const dir = path.join(storeFilesOf(service, store), 'images');
+    await fs.mkdir(dir, { recursive: true });
+    await fs.writeFile(path.join(dir, uploaded), PNG);
+    const app = await open({ answers: [true] });
+    app.type('shopname', 'Meena Silks');
+    app.type('shippingcharge', '40');
+    await app.choose('shoptheme', 'intergalactic');
+    await app.click('uploadlogo');
+    expect(app.host.current?.name).toBe('upload');
+    app.store.set('uploadfile', uploaded);
+    app.store.set('useruploaded', 'yes');
+    app.host.pressBack();
+    await app.host.idle();
+    expect(app.host.current?.name).toBe('configure');
+    expect(app.element<HTMLInputElement>('shopname').value).toBe('Meena Silks');
+    expect(app.element<HTMLInputElement>('shippingcharge').value).toBe('40');
+    expect(app.element<HTMLSelectElement>('shoptheme').value).toBe('intergalactic');
+    expect(app.root.querySelector('#logo img')?.getAttribute('src')).toContain(uploaded);
+    await app.click('saveFunc');
+    expect(await details()).toMatchObject({
+      shopname: 'Meena Silks',
+      shippingcharge: '40.00',
+      shoplogo: uploaded,
+    });
+    expect(app.store.has('formDraft')).toBe(false);
+  });
+
+  test('Back from the form drops what was typed before an upload', async () => {
+    const app = await open();
+    app.type('shopname', 'Never saved');
+    await app.click('uploadlogo');
+    app.host.pressBack();
+    await app.host.idle();
+    expect(app.element<HTMLInputElement>('shopname').value).toBe('Never saved');
+    app.host.pressBack();
+    await app.host.idle();
+    expect(app.host.current?.name).toBe('homescreen');
+    expect(app.store.has('formDraft')).toBe(false);
+    const again = await open({ keys: {} });
+    expect(again.element<HTMLInputElement>('shopname').value).not.toBe('Never saved');
+  });
+
   test('the theme preview changes the site theme alone and opens the site', async () => {
     const app = await open();
     const before = await details();

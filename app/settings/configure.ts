@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import { STORE_DETAILS_MEMBERS } from '../../common/store-details.ts';
+import { dropDraft, keepDraft, restoreDraft } from '../frame/form-draft.ts';
 import { defineScreen } from '../frame/screen.ts';
 import { RequestError } from '../net/request-error.ts';
 import { uploadedPhotoAddress } from '../products/product.ts';
@@ -75,6 +76,12 @@ export const screen = defineScreen({
         logo = `${net.server}cfg/${record.shoplogo}`;
       }
       drawLogo();
+      await restoreDraft(ctx, 'configure');
+    }
+
+    async function uploadLogo() {
+      await keepDraft(ctx, 'configure');
+      ctx.go('upload');
     }
 
     function display() {
@@ -112,7 +119,7 @@ export const screen = defineScreen({
             <p class="note">${GSTIN_NOTE}</p>
             <p class="note" id="nogstinnote">${NO_GSTIN_NOTE}</p>
             <div class="actions">
-              <button type="button" class="secondary" id="uploadlogo" @click=${() => ctx.go('upload')}>Upload/Change logo of your site</button>
+              <button type="button" class="secondary" id="uploadlogo" @click=${ctx.handler(uploadLogo)}>Upload/Change logo of your site</button>
             </div>
             <p class="note">${LOGO_NOTE}</p>
             <div id="logo" class="logo"></div>
@@ -184,6 +191,7 @@ export const screen = defineScreen({
       }
       await dialogs.alert(STORE_UPDATED);
       await keys.useruploaded.set('no');
+      await dropDraft(ctx);
       ctx.go('homescreen');
     }
 
@@ -201,12 +209,13 @@ export const screen = defineScreen({
       ctx.openExternal(`${net.base}${net.servername}`);
     }
 
-    function onBackKeyDown() {
+    async function onBackKeyDown() {
+      await dropDraft(ctx);
       ctx.go('homescreen');
     }
 
     display();
     ctx.onDeviceReady(myFunction);
-    return { myFunction, saveFunc, checkTheme, onBackKeyDown };
+    return { myFunction, saveFunc, checkTheme, uploadLogo, onBackKeyDown };
   },
 });

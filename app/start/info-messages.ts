@@ -145,7 +145,7 @@ export const FAQ: readonly Question[] = [
     question: 'Which social networks can I share to?',
     answer: [
       [
-        'WhatsApp, Facebook, Twitter and Google+, and e-mail. You can share the link to the product or the link to your whole store.',
+        'WhatsApp, Facebook, Twitter and e-mail; Google+ has closed, so it is no longer offered. You can share the link to the product or the link to your whole store. Where your phone can, the product\u2019s photo goes with its name, price and link to the app you choose.',
       ],
     ],
   },

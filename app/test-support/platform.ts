@@ -19,6 +19,12 @@ interface TestRecord {
   requests: SentRequest[];
   /** Every photo upload, in the order started. */
   uploads: SentUpload[];
+  /** How many times the phone's news sound was made. */
+  chimes: number;
+  /** What was handed to the share sheet, with each file's name, type and first bytes. */
+  shared: Array<{ title: string; text: string; files: Array<{ name: string; type: string; head: string }> }>;
+  /** Documents handed to the print dialog, by type and size. */
+  printed: Array<{ type: string; size: number }>;
   /** The first screen the platform was last told to remember ("none": none can be drawn); unset if never told. */
   firstScreen?: string;
 }
@@ -56,6 +62,8 @@ export interface TestPlatformOptions {
   pushToken?: string;
   /** The device has no network from the start (the browser's or the shell's own word for it). */
   offline?: boolean;
+  /** The phone can share files through its share sheet (unset: it cannot). */
+  sharesFiles?: boolean;
 }
 
 /**
@@ -75,12 +83,17 @@ export function createTestPlatform(root: HTMLElement, options: TestPlatformOptio
     external: [],
     addresses: [],
     exits: 0,
+    chimes: 0,
+    shared: [],
+    printed: [],
     requests: requests.sent,
     uploads: [],
   };
   const uploads = testUploads(base, record.uploads, options.uploads ?? {}, options.http ?? fetch);
   let backListener = () => {};
   let offlineListener = () => {};
+  let resumeListener = () => {};
+  let newOrderListener: (orderid: string) => void = () => {};
   let refreshListener: (token: string) => void = () => {};
   let busyNow: string | undefined;
 
@@ -130,6 +143,29 @@ export function createTestPlatform(root: HTMLElement, options: TestPlatformOptio
       onOffline: (listener) => {
         offlineListener = listener;
       },
+      onResume: (listener) => {
+        resumeListener = listener;
+      },
+      onNewOrder: (listener) => {
+        newOrderListener = listener;
+      },
+      chime: () => void record.chimes++,
+      async shareFiles(share) {
+        if (!options.sharesFiles) return false;
+        const files = await Promise.all(
+          share.files.map(async (f) => ({
+            name: f.name,
+            type: f.type,
+            head: new TextDecoder('latin1').decode(new Uint8Array(await f.arrayBuffer()).slice(0, 5)),
+          })),
+        );
+        record.shared.push({ title: share.title, text: share.text, files });
+        return true;
+      },
+      async print(document) {
+        record.printed.push({ type: document.type, size: document.size });
+        return true;
+      },
       isOffline: async () => options.offline === true,
       rememberFirstScreen: (name) => {
         record.firstScreen = name ?? 'none';
@@ -154,6 +190,10 @@ export function createTestPlatform(root: HTMLElement, options: TestPlatformOptio
     busyNow: () => busyNow,
     pressBack: () => backListener(),
     goOffline: () => offlineListener(),
+    /** The app brought to the front again. */
+    resume: () => resumeListener(),
+    /** A new-order push arriving while the app is open. */
+    pushOrder: (orderid: string) => newOrderListener(orderid),
   };
 }
 

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { pictureKey } from '../../server/store/photos/photo-store.ts';
 import { addReadyStore, postForm, type TestService } from '../../server/test-support/service.ts';
-import { addShop } from '../../server/test-support/shop-fixture.ts';
+import { addShop, customer, placeOrder } from '../../server/test-support/shop-fixture.ts';
 import type { Product } from '../products/product.ts';
 import { credentialsOf } from './credentials.ts';
 import type { TestPlatformOptions } from './platform.ts';
@@ -51,6 +51,32 @@ export async function shopWithProducts(service: TestService) {
       await service.services.files.put(pictureKey({ id: storeId }, 'images', file), jpeg);
       await service.services.files.put(pictureKey({ id: storeId }, 'thumbs', file), jpeg);
       return file;
+    },
+    /** A product given a stock count, as the editing screen sets it. */
+    async stock(name: string, quantity: number): Promise<number> {
+      const record = (await this.products()).find((p) => p.name === name);
+      if (!record) throw new Error(`no product ${name} in the store`);
+      const answer = await fetch(`${store}editproduct.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({
+          ...record,
+          manage_stock: true,
+          in_stock: true,
+          stock_quantity: String(quantity),
+        }),
+      });
+      if (!answer.ok) throw new Error(`editproduct.php answered ${answer.status}`);
+      return record.id;
+    },
+    /** A customer's order of this many of the product on the site. */
+    async sell(productId: number, quantity: number): Promise<void> {
+      await placeOrder(service.services, storeId, {
+        customer: customer(),
+        lines: [{ productId, quantity }],
+        shippingPaise: 0,
+        fromCustomer: true,
+      });
     },
     /** A screen of this store's phone. */
     open(screen: string, params: Record<string, string>, options: TestPlatformOptions = {}) {

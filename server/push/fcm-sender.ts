@@ -122,7 +122,9 @@ function messageFor(token: string, notice: OrderNotice) {
     token,
     notification: { title: notice.title, body: notice.body },
     data: notice.data,
-    android: { priority: 'high', ttl: '86400s', notification: { tag: notice.tag } },
+    // The phone's own notification sound: without one named, an order arrives silently.
+    android: { priority: 'high', ttl: '86400s', notification: { tag: notice.tag, sound: 'default' } },
+    apns: { payload: { aps: { sound: 'default' } } },
   };
 }
 

@@ -66,9 +66,18 @@ describe('order pushes to the native app, with a service account', () => {
     expect(fcm.messages.map((m) => m.message)).toEqual(
       [first, second].map((order) => ({
         token: PHONE_TOKEN,
-        notification: { title: 'New order', body: `Order #${order.id} for ₹5040.56 at Green Leaf Stores` },
+        notification: {
+          title: 'New order',
+          body: `Order #${order.id} from Anjali Menon for ₹5040.56 at Green Leaf Stores`,
+        },
         data: { orderid: String(order.id), screen: 'listorders' },
-        android: { priority: 'high', ttl: '86400s', notification: { tag: `order-${order.id}` } },
+        // The phone's own sound: a new order is not to be missed.
+        android: {
+          priority: 'high',
+          ttl: '86400s',
+          notification: { tag: `order-${order.id}`, sound: 'default' },
+        },
+        apns: { payload: { aps: { sound: 'default' } } },
       })),
     );
     // One signed assertion of the service account, for both orders.

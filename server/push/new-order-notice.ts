@@ -14,11 +14,19 @@ export interface OrderNotice {
   data: { orderid: string; screen: 'listorders' };
 }
 
-export function newOrderNotice(shopName: string, order: { id: number; total: number }): OrderNotice {
+/**
+ * The owner reads who ordered and for how much before opening the app; the shop's name
+ * tells one shop's orders from another's on a phone that runs two.
+ */
+export function newOrderNotice(
+  shopName: string,
+  order: { id: number; total: number; customer?: string },
+): OrderNotice {
   const shop = shopName.trim();
+  const customer = (order.customer ?? '').replace(/\s+/g, ' ').trim();
   return {
     title: 'New order',
-    body: `Order #${order.id} for ₹${rupees(order.total)}${shop ? ` at ${shop}` : ''}`,
+    body: `Order #${order.id}${customer ? ` from ${customer}` : ''} for ₹${rupees(order.total)}${shop ? ` at ${shop}` : ''}`,
     tag: `order-${order.id}`,
     data: { orderid: String(order.id), screen: 'listorders' },
   };

@@ -1,5 +1,6 @@
 import type { StoreRef } from '../registry/store-ref.ts';
 import type { Services } from '../services.ts';
+import { ordersOf } from '../store/orders/orders-repository.ts';
 import { settingsOf } from '../store/settings/settings-repository.ts';
 import { newOrderNotice } from './new-order-notice.ts';
 import { phonePushesOf } from './phone-pushes.ts';
@@ -20,8 +21,22 @@ export async function pushNewOrder(services: Services, store: StoreRef, order: N
   const pushes = phonePushesOf(services);
   try {
     const { shopname } = await settingsOf(services.db, store).read();
-    await pushes.toStore(store.id, newOrderNotice(shopname, order));
+    await pushes.toStore(
+      store.id,
+      newOrderNotice(shopname, { ...order, customer: await customerOf(services, store, order.id) }),
+    );
   } catch (error) {
     pushes.log.error({ storeId: store.id, orderId: order.id, err: error }, 'order push failed');
+  }
+}
+
+/** The customer's whole name as they gave it; none when the order cannot be read, which must not stop the push. */
+async function customerOf(services: Services, store: StoreRef, orderId: number): Promise<string> {
+  try {
+    const { billing, shipping } = await ordersOf(services.db, store).one(orderId);
+    const named = billing?.first_name || billing?.last_name ? billing : shipping;
+    return `${named?.first_name ?? ''} ${named?.last_name ?? ''}`;
+  } catch {
+    return '';
   }
 }

@@ -98,7 +98,7 @@ describe.each(testDatabases)('order pushes to browsers ($name)', (database) => {
     const rupees = `${Math.floor(placed.total / 100)}.${String(placed.total % 100).padStart(2, '0')}`;
     expect(notice).toEqual({
       title: 'New order',
-      body: `Order #${placed.id} for ₹${rupees} at Green Leaf Stores`,
+      body: `Order #${placed.id} from Anjali Menon for ₹${rupees} at Green Leaf Stores`,
       tag: `order-${placed.id}`,
       data: { orderid: String(placed.id), screen: 'listorders' },
     });

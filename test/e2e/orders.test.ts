@@ -195,4 +195,79 @@ describeInBrowser('pending orders on a phone', () => {
     expect(preview.labels.every((label) => label !== null && label !== '')).toBe(true);
     await shot(page, 'sendinvoice-360');
   });
+
+  test("a completed order's bill: shared as the PDF itself with the link customers reach, though the app is at 127.0.0.1", async () => {
+    const config = service.services.config;
+    const own = config.publicUrl;
+    // Customers reach the service by name; the owner's phone opened it by number.
+    config.publicUrl = own.replace('127.0.0.1', 'localhost');
+    expect(config.publicUrl).not.toBe(own);
+    try {
+      const page = await phone();
+      // The phone's share sheet, as a phone that shares files has it, keeping what it is handed.
+      await page.addInitScript(() => {
+        const kept: unknown[] = [];
+        (window as unknown as { shared: unknown[] }).shared = kept;
+        navigator.canShare = (data?: ShareData) => Boolean(data?.files?.length);
+        navigator.share = async (data?: ShareData) => {
+          const file = data?.files?.[0];
+          if (!file) throw new TypeError('nothing to share');
+          const head = new TextDecoder().decode(new Uint8Array(await file.slice(0, 5).arrayBuffer()));
+          kept.push({
+            name: file.name,
+            type: file.type,
+            size: file.size,
+            head,
+            text: data?.text,
+            title: data?.title,
+          });
+        };
+      });
+      const id = ids[1] as number;
+      await page.goto(`${service.base}app/#homescreen`);
+      await page.locator('#menu-listorders').click();
+      await page.locator(`#order-${id}`).click();
+      await page.locator('#completeOrder').click();
+      await answerDialog(page, 'Yes');
+      await expect
+        .poll(() => page.locator('dialog.message[open]').textContent())
+        .toContain('Order completed');
+      await answerDialog(page, 'OK');
+      await page.locator('#screen-listorders').waitFor();
+      await page.goBack();
+      await page.locator('#billactions').waitFor();
+      expect(await page.locator('#billactions .row-heading').allTextContents()).toEqual([
+        'Open the bill',
+        'Share the bill',
+        'Print the bill',
+      ]);
+      await shot(page, 'processorder-completed');
+
+      await page.locator('#sharebill').click();
+      const shared = () => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared);
+      await expect.poll(async () => (await shared()).length).toBe(1);
+      const [file] = (await shared()) as Array<{
+        name: string;
+        type: string;
+        size: number;
+        head: string;
+        text: string;
+      }>;
+      expect(file).toMatchObject({ name: `bill-${id}.pdf`, type: 'application/pdf', head: '%PDF-' });
+      expect(file?.size).toBeGreaterThan(1000);
+      const link = file?.text.slice(file.text.indexOf(' - ') + 3) ?? '';
+      expect(link.startsWith(`${config.publicUrl}spiceshop/woo//bills/`)).toBe(true);
+      // The same bill the phone fetched, at the customers' address.
+      const pdf = await page.request.get(link);
+      expect(pdf.headers()['content-type']).toBe('application/pdf');
+
+      // Send Bill names the same address.
+      await page.locator('#sendBill').click();
+      await expect.poll(async () => (await openedLinks(page)).length).toBe(1);
+      const text = new URL((await openedLinks(page))[0] as string).searchParams.get('text') ?? '';
+      expect(text.slice(text.indexOf(' - ') + 3)).toBe(link);
+    } finally {
+      config.publicUrl = own;
+    }
+  });
 });

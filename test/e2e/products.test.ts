@@ -173,4 +173,32 @@ describeInBrowser('the catalogue on a phone, as the demo owner', () => {
     expect(gone.status).toBe(404);
     await gone.arrayBuffer();
   });
+
+  test('what was typed before the photo comes back with it; Back leaves the form and drops it', async () => {
+    const page = await phone();
+    await page.goto(`${service.base}app/#homescreen`);
+    await page.locator('#menu-createproduct').click();
+    await page.locator('#name').fill('Banana Chips 200 g');
+    await page.locator('#description').fill('Fried in coconut oil.');
+    await page.locator('#regular_price').fill('120');
+    await page.locator('#sale_price').fill('110');
+    await page.locator('#out_of_stock').check();
+    await page.locator('#upload').click();
+    await upload(page, photos[0] as string);
+    await page.locator('#img img').waitFor();
+    expect(
+      await Promise.all(
+        ['#name', '#description', '#regular_price', '#sale_price'].map((id) => page.locator(id).inputValue()),
+      ),
+    ).toEqual(['Banana Chips 200 g', 'Fried in coconut oil.', '120', '110']);
+    expect(await page.locator('#out_of_stock').isChecked()).toBe(true);
+    await shot(page, 'createproduct-draft');
+
+    await page.goBack();
+    await page.locator('#screen-homescreen').waitFor();
+    expect((await readKeys(page)).formDraft).toBeUndefined();
+    await page.locator('#menu-createproduct').click();
+    await page.locator('#productform').waitFor();
+    expect(await page.locator('#name').inputValue()).toBe('');
+  });
 });

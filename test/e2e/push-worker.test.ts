@@ -148,4 +148,47 @@ describeInBrowser("the app's service worker and the order notifications", () => 
     await fresh.goBack({ waitUntil: 'commit' });
     await fresh.locator('#screen-homescreen').waitFor();
   });
+
+  test('a push while the order list is open brings the order in at once, marked, without a reload', async () => {
+    const { storeId, token } = await addReadyStore(service.services, 'pushlist');
+    const { productIds } = await addShop(service.services, storeId);
+    const page = await ownerPhone(browser, service.base, 'pushlist', token);
+    const context = page.context();
+    const origin = service.base.replace(/\/$/, '');
+    await context.grantPermissions(['notifications'], { origin });
+    await page.goto(`${service.base}app/#homescreen`);
+    await page.locator('#menu-listorders').click();
+    await page.locator('#nopending').waitFor();
+    const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+    let loads = 0;
+    page.on('load', () => loads++);
+
+    const placed = await placeOrder(service.services, storeId, {
+      customer: customer({ first_name: 'Chitra', last_name: 'Nair' }),
+      lines: [{ productId: productIds[0] as number, quantity: 1 }],
+      shippingPaise: 0,
+    });
+    const cdp = await context.newCDPSession(page);
+    const registrations: Array<{ registrationId: string; scopeURL: string; isDeleted: boolean }> = [];
+    cdp.on('ServiceWorker.workerRegistrationUpdated', (event) => registrations.push(...event.registrations));
+    await cdp.send('ServiceWorker.enable');
+    await expect.poll(() => registrations.some((r) => r.scopeURL === scope && !r.isDeleted)).toBe(true);
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin,
+      registrationId: registrations.find((r) => r.scopeURL === scope && !r.isDeleted)?.registrationId ?? '',
+      data: JSON.stringify(newOrderNotice('Green Leaf Stores', { ...placed, customer: 'Chitra Nair' })),
+    });
+
+    const row = page.locator(`#order-${placed.id}`);
+    await row.waitFor();
+    expect(await row.getAttribute('class')).toContain('fresh');
+    expect(await row.textContent()).toContain('Customer: Chitra Nair');
+    expect(await page.locator('#nopending').count()).toBe(0);
+    expect(loads).toBe(0);
+    // SCREENSHOT_DIR when set, to look at it; else the service's own folder.
+    await page.screenshot({ path: `${process.env.SCREENSHOT_DIR ?? service.dataDir}/listorders-pushed.png` });
+    await expect
+      .poll(async () => (await shownNotifications(page)).map((n) => n.body))
+      .toEqual([`Order #${placed.id} from Chitra Nair for ₹189.00 at Green Leaf Stores`]);
+  });
 });

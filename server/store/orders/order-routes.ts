@@ -1,5 +1,6 @@
 import { changeMarkOf } from '../../db/database.ts';
 import { sendPrepared } from '../../http/compression.ts';
+import { heldAlready } from '../../http/entity-tag.ts';
 import type { ScriptPlugin } from '../../http/script-index.ts';
 import { requireListKey } from '../store-gate.ts';
 import { okAnswer } from '../store-schemas.ts';
@@ -82,14 +83,3 @@ export const orderScripts: ScriptPlugin = (app, services) => {
     },
   );
 };
-
-/** Whether an `If-None-Match` names the list's revision: a list of tags, weak or strong, or "*". */
-function heldAlready(ifNoneMatch: string | undefined, tag: string): boolean {
-  if (!ifNoneMatch) return false;
-  // The phone sends back the one tag it was given, as it was given.
-  if (ifNoneMatch === `W/"${tag}"`) return true;
-  return ifNoneMatch.split(',').some((piece) => {
-    const held = piece.trim().replace(/^W\//, '');
-    return held === '*' || held === `"${tag}"`;
-  });
-}

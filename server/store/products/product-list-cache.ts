@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { PreparedBody } from '../../http/compression.ts';
 import { RevisionCache } from '../revision-cache.ts';
 import { productRecord, type StoreAddresses } from './product-record.ts';
@@ -10,6 +11,8 @@ interface StoreList {
   /** The store's product revision and addresses the body was made for. */
   key: string;
   body: PreparedBody;
+  /** Names this answer to a phone that holds it: its ETag. */
+  tag: string;
   /** The answer and its compressed copies. */
   readonly bytes: number;
 }
@@ -30,7 +33,11 @@ export class ProductListCache {
     this.stores = new RevisionCache(limitBytes, (list) => list.key, changeMark);
   }
 
-  async answer(storeId: number, products: ProductsRepository, at: StoreAddresses): Promise<PreparedBody> {
+  async answer(
+    storeId: number,
+    products: ProductsRepository,
+    at: StoreAddresses,
+  ): Promise<{ body: PreparedBody; tag: string }> {
     const place = `|${at.timeZone}|${at.root}`;
     const list = await this.stores.get(
       storeId,
@@ -45,6 +52,7 @@ export class ProductListCache {
         const entry: StoreList = {
           key,
           body,
+          tag: createHash('sha256').update(key).digest('base64url').slice(0, 22),
           get bytes() {
             return body.bytes;
           },
@@ -52,6 +60,6 @@ export class ProductListCache {
         return entry;
       },
     );
-    return list.body;
+    return { body: list.body, tag: list.tag };
   }
 }

@@ -1,5 +1,6 @@
 import { changeMarkOf } from '../../db/database.ts';
 import { sendPrepared } from '../../http/compression.ts';
+import { heldAlready } from '../../http/entity-tag.ts';
 import { badRequest } from '../../http/http-error.ts';
 import type { ScriptPlugin } from '../../http/script-index.ts';
 import type { Store } from '../../registry/store-ref.ts';
@@ -57,11 +58,15 @@ export const productScripts: ScriptPlugin = (app, services) => {
   }
 
   // Every product of the store, oldest first, as one prepared answer, compressed once while it stands.
+  // A sale moves the revision too (stock, sales), so a phone that holds the list as it stands is
+  // answered 304 and one whose copy is behind gets it whole.
   app.post('/listproducts.php', { schema: { body: listBody }, compress: false }, async (request, reply) => {
     requireListKey(request, services);
     const { store } = request;
+    const { body, tag } = await lists.answer(store.id, productsOf(db, store), addressesOf(store));
+    reply.header('ETag', `W/"${tag}"`);
+    if (heldAlready(request.headers['if-none-match'], tag)) return reply.code(304).send();
     reply.type('application/json; charset=utf-8');
-    const body = await lists.answer(store.id, productsOf(db, store), addressesOf(store));
     return sendPrepared(request, reply, body);
   });
 

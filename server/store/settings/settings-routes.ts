@@ -8,7 +8,13 @@ import { photoStore } from '../photos/photo-store.ts';
 import { requireListKey } from '../store-gate.ts';
 import { listBody, okAnswer } from '../store-schemas.ts';
 import { settingsOf } from './settings-repository.ts';
-import { contactBody, gstStateForm, storeDetailsAnswer, storeDetailsBody } from './settings-schemas.ts';
+import {
+  contactBody,
+  gstStateForm,
+  storeDetailsAnswer,
+  storeDetailsBody,
+  storeDetailsReadAnswer,
+} from './settings-schemas.ts';
 import { requireStateName, settingsOfDetails } from './store-details-input.ts';
 import { storeDetailsOf } from './store-details-record.ts';
 
@@ -29,10 +35,15 @@ export const settingsScripts: ScriptPlugin = (app, services) => {
 
   app.post(
     '/getstoredetails.php',
-    { schema: { body: listBody, response: { 200: storeDetailsAnswer } } },
+    { schema: { body: listBody, response: { 200: storeDetailsReadAnswer } } },
     (request) => {
       requireListKey(request, services);
-      return storeDetailsOf(request.store.settings);
+      // Read only, never sent back: the address customers reach the store at, whatever
+      // address the owner's phone reaches the service at, for the links the app shares.
+      return {
+        ...storeDetailsOf(request.store.settings),
+        siteaddress: `${services.config.publicUrl}${request.store.name}`,
+      };
     },
   );
 

@@ -26,6 +26,13 @@ export const storeDetailsAnswer = answerWith({
   shoplogo: text,
 });
 
+/** The record as `getstoredetails.php` answers it: with the store's address for customers. */
+export const storeDetailsReadAnswer = {
+  ...storeDetailsAnswer,
+  required: [...storeDetailsAnswer.required, 'siteaddress'],
+  properties: { ...storeDetailsAnswer.properties, siteaddress: text },
+} as const;
+
 const detail = textOf(300);
 
 /**

@@ -51,7 +51,11 @@ describe.each(testDatabases)("the store's configuration ($name)", (database) => 
   test('a whole record is kept and read back as sent; the state is kept by its name', async () => {
     const answer = await update(record);
     expect(answer.status, answer.text).toBe(200);
-    expect(await details()).toEqual({ ...record, shoplogo: '' });
+    expect(await details()).toEqual({
+      ...record,
+      shoplogo: '',
+      siteaddress: `${service.services.config.publicUrl}${store.name}`,
+    });
     expect(await settings()).toMatchObject({ state: 'Tamilnadu', address2: 'Second floor', city: 'Madurai' });
   });
 

@@ -41,6 +41,8 @@ describe.each(testDatabases)('the store details record ($name)', (database) => {
       ['freeshippingfrom', ''],
       ['pricesincludegst', 'no'],
       ['shoplogo', 'logo-1a2b.png'],
+      // Read only: where customers reach the store, for the links the app shares.
+      ['siteaddress', `${service.services.config.publicUrl}greenleaf`],
     ]);
   });
 
