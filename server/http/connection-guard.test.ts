@@ -139,6 +139,21 @@ describe('ten addresses holding every connection they may, and sending nothing',
     expect(held.answer()).toMatch(/^HTTP\/1\.1 408 /);
   });
 
+  test('a request sent in time is answered though the service was too busy to read it before its first byte time', async () => {
+    const accepted = new Promise<void>((resolve) => service.httpServer.once('connection', () => resolve()));
+    const client = halfSent(
+      service.base,
+      'POST /getstatus.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 11\r\nConnection: close\r\n\r\nsn=nostore\n',
+      '127.0.64.1',
+    );
+    await Promise.all([accepted, client.sent]);
+    // Work that holds the loop past the first byte time, as a burst of bills can.
+    const until = Date.now() + 600;
+    while (Date.now() < until) {}
+    await client.closed;
+    expect(client.answer()).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
   test('a kept-alive connection waits for its next request past the first byte time', async () => {
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: '127.0.63.1' });
     try {

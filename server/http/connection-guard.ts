@@ -102,8 +102,13 @@ function closeSilentConnections(
   server.on('connection', (socket: Socket) => {
     if (socket.destroyed) return;
     // bytesRead counts what Node's parser reads straight from the socket's handle as well.
+    // A loop held up by other work runs its due timers before it reads what came in
+    // meanwhile: the look waits for that read (setImmediate comes after it), so a client
+    // whose bytes were in time is never cut off for the service's own delay.
     const timer = setTimeout(() => {
-      if (socket.bytesRead === 0) socket.destroy();
+      setImmediate(() => {
+        if (socket.bytesRead === 0 && !socket.destroyed) socket.destroy();
+      });
     }, timeouts.firstByteMs);
     timer.unref();
     socket.once('close', () => clearTimeout(timer));

@@ -27,6 +27,8 @@ export interface TestService {
   services: Services;
   clock: TestClock;
   dataDir: string;
+  /** The listening HTTP server, for tests of what happens on its connections. */
+  httpServer: import('node:http').Server;
   /** The text of every mail written so far, oldest first. */
   outbox(): Promise<string[]>;
   /** The text of every SMS written to the outbox so far (no gateway configured), oldest first. */
@@ -79,6 +81,7 @@ export async function startService(
     services,
     clock,
     dataDir,
+    httpServer: app.server,
     async outbox() {
       return outboxFiles(outboxDir, '.eml');
     },
