@@ -19,6 +19,15 @@ export interface StoreSettings {
   shippingcharge: number;
   /** Orders whose lines come to this much or more, after discount, ship free; 0 for never. */
   freeshippingfrom: number;
+  /** The shop's policies as the owner wrote them, plain text; empty for the default, made from the shop's details. */
+  returnspolicy: string;
+  shippingpolicy: string;
+  privacypolicy: string;
+  termspolicy: string;
+  /** Whom customers may complain to; empty for the shop itself, at its own phone and e-mail. */
+  grievancename: string;
+  grievanceemail: string;
+  grievancephone: string;
 }
 
 export function defaultSettings(storeName: string): StoreSettings {
@@ -37,6 +46,13 @@ export function defaultSettings(storeName: string): StoreSettings {
     timezone: 'Asia/Kolkata',
     shippingcharge: 0,
     freeshippingfrom: 0,
+    returnspolicy: '',
+    shippingpolicy: '',
+    privacypolicy: '',
+    termspolicy: '',
+    grievancename: '',
+    grievanceemail: '',
+    grievancephone: '',
   };
 }
 

@@ -12,6 +12,8 @@ export interface Site {
   at: StoreAddresses;
   products: ReturnType<typeof productsOf>;
   categories: ReturnType<typeof categoriesOf>;
+  /** The categories a customer can browse (those with something published), which every page links to. */
+  categoryLinks: ReadonlyArray<{ name: string; slug: string }>;
 }
 
 /**
@@ -21,11 +23,13 @@ export interface Site {
 export async function siteOf(services: Services, name: string): Promise<Site | undefined> {
   const store = await storeRegistry(services.db).byName(name);
   if (store?.status !== 'ready') return undefined;
+  const categories = categoriesOf(services.db, store);
   return {
     store,
     at: storeAddresses(services.config.publicUrl, store),
     products: productsOf(services.db, store),
-    categories: categoriesOf(services.db, store),
+    categories,
+    categoryLinks: (await categories.withPublished()).map(({ row }) => ({ name: row.name, slug: row.slug })),
   };
 }
 

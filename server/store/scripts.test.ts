@@ -50,6 +50,7 @@ let guestPhones = 0;
  */
 const sampleFields: Record<string, (store: string, script: string) => string> = {
   awb: () => 'DTDC000123',
+  paidby: () => 'cash',
   mb: () => '9876543210',
   em: () => 'owner@example.in',
   sn: (store) => store,
