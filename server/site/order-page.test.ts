@@ -85,7 +85,7 @@ describe('the order page, the confirmation mail and what the pages allow', () =>
     // The code is that of the link itself: the same drawing as the link's own.
     const drawn = await QRCode.toString(link, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' });
     expect(svg.replace(/^<svg [^>]*>/, '')).toBe(drawn.replace(/^<svg [^>]*>/, '').trim());
-    expect(page.text).toContain('<strong>greenleaf@okaxis</strong>');
+    expect(page.text).toContain('<strong class="upiid" id="upiid">greenleaf@okaxis</strong>');
     expect(page.text).toContain('CGST 6%</th><td>₹95.88</td>');
     expect(page.text).toContain('Thrissur 680001');
     expect(page.headers.get('cache-control')).toBe('no-store');

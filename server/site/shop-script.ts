@@ -5,8 +5,9 @@ import { trusted } from '../http/html.ts';
  * The one script of the site's pages, and only an improvement: every page works
  * without it. It shows the cart's count in the header (pages are cached for all
  * customers alike, so the count comes from the customer's own cookie), puts −/+
- * buttons beside a quantity field, and sends a cart line's new quantity as soon as
- * it is changed.
+ * buttons beside a quantity field, sends a cart line's new quantity as soon as it
+ * is changed, and shows the button that copies the shop's UPI ID where the browser
+ * lets a page copy.
  */
 const source = [
   '(function(){',
@@ -18,6 +19,8 @@ const source = [
   'f.before(b(-1,"One fewer","\\u2212"));f.after(b(1,"One more","+"));});',
   'document.querySelectorAll("form[data-autosubmit]").forEach(function(f){var q=f.querySelector("input[name=quantity]"),s=f.querySelector("button[value=set]");',
   'if(q&&s)q.addEventListener("change",function(){f.requestSubmit(s);});});',
+  'if(navigator.clipboard)document.querySelectorAll("button[data-copy]").forEach(function(c){c.hidden=false;',
+  'c.addEventListener("click",function(){navigator.clipboard.writeText(c.dataset.copy).then(function(){c.textContent="Copied";},function(){});});});',
   '})();',
 ].join('');
 

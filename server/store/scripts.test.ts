@@ -91,6 +91,14 @@ const sampleFields: Record<string, (store: string, script: string) => string> = 
   freeshippingfrom: () => '999',
   shoplogo: () => PHOTO,
   state: () => 'TN',
+  // The shop's policies and its grievance officer.
+  returns: () => 'Returns within 7 days.',
+  shipping: () => 'Ships in 2 days.',
+  privacy: () => 'Your details stay with us.',
+  terms: () => 'Indian law applies.',
+  grievancename: () => 'Walk Officer',
+  grievanceemail: () => 'officer@example.in',
+  grievancephone: () => '9847012345',
 };
 
 describe.each(testDatabases)('the scripts of the index ($name)', (database) => {
