@@ -42,3 +42,20 @@ export const awbMessage = (awb: string) => `Thanks for your order. The courier A
 
 /** To the customer: the address of the bill. */
 export const billMessage = (bill: string) => `Thanks for your order. Please find your bill here - ${bill}`;
+
+/** Order details: the reference the customer gave for a UPI payment. */
+export const paidByUpiReference = (reference: string) => `Paid by UPI, reference ${reference}`;
+/** Order details and the order list: the owner's mark, by how the order was paid. */
+export const paidMark = (by: string) =>
+  by === 'upi' ? 'Marked paid: UPI' : by === 'cash' ? 'Marked paid: cash' : 'Marked paid';
+export const MARK_PAID = 'Mark as paid';
+export const markPaidQuestion = (by: 'upi' | 'cash') =>
+  by === 'upi'
+    ? 'Mark this order as paid by UPI? Check first that the payment is in your bank account.'
+    : 'Mark this order as paid in cash?';
+export const MARKED_PAID = 'Order marked as paid';
+export const MARKING_PAID = 'Saving';
+export const NOT_MARKED_PAID =
+  'The store did not answer with the order, so it may not be marked paid. Reload the order list to see it as it is.';
+/** The order list: the customer gave a UPI reference the owner has still to check. */
+export const UPI_REFERENCE_GIVEN = 'UPI reference given';
