@@ -49,7 +49,7 @@ export const screen = defineScreen({
       render(
         html`<h1>${SITE_PAGES_TITLE}</h1>
           <p class="note">${SITE_PAGES_NOTE}</p>
-          <form class="configure sitepages" @submit=${ctx.handler(saveFunc)}>
+          <form class="configure sitepages" novalidate @submit=${ctx.handler(saveFunc)}>
             ${SITE_PAGES_FIELDS.map(
               (f) =>
                 html`${f.id === 'grievancename' ? html`<p class="note" id="grievancenote">${GRIEVANCE_NOTE}</p>` : ''}<label for=${f.id}>${f.label}</label>${control(f)}<p class="refused" id=${`${f.id}-refused`} role="alert" hidden></p>`,
