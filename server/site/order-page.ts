@@ -99,7 +99,7 @@ async function paymentPart(site: Site, parts: OrderParts): Promise<Markup> {
   const total = inRupees(order.total);
   if (awaitsUpi(parts, settings.upi)) {
     const link = upiLink(settings, order.id, order.total);
-    return html`<section class="pay" aria-labelledby="pay-title"><h2 id="pay-title">Pay ${total} by UPI</h2><p><a class="buy" id="upilink" href="${link}">Pay ${total} with a UPI app</a></p><figure class="qr" id="upiqr">${await qrOf(link, total)}<figcaption>On a computer? Scan this code with any UPI app on your phone.</figcaption></figure><p>You pay ${settings.shopname} at <strong class="upiid" id="upiid">${settings.upi}</strong> <button type="button" class="copy" id="copyupi" data-copy="${settings.upi}" hidden>Copy UPI ID</button>, for order ${order.id}. The shop sends your order once the payment reaches it.</p></section>`;
+    return html`<section class="pay" aria-labelledby="pay-title"><h2 id="pay-title">Pay ${total} by UPI</h2><p><a class="buy" id="upilink" href="${link}">Pay ${total} with a UPI app</a></p><figure class="qr" id="upiqr">${await qrOf(link, total)}<figcaption>On a computer? Scan this code with any UPI app on your phone.</figcaption></figure><p>You pay ${settings.shopname} at <strong class="upiid" id="upiid">${settings.upi}</strong>, for order ${order.id}. The shop sends your order once the payment reaches it.</p><button type="button" class="copy" id="copyupi" data-copy="${settings.upi}" hidden>Copy UPI ID</button></section>`;
   }
   // The shop took its UPI address away after the order was placed.
   if (order.payment_method === 'upi' && unpaid(parts)) {

@@ -31,5 +31,5 @@ export const pagesStyle = [
   '.utrform input{flex:1 1 12rem;min-width:0;min-height:2.75rem;padding:.5rem .6rem;border:1px solid var(--muted);border-radius:var(--radius,.5rem);background:var(--paper);color:var(--ink);letter-spacing:.05em}',
   '.utrform .error{flex:1 0 100%;margin:0}',
   '.upiid{user-select:all;overflow-wrap:anywhere}',
-  '.copy{margin-left:.25rem}',
+  '.copy{margin:0 0 .5rem}',
 ].join('');
