@@ -5,8 +5,9 @@
  * UPI reference form. Over each theme's colours, as the shop's own style is.
  */
 export const pagesStyle = [
-  'form.search{flex:1 0 100%;display:flex;gap:.4rem;margin:.6rem 0 0}',
-  'form.search input{flex:1 1 auto;min-width:0;min-height:2.75rem;padding:.45rem .6rem;border:1px solid var(--line);border-radius:var(--radius,.5rem);background:var(--paper);color:var(--ink)}',
+  'form.search{flex:1 0 100%;min-width:0;display:flex;gap:.4rem;margin:.6rem 0 0}',
+  // A field's own width (its size) would hold the form wider than a 320 px phone.
+  'form.search input{flex:1 1 0;width:0;min-width:0;min-height:2.75rem;padding:.45rem .6rem;border:1px solid var(--line);border-radius:var(--radius,.5rem);background:var(--paper);color:var(--ink)}',
   'form.search button,.copy{min-height:2.75rem;padding:.4rem .9rem;border:1px solid var(--line);border-radius:var(--radius,.5rem);background:var(--soft);color:var(--ink);font-weight:600;cursor:pointer}',
   'form.search.wide{flex-wrap:wrap;margin:0 0 1rem}',
   'form.search.wide label{flex:1 0 100%;font-weight:600}',
