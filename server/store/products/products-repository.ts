@@ -1,8 +1,8 @@
-import { type Selectable, type SelectQueryBuilder, type SqlBool, sql } from 'kysely';
+import { type Selectable, type SelectQueryBuilder, sql } from 'kysely';
 import { slugOf } from '../../../common/slug.ts';
 import { currentNumber, nextNumber } from '../../db/counters.ts';
 import type { Db } from '../../db/database.ts';
-import { isOrNumbered, isUniqueViolation } from '../../db/dialect.ts';
+import { containsWords, isOrNumbered, isUniqueViolation } from '../../db/dialect.ts';
 import type { CategoriesTable, Database, ProductsTable } from '../../db/schema.ts';
 import { notFound } from '../../http/http-error.ts';
 import type { StoreRef } from '../../registry/store-ref.ts';
@@ -75,15 +75,6 @@ const soldOutLast = sql<number>`case when products.in_stock <> 1 or (products.ma
 
 /** What a product sells at now, as `sellingPrice` reckons it. */
 const sellingPaise = sql<number>`case when products.sale_price is not null and products.sale_price < products.regular_price then products.sale_price else products.regular_price end`;
-
-/**
- * Whether a column holds the words, whatever their case: the words are matched as
- * they are, "%" and "_" among them, never as a pattern of the customer's making.
- */
-function containsText(column: 'products.name' | 'products.sku', words: string) {
-  const pattern = `%${words.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  return sql<SqlBool>`lower(${sql.ref(column)}) like lower(${pattern}) escape '\\'`;
-}
 
 /**
  * The products of one store: the only code that touches their table.
@@ -169,8 +160,8 @@ export function productsOf(db: Db, store: StoreRef) {
           .$if(page.search !== undefined, (w) =>
             w.where((eb) =>
               eb.or([
-                containsText('products.name', page.search as string),
-                containsText('products.sku', page.search as string),
+                containsWords(db, 'products.name', page.search as string),
+                containsWords(db, 'products.sku', page.search as string),
               ]),
             ),
           ) as Q;
@@ -183,6 +174,10 @@ export function productsOf(db: Db, store: StoreRef) {
         .limit(page.limit)
         .offset(page.offset)
         .execute();
+      // A page that is not full holds the last of them: most searches find a few, and need no count.
+      if (rows.length < page.limit && (rows.length > 0 || page.offset === 0)) {
+        return { products: rows.map(split), total: page.offset + rows.length };
+      }
       const { count } = await matching(
         db
           .selectFrom('products')
