@@ -68,7 +68,9 @@ describe.each(testDatabases)('the sitepages screen ($name)', (database) => {
     expect(app.element('grievanceemail').getAttribute('aria-invalid')).toBe('true');
     const said = app.element('grievanceemail-refused');
     expect(said.hidden).toBe(false);
-    expect(said.textContent).toBe('Grievance officer e-mail: "meera at greenleaf" is not an e-mail address. Nothing was changed.');
+    expect(said.textContent).toBe(
+      'Grievance officer e-mail: "meera at greenleaf" is not an e-mail address. Nothing was changed.',
+    );
     expect(app.element<HTMLTextAreaElement>('terms').value).toBe('Our own terms.');
     expect(app.element<HTMLInputElement>('grievanceemail').value).toBe('meera at greenleaf');
     expect((await kept()).termspolicy).toBe('');
