@@ -105,7 +105,7 @@ describe.each(testDatabases)('finding things on the site ($name)', (database) =>
 
   test('the sorts are links that mark the one shown', async () => {
     const page = (await customer.request('?sort=price-high')).text;
-    expect(page).toContain(`<a href="${site()}?sort=price-high" aria-current="true">Price: high to low</a>`);
+    expect(page).toContain(`<a href="${site()}?sort=price-high" aria-current="true">Highest price</a>`);
     expect(page).toContain(`<a href="${site()}" rel="nofollow">Newest</a>`);
   });
 

@@ -18,8 +18,8 @@ export const sortOf = (text: string | undefined): ListingSort =>
 
 const sortNames: Record<ListingSort, string> = {
   newest: 'Newest',
-  'price-low': 'Price: low to high',
-  'price-high': 'Price: high to low',
+  'price-low': 'Lowest price',
+  'price-high': 'Highest price',
 };
 
 /** What a listing shows: the products of a category, those a search found, or all; in an order. */
