@@ -99,6 +99,12 @@ async function measure(): Promise<void> {
       target: { url: `${ready.site}/search?q=kurta`, headers },
       goals: { p99Ms: GOALS.p99Ms },
     },
+    // Made for each request too, and so the reference a search is read beside.
+    {
+      name: 'empty cart, made each time',
+      target: { url: `${ready.site}/cart`, headers },
+      goals: { p99Ms: GOALS.p99Ms },
+    },
     {
       name: `product pages, ${ready.productPages.length} in turn`,
       target: { url: ready.origin, paths: ready.productPages, headers },
