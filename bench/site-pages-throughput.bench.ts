@@ -3,7 +3,9 @@
 // server sending the very bytes the service sent, from memory, in the same run. The
 // service and the bare server each run in a process of their own, and the load in
 // worker threads of this one. Asked as a phone's browser asks: compressed.
-// Goals: throughput at least half the bare server's, p99 at most 50 ms.
+// Goals: throughput at least half the bare server's, p99 at most 50 ms. A search and
+// the home sorted by price are measured beside them: a search is made for each
+// request, never kept, so its goal is its p99 alone.
 //
 //   npx tsx bench/site-pages-throughput.bench.ts [products] [seconds per run] [product pages in turn]
 import os from 'node:os';
@@ -87,6 +89,22 @@ async function measure(): Promise<void> {
   const cases: Case[] = [
     { name: 'home page', target: { url: ready.site, headers }, goals: GOALS },
     { name: 'category page', target: { url: ready.categoryPage, headers }, goals: GOALS },
+    {
+      name: 'home sorted by price',
+      target: { url: `${ready.site}?sort=price-low`, headers },
+      goals: GOALS,
+    },
+    {
+      name: 'search, made each time',
+      target: { url: `${ready.site}/search?q=kurta`, headers },
+      goals: { p99Ms: GOALS.p99Ms },
+    },
+    // Made for each request too, and so the reference a search is read beside.
+    {
+      name: 'empty cart, made each time',
+      target: { url: `${ready.site}/cart`, headers },
+      goals: { p99Ms: GOALS.p99Ms },
+    },
     {
       name: `product pages, ${ready.productPages.length} in turn`,
       target: { url: ready.origin, paths: ready.productPages, headers },

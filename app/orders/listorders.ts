@@ -7,7 +7,8 @@ import { RequestError } from '../net/request-error.ts';
 import { type Order, orderDate, wholeName } from './order.ts';
 import { indexOfCache } from './order-index.ts';
 import { fetchOrderList } from './order-list-fetch.ts';
-import { NO_PENDING_ORDERS, UNREADABLE_LIST } from './order-messages.ts';
+import { NO_PENDING_ORDERS, paidMark, UNREADABLE_LIST, UPI_REFERENCE_GIVEN } from './order-messages.ts';
+import { paidByOf, upiReferenceOf } from './order-payment.ts';
 
 /**
  * The pending orders ("processing"), drawn from the order cache at once, then checked
@@ -130,7 +131,7 @@ export const screen = defineScreen({
         fresh: fresh.has(String(order.id)),
         heading: `Order ID: ${order.id}`,
         line: `Order:Rs ${order.total} Order Date:${orderDate(order)}`,
-        more: [`Customer: ${wholeName(order.shipping)}`],
+        more: [`Customer: ${wholeName(order.shipping)}`, ...paymentLine(order)],
         onTap: () => ctx.go('processorder', { orderid: String(order.id) }),
       });
     }
@@ -177,6 +178,13 @@ export const screen = defineScreen({
     };
   },
 });
+
+/** The order's payment as a row says it: the owner's mark, else that the customer gave a UPI reference. */
+function paymentLine(order: Order): string[] {
+  const paidBy = paidByOf(order);
+  if (paidBy) return [paidMark(paidBy)];
+  return upiReferenceOf(order) ? [UPI_REFERENCE_GIVEN] : [];
+}
 
 /** A member read as a number for sorting; one that is not a number sorts after every number. */
 function numberKey(value: unknown): number {

@@ -63,3 +63,19 @@ export const shippingRuleNote = (charge: string, freeFrom: string, forThisOrder:
   Number(charge) > 0
     ? `Your shop charges Rs ${charge} for shipping${freeFrom ? `, free from Rs ${freeFrom} of goods` : ''}: for this order, Rs ${forThisOrder}.`
     : 'Your shop ships every order free; set a shipping charge in Configure.';
+/** Order details: the reference the customer gave for a UPI payment. */
+export const paidByUpiReference = (reference: string) => `Paid by UPI, reference ${reference}`;
+/** Order details and the order list: the owner's mark, by how the order was paid. */
+export const paidMark = (by: string) =>
+  by === 'upi' ? 'Marked paid: UPI' : by === 'cash' ? 'Marked paid: cash' : 'Marked paid';
+export const MARK_PAID = 'Mark as paid';
+export const markPaidQuestion = (by: 'upi' | 'cash') =>
+  by === 'upi'
+    ? 'Mark this order as paid by UPI? Check first that the payment is in your bank account.'
+    : 'Mark this order as paid in cash?';
+export const MARKED_PAID = 'Order marked as paid';
+export const MARKING_PAID = 'Saving';
+export const NOT_MARKED_PAID =
+  'The store did not answer with the order, so it may not be marked paid. Reload the order list to see it as it is.';
+/** The order list: the customer gave a UPI reference the owner has still to check. */
+export const UPI_REFERENCE_GIVEN = 'UPI reference given';

@@ -147,14 +147,24 @@ export async function lookUpOrder(
  * and keeps the list's revision: the service made the same change, so the orders it
  * names as changed since then include this one.
  */
-export async function writeBackStatus(
+export function writeBackStatus(keys: Keys, orders: Order[], order: Order, status: string): Promise<void> {
+  return writeBackMembers(keys, orders, order, { status });
+}
+
+/**
+ * Writes the list back with members of the one order changed as the service answered
+ * them: a member the order had keeps its place, a new one comes last, and every
+ * other member and record stays as it was. The index keeps the list's revision, as
+ * for a status.
+ */
+export async function writeBackMembers(
   keys: Keys,
   orders: Order[],
   order: Order,
-  status: string,
+  changed: Readonly<Record<string, unknown>>,
 ): Promise<void> {
   const revision = (await readIndex(keys))?.revision;
-  order.status = status;
+  Object.assign(order, changed);
   const pieces = orders.map((record) => JSON.stringify(record) ?? 'null');
   const { text, index } = joinRecords(pieces, (i) => orders[i] ?? null, revision);
   await keepList(keys, text, index);

@@ -11,6 +11,7 @@ import {
   lookUpOrder,
   type Order,
   whatsappLink,
+  writeBackMembers,
   writeBackStatus,
 } from './order.ts';
 import {
@@ -25,8 +26,16 @@ import {
   billTitle,
   finishedOrder,
   LOADING_BILL,
+  MARK_PAID,
+  MARKED_PAID,
+  MARKING_PAID,
+  markPaidQuestion,
   NOT_IN_LIST,
+  NOT_MARKED_PAID,
+  paidByUpiReference,
+  paidMark,
 } from './order-messages.ts';
+import { mayMarkPaid, paidByOf, paidWayOf, upiReferenceOf } from './order-payment.ts';
 
 /** Where the service makes an order's bill; the leading "/" puts "//" after "woo". */
 const BILL_SCRIPT = '/TCPDF-master/examples/createbill.php';
@@ -136,6 +145,50 @@ export const screen = defineScreen({
       ctx.go('listorders');
     }
 
+    /**
+     * Marks the order paid, by UPI (seen in the bank app) or in cash, as the customer
+     * chose to pay; the cached order then holds the service's record of it.
+     */
+    async function markPaid() {
+      const order = await lookUpCachedOrder(keys, orderid);
+      if (!order) return ctx.dialogs.alert(NOT_IN_LIST);
+      const by = paidWayOf(order);
+      if (!(await ctx.dialogs.confirm(markPaidQuestion(by)))) return;
+      const answer = await net.GetPARAM(
+        'markorderpaid.php',
+        [
+          ['orderid', orderid],
+          ['paidby', by],
+        ],
+        MARKING_PAID,
+      );
+      const record = readJson(answer);
+      if (record === null || typeof record !== 'object' || Array.isArray(record)) {
+        return ctx.dialogs.alert(NOT_MARKED_PAID);
+      }
+      const { orders, order: cached } = await lookUpOrder(keys, orderid);
+      if (orders && cached) await writeBackMembers(keys, orders, cached, record as Record<string, unknown>);
+      await ctx.dialogs.alert(MARKED_PAID);
+      display(await lookUpCachedOrder(keys, orderid));
+    }
+
+    /** What the order's payment has come to: the customer's UPI reference, the owner's mark, or the button to mark it. */
+    function paymentPart(order: Order) {
+      const reference = upiReferenceOf(order);
+      const paidBy = paidByOf(order);
+      const canMark = mayMarkPaid(order);
+      if (!reference && !paidBy && !canMark) return '';
+      return html`<section class="payment" id="payment">
+        ${reference ? html`<p class="note" id="paidreference">${paidByUpiReference(reference)}</p>` : ''}
+        ${paidBy ? html`<p class="note" id="paidmark">${paidMark(paidBy)}</p>` : ''}
+        ${
+          canMark
+            ? html`<div class="actions"><button type="button" class="secondary" id="markPaid" @click=${ctx.handler(markPaid)}>${MARK_PAID}</button></div>`
+            : ''
+        }
+      </section>`;
+    }
+
     /** A finished order is not completed or cancelled again: the service would be told twice. */
     async function stillPending(): Promise<boolean> {
       const order = await lookUpCachedOrder(keys, orderid);
@@ -188,7 +241,7 @@ export const screen = defineScreen({
         html`<h1 id="orderheading">Order #:${orderid}</h1>
           ${
             order
-              ? html`${pending ? '' : html`<p class="note" id="finished">${finishedOrder(String(order.status))}</p>`}<ul class="rows" id="orderactions">
+              ? html`${pending ? '' : html`<p class="note" id="finished">${finishedOrder(String(order.status))}</p>`}${paymentPart(order)}<ul class="rows" id="orderactions">
                 ${entries.map(([id, heading, line, icon, run]) =>
                   row({ id, heading, line, icon, onTap: ctx.handler(run) }),
                 )}
@@ -215,6 +268,7 @@ export const screen = defineScreen({
       openbill,
       sharebill,
       printbill,
+      markPaid,
     };
   },
 });

@@ -15,6 +15,7 @@ import {
   SAVE_QUESTION,
   SAVING,
   SHIPPING_NOTE,
+  SITE_PAGES_BUTTON,
   STORE_UPDATED,
 } from './settings-messages.ts';
 import {
@@ -122,6 +123,9 @@ export const screen = defineScreen({
               <button type="button" class="secondary" id="uploadlogo" @click=${ctx.handler(uploadLogo)}>Upload/Change logo of your site</button>
             </div>
             <p class="note">${LOGO_NOTE}</p>
+            <div class="actions">
+              <button type="button" class="secondary" id="sitepages" @click=${() => ctx.go('sitepages')}>${SITE_PAGES_BUTTON}</button>
+            </div>
             <div id="logo" class="logo"></div>
             <p id="refused" class="refused" role="alert" hidden></p>
             <div class="actions">

@@ -17,3 +17,13 @@ export const STORE_UPDATED = 'Store details updated';
 export const SAVING = 'Saving';
 export const CREATING_GST = 'Creating GST tax classes. This takes upto 5min. Pls wait';
 export const CHANGING_THEME = 'Changing the theme';
+
+/** The shop's pages: its policies and grievance officer, shown on its site. */
+export const SITE_PAGES_TITLE = 'Policies and contact on your site';
+export const SITE_PAGES_BUTTON = 'Policies and contact on your site';
+export const SITE_PAGES_NOTE =
+  'Customers read these on your site before they buy. Plain text: an empty line starts a new paragraph. A policy you never change follows your shop’s name and contact.';
+export const GRIEVANCE_NOTE =
+  'Whom customers may complain to. Left empty, it is your shop, at its phone number and your e-mail.';
+export const SITE_PAGES_SAVED = 'Policies saved';
+export const SITE_PAGES_UNREADABLE = 'The policies could not be read from the store. Try again later.';

@@ -5,7 +5,14 @@ import { credentialsOf } from './credentials.ts';
 /** A ready store with the shop fixture and orders placed in it, oldest first. */
 export async function shopWithOrders(
   service: TestService,
-  orders: Array<{ name?: string; phone?: string; status?: string; lines?: number[]; shipping?: number }>,
+  orders: Array<{
+    name?: string;
+    phone?: string;
+    status?: string;
+    lines?: number[];
+    shipping?: number;
+    payment?: 'upi' | 'cod';
+  }>,
 ) {
   const name = `shop${Math.random().toString(36).slice(2, 8)}`;
   const { storeId, token } = await addReadyStore(service.services, name);
@@ -17,6 +24,7 @@ export async function shopWithOrders(
       lines: (o.lines ?? [0]).map((p) => ({ productId: productIds[p] as number, quantity: 1 })),
       shippingPaise: o.shipping ?? 5000,
       status: o.status ?? 'processing',
+      ...(o.payment ? { payment: o.payment } : {}),
       createdAt: service.clock.now() - (orders.length - index) * 60_000,
     });
     ids.push(placed.id);

@@ -52,3 +52,17 @@ export function isOrNumbered(db: Db, column: string, slug: string): RawBuilder<S
     ? sql<SqlBool>`(${value} glob ${`${slug}*`} and (${value} = ${slug} or ${value} glob ${`${slug}-[0-9]*`}))`
     : sql<SqlBool>`(${value} = ${slug} or ${value} like ${`${slug}-%`})`;
 }
+
+/**
+ * That `column` holds `words`, whatever their case: the words are matched as they
+ * are, "%", "_" and "\" among them, never as a pattern of the caller's making.
+ * SQLite's LIKE ignores the case of ASCII letters itself; PostgreSQL's ILIKE of every
+ * letter. Either way no lower() runs on every row.
+ */
+export function containsWords(db: Db, column: string, words: string): RawBuilder<SqlBool> {
+  const pattern = `%${words.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  const value = sql.ref(column);
+  return dialectOf(db) === 'sqlite'
+    ? sql<SqlBool>`${value} like ${pattern} escape '\\'`
+    : sql<SqlBool>`${value} ilike ${pattern} escape '\\'`;
+}

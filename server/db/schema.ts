@@ -191,7 +191,14 @@ export interface OrdersTable {
   checkout_cart: string | null;
   /** A business buyer's GSTIN, in capitals; null when the customer gave none. */
   customer_gstin: string | null;
+  /** The UPI transaction reference (12 digits) the customer gave; null until they give one. */
+  upi_reference: string | null;
+  /** How the owner saw the order paid ('upi' or 'cash'); null until the owner marks it. */
+  paid_by: PaidBy | null;
 }
+
+/** How an order was paid, as the owner marked it. */
+export type PaidBy = 'upi' | 'cash';
 
 export interface OrderAddressesTable {
   store_id: number;

@@ -7,6 +7,8 @@ const mailLibrary = lazily(async () => (await import('nodemailer')).default);
 
 export interface MailMessage {
   to: string;
+  /** Where the recipient's answer goes, when not to the service's own address: a shop's, to its customer. */
+  replyTo?: string;
   subject: string;
   text: string;
   html?: string;

@@ -21,6 +21,15 @@ export interface StoreSettings {
   freeshippingfrom: number;
   /** The prices entered are what customers pay, GST in them; false: GST is added to them. */
   pricesincludegst: boolean;
+  /** The shop's policies as the owner wrote them, plain text; empty for the default, made from the shop's details. */
+  returnspolicy: string;
+  shippingpolicy: string;
+  privacypolicy: string;
+  termspolicy: string;
+  /** Whom customers may complain to; empty for the shop itself, at its own phone and e-mail. */
+  grievancename: string;
+  grievanceemail: string;
+  grievancephone: string;
 }
 
 export function defaultSettings(storeName: string): StoreSettings {
@@ -40,6 +49,13 @@ export function defaultSettings(storeName: string): StoreSettings {
     shippingcharge: 0,
     freeshippingfrom: 0,
     pricesincludegst: true,
+    returnspolicy: '',
+    shippingpolicy: '',
+    privacypolicy: '',
+    termspolicy: '',
+    grievancename: '',
+    grievanceemail: '',
+    grievancephone: '',
   };
 }
 

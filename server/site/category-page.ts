@@ -2,25 +2,29 @@ import { html } from '../http/html.ts';
 import { shownCategories } from './home-page.ts';
 import { type SiteAnswer, storePage } from './layout.ts';
 import { storeNotFound } from './not-found-page.ts';
-import { productListing } from './product-listing.ts';
+import { productListing, sortOf } from './product-listing.ts';
 import { categoryPage as categoryAddress, type Site } from './site-context.ts';
 
-/** A category's page: its published products, newest first. */
+/** A category's page: its published products, newest first unless asked otherwise. */
 export async function categoryPage(
   site: Site,
   slug: string,
   pageText: string | undefined,
+  sortText?: string,
 ): Promise<SiteAnswer> {
   const category = await site.categories.bySlug(slug);
   if (!category) return storeNotFound(site);
   const address = categoryAddress(site.at, category.slug);
-  const listing = await productListing(site, address, pageText, category.id);
+  const listing = await productListing(site, address, pageText, {
+    categoryId: category.id,
+    sort: sortOf(sortText),
+  });
   if (!listing) return storeNotFound(site);
   return {
     page: storePage(site, {
       title: category.name,
       canonical: address,
-      categories: await shownCategories(site, category.slug),
+      categories: shownCategories(site, category.slug),
       main: html`<h1 class="category">${category.name}</h1>${listing}`,
     }),
   };

@@ -1,18 +1,22 @@
 import { html } from '../http/html.ts';
 import { type CategoryLinks, type SiteAnswer, storePage } from './layout.ts';
 import { storeNotFound } from './not-found-page.ts';
-import { productListing } from './product-listing.ts';
+import { productListing, sortOf } from './product-listing.ts';
 import type { Site } from './site-context.ts';
 
 /** The categories a customer can browse: those with something published in them. */
-export async function shownCategories(site: Site, current?: string): Promise<CategoryLinks> {
-  const list = (await site.categories.withPublished()).map(({ row }) => ({ name: row.name, slug: row.slug }));
+export function shownCategories(site: Site, current?: string): CategoryLinks {
+  const list = site.categoryLinks;
   return current === undefined ? { list } : { list, current };
 }
 
-/** The store's home: its categories and every published product, newest first. */
-export async function homePage(site: Site, pageText: string | undefined): Promise<SiteAnswer> {
-  const listing = await productListing(site, site.at.site, pageText);
+/** The store's home: its categories and every published product, newest first unless asked otherwise. */
+export async function homePage(
+  site: Site,
+  pageText: string | undefined,
+  sortText?: string,
+): Promise<SiteAnswer> {
+  const listing = await productListing(site, site.at.site, pageText, { sort: sortOf(sortText) });
   if (!listing) return storeNotFound(site);
   const { shopname, tagline } = site.store.settings;
   return {
@@ -20,7 +24,7 @@ export async function homePage(site: Site, pageText: string | undefined): Promis
       title: shopname,
       ...(tagline ? { description: tagline } : {}),
       canonical: site.at.site,
-      categories: await shownCategories(site),
+      categories: shownCategories(site),
       main: html`<h1>All products</h1>${listing}`,
     }),
   };

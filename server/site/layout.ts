@@ -1,7 +1,11 @@
+import { phoneDigits } from '../../common/contact.ts';
 import { html, type Markup, trusted } from '../http/html.ts';
 import { shopScriptHash, shopScriptTag } from './shop-script.ts';
 import { categoryPage, logoAddress, type Site } from './site-context.ts';
 import { styleOf, themeOf } from './site-style.ts';
+
+/** The most characters a search reads: more is no product's name, and costs the database for nothing. */
+export const SEARCH_MOST = 100;
 
 /** What a route answers: a page (200 unless said), or a permanent move to another address. */
 export type SiteAnswer = { page: string; status?: 200 | 404 } | { redirect: string };
@@ -60,6 +64,45 @@ function categoryNav(site: Site, categories: CategoryLinks): Markup | '' {
   return html`<nav class="categories" aria-label="Categories"><ul>${links}</ul></nav>`;
 }
 
+/** The shop's own pages every footer links to, by their address below the site and their title. */
+export const shopInfoPages = [
+  { path: 'contact', title: 'Contact us' },
+  { path: 'returns', title: 'Returns and refunds' },
+  { path: 'shipping', title: 'Shipping and delivery' },
+  { path: 'privacy', title: 'Privacy policy' },
+  { path: 'terms', title: 'Terms of sale' },
+] as const;
+
+/** The link that opens a WhatsApp chat with the shop, for a phone number of ten digits; none for another. */
+export function whatsappOf(phone: string): string | undefined {
+  const digits = phoneDigits(phone);
+  return digits && digits.length === 10 ? `https://wa.me/91${digits}` : undefined;
+}
+
+/** The search box of every page: a plain form that asks the search page, bounded as the search reads it. */
+function searchForm(site: Site, words?: string): Markup {
+  return html`<form class="search" role="search" method="get" action="${site.at.site}/search"><label class="vh" for="searchq">Search the shop</label><input id="searchq" name="q" type="search" maxlength="${SEARCH_MOST}" placeholder="Search products" value="${words ?? ''}" autocomplete="off" enterkeyhint="search"><button type="submit">Search</button></form>`;
+}
+
+/**
+ * What every page ends with: the categories, the shop's name, address and ways to
+ * reach it, and its policies, so that a customer can tell who they buy from
+ * wherever they landed.
+ */
+function footerOf(site: Site): Markup {
+  const { settings } = site.store;
+  const address = [settings.address, settings.address2, settings.city, settings.state]
+    .map((t) => t.trim())
+    .filter(Boolean);
+  const phone = settings.phone.trim();
+  const whatsapp = whatsappOf(phone);
+  const categories =
+    site.categoryLinks.length > 0
+      ? html`<nav class="footcats" aria-label="Shop by category"><h2>Shop by category</h2><ul>${site.categoryLinks.map((c) => html`<li><a href="${categoryPage(site.at, c.slug)}">${c.name}</a></li>`)}</ul></nav>`
+      : '';
+  return html`<footer class="shop"><div class="wrap">${categories}<section class="shopcontact" aria-label="The shop"><p class="shopname">${settings.shopname}</p>${address.length > 0 ? html`<p>${address.map((t, i) => html`${i > 0 ? ', ' : ''}${t}`)}</p>` : ''}${phone ? html`<p>Phone: <a href="tel:${phone}">${phone}</a>${whatsapp ? html` · <a href="${whatsapp}">WhatsApp</a>` : ''}</p>` : ''}</section><nav class="policies" aria-label="About the shop"><ul>${shopInfoPages.map((p) => html`<li><a href="${site.at.site}/${p.path}">${p.title}</a></li>`)}</ul></nav></div></footer>`;
+}
+
 /** A page of the store's site: the shop's name, logo and tagline above, the page's own part below. */
 export function storePage(
   site: Site,
@@ -71,13 +114,15 @@ export function storePage(
     categories?: CategoryLinks;
     /** More of the head: a product's sharing tags, or the word to search engines to leave a page out. */
     head?: Markup;
+    /** The words a search page was asked for, shown again in the search box. */
+    searched?: string;
   },
 ): string {
   const { shopname, tagline, theme } = site.store.settings;
   const logo = logoAddress(site);
   const title = page.title === shopname ? shopname : `${page.title} – ${shopname}`;
   const head = html`<title>${title}</title>${page.description ? html`<meta name="description" content="${page.description}">` : ''}${page.canonical ? html`<link rel="canonical" href="${page.canonical}">` : ''}${page.head ?? ''}`;
-  const body = html`<header class="shop"><div class="wrap"><a class="brand" href="${site.at.site}">${logo ? html`<img src="${logo}" alt="" width="48" height="48">` : ''}<span>${shopname}</span></a><a class="cartlink" href="${site.at.site}/cart">Cart <span class="count" data-cart-count></span></a>${tagline ? html`<p class="tagline">${tagline}</p>` : ''}${page.categories ? categoryNav(site, page.categories) : ''}</div></header><main class="wrap">${page.main}</main><footer class="shop"><div class="wrap">${shopname}</div></footer>${shopScriptTag}`;
+  const body = html`<header class="shop"><div class="wrap"><a class="brand" href="${site.at.site}">${logo ? html`<img src="${logo}" alt="" width="48" height="48">` : ''}<span>${shopname}</span></a><a class="cartlink" href="${site.at.site}/cart">Cart <span class="count" data-cart-count></span></a>${tagline ? html`<p class="tagline">${tagline}</p>` : ''}${searchForm(site, page.searched)}${page.categories ? categoryNav(site, page.categories) : ''}</div></header><main class="wrap">${page.main}</main>${footerOf(site)}${shopScriptTag}`;
   return documentOf(head, body, theme);
 }
 

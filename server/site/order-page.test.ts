@@ -85,7 +85,7 @@ describe('the order page, the confirmation mail and what the pages allow', () =>
     // The code is that of the link itself: the same drawing as the link's own.
     const drawn = await QRCode.toString(link, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' });
     expect(svg.replace(/^<svg [^>]*>/, '')).toBe(drawn.replace(/^<svg [^>]*>/, '').trim());
-    expect(page.text).toContain('<strong>greenleaf@okaxis</strong>');
+    expect(page.text).toContain('<strong class="upiid" id="upiid">greenleaf@okaxis</strong>');
     expect(page.text).toContain('CGST 6%</th><td>₹95.88</td>');
     expect(page.text).toContain('Thrissur 680001');
     expect(page.headers.get('cache-control')).toBe('no-store');
@@ -129,6 +129,11 @@ describe('the order page, the confirmation mail and what the pages allow', () =>
     );
     expect(mail.text).toContain(address);
     expect(mail.html).toContain(`<a href="${address}">See your order</a>`);
+    // The customer's answer goes to the shop they bought from, whose contact closes the mail.
+    expect(mail.headers).toMatch(/^Reply-To: greenleaf@example\.com$/m);
+    expect(mail.text).toContain(
+      'Questions about your order? Reply to this mail, or contact Green Leaf Stores:\n12 MG Road, Ernakulam, Kochi 682011, Kerala\nPhone: 9847012345\nE-mail: greenleaf@example.com\n',
+    );
 
     expect(mail.text).not.toContain('GSTIN');
 

@@ -2,6 +2,7 @@ import { gstParts } from '../../common/gst.ts';
 import { inRupees, percent } from '../../common/money.ts';
 import { currentStateName } from '../../common/states.ts';
 import { html, type Markup, trusted } from '../http/html.ts';
+import { inWords } from '../http/http-error.ts';
 import { lazily } from '../lazy-module.ts';
 import { upiLink } from '../store/documents/invoice.ts';
 import type { OrderParts } from '../store/orders/order-record.ts';
@@ -75,13 +76,52 @@ async function qrOf(link: string, total: string): Promise<Markup> {
   return trusted(labelled);
 }
 
+/** What the order page was sent back with after its UPI reference form: the words refused, or a wait. */
+export interface ReferenceNotice {
+  /** The words refused, shown again in the field. */
+  refused?: string;
+  /** The customer gave references too often: seconds until the next is taken. */
+  waitSeconds?: number;
+  /** The reference was kept just now. */
+  kept?: boolean;
+}
+
+/** A UPI transaction reference (UTR) as banks give it: twelve digits. */
+export const UTR = /^\d{12}$/;
+
+/** A reference as people paste it, with the blanks some apps put between groups of digits left out. */
+export const utrOf = (typed: string) => typed.replace(/[\s-]+/g, '');
+
+/**
+ * Where a customer who paid by UPI gives the payment's reference, so that the owner
+ * finds it in the bank app: a plain form, and the reference once given, which can be
+ * changed until the shop marks the order paid.
+ */
+function referencePart(parts: OrderParts, action: string, notice: ReferenceNotice): Markup {
+  const { order } = parts;
+  if (order.payment_method !== 'upi') return html``;
+  const given = order.upi_reference;
+  if (order.paid_at !== null) {
+    return html`<section class="utr" id="utr" aria-labelledby="utr-title"><h2 id="utr-title">Payment received</h2><p id="paidnote">The shop has marked this order paid${given ? html`, UPI reference <strong>${given}</strong>` : ''}. Thank you.</p></section>`;
+  }
+  if (!unpaid(parts)) return html``;
+  const refused = notice.refused !== undefined;
+  const problem = refused
+    ? 'A UPI reference (UTR) is 12 digits, like 412345678901. You find it in your UPI app, in the details of this payment.'
+    : notice.waitSeconds !== undefined
+      ? `This page has been sent too many references in the last hour. Please wait ${inWords(notice.waitSeconds)} and send it again.`
+      : undefined;
+  const value = refused ? notice.refused : (given ?? '');
+  return html`<section class="utr" id="utr" aria-labelledby="utr-title"><h2 id="utr-title">Paid already?</h2>${given ? html`<p id="givenutr"${notice.kept ? trusted(' role="status"') : ''}>${notice.kept ? 'Thank you. ' : ''}You gave the UPI reference <strong>${given}</strong>. The shop checks it in its bank account and confirms your payment.</p>` : html`<p>After paying, give the UPI transaction reference (UTR) from your UPI app, so that the shop finds your payment at once.</p>`}<form class="utrform" method="post" action="${action}"><label for="utrfield">UPI transaction reference (UTR)</label><input id="utrfield" name="utr" type="text" inputmode="numeric" autocomplete="off" maxlength="40" value="${value}"${problem ? html` aria-invalid="true" aria-describedby="utrproblem"` : ''}>${problem ? html`<p class="error" id="utrproblem">${problem}</p>` : ''}<button type="submit" class="buy" id="sendutr">${given ? 'Change the reference' : 'Send the reference'}</button></form></section>`;
+}
+
 async function paymentPart(site: Site, parts: OrderParts): Promise<Markup> {
   const { order } = parts;
   const settings = site.store.settings;
   const total = inRupees(order.total);
   if (awaitsUpi(parts, settings.upi)) {
     const link = upiLink(settings, order.id, order.total);
-    return html`<section class="pay" aria-labelledby="pay-title"><h2 id="pay-title">Pay ${total} by UPI</h2><p><a class="buy" id="upilink" href="${link}">Pay ${total} with a UPI app</a></p><figure class="qr" id="upiqr">${await qrOf(link, total)}<figcaption>On a computer? Scan this code with any UPI app on your phone.</figcaption></figure><p>You pay ${settings.shopname} at <strong>${settings.upi}</strong>, for order ${order.id}. The shop sends your order once the payment reaches it.</p></section>`;
+    return html`<section class="pay" aria-labelledby="pay-title"><h2 id="pay-title">Pay ${total} by UPI</h2><p><a class="buy" id="upilink" href="${link}">Pay ${total} with a UPI app</a></p><figure class="qr" id="upiqr">${await qrOf(link, total)}<figcaption>On a computer? Scan this code with any UPI app on your phone.</figcaption></figure><p>You pay ${settings.shopname} at <strong class="upiid" id="upiid">${settings.upi}</strong>, for order ${order.id}. The shop sends your order once the payment reaches it.</p><button type="button" class="copy" id="copyupi" data-copy="${settings.upi}" hidden>Copy UPI ID</button></section>`;
   }
   // The shop took its UPI address away after the order was placed.
   if (order.payment_method === 'upi' && unpaid(parts)) {
@@ -125,7 +165,12 @@ function addressPart(parts: OrderParts): Markup {
 }
 
 /** An order's own page: where it stands, how to pay, what is in it and where it goes. */
-export async function orderPage(site: Site, parts: OrderParts): Promise<string> {
+export async function orderPage(
+  site: Site,
+  parts: OrderParts,
+  address: string,
+  notice: ReferenceNotice = {},
+): Promise<string> {
   const { order } = parts;
   const note = order.customer_note.trim()
     ? html`<section class="yournote"><h2>Your note</h2><p class="note">${order.customer_note}</p></section>`
@@ -133,6 +178,6 @@ export async function orderPage(site: Site, parts: OrderParts): Promise<string> 
   return storePage(site, {
     title: `Order ${order.id}`,
     head: leaveOut,
-    main: html`<div class="orderview"><h1>Order ${order.id}</h1><p class="standing" id="standing">${standing[order.status] ?? ''}</p>${await paymentPart(site, parts)}<section aria-labelledby="lines-title"><h2 id="lines-title">What you ordered</h2>${linesPart(parts)}<p class="hint">Payment: ${order.payment_method_title}</p></section>${addressPart(parts)}${note}<p>Keep this page's address to come back to it. <a href="${site.at.site}">Back to the shop</a></p></div>`,
+    main: html`<div class="orderview"><h1>Order ${order.id}</h1><p class="standing" id="standing">${standing[order.status] ?? ''}</p>${await paymentPart(site, parts)}${referencePart(parts, `${address}/upi`, notice)}<section aria-labelledby="lines-title"><h2 id="lines-title">What you ordered</h2>${linesPart(parts)}<p class="hint">Payment: ${order.payment_method_title}</p></section>${addressPart(parts)}${note}<p>Keep this page's address to come back to it. <a href="${site.at.site}">Back to the shop</a></p></div>`,
   });
 }

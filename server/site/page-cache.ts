@@ -52,7 +52,8 @@ const OVERHEAD_BYTES = 512;
  */
 async function versionOf(site: Site): Promise<string> {
   const revision = await site.products.revision();
-  return `${revision}\n${site.at.site}\n${JSON.stringify(site.store.settings)}`;
+  // The owner's e-mail is the shop's contact on its pages.
+  return `${revision}\n${site.at.site}\n${JSON.stringify(site.store.settings)}\n${site.store.ownerEmail}`;
 }
 
 function readyOf(made: MadePage, grown: () => void): ReadyPage {

@@ -1,4 +1,5 @@
 import { html, type Markup } from '../http/html.ts';
+import { LISTING_SORTS, type ListingSort } from '../store/products/products-repository.ts';
 import { productGrid } from './product-parts.ts';
 import type { Site } from './site-context.ts';
 
@@ -11,30 +12,76 @@ function pageNumberOf(text: string | undefined): number | undefined {
   return /^[1-9]\d{0,5}$/.test(text) ? Number(text) : undefined;
 }
 
+/** The order an address asks for; newest first for none, and for a value that names no order. */
+export const sortOf = (text: string | undefined): ListingSort =>
+  LISTING_SORTS.find((sort) => sort === text) ?? 'newest';
+
+const sortNames: Record<ListingSort, string> = {
+  newest: 'Newest',
+  'price-low': 'Lowest price',
+  'price-high': 'Highest price',
+};
+
+/** What a listing shows: the products of a category, those a search found, or all; in an order. */
+export interface ListingAsked {
+  categoryId?: number;
+  search?: string;
+  sort: ListingSort;
+}
+
+/** An address of the listing with its query: the search's words and the order, kept from page to page. */
+function addressWith(address: string, asked: ListingAsked, more: Record<string, string> = {}): string {
+  const query = new URLSearchParams({
+    ...(asked.search !== undefined ? { q: asked.search } : {}),
+    ...(asked.sort !== 'newest' ? { sort: asked.sort } : {}),
+    ...more,
+  }).toString();
+  return query ? `${address}?${query}` : address;
+}
+
+/** Links to each order of the listing, the one shown marked: plain links, which work without a script. */
+function sortLinks(address: string, asked: ListingAsked): Markup {
+  const links = LISTING_SORTS.map((sort) =>
+    sort === asked.sort
+      ? html`<li><a href="${addressWith(address, { ...asked, sort })}" aria-current="true">${sortNames[sort]}</a></li>`
+      : html`<li><a href="${addressWith(address, { ...asked, sort })}" rel="nofollow">${sortNames[sort]}</a></li>`,
+  );
+  return html`<nav class="sorts" aria-label="Sort products"><span>Sort:</span><ul>${links}</ul></nav>`;
+}
+
 /**
- * One page of the published products (of one category, when given), newest first,
- * with links to the pages before and after. Undefined for a page that does not
- * exist; the first page exists even when there is nothing on it.
+ * One page of the published products asked for, with the ways to order them and
+ * links to the pages before and after. Undefined for a page that does not exist;
+ * the first page exists even when there is nothing on it.
  */
 export async function productListing(
   site: Site,
   address: string,
   pageText: string | undefined,
-  categoryId?: number,
+  asked: ListingAsked = { sort: 'newest' },
 ): Promise<Markup | undefined> {
   const page = pageNumberOf(pageText);
   if (page === undefined) return undefined;
   const { products, total } = await site.products.publishedPage({
-    ...(categoryId === undefined ? {} : { categoryId }),
+    ...(asked.categoryId === undefined ? {} : { categoryId: asked.categoryId }),
+    ...(asked.search === undefined ? {} : { search: asked.search }),
+    sort: asked.sort,
     limit: PRODUCTS_PER_PAGE,
     offset: (page - 1) * PRODUCTS_PER_PAGE,
   });
   const pages = Math.max(1, Math.ceil(total / PRODUCTS_PER_PAGE));
   if (page > pages) return undefined;
-  const at = (n: number) => (n === 1 ? address : `${address}?page=${n}`);
+  const at = (n: number) => addressWith(address, asked, n === 1 ? {} : { page: String(n) });
   const pager =
     pages > 1
       ? html`<nav class="pager" aria-label="Pages"><span>${page > 1 ? html`<a href="${at(page - 1)}" rel="prev">← Previous</a>` : ''}</span><span>Page ${page} of ${pages}</span><span>${page < pages ? html`<a href="${at(page + 1)}" rel="next">Next →</a>` : ''}</span></nav>`
       : '';
-  return html`${productGrid(site, products)}${pager}`;
+  if (asked.search !== undefined && total === 0) {
+    return html`<p class="found" id="found">Nothing in this shop matches “${asked.search}”. Try a shorter word, or browse the categories below.</p>`;
+  }
+  const found =
+    asked.search !== undefined
+      ? html`<p class="found" id="found">${total === 1 ? 'One product found.' : `${total} products found.`}</p>`
+      : '';
+  return html`${total > 1 ? sortLinks(address, asked) : ''}${found}${productGrid(site, products)}${pager}`;
 }

@@ -37,7 +37,7 @@ import { type SiteAnswer, siteHeaders, storePage } from './layout.ts';
 import { noSuchSite, storeNotFound } from './not-found-page.ts';
 import { orderIdOfPage, orderPageOf } from './order-link.ts';
 import { orderMail } from './order-mail.ts';
-import { orderPage } from './order-page.ts';
+import { orderPage, type ReferenceNotice, UTR, utrOf } from './order-page.ts';
 import type { MadePage, SitePageCache } from './page-cache.ts';
 import { priceCart, whyNotBuyable } from './priced-cart.ts';
 import { type Site, siteOf } from './site-context.ts';
@@ -61,6 +61,9 @@ const ORDER_MAIL = 'order-mail';
 const formOf = (names: readonly string[]) =>
   ({ type: 'object', properties: Object.fromEntries(names.map((n) => [n, text])) }) as const;
 const cartQuery = formOf(['added', 'soldout', 'only', 'full', 'retry']);
+
+/** The most of a refused reference shown again: enough for what a customer pastes, not a page of it. */
+const MOST_TYPED = 40;
 
 const idOf = (value: unknown): number | undefined =>
   typeof value === 'string' && /^[1-9]\d{0,8}$/.test(value) ? Number(value) : undefined;
@@ -114,7 +117,7 @@ export async function shopPages(
     // A store removed since has no order left to tell of.
     if (!store) return;
     const parts = await ordersOf(services.db, store).one(orderId);
-    await services.mailer.send(orderMail(parts, store.settings, to, address));
+    await services.mailer.send(orderMail(parts, store, to, address));
   });
 
   /** Sends a page drawn in the theme given (the store's, or none outside a store). */
@@ -431,22 +434,70 @@ export async function shopPages(
     };
   }
 
-  app.get<{ Params: { store: string; ref: string } }>(
+  /** The order an order page's address stands for, with its parts; undefined for an address that is none. */
+  async function orderOfPage(site: Site, ref: string) {
+    const id = orderIdOfPage(keys, site.store.id, ref);
+    return id === undefined
+      ? undefined
+      : await ordersOf(services.db, site.store)
+          .one(id)
+          .catch(() => undefined);
+  }
+
+  app.get<{ Params: { store: string; ref: string }; Querystring: Record<string, string | undefined> }>(
     '/order/:ref',
-    {
-      schema: { params: storeAnd('ref') },
-    },
+    { schema: { params: storeAnd('ref'), querystring: formOf(['utr', 'wait', 'kept']) } },
     (request, reply) =>
       answer(request, reply, async (site) => {
-        const id = orderIdOfPage(keys, site.store.id, request.params.ref);
-        const parts =
-          id === undefined
-            ? undefined
-            : await ordersOf(services.db, site.store)
-                .one(id)
-                .catch(() => undefined);
+        const parts = await orderOfPage(site, request.params.ref);
         if (!parts) return storeNotFound(site);
-        return { page: await orderPage(site, parts) };
+        const { utr, wait, kept } = request.query;
+        const seconds = idOf(wait);
+        const notice: ReferenceNotice = {
+          ...(utr !== undefined ? { refused: utr.slice(0, MOST_TYPED) } : {}),
+          ...(seconds !== undefined ? { waitSeconds: seconds } : {}),
+          ...(kept ? { kept: true } : {}),
+        };
+        const address = orderPageOf(keys, site.at, site.store.id, parts.order.id);
+        return { page: await orderPage(site, parts, address, notice) };
+      }),
+  );
+
+  // The customer's UPI reference: answered by a move back to the order page, kept or
+  // refused, so that going back never sends the form again. Counted like orders, per
+  // client and shop, so that nobody fills the owner's orders with made-up references.
+  const references = clientCounts.allowances('upi references from');
+  app.post<{ Params: { store: string; ref: string }; Body: { utr?: string } }>(
+    '/order/:ref/upi',
+    { schema: { params: storeAnd('ref'), body: formOf(['utr']) } },
+    (request, reply) =>
+      answer(request, reply, async (site) => {
+        const parts = await orderOfPage(site, request.params.ref);
+        if (!parts) return storeNotFound(site);
+        const { id } = parts.order;
+        const page = orderPageOf(keys, site.at, site.store.id, id);
+        const typed = request.body.utr ?? '';
+        const now = services.clock.now();
+        const taking = await references.take(
+          `${site.store.id} ${clientOf(request)}`,
+          services.config.limits.ordersPerClient,
+          now,
+        );
+        if (!taking.taken) {
+          const seconds = Math.max(1, Math.ceil(taking.waitMs / 1000));
+          return { see: `${page}?wait=${seconds}#utr` };
+        }
+        const utr = utrOf(typed);
+        if (!UTR.test(utr)) {
+          return { see: `${page}?${new URLSearchParams({ utr: typed.slice(0, MOST_TYPED) })}#utr` };
+        }
+        // An order paid or closed meanwhile keeps what it has; its page says so.
+        await ordersOf(services.db, site.store)
+          .giveUpiReference(id, utr, now)
+          .catch((error: unknown) => {
+            if (!(error instanceof HttpError && error.statusCode === 409)) throw error;
+          });
+        return { see: `${page}?kept=1#utr` };
       }),
   );
 

@@ -7,9 +7,10 @@ import { trusted } from '../http/html.ts';
  * customers alike, so the count comes from the customer's own cookie), puts −/+
  * buttons beside a quantity field, sends a cart line's new quantity as soon as it
  * is changed, fills the checkout's state (and city, where the PIN names one) from a
- * PIN of six digits by the table the PIN field carries, and puts the focus on the
- * first field a refused form marks. The service checks the PIN against the state
- * whatever the script did.
+ * PIN of six digits by the table the PIN field carries, puts the focus on the first
+ * field a refused form marks, and shows the button that copies the shop's UPI ID where
+ * the browser lets a page copy. The service checks the PIN against the state whatever
+ * the script did.
  */
 const source = [
   '(function(){',
@@ -27,6 +28,8 @@ const source = [
   'var k=+v.slice(0,3);T[0].forEach(function(r){if(k>=r[0]&&r[1]>=k){var c=r[2].split(" ");',
   'if(st&&c.length===1)st.value=c[0];}});var n=T[1][v.slice(0,3)];if(ci&&n&&!ci.value.trim())ci.value=n;});}',
   'var bad=document.querySelector("[aria-invalid=true]");if(bad&&document.activeElement!==bad)bad.focus();',
+  'if(navigator.clipboard)document.querySelectorAll("button[data-copy]").forEach(function(c){c.hidden=false;',
+  'c.addEventListener("click",function(){navigator.clipboard.writeText(c.dataset.copy).then(function(){c.textContent="Copied";},function(){});});});',
   '})();',
 ].join('');
 

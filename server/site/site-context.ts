@@ -12,6 +12,8 @@ export interface Site {
   at: StoreAddresses;
   products: ReturnType<typeof productsOf>;
   categories: ReturnType<typeof categoriesOf>;
+  /** The categories a customer can browse (those with something published), which every page links to. */
+  categoryLinks: ReadonlyArray<{ name: string; slug: string }>;
 }
 
 /**
@@ -21,12 +23,49 @@ export interface Site {
 export async function siteOf(services: Services, name: string): Promise<Site | undefined> {
   const store = await storeRegistry(services.db).byName(name);
   if (store?.status !== 'ready') return undefined;
+  const categories = categoriesOf(services.db, store);
+  const products = productsOf(services.db, store);
   return {
     store,
     at: storeAddresses(services.config.publicUrl, store),
-    products: productsOf(services.db, store),
-    categories: categoriesOf(services.db, store),
+    products,
+    categories,
+    categoryLinks: await categoryLinksOf(services.db, store.id, products, categories),
   };
+}
+
+type CategoryLinks = Site['categoryLinks'];
+
+/** Stores whose category links are remembered at once; one asked for after them is read again. */
+const LINKS_REMEMBERED = 1000;
+/** Per database: a store's id names another store in another database. */
+const rememberedIn = new WeakMap<object, Map<number, { revision: number; links: CategoryLinks }>>();
+
+/**
+ * The categories every page links to, read again only when the catalogue's revision
+ * has moved (every change to a product or a category moves it): counting what each
+ * category has published reads all of the store's products, and the cart, the
+ * checkout and every search would pay it at each request.
+ */
+async function categoryLinksOf(
+  db: object,
+  storeId: number,
+  products: Site['products'],
+  categories: Site['categories'],
+): Promise<CategoryLinks> {
+  let remembered = rememberedIn.get(db);
+  if (!remembered) {
+    remembered = new Map();
+    rememberedIn.set(db, remembered);
+  }
+  const revision = await products.revision();
+  const kept = remembered.get(storeId);
+  if (kept?.revision === revision) return kept.links;
+  const links = (await categories.withPublished()).map(({ row }) => ({ name: row.name, slug: row.slug }));
+  remembered.delete(storeId);
+  if (remembered.size >= LINKS_REMEMBERED) remembered.delete(remembered.keys().next().value as number);
+  remembered.set(storeId, { revision, links });
+  return links;
 }
 
 /** The page of a category on the store's site. */

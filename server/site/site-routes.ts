@@ -4,17 +4,22 @@ import { text } from '../http/schemas.ts';
 import type { Services } from '../services.ts';
 import { categoryPage } from './category-page.ts';
 import { homePage } from './home-page.ts';
-import type { SiteAnswer } from './layout.ts';
+import { type SiteAnswer, shopInfoPages } from './layout.ts';
+import { noSuchSite } from './not-found-page.ts';
 import { htmlPage, SitePageCache } from './page-cache.ts';
+import { sortOf } from './product-listing.ts';
 import { productNamed, productPage } from './product-page.ts';
+import { searchPage } from './search-page.ts';
+import { contactPage, policyPage } from './shop-info-pages.ts';
 import { shopPages, storeAnd, storeOnly } from './shop-routes.ts';
-import type { Site } from './site-context.ts';
+import { type Site, siteOf } from './site-context.ts';
 
-const listingQuery = { type: 'object', properties: { page: text } } as const;
+const searchQuery = { type: 'object', properties: { q: text, page: text, sort: text } } as const;
+const listingQuery = { type: 'object', properties: { page: text, sort: text } } as const;
 
 interface Listing<Params> {
   Params: Params;
-  Querystring: { page?: string };
+  Querystring: { page?: string; sort?: string };
 }
 
 /**
@@ -47,8 +52,12 @@ export function sitePages(app: FastifyInstance, services: Services, clientCounts
     '/',
     { schema: { params: storeOnly, querystring: listingQuery }, compress: false },
     (request, reply) =>
-      answer(request, reply, request.params.store, `home?${request.query.page ?? ''}`, (site) =>
-        homePage(site, request.query.page),
+      answer(
+        request,
+        reply,
+        request.params.store,
+        `home?${request.query.page ?? ''}&${sortOf(request.query.sort)}`,
+        (site) => homePage(site, request.query.page, request.query.sort),
       ),
   );
 
@@ -60,9 +69,33 @@ export function sitePages(app: FastifyInstance, services: Services, clientCounts
         request,
         reply,
         request.params.store,
-        `category/${request.params.slug}?${request.query.page ?? ''}`,
-        (site) => categoryPage(site, request.params.slug, request.query.page),
+        `category/${request.params.slug}?${request.query.page ?? ''}&${sortOf(request.query.sort)}`,
+        (site) => categoryPage(site, request.params.slug, request.query.page, request.query.sort),
       ),
+  );
+
+  // The shop's contact and policies change with its settings alone, and are kept with the other pages.
+  for (const { path } of shopInfoPages) {
+    app.get<{ Params: { store: string } }>(
+      `/${path}`,
+      { schema: { params: storeOnly }, compress: false },
+      (request, reply) =>
+        answer(request, reply, request.params.store, path, async (site) =>
+          path === 'contact' ? contactPage(site) : policyPage(site, path),
+        ),
+    );
+  }
+
+  // Made for each search, never kept: the words are the customer's, and any words at all may come.
+  app.get<{ Params: { store: string }; Querystring: { q?: string; page?: string; sort?: string } }>(
+    '/search',
+    { schema: { params: storeOnly, querystring: searchQuery } },
+    async (request, reply) => {
+      const site = await siteOf(services, request.params.store);
+      const made = htmlPage(services, site, site ? await searchPage(site, request.query) : noSuchSite());
+      if ('redirect' in made) return reply.redirect(made.redirect, made.status);
+      return reply.code(made.status).headers(made.headers).type(made.type).send(made.text);
+    },
   );
 
   app.get<{ Params: { store: string; slug: string } }>(

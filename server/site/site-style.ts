@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { isSiteTheme, type SiteTheme, siteThemes } from '../../common/themes.ts';
+import { pagesStyle } from './pages-style.ts';
 import { shopStyle } from './shop-style.ts';
 import { activello } from './themes/activello.ts';
 import { anissa } from './themes/anissa.ts';
@@ -32,7 +33,7 @@ interface SiteStyle {
 }
 
 function styleFrom(look: Look): SiteStyle {
-  const css = [propertiesOf(look), ...baseRules, ...look.rules, shopStyle].join('');
+  const css = [propertiesOf(look), ...baseRules, ...look.rules, shopStyle, pagesStyle].join('');
   return { css, hash: `'sha256-${createHash('sha256').update(css).digest('base64')}'` };
 }
 

@@ -282,7 +282,8 @@ describe("the store site's pages", () => {
     expect(text).toContain('<span>Green Leaf Stores</span>');
     expect(text).toContain('<p class="tagline">Fresh from the hills</p>');
     expect(text).toContain(`<img src="${site}/woo/cfg/logo-1.png"`);
-    const categories = [...text.matchAll(/<a href="([^"]*\/category\/[^"]*)">([^<]*)<\/a>/g)].map((m) => [
+    const header = text.slice(0, text.indexOf('</header>'));
+    const categories = [...header.matchAll(/<a href="([^"]*\/category\/[^"]*)">([^<]*)<\/a>/g)].map((m) => [
       m[1],
       m[2],
     ]);

@@ -50,6 +50,7 @@ let guestPhones = 0;
  */
 const sampleFields: Record<string, (store: string, script: string) => string> = {
   awb: () => 'DTDC000123',
+  paidby: () => 'cash',
   mb: () => '9876543210',
   em: () => 'owner@example.in',
   sn: (store) => store,
@@ -91,6 +92,14 @@ const sampleFields: Record<string, (store: string, script: string) => string> = 
   pricesincludegst: () => 'yes',
   shoplogo: () => PHOTO,
   state: () => 'TN',
+  // The shop's policies and its grievance officer.
+  returns: () => 'Returns within 7 days.',
+  shipping: () => 'Ships in 2 days.',
+  privacy: () => 'Your details stay with us.',
+  terms: () => 'Indian law applies.',
+  grievancename: () => 'Walk Officer',
+  grievanceemail: () => 'officer@example.in',
+  grievancephone: () => '9847012345',
 };
 
 describe.each(testDatabases)('the scripts of the index ($name)', (database) => {

@@ -10,6 +10,7 @@ import { photoScripts } from './photos/photo-routes.ts';
 import { productScripts } from './products/product-routes.ts';
 import { reportScripts } from './reports/report-routes.ts';
 import { settingsScripts } from './settings/settings-routes.ts';
+import { sitePagesScripts } from './settings/site-pages-routes.ts';
 import { siteSettingsScripts } from './settings/site-settings-routes.ts';
 
 /** Scripts sent the order they act on as the form field `orderid`. */
@@ -27,6 +28,7 @@ export const storeScripts: ScriptIndex = {
   'completeorder.php': { plugin: orderScripts, target: orderForm, writes: true },
   'cancelorder.php': { plugin: orderScripts, target: orderForm, writes: true },
   'updateorder.php': { plugin: orderScripts, target: { record: 'order', as: 'json-record' }, writes: true },
+  'markorderpaid.php': { plugin: orderScripts, target: orderForm, writes: true },
   'getordernotes.php': { plugin: orderScripts, target: { record: 'order', as: 'json-id' } },
   'updateordernotes.php': { plugin: orderScripts, target: orderForm, writes: true },
   'TCPDF-master/examples/createbill.php': { plugin: documentScripts, target: orderForm, writes: true },
@@ -64,6 +66,8 @@ export const storeScripts: ScriptIndex = {
   'sendpw.php': { plugin: adminScripts, writes: true },
   'updatestoredetails.php': { plugin: settingsScripts, writes: true },
   'gst.php': { plugin: settingsScripts, writes: true },
+  'getsitepages.php': { plugin: sitePagesScripts },
+  'updatesitepages.php': { plugin: sitePagesScripts, writes: true },
   'salesreport.php': { plugin: reportScripts },
   'topsellers.php': { plugin: reportScripts },
   'listcustomers.php': { plugin: customerScripts, lists: 'customers' },

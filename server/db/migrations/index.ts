@@ -21,6 +21,7 @@ import * as m018 from './018-email-confirmations-by-store.ts';
 import * as m019 from './019-client-hits.ts';
 import * as m020 from './020-jobs.ts';
 import * as m025 from './025-prices-include-gst.ts';
+import * as m026 from './026-order-payments.ts';
 
 type Step = { up(db: Kysely<unknown>, dialect: DialectName): Promise<void> };
 
@@ -47,6 +48,7 @@ const steps: Record<string, Step> = {
   '019-client-hits': m019,
   '020-jobs': m020,
   '025-prices-include-gst': m025,
+  '026-order-payments': m026,
 };
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {

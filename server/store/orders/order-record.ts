@@ -104,7 +104,8 @@ export function orderRecord(parts: OrderParts, timeZone: string) {
     shipping: addressRecord(parts.shipping, false),
     payment_method: order.payment_method,
     payment_method_title: order.payment_method_title,
-    transaction_id: '',
+    // Where a commerce store keeps the payment's own reference: the customer's UPI UTR.
+    transaction_id: order.upi_reference ?? '',
     date_paid: order.paid_at === null ? null : shopTimeText(order.paid_at, timeZone),
     date_paid_gmt: order.paid_at === null ? null : utcText(order.paid_at),
     date_completed: order.completed_at === null ? null : shopTimeText(order.completed_at, timeZone),
@@ -138,7 +139,16 @@ export function orderRecord(parts: OrderParts, timeZone: string) {
       ? [{ id: 1, code: order.coupon_code, discount: rupees(order.discount_total), discount_tax: '0.00' }]
       : [],
     refunds: [],
+    meta_data: paymentMeta(order),
   };
+}
+
+/** What the order's payment came to, as notes of the order that apps which know them read. */
+function paymentMeta(order: OrderRow): Array<{ id: number; key: string; value: string }> {
+  return [
+    ...(order.upi_reference ? [{ key: 'upi_reference', value: order.upi_reference }] : []),
+    ...(order.paid_by ? [{ key: 'paid_by', value: order.paid_by }] : []),
+  ].map((meta, index) => ({ id: index + 1, ...meta }));
 }
 
 export type OrderRecord = ReturnType<typeof orderRecord>;

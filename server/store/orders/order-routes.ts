@@ -9,6 +9,7 @@ import { ORDER_LISTS_BYTES, OrderListCache } from './order-list-cache.ts';
 import { orderRecord } from './order-record.ts';
 import {
   awbBody,
+  markPaidForm,
   orderAnswer,
   orderChangeBody,
   orderIdForm,
@@ -63,6 +64,18 @@ export const orderScripts: ScriptPlugin = (app, services) => {
       const change = deliveryChangeOf(request.body);
       await orders.changeDelivery(change, clock.now());
       return orderRecord(await orders.one(change.id), request.store.settings.timezone);
+    },
+  );
+
+  // For a UPI payment the owner saw in the bank app, or cash taken: the order as it stands after.
+  app.post(
+    '/markorderpaid.php',
+    { schema: { body: markPaidForm, response: { 200: orderAnswer } } },
+    async (request) => {
+      const orders = ordersOf(db, request.store);
+      const id = orderIdOf(request.body.orderid);
+      await orders.markPaid(id, request.body.paidby, clock.now());
+      return orderRecord(await orders.one(id), request.store.settings.timezone);
     },
   );
 

@@ -18,6 +18,13 @@ export const orderIdForm = {
   properties: { orderid: idText },
 } as const;
 
+/** `markorderpaid.php`: the order, and how the owner saw it paid. */
+export const markPaidForm = {
+  type: 'object',
+  required: ['orderid', 'paidby'],
+  properties: { orderid: idText, paidby: { type: 'string', enum: ['upi', 'cash'] } },
+} as const;
+
 /** `getordernotes.php` is sent the order id alone, as JSON text. */
 export const orderIdJson = idText;
 

@@ -4,7 +4,7 @@ import { type PricedLineFigures, priceLines, splitGst } from '../../../common/pr
 import { currentNumber, nextNumber } from '../../db/counters.ts';
 import type { Db } from '../../db/database.ts';
 import { consistentRead, isUniqueViolation } from '../../db/dialect.ts';
-import type { OrderStatus } from '../../db/schema.ts';
+import type { OrderStatus, PaidBy } from '../../db/schema.ts';
 import { conflict, HttpError, notFound } from '../../http/http-error.ts';
 import type { StoreRef } from '../../registry/store-ref.ts';
 import { couponsOf } from '../coupons/coupons-repository.ts';
@@ -617,6 +617,62 @@ export function ordersOf(db: Db, store: StoreRef) {
           created_at: now,
         })
         .execute();
+    },
+
+    /**
+     * Keeps the UPI reference the customer gave for an order to be paid by UPI, in
+     * place of one given before, only while the order is open and not yet paid: once
+     * the owner has marked it paid, the reference they checked stays as it is.
+     */
+    async giveUpiReference(id: number, reference: string, now: number): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        const revision = await bumpRevision(trx);
+        const changed = await trx
+          .updateTable('orders')
+          .set({ upi_reference: reference, revision, modified_at: now })
+          .where('store_id', '=', store.id)
+          .where('id', '=', id)
+          .where('payment_method', '=', 'upi')
+          .where('status', 'in', [...open])
+          .where('paid_at', 'is', null)
+          .executeTakeFirst();
+        if (Number(changed.numUpdatedRows) === 0) {
+          await statusOf(trx, id);
+          throw conflict(`Order ${id} is paid or closed already, so its UPI reference stays as it is.`);
+        }
+      });
+    },
+
+    /**
+     * Marks an order paid, by UPI (the owner saw it in the bank app) or in cash. An
+     * order completed before keeps the moment it was taken as paid; one marked once,
+     * or cancelled, is not marked again.
+     */
+    async markPaid(id: number, by: PaidBy, now: number): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        const revision = await bumpRevision(trx);
+        const changed = await trx
+          .updateTable('orders')
+          .set((eb) => ({
+            paid_by: by,
+            paid_at: eb.fn.coalesce('paid_at', eb.val(now)),
+            revision,
+            modified_at: now,
+          }))
+          .where('store_id', '=', store.id)
+          .where('id', '=', id)
+          .where('paid_by', 'is', null)
+          .where('status', 'in', [...open, 'completed'])
+          .executeTakeFirst();
+        if (Number(changed.numUpdatedRows) === 0) {
+          const current = await statusOf(trx, id);
+          throw conflict(
+            open.includes(current) || current === 'completed'
+              ? `Order ${id} is marked paid already. Reload the order list to see it as it is.`
+              : `Order ${id} is ${describe(current)}, so it was not marked paid.`,
+          );
+        }
+      });
     },
   };
 }

@@ -1,9 +1,9 @@
-import type { Selectable } from 'kysely';
+import { type Selectable, type SelectQueryBuilder, sql } from 'kysely';
 import { slugOf } from '../../../common/slug.ts';
 import { currentNumber, nextNumber } from '../../db/counters.ts';
 import type { Db } from '../../db/database.ts';
-import { isOrNumbered, isUniqueViolation } from '../../db/dialect.ts';
-import type { CategoriesTable, ProductsTable } from '../../db/schema.ts';
+import { containsWords, isOrNumbered, isUniqueViolation } from '../../db/dialect.ts';
+import type { CategoriesTable, Database, ProductsTable } from '../../db/schema.ts';
 import { notFound } from '../../http/http-error.ts';
 import type { StoreRef } from '../../registry/store-ref.ts';
 
@@ -65,6 +65,16 @@ export function photosOf(product: Pick<ProductRow, 'images'>): string[] {
 }
 
 const REVISION = 'products-revision';
+
+/** The orders a listing of the site can be in: newest first, or by the price it sells at. */
+export const LISTING_SORTS = ['newest', 'price-low', 'price-high'] as const;
+export type ListingSort = (typeof LISTING_SORTS)[number];
+
+/** 1 for a product none of can be bought now, as the site tells it (`stockOf`); 0 for the others. */
+const soldOutLast = sql<number>`case when products.in_stock <> 1 or (products.manage_stock = 1 and products.stock_quantity is not null and products.stock_quantity <= 0) then 1 else 0 end`;
+
+/** What a product sells at now, as `sellingPrice` reckons it. */
+const sellingPaise = sql<number>`case when products.sale_price is not null and products.sale_price < products.regular_price then products.sale_price else products.regular_price end`;
 
 /**
  * The products of one store: the only code that touches their table.
@@ -135,27 +145,51 @@ export function productsOf(db: Db, store: StoreRef) {
       return rows.map(split);
     },
 
-    /** One page of the published products, newest first, and how many there are in all. */
+    /**
+     * One page of the published products (of one category, or those whose name or SKU
+     * holds the words searched for), in the order asked, and how many there are in
+     * all. Whatever the order, what can be bought comes before what is sold out.
+     */
     async publishedPage(page: {
       categoryId?: number;
+      search?: string;
+      sort?: ListingSort;
       limit: number;
       offset: number;
     }): Promise<{ products: ProductWithCategory[]; total: number }> {
-      const rows = await withCategory()
-        .where('products.status', '=', 'publish')
-        .$if(page.categoryId !== undefined, (q) =>
-          q.where('products.category_id', '=', page.categoryId as number),
-        )
+      const matching = <Q extends SelectQueryBuilder<Database, 'products', object>>(q: Q): Q =>
+        q
+          .$if(page.categoryId !== undefined, (w) =>
+            w.where('products.category_id', '=', page.categoryId as number),
+          )
+          .$if(page.search !== undefined, (w) =>
+            w.where((eb) =>
+              eb.or([
+                containsWords(db, 'products.name', page.search as string),
+                containsWords(db, 'products.sku', page.search as string),
+              ]),
+            ),
+          ) as Q;
+      const sort = page.sort ?? 'newest';
+      const rows = await matching(withCategory().where('products.status', '=', 'publish'))
+        .orderBy(soldOutLast)
+        .$if(sort === 'price-low', (q) => q.orderBy(sellingPaise, 'asc'))
+        .$if(sort === 'price-high', (q) => q.orderBy(sellingPaise, 'desc'))
         .orderBy('products.id', 'desc')
         .limit(page.limit)
         .offset(page.offset)
         .execute();
-      const { count } = await db
-        .selectFrom('products')
+      // A page that is not full holds the last of them: most searches find a few, and need no count.
+      if (rows.length < page.limit && (rows.length > 0 || page.offset === 0)) {
+        return { products: rows.map(split), total: page.offset + rows.length };
+      }
+      const { count } = await matching(
+        db
+          .selectFrom('products')
+          .where('products.store_id', '=', store.id)
+          .where('products.status', '=', 'publish'),
+      )
         .select((eb) => eb.fn.countAll<number | string>().as('count'))
-        .where('store_id', '=', store.id)
-        .where('status', '=', 'publish')
-        .$if(page.categoryId !== undefined, (q) => q.where('category_id', '=', page.categoryId as number))
         .executeTakeFirstOrThrow();
       return { products: rows.map(split), total: Number(count) };
     },

@@ -1,0 +1,40 @@
+import { html, type Markup } from '../http/html.ts';
+import { grievanceOfficer, policyText, shopAddressLine } from '../store/settings/site-pages.ts';
+import { type SiteAnswer, shopInfoPages, storePage, whatsappOf } from './layout.ts';
+import type { Site } from './site-context.ts';
+
+type Policy = 'returns' | 'shipping' | 'privacy' | 'terms';
+
+/**
+ * The owner's plain text as a page shows it: an empty line starts a paragraph, a
+ * line end breaks the line, and every character is text, never markup.
+ */
+export function paragraphsOf(text: string): Markup {
+  const paragraphs = text
+    .split(/\n\s*\n/)
+    .map((p) => p.trim())
+    .filter(Boolean);
+  return html`${paragraphs.map(
+    (p) => html`<p>${p.split('\n').map((line, i) => html`${i > 0 ? html`<br>` : ''}${line}`)}</p>`,
+  )}`;
+}
+
+const titleOf = (path: string) => shopInfoPages.find((p) => p.path === path)?.title ?? '';
+
+/** The shop's contact page: who it is, where, how to reach it, and whom to complain to. */
+export function contactPage(site: Site): SiteAnswer {
+  const { settings, ownerEmail } = site.store;
+  const address = shopAddressLine(settings);
+  const phone = settings.phone.trim();
+  const whatsapp = whatsappOf(phone);
+  const officer = grievanceOfficer(site.store);
+  const main = html`<div class="infopage"><h1>Contact us</h1><section aria-labelledby="seller"><h2 id="seller">${settings.shopname}</h2>${address ? html`<p id="shopaddress">${address}</p>` : ''}<ul class="ways">${phone ? html`<li>Phone: <a href="tel:${phone}">${phone}</a></li>` : ''}${whatsapp ? html`<li><a id="whatsapp" href="${whatsapp}">Chat on WhatsApp</a></li>` : ''}${ownerEmail ? html`<li>E-mail: <a href="mailto:${ownerEmail}">${ownerEmail}</a></li>` : ''}</ul>${settings.gstin && settings.gstin !== '0' ? html`<p>GSTIN: ${settings.gstin}</p>` : ''}</section><section aria-labelledby="grievance"><h2 id="grievance">Grievance officer</h2><p>For a complaint about an order, write to or call:</p><ul class="ways" id="officer"><li>${officer.name}</li>${officer.email ? html`<li>E-mail: <a href="mailto:${officer.email}">${officer.email}</a></li>` : ''}${officer.phone ? html`<li>Phone: <a href="tel:${officer.phone}">${officer.phone}</a></li>` : ''}</ul><p>We acknowledge a complaint within 48 hours and resolve it within one month.</p></section></div>`;
+  return { page: storePage(site, { title: 'Contact us', canonical: `${site.at.site}/contact`, main }) };
+}
+
+/** One of the shop's policies, as the owner wrote it or as the shop started with it. */
+export function policyPage(site: Site, policy: Policy): SiteAnswer {
+  const title = titleOf(policy);
+  const main = html`<div class="infopage"><h1>${title}</h1><div class="policy" id="policy">${paragraphsOf(policyText(policy, site.store))}</div><p class="hint">${site.store.settings.shopname}${shopAddressLine(site.store.settings) ? `, ${shopAddressLine(site.store.settings)}` : ''}. <a href="${site.at.site}/contact">Contact us</a></p></div>`;
+  return { page: storePage(site, { title, canonical: `${site.at.site}/${policy}`, main }) };
+}
