@@ -176,7 +176,7 @@ describe.each(testDatabases)('finding things on the site ($name)', (database) =>
     ]) {
       const page = (await customer.request(path)).text;
       expect(page, path).toContain(
-        `<form class="search" role="search" method="get" action="${site()}/search">`,
+        `<form class="search" role="search" method="get" action="${new URL(site()).pathname}/search">`,
       );
       const footer = page.slice(page.indexOf('<footer'));
       expect(

@@ -2,6 +2,7 @@ import { phoneDigits } from '../../common/contact.ts';
 import { html, type Markup, trusted } from '../http/html.ts';
 import { shopScriptHash, shopScriptTag } from './shop-script.ts';
 import { categoryPage, logoAddress, type Site } from './site-context.ts';
+import { sitePath } from './site-paths.ts';
 import { styleOf, themeOf } from './site-style.ts';
 
 /** The most characters a search reads: more is no product's name, and costs the database for nothing. */
@@ -81,7 +82,7 @@ export function whatsappOf(phone: string): string | undefined {
 
 /** The search box of every page: a plain form that asks the search page, bounded as the search reads it. */
 function searchForm(site: Site, words?: string): Markup {
-  return html`<form class="search" role="search" method="get" action="${site.at.site}/search"><label class="vh" for="searchq">Search the shop</label><input id="searchq" name="q" type="search" maxlength="${SEARCH_MOST}" placeholder="Search products" value="${words ?? ''}" autocomplete="off" enterkeyhint="search"><button type="submit">Search</button></form>`;
+  return html`<form class="search" role="search" method="get" action="${sitePath(site)}/search"><label class="vh" for="searchq">Search the shop</label><input id="searchq" name="q" type="search" maxlength="${SEARCH_MOST}" placeholder="Search products" value="${words ?? ''}" autocomplete="off" enterkeyhint="search"><button type="submit">Search</button></form>`;
 }
 
 /**

@@ -178,6 +178,6 @@ export async function orderPage(
   return storePage(site, {
     title: `Order ${order.id}`,
     head: leaveOut,
-    main: html`<div class="orderview"><h1>Order ${order.id}</h1><p class="standing" id="standing">${standing[order.status] ?? ''}</p>${await paymentPart(site, parts)}${referencePart(parts, `${address}/upi`, notice)}<section aria-labelledby="lines-title"><h2 id="lines-title">What you ordered</h2>${linesPart(parts)}<p class="hint">Payment: ${order.payment_method_title}</p></section>${addressPart(parts)}${note}<p>Keep this page's address to come back to it. <a href="${site.at.site}">Back to the shop</a></p></div>`,
+    main: html`<div class="orderview"><h1>Order ${order.id}</h1><p class="standing" id="standing">${standing[order.status] ?? ''}</p>${await paymentPart(site, parts)}${referencePart(parts, `${new URL(address).pathname}/upi`, notice)}<section aria-labelledby="lines-title"><h2 id="lines-title">What you ordered</h2>${linesPart(parts)}<p class="hint">Payment: ${order.payment_method_title}</p></section>${addressPart(parts)}${note}<p>Keep this page's address to come back to it. <a href="${site.at.site}">Back to the shop</a></p></div>`,
   });
 }
