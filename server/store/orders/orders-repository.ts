@@ -201,6 +201,13 @@ export function ordersOf(db: Db, store: StoreRef) {
       );
     },
 
+    /** The ids of the orders in these states (of all orders when none are given). */
+    async idsIn(statuses?: readonly OrderStatus[]): Promise<number[]> {
+      let query = db.selectFrom('orders').select('id').where('store_id', '=', store.id);
+      if (statuses) query = query.where('status', 'in', [...statuses]);
+      return (await query.execute()).map((r) => r.id);
+    },
+
     /** Every order with its parts, newest first, as of one moment. */
     all(): Promise<OrderParts[]> {
       return consistentRead(db, (trx) => load(trx));
