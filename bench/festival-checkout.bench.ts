@@ -9,7 +9,7 @@
 // databases; at least 400 orders per CPU-second of the service on SQLite. And always:
 // no product's stock below zero, every order acknowledged kept, none kept unacknowledged.
 //
-//   npx tsx bench/festival-checkout.bench.ts [seconds] [buyers]
+//   npx tsx bench/festival-checkout.bench.ts [seconds] [buyers] [sqlite|postgres]
 //   (--cpu-prof-dir=<folder> writes the service's CPU profile of the measured run there)
 import { type ChildProcess, fork } from 'node:child_process';
 import path from 'node:path';
@@ -330,7 +330,10 @@ function nextMessageAfter(child: ChildProcess, message: string): Promise<Kept> {
 async function measure(): Promise<void> {
   const { testDatabases } = await import('../server/test-support/databases.ts');
   let passed = true;
-  for (const database of testDatabases) passed = (await run(database.name)) && passed;
+  const only = process.argv[4];
+  for (const database of testDatabases.filter((d) => !only || d.name === only)) {
+    passed = (await run(database.name)) && passed;
+  }
   console.log(passed ? 'goals met' : 'GOAL MISSED');
   process.exit(passed ? 0 : 1);
 }
