@@ -20,7 +20,7 @@ export function compiledOnce<Values extends Record<string, unknown>, Row>(
 ): (db: Db, values: Values) => Promise<QueryResult<Row>> {
   const compiled = new Map<DialectName, CompiledQuery<Row>>();
   const slot = (name: string) => new Slot(name) as never;
-  return (db, values) => {
+  return async (db, values) => {
     const dialect = dialectOf(db);
     let query = compiled.get(dialect);
     if (!query) {
