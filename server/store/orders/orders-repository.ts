@@ -83,6 +83,24 @@ const orderOfCart = compiledOnce<
     .where('checkout_cart', '=', slot('cart')),
 );
 
+/** The orders of each store being written by this instance: the last one's end, by store id. */
+const writing = new Map<number, Promise<unknown>>();
+
+/**
+ * Writes a store's orders one after another within this instance. They would wait for
+ * each other in the database anyway, for the store's order number; waiting here, they
+ * hold no connection while they wait, which the shop's pages and the jobs need.
+ */
+function oneAtATime<T>(storeId: number, write: () => Promise<T>): Promise<T> {
+  const written = (writing.get(storeId) ?? Promise.resolve()).then(write, write);
+  const settled = written.catch(() => {});
+  writing.set(storeId, settled);
+  void settled.then(() => {
+    if (writing.get(storeId) === settled) writing.delete(storeId);
+  });
+  return written;
+}
+
 /**
  * The orders of one store: the only code that touches the order tables.
  *
@@ -416,104 +434,106 @@ export function ordersOf(db: Db, store: StoreRef) {
       // and its products' stock, which every order of the store waits for, are held
       // only while the order is written.
       const priced = await priceOrder(order);
-      const placing = db.transaction().execute(async (trx): Promise<PlacedOrder> => {
-        const products = productsOf(trx, store);
-        const sale = sold.includes(order.status);
-        if (order.fromCustomer) {
-          // The units are counted into the sales by the same statement that takes them.
-          const short = await products.takeStock(order.lines, sale);
-          if (short) {
-            const name = priced.byId.get(short.short)?.name ?? `Product ${short.short}`;
-            throw new HttpError(409, 'sold-out', soldOutMessage(name, short.left));
+      const placing = oneAtATime(store.id, () =>
+        db.transaction().execute(async (trx): Promise<PlacedOrder> => {
+          const products = productsOf(trx, store);
+          const sale = sold.includes(order.status);
+          if (order.fromCustomer) {
+            // The units are counted into the sales by the same statement that takes them.
+            const short = await products.takeStock(order.lines, sale);
+            if (short) {
+              const name = priced.byId.get(short.short)?.name ?? `Product ${short.short}`;
+              throw new HttpError(409, 'sold-out', soldOutMessage(name, short.left));
+            }
           }
-        }
 
-        // A store's orders take their numbers one at a time, each held until its order is
-        // kept or given up: counted after it, the open orders are all there are, whichever
-        // instance placed them at the same moment. Its lines and shipping line take their
-        // ids with it.
-        const numbers = await takeNumbers(trx, store.id, [
-          ['order', 1],
-          [REVISION, 1],
-          ['order-item', priced.lines.length + 1],
-        ]);
-        const id = numbers.get('order') as number;
-        const firstItem = (numbers.get('order-item') as number) - priced.lines.length;
-        const payment = order.payment ?? 'cod';
-        if (
-          payment === 'cod' &&
-          order.mostOpenCash !== undefined &&
-          (await openCashOrders(trx, order.customer.phone)) >= order.mostOpenCash
-        ) {
-          throw new HttpError(
-            409,
-            'cash-orders-open',
-            `The number ${order.customer.phone} has ${order.mostOpenCash} orders open already that are to be paid on delivery.`,
+          // A store's orders take their numbers one at a time, each held until its order is
+          // kept or given up: counted after it, the open orders are all there are, whichever
+          // instance placed them at the same moment. Its lines and shipping line take their
+          // ids with it.
+          const numbers = await takeNumbers(trx, store.id, [
+            ['order', 1],
+            [REVISION, 1],
+            ['order-item', priced.lines.length + 1],
+          ]);
+          const id = numbers.get('order') as number;
+          const firstItem = (numbers.get('order-item') as number) - priced.lines.length;
+          const payment = order.payment ?? 'cod';
+          if (
+            payment === 'cod' &&
+            order.mostOpenCash !== undefined &&
+            (await openCashOrders(trx, order.customer.phone)) >= order.mostOpenCash
+          ) {
+            throw new HttpError(
+              409,
+              'cash-orders-open',
+              `The number ${order.customer.phone} has ${order.mostOpenCash} orders open already that are to be paid on delivery.`,
+            );
+          }
+          const { shippingPaise, taxTotal, total } = priced;
+          const completed = order.status === 'completed';
+          await insertCompiled(trx, 'orders', [
+            {
+              store_id: store.id,
+              id,
+              revision: numbers.get(REVISION) as number,
+              status: order.status,
+              customer_id: order.customerId ?? 0,
+              customer_note: order.note ?? '',
+              payment_method: payment,
+              payment_method_title: paymentMethods[payment],
+              coupon_code: priced.coupon?.code ?? '',
+              checkout_cart: cartId ?? null,
+              customer_gstin: order.customerGstin || null,
+              discount_total: priced.discount,
+              shipping_total: shippingPaise,
+              cart_tax: taxTotal,
+              total,
+              created_at: createdAt,
+              modified_at: createdAt,
+              paid_at: completed ? createdAt : null,
+              completed_at: completed ? createdAt : null,
+            },
+          ]);
+          await insertCompiled(
+            trx,
+            'order_addresses',
+            (['billing', 'shipping'] as const).map((kind) => ({
+              store_id: store.id,
+              order_id: id,
+              kind,
+              ...order.customer,
+              company: '',
+              country: 'IN',
+            })),
           );
-        }
-        const { shippingPaise, taxTotal, total } = priced;
-        const completed = order.status === 'completed';
-        await insertCompiled(trx, 'orders', [
-          {
-            store_id: store.id,
-            id,
-            revision: numbers.get(REVISION) as number,
-            status: order.status,
-            customer_id: order.customerId ?? 0,
-            customer_note: order.note ?? '',
-            payment_method: payment,
-            payment_method_title: paymentMethods[payment],
-            coupon_code: priced.coupon?.code ?? '',
-            checkout_cart: cartId ?? null,
-            customer_gstin: order.customerGstin || null,
-            discount_total: priced.discount,
-            shipping_total: shippingPaise,
-            cart_tax: taxTotal,
-            total,
-            created_at: createdAt,
-            modified_at: createdAt,
-            paid_at: completed ? createdAt : null,
-            completed_at: completed ? createdAt : null,
-          },
-        ]);
-        await insertCompiled(
-          trx,
-          'order_addresses',
-          (['billing', 'shipping'] as const).map((kind) => ({
-            store_id: store.id,
-            order_id: id,
-            kind,
-            ...order.customer,
-            company: '',
-            country: 'IN',
-          })),
-        );
-        await insertCompiled(
-          trx,
-          'order_lines',
-          priced.lines.map((line, position) => ({
-            store_id: store.id,
-            order_id: id,
-            position,
-            id: firstItem + position,
-            ...line,
-          })),
-        );
-        await insertCompiled(trx, 'shipping_lines', [
-          {
-            store_id: store.id,
-            order_id: id,
-            position: 0,
-            id: firstItem + priced.lines.length,
-            method_id: shippingPaise === 0 ? 'free_shipping' : 'flat_rate',
-            method_title: shippingPaise === 0 ? 'Free shipping' : 'Flat rate',
-            total: shippingPaise,
-          },
-        ]);
-        if (sale && !order.fromCustomer) await products.addSales(order.lines);
-        await alsoWrite?.(trx, { id, total });
-        return { id, total, discount: priced.discount, shipping: shippingPaise, tax: taxTotal };
-      });
+          await insertCompiled(
+            trx,
+            'order_lines',
+            priced.lines.map((line, position) => ({
+              store_id: store.id,
+              order_id: id,
+              position,
+              id: firstItem + position,
+              ...line,
+            })),
+          );
+          await insertCompiled(trx, 'shipping_lines', [
+            {
+              store_id: store.id,
+              order_id: id,
+              position: 0,
+              id: firstItem + priced.lines.length,
+              method_id: shippingPaise === 0 ? 'free_shipping' : 'flat_rate',
+              method_title: shippingPaise === 0 ? 'Free shipping' : 'Flat rate',
+              total: shippingPaise,
+            },
+          ]);
+          if (sale && !order.fromCustomer) await products.addSales(order.lines);
+          await alsoWrite?.(trx, { id, total });
+          return { id, total, discount: priced.discount, shipping: shippingPaise, tax: taxTotal };
+        }),
+      );
       if (cartId === undefined) return placing;
       return placing.catch(async (error: unknown) => {
         // The same cart placed before or at this moment elsewhere: the index refused this
