@@ -3,9 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openMigratedDatabase, testDatabases } from '../test-support/databases.ts';
-import { compiledOnce, insertCompiled } from './compiled-query.ts';
+import { compiledOnce, insertAllCompiled, insertCompiled } from './compiled-query.ts';
 import { takeNumbers } from './counters.ts';
 import type { Db } from './database.ts';
+import { isUniqueViolation } from './dialect.ts';
 
 const counterOf = compiledOnce<{ store: number; name: string }, { value: number }>((db, slot) =>
   db
@@ -56,6 +57,34 @@ describe.each(testDatabases)('queries compiled once ($name)', (database) => {
     expect(await countersAt(1, 'c')).toEqual([]);
 
     await expect(counterOf(db, { store: 1 } as never)).rejects.toThrow('No value for name');
+  });
+
+  test('rows for several tables go in together, and a refused row keeps none of them', async () => {
+    const hourOf = (name: string) => ({ store_id: 20, name, hour: 1, uses: 1 });
+    await db.transaction().execute((trx) =>
+      insertAllCompiled(trx, [
+        ['counters', [{ store_id: 20, name: 'x', value: 1 }]],
+        ['hourly_uses', []],
+        ['hourly_uses', [hourOf('a'), hourOf('b')]],
+      ]),
+    );
+    const hours = () =>
+      db.selectFrom('hourly_uses').select('name').where('store_id', '=', 20).orderBy('name').execute();
+    expect(await countersAt(20, 'x')).toEqual([1]);
+    expect(await hours()).toEqual([{ name: 'a' }, { name: 'b' }]);
+
+    const refused = await db
+      .transaction()
+      .execute((trx) =>
+        insertAllCompiled(trx, [
+          ['counters', [{ store_id: 20, name: 'y', value: 2 }]],
+          ['hourly_uses', [hourOf('c'), hourOf('a')]],
+        ]),
+      )
+      .catch((error: unknown) => error);
+    expect(isUniqueViolation(refused)).toBe(true);
+    expect(await countersAt(20, 'y')).toEqual([]);
+    expect(await hours()).toEqual([{ name: 'a' }, { name: 'b' }]);
   });
 
   test('numbers of several sequences are taken at once, and callers at the same moment never share one', async () => {

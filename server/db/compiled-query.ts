@@ -99,3 +99,64 @@ export async function insertCompiled<T extends keyof Database & string>(
   });
   await run(db, rows.length, values);
 }
+
+type Rows<T extends keyof Database> = ReadonlyArray<Insertable<Database[T]>>;
+export type InsertPart = {
+  [T in keyof Database & string]: readonly [table: T, rows: Rows<T>];
+}[keyof Database & string];
+
+const together = new Map<
+  string,
+  (db: Db, values: Record<string, unknown>) => Promise<QueryResult<unknown>>
+>();
+
+/**
+ * Inserts rows into several tables: on PostgreSQL by one statement (each insert but the
+ * last a part of its WITH), so that a transaction holding rows others wait for makes one
+ * round trip for them all; on SQLite, whose statements cost no round trip, one each,
+ * so the caller's transaction is what makes them one change.
+ */
+export async function insertAllCompiled(db: Db, parts: readonly InsertPart[]): Promise<void> {
+  const filled = parts.filter(([, rows]) => rows.length > 0);
+  if (filled.length === 0) return;
+  if (dialectOf(db) !== 'postgres') {
+    for (const [table, rows] of filled) await insertCompiled(db, table, rows as never);
+    return;
+  }
+  const shapes = filled.map(([table, rows]) => ({
+    table,
+    columns: Object.keys(rows[0] as object),
+    count: rows.length,
+  }));
+  const key = shapes.map((s) => `${s.table}(${s.columns.join(',')})×${s.count}`).join(' ');
+  let run = together.get(key);
+  if (!run) {
+    run = compiledOnce<Record<string, unknown>, unknown>((d, slot) => {
+      const rowsOf = (at: number) => {
+        const { columns, count } = shapes[at] as (typeof shapes)[number];
+        return Array.from(
+          { length: count },
+          (_, i) => Object.fromEntries(columns.map((c) => [c, slot(`${at}.${i}.${c}`)])) as never,
+        );
+      };
+      // Kysely's types follow one table through a chain of WITHs; the shapes here are the callers'.
+      // biome-ignore lint/suspicious/noExplicitAny: a chain built in a loop
+      let chain: any = d;
+      for (const [at, shape] of shapes.slice(0, -1).entries()) {
+        chain = chain.with(`part${at}`, (q: Db) => q.insertInto(shape.table).values(rowsOf(at)));
+      }
+      const last = shapes.length - 1;
+      return chain.insertInto((shapes[last] as (typeof shapes)[number]).table).values(rowsOf(last));
+    });
+    if (together.size < 64) together.set(key, run);
+  }
+  const values: Record<string, unknown> = {};
+  filled.forEach(([, rows], at) => {
+    rows.forEach((row, i) => {
+      for (const c of (shapes[at] as (typeof shapes)[number]).columns) {
+        values[`${at}.${i}.${c}`] = (row as Record<string, unknown>)[c];
+      }
+    });
+  });
+  await run(db, values);
+}

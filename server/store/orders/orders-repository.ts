@@ -1,6 +1,6 @@
 import { phoneDigits } from '../../../common/contact.ts';
 import { isInterState, lineGst } from '../../../common/gst.ts';
-import { compiledOnce, insertCompiled } from '../../db/compiled-query.ts';
+import { compiledOnce, insertAllCompiled } from '../../db/compiled-query.ts';
 import { currentNumber, nextNumber, takeNumbers } from '../../db/counters.ts';
 import type { Db } from '../../db/database.ts';
 import { consistentRead, isUniqueViolation } from '../../db/dialect.ts';
@@ -472,62 +472,68 @@ export function ordersOf(db: Db, store: StoreRef) {
           }
           const { shippingPaise, taxTotal, total } = priced;
           const completed = order.status === 'completed';
-          await insertCompiled(trx, 'orders', [
-            {
-              store_id: store.id,
-              id,
-              revision: numbers.get(REVISION) as number,
-              status: order.status,
-              customer_id: order.customerId ?? 0,
-              customer_note: order.note ?? '',
-              payment_method: payment,
-              payment_method_title: paymentMethods[payment],
-              coupon_code: priced.coupon?.code ?? '',
-              checkout_cart: cartId ?? null,
-              customer_gstin: order.customerGstin || null,
-              discount_total: priced.discount,
-              shipping_total: shippingPaise,
-              cart_tax: taxTotal,
-              total,
-              created_at: createdAt,
-              modified_at: createdAt,
-              paid_at: completed ? createdAt : null,
-              completed_at: completed ? createdAt : null,
-            },
-          ]);
-          await insertCompiled(
-            trx,
-            'order_addresses',
-            (['billing', 'shipping'] as const).map((kind) => ({
-              store_id: store.id,
-              order_id: id,
-              kind,
-              ...order.customer,
-              company: '',
-              country: 'IN',
-            })),
-          );
-          await insertCompiled(
-            trx,
-            'order_lines',
-            priced.lines.map((line, position) => ({
-              store_id: store.id,
-              order_id: id,
-              position,
-              id: firstItem + position,
-              ...line,
-            })),
-          );
-          await insertCompiled(trx, 'shipping_lines', [
-            {
-              store_id: store.id,
-              order_id: id,
-              position: 0,
-              id: firstItem + priced.lines.length,
-              method_id: shippingPaise === 0 ? 'free_shipping' : 'flat_rate',
-              method_title: shippingPaise === 0 ? 'Free shipping' : 'Flat rate',
-              total: shippingPaise,
-            },
+          await insertAllCompiled(trx, [
+            [
+              'orders',
+              [
+                {
+                  store_id: store.id,
+                  id,
+                  revision: numbers.get(REVISION) as number,
+                  status: order.status,
+                  customer_id: order.customerId ?? 0,
+                  customer_note: order.note ?? '',
+                  payment_method: payment,
+                  payment_method_title: paymentMethods[payment],
+                  coupon_code: priced.coupon?.code ?? '',
+                  checkout_cart: cartId ?? null,
+                  customer_gstin: order.customerGstin || null,
+                  discount_total: priced.discount,
+                  shipping_total: shippingPaise,
+                  cart_tax: taxTotal,
+                  total,
+                  created_at: createdAt,
+                  modified_at: createdAt,
+                  paid_at: completed ? createdAt : null,
+                  completed_at: completed ? createdAt : null,
+                },
+              ],
+            ],
+            [
+              'order_addresses',
+              (['billing', 'shipping'] as const).map((kind) => ({
+                store_id: store.id,
+                order_id: id,
+                kind,
+                ...order.customer,
+                company: '',
+                country: 'IN',
+              })),
+            ],
+            [
+              'order_lines',
+              priced.lines.map((line, position) => ({
+                store_id: store.id,
+                order_id: id,
+                position,
+                id: firstItem + position,
+                ...line,
+              })),
+            ],
+            [
+              'shipping_lines',
+              [
+                {
+                  store_id: store.id,
+                  order_id: id,
+                  position: 0,
+                  id: firstItem + priced.lines.length,
+                  method_id: shippingPaise === 0 ? 'free_shipping' : 'flat_rate',
+                  method_title: shippingPaise === 0 ? 'Free shipping' : 'Flat rate',
+                  total: shippingPaise,
+                },
+              ],
+            ],
           ]);
           if (sale && !order.fromCustomer) await products.addSales(order.lines);
           await alsoWrite?.(trx, { id, total });
