@@ -4,7 +4,9 @@
 // second. On SQLite, and on PostgreSQL when TEST_DATABASE_URL is set. The service runs
 // in a process of its own, the buyers in processes of theirs, so neither's CPU counts
 // towards the other. Afterwards the service's CPU time per order is set beside the CPU
-// time it takes for as many `304`s of the order list, in the same run.
+// time it takes for as many `304`s of the order list, in the same run. Then placing
+// alone: 500 carts filled and at the checkout page first, all placed at once, with the
+// service's CPU for them and their jobs beside that of as many `304`s.
 // Goals: placing the order p99 ≤ 250 ms, the whole purchase p99 ≤ 1 s, on both
 // databases; at least 400 orders per CPU-second of the service on SQLite. And always:
 // no product's stock below zero, every order acknowledged kept, none kept unacknowledged.
@@ -121,10 +123,52 @@ async function buy(job: {
   buyers: number;
   first: number;
   seconds: number;
+  /** Carts each buyer fills and takes to the checkout page first, then places on "go". */
+  prepared?: number;
 }) {
   const { SiteCustomer } = await import('../server/demo/site-customer.ts');
   const timings: Timings = { placeMs: [], purchaseMs: [], acknowledged: 0, failed: [] };
   const until = performance.now() + job.seconds * 1000;
+  const detailsOf = (n: number) => ({
+    name: `Buyer ${n}`,
+    phone: `98${String(n).padStart(8, '0')}`,
+    email: `buyer${n}@example.com`,
+    address1: '4 Temple Road',
+    city: 'Thrissur',
+    postcode: '680001',
+    state: 'KL',
+    payment: 'cod',
+  });
+  if (job.prepared) {
+    const buyers = await Promise.all(
+      Array.from({ length: job.buyers }, async (_, i) => {
+        const carts = [];
+        for (let round = 0; round < (job.prepared as number); round++) {
+          const customer = new SiteCustomer(job.site);
+          await customer.addToCart(job.productIds[(i + round) % job.productIds.length] as number, 1);
+          carts.push({ customer, token: (await customer.checkoutForm()).token ?? '' });
+        }
+        return { details: detailsOf(job.first + i), carts };
+      }),
+    );
+    process.send?.('ready');
+    await new Promise((resolve) => process.once('message', resolve));
+    await Promise.all(
+      buyers.map(async ({ details, carts }) => {
+        for (const { customer, token } of carts) {
+          const placing = performance.now();
+          const placed = await customer.request('/checkout', { form: { token, ...details } });
+          if (placed.status !== 303) timings.failed.push(String(placed.status));
+          else {
+            timings.acknowledged++;
+            timings.placeMs.push(performance.now() - placing);
+          }
+        }
+      }),
+    );
+    process.send?.(timings);
+    process.exit(0);
+  }
   const one = async (n: number) => {
     const details = {
       name: `Buyer ${n}`,
@@ -221,6 +265,43 @@ async function sale(
   };
 }
 
+/**
+ * Placing alone: every buyer's carts filled and at the checkout page first, then all
+ * placed at once, a buyer's one after another; the service's CPU from the first to the
+ * last order's jobs done.
+ */
+async function placingAlone(service: ChildProcess, ready: Ready, perBuyer: number) {
+  const share = Math.ceil(BUYERS / BUYER_PROCESSES);
+  const children: ChildProcess[] = [];
+  for (let first = 0; first < BUYERS; first += share) {
+    const job = {
+      site: ready.site,
+      productIds: ready.productIds,
+      buyers: Math.min(share, BUYERS - first),
+      first: 1000 + first,
+      seconds: 0,
+      prepared: perBuyer,
+    };
+    children.push(forkRole(import.meta.filename, 'buyers', [JSON.stringify(job)]));
+  }
+  await Promise.all(children.map((c) => nextMessage<string>(c)));
+  service.send('cpu');
+  const before = await nextMessage<number>(service);
+  const all = Promise.all(children.map((c) => nextMessage<Timings>(c)));
+  for (const child of children) child.send('go');
+  const timings = await all;
+  // The jobs of the last orders are done before the CPU is read again.
+  await nextMessageAfter(service, 'kept');
+  service.send('cpu');
+  const cpu = (await nextMessage<number>(service)) - before;
+  return {
+    placeMs: timings.flatMap((t) => t.placeMs),
+    acknowledged: timings.reduce((n, t) => n + t.acknowledged, 0),
+    failed: timings.flatMap((t) => t.failed),
+    cpu,
+  };
+}
+
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
@@ -283,6 +364,8 @@ async function run(database: string): Promise<boolean> {
   const cpuSpent = (await cpu()) - cpuBefore;
   const after = await nextMessageAfter(service, 'kept');
   const reference = await notModified(service, ready, measured.acknowledged);
+  const alone = await placingAlone(service, ready, 5);
+  const aloneReference = await notModified(service, ready, alone.acknowledged);
   service.send('done');
   await new Promise((resolve) => service.once('exit', resolve));
 
@@ -315,6 +398,9 @@ async function run(database: string): Promise<boolean> {
       `  service CPU: ${cpuSpent.toFixed(2)} s for the sale, ${ordersPerCpu.toFixed(0)} orders per CPU-second; ` +
         `the same count of list 304s: ${reference.cpu.toFixed(2)} s, ${(measured.acknowledged / reference.cpu).toFixed(0)} per CPU-second (p99 ${reference.p99} ms); ` +
         `an order costs ${(reference.cpu > 0 ? cpuSpent / reference.cpu : 0).toFixed(1)}× a 304`,
+      `  placing alone, ${alone.acknowledged} carts at once: ${ms(alone.placeMs)}; ${alone.failed.length} failed; ` +
+        `service CPU ${alone.cpu.toFixed(2)} s with the orders' jobs, ${(alone.acknowledged / alone.cpu).toFixed(0)} orders per CPU-second; ` +
+        `the same count of 304s ${aloneReference.cpu.toFixed(2)} s, ${(alone.acknowledged / aloneReference.cpu).toFixed(0)} per CPU-second`,
       `  kept: ${placed} new orders, ${after.unitsSold} units sold, ${after.unitsTaken} taken from stock, least stock left ${after.leastStock}`,
       `  ${checks.map(([name, ok]) => `${name} ${ok ? 'PASS' : 'FAIL'}`).join(', ')}`,
     ].join('\n'),
