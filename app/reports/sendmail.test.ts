@@ -72,6 +72,7 @@ describe.each(testDatabases)('the screens that mail the owner a file ($name)', (
       // Nothing is kept on the phone.
       expect([...app.store.keys()]).toEqual(['credentials']);
 
+      await service.settled();
       const mails = (await service.outbox()).slice(before);
       expect(mails).toHaveLength(1);
       expect(mails[0]).toContain('To: mailshop@example.com');
@@ -79,6 +80,7 @@ describe.each(testDatabases)('the screens that mail the owner a file ($name)', (
 
       // No question first: every visit sends one more mail.
       await open(screen);
+      await service.settled();
       expect((await service.outbox()).length).toBe(before + 2);
     },
   );
@@ -116,6 +118,7 @@ describe.each(testDatabases)('the screens that mail the owner a file ($name)', (
         );
         expect(sent.status).toBe(200);
       }
+      await service.settled();
       const before = (await service.outbox()).length;
       const app = await open(screen, busy);
       expect(app.record.dialogs).toHaveLength(1);

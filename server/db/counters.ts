@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { compiledByCount } from './compiled-query.ts';
 import type { Db } from './database.ts';
 
 /** The next number of a per-store sequence (1, 2, 3 …), safe under concurrent callers. */
@@ -10,6 +11,43 @@ export async function nextNumber(db: Db, storeId: number, name: string): Promise
     .returning('value')
     .executeTakeFirstOrThrow();
   return Number(row.value);
+}
+
+const takeMany = compiledByCount<Record<string, string | number>, { name: string; value: number }>(
+  (db, slot, count) =>
+    db
+      .insertInto('counters')
+      .values(
+        Array.from({ length: count }, (_, i) => ({
+          store_id: slot('store') as number,
+          name: slot(`name${i}`) as string,
+          value: slot(`count${i}`) as number,
+        })),
+      )
+      .onConflict((oc) =>
+        oc.columns(['store_id', 'name']).doUpdateSet({ value: sql`counters.value + excluded.value` }),
+      )
+      .returning(['name', 'value']),
+);
+
+/**
+ * Takes numbers of several per-store sequences in one statement, `count` of each:
+ * answers the last number taken of each sequence, by name (its numbers are the
+ * `count` up to it). Each sequence's row stays held until the transaction ends, as
+ * with `nextNumber`; the rows are taken in the order given.
+ */
+export async function takeNumbers(
+  db: Db,
+  storeId: number,
+  counts: ReadonlyArray<readonly [name: string, count: number]>,
+): Promise<Map<string, number>> {
+  const values: Record<string, string | number> = { store: storeId };
+  counts.forEach(([name, count], i) => {
+    values[`name${i}`] = name;
+    values[`count${i}`] = count;
+  });
+  const { rows } = await takeMany(db, counts.length, values);
+  return new Map(rows.map((r) => [r.name, Number(r.value)]));
 }
 
 /** The current value of a per-store sequence, 0 before its first number. */

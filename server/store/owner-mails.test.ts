@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { jobsOf } from '../jobs/job-queue.ts';
 import { setAdminPassword } from '../test-support/admin.ts';
 import { type Answer, postFrom } from '../test-support/clients.ts';
 import { testDatabases } from '../test-support/databases.ts';
@@ -93,10 +94,12 @@ describe.each(testDatabases)('the mails a store sends its owner, under abuse ($n
       for (const answer of refused) {
         expectRefused(answer, `${refusal} Please wait 40 minutes and try again.`, 2400);
       }
+      await service.settled();
       expect(await mailsTo(store.email)).toHaveLength(perStore);
 
       service.clock.time = Date.parse('2026-06-15T11:00:00Z');
       expect((await call('127.0.60.31', script)).status).toBe(200);
+      await service.settled();
       expect(await mailsTo(store.email)).toHaveLength(perStore + 1);
     },
   );
@@ -110,18 +113,33 @@ describe.each(testDatabases)('the mails a store sends its owner, under abuse ($n
     expect(await checkpw(working)).toBe('0\n');
   });
 
+  // sendpw.php mails while the owner waits; the files are mailed by a job, which tries again by itself.
   test.each(cases)(
     '%s: a mail that could not be sent spends none of the hour',
     async (_, { script, perStore }) => {
       const failing = vi
         .spyOn(service.services.mailer, 'send')
         .mockRejectedValue(new Error('connection refused'));
+      const mailedLater = script !== 'sendpw.php';
       try {
-        for (let i = 0; i < perStore; i++) expect((await call('127.0.62.1', script)).status).toBe(503);
+        const first = await call('127.0.62.1', script);
+        expect(first.status).toBe(mailedLater ? 200 : 503);
+        await service.settled();
+        if (!mailedLater) {
+          for (let i = 1; i < perStore; i++) expect((await call('127.0.62.1', script)).status).toBe(503);
+        }
       } finally {
         failing.mockRestore();
       }
-      for (let i = 0; i < perStore; i++) expect((await call('127.0.62.2', script)).status).toBe(200);
+      if (mailedLater) {
+        // Its next try, after the pause, is no new use of the hour.
+        service.clock.advance(jobsOf(service.services).retryDelaysMs[0] as number);
+        await service.settled();
+        expect(await mailsTo(store.email)).toHaveLength(1);
+      }
+      const left = mailedLater ? perStore - 1 : perStore;
+      for (let i = 0; i < left; i++) expect((await call('127.0.62.2', script)).status).toBe(200);
+      await service.settled();
       expect(await mailsTo(store.email)).toHaveLength(perStore);
     },
   );

@@ -1,4 +1,5 @@
 import { takeHourly } from '../db/counters.ts';
+import type { Db } from '../db/database.ts';
 import { tooManyFor } from '../http/http-error.ts';
 import type { StoreRef } from '../registry/store-ref.ts';
 import type { Services } from '../services.ts';
@@ -13,8 +14,9 @@ export async function takeStoreAllowance(
   services: Services,
   store: StoreRef,
   use: { script: string; most: number; refusal: string },
+  db: Db = services.db,
 ): Promise<() => Promise<void>> {
-  const taken = await takeHourly(services.db, {
+  const taken = await takeHourly(db, {
     storeId: store.id,
     name: use.script,
     most: use.most,

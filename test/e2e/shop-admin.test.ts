@@ -74,12 +74,15 @@ describeInBrowser("the shop's administration on a phone, as the demo owner", () 
 
   test('bills and the order list sent by mail, both in the outbox', async () => {
     const page = await phone();
+    await service.settled();
     const before = (await service.outbox()).length;
     await page.locator('#menu-reports').click();
     await page.locator('#menu-sendbills').click();
     await answer(page, 'All bills have been sent by email to your email address in a zip file');
     await page.locator('#menu-sendcsv').click();
     await answer(page, 'Order details sent by email to your email address');
+    // Answered once the mails were owed: they are made and sent by the jobs.
+    await service.settled();
     const mails = (await service.outbox()).slice(before);
     expect(mails.length).toBe(2);
     expect(mails.some((m) => /filename="?[^"\n]*\.zip/.test(m))).toBe(true);

@@ -20,6 +20,7 @@ import * as m017 from './017-hourly-allowances.ts';
 import * as m018 from './018-email-confirmations-by-store.ts';
 import * as m019 from './019-client-hits.ts';
 import * as m020 from './020-jobs.ts';
+import * as m023 from './023-order-address-phones.ts';
 import * as m025 from './025-prices-include-gst.ts';
 import * as m026 from './026-order-payments.ts';
 
@@ -49,6 +50,7 @@ const steps: Record<string, Step> = {
   '020-jobs': m020,
   '025-prices-include-gst': m025,
   '026-order-payments': m026,
+  '023-order-address-phones': m023,
 };
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {

@@ -108,6 +108,17 @@ export function documentsOf(db: Db, store: StoreRef) {
       }
     },
 
+    /** The ids of the orders that have a document of this kind. */
+    async ordersWith(kind: DocumentKind): Promise<number[]> {
+      const rows = await db
+        .selectFrom('order_documents')
+        .select('order_id')
+        .where('store_id', '=', store.id)
+        .where('kind', '=', kind)
+        .execute();
+      return rows.map((r) => r.order_id);
+    },
+
     /** The names of the documents of a kind that these orders have, by order id. */
     async filesOf(kind: DocumentKind, orderIds: readonly number[]): Promise<Map<number, string>> {
       if (orderIds.length === 0) return new Map();

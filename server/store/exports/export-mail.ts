@@ -1,5 +1,4 @@
 import fs from 'node:fs/promises';
-import { HttpError } from '../../http/http-error.ts';
 import type { Store } from '../../registry/store-ref.ts';
 import { storeRegistry } from '../../registry/store-registry.ts';
 import type { Services } from '../../services.ts';
@@ -27,8 +26,8 @@ async function storeMailAddress(services: Services, store: Store): Promise<strin
 /**
  * Mails a finished work file to the store: attached when it is small enough, else
  * kept for a week and linked. The work file is gone afterwards either way. A mail
- * that could not be sent takes its kept file with it and is refused, so the owner
- * is never told of a mail that did not go.
+ * that could not be sent takes its kept file with it, so no link outlives a mail
+ * that never held it.
  */
 export async function mailExport(
   services: Services,
@@ -68,13 +67,9 @@ export async function mailExport(
     });
     return 'linked';
   } catch (error) {
+    // Thrown as it came, for the job's record of its last try.
     if (keptName) await kept.remove(keptName);
-    if (error instanceof HttpError) throw error;
-    throw new HttpError(
-      503,
-      'unavailable',
-      'The e-mail could not be sent just now. Please try again in a few minutes.',
-    );
+    throw error;
   } finally {
     await fs.rm(file, { force: true });
   }

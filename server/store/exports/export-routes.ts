@@ -1,107 +1,67 @@
-import fsp from 'node:fs/promises';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { shopDateText } from '../../clock.ts';
 import { perClientHourly } from '../../http/client-limits.ts';
 import { conflict, timesInWords } from '../../http/http-error.ts';
 import type { ScriptPlugin } from '../../http/script-index.ts';
-import type { Store } from '../../registry/store-ref.ts';
 import type { Services } from '../../services.ts';
 import { takeStoreAllowance } from '../store-allowance.ts';
 import { requireListKey } from '../store-gate.ts';
 import { listBody } from '../store-schemas.ts';
 import { serveStoredFiles } from '../stored-files.ts';
-import { writeBillsZip } from './bills-zip.ts';
-import { type ExportMail, mailExport } from './export-mail.ts';
-import { mailedAnswer } from './export-schemas.ts';
-import { keptFiles, workFile } from './kept-files.ts';
-import { writeOrdersCsv } from './orders-csv.ts';
+import { addExportJob, exportKinds, handleExportJobs, wakeExportJobs } from './export-job.ts';
+import { acceptedAnswer } from './export-schemas.ts';
+import { type KeptKind, keptFiles } from './kept-files.ts';
 
 /**
- * Makes a file into a work file, mails it, and refuses an empty one rather than mail
- * nothing. The store's uses of the script this hour are counted first, before any of
- * that work; one that mailed nothing is given back.
+ * The scripts that mail the owner all bills as one zip and the orders as CSV. Making
+ * the file can take a while for a big shop, so the script answers once the mail is
+ * owed (a job, written with the use of the hour it takes), and the job makes and
+ * mails the file. A shop with nothing to send is told so at once, and takes no use.
  */
-async function sendFile(
-  services: Services,
-  store: Store,
-  allowance: { script: string; refusal: string },
-  extension: 'zip' | 'csv',
-  write: (target: string) => Promise<number>,
-  mail: ExportMail,
-  empty: string,
-) {
-  const giveBack = await takeStoreAllowance(services, store, {
-    ...allowance,
-    most: services.config.limits.exportsPerStore,
-  });
-  try {
-    const file = await workFile(services, extension);
-    let count: number;
-    try {
-      count = await write(file);
-      if (count === 0) throw conflict(empty);
-    } catch (error) {
-      await fsp.rm(file, { force: true });
-      throw error;
-    }
-    const delivery = await mailExport(services, store, file, mail);
-    return { ok: true, count, delivery };
-  } catch (error) {
-    await giveBack();
-    throw error;
-  }
-}
-
-/** The scripts that mail the owner all bills as one zip and the orders as CSV. */
 export const exportScripts: ScriptPlugin = (app, services) => {
-  const today = (store: Store) => shopDateText(services.clock.now(), store.settings.timezone);
   const { exportsPerStore, exportsPerClient } = services.config.limits;
+  handleExportJobs(services);
   const options = (what: string) => ({
-    schema: { body: listBody, response: { 200: mailedAnswer } },
+    schema: { body: listBody, response: { 200: acceptedAnswer } },
     config: perClientHourly(exportsPerClient, `Too many ${what} have been asked for from this network.`),
   });
   const mailedAlready = (what: string) =>
     `${what} been mailed ${timesInWords(exportsPerStore)} this hour already; the newest mail holds them.`;
 
-  app.post('/sendbills.php', options('mails of all bills'), (request) => {
+  async function accept(
+    request: FastifyRequest,
+    kind: KeptKind,
+    use: { script: string; refusal: string; empty: string },
+  ) {
     requireListKey(request, services);
     const { store } = request;
-    return sendFile(
-      services,
-      store,
-      { script: 'sendbills.php', refusal: mailedAlready('All bills have') },
-      'zip',
-      (target) => writeBillsZip(services, store, target),
-      {
-        kind: 'bills',
-        filename: `bills-${store.name}-${today(store)}.zip`,
-        contentType: 'application/zip',
-        subject: `All bills of ${store.settings.shopname}`,
-        about: `Here are all the bills of ${store.settings.shopname} up to ${today(store)}, one PDF per order, in one zip file.`,
-      },
-      'There are no bills to send yet: a bill is made for every pending or completed order, and this shop has none.',
-    );
-  });
+    const count = await exportKinds[kind].count(services, store);
+    if (count === 0) throw conflict(use.empty);
+    const now = services.clock.now();
+    await services.db.transaction().execute(async (trx) => {
+      await takeStoreAllowance(services, store, { ...use, most: exportsPerStore }, trx);
+      await addExportJob(trx, store, { kind, day: shopDateText(now, store.settings.timezone) }, now);
+    });
+    wakeExportJobs(services);
+    return { ok: true, count };
+  }
 
-  app.post('/createcsv.php', options('mails of the order details'), (request) => {
-    requireListKey(request, services);
-    const { store } = request;
-    return sendFile(
-      services,
-      store,
-      { script: 'createcsv.php', refusal: mailedAlready('The order details have') },
-      'csv',
-      (target) => writeOrdersCsv(services, store, target),
-      {
-        kind: 'orders',
-        filename: `orders-${store.name}-${today(store)}.csv`,
-        contentType: 'text/csv; charset=utf-8',
-        subject: `Order details of ${store.settings.shopname}`,
-        about: `Here are the details of every order of ${store.settings.shopname} up to ${today(store)}, one row per item, in CSV format for a spreadsheet.`,
-      },
-      'There are no orders to send yet.',
-    );
-  });
+  app.post('/sendbills.php', options('mails of all bills'), (request) =>
+    accept(request, 'bills', {
+      script: 'sendbills.php',
+      refusal: mailedAlready('All bills have'),
+      empty:
+        'There are no bills to send yet: a bill is made for every pending or completed order, and this shop has none.',
+    }),
+  );
+
+  app.post('/createcsv.php', options('mails of the order details'), (request) =>
+    accept(request, 'orders', {
+      script: 'createcsv.php',
+      refusal: mailedAlready('The order details have'),
+      empty: 'There are no orders to send yet.',
+    }),
+  );
 };
 
 const served = { zip: 'application/zip', csv: 'text/csv; charset=utf-8' } as const;

@@ -1,8 +1,7 @@
 import { answerWith } from '../../http/schemas.ts';
 
-/** What was mailed: how many bills or orders, and whether the file went with the mail or as its link. */
-export const mailedAnswer = answerWith({
+/** The mail is owed: how many bills or orders its file holds as the request is accepted. */
+export const acceptedAnswer = answerWith({
   ok: { type: 'boolean' },
   count: { type: 'integer' },
-  delivery: { type: 'string', enum: ['attached', 'linked'] },
 });

@@ -4,6 +4,7 @@ import { parse } from 'csv-parse/sync';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import yauzl from 'yauzl';
 import { percent, rupees } from '../../../common/money.ts';
+import { jobsOf } from '../../jobs/job-queue.ts';
 import type { Services } from '../../services.ts';
 import { testDatabases } from '../../test-support/databases.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../../test-support/service.ts';
@@ -146,7 +147,8 @@ describe.each(testDatabases)('bills and orders by e-mail ($name)', (database) =>
 
     const answer = await post(store, 'sendbills.php');
     expect(answer.status, answer.text).toBe(200);
-    expect(JSON.parse(answer.text)).toEqual({ ok: true, count: 3, delivery: 'attached' });
+    expect(JSON.parse(answer.text)).toEqual({ ok: true, count: 3 });
+    await service.settled();
 
     const mails = await newMails();
     expect(mails).toHaveLength(1);
@@ -186,7 +188,8 @@ describe.each(testDatabases)('bills and orders by e-mail ($name)', (database) =>
 
     const answer = await post(store, 'createcsv.php');
     expect(answer.status, answer.text).toBe(200);
-    expect(JSON.parse(answer.text)).toEqual({ ok: true, count: 4, delivery: 'attached' });
+    expect(JSON.parse(answer.text)).toEqual({ ok: true, count: 4 });
+    await service.settled();
     const mails = await newMails();
     expect(mails).toHaveLength(1);
     expect(mails[0]).toContain('To: owner.csv@example.in');
@@ -250,6 +253,87 @@ describe.each(testDatabases)('bills and orders by e-mail ($name)', (database) =>
       City: `'=HYPERLINK("http://x.example")`,
     });
   });
+
+  const scripts = [
+    { script: 'sendbills.php', count: 3, file: /filename=bills-\w+-2026-06-19\.zip/ },
+    { script: 'createcsv.php', count: 4, file: /filename=orders-\w+-2026-06-19\.csv/ },
+  ];
+  const exportJobsOf = (storeId: number) =>
+    service.services.db
+      .selectFrom('jobs')
+      .select(['kind', 'state', 'attempts', 'last_error'])
+      .where('store_id', '=', storeId)
+      .execute();
+
+  test.each(scripts)(
+    '$script answers once the mail is owed, before the file is mailed',
+    async ({ script, count, file }) => {
+      const store = await shop(`early${script.slice(0, 4)}`);
+      await newMails();
+      const real = service.services.mailer;
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      service.services.mailer = {
+        async send(message) {
+          await held;
+          return real.send(message);
+        },
+      };
+      try {
+        const answer = await post(store, script);
+        expect(answer.status, answer.text).toBe(200);
+        expect(JSON.parse(answer.text)).toEqual({ ok: true, count });
+        expect(await newMails()).toEqual([]);
+      } finally {
+        release();
+        service.services.mailer = real;
+      }
+      await service.settled();
+      const mails = await newMails();
+      expect(mails).toHaveLength(1);
+      expect(mails[0]).toMatch(file);
+      expect(await exportJobsOf(store.id)).toEqual([]);
+    },
+  );
+
+  test.each(scripts)(
+    '$script: a mail that fails is tried again after its pause, and goes once',
+    async ({ script, file }) => {
+      const store = await shop(`retry${script.slice(0, 4)}`);
+      await newMails();
+      const real = service.services.mailer;
+      service.services.mailer = {
+        send: async () => {
+          throw new Error('mail server busy');
+        },
+      };
+      try {
+        expect((await post(store, script)).status).toBe(200);
+        await service.settled();
+      } finally {
+        service.services.mailer = real;
+      }
+      expect(await newMails()).toEqual([]);
+      expect(await exportJobsOf(store.id)).toEqual([
+        { kind: 'export-mail', state: 'due', attempts: 1, last_error: 'mail server busy' },
+      ]);
+      // The failed try left no file behind.
+      expect(await fs.readdir(path.join(service.dataDir, 'exports-work'))).toEqual([]);
+
+      const pause = jobsOf(service.services).retryDelaysMs[0] as number;
+      service.clock.advance(pause - 1);
+      await service.settled();
+      expect(await newMails()).toEqual([]);
+      service.clock.advance(1);
+      await service.settled();
+      const mails = await newMails();
+      expect(mails).toHaveLength(1);
+      expect(mails[0]).toMatch(file);
+      expect(await exportJobsOf(store.id)).toEqual([]);
+    },
+  );
 
   test('a shop with nothing to send is told so, and no mail goes', async () => {
     const { storeId, token } = await addReadyStore(service.services, 'emptyshop');
@@ -325,7 +409,7 @@ describe.each(testDatabases)('bills and orders by e-mail ($name)', (database) =>
       expect((await fetch(link?.[0] as string)).status).toBe(404);
     });
 
-    test('a mail that cannot be sent is refused and keeps nothing', async () => {
+    test('a mail that cannot be sent keeps nothing, and says why', async () => {
       const { storeId } = await addReadyStore(service.services, 'downshop');
       const registry = (await import('../../registry/store-registry.ts')).storeRegistry(service.services.db);
       const store = await registry.byId(storeId);
@@ -341,7 +425,7 @@ describe.each(testDatabases)('bills and orders by e-mail ($name)', (database) =>
         const file = await fileOf('y'.repeat(100));
         await expect(
           mailExport(failing, store as NonNullable<typeof store>, file, mail, limit),
-        ).rejects.toMatchObject({ statusCode: 503, code: 'unavailable' });
+        ).rejects.toThrow('connection refused');
         await expect(fs.stat(file)).rejects.toThrow();
       }
       const kept = path.join(service.dataDir, 'stores', String(storeId), 'exports');

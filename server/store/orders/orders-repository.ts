@@ -1,10 +1,11 @@
 import { phoneDigits } from '../../../common/contact.ts';
 import { isInterState } from '../../../common/gst.ts';
 import { type PricedLineFigures, priceLines, splitGst } from '../../../common/pricing.ts';
-import { currentNumber, nextNumber } from '../../db/counters.ts';
+import { compiledOnce, insertAllCompiled } from '../../db/compiled-query.ts';
+import { currentNumber, nextNumber, takeNumbers } from '../../db/counters.ts';
 import type { Db } from '../../db/database.ts';
 import { consistentRead, isUniqueViolation } from '../../db/dialect.ts';
-import type { OrderStatus, PaidBy } from '../../db/schema.ts';
+import type { OrderStatus, OrdersTable, PaidBy } from '../../db/schema.ts';
 import { conflict, HttpError, notFound } from '../../http/http-error.ts';
 import type { StoreRef } from '../../registry/store-ref.ts';
 import { couponsOf } from '../coupons/coupons-repository.ts';
@@ -43,6 +44,60 @@ const open: readonly OrderStatus[] = ['pending', 'processing', 'on-hold'];
 
 function soldOutMessage(name: string, left: number): string {
   return left > 0 ? `Only ${left} of "${name}" are left.` : `"${name}" is sold out.`;
+}
+
+// Asked at every checkout, so built and compiled once. Read from the number's own
+// addresses, each order looked up by its key in a subquery that no planner turns round:
+// on tables without statistics yet, PostgreSQL otherwise reads every open order of the
+// shop, and every billing address with each.
+const openCashCount = compiledOnce<{ store: number; phone: string }, { n: number }>((db, slot) =>
+  db
+    .selectFrom('order_addresses')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('order_addresses.store_id', '=', slot('store'))
+    .where('order_addresses.phone', '=', slot('phone'))
+    .where('order_addresses.kind', '=', 'billing')
+    .where((eb) =>
+      eb(
+        eb
+          .selectFrom('orders')
+          .select('orders.payment_method')
+          .whereRef('orders.store_id', '=', 'order_addresses.store_id')
+          .whereRef('orders.id', '=', 'order_addresses.order_id')
+          .where('orders.status', 'in', [...open]),
+        '=',
+        'cod',
+      ),
+    ),
+);
+
+const orderOfCart = compiledOnce<
+  { store: number; cart: string },
+  Pick<OrdersTable, 'id' | 'total' | 'discount_total' | 'shipping_total' | 'cart_tax'>
+>((db, slot) =>
+  db
+    .selectFrom('orders')
+    .select(['id', 'total', 'discount_total', 'shipping_total', 'cart_tax'])
+    .where('store_id', '=', slot('store'))
+    .where('checkout_cart', '=', slot('cart')),
+);
+
+/** The orders of each store being written by this instance: the last one's end, by store id. */
+const writing = new Map<number, Promise<unknown>>();
+
+/**
+ * Writes a store's orders one after another within this instance. They would wait for
+ * each other in the database anyway, for the store's order number; waiting here, they
+ * hold no connection while they wait, which the shop's pages and the jobs need.
+ */
+function oneAtATime<T>(storeId: number, write: () => Promise<T>): Promise<T> {
+  const written = (writing.get(storeId) ?? Promise.resolve()).then(write, write);
+  const settled = written.catch(() => {});
+  writing.set(storeId, settled);
+  void settled.then(() => {
+    if (writing.get(storeId) === settled) writing.delete(storeId);
+  });
+  return written;
 }
 
 /**
@@ -130,31 +185,13 @@ export function ordersOf(db: Db, store: StoreRef) {
    * by the billing number, as the checkout keeps it: its ten digits.
    */
   async function openCashOrders(trx: Db, phone: string): Promise<number> {
-    const row = await trx
-      .selectFrom('orders')
-      .innerJoin('order_addresses', (join) =>
-        join
-          .onRef('order_addresses.store_id', '=', 'orders.store_id')
-          .onRef('order_addresses.order_id', '=', 'orders.id'),
-      )
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('orders.store_id', '=', store.id)
-      .where('orders.status', 'in', [...open])
-      .where('orders.payment_method', '=', 'cod')
-      .where('order_addresses.kind', '=', 'billing')
-      .where('order_addresses.phone', '=', phoneDigits(phone) ?? phone)
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
+    const { rows } = await openCashCount(trx, { store: store.id, phone: phoneDigits(phone) ?? phone });
+    return Number(rows[0]?.n ?? 0);
   }
 
   /** The order a cart of the site was placed as, if it was. */
   async function fromCart(cartId: string): Promise<PlacedOrder | undefined> {
-    const row = await db
-      .selectFrom('orders')
-      .select(['id', 'total', 'discount_total', 'shipping_total', 'cart_tax'])
-      .where('store_id', '=', store.id)
-      .where('checkout_cart', '=', cartId)
-      .executeTakeFirst();
+    const [row] = (await orderOfCart(db, { store: store.id, cart: cartId })).rows;
     return row
       ? {
           id: row.id,
@@ -165,6 +202,81 @@ export function ordersOf(db: Db, store: StoreRef) {
           placedBefore: true,
         }
       : undefined;
+  }
+
+  /**
+   * What an order's lines sell for now: each line priced from its product, a coupon's
+   * discount taken off the lines, GST at the rate of the product's category on what
+   * remains, and shipping (the store's rule unless given). Reads only.
+   */
+  async function priceOrder(order: ReturnType<typeof checkedOrder>) {
+    const settings = await settingsOf(db, store).read();
+    const interState = isInterState(settings.state, order.customer.state);
+    const byId = new Map(
+      (await productsOf(db, store).forOrder([...new Set(order.lines.map((l) => l.productId))])).map((p) => [
+        p.id,
+        p,
+      ]),
+    );
+    const lines = order.lines.map((line) => {
+      const product = byId.get(line.productId);
+      if (!product || (order.fromCustomer && product.status !== 'publish')) {
+        throw new HttpError(
+          400,
+          'not-for-sale',
+          product ? `"${product.name}" is not for sale.` : `Product ${line.productId} is not in this shop.`,
+        );
+      }
+      const price = sellingPrice(product);
+      return { line, product, price };
+    });
+
+    const coupon = order.couponCode ? await couponsOf(db, store).byCode(order.couponCode) : undefined;
+    if (order.couponCode && !coupon) {
+      throw new HttpError(400, 'no-such-coupon', `There is no coupon "${order.couponCode}" in this shop.`);
+    }
+    const figures = priceLines(
+      lines.map(({ line, product, price }) => ({
+        price,
+        quantity: line.quantity,
+        rate: product.gst_rate ?? 0,
+      })),
+      {
+        pricesIncludeGst: settings.pricesincludegst,
+        couponRate: coupon?.rate ?? 0,
+        shipping: { charge: settings.shippingcharge, freeFrom: settings.freeshippingfrom },
+        interState,
+        ...(order.shippingPaise !== undefined ? { shippingGiven: order.shippingPaise } : {}),
+      },
+    );
+    // Kept before GST, as a commerce store's lines are: the taxable value and its GST
+    // add up to what the customer paid for the line.
+    const kept = lines.map(({ line, product }, position) => {
+      const figure = figures.lines[position] as PricedLineFigures;
+      return {
+        product_id: product.id,
+        name: product.name,
+        sku: product.sku,
+        quantity: line.quantity,
+        price: figure.unitNet,
+        subtotal: figure.net,
+        total: figure.taxable,
+        gst_rate: product.gst_rate ?? 0,
+        hsn: product.hsn ?? '',
+        cgst: figure.cgst,
+        sgst: figure.sgst,
+        igst: figure.igst,
+      };
+    });
+    return {
+      byId,
+      coupon,
+      discount: figures.discount,
+      lines: kept,
+      taxTotal: figures.gst,
+      shippingPaise: figures.shipping,
+      total: figures.total,
+    };
   }
 
   return {
@@ -198,6 +310,13 @@ export function ordersOf(db: Db, store: StoreRef) {
           load: (ids) => load(trx, ids),
         }),
       );
+    },
+
+    /** The ids of the orders in these states (of all orders when none are given). */
+    async idsIn(statuses?: readonly OrderStatus[]): Promise<number[]> {
+      let query = db.selectFrom('orders').select('id').where('store_id', '=', store.id);
+      if (statuses) query = query.where('status', 'in', [...statuses]);
+      return (await query.execute()).map((r) => r.id);
     },
 
     /** Every order with its parts, newest first, as of one moment. */
@@ -312,161 +431,116 @@ export function ordersOf(db: Db, store: StoreRef) {
       const order = checkedOrder(input);
       const createdAt = order.createdAt ?? now;
       const { cartId } = order;
-      const placing = db.transaction().execute(async (trx): Promise<PlacedOrder> => {
-        const settings = await settingsOf(trx, store).read();
-        const interState = isInterState(settings.state, order.customer.state);
-        const products = productsOf(trx, store);
-        const byId = new Map(
-          (await products.forOrder([...new Set(order.lines.map((l) => l.productId))])).map((p) => [p.id, p]),
-        );
-        const priced = order.lines.map((line) => {
-          const product = byId.get(line.productId);
-          if (!product || (order.fromCustomer && product.status !== 'publish')) {
+      // Priced before its transaction, by reads that hold nothing: the store's counters
+      // and its products' stock, which every order of the store waits for, are held
+      // only while the order is written.
+      const priced = await priceOrder(order);
+      const placing = oneAtATime(store.id, () =>
+        db.transaction().execute(async (trx): Promise<PlacedOrder> => {
+          const products = productsOf(trx, store);
+          const sale = sold.includes(order.status);
+          if (order.fromCustomer) {
+            // The units are counted into the sales by the same statement that takes them.
+            const short = await products.takeStock(order.lines, sale);
+            if (short) {
+              const name = priced.byId.get(short.short)?.name ?? `Product ${short.short}`;
+              throw new HttpError(409, 'sold-out', soldOutMessage(name, short.left));
+            }
+          }
+
+          // A store's orders take their numbers one at a time, each held until its order is
+          // kept or given up: counted after it, the open orders are all there are, whichever
+          // instance placed them at the same moment. Its lines and shipping line take their
+          // ids with it.
+          const numbers = await takeNumbers(trx, store.id, [
+            ['order', 1],
+            [REVISION, 1],
+            ['order-item', priced.lines.length + 1],
+          ]);
+          const id = numbers.get('order') as number;
+          const firstItem = (numbers.get('order-item') as number) - priced.lines.length;
+          const payment = order.payment ?? 'cod';
+          if (
+            payment === 'cod' &&
+            order.mostOpenCash !== undefined &&
+            (await openCashOrders(trx, order.customer.phone)) >= order.mostOpenCash
+          ) {
             throw new HttpError(
-              400,
-              'not-for-sale',
-              product
-                ? `"${product.name}" is not for sale.`
-                : `Product ${line.productId} is not in this shop.`,
+              409,
+              'cash-orders-open',
+              `The number ${order.customer.phone} has ${order.mostOpenCash} orders open already that are to be paid on delivery.`,
             );
           }
-          const price = sellingPrice(product);
-          return { line, product, price };
-        });
-
-        const coupon = order.couponCode ? await couponsOf(trx, store).byCode(order.couponCode) : undefined;
-        if (order.couponCode && !coupon) {
-          throw new HttpError(
-            400,
-            'no-such-coupon',
-            `There is no coupon "${order.couponCode}" in this shop.`,
-          );
-        }
-        const figures = priceLines(
-          priced.map(({ line, product, price }) => ({
-            price,
-            quantity: line.quantity,
-            rate: product.gst_rate ?? 0,
-          })),
-          {
-            pricesIncludeGst: settings.pricesincludegst,
-            couponRate: coupon?.rate ?? 0,
-            shipping: { charge: settings.shippingcharge, freeFrom: settings.freeshippingfrom },
-            interState,
-            ...(order.shippingPaise !== undefined ? { shippingGiven: order.shippingPaise } : {}),
-          },
-        );
-
-        const sale = sold.includes(order.status);
-        if (order.fromCustomer) {
-          // The units are counted into the sales by the same statement that takes them.
-          const short = await products.takeStock(order.lines, sale);
-          if (short) {
-            const name = byId.get(short.short)?.name ?? `Product ${short.short}`;
-            throw new HttpError(409, 'sold-out', soldOutMessage(name, short.left));
-          }
-        }
-
-        // A store's orders take their numbers one at a time, each held until its order is
-        // kept or given up: counted after it, the open orders are all there are, whichever
-        // instance placed them at the same moment.
-        const id = await nextNumber(trx, store.id, 'order');
-        const payment = order.payment ?? 'cod';
-        if (
-          payment === 'cod' &&
-          order.mostOpenCash !== undefined &&
-          (await openCashOrders(trx, order.customer.phone)) >= order.mostOpenCash
-        ) {
-          throw new HttpError(
-            409,
-            'cash-orders-open',
-            `The number ${order.customer.phone} has ${order.mostOpenCash} orders open already that are to be paid on delivery.`,
-          );
-        }
-        const lines = [];
-        // Kept before GST, as a commerce store's lines are: the taxable value and its
-        // GST add up to what the customer paid for the line.
-        for (const [position, { line, product }] of priced.entries()) {
-          const figure = figures.lines[position] as PricedLineFigures;
-          lines.push({
-            store_id: store.id,
-            order_id: id,
-            position,
-            id: await nextNumber(trx, store.id, 'order-item'),
-            product_id: product.id,
-            name: product.name,
-            sku: product.sku,
-            quantity: line.quantity,
-            price: figure.unitNet,
-            subtotal: figure.net,
-            total: figure.taxable,
-            gst_rate: product.gst_rate ?? 0,
-            hsn: product.hsn ?? '',
-            cgst: figure.cgst,
-            sgst: figure.sgst,
-            igst: figure.igst,
-          });
-        }
-        const shippingPaise = figures.shipping;
-        const taxTotal = figures.gst;
-        const { total } = figures;
-
-        const completed = order.status === 'completed';
-        const paymentTitle = paymentMethods[payment];
-        await trx
-          .insertInto('orders')
-          .values({
-            store_id: store.id,
-            id,
-            revision: await bumpRevision(trx),
-            status: order.status,
-            customer_id: order.customerId ?? 0,
-            customer_note: order.note ?? '',
-            payment_method: payment,
-            payment_method_title: paymentTitle,
-            coupon_code: coupon?.code ?? '',
-            checkout_cart: cartId ?? null,
-            customer_gstin: order.customerGstin || null,
-            discount_total: figures.discount,
-            shipping_total: shippingPaise,
-            cart_tax: taxTotal,
-            total,
-            created_at: createdAt,
-            modified_at: createdAt,
-            paid_at: completed ? createdAt : null,
-            completed_at: completed ? createdAt : null,
-          })
-          .execute();
-        await trx
-          .insertInto('order_addresses')
-          .values(
-            (['billing', 'shipping'] as const).map((kind) => ({
-              store_id: store.id,
-              order_id: id,
-              kind,
-              ...order.customer,
-              company: '',
-              country: 'IN',
-            })),
-          )
-          .execute();
-        await trx.insertInto('order_lines').values(lines).execute();
-        await trx
-          .insertInto('shipping_lines')
-          .values({
-            store_id: store.id,
-            order_id: id,
-            position: 0,
-            id: await nextNumber(trx, store.id, 'order-item'),
-            method_id: shippingPaise === 0 ? 'free_shipping' : 'flat_rate',
-            method_title: shippingPaise === 0 ? 'Free shipping' : 'Flat rate',
-            total: shippingPaise,
-          })
-          .execute();
-        if (sale && !order.fromCustomer) await products.addSales(order.lines);
-        await alsoWrite?.(trx, { id, total });
-        return { id, total, discount: figures.discount, shipping: shippingPaise, tax: taxTotal };
-      });
+          const { shippingPaise, taxTotal, total } = priced;
+          const completed = order.status === 'completed';
+          await insertAllCompiled(trx, [
+            [
+              'orders',
+              [
+                {
+                  store_id: store.id,
+                  id,
+                  revision: numbers.get(REVISION) as number,
+                  status: order.status,
+                  customer_id: order.customerId ?? 0,
+                  customer_note: order.note ?? '',
+                  payment_method: payment,
+                  payment_method_title: paymentMethods[payment],
+                  coupon_code: priced.coupon?.code ?? '',
+                  checkout_cart: cartId ?? null,
+                  customer_gstin: order.customerGstin || null,
+                  discount_total: priced.discount,
+                  shipping_total: shippingPaise,
+                  cart_tax: taxTotal,
+                  total,
+                  created_at: createdAt,
+                  modified_at: createdAt,
+                  paid_at: completed ? createdAt : null,
+                  completed_at: completed ? createdAt : null,
+                },
+              ],
+            ],
+            [
+              'order_addresses',
+              (['billing', 'shipping'] as const).map((kind) => ({
+                store_id: store.id,
+                order_id: id,
+                kind,
+                ...order.customer,
+                company: '',
+                country: 'IN',
+              })),
+            ],
+            [
+              'order_lines',
+              priced.lines.map((line, position) => ({
+                store_id: store.id,
+                order_id: id,
+                position,
+                id: firstItem + position,
+                ...line,
+              })),
+            ],
+            [
+              'shipping_lines',
+              [
+                {
+                  store_id: store.id,
+                  order_id: id,
+                  position: 0,
+                  id: firstItem + priced.lines.length,
+                  method_id: shippingPaise === 0 ? 'free_shipping' : 'flat_rate',
+                  method_title: shippingPaise === 0 ? 'Free shipping' : 'Flat rate',
+                  total: shippingPaise,
+                },
+              ],
+            ],
+          ]);
+          if (sale && !order.fromCustomer) await products.addSales(order.lines);
+          await alsoWrite?.(trx, { id, total });
+          return { id, total, discount: priced.discount, shipping: shippingPaise, tax: taxTotal };
+        }),
+      );
       if (cartId === undefined) return placing;
       return placing.catch(async (error: unknown) => {
         // The same cart placed before or at this moment elsewhere: the index refused this

@@ -1,0 +1,162 @@
+import type { Compilable, CompiledQuery, Insertable, QueryResult } from 'kysely';
+import type { Db } from './database.ts';
+import { type DialectName, dialectOf } from './dialect.ts';
+import type { Database } from './schema.ts';
+
+/** Where a value goes in a query compiled once: replaced by the value of that name at each run. */
+class Slot {
+  constructor(readonly name: string) {}
+}
+
+/**
+ * A query built and compiled once per dialect, then run with new values: Kysely
+ * builds and compiles a query afresh each time it runs, which on the checkout's path
+ * costs more than SQLite takes to run the statement. The query is built with a slot
+ * (`slot('id')`) wherever a value changes between runs; its shape (the columns, how
+ * many rows or ids) must not. Runs on the database or transaction given.
+ */
+export function compiledOnce<Values extends Record<string, unknown>, Row>(
+  build: (db: Db, slot: <K extends keyof Values & string>(name: K) => Values[K]) => Compilable<Row>,
+): (db: Db, values: Values) => Promise<QueryResult<Row>> {
+  const compiled = new Map<DialectName, CompiledQuery<Row>>();
+  const slot = (name: string) => new Slot(name) as never;
+  return async (db, values) => {
+    const dialect = dialectOf(db);
+    let query = compiled.get(dialect);
+    if (!query) {
+      query = build(db, slot).compile();
+      compiled.set(dialect, query);
+    }
+    const parameters = query.parameters.map((p) => {
+      if (!(p instanceof Slot)) return p;
+      if (!(p.name in values)) throw new Error(`No value for ${p.name} in a compiled query`);
+      return values[p.name];
+    });
+    return db.executeQuery<Row>({ ...query, parameters });
+  };
+}
+
+/** Counts above this are built afresh at each run rather than kept: few orders have so many lines. */
+const MOST_KEPT_COUNT = 32;
+
+/**
+ * Compiled queries of one shape per count of rows or ids (an order's lines), each
+ * compiled at its first use: a shop's orders have a few counts between them.
+ */
+export function compiledByCount<Values extends Record<string, unknown>, Row>(
+  build: (
+    db: Db,
+    slot: <K extends keyof Values & string>(name: K) => Values[K],
+    count: number,
+  ) => Compilable<Row>,
+): (db: Db, count: number, values: Values) => Promise<QueryResult<Row>> {
+  const byCount = new Map<number, (db: Db, values: Values) => Promise<QueryResult<Row>>>();
+  return (db, count, values) => {
+    let run = byCount.get(count);
+    if (!run) {
+      run = compiledOnce<Values, Row>((d, slot) => build(d, slot, count));
+      if (count <= MOST_KEPT_COUNT) byCount.set(count, run);
+    }
+    return run(db, values);
+  };
+}
+
+const inserts = new Map<
+  string,
+  (db: Db, count: number, values: Record<string, unknown>) => Promise<QueryResult<unknown>>
+>();
+
+/**
+ * Inserts rows into a table by a statement compiled once for its columns and count of
+ * rows. Every row names the same columns.
+ */
+export async function insertCompiled<T extends keyof Database & string>(
+  db: Db,
+  table: T,
+  rows: ReadonlyArray<Insertable<Database[T]>>,
+): Promise<void> {
+  const first = rows[0];
+  if (!first) return;
+  const columns = Object.keys(first);
+  const key = `${table}(${columns.join(',')})`;
+  let run = inserts.get(key);
+  if (!run) {
+    run = compiledByCount<Record<string, unknown>, unknown>((d, slot, count) =>
+      d
+        .insertInto(table)
+        .values(
+          Array.from(
+            { length: count },
+            (_, i) => Object.fromEntries(columns.map((c) => [c, slot(`${i}.${c}`)])) as never,
+          ),
+        ),
+    );
+    inserts.set(key, run);
+  }
+  const values: Record<string, unknown> = {};
+  rows.forEach((row, i) => {
+    for (const c of columns) values[`${i}.${c}`] = (row as Record<string, unknown>)[c];
+  });
+  await run(db, rows.length, values);
+}
+
+type Rows<T extends keyof Database> = ReadonlyArray<Insertable<Database[T]>>;
+export type InsertPart = {
+  [T in keyof Database & string]: readonly [table: T, rows: Rows<T>];
+}[keyof Database & string];
+
+const together = new Map<
+  string,
+  (db: Db, values: Record<string, unknown>) => Promise<QueryResult<unknown>>
+>();
+
+/**
+ * Inserts rows into several tables: on PostgreSQL by one statement (each insert but the
+ * last a part of its WITH), so that a transaction holding rows others wait for makes one
+ * round trip for them all; on SQLite, whose statements cost no round trip, one each,
+ * so the caller's transaction is what makes them one change.
+ */
+export async function insertAllCompiled(db: Db, parts: readonly InsertPart[]): Promise<void> {
+  const filled = parts.filter(([, rows]) => rows.length > 0);
+  if (filled.length === 0) return;
+  if (dialectOf(db) !== 'postgres') {
+    for (const [table, rows] of filled) await insertCompiled(db, table, rows as never);
+    return;
+  }
+  const shapes = filled.map(([table, rows]) => ({
+    table,
+    columns: Object.keys(rows[0] as object),
+    count: rows.length,
+  }));
+  const key = shapes.map((s) => `${s.table}(${s.columns.join(',')})×${s.count}`).join(' ');
+  let run = together.get(key);
+  if (!run) {
+    run = compiledOnce<Record<string, unknown>, unknown>((d, slot) => {
+      const rowsOf = (at: number) => {
+        const { columns, count } = shapes[at] as (typeof shapes)[number];
+        return Array.from(
+          { length: count },
+          (_, i) => Object.fromEntries(columns.map((c) => [c, slot(`${at}.${i}.${c}`)])) as never,
+        );
+      };
+      // Kysely's types follow one table through a chain of WITHs; the shapes here are the callers'.
+      // biome-ignore lint/suspicious/noExplicitAny: a chain built in a loop
+      let chain: any = d;
+      for (const [at, shape] of shapes.slice(0, -1).entries()) {
+        chain = chain.with(`part${at}`, (q: Db) => q.insertInto(shape.table).values(rowsOf(at)));
+      }
+      const last = shapes.length - 1;
+      return chain.insertInto((shapes[last] as (typeof shapes)[number]).table).values(rowsOf(last));
+    });
+    if (together.size < 64) together.set(key, run);
+  }
+  const values: Record<string, unknown> = {};
+  filled.forEach(([, rows], at) => {
+    rows.forEach((row, i) => {
+      for (const c of (shapes[at] as (typeof shapes)[number]).columns) {
+        values[`${at}.${i}.${c}`] = (row as Record<string, unknown>)[c];
+      }
+    });
+  });
+  await run(db, values);
+}
