@@ -1,5 +1,6 @@
 import type { Kysely, Migration } from 'kysely';
 import type { DialectName } from '../dialect.ts';
+
 import * as m001 from './001-stores.ts';
 import * as m002 from './002-registration.ts';
 import * as m003 from './003-orders.ts';
@@ -48,9 +49,9 @@ const steps: Record<string, Step> = {
   '018-email-confirmations-by-store': m018,
   '019-client-hits': m019,
   '020-jobs': m020,
+  '023-order-address-phones': m023,
   '025-prices-include-gst': m025,
   '026-order-payments': m026,
-  '023-order-address-phones': m023,
 };
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
