@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { sql } from 'kysely';
+import { sql, type UpdateQueryBuilder, type UpdateResult } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { dialectOf } from '../db/dialect.ts';
-import type { JobsTable } from '../db/schema.ts';
+import type { Database, JobsTable } from '../db/schema.ts';
 import type { Services } from '../services.ts';
 
 /** What a handler is given of its job. */
@@ -222,24 +222,31 @@ export class JobWorker {
    * a job found in hand already is one whose try never came back, written down as failed.
    */
   private async begin(trx: Db, job: JobsTable): Promise<JobsTable | 'cut off'> {
+    const row = trx.updateTable('jobs').where('store_id', '=', job.store_id).where('id', '=', job.id);
     if (job.claimed_until !== null) {
-      await this.writeFailure(trx, job, Math.max(job.attempts, 1), new Error(CUT_OFF));
+      await this.writeFailure(row, job, Math.max(job.attempts, 1), new Error(CUT_OFF));
       return 'cut off';
     }
     const now = this.services.clock.now();
     const begun = { ...job, attempts: job.attempts + 1, claimed_until: now + this.leaseMs };
-    await trx
-      .updateTable('jobs')
-      .set({ attempts: begun.attempts, claimed_until: begun.claimed_until })
-      .where('store_id', '=', job.store_id)
-      .where('id', '=', job.id)
-      .execute();
+    await row.set({ attempts: begun.attempts, claimed_until: begun.claimed_until }).execute();
     return begun;
   }
 
-  /** Runs the job's handler and writes what came of it. */
+  /**
+   * Runs the job's handler and writes what came of it. Every write is of this try
+   * only: a worker taken for dead whose try comes back after all (a connection cut,
+   * not a process) finds the job another's, and writes nothing over it.
+   */
   private async attempt(job: JobsTable): Promise<void> {
     const { db } = this.services;
+    const thisTry = (q: Db) =>
+      q
+        .updateTable('jobs')
+        .where('store_id', '=', job.store_id)
+        .where('id', '=', job.id)
+        .where('attempts', '=', job.attempts)
+        .where('claimed_until', '=', job.claimed_until);
     try {
       const handler = this.handlers.get(job.kind) as JobHandler;
       await handler({
@@ -249,26 +256,34 @@ export class JobWorker {
         payload: JSON.parse(job.payload),
         attempt: job.attempts,
         keep: async (payload, trx = db) => {
-          await trx
-            .updateTable('jobs')
+          const kept = await thisTry(trx)
             .set({ payload: JSON.stringify(payload) })
-            .where('store_id', '=', job.store_id)
-            .where('id', '=', job.id)
-            .execute();
+            .executeTakeFirst();
+          if (kept.numUpdatedRows === 0n) throw new Error('the job was taken from this try');
         },
       });
     } catch (error) {
-      await this.writeFailure(db, job, job.attempts, error);
+      await this.writeFailure(thisTry(db), job, job.attempts, error);
       return;
     }
-    await db.deleteFrom('jobs').where('store_id', '=', job.store_id).where('id', '=', job.id).execute();
+    await db
+      .deleteFrom('jobs')
+      .where('store_id', '=', job.store_id)
+      .where('id', '=', job.id)
+      .where('attempts', '=', job.attempts)
+      .where('claimed_until', '=', job.claimed_until)
+      .execute();
   }
 
-  private async writeFailure(db: Db, job: JobsTable, attempt: number, error: unknown): Promise<void> {
+  private async writeFailure(
+    row: UpdateQueryBuilder<Database, 'jobs', 'jobs', UpdateResult>,
+    job: JobsTable,
+    attempt: number,
+    error: unknown,
+  ): Promise<void> {
     const lastError = error instanceof Error ? error.message : String(error);
     const about = { job: job.id, kind: job.kind, storeId: job.store_id, attempt };
     const pause = this.retryDelaysMs[attempt - 1];
-    const row = db.updateTable('jobs').where('store_id', '=', job.store_id).where('id', '=', job.id);
     if (pause === undefined) {
       await row.set({ state: 'failed', claimed_until: null, last_error: lastError }).execute();
       this.log.error({ ...about, err: error }, 'job failed for good; it stays in the jobs table as failed');
