@@ -7,14 +7,17 @@
 // gives it: half the connections to each, from two loads run side by side; there is
 // no proxy in between, so the figures are the instances' own. Both sides have the
 // same connections and the same count of load threads, so the load generator costs
-// each side alike. By turns, one, two, two, one, …: this machine is shared, and what
-// else runs on it changes by the second. Each instance's CPU use is taken over its
-// measured seconds, as the cores it effectively had.
+// each side alike. Each instance runs on one core of its own and the load on cores of
+// its own, away from theirs (taskset), so that one instance, not the load, is what
+// limits the figure of one: the cores each used over its measured seconds are printed
+// beside the figures, a core near 1.00 the limit. PostgreSQL has the cores left. By
+// turns, one, two, two, one, …: this machine is shared, and what else runs on it
+// changes by the second.
 // Goal: two instances at least 1.7 times the answers/s of one.
 //
 //   TEST_DATABASE_URL=postgres://… npx tsx bench/two-instances-throughput.bench.ts [stores] [orders per store] [seconds per side]
 
-import type { ChildProcess } from 'node:child_process';
+import { type ChildProcess, execFileSync } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -29,8 +32,8 @@ const STORES = args[0] || 1000;
 const ORDERS = args[1] || 100;
 const SECONDS = args[2] || 8;
 const CONNECTIONS = 100;
-/** Load threads on each side: the default of one load, split between two side by side. */
-const LOAD_WORKERS = 4;
+/** Load threads on each side, split between two loads side by side: more than one instance can answer. */
+const LOAD_WORKERS = 6;
 const WARMUP_SECONDS = 2;
 const TURNS = 4;
 const RATIO_GOAL = 1.7;
@@ -46,6 +49,22 @@ interface Filled {
 interface Cpu {
   /** CPU microseconds, user and system, since the process began. */
   micros: number;
+}
+
+/**
+ * Where each process runs, by the machine's cores counted from the last: an instance
+ * on each of the last two, the load on the six before (its threads and its main
+ * thread, which only waits on them). None when the machine has too few, or no taskset.
+ */
+function placement(): { instances: [string, string]; load: string } | undefined {
+  const last = os.cpus().length - 1;
+  if (last < 8) return undefined;
+  try {
+    execFileSync('taskset', ['--version'], { stdio: 'ignore' });
+  } catch {
+    return undefined;
+  }
+  return { instances: [String(last), String(last - 1)], load: `${last - 7}-${last - 2}` };
 }
 
 const postgresUrl = process.env.TEST_DATABASE_URL ?? process.env.DATABASE_URL;
@@ -129,10 +148,19 @@ async function measure(adminUrl: string): Promise<void> {
     filler.disconnect();
     await ended;
 
+    const cores = placement();
+    // Before any load thread is made: each takes the cores of the thread that makes it.
+    if (cores)
+      execFileSync('taskset', ['--all-tasks', '--cpu-list', '--pid', cores.load, String(process.pid)]);
     // One after the other: each is a deploy's instance, started once the database is migrated.
     const bases: string[] = [];
     for (let i = 0; i < 2; i++) {
-      const instance = forkRole(import.meta.filename, 'instance', [url as string]);
+      const instance = forkRole(
+        import.meta.filename,
+        'instance',
+        [url as string],
+        cores ? { cores: cores.instances[i] as string } : {},
+      );
       instances.push(instance);
       bases.push(await nextMessage<string>(instance));
     }
@@ -208,6 +236,9 @@ async function measure(adminUrl: string): Promise<void> {
         row('one instance', one),
         row('two instances', two),
         `ratio two/one: ${ratio.toFixed(2)} (goal ≥ ${RATIO_GOAL}) ${ratio >= RATIO_GOAL ? 'PASS' : 'FAIL'}${clean ? '' : ', with failed answers FAIL'}`,
+        cores
+          ? `placed: the instances on cores ${cores.instances.join(' and ')}, one each; the load on ${cores.load}; PostgreSQL and the rest of the machine on the others`
+          : "not placed (no taskset, or fewer than 9 cores): the figure may be the load's",
         `cores each instance used: alone ${mean(turns.one, 0)}; of two, ${mean(turns.two, 0)} and ${mean(turns.two, 1)}`,
         `cores the load used: ${mean(turns.one)} on one instance, ${mean(turns.two)} on two`,
         passed ? 'goal met' : 'GOAL MISSED',

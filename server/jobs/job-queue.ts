@@ -224,7 +224,7 @@ export class JobWorker {
   private async begin(trx: Db, job: JobsTable): Promise<JobsTable | 'cut off'> {
     const row = trx.updateTable('jobs').where('store_id', '=', job.store_id).where('id', '=', job.id);
     if (job.claimed_until !== null) {
-      await this.writeFailure(row, job, Math.max(job.attempts, 1), new Error(CUT_OFF));
+      await this.writeFailure(row, job, Math.max(job.attempts, 1), new Error(CUT_OFF), 'at once');
       return 'cut off';
     }
     const now = this.services.clock.now();
@@ -275,11 +275,18 @@ export class JobWorker {
       .execute();
   }
 
+  /**
+   * Writes a failed try: due again after its pause, or for good once the pauses are
+   * spent. A try cut off by its process's end is due again at once (an instance killed
+   * in a deploy delays no owner's push), and counts like any other: a job that ends its
+   * process every time is given up when the pauses would be.
+   */
   private async writeFailure(
     row: UpdateQueryBuilder<Database, 'jobs', 'jobs', UpdateResult>,
     job: JobsTable,
     attempt: number,
     error: unknown,
+    again: 'after the pause' | 'at once' = 'after the pause',
   ): Promise<void> {
     const lastError = error instanceof Error ? error.message : String(error);
     const about = { job: job.id, kind: job.kind, storeId: job.store_id, attempt };
@@ -289,9 +296,10 @@ export class JobWorker {
       this.log.error({ ...about, err: error }, 'job failed for good; it stays in the jobs table as failed');
       return;
     }
-    const runAt = this.services.clock.now() + pause;
+    const retryInMs = again === 'at once' ? 0 : pause;
+    const runAt = this.services.clock.now() + retryInMs;
     await row.set({ run_at: runAt, claimed_until: null, last_error: lastError }).execute();
-    this.log.warn({ ...about, err: error, retryInMs: pause }, 'job failed; it is tried again later');
+    this.log.warn({ ...about, err: error, retryInMs }, 'job failed; it is tried again later');
   }
 }
 

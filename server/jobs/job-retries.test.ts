@@ -154,7 +154,7 @@ describe.each(testDatabases)('a job whose try ends its process ($name)', (databa
     await fs.rm(dataDir, { recursive: true, force: true });
   });
 
-  /** A service on the shared database, whose 'doomed' jobs never come back: one pause, two tries. */
+  /** A service on the shared database, whose 'doomed' jobs never come back: one pause, so two tries. */
   async function instance(): Promise<TestService> {
     const service = await startService(shared.shared, {
       env: { ...env, DATA_DIR: dataDir },
@@ -189,20 +189,16 @@ describe.each(testDatabases)('a job whose try ends its process ($name)', (databa
       .where('kind', '=', 'doomed')
       .executeTakeFirstOrThrow();
 
-  test('counts as a failed try, is tried again after the pause, and ends failed with why', async () => {
+  test('counts as a try, is tried again at once by the next instance, and ends failed with why', async () => {
     const first = await instance();
     await addJob(first.services.db, { storeId: 0, kind: 'doomed', payload: {}, runAt: first.clock.now() });
     jobsOf(first.services).wake();
     await endTheTries(first);
 
     const second = await instance();
-    await second.settled();
-    expect(await theJob(second)).toEqual({ state: 'due', attempts: 1, last_error: CUT_OFF });
-    expect(hanging).toHaveLength(1);
-
-    second.clock.advance(60_000);
     jobsOf(second.services).wake();
     await expect.poll(() => hanging.length).toBe(2);
+    expect(await theJob(second)).toEqual({ state: 'due', attempts: 2, last_error: CUT_OFF });
     await endTheTries(second);
 
     const third = await instance();
