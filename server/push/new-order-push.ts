@@ -1,5 +1,6 @@
 import type { Job } from '../jobs/job-queue.ts';
 import type { StoreRef } from '../registry/store-ref.ts';
+import { storeRegistry } from '../registry/store-registry.ts';
 import type { Services } from '../services.ts';
 import { settingsOf } from '../store/settings/settings-repository.ts';
 import { newOrderNotice } from './new-order-notice.ts';
@@ -50,6 +51,8 @@ export async function pushNewOrder(services: Services, store: StoreRef, order: N
  * with the job first, so the next try tells only the others.
  */
 export async function pushNewOrderAsJob(services: Services, job: Job, order: NewOrderNews): Promise<void> {
+  // A store removed since has no phone left to tell.
+  if (!(await storeRegistry(services.db).byId(job.storeId))) return;
   const progress = (job.payload ?? {}) as PushProgress;
   const told = new Set(progress.told ?? []);
   const round = await pushRound(services, { id: job.storeId }, order, told);
