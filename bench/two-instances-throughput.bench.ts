@@ -38,6 +38,9 @@ const WARMUP_SECONDS = 2;
 const TURNS = 4;
 const RATIO_GOAL = 1.7;
 const LIST_KEY = 'stallory-local-list-key';
+/** What /proc counts CPU time in (USER_HZ): 100 on Linux but for rare builds. */
+const TICKS_PER_SECOND = 100;
+
 /** How many store requests every connection goes round. */
 const ROUND = 2000;
 
@@ -194,13 +197,24 @@ async function measure(adminUrl: string): Promise<void> {
       const before = await Promise.all(used.map(cpuOf));
       // This process's own use is the load threads': its main thread only waits on them.
       const loadBefore = process.cpuUsage();
+      const databaseBefore = await postgresCpu(url as string);
       const runs = await Promise.all(
         targets.map((t) => fire(t, CONNECTIONS / targets.length, seconds, LOAD_WORKERS / targets.length)),
       );
       const { user, system } = process.cpuUsage(loadBefore);
+      const databaseAfter = await postgresCpu(url as string);
       const after = await Promise.all(used.map(cpuOf));
       const cores = after.map((a, i) => (a - (before[i] ?? 0)) / 1e6 / (runs[i]?.seconds ?? seconds));
-      return { figures: sideBySide(runs), cores, loadCores: (user + system) / 1e6 / seconds };
+      const databaseSeconds = [...databaseAfter].reduce(
+        (sum, [pid, ticks]) => sum + (ticks - (databaseBefore.get(pid) ?? 0)) / TICKS_PER_SECOND,
+        0,
+      );
+      return {
+        figures: sideBySide(runs),
+        cores,
+        loadCores: (user + system) / 1e6 / seconds,
+        databaseCores: databaseSeconds / seconds,
+      };
     };
 
     await side([first], WARMUP_SECONDS);
@@ -223,11 +237,13 @@ async function measure(adminUrl: string): Promise<void> {
       (
         runs.reduce((sum, r) => sum + (i === undefined ? r.loadCores : (r.cores[i] ?? 0)), 0) / runs.length
       ).toFixed(2);
+    const meanOf = <T>(runs: readonly T[], of: (r: T) => number) =>
+      (runs.reduce((sum, r) => sum + of(r), 0) / runs.length).toFixed(2);
     const row = (name: string, f: LoadFigures) =>
       `${name.padEnd(16)} ${Math.round(f.requestsPerSecond).toLocaleString('en').padStart(9)}  ${String(f.p50).padStart(6)}  ${String(f.p99).padStart(6)}  ${String(f.errors + f.unexpected).padStart(6)}`;
     console.log(
       [
-        `stores: ${STORES} of ${ORDERS} orders, filled in ${filled.seconds.toFixed(0)} s; ${os.availableParallelism()} cores, load average ${os
+        `stores: ${STORES} of ${ORDERS} orders, filled in ${filled.seconds.toFixed(0)} s; ${os.cpus().length} cores, load average ${os
           .loadavg()
           .map((l) => l.toFixed(1))
           .join(' ')}`,
@@ -241,6 +257,8 @@ async function measure(adminUrl: string): Promise<void> {
           : "not placed (no taskset, or fewer than 9 cores): the figure may be the load's",
         `cores each instance used: alone ${mean(turns.one, 0)}; of two, ${mean(turns.two, 0)} and ${mean(turns.two, 1)}`,
         `cores the load used: ${mean(turns.one)} on one instance, ${mean(turns.two)} on two`,
+        `cores PostgreSQL's connections of this database used: ${meanOf(turns.one, (r) => r.databaseCores)} on one instance, ${meanOf(turns.two, (r) => r.databaseCores)} on two`,
+        `bytes per answer: ${Math.round(one.bytesPerAnswer).toLocaleString('en')}`,
         passed ? 'goal met' : 'GOAL MISSED',
       ].join('\n'),
     );
@@ -252,6 +270,32 @@ async function measure(adminUrl: string): Promise<void> {
       await ended;
     }
     await drop();
+  }
+}
+
+/**
+ * CPU ticks used so far by each PostgreSQL backend serving the database, by pid, when
+ * the server runs on this machine (none otherwise): the database's share of the
+ * machine, beside the instances' and the load's.
+ */
+async function postgresCpu(databaseUrl: string): Promise<Map<number, number>> {
+  const pg = (await import('pg')).default;
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ pid: number }>(
+      'select pid from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',
+    );
+    const ticks = new Map<number, number>();
+    for (const { pid } of rows) {
+      const stat = await fs.readFile(`/proc/${pid}/stat`, 'utf8').catch(() => undefined);
+      // After the command's name in parentheses: utime and stime are the 12th and 13th fields.
+      const fields = stat?.slice(stat.lastIndexOf(')') + 2).split(' ');
+      if (fields) ticks.set(pid, Number(fields[11]) + Number(fields[12]));
+    }
+    return ticks;
+  } finally {
+    await client.end();
   }
 }
 
