@@ -19,13 +19,13 @@ describe.each(testDatabases)("a new order's push that fails ($name)", (database)
   /** A push service that is no longer there: its port refuses every connection. */
   let closedService: PushService;
   let shops = 0;
+  let usualTimeoutMs = 0;
   beforeAll(async () => {
     service = await startService(database, { env });
+    usualTimeoutMs = phonePushesOf(service.services).timeoutMs;
     pushService = await startPushService();
     closedService = await startPushService();
     await closedService.close();
-    // A push left without an answer is given up after this, rather than the usual seconds.
-    phonePushesOf(service.services).timeoutMs = 300;
   });
   afterAll(async () => {
     await service?.close();
@@ -80,9 +80,11 @@ describe.each(testDatabases)("a new order's push that fails ($name)", (database)
       failure: 'left without an answer',
       failing: (path: string) => {
         pushService.answer(path, 'hang');
+        // Given up after this rather than the usual seconds; the others answer at once.
+        phonePushesOf(service.services).timeoutMs = 2_000;
         return `${pushService.origin}${path}`;
       },
-      error: 'a push failed: no answer within 300 ms',
+      error: 'a push failed: no answer within 2000 ms',
     },
     {
       failure: 'refused the connection',
@@ -110,6 +112,7 @@ describe.each(testDatabases)("a new order's push that fails ($name)", (database)
         expect(pushesTo(phones.gone)).toBe(1);
         if (phones.failing.startsWith(pushService.origin)) expect(pushesTo(phones.failing)).toBe(2);
       } finally {
+        phonePushesOf(service.services).timeoutMs = usualTimeoutMs;
         pushService.releaseHanging();
         await service.services.db.deleteFrom('jobs').execute();
       }
