@@ -172,7 +172,14 @@ export class JobWorker {
     }
     // The connection held for the whole try is the one whose end lets go of it.
     return db.connection().execute(async (held) => {
-      const job = await held.transaction().execute((trx) => this.claimOnPostgres(trx));
+      const job = await held
+        .transaction()
+        .execute((trx) => this.claimOnPostgres(trx))
+        .catch(async (error: unknown) => {
+          // A lock taken in a claim that did not commit would keep its job from every worker.
+          await sql`select pg_advisory_unlock_all()`.execute(held);
+          throw error;
+        });
       if (job === 'cut off') return true;
       if (!job) return false;
       try {
