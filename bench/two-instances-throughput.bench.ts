@@ -7,14 +7,17 @@
 // gives it: half the connections to each, from two loads run side by side; there is
 // no proxy in between, so the figures are the instances' own. Both sides have the
 // same connections and the same count of load threads, so the load generator costs
-// each side alike. By turns, one, two, two, one, …: this machine is shared, and what
-// else runs on it changes by the second. Each instance's CPU use is taken over its
-// measured seconds, as the cores it effectively had.
+// each side alike. Each instance runs on one core of its own and the load on cores of
+// its own, away from theirs (taskset), so that one instance, not the load, is what
+// limits the figure of one: the cores each used over its measured seconds are printed
+// beside the figures, a core near 1.00 the limit. PostgreSQL has the cores left. By
+// turns, one, two, two, one, …: this machine is shared, and what else runs on it
+// changes by the second.
 // Goal: two instances at least 1.7 times the answers/s of one.
 //
 //   TEST_DATABASE_URL=postgres://… npx tsx bench/two-instances-throughput.bench.ts [stores] [orders per store] [seconds per side]
 
-import type { ChildProcess } from 'node:child_process';
+import { type ChildProcess, execFileSync } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -29,12 +32,15 @@ const STORES = args[0] || 1000;
 const ORDERS = args[1] || 100;
 const SECONDS = args[2] || 8;
 const CONNECTIONS = 100;
-/** Load threads on each side: the default of one load, split between two side by side. */
-const LOAD_WORKERS = 4;
+/** Load threads on each side, split between two loads side by side: more than one instance can answer. */
+const LOAD_WORKERS = 6;
 const WARMUP_SECONDS = 2;
 const TURNS = 4;
 const RATIO_GOAL = 1.7;
 const LIST_KEY = 'stallory-local-list-key';
+/** What /proc counts CPU time in (USER_HZ): 100 on Linux but for rare builds. */
+const TICKS_PER_SECOND = 100;
+
 /** How many store requests every connection goes round. */
 const ROUND = 2000;
 
@@ -46,6 +52,22 @@ interface Filled {
 interface Cpu {
   /** CPU microseconds, user and system, since the process began. */
   micros: number;
+}
+
+/**
+ * Where each process runs, by the machine's cores counted from the last: an instance
+ * on each of the last two, the load on the six before (its threads and its main
+ * thread, which only waits on them). None when the machine has too few, or no taskset.
+ */
+function placement(): { instances: [string, string]; load: string } | undefined {
+  const last = os.cpus().length - 1;
+  if (last < 8) return undefined;
+  try {
+    execFileSync('taskset', ['--version'], { stdio: 'ignore' });
+  } catch {
+    return undefined;
+  }
+  return { instances: [String(last), String(last - 1)], load: `${last - 7}-${last - 2}` };
 }
 
 const postgresUrl = process.env.TEST_DATABASE_URL ?? process.env.DATABASE_URL;
@@ -129,10 +151,19 @@ async function measure(adminUrl: string): Promise<void> {
     filler.disconnect();
     await ended;
 
+    const cores = placement();
+    // Before any load thread is made: each takes the cores of the thread that makes it.
+    if (cores)
+      execFileSync('taskset', ['--all-tasks', '--cpu-list', '--pid', cores.load, String(process.pid)]);
     // One after the other: each is a deploy's instance, started once the database is migrated.
     const bases: string[] = [];
     for (let i = 0; i < 2; i++) {
-      const instance = forkRole(import.meta.filename, 'instance', [url as string]);
+      const instance = forkRole(
+        import.meta.filename,
+        'instance',
+        [url as string],
+        cores ? { cores: cores.instances[i] as string } : {},
+      );
       instances.push(instance);
       bases.push(await nextMessage<string>(instance));
     }
@@ -166,13 +197,24 @@ async function measure(adminUrl: string): Promise<void> {
       const before = await Promise.all(used.map(cpuOf));
       // This process's own use is the load threads': its main thread only waits on them.
       const loadBefore = process.cpuUsage();
+      const databaseBefore = await postgresCpu(url as string);
       const runs = await Promise.all(
         targets.map((t) => fire(t, CONNECTIONS / targets.length, seconds, LOAD_WORKERS / targets.length)),
       );
       const { user, system } = process.cpuUsage(loadBefore);
+      const databaseAfter = await postgresCpu(url as string);
       const after = await Promise.all(used.map(cpuOf));
       const cores = after.map((a, i) => (a - (before[i] ?? 0)) / 1e6 / (runs[i]?.seconds ?? seconds));
-      return { figures: sideBySide(runs), cores, loadCores: (user + system) / 1e6 / seconds };
+      const databaseSeconds = [...databaseAfter].reduce(
+        (sum, [pid, ticks]) => sum + (ticks - (databaseBefore.get(pid) ?? 0)) / TICKS_PER_SECOND,
+        0,
+      );
+      return {
+        figures: sideBySide(runs),
+        cores,
+        loadCores: (user + system) / 1e6 / seconds,
+        databaseCores: databaseSeconds / seconds,
+      };
     };
 
     await side([first], WARMUP_SECONDS);
@@ -195,11 +237,13 @@ async function measure(adminUrl: string): Promise<void> {
       (
         runs.reduce((sum, r) => sum + (i === undefined ? r.loadCores : (r.cores[i] ?? 0)), 0) / runs.length
       ).toFixed(2);
+    const meanOf = <T>(runs: readonly T[], of: (r: T) => number) =>
+      (runs.reduce((sum, r) => sum + of(r), 0) / runs.length).toFixed(2);
     const row = (name: string, f: LoadFigures) =>
       `${name.padEnd(16)} ${Math.round(f.requestsPerSecond).toLocaleString('en').padStart(9)}  ${String(f.p50).padStart(6)}  ${String(f.p99).padStart(6)}  ${String(f.errors + f.unexpected).padStart(6)}`;
     console.log(
       [
-        `stores: ${STORES} of ${ORDERS} orders, filled in ${filled.seconds.toFixed(0)} s; ${os.availableParallelism()} cores, load average ${os
+        `stores: ${STORES} of ${ORDERS} orders, filled in ${filled.seconds.toFixed(0)} s; ${os.cpus().length} cores, load average ${os
           .loadavg()
           .map((l) => l.toFixed(1))
           .join(' ')}`,
@@ -208,8 +252,13 @@ async function measure(adminUrl: string): Promise<void> {
         row('one instance', one),
         row('two instances', two),
         `ratio two/one: ${ratio.toFixed(2)} (goal ≥ ${RATIO_GOAL}) ${ratio >= RATIO_GOAL ? 'PASS' : 'FAIL'}${clean ? '' : ', with failed answers FAIL'}`,
+        cores
+          ? `placed: the instances on cores ${cores.instances.join(' and ')}, one each; the load on ${cores.load}; PostgreSQL and the rest of the machine on the others`
+          : "not placed (no taskset, or fewer than 9 cores): the figure may be the load's",
         `cores each instance used: alone ${mean(turns.one, 0)}; of two, ${mean(turns.two, 0)} and ${mean(turns.two, 1)}`,
         `cores the load used: ${mean(turns.one)} on one instance, ${mean(turns.two)} on two`,
+        `cores PostgreSQL's connections of this database used: ${meanOf(turns.one, (r) => r.databaseCores)} on one instance, ${meanOf(turns.two, (r) => r.databaseCores)} on two`,
+        `bytes per answer: ${Math.round(one.bytesPerAnswer).toLocaleString('en')}`,
         passed ? 'goal met' : 'GOAL MISSED',
       ].join('\n'),
     );
@@ -221,6 +270,32 @@ async function measure(adminUrl: string): Promise<void> {
       await ended;
     }
     await drop();
+  }
+}
+
+/**
+ * CPU ticks used so far by each PostgreSQL backend serving the database, by pid, when
+ * the server runs on this machine (none otherwise): the database's share of the
+ * machine, beside the instances' and the load's.
+ */
+async function postgresCpu(databaseUrl: string): Promise<Map<number, number>> {
+  const pg = (await import('pg')).default;
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ pid: number }>(
+      'select pid from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',
+    );
+    const ticks = new Map<number, number>();
+    for (const { pid } of rows) {
+      const stat = await fs.readFile(`/proc/${pid}/stat`, 'utf8').catch(() => undefined);
+      // After the command's name in parentheses: utime and stime are the 12th and 13th fields.
+      const fields = stat?.slice(stat.lastIndexOf(')') + 2).split(' ');
+      if (fields) ticks.set(pid, Number(fields[11]) + Number(fields[12]));
+    }
+    return ticks;
+  } finally {
+    await client.end();
   }
 }
 

@@ -88,6 +88,8 @@ class Instance {
   }
 }
 
+const messageIdOf = (mail: string) => /^Message-ID: (.+)$/im.exec(mail)?.[1];
+
 /** Asks again until `found` gives something, within the step's time. */
 async function pollFor<T>(what: string, found: () => Promise<T | undefined>): Promise<T> {
   const deadline = Date.now() + STEP_MS;
@@ -165,9 +167,12 @@ describe.skipIf(postgresSkipped)(
       await pollFor('the store built', async () =>
         (await post('getstatus.php', { sn })).text === '1\n' ? true : undefined,
       );
+      // A build cut off after its mail mails again, the same message with the same password.
       const welcomes = (await mails()).filter((m) => m.includes(`Subject: Your store ${sn} is ready`));
-      expect(welcomes).toHaveLength(1);
-      const password = /Your admin password is: (\S+)/.exec(welcomes[0] as string)?.[1] as string;
+      expect(new Set(welcomes.map(messageIdOf)).size).toBe(1);
+      const passwords = welcomes.map((m) => /Your admin password is: (\S+)/.exec(m)?.[1] as string);
+      expect(new Set(passwords).size).toBe(1);
+      const password = passwords[0] as string;
       expect((await post(`${sn}/woo/checkpw.php`, { pw: password }, token)).text).toBe('0\n');
       return password;
     }
@@ -313,7 +318,10 @@ describe.skipIf(postgresSkipped)(
 
         const confirmations = async () => {
           const all = await mails();
-          return acknowledged.map((e) => all.filter((m) => m.includes(`To: ${e}`)).length);
+          // Messages, not sends: a mail sent again by a retry is the same message.
+          return acknowledged.map(
+            (e) => new Set(all.filter((m) => m.includes(`To: ${e}`)).map(messageIdOf)).size,
+          );
         };
         await pollFor('every confirmation mail', async () =>
           (await confirmations()).every((n) => n >= 1) ? true : undefined,

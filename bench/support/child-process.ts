@@ -2,10 +2,22 @@
 // being made and the other server never share their event loop or their memory.
 import { type ChildProcess, fork } from 'node:child_process';
 
-/** Runs `file` again as a child with `--role=<role>` after `args`; messages may carry Buffers. */
-export function forkRole(file: string, role: string, args: readonly string[] = []): ChildProcess {
+/**
+ * Runs `file` again as a child with `--role=<role>` after `args`; messages may carry
+ * Buffers. With `cores` ("3", "4-7"), the child runs on those cores only, every
+ * thread of it from its first (taskset, of util-linux).
+ */
+export function forkRole(
+  file: string,
+  role: string,
+  args: readonly string[] = [],
+  options: { cores?: string } = {},
+): ChildProcess {
+  const node = ['--import', 'tsx'];
   return fork(file, [...args, `--role=${role}`], {
-    execArgv: ['--import', 'tsx'],
+    ...(options.cores
+      ? { execPath: 'taskset', execArgv: ['--cpu-list', options.cores, process.execPath, ...node] }
+      : { execArgv: node }),
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     serialization: 'advanced',
   });

@@ -167,6 +167,12 @@ function openPostgres(url: string): OpenedDatabase {
       `A database connection was lost while idle (${error.message}); a new one is opened when needed.`,
     );
   });
+  // One lost while in use (a job's try holds one for its whole length) fails the query
+  // on it, if any, and is dropped by the pool when it is given back; the error it raises
+  // besides must not end the service either.
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+  });
   return {
     db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
     dialect: 'postgres',

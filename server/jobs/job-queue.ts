@@ -1,15 +1,25 @@
 import { randomUUID } from 'node:crypto';
+import { sql, type UpdateQueryBuilder, type UpdateResult } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { dialectOf } from '../db/dialect.ts';
-import type { JobsTable } from '../db/schema.ts';
+import type { Database, JobsTable } from '../db/schema.ts';
 import type { Services } from '../services.ts';
 
 /** What a handler is given of its job. */
 export interface Job {
   storeId: number;
+  /** The job's own, the same at every try: what its work may be known by outside (a mail's Message-ID). */
+  id: string;
+  kind: string;
   payload: unknown;
   /** 1 for the first try. */
   attempt: number;
+  /**
+   * Writes the job's payload for its next tries, in the transaction given (with the
+   * work it records) or at once: how a try that fails part way leaves the next only
+   * what is left to do.
+   */
+  keep(payload: unknown, trx?: Db): Promise<void>;
 }
 
 export type JobHandler = (job: Job) => Promise<void>;
@@ -47,13 +57,23 @@ export async function addJob(
     .execute();
 }
 
+/** What the next worker writes of a try whose process ended before it could say how it went. */
+export const CUT_OFF = 'the process ended during this try';
+
+/** The advisory locks of job tries, apart from any other the database may be asked to hold. */
+const TRY_LOCKS = 0x6a6f6273;
+
 /**
  * Does the jobs that are due, one at a time, on every instance of the service at
- * once. A job is tried by one worker at a time: on PostgreSQL its row stays locked
- * for the whole try (a worker that dies lets go of it with its connection); on
- * SQLite the one process holds it by a lease. A try that fails is tried again after
- * a pause; once the pauses are spent the job stays in the table as 'failed', with
- * its last error, and is logged at error.
+ * once. A try is counted, and the job marked as in hand, in a transaction committed
+ * before the handler begins, so that a try whose process dies still counts: the next
+ * worker to find it in hand and abandoned writes it down as a failed try, and a job
+ * that kills its process every time ends failed like one that throws. On PostgreSQL
+ * a try in hand is held by an advisory lock of the worker's own connection, which the
+ * database lets go of the moment that connection ends; on SQLite the one process
+ * holds it by a lease. A try that fails is tried again after a pause; once the pauses
+ * are spent the job stays in the table as 'failed', with its last error, and is
+ * logged at error.
  */
 export class JobWorker {
   /** Pauses before the second, third … try; after the last, the job has failed. */
@@ -78,10 +98,11 @@ export class JobWorker {
   async start(): Promise<void> {
     if (this.running) return;
     if (dialectOf(this.services.db) === 'sqlite') {
-      // One process works a SQLite file: a lease left over is a stopped service's.
+      // One process works a SQLite file: a lease left over is a try of a process that
+      // ended, found at once rather than when the lease would have run out.
       await this.services.db
         .updateTable('jobs')
-        .set({ claimed_until: null })
+        .set({ claimed_until: 0 })
         .where('claimed_until', 'is not', null)
         .execute();
     }
@@ -129,74 +150,163 @@ export class JobWorker {
     return this.inHand;
   }
 
-  private async tryOne(): Promise<boolean> {
-    const kinds = [...this.handlers.keys()];
-    if (kinds.length === 0) return false;
-    const { db, clock } = this.services;
-    const now = clock.now();
-    const due = (q: Db) =>
-      q
-        .selectFrom('jobs')
-        .selectAll()
-        .where('state', '=', 'due')
-        .where('run_at', '<=', now)
-        .where('kind', 'in', kinds)
-        .orderBy('run_at')
-        .limit(1);
-
-    if (dialectOf(db) === 'postgres') {
-      return db.transaction().execute(async (trx) => {
-        const job = await due(trx).forUpdate().skipLocked().executeTakeFirst();
-        if (!job) return false;
-        await this.attempt(trx, job);
-        return true;
-      });
-    }
-    const job = await db.transaction().execute(async (trx) => {
-      const found = await due(trx)
-        .where((w) => w.or([w('claimed_until', 'is', null), w('claimed_until', '<=', now)]))
-        .executeTakeFirst();
-      if (found) {
-        await trx
-          .updateTable('jobs')
-          .set({ claimed_until: now + this.leaseMs })
-          .where('store_id', '=', found.store_id)
-          .where('id', '=', found.id)
-          .execute();
-      }
-      return found;
-    });
-    if (!job) return false;
-    await this.attempt(db, job);
-    return true;
+  private due(q: Db, now: number) {
+    return q
+      .selectFrom('jobs')
+      .selectAll()
+      .where('state', '=', 'due')
+      .where('run_at', '<=', now)
+      .where('kind', 'in', [...this.handlers.keys()])
+      .orderBy('run_at');
   }
 
-  /** Tries the job and writes what came of it, on the connection that holds it. */
-  private async attempt(db: Db, job: JobsTable): Promise<void> {
-    const attempt = job.attempts + 1;
-    const row = db.updateTable('jobs').where('store_id', '=', job.store_id).where('id', '=', job.id);
-    const about = { job: job.id, kind: job.kind, storeId: job.store_id, attempt };
+  /** Takes one due job and tries it; false when none was due. */
+  private async tryOne(): Promise<boolean> {
+    if (this.handlers.size === 0) return false;
+    const { db } = this.services;
+    if (dialectOf(db) === 'sqlite') {
+      const job = await db.transaction().execute((trx) => this.claimOnSqlite(trx));
+      if (job === 'cut off') return true;
+      if (job) await this.attempt(job);
+      return job !== undefined;
+    }
+    // The connection held for the whole try is the one whose end lets go of it.
+    return db.connection().execute(async (held) => {
+      const job = await held
+        .transaction()
+        .execute((trx) => this.claimOnPostgres(trx))
+        .catch(async (error: unknown) => {
+          // A lock taken in a claim that did not commit would keep its job from every worker.
+          await sql`select pg_advisory_unlock_all()`.execute(held);
+          throw error;
+        });
+      if (job === 'cut off') return true;
+      if (!job) return false;
+      try {
+        await this.attempt(job.row);
+      } finally {
+        await sql`select pg_advisory_unlock(${TRY_LOCKS}, hashtext(${job.lock}))`.execute(held);
+      }
+      return true;
+    });
+  }
+
+  private async claimOnSqlite(trx: Db): Promise<JobsTable | 'cut off' | undefined> {
+    const now = this.services.clock.now();
+    const job = await this.due(trx, now)
+      .where((w) => w.or([w('claimed_until', 'is', null), w('claimed_until', '<=', now)]))
+      .limit(1)
+      .executeTakeFirst();
+    if (!job) return undefined;
+    return this.begin(trx, job);
+  }
+
+  /**
+   * Among the due jobs no other transaction is looking at, the first whose try no live
+   * worker holds. Its advisory lock, taken here, is the session's: it outlasts this
+   * transaction, and the database ends it with the connection.
+   */
+  private async claimOnPostgres(trx: Db): Promise<{ row: JobsTable; lock: string } | 'cut off' | undefined> {
+    const now = this.services.clock.now();
+    const candidates = await this.due(trx, now).limit(8).forUpdate().skipLocked().execute();
+    for (const job of candidates) {
+      const lock = `${job.store_id}:${job.id}`;
+      const { rows } = await sql<{ held: boolean }>`
+        select pg_try_advisory_lock(${TRY_LOCKS}, hashtext(${lock})) as held`.execute(trx);
+      if (!rows[0]?.held) continue;
+      const begun = await this.begin(trx, job);
+      if (begun === 'cut off') {
+        await sql`select pg_advisory_unlock(${TRY_LOCKS}, hashtext(${lock}))`.execute(trx);
+        return 'cut off';
+      }
+      return { row: begun, lock };
+    }
+    return undefined;
+  }
+
+  /**
+   * Counts the try and marks the job in hand, to be committed before the handler runs;
+   * a job found in hand already is one whose try never came back, written down as failed.
+   */
+  private async begin(trx: Db, job: JobsTable): Promise<JobsTable | 'cut off'> {
+    const row = trx.updateTable('jobs').where('store_id', '=', job.store_id).where('id', '=', job.id);
+    if (job.claimed_until !== null) {
+      await this.writeFailure(row, job, Math.max(job.attempts, 1), new Error(CUT_OFF), 'at once');
+      return 'cut off';
+    }
+    const now = this.services.clock.now();
+    const begun = { ...job, attempts: job.attempts + 1, claimed_until: now + this.leaseMs };
+    await row.set({ attempts: begun.attempts, claimed_until: begun.claimed_until }).execute();
+    return begun;
+  }
+
+  /**
+   * Runs the job's handler and writes what came of it. Every write is of this try
+   * only: a worker taken for dead whose try comes back after all (a connection cut,
+   * not a process) finds the job another's, and writes nothing over it.
+   */
+  private async attempt(job: JobsTable): Promise<void> {
+    const { db } = this.services;
+    const thisTry = (q: Db) =>
+      q
+        .updateTable('jobs')
+        .where('store_id', '=', job.store_id)
+        .where('id', '=', job.id)
+        .where('attempts', '=', job.attempts)
+        .where('claimed_until', '=', job.claimed_until);
     try {
       const handler = this.handlers.get(job.kind) as JobHandler;
-      await handler({ storeId: job.store_id, payload: JSON.parse(job.payload), attempt });
+      await handler({
+        storeId: job.store_id,
+        id: job.id,
+        kind: job.kind,
+        payload: JSON.parse(job.payload),
+        attempt: job.attempts,
+        keep: async (payload, trx = db) => {
+          const kept = await thisTry(trx)
+            .set({ payload: JSON.stringify(payload) })
+            .executeTakeFirst();
+          if (kept.numUpdatedRows === 0n) throw new Error('the job was taken from this try');
+        },
+      });
     } catch (error) {
-      const lastError = error instanceof Error ? error.message : String(error);
-      const pause = this.retryDelaysMs[attempt - 1];
-      if (pause === undefined) {
-        await row
-          .set({ state: 'failed', attempts: attempt, claimed_until: null, last_error: lastError })
-          .execute();
-        this.log.error({ ...about, err: error }, 'job failed for good; it stays in the jobs table as failed');
-      } else {
-        const runAt = this.services.clock.now() + pause;
-        await row
-          .set({ attempts: attempt, run_at: runAt, claimed_until: null, last_error: lastError })
-          .execute();
-        this.log.warn({ ...about, err: error, retryInMs: pause }, 'job failed; it is tried again later');
-      }
+      await this.writeFailure(thisTry(db), job, job.attempts, error);
       return;
     }
-    await db.deleteFrom('jobs').where('store_id', '=', job.store_id).where('id', '=', job.id).execute();
+    await db
+      .deleteFrom('jobs')
+      .where('store_id', '=', job.store_id)
+      .where('id', '=', job.id)
+      .where('attempts', '=', job.attempts)
+      .where('claimed_until', '=', job.claimed_until)
+      .execute();
+  }
+
+  /**
+   * Writes a failed try: due again after its pause, or for good once the pauses are
+   * spent. A try cut off by its process's end is due again at once (an instance killed
+   * in a deploy delays no owner's push), and counts like any other: a job that ends its
+   * process every time is given up when the pauses would be.
+   */
+  private async writeFailure(
+    row: UpdateQueryBuilder<Database, 'jobs', 'jobs', UpdateResult>,
+    job: JobsTable,
+    attempt: number,
+    error: unknown,
+    again: 'after the pause' | 'at once' = 'after the pause',
+  ): Promise<void> {
+    const lastError = error instanceof Error ? error.message : String(error);
+    const about = { job: job.id, kind: job.kind, storeId: job.store_id, attempt };
+    const pause = this.retryDelaysMs[attempt - 1];
+    if (pause === undefined) {
+      await row.set({ state: 'failed', claimed_until: null, last_error: lastError }).execute();
+      this.log.error({ ...about, err: error }, 'job failed for good; it stays in the jobs table as failed');
+      return;
+    }
+    const retryInMs = again === 'at once' ? 0 : pause;
+    const runAt = this.services.clock.now() + retryInMs;
+    await row.set({ run_at: runAt, claimed_until: null, last_error: lastError }).execute();
+    this.log.warn({ ...about, err: error, retryInMs }, 'job failed; it is tried again later');
   }
 }
 

@@ -13,6 +13,11 @@ export interface MailMessage {
   text: string;
   html?: string;
   attachments?: Mail.Attachment[];
+  /**
+   * "<…@…>": the message's own Message-ID, for a message that may be sent again (a
+   * job's retry) and must then be known as the same one; otherwise one is made.
+   */
+  messageId?: string;
 }
 
 export interface Mailer {

@@ -17,8 +17,9 @@ export async function issueEmailConfirmation(
   storeId: number,
   email: string,
   now: number,
+  /** A token the caller can make again (a store build's retry mails the same link); a new one otherwise. */
+  token = newSecret(),
 ): Promise<string> {
-  const token = newSecret();
   await db
     .insertInto('email_confirmations')
     .values({

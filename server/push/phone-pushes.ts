@@ -16,6 +16,14 @@ export interface PushLog {
   error(obj: object, msg: string): void;
 }
 
+/** How one round of pushes to a store's phones went. */
+export interface PushRound {
+  /** The tags (push-tokens.ts) of the phones the push service took the push for. */
+  delivered: string[];
+  /** Why each push that may go at a later try did not go now. */
+  failed: string[];
+}
+
 const quiet: PushLog = { info() {}, warn() {}, error() {} };
 
 /**
@@ -44,28 +52,50 @@ class PhonePushes {
     this.fcm = fcmAccount && new FcmSender(fcmAccount, fcmApiUrl, services.clock);
   }
 
-  /** Tells every phone of the store; resolves once each push has gone, failed or run out of time. */
-  async toStore(storeId: number, notice: OrderNotice): Promise<void> {
+  /**
+   * Tells every phone of the store but those whose tags are in `told` (told at an
+   * earlier try); resolves once each push has gone, failed or run out of time, with
+   * the tags of the phones told and why each of the others was not. A phone whose
+   * token is gone or refused is forgotten and is neither: it is not tried again.
+   */
+  async toStore(
+    storeId: number,
+    notice: OrderNotice,
+    told: ReadonlySet<string> = new Set(),
+  ): Promise<PushRound> {
     const registered = storeRegistry(this.services.db).store(storeId);
     // A store that kept more before there was a limit is pushed to as one that keeps its newest.
-    const tokens = await registered.pushTokens(this.services.config.limits.pushTokensKept);
-    await eachAtMost(this.parallel, tokens, async (token) => {
-      const tag = tokenTag(token);
-      try {
-        const outcome = await this.pushTo(token, notice);
-        if (outcome.kind === 'gone') {
-          await registered.removePushToken(token);
-          this.log.info({ storeId, token: tag, status: outcome.status }, 'push token gone; forgotten');
-        } else if (outcome.kind === 'refused') {
-          await registered.removePushToken(token);
-          this.log.warn({ storeId, token: tag, reason: outcome.reason }, 'push endpoint refused; forgotten');
-        } else if (outcome.kind === 'failed') {
-          this.log.warn({ storeId, token: tag, reason: outcome.reason }, 'push failed');
+    const kept = await registered.pushTokens(this.services.config.limits.pushTokensKept);
+    const round: PushRound = { delivered: [], failed: [] };
+    await eachAtMost(
+      this.parallel,
+      kept.filter((token) => !told.has(tokenTag(token))),
+      async (token) => {
+        const tag = tokenTag(token);
+        try {
+          const outcome = await this.pushTo(token, notice);
+          if (outcome.kind === 'sent') {
+            round.delivered.push(tag);
+          } else if (outcome.kind === 'gone') {
+            await registered.removePushToken(token);
+            this.log.info({ storeId, token: tag, status: outcome.status }, 'push token gone; forgotten');
+          } else if (outcome.kind === 'refused') {
+            await registered.removePushToken(token);
+            this.log.warn(
+              { storeId, token: tag, reason: outcome.reason },
+              'push endpoint refused; forgotten',
+            );
+          } else if (outcome.kind === 'failed') {
+            round.failed.push(outcome.reason);
+            this.log.warn({ storeId, token: tag, reason: outcome.reason }, 'push failed');
+          }
+        } catch (error) {
+          round.failed.push(error instanceof Error ? error.message : String(error));
+          this.log.error({ storeId, token: tag, err: error }, 'push failed');
         }
-      } catch (error) {
-        this.log.error({ storeId, token: tag, err: error }, 'push failed');
-      }
-    });
+      },
+    );
+    return round;
   }
 
   /**

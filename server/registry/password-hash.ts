@@ -36,7 +36,7 @@ export async function verifyPassword(secret: string, stored: string): Promise<bo
 }
 
 // No 0/O, 1/l/I: the owner copies the password from a mail into a phone.
-const PASSWORD_ALPHABET = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+export const PASSWORD_ALPHABET = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 /** A new admin password: 12 characters from a secure random source. */
 export function newAdminPassword(length = 12): string {

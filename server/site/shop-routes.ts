@@ -5,7 +5,8 @@ import { html } from '../http/html.ts';
 import { HttpError } from '../http/http-error.ts';
 import { text } from '../http/schemas.ts';
 import { addJob, jobsOf } from '../jobs/job-queue.ts';
-import { pushNewOrder } from '../push/new-order-push.ts';
+import { jobMessageId } from '../mail/job-message-id.ts';
+import { pushNewOrderAsJob } from '../push/new-order-push.ts';
 import { storeRegistry } from '../registry/store-registry.ts';
 import type { Services } from '../services.ts';
 import { couponsOf } from '../store/coupons/coupons-repository.ts';
@@ -107,17 +108,21 @@ export async function shopPages(
   // New orders are told of after the customer's answer, which neither may hold up or
   // fail: as jobs written with the order, done by whichever instance is free.
   const jobs = jobsOf(services);
-  jobs.handle(NEW_ORDER_PUSH, async ({ storeId, payload }) => {
-    const { orderId, total } = payload as { orderId: number; total: number };
-    await pushNewOrder(services, { id: storeId }, { id: orderId, total });
+  jobs.handle(NEW_ORDER_PUSH, async (job) => {
+    const { orderId, total } = job.payload as { orderId: number; total: number };
+    await pushNewOrderAsJob(services, job, { id: orderId, total });
   });
-  jobs.handle(ORDER_MAIL, async ({ storeId, payload }) => {
+  jobs.handle(ORDER_MAIL, async (job) => {
+    const { storeId, payload } = job;
     const { orderId, to, address } = payload as { orderId: number; to: string; address: string };
     const store = await storeRegistry(services.db).byId(storeId);
     // A store removed since has no order left to tell of.
     if (!store) return;
     const parts = await ordersOf(services.db, store).one(orderId);
-    await services.mailer.send(orderMail(parts, store, to, address));
+    await services.mailer.send({
+      ...orderMail(parts, store, to, address),
+      messageId: jobMessageId(job, services.config.publicUrl),
+    });
   });
 
   /** Sends a page drawn in the theme given (the store's, or none outside a store). */

@@ -16,3 +16,12 @@ export function otpMails(mails: readonly string[], address?: string): string[] {
 export function newestOtpCode(mails: readonly string[], address?: string): string | undefined {
   return otpCodeIn(otpMails(mails, address).at(-1));
 }
+
+/** The plain text of a mail from the outbox, its quoted-printable undone. */
+export function mailText(eml: string): string {
+  const body = eml.slice(eml.indexOf('\n\n') + 2);
+  if (!/Content-Transfer-Encoding: quoted-printable/i.test(eml)) return body;
+  return body
+    .replace(/=\n/g, '')
+    .replace(/=([0-9A-F]{2})/g, (_, hex) => String.fromCharCode(Number.parseInt(hex, 16)));
+}

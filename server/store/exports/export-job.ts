@@ -1,6 +1,7 @@
 import fsp from 'node:fs/promises';
 import type { Db } from '../../db/database.ts';
 import { addJob, jobsOf } from '../../jobs/job-queue.ts';
+import { jobMessageId } from '../../mail/job-message-id.ts';
 import type { Store, StoreRef } from '../../registry/store-ref.ts';
 import { storeRegistry } from '../../registry/store-registry.ts';
 import type { Services } from '../../services.ts';
@@ -71,7 +72,8 @@ export function addExportJob(trx: Db, store: StoreRef, order: ExportOrder, now: 
  * what the store has by then.
  */
 export function handleExportJobs(services: Services): void {
-  jobsOf(services).handle(EXPORT_MAIL, async ({ storeId, payload }) => {
+  jobsOf(services).handle(EXPORT_MAIL, async (job) => {
+    const { storeId, payload } = job;
     const { kind, day } = payload as ExportOrder;
     const store = await storeRegistry(services.db).byId(storeId);
     // A store removed since has nobody left to mail.
@@ -90,7 +92,14 @@ export function handleExportJobs(services: Services): void {
       await fsp.rm(file, { force: true });
       return;
     }
-    await mailExport(services, store, file, { kind, ...about.mail(store, day) });
+    await mailExport(
+      services,
+      store,
+      file,
+      { kind, ...about.mail(store, day) },
+      undefined,
+      jobMessageId(job, services.config.publicUrl),
+    );
   });
 }
 

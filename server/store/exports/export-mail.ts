@@ -35,6 +35,8 @@ export async function mailExport(
   file: string,
   mail: ExportMail,
   limit = ATTACH_LIMIT,
+  /** The job's own message id, so that a try sent again is the same message. */
+  messageId?: string,
 ): Promise<'attached' | 'linked'> {
   const kept = keptFiles(services, store);
   const to = await storeMailAddress(services, store);
@@ -44,6 +46,7 @@ export async function mailExport(
     if (size <= limit) {
       await services.mailer.send({
         to,
+        ...(messageId ? { messageId } : {}),
         subject: mail.subject,
         text: `${mail.about}\n\nThe file ${mail.filename} is attached.\n`,
         attachments: [{ filename: mail.filename, path: file, contentType: mail.contentType }],
@@ -54,6 +57,7 @@ export async function mailExport(
     const link = `${services.config.publicUrl}${store.name}/woo/exports/${keptName}`;
     await services.mailer.send({
       to,
+      ...(messageId ? { messageId } : {}),
       subject: mail.subject,
       text: [
         mail.about,
