@@ -29,6 +29,7 @@ export interface Database {
   order_lines: OrderLinesTable;
   shipping_lines: ShippingLinesTable;
   order_notes: OrderNotesTable;
+  order_records: OrderRecordsTable;
   order_documents: OrderDocumentsTable;
   bill_numbers: BillNumbersTable;
   coupons: CouponsTable;
@@ -191,6 +192,19 @@ export interface OrdersTable {
   checkout_cart: string | null;
   /** A business buyer's GSTIN, in capitals; null when the customer gave none. */
   customer_gstin: string | null;
+}
+
+/** An order's record text as the order list sends it, and what it was written for. */
+export interface OrderRecordsTable {
+  store_id: number;
+  order_id: number;
+  /** The order's revision the text was written at. */
+  revision: number;
+  /** The record format the text is written in. */
+  format: number;
+  /** The shop's time zone its dates are written in. */
+  time_zone: string;
+  body: string;
 }
 
 export interface OrderAddressesTable {

@@ -20,6 +20,7 @@ import * as m017 from './017-hourly-allowances.ts';
 import * as m018 from './018-email-confirmations-by-store.ts';
 import * as m019 from './019-client-hits.ts';
 import * as m020 from './020-jobs.ts';
+import * as m022 from './022-order-records.ts';
 
 type Step = { up(db: Kysely<unknown>, dialect: DialectName): Promise<void> };
 
@@ -45,6 +46,7 @@ const steps: Record<string, Step> = {
   '018-email-confirmations-by-store': m018,
   '019-client-hits': m019,
   '020-jobs': m020,
+  '022-order-records': m022,
 };
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {

@@ -10,7 +10,9 @@ import { couponDiscount } from '../coupons/coupon-discount.ts';
 import { couponsOf } from '../coupons/coupons-repository.ts';
 import { productsOf, sellingPrice } from '../products/products-repository.ts';
 import { settingsOf } from '../settings/settings-repository.ts';
+import { keepRecords, keptChangedSince, keptPage, rebuildTexts } from './kept-records.ts';
 import { checkedOrder, type DeliveryChange, type OrderInput, sold } from './order-input.ts';
+import { loadOrders } from './order-parts.ts';
 import type { OrderParts } from './order-record.ts';
 import { shippingFor } from './shipping-rule.ts';
 
@@ -18,9 +20,6 @@ const noSuchOrder = (id: number) => notFound(`There is no order ${id} in this sh
 
 const verbs = { completed: 'marked as complete', cancelled: 'cancelled' } as const;
 const describe = (status: OrderStatus) => (status === 'on-hold' ? 'on hold' : status);
-
-/** Ids per query: well inside what either database takes as parameters of one statement. */
-const ID_BATCH = 500;
 
 const REVISION = 'orders-revision';
 
@@ -50,9 +49,10 @@ function soldOutMessage(name: string, left: number): string {
  * The orders of one store: the only code that touches the order tables.
  *
  * Every change to the store's orders moves the store's order revision on, in the
- * same transaction as the change, and writes the new revision into the changed
- * order's `revision`: the prepared order list is kept only as long as the store's
- * revision stands, and an order's part of it only as long as the order's does.
+ * same transaction as the change, writes the new revision into the changed order's
+ * `revision`, and keeps the order's record text anew (`keepRecords`): the prepared
+ * order list is kept only as long as the store's revision stands, and an order's
+ * part of it only as long as the order's does.
  */
 export function ordersOf(db: Db, store: StoreRef) {
   const bumpRevision = (trx: Db) => nextNumber(trx, store.id, REVISION);
@@ -68,63 +68,7 @@ export function ordersOf(db: Db, store: StoreRef) {
     return row.status;
   }
 
-  /** Orders with all their parts, newest first: all of them, or those whose ids are given. */
-  async function load(trx: Db, onlyIds?: readonly number[]): Promise<OrderParts[]> {
-    if (onlyIds && onlyIds.length > ID_BATCH) {
-      const batches: OrderParts[][] = [];
-      for (let i = 0; i < onlyIds.length; i += ID_BATCH) {
-        batches.push(await load(trx, onlyIds.slice(i, i + ID_BATCH)));
-      }
-      return batches
-        .flat()
-        .sort((a, b) => b.order.created_at - a.order.created_at || b.order.id - a.order.id);
-    }
-    if (onlyIds?.length === 0) return [];
-    const ids = onlyIds ? [...onlyIds] : undefined;
-    const only = ids !== undefined;
-    const inIds = ids ?? [];
-    const orders = await trx
-      .selectFrom('orders')
-      .selectAll()
-      .where('store_id', '=', store.id)
-      .$if(only, (q) => q.where('id', 'in', inIds))
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
-    const addresses = await trx
-      .selectFrom('order_addresses')
-      .selectAll()
-      .where('store_id', '=', store.id)
-      .$if(only, (q) => q.where('order_id', 'in', inIds))
-      .execute();
-    const lines = await trx
-      .selectFrom('order_lines')
-      .selectAll()
-      .where('store_id', '=', store.id)
-      .$if(only, (q) => q.where('order_id', 'in', inIds))
-      .orderBy('order_id')
-      .orderBy('position')
-      .execute();
-    const shippingLines = await trx
-      .selectFrom('shipping_lines')
-      .selectAll()
-      .where('store_id', '=', store.id)
-      .$if(only, (q) => q.where('order_id', 'in', inIds))
-      .orderBy('order_id')
-      .orderBy('position')
-      .execute();
-    const parts = new Map<number, OrderParts>();
-    for (const order of orders) {
-      parts.set(order.id, { order, billing: undefined, shipping: undefined, lines: [], shippingLines: [] });
-    }
-    for (const row of addresses) {
-      const p = parts.get(row.order_id);
-      if (p) p[row.kind] = row;
-    }
-    for (const row of lines) parts.get(row.order_id)?.lines.push(row);
-    for (const row of shippingLines) parts.get(row.order_id)?.shippingLines.push(row);
-    return [...parts.values()];
-  }
+  const load = (trx: Db, onlyIds?: readonly number[]) => loadOrders(trx, store.id, onlyIds);
 
   /**
    * How many orders to be paid on delivery the number has open in the store, counted
@@ -172,6 +116,19 @@ export function ordersOf(db: Db, store: StoreRef) {
     /** The store's order revision: it moves on with every change to any of its orders. */
     revision(): Promise<number> {
       return currentNumber(db, store.id, REVISION);
+    },
+
+    /**
+     * The orders' kept record texts, as the order list joins them: a page of the
+     * orders newest first, the orders changed after a revision, and the texts of
+     * orders built again where the kept one is missing or stale.
+     */
+    records: {
+      page: (timeZone: string, after: { createdAt: number; id: number } | undefined, limit: number) =>
+        keptPage(db, store.id, timeZone, after, limit),
+      changedSince: (timeZone: string, revision: number) =>
+        keptChangedSince(db, store.id, timeZone, revision),
+      rebuild: (ids: readonly number[], timeZone: string) => rebuildTexts(db, store.id, ids, timeZone),
     },
 
     /**
@@ -458,6 +415,7 @@ export function ordersOf(db: Db, store: StoreRef) {
           })
           .execute();
         if (sale && !order.fromCustomer) await products.addSales(order.lines);
+        await keepRecords(trx, store, [id], settings.timezone);
         await alsoWrite?.(trx, { id, total });
         return { id, total, discount: discount.total, shipping: shippingPaise, tax: taxTotal };
       });
@@ -519,6 +477,7 @@ export function ordersOf(db: Db, store: StoreRef) {
             .execute();
           await productsOf(trx, store).addSales(lines, -1);
         }
+        await keepRecords(trx, store, [id]);
       });
     },
 
@@ -529,7 +488,8 @@ export function ordersOf(db: Db, store: StoreRef) {
     async changeDelivery(change: DeliveryChange, now: number): Promise<void> {
       const { id, address, shippingPaise } = change;
       await db.transaction().execute(async (trx) => {
-        const shopState = (await settingsOf(trx, store).read()).state;
+        const settings = await settingsOf(trx, store).read();
+        const shopState = settings.state;
         await statusOf(trx, id);
         await trx
           .updateTable('order_addresses')
@@ -579,6 +539,7 @@ export function ordersOf(db: Db, store: StoreRef) {
           .where('store_id', '=', store.id)
           .where('id', '=', id)
           .execute();
+        await keepRecords(trx, store, [id], settings.timezone);
       });
     },
 

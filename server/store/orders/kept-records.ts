@@ -1,0 +1,273 @@
+import type { ExpressionBuilder } from 'kysely';
+import type { Db } from '../../db/database.ts';
+import { consistentRead } from '../../db/dialect.ts';
+import type { Database } from '../../db/schema.ts';
+import type { StoreRef } from '../../registry/store-ref.ts';
+import { settingsOf } from '../settings/settings-repository.ts';
+import { loadOrders } from './order-parts.ts';
+import { type OrderParts, orderRecord } from './order-record.ts';
+
+/**
+ * Raise it whenever the records' members or their text change: every kept text is then
+ * written again (in the background, a few at a time), and a phone's copy made of
+ * records in the older shape is sent the whole list rather than merged into.
+ */
+export const RECORD_FORMAT = 1;
+
+/** An order's record text, exactly as the order list sends it. */
+export function recordText(parts: OrderParts, timeZone: string): string {
+  return JSON.stringify(orderRecord(parts, timeZone));
+}
+
+/**
+ * Writes the record text of each order named as it stands in `trx`. Every write to an
+ * order, or to anything its record shows, calls it in its own transaction, so the kept
+ * text is never older than the order: the list joins the kept texts and trusts them.
+ * `timeZone` spares a read where the caller has the shop's settings at hand.
+ */
+export async function keepRecords(
+  trx: Db,
+  store: StoreRef,
+  ids: readonly number[],
+  timeZone?: string,
+): Promise<void> {
+  if (ids.length === 0) return;
+  const zone = timeZone ?? (await settingsOf(trx, store).read()).timezone;
+  const texts = (await loadOrders(trx, store.id, ids)).map((parts) => ({
+    id: parts.order.id,
+    revision: Number(parts.order.revision),
+    body: recordText(parts, zone),
+  }));
+  await writeTexts(trx, store.id, texts, zone, 'always');
+}
+
+/** A record text as built for an order, with the order's revision it was built at. */
+export interface BuiltText {
+  id: number;
+  revision: number;
+  createdAt: number;
+  body: string;
+}
+
+/**
+ * Builds the record texts of the orders named from their tables, as of one moment,
+ * and keeps them unless the order has since moved on (its change wrote a newer text).
+ * For the texts a list found missing or stale: a shop's time zone changed, a record
+ * format raised, or orders from before texts were kept.
+ */
+export async function rebuildTexts(
+  db: Db,
+  storeId: number,
+  ids: readonly number[],
+  timeZone: string,
+): Promise<BuiltText[]> {
+  if (ids.length === 0) return [];
+  const built = (await consistentRead(db, (trx) => loadOrders(trx, storeId, ids))).map((parts) => ({
+    id: parts.order.id,
+    revision: Number(parts.order.revision),
+    createdAt: Number(parts.order.created_at),
+    body: recordText(parts, timeZone),
+  }));
+  await writeTexts(db, storeId, built, timeZone, 'unless-newer');
+  return built;
+}
+
+async function writeTexts(
+  db: Db,
+  storeId: number,
+  texts: ReadonlyArray<{ id: number; revision: number; body: string }>,
+  timeZone: string,
+  when: 'always' | 'unless-newer',
+): Promise<void> {
+  if (texts.length === 0) return;
+  await db
+    .insertInto('order_records')
+    .values(
+      texts.map((t) => ({
+        store_id: storeId,
+        order_id: t.id,
+        revision: t.revision,
+        format: RECORD_FORMAT,
+        time_zone: timeZone,
+        body: t.body,
+      })),
+    )
+    .onConflict((oc) => {
+      const update = oc.columns(['store_id', 'order_id']).doUpdateSet((eb) => ({
+        revision: eb.ref('excluded.revision'),
+        format: eb.ref('excluded.format'),
+        time_zone: eb.ref('excluded.time_zone'),
+        body: eb.ref('excluded.body'),
+      }));
+      // Built outside the order's own transaction: a change committed meanwhile wrote a newer text.
+      return when === 'always'
+        ? update
+        : update.where((eb) => eb('order_records.revision', '<=', eb.ref('excluded.revision')));
+    })
+    .execute();
+}
+
+/** One order of a list as the database holds it: where it stands, and its kept text if that is current. */
+export interface KeptRow {
+  id: number;
+  createdAt: number;
+  revision: number;
+  /** Undefined when there is no text, or it is of another revision, format or time zone. */
+  body: string | undefined;
+}
+
+type Joined = ExpressionBuilder<
+  Database & { o: Database['orders']; r: Database['order_records'] },
+  'o' | 'r'
+>;
+
+function keptRows(db: Db, storeId: number) {
+  return db
+    .selectFrom('orders as o')
+    .leftJoin('order_records as r', (join) =>
+      join.onRef('r.store_id', '=', 'o.store_id').onRef('r.order_id', '=', 'o.id'),
+    )
+    .select([
+      'o.id',
+      'o.created_at',
+      'o.revision',
+      'r.revision as kept_revision',
+      'r.format',
+      'r.time_zone',
+      'r.body',
+    ])
+    .where('o.store_id', '=', storeId);
+}
+
+function keptRowOf(
+  row: {
+    id: number;
+    created_at: number;
+    revision: number;
+    kept_revision: number | null;
+    format: number | null;
+    time_zone: string | null;
+    body: string | null;
+  },
+  timeZone: string,
+): KeptRow {
+  const revision = Number(row.revision);
+  const current =
+    row.body !== null &&
+    Number(row.kept_revision) === revision &&
+    row.format === RECORD_FORMAT &&
+    row.time_zone === timeZone;
+  return {
+    id: row.id,
+    createdAt: Number(row.created_at),
+    revision,
+    body: current ? (row.body as string) : undefined,
+  };
+}
+
+/** A page of the store's orders, newest first, after the order `after` names (from the newest when none). */
+export async function keptPage(
+  db: Db,
+  storeId: number,
+  timeZone: string,
+  after: { createdAt: number; id: number } | undefined,
+  limit: number,
+): Promise<KeptRow[]> {
+  const rows = await keptRows(db, storeId)
+    .$if(after !== undefined, (q) =>
+      q.where((eb: Joined) => {
+        const { createdAt, id } = after as { createdAt: number; id: number };
+        return eb.or([
+          eb('o.created_at', '<', createdAt),
+          eb.and([eb('o.created_at', '=', createdAt), eb('o.id', '<', id)]),
+        ]);
+      }),
+    )
+    .orderBy('o.created_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => keptRowOf(row, timeZone));
+}
+
+/** The store's orders changed after `revision`, newest first. */
+export async function keptChangedSince(
+  db: Db,
+  storeId: number,
+  timeZone: string,
+  revision: number,
+): Promise<KeptRow[]> {
+  const rows = await keptRows(db, storeId)
+    .where('o.revision', '>', revision)
+    .orderBy('o.created_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .execute();
+  return rows.map((row) => keptRowOf(row, timeZone));
+}
+
+/** Orders per step of the rebuild in the background: a step holds the service a few milliseconds. */
+export const REBUILD_BATCH = 100;
+
+/**
+ * Writes again, a batch at a time, every kept text of another record format or
+ * order revision, and those never written: after a release that raised the format,
+ * the texts are rebuilt once, in the background, rather than by the first list of
+ * each shop. `pause` is awaited between batches (to let requests through), and
+ * `stopped` ends the work early (the service is closing). Answers how many were written.
+ */
+export async function rebuildStaleTexts(
+  db: Db,
+  options: { pause?: () => Promise<void>; stopped?: () => boolean; batch?: number } = {},
+): Promise<number> {
+  const pause = options.pause ?? (() => Promise.resolve());
+  const batch = options.batch ?? REBUILD_BATCH;
+  const stores = await db
+    .selectFrom('orders as o')
+    .leftJoin('order_records as r', (join) =>
+      join.onRef('r.store_id', '=', 'o.store_id').onRef('r.order_id', '=', 'o.id'),
+    )
+    .select('o.store_id')
+    .distinct()
+    .where((eb) =>
+      eb.or([
+        eb('r.order_id', 'is', null),
+        eb('r.format', '<>', RECORD_FORMAT),
+        eb('r.revision', '<>', eb.ref('o.revision')),
+      ]),
+    )
+    .orderBy('o.store_id')
+    .execute();
+  let written = 0;
+  for (const { store_id: storeId } of stores) {
+    const { timezone } = await settingsOf(db, { id: storeId }).read();
+    let after = 0;
+    for (;;) {
+      if (options.stopped?.()) return written;
+      await pause();
+      const stale = await db
+        .selectFrom('orders as o')
+        .leftJoin('order_records as r', (join) =>
+          join.onRef('r.store_id', '=', 'o.store_id').onRef('r.order_id', '=', 'o.id'),
+        )
+        .select('o.id')
+        .where('o.store_id', '=', storeId)
+        .where('o.id', '>', after)
+        .where((eb) =>
+          eb.or([
+            eb('r.order_id', 'is', null),
+            eb('r.format', '<>', RECORD_FORMAT),
+            eb('r.revision', '<>', eb.ref('o.revision')),
+            eb('r.time_zone', '<>', timezone),
+          ]),
+        )
+        .orderBy('o.id')
+        .limit(batch)
+        .execute();
+      if (stale.length === 0) break;
+      const ids = stale.map((row) => row.id);
+      written += (await rebuildTexts(db, storeId, ids, timezone)).length;
+      after = ids[ids.length - 1] as number;
+    }
+  }
+  return written;
+}
