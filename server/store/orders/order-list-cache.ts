@@ -139,6 +139,9 @@ export class OrderListCache {
   private readonly stores: RevisionCache<OrderList>;
   /** Lists being made, by tag: phones of a shop asking at once wait for the one list. */
   private readonly making = new Map<string, Promise<OrderList>>();
+  private readonly pause: () => Promise<void>;
+  private readonly page: number;
+  private readonly batch: number;
 
   /**
    * 32 MB keeps about fifteen lists of a thousand orders. Each kept byte costs the
@@ -150,9 +153,17 @@ export class OrderListCache {
   constructor(
     limitBytes = ORDER_LISTS_BYTES,
     changeMark?: () => string,
-    /** Awaited between two steps of a list's making, to let other requests through. */
-    private readonly pause: () => Promise<void> = nextTurn,
+    steps: {
+      /** Awaited between two steps of a list's making, to let other requests through. */
+      pause?: () => Promise<void>;
+      /** Orders read per step, and texts built afresh per step. */
+      page?: number;
+      batch?: number;
+    } = {},
   ) {
+    this.pause = steps.pause ?? nextTurn;
+    this.page = steps.page ?? PAGE;
+    this.batch = steps.batch ?? BUILD_BATCH;
     this.stores = new RevisionCache(limitBytes, (list) => list.tag, changeMark);
   }
 
@@ -218,10 +229,10 @@ export class OrderListCache {
     const rows: KeptRow[] = [];
     let after: { createdAt: number; id: number } | undefined;
     for (;;) {
-      const page = await orders.records.page(timeZone, after, PAGE);
+      const page = await orders.records.page(timeZone, after, this.page);
       rows.push(...page);
       const last = page[page.length - 1];
-      if (!last || page.length < PAGE) break;
+      if (!last || page.length < this.page) break;
       after = { createdAt: last.createdAt, id: last.id };
       await this.pause();
     }
@@ -260,9 +271,9 @@ export class OrderListCache {
       row.body = undefined;
     }
     for (let i = 0; i < current.length; i += PAGE) toBytes(current.slice(i, i + PAGE), texts);
-    for (let i = 0; i < stale.length; i += BUILD_BATCH) {
+    for (let i = 0; i < stale.length; i += this.batch) {
       if (i > 0) await this.pause();
-      toBytes(await orders.records.rebuild(stale.slice(i, i + BUILD_BATCH), timeZone), texts);
+      toBytes(await orders.records.rebuild(stale.slice(i, i + this.batch), timeZone), texts);
     }
     return texts;
   }

@@ -15,11 +15,30 @@ import {
   orderListBody,
 } from './order-schemas.ts';
 import { ordersOf } from './orders-repository.ts';
+import { rebuildStaleTexts } from './record-rebuild.ts';
 
 /** The order scripts: the list, completing and cancelling, the delivery, the courier's number. */
 export const orderScripts: ScriptPlugin = (app, services) => {
   const { db, clock } = services;
   const lists = new OrderListCache(ORDER_LISTS_BYTES, changeMarkOf(db));
+
+  // Texts of an older record format, or of orders from before texts were kept, are
+  // written again after a start, a few at a time between requests: no shop's first
+  // list waits for all of them. Another instance doing the same at once does no harm.
+  let stopping = false;
+  let rebuilding: Promise<unknown> = Promise.resolve();
+  app.addHook('onReady', async () => {
+    rebuilding = rebuildStaleTexts(db, { pause: nextTurn, stopped: () => stopping }).then(
+      (written) => {
+        if (written > 0) app.log.info(`${written} kept order records written again`);
+      },
+      (error: unknown) => app.log.warn(`The kept order records were not all written again: ${String(error)}`),
+    );
+  });
+  app.addHook('onClose', async () => {
+    stopping = true;
+    await rebuilding;
+  });
 
   // Every order of the store, newest first, as one prepared answer, compressed once while
   // it stands. Its revision goes out as the ETag: a phone that holds it is answered 304,
@@ -82,6 +101,8 @@ export const orderScripts: ScriptPlugin = (app, services) => {
     },
   );
 };
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** Whether an `If-None-Match` names the list's revision: a list of tags, weak or strong, or "*". */
 function heldAlready(ifNoneMatch: string | undefined, tag: string): boolean {

@@ -21,7 +21,8 @@ const noSuchOrder = (id: number) => notFound(`There is no order ${id} in this sh
 const verbs = { completed: 'marked as complete', cancelled: 'cancelled' } as const;
 const describe = (status: OrderStatus) => (status === 'on-hold' ? 'on hold' : status);
 
-const REVISION = 'orders-revision';
+/** The per-store counter of order revisions. */
+export const ORDERS_REVISION = 'orders-revision';
 
 /** How the customer pays: cash when the order is handed over, or by UPI to the shop's address. */
 const paymentMethods = { cod: 'Cash on delivery', upi: 'UPI' } as const;
@@ -55,7 +56,7 @@ function soldOutMessage(name: string, left: number): string {
  * part of it only as long as the order's does.
  */
 export function ordersOf(db: Db, store: StoreRef) {
-  const bumpRevision = (trx: Db) => nextNumber(trx, store.id, REVISION);
+  const bumpRevision = (trx: Db) => nextNumber(trx, store.id, ORDERS_REVISION);
 
   async function statusOf(trx: Db, id: number): Promise<OrderStatus> {
     const row = await trx
@@ -115,7 +116,7 @@ export function ordersOf(db: Db, store: StoreRef) {
   return {
     /** The store's order revision: it moves on with every change to any of its orders. */
     revision(): Promise<number> {
-      return currentNumber(db, store.id, REVISION);
+      return currentNumber(db, store.id, ORDERS_REVISION);
     },
 
     /**
