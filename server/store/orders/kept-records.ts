@@ -1,7 +1,6 @@
-import type { ExpressionBuilder } from 'kysely';
+import { sql } from 'kysely';
 import type { Db } from '../../db/database.ts';
-import { consistentRead } from '../../db/dialect.ts';
-import type { Database } from '../../db/schema.ts';
+import { consistentRead, dialectOf } from '../../db/dialect.ts';
 import type { StoreRef } from '../../registry/store-ref.ts';
 import { settingsOf } from '../settings/settings-repository.ts';
 import { loadOrders } from './order-parts.ts';
@@ -112,16 +111,18 @@ export interface KeptRow {
   id: number;
   createdAt: number;
   revision: number;
-  /** Undefined when there is no text, or it is of another revision, format or time zone. */
-  body: string | undefined;
+  /**
+   * Undefined when there is no text, or it is of another revision, format or time
+   * zone. SQLite gives the text's bytes as they are stored, sparing their decoding.
+   */
+  body: string | Buffer | undefined;
 }
 
-type Joined = ExpressionBuilder<
-  Database & { o: Database['orders']; r: Database['order_records'] },
-  'o' | 'r'
->;
-
 function keptRows(db: Db, storeId: number) {
+  const body =
+    dialectOf(db) === 'sqlite'
+      ? sql<string | Buffer | null>`cast(${sql.ref('r.body')} as blob)`
+      : sql<string | Buffer | null>`${sql.ref('r.body')}`;
   return db
     .selectFrom('orders as o')
     .leftJoin('order_records as r', (join) =>
@@ -134,7 +135,7 @@ function keptRows(db: Db, storeId: number) {
       'r.revision as kept_revision',
       'r.format',
       'r.time_zone',
-      'r.body',
+      body.as('body'),
     ])
     .where('o.store_id', '=', storeId);
 }
@@ -147,7 +148,7 @@ function keptRowOf(
     kept_revision: number | null;
     format: number | null;
     time_zone: string | null;
-    body: string | null;
+    body: string | Buffer | null;
   },
   timeZone: string,
 ): KeptRow {
@@ -161,7 +162,7 @@ function keptRowOf(
     id: row.id,
     createdAt: Number(row.created_at),
     revision,
-    body: current ? (row.body as string) : undefined,
+    body: current ? (row.body as string | Buffer) : undefined,
   };
 }
 
@@ -174,15 +175,11 @@ export async function keptPage(
   limit: number,
 ): Promise<KeptRow[]> {
   const rows = await keptRows(db, storeId)
-    .$if(after !== undefined, (q) =>
-      q.where((eb: Joined) => {
-        const { createdAt, id } = after as { createdAt: number; id: number };
-        return eb.or([
-          eb('o.created_at', '<', createdAt),
-          eb.and([eb('o.created_at', '=', createdAt), eb('o.id', '<', id)]),
-        ]);
-      }),
-    )
+    .$if(after !== undefined, (q) => {
+      const { createdAt, id } = after as { createdAt: number; id: number };
+      // As a pair, so both databases find where to go on in the index rather than read from its start.
+      return q.where(sql<boolean>`(o.created_at, o.id) < (${createdAt}, ${id})`);
+    })
     .orderBy('o.created_at', 'desc')
     .orderBy('o.id', 'desc')
     .limit(limit)

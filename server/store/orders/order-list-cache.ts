@@ -209,7 +209,9 @@ export class OrderListCache {
       kept && prefixOf(kept.tag) === prefixOf(tag) && kept.revision <= revision
         ? await this.changedSince(kept, orders, timeZone)
         : await this.fromNothing(orders, timeZone);
-    const list = assemble(tag, revision, entries, () => this.stores.remeasure(storeId, list));
+    const list: OrderList = await assemble(tag, revision, entries, this.pause, () =>
+      this.stores.remeasure(storeId, list),
+    );
     return list;
   }
 
@@ -224,38 +226,39 @@ export class OrderListCache {
     return merged(kept.entries(), rows, changed);
   }
 
-  /** Every order's kept text, newest first, a page at a time. */
+  /** Every order's kept text, newest first, a page at a time, each page's text out of the heap before the next is read. */
   private async fromNothing(orders: OrdersRepository, timeZone: string): Promise<ListEntries> {
-    const rows: KeptRow[] = [];
+    const ids: number[] = [];
+    const created: number[] = [];
+    const revisions: number[] = [];
+    const pieces: Buffer[] = [];
     let after: { createdAt: number; id: number } | undefined;
     for (;;) {
       const page = await orders.records.page(timeZone, after, this.page);
-      rows.push(...page);
+      const texts = await this.texts(orders, timeZone, page);
+      for (const row of page) {
+        const text = texts.get(row.id) as Text;
+        ids.push(row.id);
+        created.push(row.createdAt);
+        revisions.push(text.revision);
+        pieces.push(text.json);
+      }
       const last = page[page.length - 1];
       if (!last || page.length < this.page) break;
       after = { createdAt: last.createdAt, id: last.id };
       await this.pause();
     }
-    const texts = await this.texts(orders, timeZone, rows);
-    const ids = new Int32Array(rows.length);
-    const created = new Float64Array(rows.length);
-    const revisions = new Float64Array(rows.length);
-    const pieces: Buffer[] = new Array(rows.length);
-    for (const [i, row] of rows.entries()) {
-      const text = texts.get(row.id) as Text;
-      ids[i] = row.id;
-      created[i] = row.createdAt;
-      revisions[i] = text.revision;
-      pieces[i] = text.json;
-    }
-    return { ids, created, revisions, pieces };
+    return {
+      ids: Int32Array.from(ids),
+      created: Float64Array.from(created),
+      revisions: Float64Array.from(revisions),
+      pieces,
+    };
   }
 
   /**
    * The record bytes of each row: its kept text, or, where there is none that is
    * current, the text built afresh (and kept for the next list), a few at a time.
-   * Each batch is written out of the JavaScript heap before the next is read, so
-   * the heap does not grow with the shop's orders.
    */
   private async texts(
     orders: OrdersRepository,
@@ -267,10 +270,12 @@ export class OrderListCache {
     const current: Array<{ id: number; revision: number; body: string }> = [];
     for (const row of rows) {
       if (row.body === undefined) stale.push(row.id);
-      else current.push({ id: row.id, revision: row.revision, body: row.body });
+      else if (typeof row.body === 'string')
+        current.push({ id: row.id, revision: row.revision, body: row.body });
+      else texts.set(row.id, { revision: row.revision, json: row.body });
       row.body = undefined;
     }
-    for (let i = 0; i < current.length; i += PAGE) toBytes(current.slice(i, i + PAGE), texts);
+    toBytes(current, texts);
     for (let i = 0; i < stale.length; i += this.batch) {
       if (i > 0) await this.pause();
       toBytes(await orders.records.rebuild(stale.slice(i, i + this.batch), timeZone), texts);
@@ -347,16 +352,30 @@ function merged(kept: ListEntries, rows: KeptRow[], texts: Map<number, Text>): L
   return { ids, created, revisions, pieces };
 }
 
+/** Bytes copied into a list's answer at one go: a list of many thousand orders is written in steps. */
+const COPIED_PER_STEP = 4 * 1024 * 1024;
+
 /** Writes the records one after another into one answer, noting where each lies. */
-function assemble(tag: string, revision: number, entries: ListEntries, grown: () => void): OrderList {
+async function assemble(
+  tag: string,
+  revision: number,
+  entries: ListEntries,
+  pause: () => Promise<void>,
+  grown: () => void,
+): Promise<OrderList> {
   const { pieces } = entries;
   const size = pieces.reduce((sum, json) => sum + json.length, 0) + Math.max(pieces.length - 1, 0) + 2;
   const plain = Buffer.allocUnsafe(size);
   const starts = new Uint32Array(pieces.length);
   const ends = new Uint32Array(pieces.length);
   let at = plain.write('[');
+  let stepEnds = COPIED_PER_STEP;
   for (const [i, json] of pieces.entries()) {
-    if (i > 0) at += plain.write(',', at);
+    if (at >= stepEnds) {
+      await pause();
+      stepEnds = at + COPIED_PER_STEP;
+    }
+    if (i > 0) plain[at++] = COMMA_BYTE;
     starts[i] = at;
     at += json.copy(plain, at);
     ends[i] = at;
@@ -374,3 +393,5 @@ function assemble(tag: string, revision: number, entries: ListEntries, grown: ()
     grown,
   );
 }
+
+const COMMA_BYTE = 0x2c;
