@@ -14,7 +14,7 @@ import {
   orderIdJson,
   orderListBody,
 } from './order-schemas.ts';
-import { ordersOf } from './orders-repository.ts';
+import { ORDERS_REVISION, ordersOf } from './orders-repository.ts';
 import { rebuildStaleTexts } from './record-rebuild.ts';
 
 /** The order scripts: the list, completing and cancelling, the delivery, the courier's number. */
@@ -45,11 +45,16 @@ export const orderScripts: ScriptPlugin = (app, services) => {
   // and one that sends it as `since` only the orders changed after it.
   app.post(
     '/listorders.php',
-    { schema: { body: orderListBody }, compress: false },
+    { schema: { body: orderListBody }, compress: false, config: { counter: ORDERS_REVISION } },
     async (request, reply) => {
       requireListKey(request, services);
       const { store } = request;
-      const list = await lists.list(store.id, ordersOf(db, store), store.settings.timezone);
+      const list = await lists.list(
+        store.id,
+        ordersOf(db, store),
+        store.settings.timezone,
+        request.storeCounter,
+      );
       reply.header('ETag', `W/"${list.tag}"`);
       if (heldAlready(request.headers['if-none-match'], list.tag)) return reply.code(304).send();
       reply.type('application/json; charset=utf-8');
