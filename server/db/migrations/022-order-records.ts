@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
+import { CHANGES_CHANNEL } from '../change-notices.ts';
 import type { DialectName } from '../dialect.ts';
 
 /**
@@ -8,7 +9,7 @@ import type { DialectName } from '../dialect.ts';
  * it was written in and at which of the order's revisions, so a text left behind by
  * either is known and written again.
  */
-export async function up(db: Kysely<unknown>, _dialect: DialectName): Promise<void> {
+export async function up(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
   await db.schema
     .createTable('order_records')
     .addColumn('store_id', 'integer', (c) => c.notNull())
@@ -27,4 +28,27 @@ export async function up(db: Kysely<unknown>, _dialect: DialectName): Promise<vo
     .on('orders')
     .columns(['store_id', 'created_at', 'id'])
     .execute();
+  if (dialect === 'postgres') await noticeChanges(db);
+}
+
+/**
+ * On PostgreSQL, a committed change to the stores, their tokens or their counters
+ * sends a notice that every instance listens for (one per transaction, however many
+ * statements), so each may trust what it remembered of them until one comes.
+ */
+async function noticeChanges(db: Kysely<unknown>): Promise<void> {
+  await sql
+    .raw(
+      `create or replace function stallory_notice_change() returns trigger language plpgsql as $$
+       begin perform pg_notify('${CHANGES_CHANNEL}', ''); return null; end $$`,
+    )
+    .execute(db);
+  for (const table of ['stores', 'store_tokens', 'counters']) {
+    await sql
+      .raw(
+        `create trigger ${table}_noticed after insert or update or delete or truncate on ${table}
+         for each statement execute function stallory_notice_change()`,
+      )
+      .execute(db);
+  }
 }

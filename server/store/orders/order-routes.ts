@@ -1,4 +1,4 @@
-import { changeMarkOf } from '../../db/database.ts';
+import { storeMarkOf } from '../../db/database.ts';
 import { sendPrepared } from '../../http/compression.ts';
 import type { ScriptPlugin } from '../../http/script-index.ts';
 import { requireListKey } from '../store-gate.ts';
@@ -20,7 +20,7 @@ import { rebuildStaleTexts } from './record-rebuild.ts';
 /** The order scripts: the list, completing and cancelling, the delivery, the courier's number. */
 export const orderScripts: ScriptPlugin = (app, services) => {
   const { db, clock } = services;
-  const lists = new OrderListCache(ORDER_LISTS_BYTES, changeMarkOf(db));
+  const lists = new OrderListCache(ORDER_LISTS_BYTES, storeMarkOf(db));
 
   // Texts of an older record format, or of orders from before texts were kept, are
   // written again after a start, a few at a time between requests: no shop's first

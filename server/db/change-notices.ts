@@ -1,0 +1,85 @@
+import pg from 'pg';
+
+/** The channel the triggers of the stores, their tokens and their counters tell of a committed change on. */
+export const CHANGES_CHANNEL = 'stallory_changes';
+
+/** How soon a lost listening connection is opened again. */
+const LISTEN_AGAIN_MS = 1000;
+
+/**
+ * A change mark for a PostgreSQL database that several instances may share: one
+ * connection of its own listens for the notices the triggers of `stores`,
+ * `store_tokens` and `counters` send when a change to them commits, on any instance,
+ * and the mark moves on with each notice. What is remembered against the mark (a
+ * token's check, a list's revision) then stands without a query while nothing moved.
+ * Until the connection listens, and whenever it is lost, the mark is new at every
+ * look, so nothing is trusted and everything is read, until it listens again.
+ */
+export function listenForChanges(
+  url: string,
+  log: { warn(message: string): void } = console,
+): { mark(): string; close(): Promise<void> } {
+  let client: pg.Client | undefined;
+  let listening = false;
+  let closed = false;
+  // Each connection that listens starts a generation: no mark of the one before matches.
+  let generation = 0;
+  let notices = 0;
+  let unheard = 0;
+  let again: NodeJS.Timeout | undefined;
+
+  const lost = (lostClient: pg.Client, error?: Error) => {
+    if (client !== lostClient) return;
+    client = undefined;
+    listening = false;
+    lostClient.end().catch(() => {});
+    if (closed) return;
+    log.warn(
+      `The connection that hears of other instances' changes was lost${error ? ` (${error.message})` : ''}; every check is read until it is back.`,
+    );
+    again ??= setTimeout(() => {
+      again = undefined;
+      void listen();
+    }, LISTEN_AGAIN_MS);
+    again.unref();
+  };
+
+  const listen = async () => {
+    const next = new pg.Client({ connectionString: url });
+    client = next;
+    next.on('error', (error) => lost(next, error));
+    next.on('end', () => lost(next));
+    next.on('notification', () => {
+      notices++;
+    });
+    try {
+      await next.connect();
+      await next.query(`LISTEN ${CHANGES_CHANNEL}`);
+    } catch (error) {
+      lost(next, error as Error);
+      return;
+    }
+    if (client !== next) return;
+    if (closed) {
+      client = undefined;
+      await next.end().catch(() => {});
+      return;
+    }
+    generation++;
+    listening = true;
+  };
+  const started = listen();
+
+  return {
+    mark: () => (listening ? `${generation}.${notices}` : `unheard.${++unheard}`),
+    async close() {
+      closed = true;
+      if (again) clearTimeout(again);
+      await started;
+      const open = client;
+      client = undefined;
+      listening = false;
+      await open?.end().catch(() => {});
+    },
+  };
+}
