@@ -18,13 +18,15 @@ const LISTEN_AGAIN_MS = 1000;
 export function listenForChanges(
   url: string,
   log: { warn(message: string): void } = console,
-): { mark(): string; close(): Promise<void> } {
+): { mark(): string; wrote(): void; close(): Promise<void> } {
   let client: pg.Client | undefined;
   let listening = false;
   let closed = false;
   // Each connection that listens starts a generation: no mark of the one before matches.
   let generation = 0;
   let notices = 0;
+  // This instance's own writes, counted once done: their notices come back a moment later.
+  let written = 0;
   let unheard = 0;
   let again: NodeJS.Timeout | undefined;
 
@@ -71,7 +73,10 @@ export function listenForChanges(
   const started = listen();
 
   return {
-    mark: () => (listening ? `${generation}.${notices}` : `unheard.${++unheard}`),
+    mark: () => (listening ? `${generation}.${notices}.${written}` : `unheard.${++unheard}`),
+    wrote() {
+      written++;
+    },
     async close() {
       closed = true;
       if (again) clearTimeout(again);
@@ -82,4 +87,26 @@ export function listenForChanges(
       await open?.end().catch(() => {});
     },
   };
+}
+
+/** Statements that may change a table, or end a transaction that did: anything but a read, a begin or a rollback. */
+const WRITES = /^\s*(insert|update|delete|commit|with|merge|truncate|create|alter|drop|release)\b/i;
+
+/**
+ * Tells `wrote` after each statement of the pool's connections that may have changed
+ * something, once the database has answered it: a change this instance commits moves
+ * the mark on before the answer that made it goes out, not when its notice comes back.
+ */
+export function countWrites(pool: pg.Pool, wrote: () => void): void {
+  pool.on('connect', (client) => {
+    const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+    client.query = ((...args: unknown[]) => {
+      const result = query(...args);
+      const text = typeof args[0] === 'string' ? args[0] : (args[0] as { text?: unknown } | null)?.text;
+      if (typeof text === 'string' && WRITES.test(text) && result instanceof Promise) {
+        result.then(wrote, wrote);
+      }
+      return result;
+    }) as typeof client.query;
+  });
 }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, type SqliteDatabase, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import { listenForChanges } from './change-notices.ts';
+import { countWrites, listenForChanges } from './change-notices.ts';
 import type { DialectName } from './dialect.ts';
 import { migrationsFor } from './migrations/index.ts';
 import type { Database } from './schema.ts';
@@ -185,6 +185,7 @@ function openPostgres(url: string, options: { listen?: boolean } = {}): OpenedDa
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   if (options.listen) {
     const notices = listenForChanges(url);
+    countWrites(pool, notices.wrote);
     storeMarks.set(db, notices.mark);
     // The database is closed by ending its pool: the listening connection ends with it.
     const endPool = pool.end.bind(pool);

@@ -17,8 +17,8 @@ export const ORDER_LISTS_BYTES = 32 * 1024 * 1024;
 
 /** What one kept list costs besides its bytes: its own object, the body's and the cache's entry. */
 const ENTRY_OVERHEAD = 1024;
-/** Per order: its id, when it was placed, its revision and where its record lies, each in a typed array. */
-const BYTES_PER_ORDER = Int32Array.BYTES_PER_ELEMENT + 2 * Float64Array.BYTES_PER_ELEMENT + 2 * 4;
+/** Per order: its id, when it was placed and its revision, each in a typed array, and the view of its record. */
+const BYTES_PER_ORDER = Int32Array.BYTES_PER_ELEMENT + 2 * Float64Array.BYTES_PER_ELEMENT + 96;
 
 /**
  * One store's order list as of one revision: the answer every order, newest first,
@@ -38,8 +38,8 @@ class OrderList {
     private readonly ids: Int32Array,
     private readonly created: Float64Array,
     private readonly revisions: Float64Array,
-    private readonly starts: Uint32Array,
-    private readonly ends: Uint32Array,
+    /** Each order's record, a view of the bytes of the answer's parts. */
+    private readonly pieces: Buffer[],
     /** Told when the list has grown: a compressed copy or a changes answer made. */
     private readonly grown: () => void = () => {},
   ) {}
@@ -73,7 +73,7 @@ class OrderList {
     for (let i = 0; i < this.ids.length; i++) {
       if ((this.revisions[i] as number) <= held.revision) continue;
       if (after.length > 0) parts.push(COMMA);
-      parts.push(this.body.plain.subarray(this.starts[i], this.ends[i]));
+      parts.push(this.pieces[i] as Buffer);
       after.push(i === 0 ? null : (this.ids[i - 1] as number));
     }
     parts.push(Buffer.from(`],"after":${JSON.stringify(after)}}`));
@@ -90,11 +90,7 @@ class OrderList {
 
   /** The orders of the list, in list order, each with its record's bytes in this list's answer. */
   entries(): ListEntries {
-    const pieces: Buffer[] = new Array(this.ids.length);
-    for (let i = 0; i < this.ids.length; i++) {
-      pieces[i] = this.body.plain.subarray(this.starts[i], this.ends[i]);
-    }
-    return { ids: this.ids, created: this.created, revisions: this.revisions, pieces };
+    return { ids: this.ids, created: this.created, revisions: this.revisions, pieces: this.pieces };
   }
 }
 
@@ -259,6 +255,8 @@ export class OrderListCache {
   /**
    * The record bytes of each row: its kept text, or, where there is none that is
    * current, the text built afresh (and kept for the next list), a few at a time.
+   * The kept ones are copied into one buffer, one after another with a comma
+   * between, as the answer has them, so the answer holds them as one part.
    */
   private async texts(
     orders: OrdersRepository,
@@ -267,12 +265,10 @@ export class OrderListCache {
   ): Promise<Map<number, Text>> {
     const texts = new Map<number, Text>();
     const stale: number[] = [];
-    const current: Array<{ id: number; revision: number; body: string }> = [];
+    const current: Array<{ id: number; revision: number; body: string | Buffer }> = [];
     for (const row of rows) {
       if (row.body === undefined) stale.push(row.id);
-      else if (typeof row.body === 'string')
-        current.push({ id: row.id, revision: row.revision, body: row.body });
-      else texts.set(row.id, { revision: row.revision, json: row.body });
+      else current.push({ id: row.id, revision: row.revision, body: row.body });
       row.body = undefined;
     }
     toBytes(current, texts);
@@ -299,15 +295,21 @@ interface ListEntries {
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** Writes a batch of texts into one buffer of their own, and notes where each lies. */
+/** Writes a batch of texts into one buffer of their own, a comma between two, and notes where each lies. */
 function toBytes(
-  batch: ReadonlyArray<{ id: number; revision: number; body: string }>,
+  batch: ReadonlyArray<{ id: number; revision: number; body: string | Buffer }>,
   into: Map<number, Text>,
 ) {
-  const bytes = Buffer.allocUnsafeSlow(batch.reduce((sum, { body }) => sum + Buffer.byteLength(body), 0));
+  if (batch.length === 0) return;
+  const size = batch.reduce(
+    (sum, { body }) => sum + (typeof body === 'string' ? Buffer.byteLength(body) : body.length),
+    batch.length - 1,
+  );
+  const bytes = Buffer.allocUnsafeSlow(size);
   let at = 0;
-  for (const { id, revision, body } of batch) {
-    const end = at + bytes.write(body, at);
+  for (const [i, { id, revision, body }] of batch.entries()) {
+    if (i > 0) bytes[at++] = COMMA_BYTE;
+    const end = at + (typeof body === 'string' ? bytes.write(body, at) : body.copy(bytes, at));
     into.set(id, { revision, json: bytes.subarray(at, end) });
     at = end;
   }
@@ -354,8 +356,22 @@ function merged(kept: ListEntries, rows: KeptRow[], texts: Map<number, Text>): L
 
 /** Bytes copied into a list's answer at one go: a list of many thousand orders is written in steps. */
 const COPIED_PER_STEP = 4 * 1024 * 1024;
+/**
+ * Parts an answer may be held in before it is written out as one: each change since
+ * adds two or three, and each part holds on to the bytes around it.
+ */
+const MOST_PARTS = 128;
 
-/** Writes the records one after another into one answer, noting where each lies. */
+const OPEN = Buffer.from('[');
+const CLOSE = Buffer.from(']');
+const COMMA_BYTE = 0x2c;
+
+/**
+ * The answer of a list: the records one after another, a comma between two. Records
+ * that lie side by side already (a page read together, or a run of the list before
+ * that did not change) are held as one part, a view of the bytes where they are, so
+ * a list after a few changes costs a few parts, not a copy of every record.
+ */
 async function assemble(
   tag: string,
   revision: number,
@@ -363,11 +379,58 @@ async function assemble(
   pause: () => Promise<void>,
   grown: () => void,
 ): Promise<OrderList> {
-  const { pieces } = entries;
+  let parts = partsOf(entries.pieces);
+  let { pieces } = entries;
+  if (parts.length > MOST_PARTS) ({ parts, pieces } = await writtenOut(entries.pieces, pause));
+  return new OrderList(
+    tag,
+    revision,
+    new PreparedBody(parts, grown),
+    entries.ids,
+    entries.created,
+    entries.revisions,
+    pieces,
+    grown,
+  );
+}
+
+/** The parts of an answer of these records: each run of records lying side by side, a comma between, is one. */
+function partsOf(pieces: readonly Buffer[]): Buffer[] {
+  const parts: Buffer[] = [OPEN];
+  let run: { buffer: ArrayBufferLike; bytes: Uint8Array; start: number; end: number } | undefined;
+  for (const piece of pieces) {
+    if (
+      run !== undefined &&
+      piece.buffer === run.buffer &&
+      piece.byteOffset === run.end + 1 &&
+      run.bytes[run.end] === COMMA_BYTE
+    ) {
+      run.end = piece.byteOffset + piece.length;
+      continue;
+    }
+    if (run !== undefined) {
+      parts.push(Buffer.from(run.buffer, run.start, run.end - run.start), COMMA);
+    }
+    run = {
+      buffer: piece.buffer,
+      bytes: new Uint8Array(piece.buffer),
+      start: piece.byteOffset,
+      end: piece.byteOffset + piece.length,
+    };
+  }
+  if (run !== undefined) parts.push(Buffer.from(run.buffer, run.start, run.end - run.start));
+  parts.push(CLOSE);
+  return parts;
+}
+
+/** The answer written out as one buffer, in steps, and each record a view of it. */
+async function writtenOut(
+  pieces: readonly Buffer[],
+  pause: () => Promise<void>,
+): Promise<{ parts: Buffer[]; pieces: Buffer[] }> {
   const size = pieces.reduce((sum, json) => sum + json.length, 0) + Math.max(pieces.length - 1, 0) + 2;
-  const plain = Buffer.allocUnsafe(size);
-  const starts = new Uint32Array(pieces.length);
-  const ends = new Uint32Array(pieces.length);
+  const plain = Buffer.allocUnsafeSlow(size);
+  const views: Buffer[] = new Array(pieces.length);
   let at = plain.write('[');
   let stepEnds = COPIED_PER_STEP;
   for (const [i, json] of pieces.entries()) {
@@ -376,22 +439,10 @@ async function assemble(
       stepEnds = at + COPIED_PER_STEP;
     }
     if (i > 0) plain[at++] = COMMA_BYTE;
-    starts[i] = at;
-    at += json.copy(plain, at);
-    ends[i] = at;
+    const end = at + json.copy(plain, at);
+    views[i] = plain.subarray(at, end);
+    at = end;
   }
   plain.write(']', at);
-  return new OrderList(
-    tag,
-    revision,
-    new PreparedBody(plain, grown),
-    entries.ids,
-    entries.created,
-    entries.revisions,
-    starts,
-    ends,
-    grown,
-  );
+  return { parts: [plain], pieces: views };
 }
-
-const COMMA_BYTE = 0x2c;

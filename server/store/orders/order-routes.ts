@@ -1,5 +1,5 @@
 import { storeMarkOf } from '../../db/database.ts';
-import { sendPrepared } from '../../http/compression.ts';
+import { sendPreparedInParts } from '../../http/compression.ts';
 import type { ScriptPlugin } from '../../http/script-index.ts';
 import { requireListKey } from '../store-gate.ts';
 import { okAnswer } from '../store-schemas.ts';
@@ -59,7 +59,7 @@ export const orderScripts: ScriptPlugin = (app, services) => {
       if (heldAlready(request.headers['if-none-match'], list.tag)) return reply.code(304).send();
       reply.type('application/json; charset=utf-8');
       const { since } = request.body;
-      return sendPrepared(request, reply, (since && list.changesSince(since)) || list.body);
+      return sendPreparedInParts(request, reply, (since && list.changesSince(since)) || list.body);
     },
   );
 
