@@ -91,13 +91,15 @@ function request(
   url: string,
   init: { method?: string; headers?: Record<string, string>; body?: string } = {},
 ) {
-  return new Promise<{ status: number; bytes: number }>((resolve, reject) => {
+  const sent = performance.now();
+  return new Promise<{ status: number; bytes: number; headersMs: number }>((resolve, reject) => {
     const req = http.request(url, { method: init.method ?? 'GET', headers: init.headers, agent }, (res) => {
+      const headersMs = performance.now() - sent;
       let bytes = 0;
       res.on('data', (chunk: Buffer) => {
         bytes += chunk.length;
       });
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes, headersMs }));
       res.on('error', reject);
     });
     req.on('error', reject);
@@ -136,7 +138,7 @@ async function measure(): Promise<void> {
     const t = performance.now();
     const answer = await list();
     if (answer.status !== 200) throw new Error(`the list answered ${answer.status}`);
-    return { ms: performance.now() - t, bytes: answer.bytes };
+    return { ms: performance.now() - t, bytes: answer.bytes, headersMs: answer.headersMs };
   };
 
   const reference = await probe(ready.base, REFERENCE_PROBES);
@@ -146,14 +148,18 @@ async function measure(): Promise<void> {
   const first = await firstList;
 
   const afterOrder: number[] = [];
+  const afterOrderHeaders: number[] = [];
   const duringAfter: number[] = [];
   for (let i = 0; i < NEW_ORDERS; i++) {
     service.send('order');
     await nextMessage(service);
     const listing = timed();
     duringAfter.push(...(await probe(ready.base, listing)));
-    afterOrder.push((await listing).ms);
+    const listed = await listing;
+    afterOrder.push(listed.ms);
+    afterOrderHeaders.push(listed.headersMs);
   }
+  const unchanged = await timed();
   service.send('done');
 
   const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
@@ -169,9 +175,10 @@ async function measure(): Promise<void> {
   const lines = [
     `orders: ${ORDERS} (filled in ${ready.fillSeconds.toFixed(0)} s), answer ${(first.bytes / 2 ** 20).toFixed(1)} MB plain; ${os.availableParallelism()} cores`,
     `static file, nothing else asked (reference): p50 ${ms(at(reference, 0.5))}, p99 ${ms(at(reference, 0.99))}, longest ${ms(max(reference))} of ${reference.length}`,
-    `first list after a start: ${ms(first.ms)} (goal ≤ ${FIRST_GOAL_MS} ms) ${verdict(first.ms <= FIRST_GOAL_MS)}`,
+    `first list after a start: ${ms(first.ms)} to its last byte (goal ≤ ${FIRST_GOAL_MS} ms) ${verdict(first.ms <= FIRST_GOAL_MS)}; its headers after ${ms(first.headersMs)}`,
     `  static file meanwhile: p50 ${ms(at(duringFirst, 0.5))}, longest ${ms(max(duringFirst))} of ${duringFirst.length}; beyond the reference ${ms(stallFirst)} (goal ≤ ${STALL_GOAL_MS} ms) ${verdict(stallFirst <= STALL_GOAL_MS)}`,
-    `list after a new order: median ${ms(at(afterOrder, 0.5))}, longest ${ms(max(afterOrder))} of ${NEW_ORDERS} (goal ≤ ${AFTER_ORDER_GOAL_MS} ms) ${verdict(max(afterOrder) <= AFTER_ORDER_GOAL_MS)}`,
+    `list after a new order: median ${ms(at(afterOrder, 0.5))}, longest ${ms(max(afterOrder))} of ${NEW_ORDERS} to the last byte (goal ≤ ${AFTER_ORDER_GOAL_MS} ms) ${verdict(max(afterOrder) <= AFTER_ORDER_GOAL_MS)}; headers after median ${ms(at(afterOrderHeaders, 0.5))}, longest ${ms(max(afterOrderHeaders))}`,
+    `the same bytes again, the list unchanged (reference for its sending): ${ms(unchanged.ms)}, headers after ${ms(unchanged.headersMs)}`,
     `  static file meanwhile: p50 ${ms(at(duringAfter, 0.5))}, longest ${ms(max(duringAfter))} of ${duringAfter.length}; beyond the reference ${ms(stallAfter)} (goal ≤ ${STALL_GOAL_MS} ms) ${verdict(stallAfter <= STALL_GOAL_MS)}`,
   ];
   console.log(lines.join('\n'));

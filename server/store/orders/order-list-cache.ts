@@ -9,7 +9,7 @@ import type { OrdersRepository } from './orders-repository.ts';
  * the kept ones will not do: each step holds the event loop a few milliseconds, and
  * other requests are answered between two steps.
  */
-const PAGE = 500;
+const PAGE = 250;
 const BUILD_BATCH = 50;
 
 /** What the kept lists of all stores may hold together. */
