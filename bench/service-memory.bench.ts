@@ -62,6 +62,9 @@ async function fill(dataDir: string): Promise<void> {
     const store = `shop${s + 1}`;
     tokens.push({ store, token: await storeWithTrade(services, store, orders) });
   }
+  // As a service that has run on this data before finds it: the texts all of the current format.
+  const { rebuildStaleTexts } = await import('../server/store/orders/record-rebuild.ts');
+  await rebuildStaleTexts(db);
   await db.destroy();
   process.send?.({ tokens, seconds: (performance.now() - started) / 1000 } satisfies Filled);
 }

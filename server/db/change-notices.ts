@@ -28,6 +28,7 @@ export function listenForChanges(
   // This instance's own writes, counted once done: their notices come back a moment later.
   let written = 0;
   let unheard = 0;
+  let said = false;
   let again: NodeJS.Timeout | undefined;
 
   const lost = (lostClient: pg.Client, error?: Error) => {
@@ -36,14 +37,17 @@ export function listenForChanges(
     listening = false;
     lostClient.end().catch(() => {});
     if (closed) return;
+    again ??= setTimeout(() => {
+      again = undefined;
+      trying = listen();
+    }, LISTEN_AGAIN_MS);
+    again.unref();
+    // Said once when the notices stop, not at every try that fails while they are away.
+    if (said) return;
+    said = true;
     log.warn(
       `The connection that hears of other instances' changes was lost${error ? ` (${error.message})` : ''}; every check is read until it is back.`,
     );
-    again ??= setTimeout(() => {
-      again = undefined;
-      void listen();
-    }, LISTEN_AGAIN_MS);
-    again.unref();
   };
 
   const listen = async () => {
@@ -61,16 +65,16 @@ export function listenForChanges(
       lost(next, error as Error);
       return;
     }
-    if (client !== next) return;
-    if (closed) {
-      client = undefined;
+    if (closed || client !== next) {
+      if (client === next) client = undefined;
       await next.end().catch(() => {});
       return;
     }
     generation++;
     listening = true;
+    said = false;
   };
-  const started = listen();
+  let trying = listen();
 
   return {
     mark: () => (listening ? `${generation}.${notices}.${written}` : `unheard.${++unheard}`),
@@ -80,7 +84,7 @@ export function listenForChanges(
     async close() {
       closed = true;
       if (again) clearTimeout(again);
-      await started;
+      await trying;
       const open = client;
       client = undefined;
       listening = false;

@@ -11,7 +11,7 @@ import { RECORD_FORMAT, recordText } from './kept-records.ts';
 import { OrderListCache } from './order-list-cache.ts';
 import { orderRecord } from './order-record.ts';
 import { ordersOf } from './orders-repository.ts';
-import { rebuildStaleTexts } from './record-rebuild.ts';
+import { REBUILT_FORMAT, rebuildStaleTexts } from './record-rebuild.ts';
 
 const LIST_KEY = 'stallory-local-list-key';
 
@@ -204,6 +204,13 @@ describe.each(testDatabases)('the order records kept with the orders ($name)', (
     expect(await stale()).toBe(0);
 
     await older();
+    // As a release with a newer format finds it: the texts were last all written in an older one.
+    await db
+      .updateTable('counters')
+      .set({ value: RECORD_FORMAT - 1 })
+      .where('store_id', '=', 0)
+      .where('name', '=', REBUILT_FORMAT)
+      .execute();
     const left: number[] = [];
     const written = await rebuildStaleTexts(db, {
       batch: 2,
@@ -217,6 +224,9 @@ describe.each(testDatabases)('the order records kept with the orders ($name)', (
     const { kept, fresh } = await keptAgainstFresh(db, s.storeId);
     expect(kept).toEqual(fresh);
     expect(await s.list()).toBe(await freshList(db, s.storeId));
+    // Done once: the next start reads no text.
+    await older();
+    expect(await rebuildStaleTexts(db)).toBe(0);
   });
 
   test('orders without a kept text (from before texts were kept) are listed, and their texts written', async () => {

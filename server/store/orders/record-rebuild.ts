@@ -1,3 +1,4 @@
+import { currentNumber, setNumber } from '../../db/counters.ts';
 import type { Db } from '../../db/database.ts';
 import { settingsOf } from '../settings/settings-repository.ts';
 import { RECORD_FORMAT, rebuildTexts } from './kept-records.ts';
@@ -7,13 +8,22 @@ import { ORDERS_REVISION } from './orders-repository.ts';
 export const REBUILD_BATCH = 50;
 
 /**
+ * The record format every kept text was last written in, service-wide (as store 0):
+ * once the texts are all of the current one, a start looks no further.
+ */
+export const REBUILT_FORMAT = 'order-records-format';
+
+/**
  * Writes again, a batch at a time, every kept record text of another record format,
- * time zone or order revision, and those never written: after a release that raised
- * the format, the texts are rebuilt once, in the background, rather than by the first
- * list of each shop. Shop by shop (every shop with orders has an order revision),
- * and within a shop by order number, so each order is looked at once. `pause` is
- * awaited before each batch, to let requests through; `stopped` ends the work early
- * (the service is closing). Answers how many texts were written.
+ * and those never written: after a release that raised the format (or the one that
+ * began keeping texts), the texts are rebuilt once, in the background, rather than by
+ * the first list of each shop; every later start finds that done and reads no text.
+ * Shop by shop (every shop with orders has an order revision), and within a shop by
+ * order number, so each order is looked at once. A text of another time zone (the
+ * shop moved) or left behind by an older release still running during a deploy is
+ * written again by the shop's next list. `pause` is awaited before each batch, to let
+ * requests through; `stopped` ends the work early (the service is closing), to be
+ * taken up by the next start. Answers how many texts were written.
  */
 export async function rebuildStaleTexts(
   db: Db,
@@ -21,6 +31,7 @@ export async function rebuildStaleTexts(
 ): Promise<number> {
   const pause = options.pause ?? (() => Promise.resolve());
   const batch = options.batch ?? REBUILD_BATCH;
+  if ((await currentNumber(db, 0, REBUILT_FORMAT)) >= RECORD_FORMAT) return 0;
   const stores = await db
     .selectFrom('counters')
     .select('store_id')
@@ -43,14 +54,7 @@ export async function rebuildStaleTexts(
         .select('o.id')
         .where('o.store_id', '=', storeId)
         .where('o.id', '>', after)
-        .where((eb) =>
-          eb.or([
-            eb('r.order_id', 'is', null),
-            eb('r.format', '<>', RECORD_FORMAT),
-            eb('r.revision', '<>', eb.ref('o.revision')),
-            eb('r.time_zone', '<>', timezone),
-          ]),
-        )
+        .where((eb) => eb.or([eb('r.order_id', 'is', null), eb('r.format', '<>', RECORD_FORMAT)]))
         .orderBy('o.id')
         .limit(batch)
         .execute();
@@ -61,5 +65,6 @@ export async function rebuildStaleTexts(
       await pause();
     }
   }
+  await setNumber(db, 0, REBUILT_FORMAT, RECORD_FORMAT);
   return written;
 }
