@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Db } from '../../db/database.ts';
 import { sharedDatabase, testDatabases } from '../../test-support/databases.ts';
@@ -227,6 +228,27 @@ describe.each(testDatabases)('the order records kept with the orders ($name)', (
     // Done once: the next start reads no text.
     await older();
     expect(await rebuildStaleTexts(db)).toBe(0);
+  });
+
+  test('a list kept through many changes, one at a time, stays the list its tables give', async () => {
+    const s = await shop(4);
+    const { db } = service.services;
+    const orders = ordersOf(db, { id: s.storeId });
+    const cache = new OrderListCache(undefined, undefined, { mostParts: 40 });
+    const placed: number[] = [];
+    const partsSeen: number[] = [];
+    for (let i = 0; i < 90; i++) {
+      service.clock.advance(1000);
+      if (i % 2 === 0) placed.push((await s.place(service.clock.now() - (i % 3) * 120_000)).id);
+      else await s.act('completeorder.php', { orderid: String(placed[Math.floor(i / 4)]) });
+      const list = await cache.list(s.storeId, orders, 'Asia/Kolkata');
+      partsSeen.push(list.body.parts.length);
+      const gzip = await list.body.encoded('gzip');
+      expect(gunzipSync(gzip).toString()).toBe(await freshList(db, s.storeId));
+    }
+    // Held in more parts with each change, and written out as one once they were many.
+    expect(Math.max(...partsSeen)).toBeGreaterThan(20);
+    expect(partsSeen.some((n, i) => i > 0 && n < (partsSeen[i - 1] as number))).toBe(true);
   });
 
   test('orders without a kept text (from before texts were kept) are listed, and their texts written', async () => {

@@ -138,6 +138,7 @@ export class OrderListCache {
   private readonly pause: () => Promise<void>;
   private readonly page: number;
   private readonly batch: number;
+  private readonly mostParts: number;
 
   /**
    * 32 MB keeps about fifteen lists of a thousand orders. Each kept byte costs the
@@ -155,11 +156,14 @@ export class OrderListCache {
       /** Orders read per step, and texts built afresh per step. */
       page?: number;
       batch?: number;
+      /** Parts an answer may be held in before it is written out as one. */
+      mostParts?: number;
     } = {},
   ) {
     this.pause = steps.pause ?? nextTurn;
     this.page = steps.page ?? PAGE;
     this.batch = steps.batch ?? BUILD_BATCH;
+    this.mostParts = steps.mostParts ?? MOST_PARTS;
     this.stores = new RevisionCache(limitBytes, (list) => list.tag, changeMark);
   }
 
@@ -205,7 +209,7 @@ export class OrderListCache {
       kept && prefixOf(kept.tag) === prefixOf(tag) && kept.revision <= revision
         ? await this.changedSince(kept, orders, timeZone)
         : await this.fromNothing(orders, timeZone);
-    const list: OrderList = await assemble(tag, revision, entries, this.pause, () =>
+    const list: OrderList = await assemble(tag, revision, entries, this.mostParts, this.pause, () =>
       this.stores.remeasure(storeId, list),
     );
     return list;
@@ -376,12 +380,13 @@ async function assemble(
   tag: string,
   revision: number,
   entries: ListEntries,
+  mostParts: number,
   pause: () => Promise<void>,
   grown: () => void,
 ): Promise<OrderList> {
   let parts = partsOf(entries.pieces);
   let { pieces } = entries;
-  if (parts.length > MOST_PARTS) ({ parts, pieces } = await writtenOut(entries.pieces, pause));
+  if (parts.length > mostParts) ({ parts, pieces } = await writtenOut(entries.pieces, pause));
   return new OrderList(
     tag,
     revision,
