@@ -8,7 +8,7 @@
 // Goals: idle ≤ 100 MB, peak ≤ 200 MB.
 //
 //   npx tsx bench/service-memory.bench.ts [stores] [orders per store]
-//   SERVICE_NODE_FLAGS="--max-semi-space-size=4" npm run bench service-memory
+//   SERVICE_NODE_FLAGS="--max-semi-space-size=4 --max-old-space-size=1024" npm run bench service-memory
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import fs from 'node:fs/promises';
