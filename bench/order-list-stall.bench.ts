@@ -141,6 +141,8 @@ async function measure(): Promise<void> {
     return { ms: performance.now() - t, bytes: answer.bytes, headersMs: answer.headersMs };
   };
 
+  // Warmed up first, so the reference's longest wait is the file's, not its first asking's.
+  await probe(ready.base, 200);
   const reference = await probe(ready.base, REFERENCE_PROBES);
 
   const firstList = timed();
