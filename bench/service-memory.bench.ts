@@ -5,10 +5,10 @@
 // is started on that folder as a child with node alone, so neither the making of the
 // data nor this process's own memory counts. Peak is the kernel's high-water mark of
 // the service's resident memory (VmHWM), so no spike falls between two samples.
-// Goals: idle ≤ 120 MB, peak ≤ 200 MB.
+// Goals: idle ≤ 100 MB, peak ≤ 200 MB.
 //
 //   npx tsx bench/service-memory.bench.ts [stores] [orders per store]
-//   SERVICE_NODE_FLAGS="--max-semi-space-size=4" npm run bench service-memory
+//   SERVICE_NODE_FLAGS="--max-semi-space-size=4 --max-old-space-size=1024" npm run bench service-memory
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import fs from 'node:fs/promises';
@@ -25,7 +25,7 @@ const [STORES, ORDERS] = (role === 'fill' ? process.argv.slice(3) : process.argv
 const stores = STORES || 50;
 const orders = ORDERS || 1000;
 const ROUNDS = 2;
-const IDLE_GOAL_MB = 120;
+const IDLE_GOAL_MB = 100;
 const PEAK_GOAL_MB = 200;
 const LIST_KEY = 'stallory-local-list-key';
 
@@ -62,6 +62,9 @@ async function fill(dataDir: string): Promise<void> {
     const store = `shop${s + 1}`;
     tokens.push({ store, token: await storeWithTrade(services, store, orders) });
   }
+  // As a service that has run on this data before finds it: the texts all of the current format.
+  const { rebuildStaleTexts } = await import('../server/store/orders/record-rebuild.ts');
+  await rebuildStaleTexts(db);
   await db.destroy();
   process.send?.({ tokens, seconds: (performance.now() - started) / 1000 } satisfies Filled);
 }

@@ -61,6 +61,15 @@ export async function currentNumber(db: Db, storeId: number, name: string): Prom
   return row ? Number(row.value) : 0;
 }
 
+/** Sets a per-store number to `value`, whatever it was. */
+export async function setNumber(db: Db, storeId: number, name: string, value: number): Promise<void> {
+  await db
+    .insertInto('counters')
+    .values({ store_id: storeId, name, value })
+    .onConflict((oc) => oc.columns(['store_id', 'name']).doUpdateSet({ value }))
+    .execute();
+}
+
 const HOUR_MS = 60 * 60_000;
 
 /** A use taken of an hourly allowance, or when the allowance is back. */

@@ -3,6 +3,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, type SqliteDatabase, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { countWrites, listenForChanges } from './change-notices.ts';
 import type { DialectName } from './dialect.ts';
 import { migrationsFor } from './migrations/index.ts';
 import type { Database } from './schema.ts';
@@ -39,7 +40,9 @@ export class SchemaBehindError extends Error {}
  * schema stops and says so, rather than run queries its tables cannot answer.
  */
 export async function openDatabase(options: DatabaseOptions): Promise<OpenedDatabase> {
-  const opened = options.databaseUrl ? openPostgres(options.databaseUrl) : openSqlite(options.dataDir);
+  const opened = options.databaseUrl
+    ? openPostgres(options.databaseUrl, { listen: true })
+    : openSqlite(options.dataDir);
   try {
     if (opened.dialect === 'sqlite') await migrate(opened);
     else await refuseIfBehind(opened);
@@ -71,6 +74,7 @@ export async function migrateDatabase(
 const PREPARED_STATEMENTS = 1000;
 
 const changeMarks = new WeakMap<Db, () => string>();
+const storeMarks = new WeakMap<Db, () => string>();
 
 /**
  * What moves on whenever the database may have changed, where that costs no query
@@ -80,6 +84,17 @@ const changeMarks = new WeakMap<Db, () => string>();
  */
 export function changeMarkOf(db: Db): (() => string) | undefined {
   return changeMarks.get(db);
+}
+
+/**
+ * What moves on whenever the stores' rows, their tokens or their counters (the lists'
+ * revisions among them) may have changed: the caller memo and the order list trust
+ * what they read against it. With SQLite it is the change mark of the whole file;
+ * with PostgreSQL it is fed by the notices of its triggers, from every instance on
+ * the database, and new at every look while they cannot be heard.
+ */
+export function storeMarkOf(db: Db): (() => string) | undefined {
+  return changeMarks.get(db) ?? storeMarks.get(db);
 }
 
 /**
@@ -157,7 +172,7 @@ function sqliteFile(file: string): SQLite.Database {
   }
 }
 
-function openPostgres(url: string): OpenedDatabase {
+function openPostgres(url: string, options: { listen?: boolean } = {}): OpenedDatabase {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
   // A connection the server ends while it sits idle (a restart, an administrator, a
   // failover) is an error the pool raises with no request to fail; unheard, it would
@@ -173,11 +188,19 @@ function openPostgres(url: string): OpenedDatabase {
   pool.on('connect', (client) => {
     client.on('error', () => {});
   });
-  return {
-    db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
-    dialect: 'postgres',
-    description: 'PostgreSQL',
-  };
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  if (options.listen) {
+    const notices = listenForChanges(url);
+    countWrites(pool, notices.wrote);
+    storeMarks.set(db, notices.mark);
+    // The database is closed by ending its pool: the listening connection ends with it.
+    const endPool = pool.end.bind(pool);
+    pool.end = async () => {
+      await notices.close();
+      return endPool();
+    };
+  }
+  return { db, dialect: 'postgres', description: 'PostgreSQL' };
 }
 
 function migratorOf({ db, dialect }: OpenedDatabase): Migrator {

@@ -29,6 +29,7 @@ export interface Database {
   order_lines: OrderLinesTable;
   shipping_lines: ShippingLinesTable;
   order_notes: OrderNotesTable;
+  order_records: OrderRecordsTable;
   order_documents: OrderDocumentsTable;
   bill_numbers: BillNumbersTable;
   coupons: CouponsTable;
@@ -199,6 +200,18 @@ export interface OrdersTable {
 
 /** How an order was paid, as the owner marked it. */
 export type PaidBy = 'upi' | 'cash';
+/** An order's record text as the order list sends it, and what it was written for. */
+export interface OrderRecordsTable {
+  store_id: number;
+  order_id: number;
+  /** The order's revision the text was written at. */
+  revision: number;
+  /** The record format the text is written in. */
+  format: number;
+  /** The shop's time zone its dates are written in. */
+  time_zone: string;
+  body: string;
+}
 
 export interface OrderAddressesTable {
   store_id: number;

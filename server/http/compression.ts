@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -22,8 +23,21 @@ const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
 /** Makes the copy in the thread pool: a list of many thousand orders must not hold every other request. */
-function compress(plain: Buffer, encoding: Encoding): Promise<Buffer> {
-  return encoding === 'br' ? brotli(plain, brotliOptions) : gzip(plain, gzipOptions);
+function compress(parts: readonly Buffer[], encoding: Encoding): Promise<Buffer> {
+  if (parts.length === 1) {
+    const plain = parts[0] as Buffer;
+    return encoding === 'br' ? brotli(plain, brotliOptions) : gzip(plain, gzipOptions);
+  }
+  // An answer held in parts is compressed as one stream of them, never joined first.
+  const stream = encoding === 'br' ? zlib.createBrotliCompress(brotliOptions) : zlib.createGzip(gzipOptions);
+  return new Promise((resolve, reject) => {
+    const out: Buffer[] = [];
+    stream.on('data', (chunk: Buffer) => out.push(chunk));
+    stream.on('end', () => resolve(Buffer.concat(out)));
+    stream.on('error', reject);
+    for (const part of parts) stream.write(part);
+    stream.end();
+  });
 }
 
 /**
@@ -71,22 +85,43 @@ function weighedEncoding(acceptEncoding: string): Encoding | undefined {
 export class PreparedBody {
   private readonly copies = new Map<Encoding, Promise<Buffer>>();
   private madeBytes = 0;
+  private held: readonly Buffer[];
+  /** The plain answer's length in bytes. */
+  readonly length: number;
 
-  /** `grown` is told when a compressed copy has been made, so whatever holds this can count it. */
+  /**
+   * `plain` is the answer, or its parts in order: a big answer made mostly of an
+   * earlier one's bytes holds those where they are rather than copy them. `grown` is
+   * told when a compressed copy has been made, so whatever holds this can count it.
+   */
   constructor(
-    readonly plain: Buffer,
+    plain: Buffer | readonly Buffer[],
     private readonly grown: () => void = () => {},
-  ) {}
+  ) {
+    this.held = Buffer.isBuffer(plain) ? [plain] : plain;
+    this.length = this.held.reduce((sum, part) => sum + part.length, 0);
+  }
+
+  /** The plain answer as one buffer: joined from its parts the first time it is asked for so, and kept joined. */
+  get plain(): Buffer {
+    if (this.held.length !== 1) this.held = [Buffer.concat(this.held, this.length)];
+    return this.held[0] as Buffer;
+  }
+
+  /** The plain answer in the parts it is held in, to be written one after another. */
+  get parts(): readonly Buffer[] {
+    return this.held;
+  }
 
   /** The plain answer and every compressed copy made so far. */
   get bytes(): number {
-    return this.plain.length + this.madeBytes;
+    return this.length + this.madeBytes;
   }
 
   encoded(encoding: Encoding): Promise<Buffer> {
     let copy = this.copies.get(encoding);
     if (!copy) {
-      copy = compress(this.plain, encoding).then(
+      copy = compress(this.held, encoding).then(
         (made) => {
           this.madeBytes += made.length;
           this.grown();
@@ -113,9 +148,38 @@ export async function sendPrepared(
   reply: FastifyReply,
   body: PreparedBody,
 ): Promise<Buffer> {
+  const encoding = chosenEncoding(request, reply, body);
+  if (!encoding) return body.plain;
+  return encodedAnswer(reply, body, encoding);
+}
+
+/**
+ * As `sendPrepared`, but a plain answer held in parts is written part after part
+ * rather than joined first, with the length of the whole as one buffer would have it.
+ */
+export async function sendPreparedInParts(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  body: PreparedBody,
+): Promise<Buffer | Readable> {
+  const encoding = chosenEncoding(request, reply, body);
+  if (encoding) return encodedAnswer(reply, body, encoding);
+  if (body.parts.length === 1) return body.plain;
+  reply.header('Content-Length', body.length);
+  return Readable.from(body.parts, { objectMode: false });
+}
+
+function chosenEncoding(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  body: PreparedBody,
+): Encoding | undefined {
   addVary(reply, 'Accept-Encoding');
   const encoding = encodingFor(request.headers['accept-encoding']);
-  if (!encoding || body.plain.length < compressionThreshold) return body.plain;
+  return encoding && body.length >= compressionThreshold ? encoding : undefined;
+}
+
+async function encodedAnswer(reply: FastifyReply, body: PreparedBody, encoding: Encoding): Promise<Buffer> {
   const encoded = await body.encoded(encoding);
   reply.header('Content-Encoding', encoding);
   return encoded;

@@ -1,4 +1,4 @@
-import { changeMarkOf, type Db } from '../db/database.ts';
+import { type Db, storeMarkOf } from '../db/database.ts';
 import type { Store } from './store-ref.ts';
 
 /** A token's check as last read: its store and when it was last marked used. */
@@ -21,10 +21,12 @@ const KEPT_TOKENS = 1000;
  * The token checks of the store gate, remembered while the database has not changed
  * at all: every store script a phone calls checks its token and loads its store with
  * its settings, and a read per request is most of what a small answer costs. Only
- * where the database tells cheaply that nothing in it has moved (SQLite: any write of
- * this process, any commit of another) is anything remembered, so a token revoked or
- * a setting saved by this process is seen by the very next request, and by another
- * within a second; elsewhere every check is read.
+ * where the database tells cheaply that none of the stores, their tokens or their
+ * counters has moved (SQLite: any write of this process, any commit of another;
+ * PostgreSQL: the notices its triggers send to every instance) is anything
+ * remembered, so a token revoked or a setting saved by this process is seen by the
+ * very next request, and by another once it is heard of (within a second); while
+ * the notices cannot be heard every check is read.
  */
 export class CallerMemo {
   private readonly kept = new Map<string, Kept>();
@@ -35,7 +37,7 @@ export class CallerMemo {
   static of(db: Db): CallerMemo | undefined {
     let memo = memos.get(db);
     if (memo === undefined) {
-      const mark = changeMarkOf(db);
+      const mark = storeMarkOf(db);
       memo = mark ? new CallerMemo(mark) : null;
       memos.set(db, memo);
     }

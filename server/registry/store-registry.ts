@@ -145,7 +145,15 @@ export function storeRegistry(db: Db) {
       name: string,
       authorization: string | undefined,
       policy: TokenPolicy,
-    ): Promise<{ store: Store; token: string }> {
+      /**
+       * A per-store counter (a list's revision) the caller will read next. Where the
+       * checks are read every time (no memo: PostgreSQL, maybe shared by several
+       * instances), it is read in the same round trip as the token, as current as the
+       * token itself; where they are remembered, the change mark covers it and it is
+       * not read.
+       */
+      counter?: string,
+    ): Promise<{ store: Store; token: string; counter?: number }> {
       const token = bearerOf(authorization);
       if (!token) throw unauthorized();
       const now = policy.clock.now();
@@ -170,6 +178,16 @@ export function storeRegistry(db: Db) {
         .where('store_tokens.token_hash', '=', tokenHash)
         .where('store_tokens.revoked_at', 'is', null)
         .where('store_tokens.last_used_at', '>', now - policy.config.tokenLifetimeMs)
+        .$if(memo === undefined && counter !== undefined, (q) =>
+          q.select((eb) =>
+            eb
+              .selectFrom('counters')
+              .select('counters.value')
+              .whereRef('counters.store_id', '=', 'stores.id')
+              .where('counters.name', '=', counter as string)
+              .as('counter'),
+          ),
+        )
         .executeTakeFirst();
       if (!row) throw unauthorized();
       if (now - Number(row.last_used_at) >= TOKEN_RENEWAL_MS) {
@@ -182,7 +200,8 @@ export function storeRegistry(db: Db) {
       }
       const store = storeOf(row);
       if (mark !== undefined) memo?.keep(key, mark, { store, lastUsedAt: Number(row.last_used_at) });
-      return { store, token };
+      // A counter not yet counted is 0, as its first number is 1.
+      return 'counter' in row ? { store, token, counter: Number(row.counter ?? 0) } : { store, token };
     },
 
     /** What the registry keeps of one store besides its row. */

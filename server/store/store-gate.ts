@@ -8,6 +8,15 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The store whose script is called; set for every store script once its token is checked. */
     store: Store;
+    /**
+     * The counter the route names as `config.counter`, when it was read with the token;
+     * undefined when the script must read it itself.
+     */
+    storeCounter: number | undefined;
+  }
+  interface FastifyContextConfig {
+    /** A per-store counter the script reads first (its list's revision): read with the token where that saves a trip. */
+    counter?: string;
   }
 }
 
@@ -15,11 +24,13 @@ declare module 'fastify' {
 export function guardStoreScripts(app: FastifyInstance, services: Services): void {
   const registry = storeRegistry(services.db);
   app.decorateRequest('store', null as unknown as Store);
+  app.decorateRequest('storeCounter', undefined);
   app.addHook('onRequest', async (request: FastifyRequest<{ Params: { store: string } }>) => {
-    ({ store: request.store } = await registry.caller(
+    ({ store: request.store, counter: request.storeCounter } = await registry.caller(
       request.params.store,
       request.headers.authorization,
       services,
+      request.routeOptions.config?.counter,
     ));
   });
 }

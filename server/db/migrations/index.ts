@@ -21,6 +21,7 @@ import * as m017 from './017-hourly-allowances.ts';
 import * as m018 from './018-email-confirmations-by-store.ts';
 import * as m019 from './019-client-hits.ts';
 import * as m020 from './020-jobs.ts';
+import * as m022 from './022-order-records.ts';
 import * as m023 from './023-order-address-phones.ts';
 import * as m025 from './025-prices-include-gst.ts';
 import * as m026 from './026-order-payments.ts';
@@ -52,6 +53,7 @@ const steps: Record<string, Step> = {
   '023-order-address-phones': m023,
   '025-prices-include-gst': m025,
   '026-order-payments': m026,
+  '022-order-records': m022,
 };
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {

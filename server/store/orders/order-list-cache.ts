@@ -1,24 +1,24 @@
 import { createHash } from 'node:crypto';
 import { PreparedBody } from '../../http/compression.ts';
 import { RevisionCache } from '../revision-cache.ts';
-import { orderRecord } from './order-record.ts';
+import { type KeptRow, RECORD_FORMAT } from './kept-records.ts';
 import type { OrdersRepository } from './orders-repository.ts';
 
-const BATCH = 500;
+/**
+ * Orders read per step of a list built from nothing, and texts built per step where
+ * the kept ones will not do: each step holds the event loop a few milliseconds, and
+ * other requests are answered between two steps.
+ */
+const PAGE = 250;
+const BUILD_BATCH = 50;
 
 /** What the kept lists of all stores may hold together. */
 export const ORDER_LISTS_BYTES = 32 * 1024 * 1024;
 
-/**
- * Raise it whenever the records' members or their text change: a phone's copy made
- * of records in the older shape is then sent the whole list rather than merged into.
- */
-const RECORD_FORMAT = 1;
-
 /** What one kept list costs besides its bytes: its own object, the body's and the cache's entry. */
 const ENTRY_OVERHEAD = 1024;
-/** Per order: its id, its revision and where its record lies, each in a typed array. */
-const BYTES_PER_ORDER = Int32Array.BYTES_PER_ELEMENT + Float64Array.BYTES_PER_ELEMENT + 2 * 4;
+/** Per order: its id, when it was placed and its revision, each in a typed array, and the view of its record. */
+const BYTES_PER_ORDER = Int32Array.BYTES_PER_ELEMENT + 2 * Float64Array.BYTES_PER_ELEMENT + 96;
 
 /**
  * One store's order list as of one revision: the answer every order, newest first,
@@ -36,9 +36,10 @@ class OrderList {
     readonly revision: number,
     readonly body: PreparedBody,
     private readonly ids: Int32Array,
+    private readonly created: Float64Array,
     private readonly revisions: Float64Array,
-    private readonly starts: Uint32Array,
-    private readonly ends: Uint32Array,
+    /** Each order's record, a view of the bytes of the answer's parts. */
+    private readonly pieces: Buffer[],
     /** Told when the list has grown: a compressed copy or a changes answer made. */
     private readonly grown: () => void = () => {},
   ) {}
@@ -72,7 +73,7 @@ class OrderList {
     for (let i = 0; i < this.ids.length; i++) {
       if ((this.revisions[i] as number) <= held.revision) continue;
       if (after.length > 0) parts.push(COMMA);
-      parts.push(this.body.plain.subarray(this.starts[i], this.ends[i]));
+      parts.push(this.pieces[i] as Buffer);
       after.push(i === 0 ? null : (this.ids[i - 1] as number));
     }
     parts.push(Buffer.from(`],"after":${JSON.stringify(after)}}`));
@@ -87,16 +88,9 @@ class OrderList {
     return body;
   }
 
-  /** The record of each order whose revision is still `revision`, to be used again. */
-  reusable(): Map<number, { revision: number; json: Buffer }> {
-    const pieces = new Map<number, { revision: number; json: Buffer }>();
-    for (let i = 0; i < this.ids.length; i++) {
-      pieces.set(this.ids[i] as number, {
-        revision: this.revisions[i] as number,
-        json: this.body.plain.subarray(this.starts[i], this.ends[i]),
-      });
-    }
-    return pieces;
+  /** The orders of the list, in list order, each with its record's bytes in this list's answer. */
+  entries(): ListEntries {
+    return { ids: this.ids, created: this.created, revisions: this.revisions, pieces: this.pieces };
   }
 }
 
@@ -133,10 +127,18 @@ function parseTag(tag: string): { prefix: string; revision: number } | undefined
  * The prepared order list, per store. A shop with thousands of orders is asked for all
  * of them every time a phone reloads its list: the list is kept while the store's
  * order revision stands, and when it has moved on only the orders whose own revision
- * moved are read and written again.
+ * moved are read again. Each order's record text is kept in the database with the
+ * order, so a list made from nothing (after a start, or once evicted) joins those
+ * texts, a page at a time, rather than reading every order's parts and writing them out.
  */
 export class OrderListCache {
   private readonly stores: RevisionCache<OrderList>;
+  /** Lists being made, by tag: phones of a shop asking at once wait for the one list. */
+  private readonly making = new Map<string, Promise<OrderList>>();
+  private readonly pause: () => Promise<void>;
+  private readonly page: number;
+  private readonly batch: number;
+  private readonly mostParts: number;
 
   /**
    * 32 MB keeps about fifteen lists of a thousand orders. Each kept byte costs the
@@ -145,7 +147,23 @@ export class OrderListCache {
    * `changeMark`, where the database has one, tells that nothing in it has changed:
    * the list then stands without reading the store's revision.
    */
-  constructor(limitBytes = ORDER_LISTS_BYTES, changeMark?: () => string) {
+  constructor(
+    limitBytes = ORDER_LISTS_BYTES,
+    changeMark?: () => string,
+    steps: {
+      /** Awaited between two steps of a list's making, to let other requests through. */
+      pause?: () => Promise<void>;
+      /** Orders read per step, and texts built afresh per step. */
+      page?: number;
+      batch?: number;
+      /** Parts an answer may be held in before it is written out as one. */
+      mostParts?: number;
+    } = {},
+  ) {
+    this.pause = steps.pause ?? nextTurn;
+    this.page = steps.page ?? PAGE;
+    this.batch = steps.batch ?? BUILD_BATCH;
+    this.mostParts = steps.mostParts ?? MOST_PARTS;
     this.stores = new RevisionCache(limitBytes, (list) => list.tag, changeMark);
   }
 
@@ -154,83 +172,282 @@ export class OrderListCache {
     return this.stores.bytes;
   }
 
-  /** The store's order list; once its revision has moved on, made again from the orders that changed. */
-  list(storeId: number, orders: OrdersRepository, timeZone: string): Promise<OrderList> {
+  /**
+   * The store's order list; once its revision has moved on, made again from the orders
+   * that changed. `revision`, when the caller has read it already (with the token), is
+   * the store's order revision and spares reading it again.
+   */
+  list(storeId: number, orders: OrdersRepository, timeZone: string, revision?: number): Promise<OrderList> {
     return this.stores.get(
       storeId,
       timeZone,
-      () => orders.revision(),
-      (revision) => tagOf(storeId, revision, timeZone),
-      async (tag, revision, kept) => {
-        const reusable =
-          kept && prefixOf(kept.tag) === prefixOf(tag)
-            ? kept.reusable()
-            : new Map<number, { revision: number; json: Buffer }>();
-        const { rows, pieces } = await orders.snapshot(async (view) => {
-          const current = await view.revisions();
-          const found = new Map<number, { revision: number; json: Buffer | string }>();
-          const stale: number[] = [];
-          for (const row of current) {
-            const piece = reusable.get(row.id);
-            if (piece && piece.revision === row.revision) found.set(row.id, piece);
-            else stale.push(row.id);
-          }
-          // A few hundred at a time, so that a first list of many thousand orders never
-          // holds all their rows at once, nor all their text: each batch's records are
-          // written out of the JavaScript heap before the next batch is read, so the heap
-          // does not grow with the shop's orders.
-          for (let i = 0; i < stale.length; i += BATCH) {
-            const batch = (await view.load(stale.slice(i, i + BATCH))).map((parts) => ({
-              id: parts.order.id,
-              revision: Number(parts.order.revision),
-              json: JSON.stringify(orderRecord(parts, timeZone)),
-            }));
-            const bytes = Buffer.allocUnsafeSlow(
-              batch.reduce((sum, { json }) => sum + Buffer.byteLength(json), 0),
-            );
-            let at = 0;
-            for (const { id, revision, json } of batch) {
-              const end = at + bytes.write(json, at);
-              found.set(id, { revision, json: bytes.subarray(at, end) });
-              at = end;
-            }
-          }
-          return { rows: current, pieces: found };
-        });
-        const list = assemble(tag, revision, rows, pieces, () => this.stores.remeasure(storeId, list));
-        return list;
+      revision === undefined ? () => orders.revision() : () => Promise.resolve(revision),
+      (current) => tagOf(storeId, current, timeZone),
+      (tag, current, kept) => {
+        const making = this.making.get(tag);
+        if (making) return making;
+        const made = this.make(storeId, orders, timeZone, tag, current, kept).finally(() =>
+          this.making.delete(tag),
+        );
+        this.making.set(tag, made);
+        return made;
       },
     );
   }
+
+  private async make(
+    storeId: number,
+    orders: OrdersRepository,
+    timeZone: string,
+    tag: string,
+    revision: number,
+    kept: OrderList | undefined,
+  ): Promise<OrderList> {
+    // Every read happens after the revision was: each order is read as of that revision
+    // or later, and an order changed later is read again by the next list.
+    const entries =
+      kept && prefixOf(kept.tag) === prefixOf(tag) && kept.revision <= revision
+        ? await this.changedSince(kept, orders, timeZone)
+        : await this.fromNothing(orders, timeZone);
+    const list: OrderList = await assemble(tag, revision, entries, this.mostParts, this.pause, () =>
+      this.stores.remeasure(storeId, list),
+    );
+    return list;
+  }
+
+  /** The kept list with the orders changed since its revision read again and put in their places. */
+  private async changedSince(
+    kept: OrderList,
+    orders: OrdersRepository,
+    timeZone: string,
+  ): Promise<ListEntries> {
+    const rows = await orders.records.changedSince(timeZone, kept.revision);
+    const changed = await this.texts(orders, timeZone, rows);
+    return merged(kept.entries(), rows, changed);
+  }
+
+  /** Every order's kept text, newest first, a page at a time, each page's text out of the heap before the next is read. */
+  private async fromNothing(orders: OrdersRepository, timeZone: string): Promise<ListEntries> {
+    const ids: number[] = [];
+    const created: number[] = [];
+    const revisions: number[] = [];
+    const pieces: Buffer[] = [];
+    let after: { createdAt: number; id: number } | undefined;
+    for (;;) {
+      const page = await orders.records.page(timeZone, after, this.page);
+      const texts = await this.texts(orders, timeZone, page);
+      for (const row of page) {
+        const text = texts.get(row.id) as Text;
+        ids.push(row.id);
+        created.push(row.createdAt);
+        revisions.push(text.revision);
+        pieces.push(text.json);
+      }
+      const last = page[page.length - 1];
+      if (!last || page.length < this.page) break;
+      after = { createdAt: last.createdAt, id: last.id };
+      await this.pause();
+    }
+    return {
+      ids: Int32Array.from(ids),
+      created: Float64Array.from(created),
+      revisions: Float64Array.from(revisions),
+      pieces,
+    };
+  }
+
+  /**
+   * The record bytes of each row: its kept text, or, where there is none that is
+   * current, the text built afresh (and kept for the next list), a few at a time.
+   * The kept ones are copied into one buffer, one after another with a comma
+   * between, as the answer has them, so the answer holds them as one part.
+   */
+  private async texts(
+    orders: OrdersRepository,
+    timeZone: string,
+    rows: KeptRow[],
+  ): Promise<Map<number, Text>> {
+    const texts = new Map<number, Text>();
+    const stale: number[] = [];
+    const current: Array<{ id: number; revision: number; body: string | Buffer }> = [];
+    for (const row of rows) {
+      if (row.body === undefined) stale.push(row.id);
+      else current.push({ id: row.id, revision: row.revision, body: row.body });
+      row.body = undefined;
+    }
+    toBytes(current, texts);
+    for (let i = 0; i < stale.length; i += this.batch) {
+      if (i > 0) await this.pause();
+      toBytes(await orders.records.rebuild(stale.slice(i, i + this.batch), timeZone), texts);
+    }
+    return texts;
+  }
 }
 
-/** Writes the records one after another into one answer, noting where each lies. */
-function assemble(
+interface Text {
+  revision: number;
+  json: Buffer;
+}
+
+/** A list's orders in list order: parallel arrays, and each record's bytes. */
+interface ListEntries {
+  ids: Int32Array;
+  created: Float64Array;
+  revisions: Float64Array;
+  pieces: Buffer[];
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Writes a batch of texts into one buffer of their own, a comma between two, and notes where each lies. */
+function toBytes(
+  batch: ReadonlyArray<{ id: number; revision: number; body: string | Buffer }>,
+  into: Map<number, Text>,
+) {
+  if (batch.length === 0) return;
+  const size = batch.reduce(
+    (sum, { body }) => sum + (typeof body === 'string' ? Buffer.byteLength(body) : body.length),
+    batch.length - 1,
+  );
+  const bytes = Buffer.allocUnsafeSlow(size);
+  let at = 0;
+  for (const [i, { id, revision, body }] of batch.entries()) {
+    if (i > 0) bytes[at++] = COMMA_BYTE;
+    const end = at + (typeof body === 'string' ? bytes.write(body, at) : body.copy(bytes, at));
+    into.set(id, { revision, json: bytes.subarray(at, end) });
+    at = end;
+  }
+}
+
+/** Newest first: placed later, or placed at once and numbered after. */
+const before = (aCreated: number, aId: number, bCreated: number, bId: number) =>
+  aCreated > bCreated || (aCreated === bCreated && aId > bId);
+
+/** The kept entries without the changed orders, and the changed ones (newest first) merged in at their places. */
+function merged(kept: ListEntries, rows: KeptRow[], texts: Map<number, Text>): ListEntries {
+  const changed = new Set(rows.map((row) => row.id));
+  const length = kept.ids.filter((id) => !changed.has(id)).length + rows.length;
+  const ids = new Int32Array(length);
+  const created = new Float64Array(length);
+  const revisions = new Float64Array(length);
+  const pieces: Buffer[] = new Array(length);
+  let k = 0;
+  let c = 0;
+  for (let i = 0; i < length; i++) {
+    while (k < kept.ids.length && changed.has(kept.ids[k] as number)) k++;
+    const row = rows[c];
+    const takeChanged =
+      row !== undefined &&
+      (k >= kept.ids.length ||
+        before(row.createdAt, row.id, kept.created[k] as number, kept.ids[k] as number));
+    if (takeChanged) {
+      const text = texts.get(row.id) as Text;
+      ids[i] = row.id;
+      created[i] = row.createdAt;
+      revisions[i] = text.revision;
+      pieces[i] = text.json;
+      c++;
+    } else {
+      ids[i] = kept.ids[k] as number;
+      created[i] = kept.created[k] as number;
+      revisions[i] = kept.revisions[k] as number;
+      pieces[i] = kept.pieces[k] as Buffer;
+      k++;
+    }
+  }
+  return { ids, created, revisions, pieces };
+}
+
+/** Bytes copied into a list's answer at one go: a list of many thousand orders is written in steps. */
+const COPIED_PER_STEP = 4 * 1024 * 1024;
+/**
+ * Parts an answer may be held in before it is written out as one: each change since
+ * adds two or three, and each part holds on to the bytes around it.
+ */
+const MOST_PARTS = 128;
+
+const OPEN = Buffer.from('[');
+const CLOSE = Buffer.from(']');
+const COMMA_BYTE = 0x2c;
+
+/**
+ * The answer of a list: the records one after another, a comma between two. Records
+ * that lie side by side already (a page read together, or a run of the list before
+ * that did not change) are held as one part, a view of the bytes where they are, so
+ * a list after a few changes costs a few parts, not a copy of every record.
+ */
+async function assemble(
   tag: string,
   revision: number,
-  rows: ReadonlyArray<{ id: number; revision: number }>,
-  pieces: Map<number, { revision: number; json: Buffer | string }>,
+  entries: ListEntries,
+  mostParts: number,
+  pause: () => Promise<void>,
   grown: () => void,
-): OrderList {
-  const records = rows.map((row) => pieces.get(row.id)?.json ?? 'null');
-  const lengthOf = (json: Buffer | string) =>
-    typeof json === 'string' ? Buffer.byteLength(json) : json.length;
-  const size = records.reduce((sum, json) => sum + lengthOf(json), 0) + Math.max(records.length - 1, 0) + 2;
-  const plain = Buffer.allocUnsafe(size);
-  const ids = new Int32Array(rows.length);
-  const revisions = new Float64Array(rows.length);
-  const starts = new Uint32Array(rows.length);
-  const ends = new Uint32Array(rows.length);
+): Promise<OrderList> {
+  let parts = partsOf(entries.pieces);
+  let { pieces } = entries;
+  if (parts.length > mostParts) ({ parts, pieces } = await writtenOut(entries.pieces, pause));
+  return new OrderList(
+    tag,
+    revision,
+    new PreparedBody(parts, grown),
+    entries.ids,
+    entries.created,
+    entries.revisions,
+    pieces,
+    grown,
+  );
+}
+
+/** The parts of an answer of these records: each run of records lying side by side, a comma between, is one. */
+function partsOf(pieces: readonly Buffer[]): Buffer[] {
+  const parts: Buffer[] = [OPEN];
+  let run: { buffer: ArrayBufferLike; bytes: Uint8Array; start: number; end: number } | undefined;
+  for (const piece of pieces) {
+    if (
+      run !== undefined &&
+      piece.buffer === run.buffer &&
+      piece.byteOffset === run.end + 1 &&
+      run.bytes[run.end] === COMMA_BYTE
+    ) {
+      run.end = piece.byteOffset + piece.length;
+      continue;
+    }
+    if (run !== undefined) {
+      parts.push(Buffer.from(run.buffer, run.start, run.end - run.start), COMMA);
+    }
+    run = {
+      buffer: piece.buffer,
+      bytes: new Uint8Array(piece.buffer),
+      start: piece.byteOffset,
+      end: piece.byteOffset + piece.length,
+    };
+  }
+  if (run !== undefined) parts.push(Buffer.from(run.buffer, run.start, run.end - run.start));
+  parts.push(CLOSE);
+  return parts;
+}
+
+/** The answer written out as one buffer, in steps, and each record a view of it. */
+async function writtenOut(
+  pieces: readonly Buffer[],
+  pause: () => Promise<void>,
+): Promise<{ parts: Buffer[]; pieces: Buffer[] }> {
+  const size = pieces.reduce((sum, json) => sum + json.length, 0) + Math.max(pieces.length - 1, 0) + 2;
+  const plain = Buffer.allocUnsafeSlow(size);
+  const views: Buffer[] = new Array(pieces.length);
   let at = plain.write('[');
-  for (const [i, json] of records.entries()) {
-    if (i > 0) at += plain.write(',', at);
-    starts[i] = at;
-    at += typeof json === 'string' ? plain.write(json, at) : json.copy(plain, at);
-    ends[i] = at;
-    const row = rows[i] as { id: number };
-    ids[i] = row.id;
-    revisions[i] = pieces.get(row.id)?.revision ?? 0;
+  let stepEnds = COPIED_PER_STEP;
+  for (const [i, json] of pieces.entries()) {
+    if (at >= stepEnds) {
+      await pause();
+      stepEnds = at + COPIED_PER_STEP;
+    }
+    if (i > 0) plain[at++] = COMMA_BYTE;
+    const end = at + json.copy(plain, at);
+    views[i] = plain.subarray(at, end);
+    at = end;
   }
   plain.write(']', at);
-  return new OrderList(tag, revision, new PreparedBody(plain, grown), ids, revisions, starts, ends, grown);
+  return { parts: [plain], pieces: views };
 }

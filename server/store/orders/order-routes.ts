@@ -1,5 +1,5 @@
-import { changeMarkOf } from '../../db/database.ts';
-import { sendPrepared } from '../../http/compression.ts';
+import { storeMarkOf } from '../../db/database.ts';
+import { sendPreparedInParts } from '../../http/compression.ts';
 import { heldAlready } from '../../http/entity-tag.ts';
 import type { ScriptPlugin } from '../../http/script-index.ts';
 import { requireListKey } from '../store-gate.ts';
@@ -16,28 +16,52 @@ import {
   orderIdJson,
   orderListBody,
 } from './order-schemas.ts';
-import { ordersOf } from './orders-repository.ts';
+import { ORDERS_REVISION, ordersOf } from './orders-repository.ts';
+import { rebuildStaleTexts } from './record-rebuild.ts';
 
 /** The order scripts: the list, completing and cancelling, the delivery, the courier's number. */
 export const orderScripts: ScriptPlugin = (app, services) => {
   const { db, clock } = services;
-  const lists = new OrderListCache(ORDER_LISTS_BYTES, changeMarkOf(db));
+  const lists = new OrderListCache(ORDER_LISTS_BYTES, storeMarkOf(db));
+
+  // Texts of an older record format, or of orders from before texts were kept, are
+  // written again after a start, a few at a time between requests: no shop's first
+  // list waits for all of them. Another instance doing the same at once does no harm.
+  let stopping = false;
+  let rebuilding: Promise<unknown> = Promise.resolve();
+  app.addHook('onReady', async () => {
+    rebuilding = rebuildStaleTexts(db, { pause: nextTurn, stopped: () => stopping }).then(
+      (written) => {
+        if (written > 0) app.log.info(`${written} kept order records written again`);
+      },
+      (error: unknown) => app.log.warn(`The kept order records were not all written again: ${String(error)}`),
+    );
+  });
+  app.addHook('onClose', async () => {
+    stopping = true;
+    await rebuilding;
+  });
 
   // Every order of the store, newest first, as one prepared answer, compressed once while
   // it stands. Its revision goes out as the ETag: a phone that holds it is answered 304,
   // and one that sends it as `since` only the orders changed after it.
   app.post(
     '/listorders.php',
-    { schema: { body: orderListBody }, compress: false },
+    { schema: { body: orderListBody }, compress: false, config: { counter: ORDERS_REVISION } },
     async (request, reply) => {
       requireListKey(request, services);
       const { store } = request;
-      const list = await lists.list(store.id, ordersOf(db, store), store.settings.timezone);
+      const list = await lists.list(
+        store.id,
+        ordersOf(db, store),
+        store.settings.timezone,
+        request.storeCounter,
+      );
       reply.header('ETag', `W/"${list.tag}"`);
       if (heldAlready(request.headers['if-none-match'], list.tag)) return reply.code(304).send();
       reply.type('application/json; charset=utf-8');
       const { since } = request.body;
-      return sendPrepared(request, reply, (since && list.changesSince(since)) || list.body);
+      return sendPreparedInParts(request, reply, (since && list.changesSince(since)) || list.body);
     },
   );
 
@@ -96,3 +120,5 @@ export const orderScripts: ScriptPlugin = (app, services) => {
     },
   );
 };
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));

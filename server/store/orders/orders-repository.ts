@@ -11,7 +11,9 @@ import type { StoreRef } from '../../registry/store-ref.ts';
 import { couponsOf } from '../coupons/coupons-repository.ts';
 import { productsOf, sellingPrice } from '../products/products-repository.ts';
 import { settingsOf } from '../settings/settings-repository.ts';
+import { keepRecords, keptChangedSince, keptPage, rebuildTexts } from './kept-records.ts';
 import { checkedOrder, type DeliveryChange, type OrderInput, sold } from './order-input.ts';
+import { loadOrders } from './order-parts.ts';
 import type { OrderParts } from './order-record.ts';
 
 const noSuchOrder = (id: number) => notFound(`There is no order ${id} in this shop.`);
@@ -19,10 +21,8 @@ const noSuchOrder = (id: number) => notFound(`There is no order ${id} in this sh
 const verbs = { completed: 'marked as complete', cancelled: 'cancelled' } as const;
 const describe = (status: OrderStatus) => (status === 'on-hold' ? 'on hold' : status);
 
-/** Ids per query: well inside what either database takes as parameters of one statement. */
-const ID_BATCH = 500;
-
-const REVISION = 'orders-revision';
+/** The per-store counter of order revisions. */
+export const ORDERS_REVISION = 'orders-revision';
 
 /** How the customer pays: cash when the order is handed over, or by UPI to the shop's address. */
 const paymentMethods = { cod: 'Cash on delivery', upi: 'UPI' } as const;
@@ -104,12 +104,13 @@ function oneAtATime<T>(storeId: number, write: () => Promise<T>): Promise<T> {
  * The orders of one store: the only code that touches the order tables.
  *
  * Every change to the store's orders moves the store's order revision on, in the
- * same transaction as the change, and writes the new revision into the changed
- * order's `revision`: the prepared order list is kept only as long as the store's
- * revision stands, and an order's part of it only as long as the order's does.
+ * same transaction as the change, writes the new revision into the changed order's
+ * `revision`, and keeps the order's record text anew (`keepRecords`): the prepared
+ * order list is kept only as long as the store's revision stands, and an order's
+ * part of it only as long as the order's does.
  */
 export function ordersOf(db: Db, store: StoreRef) {
-  const bumpRevision = (trx: Db) => nextNumber(trx, store.id, REVISION);
+  const bumpRevision = (trx: Db) => nextNumber(trx, store.id, ORDERS_REVISION);
 
   async function statusOf(trx: Db, id: number): Promise<OrderStatus> {
     const row = await trx
@@ -122,63 +123,7 @@ export function ordersOf(db: Db, store: StoreRef) {
     return row.status;
   }
 
-  /** Orders with all their parts, newest first: all of them, or those whose ids are given. */
-  async function load(trx: Db, onlyIds?: readonly number[]): Promise<OrderParts[]> {
-    if (onlyIds && onlyIds.length > ID_BATCH) {
-      const batches: OrderParts[][] = [];
-      for (let i = 0; i < onlyIds.length; i += ID_BATCH) {
-        batches.push(await load(trx, onlyIds.slice(i, i + ID_BATCH)));
-      }
-      return batches
-        .flat()
-        .sort((a, b) => b.order.created_at - a.order.created_at || b.order.id - a.order.id);
-    }
-    if (onlyIds?.length === 0) return [];
-    const ids = onlyIds ? [...onlyIds] : undefined;
-    const only = ids !== undefined;
-    const inIds = ids ?? [];
-    const orders = await trx
-      .selectFrom('orders')
-      .selectAll()
-      .where('store_id', '=', store.id)
-      .$if(only, (q) => q.where('id', 'in', inIds))
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
-    const addresses = await trx
-      .selectFrom('order_addresses')
-      .selectAll()
-      .where('store_id', '=', store.id)
-      .$if(only, (q) => q.where('order_id', 'in', inIds))
-      .execute();
-    const lines = await trx
-      .selectFrom('order_lines')
-      .selectAll()
-      .where('store_id', '=', store.id)
-      .$if(only, (q) => q.where('order_id', 'in', inIds))
-      .orderBy('order_id')
-      .orderBy('position')
-      .execute();
-    const shippingLines = await trx
-      .selectFrom('shipping_lines')
-      .selectAll()
-      .where('store_id', '=', store.id)
-      .$if(only, (q) => q.where('order_id', 'in', inIds))
-      .orderBy('order_id')
-      .orderBy('position')
-      .execute();
-    const parts = new Map<number, OrderParts>();
-    for (const order of orders) {
-      parts.set(order.id, { order, billing: undefined, shipping: undefined, lines: [], shippingLines: [] });
-    }
-    for (const row of addresses) {
-      const p = parts.get(row.order_id);
-      if (p) p[row.kind] = row;
-    }
-    for (const row of lines) parts.get(row.order_id)?.lines.push(row);
-    for (const row of shippingLines) parts.get(row.order_id)?.shippingLines.push(row);
-    return [...parts.values()];
-  }
+  const load = (trx: Db, onlyIds?: readonly number[]) => loadOrders(trx, store.id, onlyIds);
 
   /**
    * How many orders to be paid on delivery the number has open in the store, counted
@@ -276,13 +221,27 @@ export function ordersOf(db: Db, store: StoreRef) {
       taxTotal: figures.gst,
       shippingPaise: figures.shipping,
       total: figures.total,
+      timeZone: settings.timezone,
     };
   }
 
   return {
     /** The store's order revision: it moves on with every change to any of its orders. */
     revision(): Promise<number> {
-      return currentNumber(db, store.id, REVISION);
+      return currentNumber(db, store.id, ORDERS_REVISION);
+    },
+
+    /**
+     * The orders' kept record texts, as the order list joins them: a page of the
+     * orders newest first, the orders changed after a revision, and the texts of
+     * orders built again where the kept one is missing or stale.
+     */
+    records: {
+      page: (timeZone: string, after: { createdAt: number; id: number } | undefined, limit: number) =>
+        keptPage(db, store.id, timeZone, after, limit),
+      changedSince: (timeZone: string, revision: number) =>
+        keptChangedSince(db, store.id, timeZone, revision),
+      rebuild: (ids: readonly number[], timeZone: string) => rebuildTexts(db, store.id, ids, timeZone),
     },
 
     /**
@@ -454,7 +413,7 @@ export function ordersOf(db: Db, store: StoreRef) {
           // ids with it.
           const numbers = await takeNumbers(trx, store.id, [
             ['order', 1],
-            [REVISION, 1],
+            [ORDERS_REVISION, 1],
             ['order-item', priced.lines.length + 1],
           ]);
           const id = numbers.get('order') as number;
@@ -480,7 +439,7 @@ export function ordersOf(db: Db, store: StoreRef) {
                 {
                   store_id: store.id,
                   id,
-                  revision: numbers.get(REVISION) as number,
+                  revision: numbers.get(ORDERS_REVISION) as number,
                   status: order.status,
                   customer_id: order.customerId ?? 0,
                   customer_note: order.note ?? '',
@@ -537,6 +496,7 @@ export function ordersOf(db: Db, store: StoreRef) {
             ],
           ]);
           if (sale && !order.fromCustomer) await products.addSales(order.lines);
+          await keepRecords(trx, store, [id], priced.timeZone);
           await alsoWrite?.(trx, { id, total });
           return { id, total, discount: priced.discount, shipping: shippingPaise, tax: taxTotal };
         }),
@@ -599,6 +559,7 @@ export function ordersOf(db: Db, store: StoreRef) {
             .execute();
           await productsOf(trx, store).addSales(lines, -1);
         }
+        await keepRecords(trx, store, [id]);
       });
     },
 
@@ -609,7 +570,8 @@ export function ordersOf(db: Db, store: StoreRef) {
     async changeDelivery(change: DeliveryChange, now: number): Promise<void> {
       const { id, address, shippingPaise } = change;
       await db.transaction().execute(async (trx) => {
-        const shopState = (await settingsOf(trx, store).read()).state;
+        const settings = await settingsOf(trx, store).read();
+        const shopState = settings.state;
         await statusOf(trx, id);
         await trx
           .updateTable('order_addresses')
@@ -660,6 +622,7 @@ export function ordersOf(db: Db, store: StoreRef) {
           .where('store_id', '=', store.id)
           .where('id', '=', id)
           .execute();
+        await keepRecords(trx, store, [id], settings.timezone);
       });
     },
 
@@ -714,6 +677,7 @@ export function ordersOf(db: Db, store: StoreRef) {
           await statusOf(trx, id);
           throw conflict(`Order ${id} is paid or closed already, so its UPI reference stays as it is.`);
         }
+        await keepRecords(trx, store, [id]);
       });
     },
 
@@ -746,6 +710,7 @@ export function ordersOf(db: Db, store: StoreRef) {
               : `Order ${id} is ${describe(current)}, so it was not marked paid.`,
           );
         }
+        await keepRecords(trx, store, [id]);
       });
     },
   };
