@@ -50,10 +50,10 @@ const steps: Record<string, Step> = {
   '018-email-confirmations-by-store': m018,
   '019-client-hits': m019,
   '020-jobs': m020,
+  '022-order-records': m022,
   '023-order-address-phones': m023,
   '025-prices-include-gst': m025,
   '026-order-payments': m026,
-  '022-order-records': m022,
 };
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
