@@ -3,7 +3,7 @@ import { html, render } from 'lit-html';
 import { xhrUpload } from '../net/photo-upload.ts';
 import { browserPush, servicePushKey } from './browser-push.ts';
 import { createDialogs } from './dialogs.ts';
-import { localStorageOf, rememberFirstScreen } from './first-screen.ts';
+import { localStorageOf, rememberFirstScreen, rememberLanguage } from './first-screen.ts';
 import type { BuildSettings, KeyStore, Platform } from './platform.ts';
 
 /**
@@ -93,6 +93,9 @@ export function browserPlatform(win: Window, settings: BuildSettings, pushKey: s
       },
       isOffline: async () => win.navigator.onLine === false,
       rememberFirstScreen: (name) => rememberFirstScreen(localStorageOf(win), name),
+      // The web view speaks the device's languages.
+      languages: () => win.navigator.languages ?? [win.navigator.language],
+      rememberLanguage: (code) => rememberLanguage(localStorageOf(win), code),
     },
     push: browserPush(win.navigator, pushKey, () => servicePushKey(win.fetch.bind(win), settings.base)),
     http: win.fetch.bind(win),

@@ -44,6 +44,8 @@ export interface Keys {
   uploadfilenames: TextKey;
   /** A new number's registration (number, address, token), from its right code until its store is requested. */
   registration: TextKey;
+  /** The language the owner chose in the menu; it wins over the phone's. */
+  language: TextKey;
 }
 
 /**
@@ -110,6 +112,7 @@ export function keysOf(store: KeyStore, credentialsSeen?: (record: Credentials |
     uploadfile: text('uploadfile'),
     uploadfilenames: text('uploadfilenames'),
     registration: text('registration'),
+    language: text('language'),
   };
 }
 

@@ -56,6 +56,8 @@ export interface TestPlatformOptions {
   pushToken?: string;
   /** The device has no network from the start (the browser's or the shell's own word for it). */
   offline?: boolean;
+  /** The phone's languages; English (India) unless given. */
+  languages?: readonly string[];
 }
 
 /**
@@ -134,6 +136,7 @@ export function createTestPlatform(root: HTMLElement, options: TestPlatformOptio
       rememberFirstScreen: (name) => {
         record.firstScreen = name ?? 'none';
       },
+      languages: () => options.languages ?? ['en-IN'],
     },
     push,
     http: requests.http,
