@@ -44,6 +44,6 @@ function linkFont(doc: Document, script: string, fontsBase: string): void {
   const link = doc.createElement('link');
   link.id = id;
   link.rel = 'stylesheet';
-  link.href = `${fontsBase}fonts/${script}.css`;
+  link.href = `${fontsBase}app/fonts/${script}.css`;
   doc.head.append(link);
 }

@@ -43,3 +43,26 @@ export function pageFontFaces(base: string): string {
     )
     .join('');
 }
+
+/** The Indian scripts the app names, by the name it asks for them with ("devanagari"). */
+const appScripts = new Map(indianScripts.map((script) => [script.subset, script]));
+
+/**
+ * The app's faces for one script: the phone's own Noto family where it has one, else
+ * the service's file, each for its script's characters only, so Latin text keeps the
+ * phone's own font. Undefined for a script the service has no font for.
+ */
+export function appScriptFaces(script: string, base: string): string | undefined {
+  const found = appScripts.get(script);
+  if (!found) return undefined;
+  const family = `Noto Sans ${found.name}`;
+  const faces = weights.map(
+    (weight) =>
+      `@font-face{font-family:'App ${found.name}';font-style:normal;font-weight:${weight};font-display:swap;` +
+      `src:local('${family}'),url(${base}${fileName(found, weight, 'woff2')}) format('woff2');unicode-range:${rangeOf(found)}}`,
+  );
+  return (
+    faces.join('') +
+    `:root{font-family:'App ${found.name}',system-ui,-apple-system,"Segoe UI",Roboto,"${family}","Noto Sans",sans-serif}`
+  );
+}
