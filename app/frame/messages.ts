@@ -28,6 +28,8 @@ export const missingScreenNote = t.format(
   (name: string) => str`There is no screen called “${name}” in this version of the app.`,
 );
 export const START_AGAIN = t.text('startAgain', 'Start again');
+export const CLOSED = t.text('closed', 'Stallory was closed');
+export const CLOSED_NOTE = t.text('closedNote', 'You can close this tab, or start the app again.');
 export const somethingWentWrong = t.format(
   'somethingWentWrong',
   (detail: string) => str`Something went wrong in the app: ${detail}`,

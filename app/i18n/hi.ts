@@ -18,6 +18,8 @@ export const templates: Translations['templates'] = {
   'frame.menuLanguage': 'भाषा',
   'frame.missingScreen': 'ऐप का यह हिस्सा उपलब्ध नहीं है',
   'frame.missingScreenNote': str`ऐप के इस संस्करण में “${0}” नाम की कोई स्क्रीन नहीं है।`,
+  'frame.closed': 'Stallory बंद हो गया',
+  'frame.closedNote': 'आप यह टैब बंद कर सकते हैं, या ऐप फिर से शुरू कर सकते हैं।',
   'frame.startAgain': 'फिर से शुरू करें',
   'frame.somethingWentWrong': str`ऐप में कुछ गड़बड़ हो गई: ${0}`,
   'frame.busyLoading': 'लोड हो रहा है',

@@ -18,6 +18,8 @@ export const templates: Translations['templates'] = {
   'frame.menuLanguage': 'ഭാഷ',
   'frame.missingScreen': 'ആപ്പിന്റെ ഈ ഭാഗം ലഭ്യമല്ല',
   'frame.missingScreenNote': str`ആപ്പിന്റെ ഈ പതിപ്പിൽ “${0}” എന്ന സ്ക്രീൻ ഇല്ല.`,
+  'frame.closed': 'Stallory അടച്ചു',
+  'frame.closedNote': 'നിങ്ങൾക്ക് ഈ ടാബ് അടയ്ക്കാം, അല്ലെങ്കിൽ ആപ്പ് വീണ്ടും തുടങ്ങാം.',
   'frame.startAgain': 'വീണ്ടും തുടങ്ങുക',
   'frame.somethingWentWrong': str`ആപ്പിൽ എന്തോ പിശക് സംഭവിച്ചു: ${0}`,
   'frame.busyLoading': 'ലോഡ് ചെയ്യുന്നു',

@@ -18,6 +18,8 @@ export const templates: Translations['templates'] = {
   'frame.menuLanguage': 'மொழி',
   'frame.missingScreen': 'செயலியின் இந்தப் பகுதி கிடைக்கவில்லை',
   'frame.missingScreenNote': str`இந்தப் பதிப்பில் “${0}” என்ற திரை இல்லை.`,
+  'frame.closed': 'Stallory மூடப்பட்டது',
+  'frame.closedNote': 'இந்தத் தாவலை மூடலாம், அல்லது செயலியை மீண்டும் தொடங்கலாம்.',
   'frame.startAgain': 'மீண்டும் தொடங்கு',
   'frame.somethingWentWrong': str`செயலியில் ஏதோ தவறு நடந்தது: ${0}`,
   'frame.busyLoading': 'ஏற்றுகிறது',

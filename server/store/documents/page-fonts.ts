@@ -61,8 +61,9 @@ export function appScriptFaces(script: string, base: string): string | undefined
       `@font-face{font-family:'App ${found.name}';font-style:normal;font-weight:${weight};font-display:swap;` +
       `src:local('${family}'),url(${base}${fileName(found, weight, 'woff2')}) format('woff2');unicode-range:${rangeOf(found)}}`,
   );
+  // Above the app's own :root rule, whichever sheet the page loads last.
   return (
     faces.join('') +
-    `:root{font-family:'App ${found.name}',system-ui,-apple-system,"Segoe UI",Roboto,"${family}","Noto Sans",sans-serif}`
+    `html:root{font-family:'App ${found.name}',system-ui,-apple-system,"Segoe UI",Roboto,"${family}","Noto Sans",sans-serif}`
   );
 }
