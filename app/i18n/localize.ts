@@ -33,17 +33,20 @@ export async function useLanguage(doc: Document, code: string, fontsBase: string
   await localization.setLocale(code);
   setCurrentLanguage(code);
   doc.documentElement.lang = code === PSEUDO ? 'en' : code;
-  const script = scriptOf(code);
-  if (script) linkFont(doc, script, fontsBase);
+  if (scriptOf(code)) linkFonts(doc, fontsBase);
 }
 
-/** The script's faces, asked of the service the first time a text in that script is shown. */
-function linkFont(doc: Document, script: string, fontsBase: string): void {
-  const id = `font-${script}`;
+/**
+ * The faces of the Indian scripts, named once a language in one of them is shown: the
+ * phone fetches a script's file only when a text in it shows, so an owner in Hindi who
+ * has a customer named in Tamil sees that name too, and English costs nothing.
+ */
+function linkFonts(doc: Document, fontsBase: string): void {
+  const id = 'indian-fonts';
   if (doc.getElementById(id)) return;
   const link = doc.createElement('link');
   link.id = id;
   link.rel = 'stylesheet';
-  link.href = `${fontsBase}app/fonts/${script}.css`;
+  link.href = `${fontsBase}app/fonts/indian.css`;
   doc.head.append(link);
 }

@@ -88,8 +88,8 @@ describe('looking texts up', () => {
     await useLanguage(document, 'hi', '/');
     expect([OK(), CREATE_QUESTION(), untranslated()]).toEqual(['ठीक है', 'नई श्रेणी बनाएँ?', 'Only in English']);
     expect(document.documentElement.lang).toBe('hi');
-    expect(document.querySelector<HTMLLinkElement>('link#font-devanagari')?.getAttribute('href')).toBe(
-      '/app/fonts/devanagari.css',
+    expect(document.querySelector<HTMLLinkElement>('link#indian-fonts')?.getAttribute('href')).toBe(
+      '/app/fonts/indian.css',
     );
     await useLanguage(document, ENGLISH, '/');
     expect(OK()).toBe('OK');

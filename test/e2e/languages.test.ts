@@ -195,27 +195,37 @@ describeInBrowser('the app in the languages it speaks', () => {
     await expect.poll(() => page.locator('#menu-categories .row-heading').textContent()).toBe('Categories');
   });
 
-  test('a language in an Indian script brings its Noto face, and English asks for no font', async () => {
+  test('a language in an Indian script brings the faces of the scripts that show, and English asks for none', async () => {
     const asked: string[] = [];
     for (const locale of ['en-IN', 'ml-IN']) {
       const page = await ownerIn(locale);
       page.on('response', (r) => {
         if (r.url().includes('/fonts/')) asked.push(`${locale} ${r.status()} ${r.url().split('/fonts/')[1]}`);
       });
-      await open(page, service.base, [], 'homescreen');
+      // The customers' names are in several scripts: each is drawn in its own face.
+      await open(page, service.base, ['#menu-listcustomers'], 'listcustomers');
       await page.evaluate(() => document.fonts.ready);
-      if (locale === 'ml-IN') {
-        const faces = await page.evaluate(
-          () =>
-            [...document.fonts].filter(
-              (f) => f.family.replace(/"/g, '') === 'App Malayalam' && f.status === 'loaded',
-            ).length,
-        );
-        expect(faces).toBeGreaterThan(0);
-      }
+      if (locale === 'en-IN') continue;
+      const loaded = await page.evaluate(
+        () =>
+          [...document.fonts].filter(
+            (f) => f.family.replace(/"/g, '') === 'App Indian' && f.status === 'loaded',
+          ).length,
+      );
+      expect(loaded).toBeGreaterThan(0);
+      // The chart draws in the page's face, not one of its own that lacks the script.
+      await open(page, service.base, ['#menu-reports', '#menu-monthlysalesreport'], 'monthlysalesreport');
+      expect(await page.locator('#saleschart').evaluate((svg) => getComputedStyle(svg).fontFamily)).toContain(
+        'App Indian',
+      );
     }
     expect(asked.filter((a) => a.startsWith('en-IN'))).toEqual([]);
-    expect(asked).toContain('ml-IN 200 malayalam.css');
+    expect(asked).toContain('ml-IN 200 indian.css');
+    expect(asked.some((a) => /^ml-IN 200 noto-sans-malayalam-malayalam-\d+-normal\.woff2$/.test(a))).toBe(
+      true,
+    );
+    // A script no text of these screens is in is never fetched.
+    expect(asked.filter((a) => a.includes('gurmukhi'))).toEqual([]);
   });
 
   test('a phone in Hindi registers and reaches its home screen without an English word the app wrote', async () => {

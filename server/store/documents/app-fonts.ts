@@ -1,14 +1,14 @@
 import fs from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { notFound } from '../../http/http-error.ts';
-import { appScriptFaces, pageFontPath } from './page-fonts.ts';
+import { appFontFaces, pageFontPath } from './page-fonts.ts';
 
-const STYLESHEET = /^([a-z]+)\.css$/;
+/** The one stylesheet, which the app links only when it shows a language in an Indian script. */
+const STYLESHEET = 'indian.css';
 
 /**
- * The fonts of the app's scripts beside the app: a stylesheet per script, which the
- * app links only when it shows a language in that script, and the Noto files it names,
- * by the names the invoice page's fonts are served under.
+ * The fonts of the Indian scripts beside the app: their stylesheet, and the Noto files
+ * it names, by the names the invoice page's fonts are served under.
  */
 export function appFonts(app: FastifyInstance): void {
   app.get(
@@ -16,12 +16,8 @@ export function appFonts(app: FastifyInstance): void {
     async (request: FastifyRequest<{ Params: { file: string } }>, reply: FastifyReply) => {
       const { file } = request.params;
       const cache = { 'Cache-Control': 'public, max-age=604800' };
-      const script = STYLESHEET.exec(file)?.[1];
-      if (script !== undefined) {
-        const css = appScriptFaces(script, '');
-        if (!css) throw notFound('There is no such font.');
-        return reply.type('text/css; charset=utf-8').headers(cache).send(css);
-      }
+      if (file === STYLESHEET)
+        return reply.type('text/css; charset=utf-8').headers(cache).send(appFontFaces(''));
       const path = pageFontPath(file);
       if (!path) throw notFound('There is no such font.');
       return reply

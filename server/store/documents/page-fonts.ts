@@ -44,26 +44,24 @@ export function pageFontFaces(base: string): string {
     .join('');
 }
 
-/** The Indian scripts the app names, by the name it asks for them with ("devanagari"). */
-const appScripts = new Map(indianScripts.map((script) => [script.subset, script]));
+/** The family the app sets the Indian scripts in, in every language but English. */
+export const APP_FONT = 'App Indian';
 
 /**
- * The app's faces for one script: the phone's own Noto family where it has one, else
- * the service's file, each for its script's characters only, so Latin text keeps the
- * phone's own font. Undefined for a script the service has no font for.
+ * The app's faces for the Indian scripts: the phone's own Noto family where it has one,
+ * else the service's file, each for its script's characters only. A phone fetches the
+ * file of a script only once a text in it shows (the language's own, a customer's name
+ * in another), and Latin text keeps the phone's own font.
  */
-export function appScriptFaces(script: string, base: string): string | undefined {
-  const found = appScripts.get(script);
-  if (!found) return undefined;
-  const family = `Noto Sans ${found.name}`;
-  const faces = weights.map(
-    (weight) =>
-      `@font-face{font-family:'App ${found.name}';font-style:normal;font-weight:${weight};font-display:swap;` +
-      `src:local('${family}'),url(${base}${fileName(found, weight, 'woff2')}) format('woff2');unicode-range:${rangeOf(found)}}`,
+export function appFontFaces(base: string): string {
+  const faces = indianScripts.flatMap((script) =>
+    weights.map(
+      (weight) =>
+        `@font-face{font-family:'${APP_FONT}';font-style:normal;font-weight:${weight};font-display:swap;` +
+        `src:local('Noto Sans ${script.name}'),url(${base}${fileName(script, weight, 'woff2')}) format('woff2');` +
+        `unicode-range:${rangeOf(script)}}`,
+    ),
   );
   // Above the app's own :root rule, whichever sheet the page loads last.
-  return (
-    faces.join('') +
-    `html:root{font-family:'App ${found.name}',system-ui,-apple-system,"Segoe UI",Roboto,"${family}","Noto Sans",sans-serif}`
-  );
+  return `${faces.join('')}html:root{font-family:'${APP_FONT}',system-ui,-apple-system,"Segoe UI",Roboto,"Noto Sans",sans-serif}`;
 }
