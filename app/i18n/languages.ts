@@ -19,6 +19,7 @@ export const PSEUDO = 'en-XA';
 export const LANGUAGES: readonly Language[] = [
   { code: 'en', name: 'English' },
   { code: 'hi', name: 'हिन्दी', script: 'devanagari' },
+  { code: 'mr', name: 'मराठी', script: 'devanagari' },
   { code: 'ml', name: 'മലയാളം', script: 'malayalam' },
   { code: 'ta', name: 'தமிழ்', script: 'tamil' },
 ];

@@ -6,6 +6,7 @@ import type { Translations } from './translations.ts';
 /** Each translation is its own file, fetched only when its language is shown. */
 const load: Record<string, () => Promise<Translations>> = {
   hi: () => import('./hi.ts'),
+  mr: () => import('./mr.ts'),
   ml: () => import('./ml.ts'),
   ta: () => import('./ta.ts'),
 };

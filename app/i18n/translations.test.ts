@@ -8,6 +8,7 @@ import * as hi from './hi.ts';
 import { ENGLISH, LANGUAGES, languageFor, PSEUDO } from './languages.ts';
 import { useLanguage } from './localize.ts';
 import * as ml from './ml.ts';
+import * as mr from './mr.ts';
 import * as ta from './ta.ts';
 import type { Translations } from './translations.ts';
 // Every messages module of the translated folders, so that the catalogue holds all their texts.
@@ -21,7 +22,7 @@ import '../reports/report-messages.ts';
 import { CREATE_QUESTION, productsMoved } from '../categories/category-messages.ts';
 import { OK } from '../frame/messages.ts';
 
-const translations: Record<string, Translations> = { hi, ml, ta };
+const translations: Record<string, Translations> = { hi, mr, ml, ta };
 const TRANSLATED = ['frame', 'net', 'start', 'categories', 'coupons', 'customers', 'reports'];
 
 /** The values a text puts in, by their positions, as the English writes them or a translation moves them. */
