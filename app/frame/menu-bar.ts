@@ -40,11 +40,6 @@ export function menuBar(
     <details class="menubar-menu">
       <summary aria-label=${MENU()}>${menuIcon}</summary>
       <ul role="menu">
-        ${entry(MENU_HOME(), () => actions.go('homescreen'))}
-        ${entry(MENU_ABOUT(), () => actions.go('help'))}
-        ${entry(MENU_CONFIGURE(), () => actions.go(screenName === 'configure' ? 'configure' : 'pw'))}
-        ${entry(MENU_GET_PASSWORD(), () => actions.go('getpw'))}
-        ${kind === 'upload' ? entry(MENU_SUPPORT(), () => actions.go('support')) : entry(MENU_GET_SUPPORT(), actions.mail)}
         <li class="menubar-language">
           <span aria-hidden="true">${MENU_LANGUAGE()}</span>
           <select
@@ -58,6 +53,11 @@ export function menuBar(
             )}
           </select>
         </li>
+        ${entry(MENU_HOME(), () => actions.go('homescreen'))}
+        ${entry(MENU_ABOUT(), () => actions.go('help'))}
+        ${entry(MENU_CONFIGURE(), () => actions.go(screenName === 'configure' ? 'configure' : 'pw'))}
+        ${entry(MENU_GET_PASSWORD(), () => actions.go('getpw'))}
+        ${kind === 'upload' ? entry(MENU_SUPPORT(), () => actions.go('support')) : entry(MENU_GET_SUPPORT(), actions.mail)}
       </ul>
     </details>
   </header>`;

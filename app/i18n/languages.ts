@@ -20,6 +20,7 @@ export const LANGUAGES: readonly Language[] = [
   { code: 'en', name: 'English' },
   { code: 'hi', name: 'हिन्दी', script: 'devanagari' },
   { code: 'mr', name: 'मराठी', script: 'devanagari' },
+  { code: 'bn', name: 'বাংলা', script: 'bengali' },
   { code: 'ml', name: 'മലയാളം', script: 'malayalam' },
   { code: 'ta', name: 'தமிழ்', script: 'tamil' },
 ];

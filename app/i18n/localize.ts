@@ -7,6 +7,7 @@ import type { Translations } from './translations.ts';
 const load: Record<string, () => Promise<Translations>> = {
   hi: () => import('./hi.ts'),
   mr: () => import('./mr.ts'),
+  bn: () => import('./bn.ts'),
   ml: () => import('./ml.ts'),
   ta: () => import('./ta.ts'),
 };

@@ -2,6 +2,7 @@
 import type { StrResult } from '@lit/localize/internal/str-tag.js';
 import { afterEach, describe, expect, test } from 'vitest';
 import { ENGLISH_INFO, type InfoTexts, infoTexts, type Paragraph } from '../start/info-messages.ts';
+import * as bn from './bn.ts';
 import { englishTexts, textsOf } from './catalog.ts';
 import { currentLanguage, writtenDay } from './current.ts';
 import * as hi from './hi.ts';
@@ -22,7 +23,7 @@ import '../reports/report-messages.ts';
 import { CREATE_QUESTION, productsMoved } from '../categories/category-messages.ts';
 import { OK } from '../frame/messages.ts';
 
-const translations: Record<string, Translations> = { hi, mr, ml, ta };
+const translations: Record<string, Translations> = { hi, mr, bn, ml, ta };
 const TRANSLATED = ['frame', 'net', 'start', 'categories', 'coupons', 'customers', 'reports'];
 
 /** The values a text puts in, by their positions, as the English writes them or a translation moves them. */

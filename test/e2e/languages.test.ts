@@ -23,7 +23,7 @@ async function phoneIn(browser: Browser, locale: string, at?: number): Promise<P
 }
 
 const menu = (entry: number) => ['.menubar-menu summary', `.menubar-menu li:nth-child(${entry}) button`];
-const about = menu(2);
+const about = menu(3);
 
 /**
  * The screens of the start, category, coupon, customer and report folders, each as the
@@ -63,7 +63,7 @@ const SCREENS: ReadonlyArray<{ screen: string; taps: string[]; data?: string[] }
   { screen: 'quicksetup', taps: [...about, '#to-quicksetup'] },
   { screen: 'faq', taps: [...about, '#to-faq'] },
   { screen: 'upifaq', taps: [...about, '#to-faq', '#to-upifaq'] },
-  { screen: 'pw', taps: menu(3) },
+  { screen: 'pw', taps: menu(4) },
 ];
 
 /** Words the app writes the same in every language: names of things, and what the owner types in. */
@@ -154,29 +154,32 @@ describeInBrowser('the app in the languages it speaks', () => {
     expect(untranslated).toEqual([]);
   }, 120_000);
 
-  describe.each(['en-IN', 'hi-IN', 'mr-IN', 'ml-IN', 'ta-IN', 'en-XA'])('at 360 px in %s', (locale) => {
-    test('no screen cuts a text off or lets it run over', async () => {
-      const page = await ownerIn(locale);
-      const overflowing: string[] = [];
-      for (const { screen, taps } of SCREENS) {
-        await open(page, service.base, taps, screen);
-        const found = await page.evaluate(() => {
-          const wide: string[] = [];
-          if (document.documentElement.scrollWidth > document.documentElement.clientWidth)
-            wide.push('the page');
-          for (const element of document.querySelectorAll<HTMLElement>('#app *')) {
-            const hasText = [...element.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim());
-            if (!hasText || element.closest('[hidden], svg')) continue;
-            if (getComputedStyle(element).display === 'inline') continue;
-            if (element.scrollWidth > element.clientWidth + 1) wide.push(element.textContent?.trim() ?? '');
-          }
-          return wide;
-        });
-        overflowing.push(...found.map((text) => `${screen}: ${text}`));
-      }
-      expect(overflowing).toEqual([]);
-    }, 120_000);
-  });
+  describe.each(['en-IN', 'hi-IN', 'mr-IN', 'bn-IN', 'ml-IN', 'ta-IN', 'en-XA'])(
+    'at 360 px in %s',
+    (locale) => {
+      test('no screen cuts a text off or lets it run over', async () => {
+        const page = await ownerIn(locale);
+        const overflowing: string[] = [];
+        for (const { screen, taps } of SCREENS) {
+          await open(page, service.base, taps, screen);
+          const found = await page.evaluate(() => {
+            const wide: string[] = [];
+            if (document.documentElement.scrollWidth > document.documentElement.clientWidth)
+              wide.push('the page');
+            for (const element of document.querySelectorAll<HTMLElement>('#app *')) {
+              const hasText = [...element.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim());
+              if (!hasText || element.closest('[hidden], svg')) continue;
+              if (getComputedStyle(element).display === 'inline') continue;
+              if (element.scrollWidth > element.clientWidth + 1) wide.push(element.textContent?.trim() ?? '');
+            }
+            return wide;
+          });
+          overflowing.push(...found.map((text) => `${screen}: ${text}`));
+        }
+        expect(overflowing).toEqual([]);
+      }, 120_000);
+    },
+  );
 
   test("the menu's choice wins over the phone's language, and draws the screen shown again in it", async () => {
     const page = await ownerIn('hi-IN');
