@@ -21,6 +21,7 @@ export const LANGUAGES: readonly Language[] = [
   { code: 'hi', name: 'हिन्दी', script: 'devanagari' },
   { code: 'mr', name: 'मराठी', script: 'devanagari' },
   { code: 'bn', name: 'বাংলা', script: 'bengali' },
+  { code: 'gu', name: 'ગુજરાતી', script: 'gujarati' },
   { code: 'ml', name: 'മലയാളം', script: 'malayalam' },
   { code: 'ta', name: 'தமிழ்', script: 'tamil' },
 ];

@@ -8,6 +8,7 @@ const load: Record<string, () => Promise<Translations>> = {
   hi: () => import('./hi.ts'),
   mr: () => import('./mr.ts'),
   bn: () => import('./bn.ts'),
+  gu: () => import('./gu.ts'),
   ml: () => import('./ml.ts'),
   ta: () => import('./ta.ts'),
 };

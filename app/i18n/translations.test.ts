@@ -5,6 +5,7 @@ import { ENGLISH_INFO, type InfoTexts, infoTexts, type Paragraph } from '../star
 import * as bn from './bn.ts';
 import { englishTexts, textsOf } from './catalog.ts';
 import { currentLanguage, writtenDay } from './current.ts';
+import * as gu from './gu.ts';
 import * as hi from './hi.ts';
 import { ENGLISH, LANGUAGES, languageFor, PSEUDO } from './languages.ts';
 import { useLanguage } from './localize.ts';
@@ -23,7 +24,7 @@ import '../reports/report-messages.ts';
 import { CREATE_QUESTION, productsMoved } from '../categories/category-messages.ts';
 import { OK } from '../frame/messages.ts';
 
-const translations: Record<string, Translations> = { hi, mr, bn, ml, ta };
+const translations: Record<string, Translations> = { hi, mr, bn, gu, ml, ta };
 const TRANSLATED = ['frame', 'net', 'start', 'categories', 'coupons', 'customers', 'reports'];
 
 /** The values a text puts in, by their positions, as the English writes them or a translation moves them. */
