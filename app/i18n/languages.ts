@@ -22,6 +22,7 @@ export const LANGUAGES: readonly Language[] = [
   { code: 'mr', name: 'मराठी', script: 'devanagari' },
   { code: 'bn', name: 'বাংলা', script: 'bengali' },
   { code: 'gu', name: 'ગુજરાતી', script: 'gujarati' },
+  { code: 'te', name: 'తెలుగు', script: 'telugu' },
   { code: 'ml', name: 'മലയാളം', script: 'malayalam' },
   { code: 'ta', name: 'தமிழ்', script: 'tamil' },
 ];

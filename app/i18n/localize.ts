@@ -9,6 +9,7 @@ const load: Record<string, () => Promise<Translations>> = {
   mr: () => import('./mr.ts'),
   bn: () => import('./bn.ts'),
   gu: () => import('./gu.ts'),
+  te: () => import('./te.ts'),
   ml: () => import('./ml.ts'),
   ta: () => import('./ta.ts'),
 };

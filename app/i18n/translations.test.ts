@@ -12,6 +12,7 @@ import { useLanguage } from './localize.ts';
 import * as ml from './ml.ts';
 import * as mr from './mr.ts';
 import * as ta from './ta.ts';
+import * as te from './te.ts';
 import type { Translations } from './translations.ts';
 // Every messages module of the translated folders, so that the catalogue holds all their texts.
 import '../frame/messages.ts';
@@ -24,7 +25,7 @@ import '../reports/report-messages.ts';
 import { CREATE_QUESTION, productsMoved } from '../categories/category-messages.ts';
 import { OK } from '../frame/messages.ts';
 
-const translations: Record<string, Translations> = { hi, mr, bn, gu, ml, ta };
+const translations: Record<string, Translations> = { hi, mr, bn, gu, te, ml, ta };
 const TRANSLATED = ['frame', 'net', 'start', 'categories', 'coupons', 'customers', 'reports'];
 
 /** The values a text puts in, by their positions, as the English writes them or a translation moves them. */
