@@ -23,6 +23,7 @@ export const LANGUAGES: readonly Language[] = [
   { code: 'bn', name: 'বাংলা', script: 'bengali' },
   { code: 'gu', name: 'ગુજરાતી', script: 'gujarati' },
   { code: 'te', name: 'తెలుగు', script: 'telugu' },
+  { code: 'kn', name: 'ಕನ್ನಡ', script: 'kannada' },
   { code: 'ml', name: 'മലയാളം', script: 'malayalam' },
   { code: 'ta', name: 'தமிழ்', script: 'tamil' },
 ];

@@ -10,6 +10,7 @@ const load: Record<string, () => Promise<Translations>> = {
   bn: () => import('./bn.ts'),
   gu: () => import('./gu.ts'),
   te: () => import('./te.ts'),
+  kn: () => import('./kn.ts'),
   ml: () => import('./ml.ts'),
   ta: () => import('./ta.ts'),
 };

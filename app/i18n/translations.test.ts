@@ -7,6 +7,7 @@ import { englishTexts, textsOf } from './catalog.ts';
 import { currentLanguage, writtenDay } from './current.ts';
 import * as gu from './gu.ts';
 import * as hi from './hi.ts';
+import * as kn from './kn.ts';
 import { ENGLISH, LANGUAGES, languageFor, PSEUDO } from './languages.ts';
 import { useLanguage } from './localize.ts';
 import * as ml from './ml.ts';
@@ -25,7 +26,7 @@ import '../reports/report-messages.ts';
 import { CREATE_QUESTION, productsMoved } from '../categories/category-messages.ts';
 import { OK } from '../frame/messages.ts';
 
-const translations: Record<string, Translations> = { hi, mr, bn, gu, te, ml, ta };
+const translations: Record<string, Translations> = { hi, mr, bn, gu, te, kn, ml, ta };
 const TRANSLATED = ['frame', 'net', 'start', 'categories', 'coupons', 'customers', 'reports'];
 
 /** The values a text puts in, by their positions, as the English writes them or a translation moves them. */

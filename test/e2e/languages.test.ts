@@ -154,7 +154,7 @@ describeInBrowser('the app in the languages it speaks', () => {
     expect(untranslated).toEqual([]);
   }, 120_000);
 
-  describe.each(['en-IN', 'hi-IN', 'mr-IN', 'bn-IN', 'gu-IN', 'te-IN', 'ml-IN', 'ta-IN', 'en-XA'])(
+  describe.each(['en-IN', 'hi-IN', 'mr-IN', 'bn-IN', 'gu-IN', 'te-IN', 'kn-IN', 'ml-IN', 'ta-IN', 'en-XA'])(
     'at 360 px in %s',
     (locale) => {
       test('no screen cuts a text off or lets it run over', async () => {
