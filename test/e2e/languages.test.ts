@@ -154,32 +154,41 @@ describeInBrowser('the app in the languages it speaks', () => {
     expect(untranslated).toEqual([]);
   }, 120_000);
 
-  describe.each(['en-IN', 'hi-IN', 'mr-IN', 'bn-IN', 'gu-IN', 'te-IN', 'kn-IN', 'ml-IN', 'ta-IN', 'en-XA'])(
-    'at 360 px in %s',
-    (locale) => {
-      test('no screen cuts a text off or lets it run over', async () => {
-        const page = await ownerIn(locale);
-        const overflowing: string[] = [];
-        for (const { screen, taps } of SCREENS) {
-          await open(page, service.base, taps, screen);
-          const found = await page.evaluate(() => {
-            const wide: string[] = [];
-            if (document.documentElement.scrollWidth > document.documentElement.clientWidth)
-              wide.push('the page');
-            for (const element of document.querySelectorAll<HTMLElement>('#app *')) {
-              const hasText = [...element.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim());
-              if (!hasText || element.closest('[hidden], svg')) continue;
-              if (getComputedStyle(element).display === 'inline') continue;
-              if (element.scrollWidth > element.clientWidth + 1) wide.push(element.textContent?.trim() ?? '');
-            }
-            return wide;
-          });
-          overflowing.push(...found.map((text) => `${screen}: ${text}`));
-        }
-        expect(overflowing).toEqual([]);
-      }, 120_000);
-    },
-  );
+  // Each language on a phone of its own, side by side: the screens are many.
+  describe.concurrent.each([
+    'en-IN',
+    'hi-IN',
+    'mr-IN',
+    'bn-IN',
+    'gu-IN',
+    'te-IN',
+    'kn-IN',
+    'ml-IN',
+    'ta-IN',
+    'en-XA',
+  ])('at 360 px in %s', (locale) => {
+    test('no screen cuts a text off or lets it run over', async ({ expect }) => {
+      const page = await ownerIn(locale);
+      const overflowing: string[] = [];
+      for (const { screen, taps } of SCREENS) {
+        await open(page, service.base, taps, screen);
+        const found = await page.evaluate(() => {
+          const wide: string[] = [];
+          if (document.documentElement.scrollWidth > document.documentElement.clientWidth)
+            wide.push('the page');
+          for (const element of document.querySelectorAll<HTMLElement>('#app *')) {
+            const hasText = [...element.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim());
+            if (!hasText || element.closest('[hidden], svg')) continue;
+            if (getComputedStyle(element).display === 'inline') continue;
+            if (element.scrollWidth > element.clientWidth + 1) wide.push(element.textContent?.trim() ?? '');
+          }
+          return wide;
+        });
+        overflowing.push(...found.map((text) => `${screen}: ${text}`));
+      }
+      expect(overflowing).toEqual([]);
+    }, 120_000);
+  });
 
   test("the menu's choice wins over the phone's language, and draws the screen shown again in it", async () => {
     const page = await ownerIn('hi-IN');
