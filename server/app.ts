@@ -23,6 +23,7 @@ import { jobsOf } from './jobs/job-queue.ts';
 import { provisioningScripts } from './provisioning/scripts.ts';
 import type { Services } from './services.ts';
 import { sitePages } from './site/site-routes.ts';
+import { appFonts } from './store/documents/app-fonts.ts';
 import { documentFiles } from './store/documents/document-routes.ts';
 import { exportFiles } from './store/exports/export-routes.ts';
 import { photoFiles } from './store/photos/photo-routes.ts';
@@ -156,6 +157,8 @@ function serveApp(app: FastifyInstance, appDir: string): void {
   app.get('/', (_request, reply) => reply.redirect('/app/'));
   // The app's pages name their files relative to "/app/": without the slash they would not load.
   app.get('/app', (request, reply) => reply.redirect(`/app/${request.url.slice('/app'.length)}`));
+  // The scripts' fonts come from the font packages, built or not.
+  appFonts(app);
   if (!fs.existsSync(path.join(appDir, 'index.html'))) {
     app.get('/app/*', (_request, reply) => {
       reply

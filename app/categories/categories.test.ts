@@ -101,7 +101,7 @@ describe.each(testDatabases)('the category menu and list ($name)', (database) =>
   test('an answer that does not read: no items, and the owner is told on the screen', async () => {
     const app = await open(['listcategories'], {}, async () => new Response('{"categories":[]}'));
     expect(app.root.querySelectorAll('#categorylist li')).toHaveLength(0);
-    expect(app.text('#unreadable')).toEqual([UNREADABLE_CATEGORIES]);
+    expect(app.text('#unreadable')).toEqual([UNREADABLE_CATEGORIES()]);
     expect(app.record.dialogs).toEqual([]);
     expect(app.store.has('allcategoriesData')).toBe(false);
   });
@@ -112,7 +112,7 @@ describe.each(testDatabases)('the category menu and list ($name)', (database) =>
       const app = await open(['categories', name], { allcategoriesData: await store.list() });
       app.goOffline();
       await app.host.idle();
-      expect(app.record.dialogs).toEqual([`alert: ${OFFLINE_MESSAGE}`]);
+      expect(app.record.dialogs).toEqual([`alert: ${OFFLINE_MESSAGE()}`]);
       expect(app.record.exits).toBe(1);
     },
   );

@@ -28,7 +28,7 @@ describe.each(testDatabases)('creating a category ($name)', (database) => {
       'GST rates:',
       'The GST rates are defined for the category of products - all products in the category have same rates. For example, all carpets have same rates.',
       'If you are not under GST, leave the values as zero and GST will not be added to the price',
-      HSN_NOTE,
+      HSN_NOTE(),
     ]);
     expect(app.text('#gst option')).toEqual(['0', '5', '12', '18', '28']);
     expect(app.element<HTMLSelectElement>('gst').value).toBe('0');
@@ -46,7 +46,7 @@ describe.each(testDatabases)('creating a category ($name)', (database) => {
     // The list it fetched still guards against a name the store has.
     app.type('categoryname', 'Spices');
     await app.click('saveFunc');
-    expect(app.record.dialogs).toEqual([`alert: ${CATEGORY_EXISTS}`]);
+    expect(app.record.dialogs).toEqual([`alert: ${CATEGORY_EXISTS()}`]);
   });
 
   test.each([
@@ -69,7 +69,7 @@ describe.each(testDatabases)('creating a category ($name)', (database) => {
     ]);
     expect(app.record.busy).toEqual(['Creating']);
     expect(app.record.dialogs).toEqual([
-      `confirm: ${CREATE_QUESTION}`,
+      `confirm: ${CREATE_QUESTION()}`,
       `alert: ${categoryCreated('hand looms')}`,
     ]);
     expect(app.store.has('allcategoriesData')).toBe(false);
@@ -119,7 +119,7 @@ describe.each(testDatabases)('creating a category ($name)', (database) => {
       app.type('categoryname', 'Kurtas');
       app.type('hsn', hsn);
       await app.click('saveFunc');
-      expect(app.record.dialogs).toEqual([`alert: ${NOT_AN_HSN_CODE}`]);
+      expect(app.record.dialogs).toEqual([`alert: ${NOT_AN_HSN_CODE()}`]);
       expect(app.sent).toEqual([]);
       expect(app.element<HTMLInputElement>('hsn').value).toBe(hsn);
       expect(app.store.get('allcategoriesData')).toBe(shop.cached);
@@ -130,7 +130,7 @@ describe.each(testDatabases)('creating a category ($name)', (database) => {
   test('an empty name is asked for, and nothing is sent', async () => {
     const app = await open({ answers: [true] });
     await app.click('saveFunc');
-    expect(app.record.dialogs).toEqual([`alert: ${ENTER_CATEGORY_NAME}`]);
+    expect(app.record.dialogs).toEqual([`alert: ${ENTER_CATEGORY_NAME()}`]);
     expect(app.sent).toEqual([]);
     expect(app.host.current?.name).toBe('createcategory');
   });
@@ -143,7 +143,7 @@ describe.each(testDatabases)('creating a category ($name)', (database) => {
     const app = await open({ answers: [true] });
     app.type('categoryname', typed);
     await app.click('saveFunc');
-    expect(app.record.dialogs).toEqual([`alert: ${CATEGORY_EXISTS}`]);
+    expect(app.record.dialogs).toEqual([`alert: ${CATEGORY_EXISTS()}`]);
     expect(app.sent).toEqual([]);
     expect(app.store.get('allcategoriesData')).toBe(shop.cached);
     expect(app.host.current?.name).toBe('createcategory');
@@ -163,7 +163,7 @@ describe.each(testDatabases)('creating a category ($name)', (database) => {
     await app.choose('gst', '18');
     app.type('categoryname', 'Tea');
     await app.click('saveFunc');
-    expect(app.record.dialogs).toEqual([`confirm: ${CREATE_QUESTION}`]);
+    expect(app.record.dialogs).toEqual([`confirm: ${CREATE_QUESTION()}`]);
     expect(app.sent).toEqual([]);
     expect(app.element<HTMLInputElement>('categoryname').value).toBe('Tea');
     expect(app.element<HTMLSelectElement>('gst').value).toBe('18');
@@ -207,7 +207,7 @@ describe.each(testDatabases)('creating a category ($name)', (database) => {
     const app = await open({ answers: [true] });
     app.type('categoryname', '   ');
     await app.click('saveFunc');
-    expect(app.record.dialogs[0]).toBe(`confirm: ${CREATE_QUESTION}`);
+    expect(app.record.dialogs[0]).toBe(`confirm: ${CREATE_QUESTION()}`);
     expect(app.sent.map((r) => r.body)).toEqual(['category=+++&cgst=0&sgst=0&igst=0']);
     // The service refuses it: its words show, and nothing is claimed or dropped.
     expect(app.record.dialogs).toHaveLength(2);

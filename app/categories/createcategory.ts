@@ -4,10 +4,18 @@ import { defineScreen } from '../frame/screen.ts';
 import { GST_RATES, type GstParts, gstLine, gstNumber, gstPartsOf, loadCategories } from './category.ts';
 import {
   CATEGORY_EXISTS,
+  CREATE_BUTTON,
+  CREATE_HEADING,
   CREATE_QUESTION,
   categoryCreated,
   ENTER_CATEGORY_NAME,
+  GST_HEADING,
+  GST_LABEL,
+  GST_NOTE,
+  HSN_LABEL,
   HSN_NOTE,
+  NAME_LABEL,
+  NO_GST_NOTE,
   NOT_AN_HSN_CODE,
 } from './category-messages.ts';
 
@@ -34,22 +42,22 @@ export const screen = defineScreen({
 
     function display() {
       render(
-        html`<h1>Create new category</h1>
-          <label for="categoryname">Name:</label>
+        html`<h1>${CREATE_HEADING()}</h1>
+          <label for="categoryname">${NAME_LABEL()}</label>
           <input id="categoryname" type="text" size="20" autocapitalize="none" autocomplete="off" />
-          <p class="gst-heading">GST rates:</p>
-          <p class="note">The GST rates are defined for the category of products - all products in the category have same rates. For example, all carpets have same rates.</p>
-          <p class="note">If you are not under GST, leave the values as zero and GST will not be added to the price</p>
-          <label for="gst">GST</label>
+          <p class="gst-heading">${GST_HEADING()}</p>
+          <p class="note">${GST_NOTE()}</p>
+          <p class="note">${NO_GST_NOTE()}</p>
+          <label for="gst">${GST_LABEL()}</label>
           <select id="gst" @change=${ctx.handler(gstrates)}>
             ${GST_RATES.map((rate) => html`<option value=${rate}>${rate}</option>`)}
           </select>
           <p id="msg" class="gst-line" aria-live="polite"></p>
-          <label for="hsn">HSN code:</label>
+          <label for="hsn">${HSN_LABEL()}</label>
           <input id="hsn" type="text" inputmode="numeric" size="10" maxlength="12" autocomplete="off" />
-          <p class="note">${HSN_NOTE}</p>
+          <p class="note">${HSN_NOTE()}</p>
           <div class="actions">
-            <button type="button" class="primary" id="saveFunc" @click=${ctx.handler(saveFunc)}>Create this Category</button>
+            <button type="button" class="primary" id="saveFunc" @click=${ctx.handler(saveFunc)}>${CREATE_BUTTON()}</button>
           </div>`,
         ctx.root,
       );
@@ -64,12 +72,12 @@ export const screen = defineScreen({
     async function saveFunc() {
       // As typed: a name of blanks is still a name, and goes to the service to judge.
       const typed = field<HTMLInputElement>('categoryname')?.value ?? '';
-      if (typed === '') return dialogs.alert(ENTER_CATEGORY_NAME);
+      if (typed === '') return dialogs.alert(ENTER_CATEGORY_NAME());
       const name = typed.toLowerCase();
-      if (names.includes(name)) return dialogs.alert(CATEGORY_EXISTS);
+      if (names.includes(name)) return dialogs.alert(CATEGORY_EXISTS());
       const hsn = hsnCodeOf(field<HTMLInputElement>('hsn')?.value ?? '');
-      if (hsn === undefined) return dialogs.alert(NOT_AN_HSN_CODE);
-      if (!(await dialogs.confirm(CREATE_QUESTION))) return;
+      if (hsn === undefined) return dialogs.alert(NOT_AN_HSN_CODE());
+      if (!(await dialogs.confirm(CREATE_QUESTION()))) return;
       // A refusal (a name the service has already) throws here: no message of success, the copy stays.
       await net.GetPARAM(
         'createcategory.php',

@@ -41,14 +41,14 @@ describe.each(testDatabases)('deleting a category ($name)', (database) => {
     ],
   ])('%s: "There are no categories for deleting", and back to the menu', async (_, copy) => {
     const app = await open({ copy: await copy() });
-    expect(app.record.dialogs).toEqual([`alert: ${NOTHING_TO_DELETE}`]);
+    expect(app.record.dialogs).toEqual([`alert: ${NOTHING_TO_DELETE()}`]);
     expect(app.host.current?.name).toBe('categories');
     expect(app.sent).toEqual([]);
   });
 
   test('a list that does not read: the owner is told, and there is nothing to choose or press', async () => {
     const app = await open({ copy: null, http: async () => new Response('<html>busy</html>') });
-    expect(app.text('#unreadable')).toEqual([UNREADABLE_CATEGORIES]);
+    expect(app.text('#unreadable')).toEqual([UNREADABLE_CATEGORIES()]);
     expect(app.root.querySelector('#category')).toBeNull();
     expect(app.root.querySelector('#deleteFunc')).toBeNull();
     expect(app.record.dialogs).toEqual([]);
@@ -61,7 +61,7 @@ describe.each(testDatabases)('deleting a category ($name)', (database) => {
     await app.click('deleteFunc');
     expect(app.record.dialogs).toEqual([
       `confirm: ${deleteQuestion('clothing')}`,
-      `alert: ${PRODUCTS_WILL_MOVE}`,
+      `alert: ${PRODUCTS_WILL_MOVE()}`,
       `alert: ${categoryDeleted('clothing')}`,
       `alert: ${productsMoved(2)}`,
     ]);
@@ -91,7 +91,7 @@ describe.each(testDatabases)('deleting a category ($name)', (database) => {
     expect(app.sent.map((r) => r.body)).toEqual([`category=${toys.id}&categoryname=toys`]);
     expect(app.record.dialogs).toEqual([
       `confirm: ${deleteQuestion('toys')}`,
-      `alert: ${PRODUCTS_WILL_MOVE}`,
+      `alert: ${PRODUCTS_WILL_MOVE()}`,
       `alert: ${categoryDeleted('toys')}`,
     ]);
   });

@@ -3,7 +3,10 @@ import { defineScreen } from '../frame/screen.ts';
 import { memberOf } from '../net/answer.ts';
 import { type Category, loadCategories, UNCATEGORISED } from './category.ts';
 import {
+  CHOOSE_TO_DELETE,
   categoryDeleted,
+  DELETE_BUTTON,
+  DELETE_HEADING,
   deleteQuestion,
   NOTHING_TO_DELETE,
   PRODUCTS_WILL_MOVE,
@@ -29,7 +32,7 @@ export const screen = defineScreen({
       if (categories === undefined) return display(undefined);
       choices = categories.filter((category) => category.name !== UNCATEGORISED);
       if (choices.length === 0) {
-        await dialogs.alert(NOTHING_TO_DELETE);
+        await dialogs.alert(NOTHING_TO_DELETE());
         ctx.back();
         return;
       }
@@ -39,17 +42,17 @@ export const screen = defineScreen({
     /** `undefined` is a list that could not be read: nothing to choose from, and the owner is told. */
     function display(list: Category[] | undefined) {
       render(
-        html`<h1>Delete category</h1>
+        html`<h1>${DELETE_HEADING()}</h1>
           ${
             list === undefined
-              ? html`<p class="note" id="unreadable">${UNREADABLE_CATEGORIES}</p>`
-              : html`<label for="category">Choose the category to be deleted:</label>
+              ? html`<p class="note" id="unreadable">${UNREADABLE_CATEGORIES()}</p>`
+              : html`<label for="category">${CHOOSE_TO_DELETE()}</label>
                 <select id="category">
                   ${list.map((category, position) => html`<option value=${position}>${category.name}</option>`)}
                 </select>
                 <div class="actions">
                   <button type="button" class="primary danger" id="deleteFunc" ?disabled=${list.length === 0}
-                    @click=${ctx.handler(deleteFunc)}>Delete this Category</button>
+                    @click=${ctx.handler(deleteFunc)}>${DELETE_BUTTON()}</button>
                 </div>`
           }`,
         ctx.root,
@@ -61,7 +64,7 @@ export const screen = defineScreen({
       const category = choices[position];
       if (!category) return;
       if (await dialogs.confirm(deleteQuestion(category.name))) {
-        await dialogs.alert(PRODUCTS_WILL_MOVE);
+        await dialogs.alert(PRODUCTS_WILL_MOVE());
         // A refusal throws here: no message of success, the copy stays, the screen stays.
         const answer = await net.GetPARAM(
           'deletecategory.php',

@@ -1,7 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { defineScreen } from '../frame/screen.ts';
 import { type Category, loadCategories } from './category.ts';
-import { UNREADABLE_CATEGORIES } from './category-messages.ts';
+import { categoryId, categoryName, LIST_HEADING, UNREADABLE_CATEGORIES } from './category-messages.ts';
 
 /** Every category of the store, in the service's order, each with its id. Nothing here can be tapped. */
 export const screen = defineScreen({
@@ -19,14 +19,14 @@ export const screen = defineScreen({
     /** `undefined` is a list that could not be read, which is not the same as no categories. */
     function display(categories: Category[] | undefined) {
       render(
-        html`<h1>List of Categories</h1>
-          ${categories === undefined ? html`<p class="note" id="unreadable">${UNREADABLE_CATEGORIES}</p>` : nothing}
+        html`<h1>${LIST_HEADING()}</h1>
+          ${categories === undefined ? html`<p class="note" id="unreadable">${UNREADABLE_CATEGORIES()}</p>` : nothing}
           <ul class="rows" id="categorylist">
             ${(categories ?? []).map(
               (category) => html`<li class="row static">
                 <span class="row-text">
-                  <span class="row-heading">Category name: ${category.name}</span>
-                  <span class="row-line">Category ID:${String(category.id)}</span>
+                  <span class="row-heading">${categoryName(category.name)}</span>
+                  <span class="row-line">${categoryId(String(category.id))}</span>
                 </span>
               </li>`,
             )}

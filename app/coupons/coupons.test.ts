@@ -111,7 +111,7 @@ describe.each(testDatabases)('the coupon menu and list ($name)', (database) => {
   test('an answer that does not read: no items, and the owner is told on the screen', async () => {
     const { app } = await open(['listcoupons'], [], { http: async () => new Response('{"coupons":[]}') });
     expect(app.root.querySelectorAll('#couponlist li')).toHaveLength(0);
-    expect(app.text('#unreadable')).toEqual([UNREADABLE_COUPONS]);
+    expect(app.text('#unreadable')).toEqual([UNREADABLE_COUPONS()]);
     expect(app.record.dialogs).toEqual([]);
   });
 
@@ -134,7 +134,7 @@ describe.each(testDatabases)('the coupon menu and list ($name)', (database) => {
       const { app } = await open(['coupons', name], [['ONE', '1']]);
       app.goOffline();
       await app.host.idle();
-      expect(app.record.dialogs).toEqual([`alert: ${OFFLINE_MESSAGE}`]);
+      expect(app.record.dialogs).toEqual([`alert: ${OFFLINE_MESSAGE()}`]);
       expect(app.record.exits).toBe(1);
     },
   );

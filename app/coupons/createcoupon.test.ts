@@ -46,7 +46,7 @@ describe.each(testDatabases)('creating a coupon ($name)', (database) => {
       const app = await open({ answers: [true] });
       await create(app, 'Vishu Sale', typed);
       expect(app.record.dialogs).toEqual([
-        `confirm: ${CREATE_QUESTION}`,
+        `confirm: ${CREATE_QUESTION()}`,
         `alert: ${couponCreated('Vishu Sale')}`,
       ]);
       expect(app.sent.slice(1).map((r) => [r.path, r.body])).toEqual([
@@ -67,7 +67,7 @@ describe.each(testDatabases)('creating a coupon ($name)', (database) => {
   ])('%s is refused with the one message, and nothing is sent', async (_, typed) => {
     const app = await open({ answers: [true] });
     await create(app, 'NEWYEAR', typed);
-    expect(app.record.dialogs).toEqual([`alert: ${ENTER_PERCENTAGE}`]);
+    expect(app.record.dialogs).toEqual([`alert: ${ENTER_PERCENTAGE()}`]);
     expect(app.paths()).toEqual([shop.store.script('listcoupons.php')]);
     expect(app.host.current?.name).toBe('createcoupon');
   });
@@ -75,25 +75,25 @@ describe.each(testDatabases)('creating a coupon ($name)', (database) => {
   test('the checks run in order: with both fields empty only the name is asked for; then the percentage before the duplicate', async () => {
     const app = await open({ answers: [true] });
     await create(app, '', '');
-    expect(app.record.dialogs).toEqual([`alert: ${ENTER_COUPON_NAME}`]);
+    expect(app.record.dialogs).toEqual([`alert: ${ENTER_COUPON_NAME()}`]);
     await create(app, 'DIWALI', '');
-    expect(app.record.dialogs.at(-1)).toBe(`alert: ${ENTER_PERCENTAGE}`);
+    expect(app.record.dialogs.at(-1)).toBe(`alert: ${ENTER_PERCENTAGE()}`);
     await create(app, 'DIWALI', '150');
-    expect(app.record.dialogs.at(-1)).toBe(`alert: ${ENTER_PERCENTAGE}`);
+    expect(app.record.dialogs.at(-1)).toBe(`alert: ${ENTER_PERCENTAGE()}`);
     await create(app, 'DIWALI', '20');
-    expect(app.record.dialogs.at(-1)).toBe(`alert: ${COUPON_EXISTS}`);
+    expect(app.record.dialogs.at(-1)).toBe(`alert: ${COUPON_EXISTS()}`);
     expect(app.paths()).toEqual([shop.store.script('listcoupons.php')]);
   });
 
   test('a name of the list, with its case, is refused on the phone; one differing only in case is sent as typed', async () => {
     const app = await open({ answers: [true] });
     await create(app, 'Onam', '5');
-    expect(app.record.dialogs).toEqual([`alert: ${COUPON_EXISTS}`]);
+    expect(app.record.dialogs).toEqual([`alert: ${COUPON_EXISTS()}`]);
     expect(app.sent).toHaveLength(1);
     await create(app, 'ONAM', '5');
     expect(app.sent.at(-1)?.body).toBe('name=ONAM&percentage=5');
     expect(app.record.dialogs.slice(1)).toEqual([
-      `confirm: ${CREATE_QUESTION}`,
+      `confirm: ${CREATE_QUESTION()}`,
       `alert: ${couponCreated('ONAM')}`,
     ]);
     expect(await codes()).toEqual([
@@ -113,7 +113,7 @@ describe.each(testDatabases)('creating a coupon ($name)', (database) => {
   test('answering no sends nothing and keeps what was typed', async () => {
     const app = await open({ answers: [false] });
     await create(app, 'HOLI', '25');
-    expect(app.record.dialogs).toEqual([`confirm: ${CREATE_QUESTION}`]);
+    expect(app.record.dialogs).toEqual([`confirm: ${CREATE_QUESTION()}`]);
     expect(app.sent).toHaveLength(1);
     expect(app.element<HTMLInputElement>('couponname').value).toBe('HOLI');
     expect(app.element<HTMLInputElement>('percentage').value).toBe('25');

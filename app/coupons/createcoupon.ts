@@ -3,10 +3,14 @@ import { defineScreen } from '../frame/screen.ts';
 import { loadCoupons } from './coupon.ts';
 import {
   COUPON_EXISTS,
+  CREATE_BUTTON,
+  CREATE_HEADING,
   CREATE_QUESTION,
   couponCreated,
   ENTER_COUPON_NAME,
   ENTER_PERCENTAGE,
+  NAME_LABEL,
+  PERCENTAGE_LABEL,
 } from './coupon-messages.ts';
 
 /**
@@ -30,13 +34,13 @@ export const screen = defineScreen({
 
     function display() {
       render(
-        html`<h1>Create new coupon</h1>
-          <label for="couponname">Coupon Name:</label>
+        html`<h1>${CREATE_HEADING()}</h1>
+          <label for="couponname">${NAME_LABEL()}</label>
           <input id="couponname" type="text" size="20" autocapitalize="none" autocomplete="off" />
-          <label for="percentage">Discount %tage:</label>
+          <label for="percentage">${PERCENTAGE_LABEL()}</label>
           <input id="percentage" type="number" inputmode="decimal" step="any" min="1" max="100" />
           <div class="actions">
-            <button type="button" class="primary" id="saveFunc" @click=${ctx.handler(saveFunc)}>Create this Coupon</button>
+            <button type="button" class="primary" id="saveFunc" @click=${ctx.handler(saveFunc)}>${CREATE_BUTTON()}</button>
           </div>`,
         ctx.root,
       );
@@ -45,14 +49,14 @@ export const screen = defineScreen({
     async function saveFunc() {
       // As typed: neither trimmed nor changed in case, since customers type it so.
       const name = field('couponname')?.value ?? '';
-      if (name === '') return dialogs.alert(ENTER_COUPON_NAME);
+      if (name === '') return dialogs.alert(ENTER_COUPON_NAME());
       const typed = field('percentage')?.value ?? '';
       const percentage = typed.trim() === '' ? 0 : Number(typed);
       // A text that is no number would pass both bounds as NaN; it is refused like one out of them.
-      if (!Number.isFinite(percentage) || percentage > 100) return dialogs.alert(ENTER_PERCENTAGE);
-      if (percentage < 1) return dialogs.alert(ENTER_PERCENTAGE);
-      if (codes.includes(name)) return dialogs.alert(COUPON_EXISTS);
-      if (!(await dialogs.confirm(CREATE_QUESTION))) return;
+      if (!Number.isFinite(percentage) || percentage > 100) return dialogs.alert(ENTER_PERCENTAGE());
+      if (percentage < 1) return dialogs.alert(ENTER_PERCENTAGE());
+      if (codes.includes(name)) return dialogs.alert(COUPON_EXISTS());
+      if (!(await dialogs.confirm(CREATE_QUESTION()))) return;
       // A refusal (a name made meanwhile, a percentage the service cannot keep) throws
       // here: its message shows, no word of success, and the screen keeps what was typed.
       await net.GetPARAM(

@@ -54,14 +54,14 @@ describe.each(testDatabases)('deleting a coupon ($name)', (database) => {
   test('no coupons: the owner is told, and is back at the menu at once', async () => {
     shop.store = await storeWithCoupons(shop.service, []);
     const app = await open();
-    expect(app.record.dialogs).toEqual([`alert: ${NOTHING_TO_DELETE}`]);
+    expect(app.record.dialogs).toEqual([`alert: ${NOTHING_TO_DELETE()}`]);
     expect(app.host.current?.name).toBe('coupons');
   });
 
   test('an answer that does not read: no chooser, and the owner is told on the screen', async () => {
     const app = await open({ http: async () => new Response('not json') });
     expect(app.root.querySelector('#coupon')).toBeNull();
-    expect(app.text('#unreadable')).toEqual([UNREADABLE_COUPONS]);
+    expect(app.text('#unreadable')).toEqual([UNREADABLE_COUPONS()]);
     expect(app.record.dialogs).toEqual([]);
     expect(app.host.current?.name).toBe('deletecoupon');
   });

@@ -1,7 +1,15 @@
 import { html, render } from 'lit-html';
 import { defineScreen } from '../frame/screen.ts';
 import { type Coupon, loadCoupons } from './coupon.ts';
-import { couponDeleted, deleteQuestion, NOTHING_TO_DELETE, UNREADABLE_COUPONS } from './coupon-messages.ts';
+import {
+  CHOOSE_TO_DELETE,
+  couponDeleted,
+  DELETE_BUTTON,
+  DELETE_HEADING,
+  deleteQuestion,
+  NOTHING_TO_DELETE,
+  UNREADABLE_COUPONS,
+} from './coupon-messages.ts';
 
 /** Deletes one coupon, chosen by its name; the chooser's positions index the list as loaded. */
 export const screen = defineScreen({
@@ -18,7 +26,7 @@ export const screen = defineScreen({
       const coupons = await loadCoupons(net);
       if (coupons === undefined) return display(undefined);
       if (coupons.length === 0) {
-        await dialogs.alert(NOTHING_TO_DELETE);
+        await dialogs.alert(NOTHING_TO_DELETE());
         ctx.back();
         return;
       }
@@ -30,17 +38,17 @@ export const screen = defineScreen({
     /** `undefined` is a list that could not be read: nothing to choose from, and the owner is told. */
     function display(list: Coupon[] | undefined) {
       render(
-        html`<h1>Delete coupon</h1>
+        html`<h1>${DELETE_HEADING()}</h1>
           ${
             list === undefined
-              ? html`<p class="note" id="unreadable">${UNREADABLE_COUPONS}</p>`
-              : html`<label for="coupon">Choose the Coupon to be deleted:</label>
+              ? html`<p class="note" id="unreadable">${UNREADABLE_COUPONS()}</p>`
+              : html`<label for="coupon">${CHOOSE_TO_DELETE()}</label>
                 <select id="coupon">
                   ${list.map((coupon, position) => html`<option value=${position}>${coupon.code}</option>`)}
                 </select>
                 <div class="actions">
                   <button type="button" class="primary danger" id="deleteFunc" ?disabled=${list.length === 0}
-                    @click=${ctx.handler(deleteFunc)}>Delete this Coupon</button>
+                    @click=${ctx.handler(deleteFunc)}>${DELETE_BUTTON()}</button>
                 </div>`
           }`,
         ctx.root,

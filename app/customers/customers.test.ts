@@ -119,7 +119,7 @@ describe('the customer list', () => {
           http: fakeService({ 'listcustomers.php': text }),
         },
       );
-      expect(app.text('#unreadable')).toEqual([UNREADABLE_CUSTOMERS]);
+      expect(app.text('#unreadable')).toEqual([UNREADABLE_CUSTOMERS()]);
       expect(app.root.querySelectorAll('#customerlist li')).toHaveLength(0);
     }
   });
@@ -186,7 +186,7 @@ describe("a customer's orders", () => {
 
   test("an answer that is not the customer's orders says so on the page", async () => {
     const app = await open('A', { 'processcustomers.php': '[1,2]' }, { ordersData: '[]' });
-    expect(app.text('#unreadable')).toEqual([UNREADABLE_CUSTOMER_ORDERS]);
+    expect(app.text('#unreadable')).toEqual([UNREADABLE_CUSTOMER_ORDERS()]);
   });
 
   test('an order that is neither in the cache nor in the fresh list is not opened, and the owner is told', async () => {
@@ -198,7 +198,7 @@ describe("a customer's orders", () => {
     );
     await app.click('order-31');
     expect(app.host.current?.name).toBe('processcustomers');
-    expect(app.record.dialogs).toEqual([`alert: ${ORDER_NOT_FOUND}`]);
+    expect(app.record.dialogs).toEqual([`alert: ${ORDER_NOT_FOUND()}`]);
     expect(app.store.get('ordersData')).toBe(kept);
   });
 });

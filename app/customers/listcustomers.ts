@@ -4,7 +4,14 @@ import { row } from '../frame/rows.ts';
 import { defineScreen } from '../frame/screen.ts';
 import { toolButton } from '../frame/tool-button.ts';
 import { amountKey, type Customer, nameKey, readCustomers, shownName } from './customer.ts';
-import { UNREADABLE_CUSTOMERS } from './customer-messages.ts';
+import {
+  CUSTOMERS,
+  SORT_BY_AMOUNT,
+  SORT_BY_NAME,
+  totalOrders,
+  totalSales,
+  UNREADABLE_CUSTOMERS,
+} from './customer-messages.ts';
 
 /**
  * Every customer of the store with their number of orders and what they spent, asked
@@ -40,8 +47,8 @@ export const screen = defineScreen({
       return row({
         id: `customer-${String(customer.id)}`,
         heading: name,
-        line: `Total Orders: ${String(customer.orders_count ?? '')}`,
-        more: [`Total Sales: ${String(customer.total_spent ?? '')}`],
+        line: totalOrders(String(customer.orders_count ?? '')),
+        more: [totalSales(String(customer.total_spent ?? ''))],
         onTap: () => ctx.go('processcustomers', { customerid: String(customer.id), customername: name }),
       });
     }
@@ -49,13 +56,13 @@ export const screen = defineScreen({
     function display() {
       render(
         html`<div class="customers-head">
-            <h1>Customers</h1>
+            <h1>${CUSTOMERS()}</h1>
             <div class="customer-tools">
-              ${toolButton(ctx, 'sortbyname', 'Sort by name, A to Z', aToZIcon, sortbyname)}
-              ${toolButton(ctx, 'sortbyvalue', 'Sort by amount, highest first', byValueIcon, sortbyvalue)}
+              ${toolButton(ctx, 'sortbyname', SORT_BY_NAME(), aToZIcon, sortbyname)}
+              ${toolButton(ctx, 'sortbyvalue', SORT_BY_AMOUNT(), byValueIcon, sortbyvalue)}
             </div>
           </div>
-          ${customers === undefined ? html`<p class="note" id="unreadable">${UNREADABLE_CUSTOMERS}</p>` : nothing}
+          ${customers === undefined ? html`<p class="note" id="unreadable">${UNREADABLE_CUSTOMERS()}</p>` : nothing}
           <ul class="rows" id="customerlist">
             ${(customers ?? []).map(entry)}
           </ul>`,

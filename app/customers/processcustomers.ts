@@ -1,9 +1,18 @@
 import { html, nothing, render } from 'lit-html';
 import { row } from '../frame/rows.ts';
 import { defineScreen } from '../frame/screen.ts';
+import { writtenDay } from '../i18n/current.ts';
 import { decodeOrders, findCachedOrder } from '../orders/order.ts';
 import { type CustomerOrder, orderDay, readCustomerOrders } from './customer.ts';
-import { customerHeading, ORDER_NOT_FOUND, UNREADABLE_CUSTOMER_ORDERS } from './customer-messages.ts';
+import {
+  customerHeading,
+  ORDER_NOT_FOUND,
+  orderAmount,
+  orderDate,
+  orderStatus,
+  stateName,
+  UNREADABLE_CUSTOMER_ORDERS,
+} from './customer-messages.ts';
 
 /**
  * One customer's orders, each leading to its details. The details screen finds an
@@ -40,7 +49,7 @@ export const screen = defineScreen({
       const orderid = String(order.id);
       if (findCachedOrder(await keys.ordersData.get(), orderid) === undefined) {
         const list = await fetchOrderList();
-        if (findCachedOrder(list, orderid) === undefined) return ctx.dialogs.alert(ORDER_NOT_FOUND);
+        if (findCachedOrder(list, orderid) === undefined) return ctx.dialogs.alert(ORDER_NOT_FOUND());
       }
       ctx.go('editorder', { orderid });
     }
@@ -48,9 +57,9 @@ export const screen = defineScreen({
     function entry(order: CustomerOrder) {
       return row({
         id: `order-${String(order.id)}`,
-        heading: `Order amount: Rs${String(order.total ?? '')}`,
-        line: `Order Date: ${orderDay(order)}`,
-        more: [`Status: ${String(order.status ?? '')}`],
+        heading: orderAmount(String(order.total ?? '')),
+        line: orderDate(writtenDay(orderDay(order))),
+        more: [orderStatus(stateName(String(order.status ?? '')))],
         onTap: ctx.handler(() => openOrder(order)),
       });
     }
@@ -58,7 +67,7 @@ export const screen = defineScreen({
     function display() {
       render(
         html`<h1 id="customername">${customerHeading(customername)}</h1>
-          ${orders === undefined ? html`<p class="note" id="unreadable">${UNREADABLE_CUSTOMER_ORDERS}</p>` : nothing}
+          ${orders === undefined ? html`<p class="note" id="unreadable">${UNREADABLE_CUSTOMER_ORDERS()}</p>` : nothing}
           <ul class="rows" id="customerorders">
             ${(orders ?? []).map(entry)}
           </ul>`,

@@ -3,7 +3,8 @@ import { html, render } from 'lit-html';
 import { xhrUpload } from '../net/photo-upload.ts';
 import { browserPush, servicePushKey } from './browser-push.ts';
 import { createDialogs } from './dialogs.ts';
-import { localStorageOf, rememberFirstScreen } from './first-screen.ts';
+import { localStorageOf, rememberFirstScreen, rememberLanguage } from './first-screen.ts';
+import { CLOSED, CLOSED_NOTE, START_AGAIN } from './messages.ts';
 import type { BuildSettings, KeyStore, Platform } from './platform.ts';
 
 /**
@@ -46,11 +47,11 @@ export function browserPlatform(win: Window, settings: BuildSettings, pushKey: s
         for (const d of doc.querySelectorAll('dialog')) if (d.open) d.close();
         render(
           html`<main class="screen closed" id="screen-closed">
-            <h1>Stallory was closed</h1>
-            <p>You can close this tab, or start the app again.</p>
+            <h1>${CLOSED()}</h1>
+            <p>${CLOSED_NOTE()}</p>
             <div class="actions">
               <button type="button" class="primary" id="startagain" @click=${() => location.assign(base)}>
-                Start again
+                ${START_AGAIN()}
               </button>
             </div>
           </main>`,
@@ -148,6 +149,9 @@ export function browserPlatform(win: Window, settings: BuildSettings, pushKey: s
       },
       isOffline: async () => win.navigator.onLine === false,
       rememberFirstScreen: (name) => rememberFirstScreen(localStorageOf(win), name),
+      // The web view speaks the device's languages.
+      languages: () => win.navigator.languages ?? [win.navigator.language],
+      rememberLanguage: (code) => rememberLanguage(localStorageOf(win), code),
     },
     push: browserPush(win.navigator, pushKey, () => servicePushKey(win.fetch.bind(win), settings.base)),
     http: win.fetch.bind(win),

@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { NO, OK, YES } from './messages.ts';
 import type { Dialogs } from './platform.ts';
 
 /**
@@ -54,11 +55,11 @@ export function createDialogs(doc: Document): Dialogs {
   }
 
   return {
-    alert: (text) => ask(text, [{ label: 'OK', value: undefined, primary: true }]),
+    alert: (text) => ask(text, [{ label: OK(), value: undefined, primary: true }]),
     confirm: (text) =>
       ask(text, [
-        { label: 'Yes', value: true, primary: true },
-        { label: 'No', value: false },
+        { label: YES(), value: true, primary: true },
+        { label: NO(), value: false },
       ]),
     busyStart(message) {
       busyMessage = message;

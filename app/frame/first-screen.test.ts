@@ -130,7 +130,7 @@ describe('the app takes the drawn screen over', () => {
   test('a start that ends at once (no network) leaves no copy behind', async () => {
     const root = parsePage();
     const app = await scriptsArrive(root, { offline: true, http: unreachable });
-    expect(app.record.dialogs).toEqual([`alert: ${OFFLINE_MESSAGE}`]);
+    expect(app.record.dialogs).toEqual([`alert: ${OFFLINE_MESSAGE()}`]);
     expect(app.record.exits).toBe(1);
     expect(copy()).toBeNull();
   });

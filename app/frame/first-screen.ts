@@ -1,4 +1,7 @@
+import { ENGLISH, LANGUAGES, PSEUDO } from '../i18n/languages.ts';
 import type { Credentials } from './keys.ts';
+
+const SPOKEN = [...LANGUAGES.map((l) => l.code), PSEUDO];
 
 /**
  * The first screen drawn before the app's scripts arrive. The build writes the
@@ -16,6 +19,9 @@ export type PrerenderedScreen = (typeof PRERENDERED_SCREENS)[number];
  * loads: a screen's name, or "none" where no screen can be drawn in advance.
  */
 export const FIRST_SCREEN_KEY = 'stallory.firstScreen';
+
+/** Where the page remembers the language the app last showed, read before any script file loads. */
+export const LANGUAGE_KEY = 'stallory.language';
 
 /** The id of the element that holds the drawn copy while the app loads. */
 export const PRERENDER_ID = 'first-screen';
@@ -52,6 +58,14 @@ const STARTING_ADDRESSES = ['', 'index', 'mobileno', 'otp', 'setup', 'firsttime'
  */
 export const FIRST_SCREEN_SCRIPT = `(function () {
   try {
+    // The copy is in English: a phone the app would speak to in another language waits for the app.
+    var lang = localStorage.getItem(${JSON.stringify(LANGUAGE_KEY)});
+    var tags = navigator.languages || [navigator.language || ''];
+    for (var i = 0; !lang && i < tags.length; i++) {
+      var primary = tags[i] === ${JSON.stringify(PSEUDO)} ? tags[i] : String(tags[i]).toLowerCase().split(/[-_]/)[0];
+      if (${JSON.stringify(SPOKEN)}.indexOf(primary) >= 0) lang = primary;
+    }
+    if (lang && lang !== ${JSON.stringify(ENGLISH)}) return;
     // Nothing remembered is a phone that never started the app: it registers.
     var name = localStorage.getItem(${JSON.stringify(FIRST_SCREEN_KEY)}) || 'mobileno';
     var at = location.hash.replace(/^#/, '').split('?')[0];
@@ -81,6 +95,14 @@ export function rememberFirstScreen(storage: Storage | undefined, name: Prerende
     if (storage.getItem(FIRST_SCREEN_KEY) !== value) storage.setItem(FIRST_SCREEN_KEY, value);
   } catch {
     // A browser that refuses storage only loses the head start.
+  }
+}
+
+export function rememberLanguage(storage: Storage | undefined, code: string): void {
+  try {
+    if (storage && storage.getItem(LANGUAGE_KEY) !== code) storage.setItem(LANGUAGE_KEY, code);
+  } catch {
+    // as above: only the head start is lost
   }
 }
 

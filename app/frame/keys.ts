@@ -68,6 +68,8 @@ export interface Keys {
   };
   /** A new number's registration (number, address, token), from its right code until its store is requested. */
   registration: TextKey;
+  /** The language the owner chose in the menu; it wins over the phone's. */
+  language: TextKey;
 }
 
 /**
@@ -154,6 +156,7 @@ export function keysOf(store: KeyStore, credentialsSeen?: (record: Credentials |
       remove: () => store.remove('formDraft'),
     },
     registration: text('registration'),
+    language: text('language'),
   };
 }
 

@@ -4,7 +4,7 @@ import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { xhrUpload } from '../net/photo-upload.ts';
 import { createDialogs } from './dialogs.ts';
-import { localStorageOf, rememberFirstScreen } from './first-screen.ts';
+import { localStorageOf, rememberFirstScreen, rememberLanguage } from './first-screen.ts';
 import type { BuildSettings, Platform } from './platform.ts';
 
 /** The app inside the Android or iOS shell, through Capacitor's plugins. */
@@ -50,6 +50,9 @@ export function nativePlatform(win: Window, settings: BuildSettings): Platform {
           if (/^\d{1,9}$/.test(orderid)) listener(orderid);
         }),
       rememberFirstScreen: (name) => rememberFirstScreen(localStorageOf(win), name),
+      // The web view speaks the device's languages.
+      languages: () => win.navigator.languages ?? [win.navigator.language],
+      rememberLanguage: (code) => rememberLanguage(localStorageOf(win), code),
       // A tapped order notification leads to the order list, at the order it names.
       onOpen: (listener) =>
         void PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) => {

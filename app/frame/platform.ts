@@ -61,6 +61,10 @@ interface Shell {
    * scripts arrive (app/frame/first-screen.ts); undefined where none can be drawn.
    */
   rememberFirstScreen?(name: PrerenderedScreen | undefined): void;
+  /** The phone's languages, most wanted first, as BCP 47 tags ("hi-IN"). */
+  languages(): readonly string[];
+  /** Keeps the language shown, for the page to know before its scripts arrive whether its English copy fits. */
+  rememberLanguage?(code: string): void;
 }
 
 /** What is handed to the share sheet: files, and the words (and link) that go with them. */

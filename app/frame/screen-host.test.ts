@@ -119,7 +119,7 @@ describe('the screen host', () => {
     await app.host.idle();
     app.goOffline();
     await app.host.idle();
-    expect(app.record.dialogs).toEqual([`alert: ${OFFLINE_MESSAGE}`]);
+    expect(app.record.dialogs).toEqual([`alert: ${OFFLINE_MESSAGE()}`]);
     expect(app.record.exits).toBe(1);
   });
 

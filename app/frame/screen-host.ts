@@ -1,11 +1,20 @@
 import { html, render } from 'lit-html';
+import { currentLanguage } from '../i18n/current.ts';
+import { languageFor } from '../i18n/languages.ts';
+import { useLanguage } from '../i18n/localize.ts';
 import { RequestError } from '../net/request-error.ts';
 import { createRequestLayer } from '../net/request-layer.ts';
 import { formAddress, getParameterByName, screenNameOf } from './address.ts';
 import { firstScreenOf, PRERENDER_ID, removePrerender, restoreInto, type Takeover } from './first-screen.ts';
 import { type Keys, keysOf } from './keys.ts';
 import { menuBar } from './menu-bar.ts';
-import { OFFLINE_MESSAGE } from './messages.ts';
+import {
+  MISSING_SCREEN,
+  missingScreenNote,
+  OFFLINE_MESSAGE,
+  START_AGAIN,
+  somethingWentWrong,
+} from './messages.ts';
 import type { Platform } from './platform.ts';
 import type { ScreenContext, ScreenDefinition } from './screen.ts';
 import { SerialQueue } from './serial-queue.ts';
@@ -81,6 +90,7 @@ export class ScreenHost {
     this.exited = false;
     this.history = [];
     return this.queue.run(async () => {
+      await this.showLanguage();
       const resumed = await this.resumableAddress();
       if (resumed === undefined) return this.show(formAddress('index'), 'push');
       if (resumed.notified) return this.showNotified(resumed.address);
@@ -148,6 +158,24 @@ export class ScreenHost {
       if (generation === this.generation && !this.exited) {
         await this.show(formAddress('processorder', { orderid }), 'push');
       }
+    });
+  }
+
+  /** The owner's choice of language, else the phone's first that the app speaks. */
+  private async showLanguage(): Promise<void> {
+    const { platform } = this;
+    const code = languageFor(platform.shell.languages(), await this.keys.language.get());
+    await useLanguage(platform.root.ownerDocument, code, platform.settings.base);
+    platform.shell.rememberLanguage?.(code);
+  }
+
+  /** The owner chose a language in the menu: kept, and the screen shown drawn again in it. */
+  chooseLanguage(code: string): void {
+    this.queue.run(async () => {
+      if (this.exited) return;
+      await this.keys.language.set(code);
+      await this.showLanguage();
+      if (this.shown) await this.show(this.shown.address, 'replace');
     });
   }
 
@@ -231,6 +259,8 @@ export class ScreenHost {
       html`${menuBar(definition.menuBar, name, {
         go: (target) => this.go(target),
         mail: () => this.platform.shell.openExternal(`mailto:${this.platform.settings.supportAddress}`),
+        language: currentLanguage(),
+        chooseLanguage: (code) => this.chooseLanguage(code),
       })}${root}${marker}`,
       this.platform.root,
     );
@@ -274,7 +304,7 @@ export class ScreenHost {
       showPage: (url) => live() && platform.shell.showPage(url),
       openExternal: (url) => live() && platform.shell.openExternal(url),
       offlinefn: async () => {
-        await platform.dialogs.alert(OFFLINE_MESSAGE);
+        await platform.dialogs.alert(OFFLINE_MESSAGE());
         this.exitNow();
       },
       onDeviceReady: register('deviceReady'),
@@ -323,10 +353,10 @@ export class ScreenHost {
   private drawMissing(name: string): void {
     render(
       html`<main class="screen screen-missing" id="screen-missing">
-        <h1>This part of the app is not available</h1>
-        <p>There is no screen called “${name}” in this version of the app.</p>
+        <h1>${MISSING_SCREEN()}</h1>
+        <p>${missingScreenNote(name)}</p>
         <div class="actions">
-          <button type="button" class="primary" @click=${() => this.startRun()}>Start again</button>
+          <button type="button" class="primary" @click=${() => this.startRun()}>${START_AGAIN()}</button>
         </div>
       </main>`,
       this.platform.root,
@@ -360,7 +390,7 @@ export class ScreenHost {
     }
     console.error(error);
     await this.platform.dialogs.alert(
-      `Something went wrong in the app: ${error instanceof Error ? error.message : String(error)}`,
+      somethingWentWrong(error instanceof Error ? error.message : String(error)),
     );
   }
 }

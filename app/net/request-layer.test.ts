@@ -177,8 +177,12 @@ describe('failures stop the operation', () => {
     await withStore('abc');
     const failure = layer.Get('listorders.php', 'Loading');
     await expect(failure).rejects.toBeInstanceOf(RequestError);
-    await expect(failure).rejects.toMatchObject({ message: UNREACHABLE, status: undefined, code: undefined });
-    expect(UNREACHABLE).toMatch(/could not be reached.*Nothing was changed/);
+    await expect(failure).rejects.toMatchObject({
+      message: UNREACHABLE(),
+      status: undefined,
+      code: undefined,
+    });
+    expect(UNREACHABLE()).toMatch(/could not be reached.*Nothing was changed/);
     expect(busyNow()).toBeUndefined();
   });
 
@@ -226,7 +230,7 @@ describe('failures stop the operation', () => {
     const { layer, sent } = layerFor(base, answer('ok'));
     const failure = layer.Get('listorders.php', 'Loading');
     await expect(failure).rejects.toBeInstanceOf(RequestError);
-    await expect(failure).rejects.toMatchObject({ message: NOT_REGISTERED, code: undefined });
+    await expect(failure).rejects.toMatchObject({ message: NOT_REGISTERED(), code: undefined });
     expect(sent).toEqual([]);
   });
 });

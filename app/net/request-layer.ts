@@ -1,5 +1,6 @@
 import { isErrorCode } from '../../common/error-codes.ts';
 import type { Keys } from '../frame/keys.ts';
+import { busyText } from '../frame/messages.ts';
 import type { BuildSettings, Dialogs } from '../frame/platform.ts';
 import { memberOf } from './answer.ts';
 import {
@@ -56,7 +57,7 @@ export interface RequestLayer {
 }
 
 const FORM = 'application/x-www-form-urlencoded';
-const unreachable = () => new RequestError(UNREACHABLE);
+const unreachable = () => new RequestError(UNREACHABLE());
 
 /**
  * The one way screens reach the service. Each screen gets a fresh layer, so the store
@@ -75,7 +76,7 @@ export function createRequestLayer(deps: {
   async function getservernames(): Promise<void> {
     const record = await deps.keys.credentials.read();
     if (!record) {
-      throw new RequestError(NOT_REGISTERED);
+      throw new RequestError(NOT_REGISTERED());
     }
     servername = record.url;
     server = `${base}${record.url}/woo/`;
@@ -95,7 +96,7 @@ export function createRequestLayer(deps: {
     const headers: Record<string, string> = { 'content-type': contentType, ...extra.headers };
     const record = await deps.keys.credentials.read();
     if (record?.token) headers.authorization = `Bearer ${record.token}`;
-    if (message !== undefined) deps.dialogs.busyStart(message);
+    if (message !== undefined) deps.dialogs.busyStart(busyText(message));
     try {
       let response: Response;
       try {
@@ -197,8 +198,8 @@ export function createRequestLayer(deps: {
 function refusal(status: number, text: string): string {
   const error = memberOf(text, 'error');
   let said = typeof error === 'string' ? error : '';
-  if (!said) said = status >= 500 ? SERVICE_PROBLEM : refusedWithStatus(status);
-  return `${said} ${NOTHING_CHANGED}`;
+  if (!said) said = status >= 500 ? SERVICE_PROBLEM() : refusedWithStatus(status);
+  return `${said} ${NOTHING_CHANGED()}`;
 }
 
 /** The revision an ETag names (`"…"` or `W/"…"`); undefined for none or a list of them. */

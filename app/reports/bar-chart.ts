@@ -32,7 +32,7 @@ export function barChart(id: string, label: string, bars: readonly Bar[]): Templ
   const height = bars.length * ROW + 4;
   return html`<figure class="bar-chart">
     <svg id=${id} viewBox="0 0 ${WIDTH} ${height}" width="100%" role="img" aria-label=${label}
-      preserveAspectRatio="xMinYMin meet" font-family="system-ui, sans-serif" font-size="12">
+      preserveAspectRatio="xMinYMin meet" font-family="inherit" font-size="12">
       ${bars.map((bar, i) => {
         const y = i * ROW + 4;
         const length = lengthOf(bar.value);

@@ -43,9 +43,9 @@ export function reportHead(
     </div>
     ${
       note === 'unreadable'
-        ? html`<p class="note" id="unreadable">${UNREADABLE_REPORT}</p>`
+        ? html`<p class="note" id="unreadable">${UNREADABLE_REPORT()}</p>`
         : note === 'no-sales'
-          ? html`<p class="note" id="nosales">${NO_SALES}</p>`
+          ? html`<p class="note" id="nosales">${NO_SALES()}</p>`
           : nothing
     }`;
 }

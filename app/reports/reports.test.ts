@@ -189,14 +189,14 @@ describe('the sales reports drawn from what the store sends', () => {
     ['a year with no month at all', 'yearlysalesreport', {}],
   ] as const)('%s says so under the title, with no list and no chart', async (_, screen, map) => {
     const app = await open(screen, phoneDay(2026, 6, 2), totals(map));
-    expect(app.text('#nosales')).toEqual([NO_SALES]);
+    expect(app.text('#nosales')).toEqual([NO_SALES()]);
     expect(app.root.querySelectorAll('#salesreport li, #saleschart, #unreadable')).toHaveLength(0);
   });
 
   test('an answer that does not read: the title, a note on the screen, no list, no chart, no message box', async () => {
     const app = await open('monthlysalesreport', phoneDay(2026, 6, 2), '<html>busy</html>');
     expect(app.text('h1')).toEqual(['Monthly Sales Report']);
-    expect(app.text('#unreadable')).toEqual([UNREADABLE_REPORT]);
+    expect(app.text('#unreadable')).toEqual([UNREADABLE_REPORT()]);
     expect(app.root.querySelector('#nosales')).toBeNull();
     expect(app.root.querySelectorAll('#salesreport li, #saleschart')).toHaveLength(0);
     expect(app.record.dialogs).toEqual([]);
@@ -219,7 +219,7 @@ describe('the sales reports drawn from what the store sends', () => {
       const app = await open(screen, phoneDay(2026, 6, 2), '[]');
       app.goOffline();
       await app.host.idle();
-      expect(app.record.dialogs).toEqual([`alert: ${OFFLINE_MESSAGE}`]);
+      expect(app.record.dialogs).toEqual([`alert: ${OFFLINE_MESSAGE()}`]);
       expect(app.record.exits).toBe(1);
     },
   );
@@ -287,9 +287,9 @@ describe('the top sellers drawn from what the store sends', () => {
     const empty = await open('monthlytopsellers', []);
     expect(empty.root.querySelectorAll('#topsellers li, #topsellerschart')).toHaveLength(0);
     expect(empty.root.querySelector('#unreadable')).toBeNull();
-    expect(empty.text('#nosales')).toEqual([NO_SALES]);
+    expect(empty.text('#nosales')).toEqual([NO_SALES()]);
     const bad = await open('monthlytopsellers', '{"top":[]}');
-    expect(bad.text('#unreadable')).toEqual([UNREADABLE_REPORT]);
+    expect(bad.text('#unreadable')).toEqual([UNREADABLE_REPORT()]);
     expect(bad.root.querySelector('#nosales')).toBeNull();
     expect(bad.root.querySelector('#sortbyvalue')).not.toBeNull();
     expect(bad.record.dialogs).toEqual([]);

@@ -1,25 +1,27 @@
 import { drawMenu, type MenuScreenEntry } from '../frame/menu-screen.ts';
 import { defineScreen } from '../frame/screen.ts';
+import {
+  MENU_BILLS,
+  MENU_BILLS_LINE,
+  MENU_CSV,
+  MENU_CSV_LINE,
+  MENU_MONTH_SALES,
+  MENU_MONTH_SALES_LINE,
+  MENU_MONTH_TOP,
+  MENU_MONTH_TOP_LINE,
+  MENU_YEAR_SALES,
+  MENU_YEAR_SALES_LINE,
+  MENU_YEAR_TOP,
+  REPORTS,
+} from './report-messages.ts';
 
-const ENTRIES: MenuScreenEntry[] = [
-  { heading: 'Sales Reports for the month', line: 'Sales reports for this month', to: 'monthlysalesreport' },
-  { heading: 'Sales Reports for this year', line: 'Sales reports for the year', to: 'yearlysalesreport' },
-  {
-    heading: 'Top selling products of the month',
-    line: 'Top selling products of this month',
-    to: 'monthlytopsellers',
-  },
-  {
-    heading: 'Top selling products of the year',
-    line: 'Top selling products of the year',
-    to: 'yearlytopsellers',
-  },
-  {
-    heading: 'Send order details in email',
-    line: 'Send order details in email in CSV format',
-    to: 'sendcsv',
-  },
-  { heading: 'Send all bills in email', line: 'Send all bills as zip file by email', to: 'sendbills' },
+const entries = (): MenuScreenEntry[] => [
+  { heading: MENU_MONTH_SALES(), line: MENU_MONTH_SALES_LINE(), to: 'monthlysalesreport' },
+  { heading: MENU_YEAR_SALES(), line: MENU_YEAR_SALES_LINE(), to: 'yearlysalesreport' },
+  { heading: MENU_MONTH_TOP(), line: MENU_MONTH_TOP_LINE(), to: 'monthlytopsellers' },
+  { heading: MENU_YEAR_TOP(), line: MENU_YEAR_TOP(), to: 'yearlytopsellers' },
+  { heading: MENU_CSV(), line: MENU_CSV_LINE(), to: 'sendcsv' },
+  { heading: MENU_BILLS(), line: MENU_BILLS_LINE(), to: 'sendbills' },
 ];
 
 /** The reports menu. It loads nothing, so it has no load operation and no handlers of its own. */
@@ -28,7 +30,7 @@ export const screen = defineScreen({
   menuBar: 'standard',
   start(ctx) {
     function display() {
-      drawMenu(ctx, 'Reports', 'reportsmenu', ENTRIES);
+      drawMenu(ctx, REPORTS(), 'reportsmenu', entries());
     }
 
     display();

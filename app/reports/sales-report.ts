@@ -1,8 +1,21 @@
 import { html, render } from 'lit-html';
 import { defineScreen } from '../frame/screen.ts';
+import { currentLanguage, writtenDay } from '../i18n/current.ts';
 import { readList } from '../net/answer.ts';
 import { barChart } from './bar-chart.ts';
-import { SORT_BY_CALENDAR, SORT_BY_SALES, salesChartLabel } from './report-messages.ts';
+import {
+  dateHeading,
+  dayOrders,
+  MONTHLY_SALES,
+  monthHeading,
+  monthOrders,
+  rupees,
+  SORT_BY_CALENDAR,
+  SORT_BY_SALES,
+  salesChartLabel,
+  totalSales,
+  YEARLY_SALES,
+} from './report-messages.ts';
 import { figureOf, reportHead } from './report-parts.ts';
 
 /** One listed day or month: its key as `id`, its sales as `total`, as the service sent them. */
@@ -49,6 +62,7 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 
 /** A bar's label: the day of the month ("5 Jun"), or the month ("Jun"). */
 function barLabel(key: string): string {
+  if (currentLanguage() !== 'en') return writtenDay(key, 'short');
   const [, month, day] = key.split('-').map(Number) as [number, number, number | undefined];
   const name = MONTHS[month - 1] ?? key;
   return day === undefined ? name : `${day} ${name}`;
@@ -57,16 +71,16 @@ function barLabel(key: string): string {
 const kinds = {
   month: {
     name: 'monthlysalesreport',
-    title: 'Monthly Sales Report',
-    heading: (key: string) => `Date: ${key}`,
-    orders: (orders: string) => `No of orders: ${orders}`,
+    title: MONTHLY_SALES,
+    heading: (key: string) => dateHeading(writtenDay(key)),
+    orders: dayOrders,
     sorts: false,
   },
   year: {
     name: 'yearlysalesreport',
-    title: 'Yearly Sales Report',
-    heading: (key: string) => `Month: ${key}`,
-    orders: (orders: string) => `No of orders:${orders}`,
+    title: YEARLY_SALES,
+    heading: (key: string) => monthHeading(writtenDay(key)),
+    orders: monthOrders,
     sorts: true,
   },
 } as const;
@@ -97,19 +111,19 @@ export function salesReportScreen(period: 'month' | 'year') {
         render(
           html`${reportHead(
             ctx,
-            kind.title,
+            kind.title(),
             kind.sorts
-              ? { byIdLabel: SORT_BY_CALENDAR, byValueLabel: SORT_BY_SALES, sortbyid, sortbyvalue }
+              ? { byIdLabel: SORT_BY_CALENDAR(), byValueLabel: SORT_BY_SALES(), sortbyid, sortbyvalue }
               : undefined,
             unreadable ? 'unreadable' : entries?.length === 0 ? 'no-sales' : undefined,
           )}
             ${barChart(
               'saleschart',
-              salesChartLabel(kind.title),
+              salesChartLabel(kind.title()),
               shown.map((e) => ({
                 label: barLabel(e.id),
                 value: figureOf(e.total),
-                text: `Rs.${String(e.total)}`,
+                text: rupees(String(e.total)),
               })),
             )}
             <ul class="rows" id="salesreport">
@@ -117,7 +131,7 @@ export function salesReportScreen(period: 'month' | 'year') {
                 (e) => html`<li class="row static">
                   <span class="row-text">
                     <span class="row-heading">${kind.heading(e.id)}</span>
-                    <span class="row-line">Total sales: Rs.${String(e.total)}</span>
+                    <span class="row-line">${totalSales(String(e.total))}</span>
                     <span class="row-line">${kind.orders(String(e.orders))}</span>
                   </span>
                 </li>`,

@@ -18,14 +18,14 @@ const screensOf = [
   {
     screen: 'sendbills',
     script: 'sendbills.php',
-    sent: BILLS_SENT,
+    sent: BILLS_SENT(),
     attachment: /filename=bills-.*\.zip/,
     mailed: 'All bills have',
   },
   {
     screen: 'sendcsv',
     script: 'createcsv.php',
-    sent: ORDER_DETAILS_SENT,
+    sent: ORDER_DETAILS_SENT(),
     attachment: /filename=orders-.*\.csv/,
     mailed: 'The order details have',
   },
@@ -66,7 +66,7 @@ describe.each(testDatabases)('the screens that mail the owner a file ($name)', (
       expect(own.map((r) => [r.path, r.body])).toEqual([
         [`mailshop/woo/${script}`, 'k=stallory-local-list-key'],
       ]);
-      expect(app.record.busy).toEqual([SENDING_EMAIL]);
+      expect(app.record.busy).toEqual([SENDING_EMAIL()]);
       expect(app.record.dialogs).toEqual([`alert: ${sent}`]);
       expect(app.host.current?.name).toBe('reports');
       // Nothing is kept on the phone.
@@ -134,7 +134,7 @@ describe.each(testDatabases)('the screens that mail the owner a file ($name)', (
 
   test.each(screensOf)('$screen without an answer says nothing was sent', async ({ screen, sent }) => {
     const app = await open(screen, shop, unreachable);
-    expect(app.record.dialogs).toEqual([`alert: ${mailNotSent(UNREACHABLE)}`]);
+    expect(app.record.dialogs).toEqual([`alert: ${mailNotSent(UNREACHABLE())}`]);
     expect(app.record.dialogs).not.toContain(`alert: ${sent}`);
     expect(app.host.current?.name).toBe('reports');
   });

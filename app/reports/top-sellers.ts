@@ -3,7 +3,16 @@ import { row } from '../frame/rows.ts';
 import { defineScreen } from '../frame/screen.ts';
 import { readList } from '../net/answer.ts';
 import { barChart } from './bar-chart.ts';
-import { SORT_AS_SENT, SORT_BY_QUANTITY, topSellersChartLabel } from './report-messages.ts';
+import {
+  MONTH_TOP,
+  monthTopLine,
+  productId,
+  quantityOrdered,
+  SORT_AS_SENT,
+  SORT_BY_QUANTITY,
+  topSellersChartLabel,
+  YEAR_TOP,
+} from './report-messages.ts';
 import { figureOf, reportHead } from './report-parts.ts';
 
 /** A top-sellers entry as the store sends it; the screen reads these members. */
@@ -25,14 +34,14 @@ export function productPageAddress(base: string, store: string, name: string): s
 const kinds = {
   month: {
     name: 'monthlytopsellers',
-    title: 'Top selling products of the month',
-    lines: (e: TopSeller) => [` Product ID: ${String(e.product_id)} No of orders: ${String(e.quantity)}`],
+    title: MONTH_TOP,
+    lines: (e: TopSeller) => [monthTopLine(String(e.product_id), String(e.quantity))],
     sorts: true,
   },
   year: {
     name: 'yearlytopsellers',
-    title: 'Top selling products of the year',
-    lines: (e: TopSeller) => [`Product ID: ${String(e.product_id)}`, `No of orders: ${String(e.quantity)}`],
+    title: YEAR_TOP,
+    lines: (e: TopSeller) => [productId(String(e.product_id)), quantityOrdered(String(e.quantity))],
     sorts: false,
   },
 } as const;
@@ -68,15 +77,15 @@ export function topSellersScreen(period: 'month' | 'year') {
         render(
           html`${reportHead(
             ctx,
-            kind.title,
+            kind.title(),
             kind.sorts
-              ? { byIdLabel: SORT_AS_SENT, byValueLabel: SORT_BY_QUANTITY, sortbyid, sortbyvalue }
+              ? { byIdLabel: SORT_AS_SENT(), byValueLabel: SORT_BY_QUANTITY(), sortbyid, sortbyvalue }
               : undefined,
             unreadable ? 'unreadable' : answered && shown.length === 0 ? 'no-sales' : undefined,
           )}
             ${barChart(
               'topsellerschart',
-              topSellersChartLabel(kind.title),
+              topSellersChartLabel(kind.title()),
               shown.map((e) => ({
                 label: String(e.name ?? ''),
                 value: figureOf(e.quantity),

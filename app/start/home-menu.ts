@@ -2,27 +2,43 @@ import { html, render } from 'lit-html';
 import { row } from '../frame/rows.ts';
 import type { ScreenContext } from '../frame/screen.ts';
 import { memberOf } from '../net/answer.ts';
-import { LOGGED_OUT } from './start-messages.ts';
+import {
+  HOME_CATALOGUE,
+  HOME_CATALOGUE_LINE,
+  HOME_CATEGORIES,
+  HOME_CATEGORIES_LINE,
+  HOME_COUPONS,
+  HOME_COUPONS_LINE,
+  HOME_CREATE_PRODUCT,
+  HOME_CREATE_PRODUCT_LINE,
+  HOME_CUSTOMERS,
+  HOME_CUSTOMERS_LINE,
+  HOME_ORDERS,
+  HOME_ORDERS_LINE,
+  HOME_PRODUCTS,
+  HOME_PRODUCTS_LINE,
+  HOME_REPORTS,
+  HOME_REPORTS_LINE,
+  LOG_OUT,
+  LOGGED_OUT,
+} from './start-messages.ts';
 
+/** An entry's texts are read when the menu draws, in the language shown then. */
 interface MenuEntry {
-  heading: string;
-  line: string;
+  heading: () => string;
+  line: () => string;
   to: string;
 }
 
 export const HOME_ENTRIES: MenuEntry[] = [
-  { heading: 'Create New Product', line: 'Create a new product in store', to: 'createproduct' },
-  {
-    heading: 'Create Catalogue',
-    line: 'Create a catalogue of multiple products with same price and category',
-    to: 'createcatalog',
-  },
-  { heading: 'Orders', line: 'Process pending orders', to: 'listorders' },
-  { heading: 'Categories', line: 'Create new product categories', to: 'categories' },
-  { heading: 'Products', line: 'Edit and share product details', to: 'listproducts' },
-  { heading: 'Coupons', line: 'Create and manage Coupons for discounts', to: 'coupons' },
-  { heading: 'Customers', line: 'Customers and their order details', to: 'listcustomers' },
-  { heading: 'Reports', line: 'Sales, customer reports', to: 'reports' },
+  { heading: HOME_CREATE_PRODUCT, line: HOME_CREATE_PRODUCT_LINE, to: 'createproduct' },
+  { heading: HOME_CATALOGUE, line: HOME_CATALOGUE_LINE, to: 'createcatalog' },
+  { heading: HOME_ORDERS, line: HOME_ORDERS_LINE, to: 'listorders' },
+  { heading: HOME_CATEGORIES, line: HOME_CATEGORIES_LINE, to: 'categories' },
+  { heading: HOME_PRODUCTS, line: HOME_PRODUCTS_LINE, to: 'listproducts' },
+  { heading: HOME_COUPONS, line: HOME_COUPONS_LINE, to: 'coupons' },
+  { heading: HOME_CUSTOMERS, line: HOME_CUSTOMERS_LINE, to: 'listcustomers' },
+  { heading: HOME_REPORTS, line: HOME_REPORTS_LINE, to: 'reports' },
 ];
 
 /**
@@ -88,7 +104,7 @@ export async function startHomeMenu(ctx: ScreenContext, entries: MenuEntry[]) {
     await forgetCachedLists();
     await keys.credentials.remove();
     await keys.fcmtoken.remove();
-    await ctx.dialogs.alert(LOGGED_OUT);
+    await ctx.dialogs.alert(LOGGED_OUT());
     ctx.exit();
   }
 
@@ -98,12 +114,12 @@ export async function startHomeMenu(ctx: ScreenContext, entries: MenuEntry[]) {
         ${entries.map((entry) =>
           row({
             id: `menu-${entry.to}`,
-            heading: entry.heading,
-            line: entry.line,
+            heading: entry.heading(),
+            line: entry.line(),
             onTap: () => ctx.go(entry.to),
           }),
         )}
-        ${row({ id: 'cleardata', heading: 'Log out', line: 'Log out', onTap: ctx.handler(clear) })}
+        ${row({ id: 'cleardata', heading: LOG_OUT(), line: LOG_OUT(), onTap: ctx.handler(clear) })}
       </ul>`,
       ctx.root,
     );

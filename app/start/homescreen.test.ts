@@ -106,7 +106,7 @@ describe('the home screen on its own', () => {
     await app.host.idle();
     expect(app.paths()).toEqual(['logout.php']);
     expect(app.store.has('credentials')).toBe(false);
-    expect(app.record.dialogs).toEqual([`alert: ${LOGGED_OUT}`]);
+    expect(app.record.dialogs).toEqual([`alert: ${LOGGED_OUT()}`]);
     expect(app.record.exits).toBe(1);
   });
 
@@ -187,7 +187,7 @@ describe.each(testDatabases)('the home screen and the service ($name)', (databas
     (app.root.querySelector('#cleardata') as HTMLElement).click();
     await app.host.idle();
     expect(app.paths()).toEqual(['logout.php']);
-    expect(app.record.dialogs).toEqual([`alert: ${LOGGED_OUT}`]);
+    expect(app.record.dialogs).toEqual([`alert: ${LOGGED_OUT()}`]);
     expect(app.record.exits).toBe(1);
     expect([...app.store.keys()].sort()).toEqual(['email', 'phonenum', 'useruploaded']);
     const after = await postForm(

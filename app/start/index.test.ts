@@ -31,7 +31,7 @@ describe('where a run starts, on what the phone holds', () => {
   test.each([['0\n'], [''], [' 0 '], ['0.0']])('the answer %j counts as not set up', async (text) => {
     const app = await run(base, { credentials: stored }, async () => new Response(text));
     expect(app.paths()).toEqual(['getstatus.php']);
-    expect(app.record.dialogs).toEqual([`alert: ${NOT_YET_SET_UP}`]);
+    expect(app.record.dialogs).toEqual([`alert: ${NOT_YET_SET_UP()}`]);
     expect(app.store.get('credentials')).toBe(stored);
   });
 
@@ -75,7 +75,7 @@ describe.each(testDatabases)('where a run starts, asking the service ($name)', (
     const stored = credentialsOf('newshop', building.token, { stat: 0 });
     const app = await run(service.base, { credentials: stored });
     expect(app.paths()).toEqual(['getstatus.php']);
-    expect(app.record.dialogs).toEqual([`alert: ${NOT_YET_SET_UP}`]);
+    expect(app.record.dialogs).toEqual([`alert: ${NOT_YET_SET_UP()}`]);
     expect(app.record.exits).toBe(1);
     expect(app.store.get('credentials')).toBe(stored);
   });

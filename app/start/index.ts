@@ -24,7 +24,7 @@ export const screen = defineScreen({
       }
       const answer = (await ctx.net.GetPARAMforPerl('getstatus.php', [['sn', record.url]])).trim();
       if (answer === '' || Number(answer) === 0) {
-        await ctx.dialogs.alert(NOT_YET_SET_UP);
+        await ctx.dialogs.alert(NOT_YET_SET_UP());
         ctx.exit();
         return;
       }

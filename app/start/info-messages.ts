@@ -1,3 +1,7 @@
+import { currentLanguage, isPseudo } from '../i18n/current.ts';
+import { translatedPages } from '../i18n/localize.ts';
+import { pseudoText } from '../i18n/pseudo.ts';
+
 /**
  * The texts of the information pages. A paragraph is a run of pieces: plain text, or a
  * link that leads to a screen, writes to the contact address, or opens a page outside
@@ -8,6 +12,20 @@ export type Piece =
   string | { link: string; to: string } | { link: string; contact: true } | { link: string; outside: string };
 
 export type Paragraph = readonly Piece[];
+
+export interface HelpPage {
+  heading: string;
+  thanks: string;
+  links: readonly Paragraph[];
+  greeting: string;
+  version: string;
+}
+
+export interface QuickSetupPage {
+  heading: string;
+  steps: readonly Paragraph[];
+  closing: Paragraph;
+}
 
 export interface Question {
   question: string;
@@ -21,7 +39,7 @@ const contact = { link: 'this address', contact: true } as const;
 /** The line under the help pages and the maintenance notice. */
 export const CONTACT_LINE: Paragraph = ['In case of any issues, please write to us at ', contact, '.'];
 
-export const HELP = {
+export const HELP: HelpPage = {
   heading: 'About',
   thanks: 'Thank you for using the Stallory software to run your shop.',
   links: [
@@ -32,7 +50,7 @@ export const HELP = {
   version: 'Software version: 1.01',
 };
 
-export const QUICK_SETUP = {
+export const QUICK_SETUP: QuickSetupPage = {
   heading: 'Quick Setup',
   steps: [
     [
@@ -194,7 +212,7 @@ export const FAQ: readonly Question[] = [
 ];
 
 /** App pages of the UPI apps, in the phone's app store. */
-const playStore = (id: string) => `https://play.google.com/store/apps/details?id=${id}`;
+export const playStore = (id: string) => `https://play.google.com/store/apps/details?id=${id}`;
 
 export const UPI_HEADING = 'All about UPI';
 
@@ -267,3 +285,69 @@ export const UPI_FAQ: readonly Question[] = [
 
 export const MAINTENANCE = 'Your site is under maintainance.';
 export const MAINTENANCE_CONTACT: Paragraph = ['For anything urgent, please write to us at ', contact, '.'];
+
+/** Every information page: what a language's translation gives whole. */
+export interface InfoTexts {
+  contactLine: Paragraph;
+  help: HelpPage;
+  quickSetup: QuickSetupPage;
+  faqHeading: string;
+  faq: readonly Question[];
+  upiHeading: string;
+  upiFaq: readonly Question[];
+  maintenance: string;
+  maintenanceContact: Paragraph;
+}
+
+export const ENGLISH_INFO: InfoTexts = {
+  contactLine: CONTACT_LINE,
+  help: HELP,
+  quickSetup: QUICK_SETUP,
+  faqHeading: FAQ_HEADING,
+  faq: FAQ,
+  upiHeading: UPI_HEADING,
+  upiFaq: UPI_FAQ,
+  maintenance: MAINTENANCE,
+  maintenanceContact: MAINTENANCE_CONTACT,
+};
+
+/** The pages in the shown language; a page its translation lacks shows in English. */
+export function infoTexts(): InfoTexts {
+  if (isPseudo()) return pseudoPages(ENGLISH_INFO);
+  const translated = currentLanguage() === 'en' ? undefined : translatedPages();
+  return { ...ENGLISH_INFO, ...translated };
+}
+
+/** Every text of the pages through the pseudo-language; what a link leads to stays. */
+function pseudoPages(pages: InfoTexts): InfoTexts {
+  const piece = (p: Piece): Piece =>
+    typeof p === 'string' ? pseudoText(p) : { ...p, link: pseudoText(p.link) };
+  const para = (p: Paragraph): Paragraph => p.map(piece);
+  const question = (q: Question): Question => ({
+    question: pseudoText(q.question),
+    answer: q.answer.map(para),
+    ...(q.steps ? { steps: q.steps.map(para) } : {}),
+  });
+  const { help, quickSetup } = pages;
+  return {
+    contactLine: para(pages.contactLine),
+    help: {
+      heading: pseudoText(help.heading),
+      thanks: pseudoText(help.thanks),
+      links: help.links.map(para),
+      greeting: pseudoText(help.greeting),
+      version: pseudoText(help.version),
+    },
+    quickSetup: {
+      heading: pseudoText(quickSetup.heading),
+      steps: quickSetup.steps.map(para),
+      closing: para(quickSetup.closing),
+    },
+    faqHeading: pseudoText(pages.faqHeading),
+    faq: pages.faq.map(question),
+    upiHeading: pseudoText(pages.upiHeading),
+    upiFaq: pages.upiFaq.map(question),
+    maintenance: pseudoText(pages.maintenance),
+    maintenanceContact: para(pages.maintenanceContact),
+  };
+}

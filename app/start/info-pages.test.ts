@@ -203,7 +203,7 @@ describe.each(testDatabases)('the support screen and the service ($name)', (data
     const app = await support({ allcategoriesData: '{"product_categories":[]}' });
     const rows = [...app.root.querySelectorAll<HTMLElement>('#homemenu .row')];
     expect(rows.map((r) => r.querySelector('.row-heading')?.textContent)).toEqual([
-      ...HOME_ENTRIES.filter((e) => e.heading !== 'Create Catalogue').map((e) => e.heading),
+      ...HOME_ENTRIES.filter((e) => e.heading() !== 'Create Catalogue').map((e) => e.heading()),
       'Log out',
     ]);
     for (const entry of HOME_ENTRIES.filter((e) => e.to !== 'createcatalog')) {
@@ -244,7 +244,7 @@ describe.each(testDatabases)('the support screen and the service ($name)', (data
     app.root.querySelector<HTMLElement>('#cleardata')?.click();
     await app.host.idle();
     expect(app.record.requests.map((r) => r.path)).toEqual(['logout.php']);
-    expect(app.record.dialogs).toEqual([`alert: ${LOGGED_OUT}`]);
+    expect(app.record.dialogs).toEqual([`alert: ${LOGGED_OUT()}`]);
     expect(app.store.has('credentials')).toBe(false);
     expect(app.store.has('fcmtoken')).toBe(false);
     expect(app.record.exits).toBe(1);

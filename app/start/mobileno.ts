@@ -2,7 +2,19 @@ import { html, render } from 'lit-html';
 import { isPhoneNumber, validateEmail } from '../../common/contact.ts';
 import { defineScreen } from '../frame/screen.ts';
 import { fieldText, readSiteList } from './registration.ts';
-import { NEW_INSTALL, NOT_A_MAIL_ADDRESS, NOT_A_PHONE_NUMBER, UNREADABLE_ANSWER } from './start-messages.ts';
+import {
+  EMAIL_LABEL,
+  EMAIL_PLACEHOLDER,
+  MOBILE_LABEL,
+  MOBILE_PLACEHOLDER,
+  NEW_INSTALL,
+  NOT_A_MAIL_ADDRESS,
+  NOT_A_PHONE_NUMBER,
+  START_PROMPT,
+  SUBMIT,
+  UNREADABLE_ANSWER,
+  WELCOME,
+} from './start-messages.ts';
 
 /**
  * Registration: the owner's number and e-mail address. The code step comes next,
@@ -18,14 +30,14 @@ export const screen = defineScreen({
 
     function drawForm() {
       render(
-        html`<h1>Welcome!</h1>
-          <p>Please enter your mobile number and email address to start</p>
-          <label for="phonenum">Mobile Number:</label>
-          <input id="phonenum" type="tel" inputmode="numeric" autocomplete="tel-national" placeholder="Enter your mobile no." />
-          <label for="email">Email Address:</label>
-          <input id="email" type="email" autocomplete="email" placeholder="Enter your email addr" />
+        html`<h1>${WELCOME()}</h1>
+          <p>${START_PROMPT()}</p>
+          <label for="phonenum">${MOBILE_LABEL()}</label>
+          <input id="phonenum" type="tel" inputmode="numeric" autocomplete="tel-national" placeholder=${MOBILE_PLACEHOLDER()} />
+          <label for="email">${EMAIL_LABEL()}</label>
+          <input id="email" type="email" autocomplete="email" placeholder=${EMAIL_PLACEHOLDER()} />
           <div class="actions">
-            <button type="button" class="primary" id="submitfunc" @click=${ctx.handler(submitFunc)}>Submit</button>
+            <button type="button" class="primary" id="submitfunc" @click=${ctx.handler(submitFunc)}>${SUBMIT()}</button>
           </div>`,
         ctx.root,
       );
@@ -34,17 +46,17 @@ export const screen = defineScreen({
     async function submitFunc() {
       const number = fieldText(ctx, 'phonenum');
       const email = fieldText(ctx, 'email');
-      if (!isPhoneNumber(number)) return dialogs.alert(NOT_A_PHONE_NUMBER);
-      if (!validateEmail(email)) return dialogs.alert(NOT_A_MAIL_ADDRESS);
+      if (!isPhoneNumber(number)) return dialogs.alert(NOT_A_PHONE_NUMBER());
+      if (!validateEmail(email)) return dialogs.alert(NOT_A_MAIL_ADDRESS());
 
       const answer = await net.GetPARAMforPerl('getallsitedetails.php', [['mn', number]]);
       const list = readSiteList(answer);
-      if (!list) return dialogs.alert(UNREADABLE_ANSWER);
+      if (!list) return dialogs.alert(UNREADABLE_ANSWER());
       await keys.customerdata.set(answer);
 
       const found = list.filter((entry) => String(entry.phone) === number).at(-1);
       if (!found) {
-        await dialogs.alert(NEW_INSTALL);
+        await dialogs.alert(NEW_INSTALL());
         await keys.phonenum.set(number);
         await keys.email.set(email);
         ctx.go('otp');

@@ -40,7 +40,7 @@ describe('a start without the network (the installed app opened from its cache)'
       const app = startTestApp(screens, { keys, http: noNetwork, offline: true });
       await app.host.startRun();
       await app.host.idle();
-      expect(app.record.dialogs).toEqual([`alert: ${OFFLINE_MESSAGE}`]);
+      expect(app.record.dialogs).toEqual([`alert: ${OFFLINE_MESSAGE()}`]);
       expect(app.record.exits).toBe(1);
       expect(app.record.addresses.at(-1)).toBe(screen);
       expect(app.record.requests.map((r) => r.path)).toEqual(paths);

@@ -3,7 +3,29 @@ import { storeNameProblem } from '../../common/store-name.ts';
 import { defineScreen, type ScreenContext } from '../frame/screen.ts';
 import { memberOf } from '../net/answer.ts';
 import { fieldText, heldRegistration, holdRegistration, verifyCode } from './registration.ts';
-import { ENTER_STORE_NAME, UNREADABLE_ANSWER } from './start-messages.ts';
+import {
+  CHECK_AVAILABILITY,
+  ENTER_STORE_NAME,
+  NAME_AVAILABLE,
+  NAME_IS_FINAL,
+  NAME_PROMPT,
+  NAME_TAKEN,
+  nameExample,
+  OTP_HEADING,
+  OTP_PLACEHOLDER,
+  OTP_PROMPT,
+  OTP_SENT,
+  OTP_SENT_TO_STORE_MAIL,
+  PROCEED,
+  SET_UP_WITH_NAME,
+  storeIsFine,
+  TRY_ANOTHER,
+  UNREADABLE_ANSWER,
+  VERIFY,
+  WELCOME_BACK,
+  WELCOME_FRIEND,
+  websiteWillBe,
+} from './start-messages.ts';
 
 /**
  * The code step of registration. A returning owner (the address names the number and
@@ -26,11 +48,11 @@ export const screen = defineScreen({
 function returningOwner(ctx: ScreenContext, phone: string, store: string) {
   function drawCode() {
     render(
-      html`<h1>OTP verification</h1>
-        <p class="note">The OTP was sent to the e-mail address that your store was registered with.</p>
-        <input id="otp" inputmode="numeric" autocomplete="one-time-code" placeholder="Enter your OTP" />
+      html`<h1>${OTP_HEADING()}</h1>
+        <p class="note">${OTP_SENT_TO_STORE_MAIL()}</p>
+        <input id="otp" inputmode="numeric" autocomplete="one-time-code" placeholder=${OTP_PLACEHOLDER()} />
         <div class="actions">
-          <button type="button" class="primary" id="verify" @click=${ctx.handler(verifyFunc)}>Verify</button>
+          <button type="button" class="primary" id="verify" @click=${ctx.handler(verifyFunc)}>${VERIFY()}</button>
         </div>`,
       ctx.root,
     );
@@ -38,9 +60,9 @@ function returningOwner(ctx: ScreenContext, phone: string, store: string) {
 
   function drawWelcomeBack() {
     render(
-      html`<h1>Welcome back Friend!</h1>
-        <p>Your store <b>${store}</b> is up and fine</p>
-        <p><button type="button" class="link" id="proceed" @click=${() => ctx.go('homescreen')}>Press here to proceed</button></p>`,
+      html`<h1>${WELCOME_BACK()}</h1>
+        <p>${storeIsFine(store)}</p>
+        <p><button type="button" class="link" id="proceed" @click=${() => ctx.go('homescreen')}>${PROCEED()}</button></p>`,
       ctx.root,
     );
   }
@@ -78,26 +100,24 @@ function newNumber(ctx: ScreenContext) {
 
   function codeTemplate() {
     return html`<div id="codearea">
-      <h1>OTP verification</h1>
-      <p>
-        An OTP has been sent to your email address.  Sometimes, the mail may be found in Spam folder. In case you dont receive the mail, please check there.
-      </p>
-      <p>Please enter the OTP below for registration.</p>
-      <input id="otp" inputmode="numeric" autocomplete="one-time-code" placeholder="Enter your OTP" />
+      <h1>${OTP_HEADING()}</h1>
+      <p>${OTP_SENT()}</p>
+      <p>${OTP_PROMPT()}</p>
+      <input id="otp" inputmode="numeric" autocomplete="one-time-code" placeholder=${OTP_PLACEHOLDER()} />
       <div class="actions">
-        <button type="button" class="primary" id="verify" @click=${ctx.handler(verifyFunc)}>Verify</button>
+        <button type="button" class="primary" id="verify" @click=${ctx.handler(verifyFunc)}>${VERIFY()}</button>
       </div>
     </div>`;
   }
 
   function nameTemplate() {
-    return html`<h1>Welcome Friend!</h1>
-      <p>Please enter store website name</p>
-      <p class="note">For example: ${net.base}sareeshop</p>
-      <p>Please note that you cannot change this later</p>
+    return html`<h1>${WELCOME_FRIEND()}</h1>
+      <p>${NAME_PROMPT()}</p>
+      <p class="note">${nameExample(`${net.base}sareeshop`)}</p>
+      <p>${NAME_IS_FINAL()}</p>
       <input id="websitename" autocapitalize="none" autocomplete="off" spellcheck="false" />
       <div class="actions">
-        <button type="button" class="primary" id="website" @click=${ctx.handler(websiteFunc)}>Check availability</button>
+        <button type="button" class="primary" id="website" @click=${ctx.handler(websiteFunc)}>${CHECK_AVAILABILITY()}</button>
       </div>`;
   }
 
@@ -125,7 +145,7 @@ function newNumber(ctx: ScreenContext) {
 
   async function websiteFunc() {
     const typed = fieldText(ctx, 'websitename');
-    if (typed === '') return dialogs.alert(ENTER_STORE_NAME);
+    if (typed === '') return dialogs.alert(ENTER_STORE_NAME());
     const name = typed.toLowerCase();
     const problem = storeNameProblem(name);
     if (problem) {
@@ -135,14 +155,14 @@ function newNumber(ctx: ScreenContext) {
     }
     const answer = await net.GetPARAMforPerl('checkname.php', [['sn', name]], 'Checking');
     const available = memberOf(answer, 'available');
-    if (typeof available !== 'boolean') return dialogs.alert(UNREADABLE_ANSWER);
+    if (typeof available !== 'boolean') return dialogs.alert(UNREADABLE_ANSWER());
     if (!available) {
-      check = html`<p><b>Oops, someone already has taken that name</b><br />Can you try a different one?</p>`;
+      check = html`<p><b>${NAME_TAKEN()}</b><br />${TRY_ANOTHER()}</p>`;
     } else {
       await keys.url.set(name);
-      check = html`<p>Congrats! Website name is available</p>
-        <p>Your website will be <b>${net.base}${name}</b></p>
-        <p><button type="button" class="link" id="setuplink" @click=${() => ctx.go('setup')}>Click here to to setup store with this name</button></p>`;
+      check = html`<p>${NAME_AVAILABLE()}</p>
+        <p>${websiteWillBe(`${net.base}${name}`)}</p>
+        <p><button type="button" class="link" id="setuplink" @click=${() => ctx.go('setup')}>${SET_UP_WITH_NAME()}</button></p>`;
     }
     draw();
   }

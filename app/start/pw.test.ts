@@ -51,7 +51,7 @@ describe.each(testDatabases)('the admin password screens ($name)', (database) =>
     async (typed) => {
       const app = await open(['pw']);
       await verify(app, typed);
-      expect(app.record.dialogs).toEqual([`alert: ${WRONG_PASSWORD}`]);
+      expect(app.record.dialogs).toEqual([`alert: ${WRONG_PASSWORD()}`]);
       expect(app.store.has('loggedin')).toBe(false);
       expect(app.host.current?.name).toBe('pw');
     },
@@ -92,19 +92,19 @@ describe.each(testDatabases)('the admin password screens ($name)', (database) =>
 
   test('getpw mails a new password each time it opens: the old one fails, the new one works', async () => {
     const app = await open(['homescreen', 'getpw']);
-    expect(app.record.dialogs).toEqual([`alert: ${PASSWORD_SENT}`]);
+    expect(app.record.dialogs).toEqual([`alert: ${PASSWORD_SENT()}`]);
     expect(app.record.busy).toContain('Sending');
     expect(app.host.current?.name).toBe('homescreen');
     app.host.go('getpw');
     await app.host.idle();
     expect(app.paths().filter((p) => p.endsWith('sendpw.php'))).toHaveLength(2);
-    expect(app.record.dialogs).toEqual([`alert: ${PASSWORD_SENT}`, `alert: ${PASSWORD_SENT}`]);
+    expect(app.record.dialogs).toEqual([`alert: ${PASSWORD_SENT()}`, `alert: ${PASSWORD_SENT()}`]);
 
     const mails = (await service.outbox()).filter((m) => m.includes('new admin password'));
     const newest = /Your admin password is now: (\S+)/.exec(mails.at(-1) ?? '')?.[1] as string;
     const pw = await open(['pw']);
     await verify(pw, PASSWORD);
-    expect(pw.record.dialogs).toEqual([`alert: ${WRONG_PASSWORD}`]);
+    expect(pw.record.dialogs).toEqual([`alert: ${WRONG_PASSWORD()}`]);
     await verify(pw, newest);
     expect(pw.host.current?.name).toBe('configure');
   });
@@ -118,10 +118,10 @@ describe.each(testDatabases)('the admin password screens ($name)', (database) =>
     expect(app.record.dialogs).toHaveLength(1);
     expect(app.record.dialogs[0]).toMatch(
       new RegExp(
-        `^alert: A new admin password has been mailed 3 times this hour already; the newest mail holds the one that works\\. Please wait \\d+ minutes? and try again\\. ${NOTHING_CHANGED}$`,
+        `^alert: A new admin password has been mailed 3 times this hour already; the newest mail holds the one that works\\. Please wait \\d+ minutes? and try again\\. ${NOTHING_CHANGED()}$`,
       ),
     );
-    expect(app.record.dialogs).not.toContain(`alert: ${PASSWORD_SENT}`);
+    expect(app.record.dialogs).not.toContain(`alert: ${PASSWORD_SENT()}`);
     expect(app.host.current?.name).toBe('getpw');
     expect((await service.outbox()).filter((m) => m.includes('new admin password'))).toHaveLength(
       mails.length,

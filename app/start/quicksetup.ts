@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { defineScreen } from '../frame/screen.ts';
-import { CONTACT_LINE, QUICK_SETUP } from './info-messages.ts';
+import { infoTexts } from './info-messages.ts';
 import { paragraph } from './info-page.ts';
 
 /** The three steps from an empty store to the first order, each a link to its screen. */
@@ -8,13 +8,14 @@ export const screen = defineScreen({
   name: 'quicksetup',
   menuBar: 'standard',
   start(ctx) {
+    const { quickSetup, contactLine } = infoTexts();
     render(
-      html`<h1>${QUICK_SETUP.heading}</h1>
+      html`<h1>${quickSetup.heading}</h1>
         <ol class="setup-steps">
-          ${QUICK_SETUP.steps.map((step) => html`<li>${paragraph(ctx, step)}</li>`)}
+          ${quickSetup.steps.map((step) => html`<li>${paragraph(ctx, step)}</li>`)}
         </ol>
-        <p>${paragraph(ctx, QUICK_SETUP.closing)}</p>
-        <p>${paragraph(ctx, CONTACT_LINE)}</p>`,
+        <p>${paragraph(ctx, quickSetup.closing)}</p>
+        <p>${paragraph(ctx, contactLine)}</p>`,
       ctx.root,
     );
     return {};

@@ -52,17 +52,17 @@ describe('registration before the service is asked', () => {
   const base = 'http://shop.test/';
 
   test.each([
-    ['nine digits', '987654321', 'a@b.cd', NOT_A_PHONE_NUMBER],
-    ['eleven digits', '98765432101', 'a@b.cd', NOT_A_PHONE_NUMBER],
-    ['a blank number', '', 'a@b.cd', NOT_A_PHONE_NUMBER],
-    ['a blank inside', '98765 4321', 'a@b.cd', NOT_A_PHONE_NUMBER],
-    ['a leading plus sign', '+919876543', 'a@b.cd', NOT_A_PHONE_NUMBER],
-    ['both wrong: only the number is told', '12345', 'nothing', NOT_A_PHONE_NUMBER],
-    ['one letter after the last dot', '9876500001', 'a@b.c', NOT_A_MAIL_ADDRESS],
-    ['nothing before the at sign', '9876500001', '@b.cd', NOT_A_MAIL_ADDRESS],
-    ['the dot right after the at sign', '9876500001', 'a@.cd', NOT_A_MAIL_ADDRESS],
-    ['the only dot before the at sign', '9876500001', 'a.b@cd', NOT_A_MAIL_ADDRESS],
-    ['a blank address', '9876500001', '', NOT_A_MAIL_ADDRESS],
+    ['nine digits', '987654321', 'a@b.cd', NOT_A_PHONE_NUMBER()],
+    ['eleven digits', '98765432101', 'a@b.cd', NOT_A_PHONE_NUMBER()],
+    ['a blank number', '', 'a@b.cd', NOT_A_PHONE_NUMBER()],
+    ['a blank inside', '98765 4321', 'a@b.cd', NOT_A_PHONE_NUMBER()],
+    ['a leading plus sign', '+919876543', 'a@b.cd', NOT_A_PHONE_NUMBER()],
+    ['both wrong: only the number is told', '12345', 'nothing', NOT_A_PHONE_NUMBER()],
+    ['one letter after the last dot', '9876500001', 'a@b.c', NOT_A_MAIL_ADDRESS()],
+    ['nothing before the at sign', '9876500001', '@b.cd', NOT_A_MAIL_ADDRESS()],
+    ['the dot right after the at sign', '9876500001', 'a@.cd', NOT_A_MAIL_ADDRESS()],
+    ['the only dot before the at sign', '9876500001', 'a.b@cd', NOT_A_MAIL_ADDRESS()],
+    ['a blank address', '9876500001', '', NOT_A_MAIL_ADDRESS()],
   ])('%s', async (_, phone, email, refusal) => {
     const app = await submitOn(await run(base), phone, email);
     expect(app.record.dialogs).toEqual([`alert: ${refusal}`]);
@@ -78,7 +78,7 @@ describe('registration before the service is asked', () => {
     );
     expect(app.scripts()).toEqual(['getallsitedetails.php']);
     expect(app.store.has('customerdata')).toBe(false);
-    expect(app.record.dialogs).toEqual([`alert: ${UNREADABLE_ANSWER}`]);
+    expect(app.record.dialogs).toEqual([`alert: ${UNREADABLE_ANSWER()}`]);
     expect(app.host.current?.name).toBe('mobileno');
   });
 });
@@ -246,7 +246,7 @@ describe.each(testDatabases)('registration in the app ($name)', (database) => {
     const app = await run(service.base, {
       credentials: credentialsOf(`wait${phone}`, token, { phone, stat: 0 }),
     });
-    expect(app.record.dialogs).toEqual([`alert: ${NOT_YET_SET_UP}`]);
+    expect(app.record.dialogs).toEqual([`alert: ${NOT_YET_SET_UP()}`]);
     expect(app.record.exits).toBe(1);
   });
 

@@ -33,8 +33,9 @@ export async function verifyCode(
   );
   const parsed = readJson(answer) as { ok?: unknown; token?: unknown; expired?: unknown } | null | undefined;
   if (parsed?.ok === true && typeof parsed.token === 'string' && parsed.token !== '') return parsed.token;
-  if (parsed?.ok === false) await ctx.dialogs.alert(parsed.expired === true ? OTP_EXPIRED : OTP_NOT_CORRECT);
-  else await ctx.dialogs.alert(UNREADABLE_ANSWER);
+  if (parsed?.ok === false)
+    await ctx.dialogs.alert(parsed.expired === true ? OTP_EXPIRED() : OTP_NOT_CORRECT());
+  else await ctx.dialogs.alert(UNREADABLE_ANSWER());
   return undefined;
 }
 

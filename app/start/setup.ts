@@ -4,7 +4,14 @@ import { defineScreen } from '../frame/screen.ts';
 import { memberOf } from '../net/answer.ts';
 import { RequestError } from '../net/request-error.ts';
 import { heldRegistration } from './registration.ts';
-import { UNREADABLE_ANSWER } from './start-messages.ts';
+import {
+  EXIT_INSTALL,
+  SETTING_UP,
+  UNREADABLE_ANSWER,
+  WAIT_FOR_MAIL,
+  WEBSITE_SET_UP,
+  WELCOME_MAIL_SOON,
+} from './start-messages.ts';
 
 /** The service refuses the name itself: taken meanwhile, or not a name a store may have. */
 const NAME_REFUSED: ReadonlySet<ErrorCode | undefined> = new Set(['name-taken', 'name-refused']);
@@ -26,7 +33,7 @@ export const screen = defineScreen({
     const { keys, net, dialogs } = ctx;
 
     function draw(result: unknown = '') {
-      render(html`<h1>Setting up...</h1><div id="result">${result}</div>`, ctx.root);
+      render(html`<h1>${SETTING_UP()}</h1><div id="result">${result}</div>`, ctx.root);
     }
 
     async function myFunction() {
@@ -62,7 +69,7 @@ export const screen = defineScreen({
       }
       const token = memberOf(answer, 'token');
       if (typeof token !== 'string' || token === '') {
-        await dialogs.alert(UNREADABLE_ANSWER);
+        await dialogs.alert(UNREADABLE_ANSWER());
         return;
       }
 
@@ -77,10 +84,10 @@ export const screen = defineScreen({
         ],
         'Saving',
       );
-      draw(html`<h2>Congrats! Your website is setup!</h2>
-        <p>You should get a welcome email/SMS soon and you can use the store to create products after that. </p>
-        <p>Please wait for the email/SMS from us</p>
-        <p><button type="button" class="link" id="exitinstall" @click=${() => ctx.exit()}>Exit install by clicking here</button></p>`);
+      draw(html`<h2>${WEBSITE_SET_UP()}</h2>
+        <p>${WELCOME_MAIL_SOON()}</p>
+        <p>${WAIT_FOR_MAIL()}</p>
+        <p><button type="button" class="link" id="exitinstall" @click=${() => ctx.exit()}>${EXIT_INSTALL()}</button></p>`);
     }
 
     draw();

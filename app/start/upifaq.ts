@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { defineScreen } from '../frame/screen.ts';
-import { UPI_FAQ, UPI_HEADING } from './info-messages.ts';
+import { infoTexts } from './info-messages.ts';
 import { questions } from './info-page.ts';
 
 /** How the payments of the store work; its only links are the UPI apps' pages, outside the app. */
@@ -8,7 +8,8 @@ export const screen = defineScreen({
   name: 'upifaq',
   menuBar: 'standard',
   start(ctx) {
-    render(html`<h1>${UPI_HEADING}</h1>${questions(ctx, UPI_FAQ)}`, ctx.root);
+    const { upiHeading, upiFaq } = infoTexts();
+    render(html`<h1>${upiHeading}</h1>${questions(ctx, upiFaq)}`, ctx.root);
     return {};
   },
 });

@@ -64,6 +64,8 @@ export interface TestPlatformOptions {
   offline?: boolean;
   /** The phone can share files through its share sheet (unset: it cannot). */
   sharesFiles?: boolean;
+  /** The phone's languages; English (India) unless given. */
+  languages?: readonly string[];
 }
 
 /**
@@ -170,6 +172,7 @@ export function createTestPlatform(root: HTMLElement, options: TestPlatformOptio
       rememberFirstScreen: (name) => {
         record.firstScreen = name ?? 'none';
       },
+      languages: () => options.languages ?? ['en-IN'],
     },
     push,
     http: requests.http,

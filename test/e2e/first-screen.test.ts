@@ -68,7 +68,7 @@ describeInBrowser('the first screen before the scripts arrive', () => {
     // The tap on Submit, made before the app could hear it, is answered by the app.
     const box = page.locator('dialog.message[open]');
     await box.waitFor();
-    expect(await box.locator('.message-text').textContent()).toBe(NEW_INSTALL);
+    expect(await box.locator('.message-text').textContent()).toBe(NEW_INSTALL());
     expect(await page.locator('#first-screen').count()).toBe(0);
     expect(await page.locator('#phonenum').inputValue()).toBe('9876512345');
     await box.locator('button').click();

@@ -93,7 +93,7 @@ describeInBrowser('the app installed on a phone', () => {
     // The first message box of the run is the app's own offline message, and the only one.
     const box = page.locator('dialog.message[open]');
     await box.waitFor();
-    expect(await box.textContent()).toContain(OFFLINE_MESSAGE);
+    expect(await box.textContent()).toContain(OFFLINE_MESSAGE());
     await box.locator('button', { hasText: 'OK' }).click();
     await page.locator('#screen-closed').waitFor();
     await context.close();

@@ -43,3 +43,25 @@ export function pageFontFaces(base: string): string {
     )
     .join('');
 }
+
+/** The family the app sets the Indian scripts in, in every language but English. */
+export const APP_FONT = 'App Indian';
+
+/**
+ * The app's faces for the Indian scripts: the phone's own Noto family where it has one,
+ * else the service's file, each for its script's characters only. A phone fetches the
+ * file of a script only once a text in it shows (the language's own, a customer's name
+ * in another), and Latin text keeps the phone's own font.
+ */
+export function appFontFaces(base: string): string {
+  const faces = indianScripts.flatMap((script) =>
+    weights.map(
+      (weight) =>
+        `@font-face{font-family:'${APP_FONT}';font-style:normal;font-weight:${weight};font-display:swap;` +
+        `src:local('Noto Sans ${script.name}'),url(${base}${fileName(script, weight, 'woff2')}) format('woff2');` +
+        `unicode-range:${rangeOf(script)}}`,
+    ),
+  );
+  // Above the app's own :root rule, whichever sheet the page loads last.
+  return `${faces.join('')}html:root{font-family:'${APP_FONT}',system-ui,-apple-system,"Segoe UI",Roboto,"Noto Sans",sans-serif}`;
+}

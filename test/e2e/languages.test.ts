@@ -1,0 +1,313 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { credentialsOf } from '../../app/test-support/credentials.ts';
+import { sqliteDatabase } from '../../server/test-support/databases.ts';
+import { newestOtpCode } from '../../server/test-support/outbox.ts';
+import { demoStoreWithToken, startService, type TestService } from '../../server/test-support/service.ts';
+import { describeInBrowser, keepOutsideLinks, launchBrowser, seedKeys } from './browser.ts';
+
+/** A phone 360 px wide, in India's time zone, whose own language is `locale`. */
+async function phoneIn(browser: Browser, locale: string, at?: number): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: 'Asia/Kolkata',
+    locale,
+  });
+  if (at !== undefined) await context.clock.install({ time: at });
+  const page = await context.newPage();
+  await keepOutsideLinks(page);
+  return page;
+}
+
+const menu = (entry: number) => ['.menubar-menu summary', `.menubar-menu li:nth-child(${entry}) button`];
+const about = menu(3);
+
+/**
+ * The screens of the start, category, coupon, customer and report folders, each as the
+ * owner reaches it from the home screen. `data` names what shows the shop's own data
+ * (names typed by the owner or the customers), which no language changes.
+ */
+const SCREENS: ReadonlyArray<{ screen: string; taps: string[]; data?: string[] }> = [
+  { screen: 'homescreen', taps: [] },
+  { screen: 'categories', taps: ['#menu-categories'] },
+  { screen: 'listcategories', taps: ['#menu-categories', '#menu-listcategories'] },
+  { screen: 'createcategory', taps: ['#menu-categories', '#menu-createcategory'], data: ['#gst option'] },
+  {
+    screen: 'deletecategory',
+    taps: ['#menu-categories', '#menu-deletecategory'],
+    data: ['#category option'],
+  },
+  { screen: 'coupons', taps: ['#menu-coupons'] },
+  { screen: 'listcoupons', taps: ['#menu-coupons', '#menu-listcoupons'] },
+  { screen: 'createcoupon', taps: ['#menu-coupons', '#menu-createcoupon'] },
+  { screen: 'deletecoupon', taps: ['#menu-coupons', '#menu-deletecoupon'], data: ['#coupon option'] },
+  { screen: 'listcustomers', taps: ['#menu-listcustomers'], data: ['#customerlist .row-heading'] },
+  { screen: 'processcustomers', taps: ['#menu-listcustomers', '#customerlist .row >> nth=0'] },
+  { screen: 'reports', taps: ['#menu-reports'] },
+  { screen: 'monthlysalesreport', taps: ['#menu-reports', '#menu-monthlysalesreport'] },
+  { screen: 'yearlysalesreport', taps: ['#menu-reports', '#menu-yearlysalesreport'] },
+  {
+    screen: 'monthlytopsellers',
+    taps: ['#menu-reports', '#menu-monthlytopsellers'],
+    data: ['#topsellers .row-heading', '.bar-label', '.bar title'],
+  },
+  {
+    screen: 'yearlytopsellers',
+    taps: ['#menu-reports', '#menu-yearlytopsellers'],
+    data: ['#topsellers .row-heading', '.bar-label', '.bar title'],
+  },
+  { screen: 'help', taps: about },
+  { screen: 'quicksetup', taps: [...about, '#to-quicksetup'] },
+  { screen: 'faq', taps: [...about, '#to-faq'] },
+  { screen: 'upifaq', taps: [...about, '#to-faq', '#to-upifaq'] },
+  { screen: 'pw', taps: menu(4) },
+];
+
+/** Words the app writes the same in every language: names of things, and what the owner types in. */
+const NAMES =
+  /\b(Stallory|OTP|SMS|UPI|VPA|PIN|GST|HSN|ID|FAQ|CSV|zip|AWB|QR|JPEG|PNG|MB|WhatsApp|Facebook|Twitter|Google\+?|Pay|BHIM|PhonePe|Paytm|Spam|uncategorised|has new product - Check it out -|English|ramstores@okaxis|\d+@ybl|Rs)\b/g;
+
+/** The app's own texts of the screen shown: text nodes, and the attributes that are read aloud or shown. */
+function shownTexts(page: Page, data: readonly string[] = []): Promise<string[]> {
+  return page.evaluate((dataSelectors) => {
+    const skip = new Set(
+      dataSelectors.flatMap((s) => [...document.querySelectorAll(s.split(' >> ')[0] ?? s)]),
+    );
+    // The language choice names every language in its own script, on purpose.
+    for (const option of document.querySelectorAll('#language option')) skip.add(option);
+    const texts: string[] = [];
+    const walker = document.createTreeWalker(
+      document.getElementById('app') ?? document.body,
+      NodeFilter.SHOW_TEXT,
+    );
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const owner = node.parentElement;
+      if (!owner || owner.closest('[hidden]') || [...skip].some((s) => s.contains(owner))) continue;
+      const text = node.textContent?.replace(/\s+/g, ' ').trim();
+      if (text) texts.push(text);
+    }
+    for (const element of document.querySelectorAll('#app [placeholder], #app [aria-label], #app [title]')) {
+      for (const name of ['placeholder', 'aria-label', 'title']) {
+        const value = element.getAttribute(name);
+        if (value) texts.push(value);
+      }
+    }
+    for (const dialog of document.querySelectorAll('dialog[open]'))
+      texts.push(dialog.textContent?.trim() ?? '');
+    return texts;
+  }, data);
+}
+
+async function open(page: Page, base: string, taps: readonly string[], screen: string): Promise<void> {
+  await page.goto(`${base}app/`);
+  await page.locator('#homemenu').waitFor();
+  for (const tap of taps) await page.locator(tap).click();
+  await page.locator(`main.screen#screen-${screen}`).waitFor();
+  await page.waitForLoadState('networkidle');
+  // The screen's load is done once no busy message is up.
+  await page.waitForFunction(() => !document.querySelector('dialog.busy[open]'));
+}
+
+describeInBrowser('the app in the languages it speaks', () => {
+  let service: TestService;
+  let browser: Browser;
+  let token: string;
+
+  beforeAll(async () => {
+    service = await startService(sqliteDatabase, { appDir: inject('appDir') });
+    ({ token } = await demoStoreWithToken(service.services));
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  async function ownerIn(locale: string): Promise<Page> {
+    const page = await phoneIn(browser, locale, service.clock.now());
+    await seedKeys(page, service.base, { credentials: credentialsOf('demo', token) });
+    return page;
+  }
+
+  test('in the pseudo-language every text of every screen comes through the catalogue', async () => {
+    const page = await ownerIn('en-XA');
+    const untranslated: string[] = [];
+    for (const { screen, taps, data } of SCREENS) {
+      await open(page, service.base, taps, screen);
+      const bar = page.locator('.menubar-menu summary');
+      if ((await bar.count()) > 0) await bar.click();
+      for (const text of await shownTexts(page, data)) {
+        // What is left once every marked text is taken out is data or a name.
+        let rest = text;
+        // Innermost first: a text put into another is marked inside the other's marks.
+        for (let before = ''; before !== rest; ) {
+          before = rest;
+          rest = rest.replace(/\[!! (?:(?!\[!! )[\s\S])*? !!\]/g, '');
+        }
+        rest = rest.replace(NAMES, '');
+        if (/[A-Za-z]{2,}/.test(rest)) untranslated.push(`${screen}: ${text}`);
+      }
+    }
+    expect(untranslated).toEqual([]);
+  }, 120_000);
+
+  // Each language on a phone of its own, side by side: the screens are many.
+  describe.concurrent.each([
+    'en-IN',
+    'hi-IN',
+    'mr-IN',
+    'bn-IN',
+    'gu-IN',
+    'te-IN',
+    'kn-IN',
+    'ml-IN',
+    'ta-IN',
+    'en-XA',
+  ])('at 360 px in %s', (locale) => {
+    test('no screen cuts a text off or lets it run over', async ({ expect }) => {
+      const page = await ownerIn(locale);
+      const overflowing: string[] = [];
+      for (const { screen, taps } of SCREENS) {
+        await open(page, service.base, taps, screen);
+        const found = await page.evaluate(() => {
+          const wide: string[] = [];
+          if (document.documentElement.scrollWidth > document.documentElement.clientWidth)
+            wide.push('the page');
+          for (const element of document.querySelectorAll<HTMLElement>('#app *')) {
+            const hasText = [...element.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim());
+            if (!hasText || element.closest('[hidden], svg')) continue;
+            if (getComputedStyle(element).display === 'inline') continue;
+            if (element.scrollWidth > element.clientWidth + 1) wide.push(element.textContent?.trim() ?? '');
+          }
+          return wide;
+        });
+        overflowing.push(...found.map((text) => `${screen}: ${text}`));
+      }
+      expect(overflowing).toEqual([]);
+    }, 120_000);
+  });
+
+  test("the menu's choice wins over the phone's language, and draws the screen shown again in it", async () => {
+    const page = await ownerIn('hi-IN');
+    await open(page, service.base, ['#menu-categories'], 'categories');
+    expect(await page.locator('#screen-categories h1').textContent()).toBe('श्रेणियाँ');
+    expect(await page.locator('html').getAttribute('lang')).toBe('hi');
+    await page.locator('.menubar-menu summary').click();
+    await page.selectOption('#language', 'ta');
+    await expect.poll(() => page.locator('#screen-categories h1').textContent()).toBe('வகைகள்');
+    expect(await page.locator('html').getAttribute('lang')).toBe('ta');
+    // A new start keeps the choice.
+    await page.goto(`${service.base}app/`);
+    await expect.poll(() => page.locator('#menu-categories .row-heading').textContent()).toBe('வகைகள்');
+    await page.locator('.menubar-menu summary').click();
+    await page.selectOption('#language', 'en');
+    await expect.poll(() => page.locator('#menu-categories .row-heading').textContent()).toBe('Categories');
+  });
+
+  test('a language in an Indian script brings the faces of the scripts that show, and English asks for none', async () => {
+    const asked: string[] = [];
+    for (const locale of ['en-IN', 'ml-IN']) {
+      const page = await ownerIn(locale);
+      page.on('response', (r) => {
+        if (r.url().includes('/fonts/')) asked.push(`${locale} ${r.status()} ${r.url().split('/fonts/')[1]}`);
+      });
+      // The customers' names are in several scripts: each is drawn in its own face.
+      await open(page, service.base, ['#menu-listcustomers'], 'listcustomers');
+      await page.evaluate(() => document.fonts.ready);
+      if (locale === 'en-IN') continue;
+      const loaded = await page.evaluate(
+        () =>
+          [...document.fonts].filter(
+            (f) => f.family.replace(/"/g, '') === 'App Indian' && f.status === 'loaded',
+          ).length,
+      );
+      expect(loaded).toBeGreaterThan(0);
+      // The chart draws in the page's face, not one of its own that lacks the script.
+      await open(page, service.base, ['#menu-reports', '#menu-monthlysalesreport'], 'monthlysalesreport');
+      expect(await page.locator('#saleschart').evaluate((svg) => getComputedStyle(svg).fontFamily)).toContain(
+        'App Indian',
+      );
+    }
+    expect(asked.filter((a) => a.startsWith('en-IN'))).toEqual([]);
+    expect(asked).toContain('ml-IN 200 indian.css');
+    expect(asked.some((a) => /^ml-IN 200 noto-sans-malayalam-malayalam-\d+-normal\.woff2$/.test(a))).toBe(
+      true,
+    );
+    // A script no text of these screens is in is never fetched.
+    expect(asked.filter((a) => a.includes('gurmukhi'))).toEqual([]);
+  });
+
+  test('a phone in Hindi registers and reaches its home screen without an English word the app wrote', async () => {
+    const page = await phoneIn(browser, 'hi-IN');
+    await page.addInitScript(() => {
+      // The page's English copy of the first screen must not show on a phone in Hindi.
+      new MutationObserver(() => {
+        if (document.getElementById('first-screen')) (window as unknown as { copied: boolean }).copied = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const english: string[] = [];
+    // What the owner typed, and the example store name: a website name is written in Latin letters.
+    const typed = ['9876501234', 'meena@example.in', 'meenastore', service.base, 'sareeshop'];
+    async function noEnglish(step: string) {
+      for (const text of await shownTexts(page)) {
+        let rest = text;
+        for (const t of typed) rest = rest.split(t).join('');
+        if (/[A-Za-z]{2,}/.test(rest.replace(NAMES, ''))) english.push(`${step}: ${text}`);
+      }
+    }
+    async function message(expected: string) {
+      const box = page.locator('dialog.message[open]');
+      await expect.poll(() => box.locator('.message-text').textContent()).toBe(expected);
+      await noEnglish(`message ${expected}`);
+      await box.locator('button').click();
+    }
+
+    await page.goto(`${service.base}app/`);
+    await page.locator('#screen-mobileno').waitFor();
+    await noEnglish('mobileno');
+    await page.fill('#phonenum', '9876501234');
+    await page.fill('#email', 'meena@example.in');
+    await page.click('#submitfunc');
+    await message('नया इंस्टॉल');
+    await page.locator('#screen-otp #otp').waitFor();
+    await noEnglish('otp');
+    let code: string | undefined;
+    await expect
+      .poll(async () => {
+        code = newestOtpCode(await service.outbox(), 'meena@example.in');
+        return code;
+      })
+      .toMatch(/^\d{6}$/);
+    await page.fill('#otp', code as string);
+    await page.click('#verify');
+    await page.locator('#websitename').waitFor();
+    await noEnglish('store name');
+    await page.fill('#websitename', 'meenastore');
+    await page.click('#website');
+    await page.locator('#setuplink').waitFor();
+    await noEnglish('name available');
+    await page.click('#setuplink');
+    await page.locator('#exitinstall').waitFor();
+    await noEnglish('setup');
+    await page.click('#exitinstall');
+    await page.locator('#screen-closed').waitFor();
+    await noEnglish('closed');
+
+    await service.settled();
+    await page.goto(`${service.base}app/`);
+    await page.locator('#screen-firsttime').waitFor();
+    await noEnglish('firsttime');
+    await page.screenshot({ path: `${service.dataDir}/firsttime-hi.png` });
+    await page.goBack({ waitUntil: 'commit' });
+    await page.locator('#homemenu').waitFor();
+    await page.locator('.menubar-menu summary').click();
+    await noEnglish('home');
+    expect(english).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as { copied?: boolean }).copied ?? false)).toBe(
+      false,
+    );
+  });
+});
