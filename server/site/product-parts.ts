@@ -1,6 +1,7 @@
 import { rupees } from '../../common/money.ts';
-import { html, type Markup } from '../http/html.ts';
-import { productPage, thumbnailAddress } from '../store/products/product-record.ts';
+import { PHOTO_WIDTHS, type PhotoWidth, type SizedFormat, sizedPhotoAddress } from '../../common/photos.ts';
+import { html, type Markup, trusted } from '../http/html.ts';
+import { photoAddress, productPage } from '../store/products/product-record.ts';
 import {
   type ProductRow,
   type ProductWithCategory,
@@ -8,9 +9,13 @@ import {
   sellingPrice,
 } from '../store/products/products-repository.ts';
 import type { Site } from './site-context.ts';
+import { looks, themeOf } from './site-style.ts';
 
-/** Thumbnails are made 250 px; the size is given so that a grid of them never jumps as they load. */
-const THUMBNAIL_SIZE = 250;
+/** The size a card's photo is drawn at before it loads, so that a grid of them never jumps: a square. */
+const CARD_PHOTO_SIZE = 640;
+
+/** The widths a card picks from: a card is never wider than a phone. */
+const CARD_WIDTHS: readonly PhotoWidth[] = [320, 640, 1080];
 
 /** Stock at or below this is shown as a count, so that a customer knows to be quick. */
 const FEW_LEFT = 5;
@@ -36,18 +41,54 @@ export function stockOf(product: ProductRow): { text: string; out: boolean } {
   return { text: 'In stock', out: false };
 }
 
-function card(site: Site, { product }: ProductWithCategory): Markup {
+/** How a photo is fetched: the one that makes the page's largest paint first, the others as they scroll near. */
+export type PhotoPriority = 'first' | 'soon' | 'lazy';
+
+/**
+ * A stored photo at the widths it is kept in, for the browser to pick the one its
+ * screen needs by `sizes` (the width the page draws it at): WebP where the browser
+ * reads it, JPEG where not. The size given holds its place while it loads.
+ */
+export function photoMarkup(
+  site: Site,
+  file: string,
+  shown: {
+    alt: string;
+    sizes: string;
+    size: number;
+    priority: PhotoPriority;
+    widths?: readonly PhotoWidth[];
+  },
+): Markup {
+  const { alt, sizes, size, priority, widths = PHOTO_WIDTHS } = shown;
+  const photo = photoAddress(site.at, file);
+  const set = (format: SizedFormat) =>
+    widths.map((w) => `${sizedPhotoAddress(photo, w, format)} ${w}w`).join(', ');
+  const fetching =
+    priority === 'first'
+      ? trusted(' fetchpriority="high"')
+      : priority === 'lazy'
+        ? trusted(' loading="lazy" decoding="async"')
+        : trusted(' decoding="async"');
+  return html`<picture><source type="image/webp" srcset="${set('webp')}" sizes="${sizes}"><img src="${sizedPhotoAddress(photo, 640, 'jpg')}" srcset="${set('jpg')}" sizes="${sizes}" alt="${alt}" width="${size}" height="${size}"${fetching}></picture>`;
+}
+
+function card(site: Site, { product }: ProductWithCategory, priority: PhotoPriority): Markup {
   const photo = photosOf(product)[0];
   const stock = stockOf(product);
+  const sizes = looks[themeOf(site.store.settings.theme)].cardSizes;
   return html`<li class="card"><a href="${productPage(site.at, product.slug)}">${
     photo
-      ? html`<img src="${thumbnailAddress(site.at, photo)}" alt="" width="${THUMBNAIL_SIZE}" height="${THUMBNAIL_SIZE}" loading="lazy" decoding="async">`
+      ? photoMarkup(site, photo, { alt: '', sizes, size: CARD_PHOTO_SIZE, priority, widths: CARD_WIDTHS })
       : html`<span class="nophoto"></span>`
   }<span class="name">${product.name}</span>${priceOf(product)}${stock.out ? html`<span class="stock">${stock.text}</span>` : ''}</a></li>`;
 }
 
+/** The cards a phone shows before it scrolls: their photos are fetched at once, the rest as they come near. */
+const FIRST_CARDS = 4;
+
 /** Products as a grid of cards, each leading to the product's page. */
 export function productGrid(site: Site, products: readonly ProductWithCategory[]): Markup {
   if (products.length === 0) return html`<p>There are no products here yet. Please come back soon.</p>`;
-  return html`<ul class="grid">${products.map((p) => card(site, p))}</ul>`;
+  return html`<ul class="grid">${products.map((p, i) => card(site, p, i < FIRST_CARDS ? 'soon' : 'lazy'))}</ul>`;
 }

@@ -46,4 +46,5 @@ export const hestia: Look = {
     'footer.shop{border:0;text-align:center}',
     '@media (min-width:40rem){.grid{grid-template-columns:repeat(auto-fill,minmax(13rem,1fr));gap:1.5rem}.card:first-child a{display:grid;grid-template-columns:min(18rem,45%) minmax(0,1fr);grid-template-rows:auto auto 1fr}.card:first-child img,.card:first-child .nophoto{grid-row:1/4}.card:first-child .name{padding:2rem 1.5rem .5rem;font-size:1.75rem}.card:first-child .price,.card:first-child .stock{padding:0 1.5rem 1rem;font-size:1.25rem}}',
   ],
+  cardSizes: '(min-width:40rem) 16rem, 50vw',
 };

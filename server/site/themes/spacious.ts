@@ -49,4 +49,5 @@ export const spacious: Look = {
     'footer.shop{border:0;padding:2rem 0;text-align:center}',
     '@media (min-width:56rem){.product{max-width:60rem;gap:4rem;align-items:center}.about{text-align:start}h1{font-size:2.25rem}}',
   ],
+  cardSizes: '(min-width:40rem) 18rem, 50vw',
 };
