@@ -19,6 +19,12 @@ export interface StoreSettings {
   shippingcharge: number;
   /** Orders whose lines come to this much or more, after discount, ship free; 0 for never. */
   freeshippingfrom: number;
+  /** The shop's own colour on its site ("#1a7f5a"), over the theme's; empty for the theme's. */
+  brandcolour: string;
+  /** The stored photo the site's home leads with; empty for none. */
+  banner: string;
+  /** The line written on the banner. */
+  bannertext: string;
 }
 
 export function defaultSettings(storeName: string): StoreSettings {
@@ -37,6 +43,9 @@ export function defaultSettings(storeName: string): StoreSettings {
     timezone: 'Asia/Kolkata',
     shippingcharge: 0,
     freeshippingfrom: 0,
+    brandcolour: '',
+    banner: '',
+    bannertext: '',
   };
 }
 

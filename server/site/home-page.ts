@@ -2,7 +2,9 @@ import { html } from '../http/html.ts';
 import { type CategoryLinks, type SiteAnswer, storePage } from './layout.ts';
 import { storeNotFound } from './not-found-page.ts';
 import { productListing } from './product-listing.ts';
+import { bannerOf } from './product-parts.ts';
 import type { Site } from './site-context.ts';
+import { organization, structuredData } from './structured-data.ts';
 
 /** The categories a customer can browse: those with something published in them. */
 export async function shownCategories(site: Site, current?: string): Promise<CategoryLinks> {
@@ -21,7 +23,8 @@ export async function homePage(site: Site, pageText: string | undefined): Promis
       ...(tagline ? { description: tagline } : {}),
       canonical: site.at.site,
       categories: await shownCategories(site),
-      main: html`<h1>All products</h1>${listing}`,
+      head: structuredData(organization(site)),
+      main: html`${bannerOf(site)}<h1>All products</h1>${listing}`,
     }),
   };
 }

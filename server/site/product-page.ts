@@ -6,8 +6,9 @@ import { buyForm } from './buy-form.ts';
 import { type SiteAnswer, storePage } from './layout.ts';
 import { storeNotFound } from './not-found-page.ts';
 import { type PhotoPriority, photoMarkup, priceOf, stockOf } from './product-parts.ts';
-import { shareTags } from './share-tags.ts';
+import { productShareTags } from './share-tags.ts';
 import { categoryPage, type Site } from './site-context.ts';
+import { productPageData } from './structured-data.ts';
 
 /** Photos are shown in a square frame; the size given keeps the page from jumping while one loads. */
 const PHOTO_SIZE = 800;
@@ -32,7 +33,8 @@ function photosPart(site: Site, product: ProductWithCategory['product']): Markup
   return html`<div class="photos two">${image(main, product.name, 'first')}${image(second, `${product.name}, second photo`, 'lazy')}</div>`;
 }
 
-function productView(site: Site, { product, category }: ProductWithCategory): string {
+function productView(site: Site, found: ProductWithCategory): string {
+  const { product, category } = found;
   const stock = stockOf(product);
   const crumbs = html`<p class="crumbs"><a href="${site.at.site}">Home</a>${category ? html` › <a href="${categoryPage(site.at, category.slug)}">${category.name}</a>` : ''}</p>`;
   const description = product.description.trim()
@@ -46,7 +48,8 @@ function productView(site: Site, { product, category }: ProductWithCategory): st
     title: product.name,
     ...(summary ? { description: summary } : {}),
     canonical: productAddress(site.at, product.slug),
-    head: shareTags(site, product, summary),
+    share: productShareTags(site, product, summary),
+    head: productPageData(site, found, summary),
     main: html`${crumbs}<article class="product">${photosPart(site, product)}<div class="about"><h1>${product.name}</h1><p class="cost">${priceOf(product)}</p><p class="stock${stock.out ? ' out' : ''}">${stock.text}</p>${buyForm(site, product)}${description}${categoryLine}</div></article>`,
   });
 }

@@ -8,7 +8,7 @@ import {
   photosOf,
   sellingPrice,
 } from '../store/products/products-repository.ts';
-import type { Site } from './site-context.ts';
+import { bannerPhoto, type Site } from './site-context.ts';
 import { looks, themeOf } from './site-style.ts';
 
 /** The size a card's photo is drawn at before it loads, so that a grid of them never jumps: a square. */
@@ -56,11 +56,13 @@ export function photoMarkup(
     alt: string;
     sizes: string;
     size: number;
+    /** The height it is drawn at before it loads, when not a square. */
+    height?: number;
     priority: PhotoPriority;
     widths?: readonly PhotoWidth[];
   },
 ): Markup {
-  const { alt, sizes, size, priority, widths = PHOTO_WIDTHS } = shown;
+  const { alt, sizes, size, priority, widths = PHOTO_WIDTHS, height = size } = shown;
   const photo = photoAddress(site.at, file);
   const set = (format: SizedFormat) =>
     widths.map((w) => `${sizedPhotoAddress(photo, w, format)} ${w}w`).join(', ');
@@ -70,7 +72,7 @@ export function photoMarkup(
       : priority === 'lazy'
         ? trusted(' loading="lazy" decoding="async"')
         : trusted(' decoding="async"');
-  return html`<picture><source type="image/webp" srcset="${set('webp')}" sizes="${sizes}"><img src="${sizedPhotoAddress(photo, 640, 'jpg')}" srcset="${set('jpg')}" sizes="${sizes}" alt="${alt}" width="${size}" height="${size}"${fetching}></picture>`;
+  return html`<picture><source type="image/webp" srcset="${set('webp')}" sizes="${sizes}"><img src="${sizedPhotoAddress(photo, 640, 'jpg')}" srcset="${set('jpg')}" sizes="${sizes}" alt="${alt}" width="${size}" height="${height}"${fetching}></picture>`;
 }
 
 function card(site: Site, { product }: ProductWithCategory, priority: PhotoPriority): Markup {
@@ -92,3 +94,29 @@ export function productGrid(site: Site, products: readonly ProductWithCategory[]
   if (products.length === 0) return html`<p>There are no products here yet. Please come back soon.</p>`;
   return html`<ul class="grid">${products.map((p, i) => card(site, p, i < FIRST_CARDS ? 'soon' : 'lazy'))}</ul>`;
 }
+
+/**
+ * The shop's banner over its home, with the owner's line on it: short on a phone, so
+ * that the products still show on the first screen; the largest paint there, so
+ * fetched first.
+ */
+export function bannerOf(site: Site): Markup | '' {
+  const photo = bannerPhoto(site);
+  const text = site.store.settings.bannertext.trim();
+  if (!photo && !text) return '';
+  const picture = photo
+    ? photoMarkup(site, photo, {
+        alt: '',
+        sizes: BANNER_SIZES,
+        size: BANNER_WIDTH,
+        height: BANNER_HEIGHT,
+        priority: 'first',
+      })
+    : '';
+  return html`<section class="banner${photo ? '' : ' plain'}">${picture}${text ? html`<p>${text}</p>` : ''}</section>`;
+}
+
+/** The banner across the page, never wider than the page's own width. */
+const BANNER_SIZES = '(min-width:72rem) 72rem, 100vw';
+const BANNER_WIDTH = 1600;
+const BANNER_HEIGHT = 500;

@@ -246,7 +246,8 @@ describe("the store site's pages", () => {
       expect(page.text).not.toMatch(/\son\w+=/i);
       // One script, the site's own, and the policy allows it by its hash alone.
       const scripts = [...page.text.matchAll(/<script>([^<]*)<\/script>/g)].map((m) => m[1] as string);
-      expect(page.text.match(/<script/g)).toHaveLength(1);
+      // Data for search engines is a script block no browser runs.
+      expect(page.text.match(/<script(?! type="application\/ld\+json">)/g)).toHaveLength(1);
       const scriptHash = createHash('sha256')
         .update(scripts[0] as string)
         .digest('base64');

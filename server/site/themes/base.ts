@@ -54,6 +54,11 @@ export const baseRules: readonly string[] = [
   '.stock{margin:0 0 1rem}',
   '.stock.out{color:var(--sale);font-weight:700}',
   '.description{white-space:pre-line;overflow-wrap:anywhere}',
+  // The banner is short on a phone, so that the products still show on the first screen.
+  '.banner{position:relative;margin:0 0 1rem;border-radius:var(--radius);overflow:hidden;background:var(--accent);color:var(--on-accent)}',
+  '.banner img{display:block;width:100%;aspect-ratio:16/5;object-fit:cover}',
+  '.banner p{position:absolute;inset:auto 0 0;margin:0;padding:1.25rem .75rem .5rem;background:linear-gradient(transparent,rgba(0,0,0,.65));color:#fff;font-weight:700;font-size:1.1rem;line-height:1.3}',
+  '.banner.plain p{position:static;padding:.75rem;background:none;color:inherit}',
   'footer.shop{border-top:1px solid var(--line);padding:1rem 0;color:var(--muted);font-size:.875rem}',
-  '@media (min-width:56rem){.product{grid-template-columns:minmax(0,1fr) minmax(0,1fr);align-items:start;gap:2rem}.about{position:sticky;top:1rem}.photos.two{grid-auto-flow:row;grid-auto-columns:auto;overflow:visible}}',
+  '@media (min-width:56rem){.banner img{aspect-ratio:4/1}.product{grid-template-columns:minmax(0,1fr) minmax(0,1fr);align-items:start;gap:2rem}.about{position:sticky;top:1rem}.photos.two{grid-auto-flow:row;grid-auto-columns:auto;overflow:visible}}',
 ];
