@@ -89,6 +89,10 @@ const sampleFields: Record<string, (store: string, script: string) => string> = 
   shippingcharge: () => '60',
   freeshippingfrom: () => '999',
   shoplogo: () => PHOTO,
+  // The site's look beyond its theme.
+  brandcolour: () => '#1a7f5a',
+  banner: () => PHOTO,
+  bannertext: () => 'Walk sale',
   state: () => 'TN',
 };
 

@@ -10,6 +10,7 @@ import { photoScripts } from './photos/photo-routes.ts';
 import { productScripts } from './products/product-routes.ts';
 import { reportScripts } from './reports/report-routes.ts';
 import { settingsScripts } from './settings/settings-routes.ts';
+import { siteLookScripts } from './settings/site-look-routes.ts';
 import { siteSettingsScripts } from './settings/site-settings-routes.ts';
 
 /** Scripts sent the order they act on as the form field `orderid`. */
@@ -64,6 +65,8 @@ export const storeScripts: ScriptIndex = {
   'sendpw.php': { plugin: adminScripts, writes: true },
   'updatestoredetails.php': { plugin: settingsScripts, writes: true },
   'gst.php': { plugin: settingsScripts, writes: true },
+  'getsitelook.php': { plugin: siteLookScripts },
+  'updatesitelook.php': { plugin: siteLookScripts, writes: true },
   'salesreport.php': { plugin: reportScripts },
   'topsellers.php': { plugin: reportScripts },
   'listcustomers.php': { plugin: customerScripts, lists: 'customers' },
