@@ -13,6 +13,7 @@ import {
   SAVE_QUESTION,
   SAVING,
   SHIPPING_NOTE,
+  SITE_LOOK_BUTTON,
   STORE_UPDATED,
 } from './settings-messages.ts';
 import {
@@ -97,6 +98,9 @@ export const screen = defineScreen({
               <button type="button" class="secondary" id="uploadlogo" @click=${() => ctx.go('upload')}>Upload/Change logo of your site</button>
             </div>
             <p class="note">${LOGO_NOTE}</p>
+            <div class="actions">
+              <button type="button" class="secondary" id="sitelook" @click=${() => ctx.go('sitelook')}>${SITE_LOOK_BUTTON}</button>
+            </div>
             <div id="logo" class="logo"></div>
             <p id="refused" class="refused" role="alert" hidden></p>
             <div class="actions">
