@@ -66,7 +66,7 @@ describeInBrowser("the store's site on a phone's first screen, in each theme", (
   }
 
   test.each(siteThemes.map((t) => t.value))(
-    '%s shows two whole products on the home and Add to cart on the product page without scrolling',
+    '%s shows two whole products on the home, Add to cart on the product page and the first field of the cart and the checkout without scrolling',
     async (theme) => {
       await settingsOf(service.services.db, store).change({ theme });
       const home = await open(site, theme, 'home');
@@ -79,7 +79,22 @@ describeInBrowser("the store's site on a phone's first screen, in each theme", (
       expect(await page.evaluate(bottomOf, '#buy'), `${theme}: the foot of Add to cart`).toBeLessThanOrEqual(
         SCREEN.height,
       );
+      // The cart and the checkout: the first field to fill is in sight under the shop's bar.
+      await page.locator('#buy').click();
+      await page.waitForURL(/\/cart/);
+      await page.screenshot({ path: path.join(shots, `first-screen-${theme}-cart.png`) });
+      expect(
+        await page.evaluate(bottomOf, '.qtyform input'),
+        `${theme}: the cart's quantity`,
+      ).toBeLessThanOrEqual(SCREEN.height);
+      await page.goto(`${site}/checkout`, { waitUntil: 'load' });
+      await page.screenshot({ path: path.join(shots, `first-screen-${theme}-checkout.png`) });
+      expect(
+        await page.evaluate(bottomOf, '#name'),
+        `${theme}: the checkout's first field`,
+      ).toBeLessThanOrEqual(SCREEN.height);
       await page.close();
+      await phone.clearCookies();
     },
   );
 });
