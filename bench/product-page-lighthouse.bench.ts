@@ -5,7 +5,7 @@
 // reaches only the service on this machine; any request elsewhere is reported.
 // Goals: performance and accessibility at least 95 each; under 30 KB both ways.
 //
-// Then a product whose photo is a phone's: a 4032×3024 JPEG of grain over gradients,
+// Then a product whose photo is a phone's: a 4032×3024 JPEG of grain under a gradient,
 // which compresses as a camera's does, uploaded through the owner's upload script, in
 // every theme, beside the demo's product of a small drawn photo measured in the same
 // run. Goals: performance at least 95 and the largest paint within 2.5 s in every theme.
@@ -58,18 +58,23 @@ async function serve(): Promise<void> {
   const found = (await products.list()).find(({ product }) => product.name === PRODUCT);
   if (!store || !found) throw new Error(`the demo store has no product "${PRODUCT}"`);
 
-  // Grain over two gradients: a camera's photo, which no encoder makes small.
+  // Grain at every scale under a gradient: the detail of a camera's photo, which stays
+  // when it is made smaller (grain of single pixels would average away to nothing).
   const { width, height } = PHONE_PHOTO;
-  const light = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><defs><linearGradient id="a" x2="1" y2="1"><stop offset="0" stop-color="#f4d03f" stop-opacity=".75"/><stop offset="1" stop-color="#8e44ad" stop-opacity=".75"/></linearGradient><radialGradient id="b"><stop offset="0" stop-color="#fff" stop-opacity=".5"/><stop offset="1" stop-color="#000" stop-opacity="0"/></radialGradient></defs><rect width="100%" height="100%" fill="url(#a)"/><circle cx="50%" cy="45%" r="30%" fill="url(#b)"/></svg>`;
-  const photo = await sharp({
+  const grain = await sharp({
     create: {
-      width,
-      height,
+      width: width / 4,
+      height: height / 4,
       channels: 3,
       background: '#806040',
-      noise: { type: 'gaussian', mean: 128, sigma: 28 },
+      noise: { type: 'gaussian', mean: 128, sigma: 60 },
     },
   })
+    .png()
+    .toBuffer();
+  const light = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><defs><linearGradient id="a" x2="1" y2="1"><stop offset="0" stop-color="#f4d03f" stop-opacity=".6"/><stop offset="1" stop-color="#8e44ad" stop-opacity=".6"/></linearGradient></defs><rect width="100%" height="100%" fill="url(#a)"/></svg>`;
+  const photo = await sharp(grain)
+    .resize(width, height, { kernel: 'cubic' })
     .composite([{ input: Buffer.from(light) }])
     .jpeg({ quality: 90 })
     .toBuffer();

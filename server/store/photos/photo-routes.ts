@@ -168,7 +168,8 @@ const making = new Map<string, Promise<void>>();
 
 /**
  * A photo's copy of one width, made the first time it is asked for when the photo was
- * kept before copies were made. Only the widths and formats the site names are made,
+ * kept before copies were made, or the photo itself when none can be made of it. Only
+ * the widths and formats the site names are made,
  * and only of a photo the store has, so the work a stranger can ask for is bounded
  * by the store's own photos.
  */
@@ -187,7 +188,8 @@ async function sizedCopy(
     work = makeMissingCopy(services, photos, asked).finally(() => making.delete(key));
     making.set(key, work);
   }
-  if (!(await work.then(() => true).catch(() => false))) return undefined;
+  // A photo that no copy can be made of is shown as it was kept, rather than not at all.
+  if (!(await work.then(() => true).catch(() => false))) return photos.openPhoto(asked.stored);
   return photos.open('sized', name);
 }
 

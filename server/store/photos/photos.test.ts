@@ -433,6 +433,16 @@ describe('the widths a photo is kept in', () => {
     expect(await served(`sized/${name}.1200.jpg`)).toMatchObject({ status: 200, width: 1200 });
   });
 
+  test('a kept photo no copy can be made of is shown as it was kept', async () => {
+    const name = 'half-0a1b2c3d4e5f.jpg';
+    const whole = await cameraPhoto(800, 600);
+    const half = whole.subarray(0, whole.length / 2);
+    await service.services.files.put(`stores/${shop.id}/images/${name}`, half);
+    const answer = await fetch(`${service.base}${shop.name}/woo/images/sized/${name}.640.webp`);
+    expect(answer.status).toBe(200);
+    expect(Buffer.from(await answer.arrayBuffer()).equals(half)).toBe(true);
+  });
+
   test.each([
     ['a width the site never names', 'old-kurta-0a1b2c3d4e5f.jpg.500.webp'],
     ['the share width in WebP', 'old-kurta-0a1b2c3d4e5f.jpg.1200.webp'],
