@@ -166,8 +166,12 @@ async function measure(): Promise<void> {
     const phone = medianRun(phoneRuns);
     const ok = scoreOf(phone, 'performance') >= SCORE_GOAL && paintOf(phone) <= PAINT_GOAL_MS;
     phonePassed &&= ok;
+    const metric = (id: string) => phone.audits[id]?.displayValue ?? '?';
     console.log(
       `  ${theme.padEnd(13)} phone photo: performance ${phoneRuns.map((r) => scoreOf(r, 'performance')).join(', ')}, largest paint ${(paintOf(phone) / 1000).toFixed(2)} s, images ${kb(imageBytesOf(phone))} ${verdict(ok)}; demo photo: performance ${scoreOf(reference, 'performance')}, largest paint ${(paintOf(reference) / 1000).toFixed(2)} s, images ${kb(imageBytesOf(reference))}`,
+    );
+    console.log(
+      `                median run: first paint ${metric('first-contentful-paint')}, total blocking ${metric('total-blocking-time')}, layout shift ${metric('cumulative-layout-shift')}, speed index ${metric('speed-index')}`,
     );
   }
   service.send('done');

@@ -15,9 +15,10 @@ export const PHOTOS_PER_UPLOAD = 30;
 
 /**
  * The widths each photo is also kept in, in WebP and JPEG, so that a phone fetches
- * the copy its screen needs and not the camera's whole picture.
+ * the copy its screen needs and not the camera's whole picture: 800 is what most
+ * phones draw a photo across the screen at (360 to 412 points, two pixels a point).
  */
-export const PHOTO_WIDTHS = [320, 640, 1080, 1600] as const;
+export const PHOTO_WIDTHS = [320, 640, 800, 1080, 1600] as const;
 
 /** The width of the copy a shared link shows (WhatsApp, Facebook): what they ask for. */
 export const SHARE_WIDTH = 1200;
@@ -35,7 +36,7 @@ export type SizedFormat = 'webp' | 'jpg';
 export const sizedName = (stored: string, width: PhotoWidth, format: SizedFormat) =>
   `${stored}.${width}.${format}`;
 
-const SIZED = /^(.+)\.(320|640|1080|1200|1600)\.(webp|jpg)$/;
+const SIZED = /^(.+)\.(320|640|800|1080|1200|1600)\.(webp|jpg)$/;
 
 /** The photo, width and format a copy's name stands for; undefined for any other name. */
 export function sizedOf(

@@ -319,7 +319,7 @@ describe("the store site's pages", () => {
       ),
     ].map((m) => ({ src: m[1], srcset: m[2], sizes: m[3], alt: m[4], fetching: m[5] }));
     const set = (name: string) =>
-      [320, 640, 1080, 1600].map((w) => `${site}/woo/images/sized/${name}.${w}.jpg ${w}w`).join(', ');
+      [320, 640, 800, 1080, 1600].map((w) => `${site}/woo/images/sized/${name}.${w}.jpg ${w}w`).join(', ');
     // The main photo is the largest paint: fetched first; the second waits until it is near.
     expect(photos).toEqual([
       {
