@@ -103,10 +103,20 @@ export async function preparePhoto(
         sharp(out.file).resize(THUMBNAIL_SIZE, THUMBNAIL_SIZE, { fit: 'inside', withoutEnlargement: true }),
         format,
       ).toFile(out.thumbnail);
+      // Decoded once for all its copies; a photo narrower than a width has one copy for
+      // all those widths, since none is blown up.
+      const { data, info } = await sharp(out.file).raw().toBuffer({ resolveWithObject: true });
+      const decoded = () => sharp(data, { raw: info });
+      const made = new Map<string, string>();
       const copies: PreparedCopy[] = [];
       for (const copy of COPIES) {
-        const file = `${out.file}.${copy.width}.${copy.format}`;
-        await makeCopy(out.file, copy.width, copy.format, file);
+        const drawn = `${Math.min(copy.width, info.width)}.${copy.format}${copy.width === SHARE_WIDTH ? '.share' : ''}`;
+        let file = made.get(drawn);
+        if (!file) {
+          file = `${out.file}.${copy.width}.${copy.format}`;
+          await copyFrom(decoded, copy.width, copy.format, file);
+          made.set(drawn, file);
+        }
         copies.push({ ...copy, file });
       }
       return { extension, copies };
@@ -129,10 +139,20 @@ export async function makeCopy(
 ): Promise<void> {
   const sharp = await imageLibrary();
   // Photos kept before the limit came down may have up to 60 million pixels.
-  const copy = () =>
-    sharp(photo, { limitInputPixels: 60_000_000 }).rotate().resize({ width, withoutEnlargement: true });
+  await copyFrom(() => sharp(photo, { limitInputPixels: 60_000_000 }).rotate(), width, format, file);
+}
+
+async function copyFrom(
+  source: () => Sharp,
+  width: PhotoWidth,
+  format: SizedFormat,
+  file: string,
+): Promise<void> {
+  const copy = () => source().resize({ width, withoutEnlargement: true });
   if (format === 'webp') {
-    await copy().webp({ quality: 75 }).toFile(file);
+    // A lower effort than the library's own: a few per cent more bytes, made in half the time,
+    // so that a catalogue upload of thirty photos is not kept waiting.
+    await copy().webp({ quality: 75, effort: 2 }).toFile(file);
     return;
   }
   // JPEG has no transparency: a PNG's clear parts become the white of most pages.
