@@ -107,18 +107,19 @@ export async function preparePhoto(
       // all those widths, since none is blown up.
       const { data, info } = await sharp(out.file).raw().toBuffer({ resolveWithObject: true });
       const decoded = () => sharp(data, { raw: info });
-      const made = new Map<string, string>();
-      const copies: PreparedCopy[] = [];
-      for (const copy of COPIES) {
+      const made = new Map<string, Promise<string>>();
+      const making = COPIES.map((copy) => {
         const drawn = `${Math.min(copy.width, info.width)}.${copy.format}${copy.width === SHARE_WIDTH ? '.share' : ''}`;
         let file = made.get(drawn);
         if (!file) {
-          file = `${out.file}.${copy.width}.${copy.format}`;
-          await copyFrom(decoded, copy.width, copy.format, file);
+          const name = `${out.file}.${copy.width}.${copy.format}`;
+          // Made side by side: the library works each on a thread of its own.
+          file = copyFrom(decoded, copy.width, copy.format, name).then(() => name);
           made.set(drawn, file);
         }
-        copies.push({ ...copy, file });
-      }
+        return file.then((done) => ({ ...copy, file: done }));
+      });
+      const copies: PreparedCopy[] = await Promise.all(making);
       return { extension, copies };
     } catch {
       throw notAPhoto(name);
