@@ -12,6 +12,7 @@ export const screens: ScreenRegistry = {
   getpw: () => import('./start/getpw.ts').then((m) => m.screen),
   configure: () => import('./settings/configure.ts').then((m) => m.screen),
   sitepages: () => import('./settings/sitepages.ts').then((m) => m.screen),
+  sitelook: () => import('./settings/sitelook.ts').then((m) => m.screen),
   help: () => import('./start/help.ts').then((m) => m.screen),
   faq: () => import('./start/faq.ts').then((m) => m.screen),
   quicksetup: () => import('./start/quicksetup.ts').then((m) => m.screen),

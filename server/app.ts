@@ -22,6 +22,7 @@ import { securityHeaders } from './http/security-headers.ts';
 import { jobsOf } from './jobs/job-queue.ts';
 import { provisioningScripts } from './provisioning/scripts.ts';
 import type { Services } from './services.ts';
+import { serviceRobots } from './site/service-robots.ts';
 import { sitePages } from './site/site-routes.ts';
 import { appFonts } from './store/documents/app-fonts.ts';
 import { documentFiles } from './store/documents/document-routes.ts';
@@ -131,6 +132,7 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
       { prefix: '/:store/woo' },
     );
   });
+  serviceRobots(app, services);
   await app.register(async (scope) => sitePages(scope, services, clientCounts), {
     prefix: '/:store',
   });

@@ -5,7 +5,15 @@ import { aToZIcon, byValueIcon, chevronIcon, zToAIcon } from '../frame/icons.ts'
 import { defineScreen } from '../frame/screen.ts';
 import { toolButton } from '../frame/tool-button.ts';
 import { RequestError } from '../net/request-error.ts';
-import { listPhotoOf, type Product, readProducts, salesValue, salesValueText } from './product.ts';
+import {
+  fittingPhotos,
+  listPhotoOf,
+  PHOTO_FRAME_SIZES,
+  type Product,
+  readProducts,
+  salesValue,
+  salesValueText,
+} from './product.ts';
 import { fetchProductList } from './product-list-fetch.ts';
 import { UNREADABLE_PRODUCT_LIST } from './product-messages.ts';
 
@@ -224,8 +232,8 @@ function productRow(e: Entry) {
   return html`<li class="product-row">
     <button type="button" class="row" id="${ROW_ID}${p.id}">
       <span class="row-heading">${p.name}</span>
-      <img class="product-photo" src=${listPhotoOf(p) || nothing} alt="" width="125" height="125" loading="lazy"
-        decoding="async" />
+      <img class="product-photo" src=${listPhotoOf(p) || nothing} srcset=${fittingPhotos(p.images?.[0]?.src) ?? nothing}
+        sizes=${PHOTO_FRAME_SIZES} alt="" width="125" height="125" loading="lazy" decoding="async" />
       <span class="row-text">
         <span class="row-line">Category:${p.categories?.[0]?.name}</span>
         <span class="row-line">Price:${p.price} Total orders:${p.total_sales} Total sales:${e.valueText}</span>

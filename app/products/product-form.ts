@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit-html';
+import { fittingPhotos, PHOTO_FRAME_SIZES } from './product.ts';
 
 /** Pieces the product forms share. */
 
@@ -44,7 +45,9 @@ export function descriptionField(value?: string) {
     <textarea id="description" rows="5" cols="40" .value=${value ?? ''}></textarea>`;
 }
 
-/** A product photo, 125 by 125 pixels. */
+/** A product photo, 125 by 125 pixels, in the copy that fits the phone's screen. */
 export function photo(src: string | undefined, alt: string) {
-  return src ? html`<img class="product-photo" src=${src} alt=${alt} width="125" height="125" />` : nothing;
+  return src
+    ? html`<img class="product-photo" src=${src} srcset=${fittingPhotos(src) ?? nothing} sizes=${PHOTO_FRAME_SIZES} alt=${alt} width="125" height="125" />`
+    : nothing;
 }

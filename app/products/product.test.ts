@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import {
   findProduct,
+  fittingPhotos,
   type Product,
   productPageOf,
   readProduct,
@@ -77,6 +78,19 @@ describe('photos', () => {
     expect(uploadedPhotoAddress('http://h/abc/woo/', 'kurta-3fa9c1d27b04.jpg')).toBe(
       'http://h/abc/woo/images/kurta-3fa9c1d27b04.jpg',
     );
+  });
+
+  test.each([
+    [
+      'a stored photo',
+      'http://h/abc/woo/images/kurta-3fa9c1d27b04.jpg',
+      'http://h/abc/woo/images/sized/kurta-3fa9c1d27b04.jpg.320.webp 320w, http://h/abc/woo/images/sized/kurta-3fa9c1d27b04.jpg.640.webp 640w',
+    ],
+    ['a photo of a product made elsewhere', 'https://cdn.example/p/1.jpg', undefined],
+    ['a thumbnail, which has no copies', 'http://h/abc/woo/images/thumbs/kurta.jpg', undefined],
+    ['no photo', '', undefined],
+  ])('%s is shown in the copies that fit a 125-pixel frame: %s', (_, src, copies) => {
+    expect(fittingPhotos(src)).toBe(copies);
   });
 
   test('setting a photo keeps the other members of its entry, and adds entries a record lacks', () => {

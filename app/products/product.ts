@@ -1,3 +1,4 @@
+import { sizedPhotoAddress } from '../../common/photos.ts';
 import { readJson } from '../net/answer.ts';
 
 /** A category a product is in, as its record names it; only the first is used. */
@@ -87,6 +88,21 @@ export function productPageOf(product: Product | undefined): string | undefined 
   const link = product?.permalink;
   return typeof link === 'string' && /^https?:\/\//i.test(link) ? link : undefined;
 }
+
+/**
+ * The copies of a stored photo a 125-pixel frame picks from, by the phone's pixel
+ * density: a phone of three pixels a point takes the 640, one of two the 320. Undefined
+ * for an address that is not one of the store's photos.
+ */
+export function fittingPhotos(src: string | undefined): string | undefined {
+  if (!src) return undefined;
+  const small = sizedPhotoAddress(src, 320, 'webp');
+  if (small === src) return undefined;
+  return `${small} 320w, ${sizedPhotoAddress(src, 640, 'webp')} 640w`;
+}
+
+/** The width the app draws a product's photo at, for the browser's pick among its copies. */
+export const PHOTO_FRAME_SIZES = '125px';
 
 /** The photo a list shows for a product: the store's small copy when it has one. */
 export function listPhotoOf(product: Product): string {

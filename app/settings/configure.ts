@@ -15,6 +15,7 @@ import {
   SAVE_QUESTION,
   SAVING,
   SHIPPING_NOTE,
+  SITE_LOOK_BUTTON,
   SITE_PAGES_BUTTON,
   STORE_UPDATED,
 } from './settings-messages.ts';
@@ -125,6 +126,7 @@ export const screen = defineScreen({
             <p class="note">${LOGO_NOTE}</p>
             <div class="actions">
               <button type="button" class="secondary" id="sitepages" @click=${() => ctx.go('sitepages')}>${SITE_PAGES_BUTTON}</button>
+              <button type="button" class="secondary" id="sitelook" @click=${() => ctx.go('sitelook')}>${SITE_LOOK_BUTTON}</button>
             </div>
             <div id="logo" class="logo"></div>
             <p id="refused" class="refused" role="alert" hidden></p>

@@ -27,3 +27,14 @@ export const GRIEVANCE_NOTE =
   'Whom customers may complain to. Left empty, it is your shop, at its phone number and your e-mail.';
 export const SITE_PAGES_SAVED = 'Policies saved';
 export const SITE_PAGES_UNREADABLE = 'The policies could not be read from the store. Try again later.';
+export const SITE_LOOK_TITLE = 'Look of your site';
+export const SITE_LOOK_BUTTON = 'Colour and banner of your site';
+export const SITE_LOOK_NOTE =
+  'Your colour is used for the buttons, links and prices of your site, in every theme. The banner leads your home page, with your line on it.';
+export const SITE_LOOK_SAVED = 'The look of your site is saved';
+export const BANNER_UPLOADING = 'Sending the banner';
+export const BANNER_UPLOADED = 'The banner is uploaded. Save to show it on your site.';
+export const BANNER_NOT_A_PICTURE = 'This file is not a picture. Please choose a JPEG, PNG or WebP photo.';
+export const BANNER_UNSENT = 'The banner could not be sent. Please check the connection and choose it again.';
+export const bannerTooLarge = (mb: number) =>
+  `This picture is larger than ${mb} MB. Please choose a smaller one.`;

@@ -31,9 +31,9 @@ export async function demoPhoto(
     const source = path.join(work, 'source.jpg');
     await sharp(Buffer.from(svg)).jpeg({ quality: 82 }).toFile(source);
     const out = { file: path.join(work, 'photo'), thumbnail: path.join(work, 'thumb') };
-    const { extension } = await preparePhoto(source, `${name}.jpg`, out);
+    const { extension, copies } = await preparePhoto(source, `${name}.jpg`, out);
     const [stored] = await photoStore(services, store).keep([
-      { originalName: `${name}.jpg`, extension, ...out },
+      { originalName: `${name}.jpg`, extension, copies, ...out },
     ]);
     return stored as string;
   } finally {

@@ -57,6 +57,21 @@ export function storeRegistry(db: Db) {
       return row && storeOf(row);
     },
 
+    /**
+     * The names of the stores whose sites are open, by number, from the one after
+     * `afterId`: a page at a time, so that a list of every store is never held whole.
+     */
+    async readyNamesAfter(afterId: number, limit: number): Promise<Array<{ id: number; name: string }>> {
+      return db
+        .selectFrom('stores')
+        .select(['id', 'name'])
+        .where('status', '=', 'ready')
+        .where('id', '>', afterId)
+        .orderBy('id')
+        .limit(limit)
+        .execute();
+    },
+
     /** The number's stores, oldest first: the store a re-install binds to is the last. */
     async ofOwner(phone: string): Promise<Store[]> {
       const rows = await db

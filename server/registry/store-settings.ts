@@ -30,6 +30,12 @@ export interface StoreSettings {
   grievancename: string;
   grievanceemail: string;
   grievancephone: string;
+  /** The shop's own colour on its site ("#1a7f5a"), over the theme's; empty for the theme's. */
+  brandcolour: string;
+  /** The stored photo the site's home leads with; empty for none. */
+  banner: string;
+  /** The line written on the banner. */
+  bannertext: string;
 }
 
 export function defaultSettings(storeName: string): StoreSettings {
@@ -56,6 +62,9 @@ export function defaultSettings(storeName: string): StoreSettings {
     grievancename: '',
     grievanceemail: '',
     grievancephone: '',
+    brandcolour: '',
+    banner: '',
+    bannertext: '',
   };
 }
 

@@ -4,6 +4,7 @@ import { type SiteAnswer, storePage } from './layout.ts';
 import { storeNotFound } from './not-found-page.ts';
 import { productListing, sortOf } from './product-listing.ts';
 import { categoryPage as categoryAddress, type Site } from './site-context.ts';
+import { breadcrumbs, structuredData } from './structured-data.ts';
 
 /** A category's page: its published products, newest first unless asked otherwise. */
 export async function categoryPage(
@@ -25,6 +26,12 @@ export async function categoryPage(
       title: category.name,
       canonical: address,
       categories: shownCategories(site, category.slug),
+      head: structuredData(
+        breadcrumbs([
+          { name: site.store.settings.shopname, url: site.at.site },
+          { name: category.name, url: address },
+        ]),
+      ),
       main: html`<h1 class="category">${category.name}</h1>${listing}`,
     }),
   };

@@ -2,7 +2,9 @@ import { html } from '../http/html.ts';
 import { type CategoryLinks, type SiteAnswer, storePage } from './layout.ts';
 import { storeNotFound } from './not-found-page.ts';
 import { productListing, sortOf } from './product-listing.ts';
+import { bannerOf } from './product-parts.ts';
 import type { Site } from './site-context.ts';
+import { organization, structuredData } from './structured-data.ts';
 
 /** The categories a customer can browse: those with something published in them. */
 export function shownCategories(site: Site, current?: string): CategoryLinks {
@@ -25,7 +27,8 @@ export async function homePage(
       ...(tagline ? { description: tagline } : {}),
       canonical: site.at.site,
       categories: shownCategories(site),
-      main: html`<h1>All products</h1>${listing}`,
+      head: structuredData(organization(site)),
+      main: html`${bannerOf(site)}<h1>All products</h1>${listing}`,
     }),
   };
 }

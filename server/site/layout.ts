@@ -1,5 +1,7 @@
 import { phoneDigits } from '../../common/contact.ts';
 import { html, type Markup, trusted } from '../http/html.ts';
+import { faviconAddress } from './favicon.ts';
+import { shareTags, shopImage } from './share-tags.ts';
 import { shopScriptHash, shopScriptTag } from './shop-script.ts';
 import { categoryPage, logoAddress, type Site } from './site-context.ts';
 import { sitePath } from './site-paths.ts';
@@ -32,13 +34,14 @@ export function siteHeaders(
   publicUrl: string,
   status: number,
   theme: string | undefined,
+  brand?: string,
 ): Record<string, string> {
   const photos = new URL(publicUrl).origin;
   return {
     'Content-Security-Policy': [
       "default-src 'none'",
       `img-src 'self' ${photos}`,
-      `style-src ${styleOf(theme).hash}`,
+      `style-src ${styleOf(theme, brand).hash}`,
       `script-src ${shopScriptHash}`,
       "base-uri 'none'",
       "form-action 'self'",
@@ -49,10 +52,10 @@ export function siteHeaders(
   };
 }
 
-function documentOf(head: Markup, body: Markup, theme?: string): string {
+function documentOf(head: Markup, body: Markup, theme?: string, brand?: string): string {
   // Only the theme's own sheet goes with the page; its class names the theme to whoever reads the page.
   const shown = themeOf(theme);
-  const page = html`<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${head}<style>${trusted(styleOf(shown).css)}</style></head><body class="theme-${shown}">${body}</body></html>`;
+  const page = html`<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${head}<style>${trusted(styleOf(shown, brand).css)}</style></head><body class="theme-${shown}">${body}</body></html>`;
   return `<!DOCTYPE html>\n${page.text}\n`;
 }
 
@@ -113,18 +116,20 @@ export function storePage(
     description?: string;
     canonical?: string;
     categories?: CategoryLinks;
-    /** More of the head: a product's sharing tags, or the word to search engines to leave a page out. */
+    /** More of the head: a page's data for search engines, or the word to them to leave a page out. */
     head?: Markup;
     /** The words a search page was asked for, shown again in the search box. */
     searched?: string;
+    /** How a link to the page shows where it is shared, when not as the page's title and the shop's picture. */
+    share?: Markup;
   },
 ): string {
-  const { shopname, tagline, theme } = site.store.settings;
+  const { shopname, tagline, theme, brandcolour } = site.store.settings;
   const logo = logoAddress(site);
   const title = page.title === shopname ? shopname : `${page.title} – ${shopname}`;
-  const head = html`<title>${title}</title>${page.description ? html`<meta name="description" content="${page.description}">` : ''}${page.canonical ? html`<link rel="canonical" href="${page.canonical}">` : ''}${page.head ?? ''}`;
+  const head = html`<title>${title}</title>${page.description ? html`<meta name="description" content="${page.description}">` : ''}${page.canonical ? html`<link rel="canonical" href="${page.canonical}">` : ''}${page.canonical ? (page.share ?? shareTags(site, { title, description: page.description, url: page.canonical, image: shopImage(site) })) : ''}${page.head ?? ''}<link rel="icon" href="${faviconAddress(site)}">`;
   const body = html`<header class="shop"><div class="wrap"><a class="brand" href="${site.at.site}">${logo ? html`<img src="${logo}" alt="" width="48" height="48">` : ''}<span>${shopname}</span></a><a class="cartlink" href="${site.at.site}/cart">Cart <span class="count" data-cart-count></span></a>${tagline ? html`<p class="tagline">${tagline}</p>` : ''}${searchForm(site, page.searched)}${page.categories ? categoryNav(site, page.categories) : ''}</div></header><main class="wrap">${page.main}</main>${footerOf(site)}${shopScriptTag}`;
-  return documentOf(head, body, theme);
+  return documentOf(head, body, theme, brandcolour);
 }
 
 /** A page outside any store, which says nothing of which stores exist. */

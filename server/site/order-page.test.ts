@@ -217,7 +217,8 @@ describe('the order page, the confirmation mail and what the pages allow', () =>
       expect(policy).toContain(`script-src ${shopScriptHash};`);
       expect(policy).not.toMatch(/unsafe-|script-src[^;]*(\*|https?:|data:)/);
       const scripts = [...page.text.matchAll(/<script>([^<]*)<\/script>/g)].map((m) => m[1] as string);
-      expect(page.text.match(/<script/g)).toHaveLength(scripts.length);
+      // Data for search engines is a script block no browser runs.
+      expect(page.text.match(/<script(?! type="application\/ld\+json">)/g)).toHaveLength(scripts.length);
       expect(scripts.map((s) => `'sha256-${createHash('sha256').update(s).digest('base64')}'`)).toEqual([
         shopScriptHash,
       ]);

@@ -82,7 +82,7 @@ export function htmlPage(services: Services, site: Site | undefined, answer: Sit
   return {
     status,
     type: 'text/html; charset=utf-8',
-    headers: siteHeaders(publicUrl, status, site?.store.settings.theme),
+    headers: siteHeaders(publicUrl, status, site?.store.settings.theme, site?.store.settings.brandcolour),
     text: answer.page,
   };
 }

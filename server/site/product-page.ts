@@ -1,16 +1,20 @@
 import { slugOf } from '../../common/slug.ts';
 import { html, type Markup } from '../http/html.ts';
-import { photoAddress, productPage as productAddress } from '../store/products/product-record.ts';
+import { productPage as productAddress } from '../store/products/product-record.ts';
 import { type ProductWithCategory, photosOf } from '../store/products/products-repository.ts';
 import { buyForm } from './buy-form.ts';
 import { type SiteAnswer, storePage } from './layout.ts';
 import { storeNotFound } from './not-found-page.ts';
-import { customerPrice, priceOf, stockOf } from './product-parts.ts';
-import { shareTags } from './share-tags.ts';
+import { customerPrice, type PhotoPriority, photoMarkup, priceOf, stockOf } from './product-parts.ts';
+import { productShareTags } from './share-tags.ts';
 import { categoryPage, type Site } from './site-context.ts';
+import { productPageData } from './structured-data.ts';
 
 /** Photos are shown in a square frame; the size given keeps the page from jumping while one loads. */
 const PHOTO_SIZE = 800;
+
+/** The width the photos are drawn at: the phone's, or half a wide screen's page. */
+const PHOTO_SIZES = '(min-width:56rem) 36rem, 100vw';
 
 /** Text as a search result or a shared link shows it: one line, cut at a word. */
 function summaryOf(text: string): string {
@@ -21,10 +25,12 @@ function summaryOf(text: string): string {
 function photosPart(site: Site, product: ProductWithCategory['product']): Markup {
   const [main, second] = photosOf(product);
   if (!main) return html`<div class="photos"><span class="nophoto"></span></div>`;
-  const image = (file: string, alt: string, lazy: boolean) =>
-    html`<img src="${photoAddress(site.at, file)}" alt="${alt}" width="${PHOTO_SIZE}" height="${PHOTO_SIZE}"${lazy ? html` loading="lazy"` : ''} decoding="async">`;
-  if (!second || second === main) return html`<div class="photos">${image(main, product.name, false)}</div>`;
-  return html`<div class="photos two">${image(main, product.name, false)}${image(second, `${product.name}, second photo`, true)}</div>`;
+  // The main photo is the page's largest paint: fetched first, never left for later.
+  const image = (file: string, alt: string, priority: PhotoPriority) =>
+    photoMarkup(site, file, { alt, sizes: PHOTO_SIZES, size: PHOTO_SIZE, priority });
+  if (!second || second === main)
+    return html`<div class="photos">${image(main, product.name, 'first')}</div>`;
+  return html`<div class="photos two">${image(main, product.name, 'first')}${image(second, `${product.name}, second photo`, 'lazy')}</div>`;
 }
 
 function productView(site: Site, item: ProductWithCategory): string {
@@ -42,7 +48,8 @@ function productView(site: Site, item: ProductWithCategory): string {
     title: product.name,
     ...(summary ? { description: summary } : {}),
     canonical: productAddress(site.at, product.slug),
-    head: shareTags(site, product, summary, customerPrice(site, item)),
+    share: productShareTags(site, product, summary, customerPrice(site, item)),
+    head: productPageData(site, item, summary),
     main: html`${crumbs}<article class="product">${photosPart(site, product)}<div class="about"><h1>${product.name}</h1><p class="cost">${priceOf(site, item)}</p><p class="stock${stock.out ? ' out' : ''}">${stock.text}</p>${buyForm(site, product)}${description}${categoryLine}</div></article>`,
   });
 }

@@ -1,17 +1,22 @@
 import { inRupees } from '../../common/money.ts';
+import { PHOTO_WIDTHS, type PhotoWidth, type SizedFormat, sizedPhotoAddress } from '../../common/photos.ts';
 import { unitPriceOf } from '../../common/pricing.ts';
-import { html, type Markup } from '../http/html.ts';
-import { productPage, thumbnailAddress } from '../store/products/product-record.ts';
+import { html, type Markup, trusted } from '../http/html.ts';
+import { photoAddress, productPage } from '../store/products/product-record.ts';
 import {
   type ProductRow,
   type ProductWithCategory,
   photosOf,
   sellingPrice,
 } from '../store/products/products-repository.ts';
-import type { Site } from './site-context.ts';
+import { bannerPhoto, type Site } from './site-context.ts';
+import { looks, themeOf } from './site-style.ts';
 
-/** Thumbnails are made 250 px; the size is given so that a grid of them never jumps as they load. */
-const THUMBNAIL_SIZE = 250;
+/** The size a card's photo is drawn at before it loads, so that a grid of them never jumps: a square. */
+const CARD_PHOTO_SIZE = 640;
+
+/** The widths a card picks from: a card is never wider than a phone. */
+const CARD_WIDTHS: readonly PhotoWidth[] = [320, 640, 1080];
 
 /** Stock at or below this is shown as a count, so that a customer knows to be quick. */
 const FEW_LEFT = 5;
@@ -46,19 +51,83 @@ export function stockOf(product: ProductRow): { text: string; out: boolean } {
   return { text: 'In stock', out: false };
 }
 
-function card(site: Site, item: ProductWithCategory): Markup {
+/** How a photo is fetched: the one that makes the page's largest paint first, the others as they scroll near. */
+export type PhotoPriority = 'first' | 'soon' | 'lazy';
+
+/**
+ * A stored photo at the widths it is kept in, for the browser to pick the one its
+ * screen needs by `sizes` (the width the page draws it at): WebP where the browser
+ * reads it, JPEG where not. The size given holds its place while it loads.
+ */
+export function photoMarkup(
+  site: Site,
+  file: string,
+  shown: {
+    alt: string;
+    sizes: string;
+    size: number;
+    /** The height it is drawn at before it loads, when not a square. */
+    height?: number;
+    priority: PhotoPriority;
+    widths?: readonly PhotoWidth[];
+  },
+): Markup {
+  const { alt, sizes, size, priority, widths = PHOTO_WIDTHS, height = size } = shown;
+  const photo = photoAddress(site.at, file);
+  const set = (format: SizedFormat) =>
+    widths.map((w) => `${sizedPhotoAddress(photo, w, format)} ${w}w`).join(', ');
+  const fetching =
+    priority === 'first'
+      ? trusted(' fetchpriority="high"')
+      : priority === 'lazy'
+        ? trusted(' loading="lazy" decoding="async"')
+        : trusted(' decoding="async"');
+  return html`<picture><source type="image/webp" srcset="${set('webp')}" sizes="${sizes}"><img src="${sizedPhotoAddress(photo, 640, 'jpg')}" srcset="${set('jpg')}" sizes="${sizes}" alt="${alt}" width="${size}" height="${height}"${fetching}></picture>`;
+}
+
+function card(site: Site, item: ProductWithCategory, priority: PhotoPriority): Markup {
   const { product } = item;
   const photo = photosOf(product)[0];
   const stock = stockOf(product);
+  const sizes = looks[themeOf(site.store.settings.theme)].cardSizes;
   return html`<li class="card"><a href="${productPage(site.at, product.slug)}">${
     photo
-      ? html`<img src="${thumbnailAddress(site.at, photo)}" alt="" width="${THUMBNAIL_SIZE}" height="${THUMBNAIL_SIZE}" loading="lazy" decoding="async">`
+      ? photoMarkup(site, photo, { alt: '', sizes, size: CARD_PHOTO_SIZE, priority, widths: CARD_WIDTHS })
       : html`<span class="nophoto"></span>`
   }<span class="name">${product.name}</span>${priceOf(site, item)}${stock.out ? html`<span class="stock">${stock.text}</span>` : ''}</a></li>`;
 }
 
+/** The cards a phone shows before it scrolls: their photos are fetched at once, the rest as they come near. */
+const FIRST_CARDS = 4;
+
 /** Products as a grid of cards, each leading to the product's page. */
 export function productGrid(site: Site, products: readonly ProductWithCategory[]): Markup {
   if (products.length === 0) return html`<p>There are no products here yet. Please come back soon.</p>`;
-  return html`<ul class="grid">${products.map((p) => card(site, p))}</ul>`;
+  return html`<ul class="grid">${products.map((p, i) => card(site, p, i < FIRST_CARDS ? 'soon' : 'lazy'))}</ul>`;
 }
+
+/**
+ * The shop's banner over its home, with the owner's line on it: short on a phone, so
+ * that the products still show on the first screen; the largest paint there, so
+ * fetched first.
+ */
+export function bannerOf(site: Site): Markup | '' {
+  const photo = bannerPhoto(site);
+  const text = site.store.settings.bannertext.trim();
+  if (!photo && !text) return '';
+  const picture = photo
+    ? photoMarkup(site, photo, {
+        alt: '',
+        sizes: BANNER_SIZES,
+        size: BANNER_WIDTH,
+        height: BANNER_HEIGHT,
+        priority: 'first',
+      })
+    : '';
+  return html`<section class="banner${photo ? '' : ' plain'}">${picture}${text ? html`<p>${text}</p>` : ''}</section>`;
+}
+
+/** The banner across the page, never wider than the page's own width. */
+const BANNER_SIZES = '(min-width:72rem) 72rem, 100vw';
+const BANNER_WIDTH = 1600;
+const BANNER_HEIGHT = 500;

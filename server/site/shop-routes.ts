@@ -126,7 +126,7 @@ export async function shopPages(
   });
 
   /** Sends a page drawn in the theme given (the store's, or none outside a store). */
-  function send(reply: FastifyReply, result: ShopAnswer, theme?: string): FastifyReply {
+  function send(reply: FastifyReply, result: ShopAnswer, theme?: string, brand?: string): FastifyReply {
     const { publicUrl } = services.config;
     if ('redirect' in result) {
       return reply.headers(siteHeaders(publicUrl, 301, undefined)).redirect(result.redirect, 301);
@@ -141,7 +141,7 @@ export async function shopPages(
     return reply
       .code(status)
       .headers({
-        ...siteHeaders(publicUrl, status, theme),
+        ...siteHeaders(publicUrl, status, theme, brand),
         ...own,
         ...('headers' in result ? result.headers : {}),
       })
@@ -156,7 +156,7 @@ export async function shopPages(
   ): Promise<FastifyReply> {
     const site = await siteOf(services, request.params.store);
     if (!site) return send(reply, noSuchSite());
-    const { theme } = site.store.settings;
+    const { theme, brandcolour } = site.store.settings;
     if (request.method === 'POST' && !fromThisSite(request, services.config.publicUrl)) {
       return send(
         reply,
@@ -169,9 +169,15 @@ export async function shopPages(
           }),
         },
         theme,
+        brandcolour,
       );
     }
-    return send(reply, await pageOf(site, cartOf(keys, site.store.id, request.headers.cookie)), theme);
+    return send(
+      reply,
+      await pageOf(site, cartOf(keys, site.store.id, request.headers.cookie)),
+      theme,
+      brandcolour,
+    );
   }
 
   const cookiesFor = (site: Site, cart: Cart) =>

@@ -86,5 +86,19 @@ export const shopStyle = [
   '.qr figcaption{margin-top:.5rem;color:var(--muted);font-size:.9rem}',
   '.orderview address{font-style:normal;overflow-wrap:anywhere}',
   '.yournote .note{white-space:pre-line;overflow-wrap:anywhere}',
+  // On a phone the categories take one line, swiped sideways, and leave the screen to the products.
+  '@media (max-width:39.99rem){nav.categories ul{flex-wrap:nowrap;justify-content:flex-start;overflow-x:auto;scrollbar-width:none;padding-bottom:.25rem}nav.categories li{flex:none}}',
+  // A product, the cart, the checkout and an order keep a slim bar of the name and the cart on a
+  // phone, whatever the theme: what the customer came to do is then on the first screen.
+  `@media (max-width:39.99rem){${[
+    'header.shop{padding:.4rem 0;border-radius:0;text-align:start}',
+    'header.shop .wrap{padding-top:0;padding-bottom:0;border-top:0}',
+    '.tagline{display:none}',
+    '.brand{flex:1 1 0;flex-direction:row;justify-content:flex-start;font-size:1.15rem;letter-spacing:normal}',
+    '.brand img{width:2rem;height:2rem}',
+    '.cartlink{order:0;margin-left:auto}',
+  ]
+    .map((rule) => `body:has(.product,.cartview,.checkoutgrid,.orderview) ${rule}`)
+    .join('')}.product .photos img{max-height:42vh}}`,
   '@media (min-width:56rem){.checkoutgrid{grid-template-columns:minmax(0,1.3fr) minmax(0,1fr);align-items:start;gap:2rem}.checkoutgrid .summary{order:2;position:sticky;top:1rem}}',
 ].join('');

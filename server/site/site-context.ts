@@ -76,3 +76,9 @@ export function logoAddress(site: Site): string | undefined {
   const logo = site.store.settings.logo;
   return logo && PHOTO_NAME.test(logo) ? `${site.at.root}cfg/${logo}` : undefined;
 }
+
+/** The photo the home leads with, when the setting names a stored one. */
+export function bannerPhoto(site: Site): string | undefined {
+  const { banner } = site.store.settings;
+  return banner && PHOTO_NAME.test(banner) ? banner : undefined;
+}

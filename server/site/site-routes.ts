@@ -3,6 +3,7 @@ import type { ClientCounts } from '../http/client-limits.ts';
 import { text } from '../http/schemas.ts';
 import type { Services } from '../services.ts';
 import { categoryPage } from './category-page.ts';
+import { faviconRoute } from './favicon.ts';
 import { homePage } from './home-page.ts';
 import { type SiteAnswer, shopInfoPages } from './layout.ts';
 import { noSuchSite } from './not-found-page.ts';
@@ -47,6 +48,7 @@ export function sitePages(app: FastifyInstance, services: Services, clientCounts
 
   // The cart, checkout, order pages, sitemap and robots.txt.
   app.register(async (scope) => shopPages(scope, services, pages, clientCounts));
+  faviconRoute(app, services);
 
   app.get<Listing<{ store: string }>>(
     '/',

@@ -44,5 +44,44 @@ const styles = new Map(siteThemes.map(({ value }) => [value, styleFrom(looks[val
 export const themeOf = (value: string | undefined): SiteTheme =>
   value !== undefined && isSiteTheme(value) ? value : defaultTheme;
 
-/** The style sheet of a page in the theme named: only that theme's rules go with it. */
-export const styleOf = (theme: string | undefined): SiteStyle => styles.get(themeOf(theme)) as SiteStyle;
+/** Sheets with an owner's colour over the theme's, by theme and colour; shops share a few colours between them. */
+const branded = new Map<string, SiteStyle>();
+const MOST_BRANDED = 500;
+
+/**
+ * The style sheet of a page in the theme named: only that theme's rules go with it,
+ * and the shop's brand colour over the theme's accent when it has one, in the same
+ * sheet, so that the page's policy still allows one style alone.
+ */
+export function styleOf(theme: string | undefined, brand?: string): SiteStyle {
+  const base = styles.get(themeOf(theme)) as SiteStyle;
+  if (!brand || !BRAND_COLOUR.test(brand)) return base;
+  const key = `${themeOf(theme)}${brand.toLowerCase()}`;
+  let style = branded.get(key);
+  if (!style) {
+    const colour = brand.toLowerCase();
+    const css = `${base.css}:root{--accent:${colour};--on-accent:${readableOn(colour)}}`;
+    style = { css, hash: `'sha256-${createHash('sha256').update(css).digest('base64')}'` };
+    if (branded.size >= MOST_BRANDED) branded.delete(branded.keys().next().value as string);
+    branded.set(key, style);
+  }
+  return style;
+}
+
+/** White or near-black, whichever reads better on the colour: an owner's pale yellow gets dark text on its buttons. */
+function readableOn(colour: string): string {
+  const channel = (i: number) => {
+    const c = Number.parseInt(colour.slice(1 + i * 2, 3 + i * 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = 0.2126 * channel(0) + 0.7152 * channel(1) + 0.0722 * channel(2);
+  // Where the contrast with white (1.05 / (L + .05)) falls below that with black ((L + .05) / .05).
+  return luminance > 0.179 ? '#111' : '#fff';
+}
+
+/** A brand colour as the owner may set it: six hex digits, so nothing else reaches a style sheet. */
+export const BRAND_COLOUR = /^#[0-9a-f]{6}$/i;
+
+/** The colour that says "act here" on the shop's pages: the owner's brand colour, or the theme's. */
+export const accentOf = (theme: string | undefined, brand: string | undefined): string =>
+  brand && BRAND_COLOUR.test(brand) ? brand.toLowerCase() : looks[themeOf(theme)].colours.accent;

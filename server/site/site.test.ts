@@ -247,7 +247,8 @@ describe("the store site's pages", () => {
       expect(page.text).not.toMatch(/\son\w+=/i);
       // One script, the site's own, and the policy allows it by its hash alone.
       const scripts = [...page.text.matchAll(/<script>([^<]*)<\/script>/g)].map((m) => m[1] as string);
-      expect(page.text.match(/<script/g)).toHaveLength(1);
+      // Data for search engines is a script block no browser runs.
+      expect(page.text.match(/<script(?! type="application\/ld\+json">)/g)).toHaveLength(1);
       const scriptHash = createHash('sha256')
         .update(scripts[0] as string)
         .digest('base64');
@@ -292,9 +293,19 @@ describe("the store site's pages", () => {
       [`${site}/category/electronics`, 'electronics'],
       [`${site}/category/spices`, 'spices'],
     ]);
+    const sized = (name: string, w: number, f: string) => `${site}/woo/images/sized/${name}.${w}.${f}`;
     expect(text).toContain(
-      `<li class="card"><a href="${site}/product/script-alert-1-script"><img src="${site}/woo/images/thumbs/photo-a.jpg" alt="" width="250" height="250" loading="lazy" decoding="async">`,
+      `<li class="card"><a href="${site}/product/script-alert-1-script"><picture><source type="image/webp" srcset="${sized('photo-a.jpg', 320, 'webp')} 320w, ${sized('photo-a.jpg', 640, 'webp')} 640w, ${sized('photo-a.jpg', 1080, 'webp')} 1080w" sizes="(min-width:40rem) 14rem, 50vw"><img src="${sized('photo-a.jpg', 640, 'jpg')}" srcset="${sized('photo-a.jpg', 320, 'jpg')} 320w, ${sized('photo-a.jpg', 640, 'jpg')} 640w, ${sized('photo-a.jpg', 1080, 'jpg')} 1080w" sizes="(min-width:40rem) 14rem, 50vw" alt="" width="640" height="640"`,
     );
+    // The cards a phone shows before it scrolls are fetched at once, the rest as they come near.
+    const cards = [...text.matchAll(/<li class="card">.*?<\/li>/g)].map((m) => m[0]);
+    expect(cards.slice(4).filter((c) => c.includes('<img')).length).toBeGreaterThan(0);
+    expect(
+      cards
+        .slice(4)
+        .filter((c) => c.includes('<img'))
+        .every((c) => c.includes('loading="lazy"')),
+    ).toBe(true);
     // On sale: the regular price struck through before the price it sells at, each with 12% GST.
     expect(text).toMatch(
       /Silk Saree Kanchipuram<\/span><span class="price"><del>.*₹5,824\.00<\/del> <ins>.*₹5,040\.56<\/ins><\/span>/,
@@ -304,20 +315,39 @@ describe("the store site's pages", () => {
 
   test('a product page shows its photos, price, stock and category', async () => {
     const { text } = await get(`${site}/product/script-alert-1-script`);
-    const photos = [...text.matchAll(/<img src="([^"]*\/woo\/images\/[^"]*)" alt="([^"]*)"/g)].map((m) => [
-      m[1],
-      m[2],
-    ]);
+    const photos = [
+      ...text.matchAll(
+        /<img src="([^"]*\/woo\/images\/[^"]*)" srcset="([^"]*)" sizes="([^"]*)" alt="([^"]*)" width="800" height="800"([^>]*)>/g,
+      ),
+    ].map((m) => ({ src: m[1], srcset: m[2], sizes: m[3], alt: m[4], fetching: m[5] }));
+    const set = (name: string) =>
+      [320, 640, 800, 1080, 1600].map((w) => `${site}/woo/images/sized/${name}.${w}.jpg ${w}w`).join(', ');
+    // The main photo is the largest paint: fetched first; the second waits until it is near.
     expect(photos).toEqual([
-      [`${site}/woo/images/photo-a.jpg`, '&lt;script&gt;alert(1)&lt;/script&gt;'],
-      [`${site}/woo/images/photo-b.jpg`, '&lt;script&gt;alert(1)&lt;/script&gt;, second photo'],
+      {
+        src: `${site}/woo/images/sized/photo-a.jpg.640.jpg`,
+        srcset: set('photo-a.jpg'),
+        sizes: '(min-width:56rem) 36rem, 100vw',
+        alt: '&lt;script&gt;alert(1)&lt;/script&gt;',
+        fetching: ' fetchpriority="high"',
+      },
+      {
+        src: `${site}/woo/images/sized/photo-b.jpg.640.jpg`,
+        srcset: set('photo-b.jpg'),
+        sizes: '(min-width:56rem) 36rem, 100vw',
+        alt: '&lt;script&gt;alert(1)&lt;/script&gt;, second photo',
+        fetching: ' loading="lazy" decoding="async"',
+      },
     ]);
+    expect(text).toContain(
+      `<source type="image/webp" srcset="${set('photo-a.jpg').replaceAll('.jpg ', '.webp ')}"`,
+    );
     expect(text).toContain(
       `<p class="in-category">Category: <a href="${site}/category/spices">spices</a></p>`,
     );
     expect(text).toContain(`<link rel="canonical" href="${site}/product/script-alert-1-script">`);
     const twice = await get(`${site}/product/same-photo-twice`);
-    expect(twice.text.match(/<img src="[^"]*woo\/images\/p\.jpg/g)).toHaveLength(1);
+    expect(twice.text.match(/<img src="[^"]*woo\/images\/sized\/p\.jpg/g)).toHaveLength(1);
     const sale = await get(`${site}/product/silk-saree-kanchipuram`);
     expect(sale.text).toMatch(
       /<p class="cost"><span class="price"><del>.*₹5,824\.00<\/del> <ins>.*₹5,040\.56<\/ins>/,

@@ -91,6 +91,10 @@ const sampleFields: Record<string, (store: string, script: string) => string> = 
   freeshippingfrom: () => '999',
   pricesincludegst: () => 'yes',
   shoplogo: () => PHOTO,
+  // The site's look beyond its theme.
+  brandcolour: () => '#1a7f5a',
+  banner: () => PHOTO,
+  bannertext: () => 'Walk sale',
   state: () => 'TN',
   // The shop's policies and its grievance officer.
   returns: () => 'Returns within 7 days.',

@@ -10,6 +10,7 @@ import { photoScripts } from './photos/photo-routes.ts';
 import { productScripts } from './products/product-routes.ts';
 import { reportScripts } from './reports/report-routes.ts';
 import { settingsScripts } from './settings/settings-routes.ts';
+import { siteLookScripts } from './settings/site-look-routes.ts';
 import { sitePagesScripts } from './settings/site-pages-routes.ts';
 import { siteSettingsScripts } from './settings/site-settings-routes.ts';
 
@@ -68,6 +69,8 @@ export const storeScripts: ScriptIndex = {
   'gst.php': { plugin: settingsScripts, writes: true },
   'getsitepages.php': { plugin: sitePagesScripts },
   'updatesitepages.php': { plugin: sitePagesScripts, writes: true },
+  'getsitelook.php': { plugin: siteLookScripts },
+  'updatesitelook.php': { plugin: siteLookScripts, writes: true },
   'salesreport.php': { plugin: reportScripts },
   'topsellers.php': { plugin: reportScripts },
   'listcustomers.php': { plugin: customerScripts, lists: 'customers' },

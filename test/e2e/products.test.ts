@@ -108,9 +108,11 @@ describeInBrowser('the catalogue on a phone, as the demo owner', () => {
     expect(await row.textContent()).toContain('Price:220.00');
     const thumbnail = await row.locator('img').getAttribute('src');
     expect(thumbnail).toContain('/demo/woo/images/thumbs/');
+    // What is drawn is the copy that fits the row's photo on this phone's screen.
     await expect
-      .poll(() => row.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
-      .toBe(250);
+      .poll(() => row.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.currentSrc))
+      .toMatch(/\/demo\/woo\/images\/sized\/img-20261223[^/]*\.(320|640)\.webp$/);
+    expect(await row.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(125);
     await shot(page, 'listproducts');
 
     // A new price.
@@ -157,7 +159,7 @@ describeInBrowser('the catalogue on a phone, as the demo owner', () => {
     const pictures = await site
       .locator('img')
       .evaluateAll((images) => images.map((i) => (i as HTMLImageElement).src));
-    expect(new Set(pictures.filter((src) => src.includes('/images/img-20261223'))).size).toBe(2);
+    expect(new Set(pictures.filter((src) => src.includes('/images/sized/img-20261223'))).size).toBe(2);
     await site.screenshot({ path: path.join(shots, 'catalogue-site.png'), fullPage: true });
     await site.close();
 

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { sqliteDatabase } from '../../server/test-support/databases.ts';
 import { demoStoreWithToken, startService, type TestService } from '../../server/test-support/service.ts';
@@ -130,5 +131,70 @@ describeInBrowser("the shop's administration on a phone, as the demo owner", () 
       shoptheme: 'hestia',
       pricesincludegst: 'yes',
     });
+  });
+
+  test('a brand colour and a banner with its line, set on the phone, lead the home without hiding its products', async () => {
+    const welcome = (await service.outbox()).filter((m) => m.includes('Your admin password is:')).at(-1);
+    const password = /Your admin password is: (\S+)/.exec(welcome ?? '')?.[1] as string;
+    const page = await phone();
+    await page.locator('summary[aria-label="Menu"]').click();
+    await page.locator('.menubar-menu button', { hasText: 'Configure' }).click();
+    await page.locator('#otp').fill(password);
+    await page.locator('#verify').click();
+    await page.locator('#sitelook').click();
+    await page.locator('#bannertext').fill('Onam sale: 20% off all sarees');
+    // A file that is no picture: refused beside its field, the line kept.
+    await page
+      .locator('#bannerfile')
+      .setInputFiles({ name: 'offer.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') });
+    await expect
+      .poll(() => page.locator('#bannerrefused').textContent())
+      .toContain('is not a JPEG, PNG or WebP photo');
+    expect(await page.locator('#bannertext').inputValue()).toBe('Onam sale: 20% off all sarees');
+    await shot(page, 'sitelook-refused');
+    const banner = await sharp({
+      create: {
+        width: 1600,
+        height: 500,
+        channels: 3,
+        background: '#b9770e',
+        noise: { type: 'gaussian', mean: 90, sigma: 30 },
+      },
+    })
+      .jpeg()
+      .toBuffer();
+    await page
+      .locator('#bannerfile')
+      .setInputFiles({ name: 'onam.jpg', mimeType: 'image/jpeg', buffer: banner });
+    await page.locator('#banner img').waitFor();
+    expect(await page.locator('#bannerrefused').isHidden()).toBe(true);
+    await page.locator('#brandcolour').fill('#8e2c48');
+    await shot(page, 'sitelook');
+    await page.locator('#savelook').click();
+    await answer(page, 'The look of your site is saved');
+
+    const customer = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+    });
+    const home = await customer.newPage();
+    await home.goto(`${service.base}demo`, { waitUntil: 'load' });
+    expect(await home.locator('.banner p').textContent()).toBe('Onam sale: 20% off all sarees');
+    expect(
+      await home
+        .locator('.banner img')
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    ).toBe(true);
+    const whole = await home.evaluate(
+      () =>
+        [...document.querySelectorAll('.card')].filter((card) => {
+          const box = card.getBoundingClientRect();
+          return box.top >= 0 && box.bottom <= innerHeight;
+        }).length,
+    );
+    expect(whole).toBeGreaterThanOrEqual(2);
+    await home.screenshot({ path: path.join(shots, 'admin-banner-home.png') });
+    await customer.close();
   });
 });

@@ -33,7 +33,9 @@ function breakage(): string[] {
   const found: string[] = [];
   for (const el of document.body.querySelectorAll('*')) {
     const box = el.getBoundingClientRect();
-    const parent = el.parentElement;
+    // A box drawn as its children alone (a photo's choice of formats) holds nothing itself.
+    let parent = el.parentElement;
+    while (parent && getComputedStyle(parent).display === 'contents') parent = parent.parentElement;
     if (!parent || box.width === 0 || getComputedStyle(el).position === 'absolute') continue;
     let inScroller = false;
     for (let up: Element | null = parent; up && up !== document.body; up = up.parentElement) {

@@ -49,4 +49,5 @@ export const activello: Look = {
     '@media (min-width:48rem){.grid{grid-template-columns:1fr 1fr}.card a{grid-template-columns:10rem minmax(0,1fr)}}',
     '@media (min-width:56rem){.product{grid-template-columns:minmax(0,2fr) minmax(0,3fr)}}',
   ],
+  cardSizes: '(min-width:48rem) 10rem, 7rem',
 };

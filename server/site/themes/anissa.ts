@@ -32,4 +32,5 @@ export const anissa: Look = {
     '.photos img,.photos .nophoto{border-radius:var(--radius)}',
     '@media (min-width:40rem){.grid{grid-template-columns:repeat(auto-fill,minmax(12rem,1fr));gap:1rem}h1{font-size:2rem}}',
   ],
+  cardSizes: '(min-width:40rem) 14rem, 50vw',
 };

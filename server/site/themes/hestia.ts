@@ -6,7 +6,7 @@ const rounded =
 /**
  * Soft and friendly: rounded type, a violet header panel with rounded lower corners
  * and the name centred on it, raised cards with large soft corners. The newest
- * product leads as a wide card across the row, the photo beside it on a wide screen.
+ * product leads as a wide card across the row from a tablet up, the photo beside it on a wide screen.
  */
 export const hestia: Look = {
   colours: {
@@ -37,13 +37,12 @@ export const hestia: Look = {
     '.grid{grid-template-columns:1fr 1fr;gap:1rem}',
     '.card a,.about{border-radius:var(--radius);background:var(--paper);box-shadow:0 .5rem 1.5rem rgba(45,38,64,.1)}',
     '.card .name{font-weight:600}',
-    '.card:first-child{grid-column:1/-1}',
-    '.card:first-child .name{font-size:1.3rem}',
-    '.card:first-child img{aspect-ratio:4/3}',
     '.photos img,.photos .nophoto{border-radius:var(--radius);background:var(--paper);box-shadow:0 .5rem 1.5rem rgba(45,38,64,.12)}',
     '.about{padding:1.25rem}',
     '.cost{color:var(--accent)}',
     'footer.shop{border:0;text-align:center}',
-    '@media (min-width:40rem){.grid{grid-template-columns:repeat(auto-fill,minmax(13rem,1fr));gap:1.5rem}.card:first-child a{display:grid;grid-template-columns:min(18rem,45%) minmax(0,1fr);grid-template-rows:auto auto 1fr}.card:first-child img,.card:first-child .nophoto{grid-row:1/4}.card:first-child .name{padding:2rem 1.5rem .5rem;font-size:1.75rem}.card:first-child .price,.card:first-child .stock{padding:0 1.5rem 1rem;font-size:1.25rem}}',
+    // The newest leads across the row where there is room for it beside the others.
+    '@media (min-width:40rem){.grid{grid-template-columns:repeat(auto-fill,minmax(13rem,1fr));gap:1.5rem}.card:first-child{grid-column:1/-1}.card:first-child img{aspect-ratio:4/3}.card:first-child a{display:grid;grid-template-columns:min(18rem,45%) minmax(0,1fr);grid-template-rows:auto auto 1fr}.card:first-child img,.card:first-child .nophoto{grid-row:1/4}.card:first-child .name{padding:2rem 1.5rem .5rem;font-size:1.75rem}.card:first-child .price,.card:first-child .stock{padding:0 1.5rem 1rem;font-size:1.25rem}}',
   ],
+  cardSizes: '(min-width:40rem) 16rem, 50vw',
 };

@@ -53,4 +53,5 @@ export const interfaceLook: Look = {
     // On a wide screen the bar holds the name over the tagline at the left, the categories and the cart at the right.
     '@media (min-width:56rem){header.shop .wrap{display:grid;grid-template-columns:auto minmax(0,1fr) auto;align-items:center}.brand{grid-area:1/1}.tagline{grid-area:2/1}nav.categories{grid-area:1/2/3;justify-self:end}nav.categories ul{padding:0}.cartlink{grid-area:1/3/3}.product{grid-template-columns:minmax(0,2fr) minmax(0,3fr)}}',
   ],
+  cardSizes: '3.5rem',
 };

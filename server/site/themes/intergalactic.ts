@@ -43,4 +43,5 @@ export const intergalactic: Look = {
     '.cost{color:var(--accent)}',
     '@media (min-width:40rem){.grid{grid-template-columns:repeat(auto-fill,minmax(9.5rem,1fr))}h1{font-size:1.6rem}}',
   ],
+  cardSizes: '(min-width:40rem) 11rem, 50vw',
 };

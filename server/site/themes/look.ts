@@ -32,6 +32,8 @@ export interface Look {
   /** The rounding of cards, photos and buttons. */
   radius: string;
   rules: readonly string[];
+  /** The width a product card's photo is drawn at, as an image's `sizes` says it, so that a phone fetches no more than it shows. */
+  cardSizes: string;
 }
 
 /** The look's colours and type as the custom properties every rule of the page reads. */

@@ -36,7 +36,8 @@ export const spacious: Look = {
     'nav.categories a[aria-current]{border-color:var(--accent);color:var(--accent)}',
     'main.wrap{max-width:64rem;padding-top:1.5rem;padding-bottom:3rem}',
     'h1{font-weight:400;letter-spacing:.02em;text-align:center;margin-bottom:2rem}',
-    '.grid{grid-template-columns:repeat(auto-fill,minmax(15rem,1fr));gap:2.5rem 2rem}',
+    // Two columns on a phone, so that a customer sees more than one product before scrolling.
+    '.grid{grid-template-columns:repeat(auto-fill,minmax(9.5rem,1fr));gap:1.5rem 1rem}',
     '.card a{text-align:center}',
     '.card img,.card .nophoto,.photos img,.photos .nophoto{border-radius:var(--radius)}',
     '.card .name{padding:.9rem .25rem .2rem;font-size:1.1rem}',
@@ -47,6 +48,8 @@ export const spacious: Look = {
     '.about h1{text-align:inherit}',
     '.description{text-align:start}',
     'footer.shop{border:0;padding:2rem 0;text-align:center}',
+    '@media (min-width:40rem){.grid{grid-template-columns:repeat(auto-fill,minmax(15rem,1fr));gap:2.5rem 2rem}}',
     '@media (min-width:56rem){.product{max-width:60rem;gap:4rem;align-items:center}.about{text-align:start}h1{font-size:2.25rem}}',
   ],
+  cardSizes: '(min-width:40rem) 18rem, 50vw',
 };

@@ -48,4 +48,5 @@ export const storevilla: Look = {
     // On a wide screen the header is one line: name, tagline, categories, cart.
     '@media (min-width:56rem){.brand{flex:0 1 auto}.tagline{flex:1 1 10rem}nav.categories{flex:0 1 auto;margin-left:auto}nav.categories ul{padding:0}.cartlink{order:1}}',
   ],
+  cardSizes: '(min-width:40rem) 13rem, 50vw',
 };

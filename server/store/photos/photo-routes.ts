@@ -5,13 +5,13 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { PHOTO_MAX_BYTES, PHOTOS_PER_UPLOAD } from '../../../common/photos.ts';
+import { PHOTO_MAX_BYTES, PHOTOS_PER_UPLOAD, sizedOf } from '../../../common/photos.ts';
 import type { OpenedFile } from '../../files/file-store.ts';
 import { badRequest } from '../../http/http-error.ts';
 import type { ScriptPlugin } from '../../http/script-index.ts';
 import type { Services } from '../../services.ts';
 import { serveStoredFiles } from '../stored-files.ts';
-import { preparePhoto, tooLarge } from './photo-processing.ts';
+import { copyOfKept, preparePhoto, tooLarge } from './photo-processing.ts';
 import { photosAnswer } from './photo-schemas.ts';
 import { type PhotoFolder, type PreparedPhoto, photoStore, uploadsWorkDir } from './photo-store.ts';
 
@@ -50,9 +50,9 @@ export const photoScripts: ScriptPlugin = (app, services) => {
       const prepared: PreparedPhoto[] = [];
       for (const { name, file } of received) {
         const made = { file: `${file}.photo`, thumbnail: `${file}.thumb` };
-        const { extension } = await preparePhoto(file, name, made);
+        const { extension, copies } = await preparePhoto(file, name, made);
         await fs.rm(file);
-        prepared.push({ originalName: name, extension, ...made });
+        prepared.push({ originalName: name, extension, copies, ...made });
       }
       return await photoStore(services, request.store).keep(prepared);
     } finally {
@@ -128,6 +128,7 @@ function contentTypeOf(head: Buffer): string | undefined {
 const served: Array<{ address: string; folder: PhotoFolder }> = [
   { address: '/images/:file', folder: 'images' },
   { address: '/images/thumbs/:file', folder: 'thumbs' },
+  { address: '/images/sized/:file', folder: 'sized' },
   { address: '/cfg/:file', folder: 'cfg' },
 ];
 
@@ -144,7 +145,10 @@ export function photoFiles(app: FastifyInstance, services: Services): void {
       address,
       'There is no such picture in this store.',
       async (store, name) => {
-        const found = await openPicture(await photoStore(services, store).open(folder, name));
+        const photos = photoStore(services, store);
+        const opened =
+          folder === 'sized' ? await sizedCopy(services, photos, name) : await photos.open(folder, name);
+        const found = await openPicture(opened);
         if (!found) return undefined;
         return {
           type: found.type,
@@ -156,6 +160,55 @@ export function photoFiles(app: FastifyInstance, services: Services): void {
         };
       },
     );
+  }
+}
+
+/** The copies being made now, by key: two pages asking for one at once wait for the same work. */
+const making = new Map<string, Promise<void>>();
+
+/**
+ * A photo's copy of one width, made the first time it is asked for when the photo was
+ * kept before copies were made, or the photo itself when none can be made of it. Only
+ * the widths and formats the site names are made,
+ * and only of a photo the store has, so the work a stranger can ask for is bounded
+ * by the store's own photos.
+ */
+async function sizedCopy(
+  services: Services,
+  photos: ReturnType<typeof photoStore>,
+  name: string,
+): Promise<OpenedFile | undefined> {
+  const asked = sizedOf(name);
+  if (!asked) return undefined;
+  const kept = await photos.open('sized', name);
+  if (kept) return kept;
+  const key = `${photos.id}/${name}`;
+  let work = making.get(key);
+  if (!work) {
+    work = makeMissingCopy(services, photos, asked).finally(() => making.delete(key));
+    making.set(key, work);
+  }
+  // A photo that no copy can be made of is shown as it was kept, rather than not at all.
+  if (!(await work.then(() => true).catch(() => false))) return photos.openPhoto(asked.stored);
+  return photos.open('sized', name);
+}
+
+async function makeMissingCopy(
+  services: Services,
+  photos: ReturnType<typeof photoStore>,
+  { stored, width, format }: NonNullable<ReturnType<typeof sizedOf>>,
+): Promise<void> {
+  const photo = await photos.openPhoto(stored);
+  if (!photo) throw new Error('no such photo');
+  const work = await workFolder(services);
+  try {
+    const source = path.join(work, 'photo');
+    await pipeline(photo.body, createWriteStream(source));
+    const copy = path.join(work, `copy.${format}`);
+    await copyOfKept(source, width, format, copy);
+    await photos.keepCopy(stored, width, format, copy);
+  } finally {
+    await fs.rm(work, { recursive: true, force: true });
   }
 }
 

@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import { PHOTO_NAME } from '../../../common/photos.ts';
+import { PHOTO_NAME, type PhotoWidth, type SizedFormat, sizedName } from '../../../common/photos.ts';
 import { slugOf } from '../../../common/slug.ts';
 import { storeFileKey } from '../../files/file-store.ts';
 import type { StoreRef } from '../../registry/store-ref.ts';
 import type { Services } from '../../services.ts';
+import type { PreparedCopy } from './photo-processing.ts';
 
 /**
  * Where uploads are worked on before they are kept: this instance's own data folder,
@@ -14,9 +15,14 @@ import type { Services } from '../../services.ts';
 export const uploadsWorkDir = (services: Services) => path.join(services.config.dataDir, 'uploads-work');
 
 /** The folders a store's pictures are served from, under the store root address. */
-export type PhotoFolder = 'images' | 'thumbs' | 'cfg';
+export type PhotoFolder = 'images' | 'thumbs' | 'sized' | 'cfg';
 
-const folderKeys: Record<PhotoFolder, string> = { images: 'images', thumbs: 'images/thumbs', cfg: 'cfg' };
+const folderKeys: Record<PhotoFolder, string> = {
+  images: 'images',
+  thumbs: 'images/thumbs',
+  sized: 'images/sized',
+  cfg: 'cfg',
+};
 
 /** The file store's key of one of a store's pictures. */
 export const pictureKey = (store: StoreRef, folder: PhotoFolder, name: string) =>
@@ -30,6 +36,8 @@ export interface PreparedPhoto {
   extension: string;
   file: string;
   thumbnail: string;
+  /** Its copies in the widths the site shows it at. */
+  copies: readonly PreparedCopy[];
 }
 
 /** The photos of one store, kept in the file store under the store's folder. */
@@ -37,6 +45,9 @@ export function photoStore(services: Services, store: StoreRef) {
   const { files } = services;
   const key = (folder: PhotoFolder, name: string) => pictureKey(store, folder, name);
   return {
+    /** The store's number, which tells its photos from another's. */
+    id: store.id,
+
     /** Whether the store has a photo of this name. */
     exists(name: string): Promise<boolean> {
       return PHOTO_NAME.test(name) ? files.exists(key('images', name)) : Promise.resolve(false);
@@ -45,6 +56,16 @@ export function photoStore(services: Services, store: StoreRef) {
     /** A stored picture, when the store has one of that name. */
     open(folder: PhotoFolder, name: string) {
       return PHOTO_NAME.test(name) ? files.open(key(folder, name)) : Promise.resolve(undefined);
+    },
+
+    /** Keeps a copy made of a photo kept before copies were made, for whoever asks for it next. */
+    keepCopy(name: string, width: PhotoWidth, format: SizedFormat, file: string): Promise<void> {
+      return files.put(key('sized', sizedName(name, width, format)), { file });
+    },
+
+    /** The stored photo itself, when the store has one of that name, for making a copy of it. */
+    openPhoto(name: string) {
+      return PHOTO_NAME.test(name) ? files.open(key('images', name)) : Promise.resolve(undefined);
     },
 
     /**
@@ -70,7 +91,7 @@ export function photoStore(services: Services, store: StoreRef) {
       try {
         for (const photo of photos) kept.push(await keepOne(photo));
       } catch (error) {
-        await Promise.all(kept.map((name) => removeKept(name))).catch(() => {});
+        await Promise.all(kept.map((name, i) => removeKept(name, photos[i]?.copies ?? []))).catch(() => {});
         throw error;
       }
       return kept;
@@ -82,18 +103,24 @@ export function photoStore(services: Services, store: StoreRef) {
       const name = storedName(photo.originalName, photo.extension);
       if (!(await files.putNew(key('images', name), { file: photo.file }))) continue;
       try {
-        if (await files.putNew(key('thumbs', name), { file: photo.thumbnail })) return name;
+        if (await files.putNew(key('thumbs', name), { file: photo.thumbnail })) {
+          for (const copy of photo.copies) {
+            await files.put(key('sized', sizedName(name, copy.width, copy.format)), { file: copy.file });
+          }
+          return name;
+        }
       } catch (error) {
-        await files.remove(key('images', name)).catch(() => {});
+        await removeKept(name, photo.copies).catch(() => {});
         throw error;
       }
       await files.remove(key('images', name));
     }
   }
 
-  async function removeKept(name: string): Promise<void> {
+  async function removeKept(name: string, copies: readonly PreparedCopy[]): Promise<void> {
     await files.remove(key('images', name));
     await files.remove(key('thumbs', name));
+    for (const copy of copies) await files.remove(key('sized', sizedName(name, copy.width, copy.format)));
   }
 }
 

@@ -1,9 +1,10 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { PHOTO_NAME } from '../../../common/photos.ts';
+import { PHOTO_NAME, PHOTO_WIDTHS, SHARE_WIDTH } from '../../../common/photos.ts';
 import { sqliteDatabase, testDatabases } from '../../test-support/databases.ts';
 import { addReadyStore, startService, type TestService } from '../../test-support/service.ts';
 import { storedName, uploadsWorkDir } from './photo-store.ts';
@@ -274,6 +275,188 @@ describe.each(testDatabases)('photo uploads ($name)', (database) => {
     const response = await fetch(`${service.base}${target}`);
     expect(response.status).toBe(404);
     expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+  });
+});
+
+/**
+ * A PNG of 7681 by 7681 pixels, every one black: 59 million pixels in a few kilobytes,
+ * which a decoder would spend gigabytes on.
+ */
+function pixelBomb(): Buffer {
+  const side = 7681;
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(zlib.crc32(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(side, 0);
+  header.writeUInt32BE(side, 4);
+  header.set([1, 0, 0, 0, 0], 8); // one bit a pixel, grey
+  const rows = Buffer.alloc((1 + Math.ceil(side / 8)) * side);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A photo as a camera makes one: grain over a gradient, which does not compress to nothing. */
+const cameraPhoto = (width: number, height: number) =>
+  sharp({
+    create: {
+      width,
+      height,
+      channels: 3,
+      background: '#7a4b2c',
+      noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    },
+  })
+    .composite([
+      {
+        input: Buffer.from(
+          `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><defs><linearGradient id="g"><stop offset="0" stop-color="#e07b39" stop-opacity=".7"/><stop offset="1" stop-color="#1d5c8c" stop-opacity=".7"/></linearGradient></defs><rect width="100%" height="100%" fill="url(#g)"/></svg>`,
+        ),
+      },
+    ])
+    .jpeg({ quality: 92 })
+    .toBuffer();
+
+describe('the widths a photo is kept in', () => {
+  let service: TestService;
+  const shop = { name: 'sizedshop', id: 0, token: '' };
+
+  beforeAll(async () => {
+    service = await startService(sqliteDatabase);
+    ({ storeId: shop.id, token: shop.token } = await addReadyStore(service.services, shop.name));
+  });
+  afterAll(() => service.close());
+
+  async function upload(bytes: Buffer, name: string) {
+    const form = new FormData();
+    form.append('myFile', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), name);
+    const response = await fetch(`${service.base}${shop.name}/woo/savetofile.php`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${shop.token}` },
+      body: form,
+    });
+    return {
+      status: response.status,
+      json: (await response.json()) as { files?: string[]; error?: string; code?: string },
+    };
+  }
+
+  async function served(address: string) {
+    const response = await fetch(`${service.base}${shop.name}/woo/images/${address}`);
+    const bytes = Buffer.from(await response.arrayBuffer());
+    if (response.status !== 200) return { status: response.status, bytes };
+    const meta = await sharp(bytes).metadata();
+    return {
+      status: response.status,
+      bytes,
+      type: response.headers.get('content-type'),
+      width: meta.width,
+      height: meta.height,
+    };
+  }
+
+  test('a phone photo is kept no longer than 2560 px, with a copy of every width in WebP and JPEG and a light share copy', async () => {
+    const { status, json } = await upload(await cameraPhoto(4032, 3024), 'IMG_1234.jpg');
+    expect(status).toBe(200);
+    const name = json.files?.[0] as string;
+    expect(await served(name)).toMatchObject({ width: 2560, height: 1920 });
+    for (const width of PHOTO_WIDTHS) {
+      for (const [format, type] of [
+        ['webp', 'image/webp'],
+        ['jpg', 'image/jpeg'],
+      ] as const) {
+        const copy = await served(`sized/${name}.${width}.${format}`);
+        expect(copy, `${width} ${format}`).toMatchObject({
+          status: 200,
+          type,
+          width,
+          height: (width * 3) / 4,
+        });
+      }
+    }
+    const share = await served(`sized/${name}.${SHARE_WIDTH}.jpg`);
+    expect(share).toMatchObject({ type: 'image/jpeg', width: 1200, height: 900 });
+    expect(share.bytes.length).toBeLessThan(300 * 1024);
+    // A copy is smaller than the photo it stands for, or it would save the phone nothing.
+    expect((await served(`sized/${name}.640.webp`)).bytes.length).toBeLessThan(
+      (await served(name)).bytes.length / 4,
+    );
+  });
+
+  test('a photo narrower than a width keeps its own, and a PNG with clear parts is on white in JPEG', async () => {
+    const clear = await sharp({
+      create: { width: 500, height: 400, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
+    })
+      .png()
+      .toBuffer();
+    const name = (await upload(clear, 'logo.png')).json.files?.[0] as string;
+    expect(await served(`sized/${name}.1080.webp`)).toMatchObject({ width: 500, height: 400 });
+    const jpeg = await served(`sized/${name}.320.jpg`);
+    expect(jpeg).toMatchObject({ type: 'image/jpeg', width: 320, height: 256 });
+    expect((await sharp(jpeg.bytes).stats()).channels[0]?.mean).toBeGreaterThan(250);
+  });
+
+  test('a PNG of 59 million pixels in a few kilobytes is refused from its header, saying why, and nothing is kept', async () => {
+    const bomb = pixelBomb();
+    expect(bomb.length).toBeLessThan(60 * 1024);
+    const before = await fs.readdir(storeFilesDir(service, shop), { recursive: true }).catch(() => []);
+    const answer = await upload(bomb, 'offer.png');
+    expect(answer.status).toBe(413);
+    expect(answer.json).toMatchObject({ code: 'too-large' });
+    expect(answer.json.error).toContain('"offer.png" has more than 40 million pixels');
+    expect(await fs.readdir(storeFilesDir(service, shop), { recursive: true }).catch(() => [])).toEqual(
+      before,
+    );
+  });
+
+  test('a photo kept before copies were made has each copy made when first asked for, and kept', async () => {
+    // As an upload of before kept it: the photo and its thumbnail, no copies.
+    const name = 'old-kurta-0a1b2c3d4e5f.jpg';
+    const photo = await cameraPhoto(1800, 1200);
+    await service.services.files.put(`stores/${shop.id}/images/${name}`, photo);
+    const [first, second] = await Promise.all([
+      served(`sized/${name}.640.webp`),
+      served(`sized/${name}.640.webp`),
+    ]);
+    expect(first).toMatchObject({ status: 200, type: 'image/webp', width: 640, height: 427 });
+    expect(second.bytes.equals(first.bytes)).toBe(true);
+    expect(await service.services.files.exists(`stores/${shop.id}/images/sized/${name}.640.webp`)).toBe(true);
+    expect(await served(`sized/${name}.1200.jpg`)).toMatchObject({ status: 200, width: 1200 });
+  });
+
+  test('a kept photo no copy can be made of is shown as it was kept', async () => {
+    const name = 'half-0a1b2c3d4e5f.jpg';
+    const whole = await cameraPhoto(800, 600);
+    const half = whole.subarray(0, whole.length / 2);
+    await service.services.files.put(`stores/${shop.id}/images/${name}`, half);
+    const answer = await fetch(`${service.base}${shop.name}/woo/images/sized/${name}.640.webp`);
+    expect(answer.status).toBe(200);
+    expect(Buffer.from(await answer.arrayBuffer()).equals(half)).toBe(true);
+  });
+
+  test.each([
+    ['a width the site never names', 'old-kurta-0a1b2c3d4e5f.jpg.500.webp'],
+    ['the share width in WebP', 'old-kurta-0a1b2c3d4e5f.jpg.1200.webp'],
+    ['a copy of a photo the store has not', 'nothing-0a1b2c3d4e5f.jpg.640.webp'],
+    ['a copy named out of the folder', '..%2Fold-kurta-0a1b2c3d4e5f.jpg.640.webp'],
+    ['a name that is no copy', 'old-kurta-0a1b2c3d4e5f.jpg'],
+  ])('%s answers 404 and makes nothing', async (_, file) => {
+    await service.services.files.put(
+      `stores/${shop.id}/images/old-kurta-0a1b2c3d4e5f.jpg`,
+      await cameraPhoto(100, 100),
+    );
+    const listed = await service.services.files.list(`stores/${shop.id}/images/sized`);
+    expect((await served(`sized/${file}`)).status).toBe(404);
+    expect(await service.services.files.list(`stores/${shop.id}/images/sized`)).toEqual(listed);
   });
 });
 

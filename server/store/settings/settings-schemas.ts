@@ -86,3 +86,25 @@ export const siteThemeForm = {
   required: ['sn', 'th'],
   properties: { sn: storeNameText, th: textOf(50) },
 } as const;
+
+/** The most a banner's line holds: one line on a phone, read at a glance. */
+export const BANNER_TEXT_MOST = 120;
+
+/** The site's look as the `sitelook` screen reads and writes it. */
+export const siteLookAnswer = answerWith({ brandcolour: text, banner: text, bannertext: text });
+
+/**
+ * `updatesitelook.php`: the brand colour ("#rrggbb", or empty for the theme's), the
+ * banner (a stored photo's name, the number 0 to keep it, or empty for none) and its
+ * line. Each is checked before any is kept.
+ */
+export const siteLookBody = {
+  type: 'object',
+  required: ['brandcolour', 'banner', 'bannertext'],
+  properties: {
+    brandcolour: textOf(50),
+    banner: { anyOf: [{ const: 0 }, textOf(250)] },
+    // Room for blanks around the line, which are dropped; the line itself is counted after.
+    bannertext: textOf(BANNER_TEXT_MOST * 2),
+  },
+} as const;
