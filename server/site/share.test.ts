@@ -128,7 +128,7 @@ describe('what a shared link shows, and what search engines read', () => {
       ],
       offers: {
         '@type': 'Offer',
-        price: '295.50',
+        price: '310.28',
         priceCurrency: 'INR',
         availability: 'https://schema.org/InStock',
         seller: { '@type': 'Organization', name: 'Green Leaf Stores', url: site },

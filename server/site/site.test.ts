@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { storeRegistry } from '../registry/store-registry.ts';
 import type { Services } from '../services.ts';
 import { categoriesOf } from '../store/categories/categories-repository.ts';
-import { productsOf } from '../store/products/products-repository.ts';
+import { LISTING_SORTS, productsOf } from '../store/products/products-repository.ts';
 import { settingsOf } from '../store/settings/settings-repository.ts';
 import { sqliteDatabase, testDatabases } from '../test-support/databases.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../test-support/service.ts';
@@ -297,15 +297,19 @@ describe("the store site's pages", () => {
     expect(text).toContain(
       `<li class="card"><a href="${site}/product/script-alert-1-script"><picture><source type="image/webp" srcset="${sized('photo-a.jpg', 320, 'webp')} 320w, ${sized('photo-a.jpg', 640, 'webp')} 640w, ${sized('photo-a.jpg', 1080, 'webp')} 1080w" sizes="(min-width:40rem) 14rem, 50vw"><img src="${sized('photo-a.jpg', 640, 'jpg')}" srcset="${sized('photo-a.jpg', 320, 'jpg')} 320w, ${sized('photo-a.jpg', 640, 'jpg')} 640w, ${sized('photo-a.jpg', 1080, 'jpg')} 1080w" sizes="(min-width:40rem) 14rem, 50vw" alt="" width="640" height="640"`,
     );
-    // The cards a phone shows before it scrolls are fetched at once, the rest as they come near.
-    const cards = [...text.matchAll(/<li class="card">.*?<\/li>/g)].map((m) => m[0]);
-    expect(cards.slice(4).filter((c) => c.includes('<img')).length).toBeGreaterThan(0);
-    expect(
-      cards
-        .slice(4)
-        .filter((c) => c.includes('<img'))
-        .every((c) => c.includes('loading="lazy"')),
-    ).toBe(true);
+    // The cards a phone shows before it scrolls are fetched at once, the rest as they
+    // come near, in whichever order the customer sorts them.
+    const lazyAfterFirst: boolean[] = [];
+    for (const sort of LISTING_SORTS) {
+      const listed = sort === 'newest' ? text : (await get(`${site}?sort=${sort}`)).text;
+      const cards = [...listed.matchAll(/<li class="card">.*?<\/li>/g)].map((m) => m[0]);
+      cards.forEach((c, position) => {
+        if (!c.includes('<img')) return;
+        expect(c.includes('loading="lazy"'), `${sort}, card ${position}`).toBe(position >= 4);
+        if (position >= 4) lazyAfterFirst.push(true);
+      });
+    }
+    expect(lazyAfterFirst.length).toBeGreaterThan(0);
     // On sale: the regular price struck through before the price it sells at, each with 12% GST.
     expect(text).toMatch(
       /Silk Saree Kanchipuram<\/span><span class="price"><del>.*₹5,824\.00<\/del> <ins>.*₹5,040\.56<\/ins><\/span>/,
