@@ -154,8 +154,9 @@ describeInBrowser('the app in the languages it speaks', () => {
     expect(untranslated).toEqual([]);
   }, 120_000);
 
-  // Each language on a phone of its own, side by side: the screens are many.
-  describe.concurrent.each([
+  // Each language on a phone of its own, one after another: side by side, on a busy
+  // machine, a phone's slow answers raise messages that no language caused.
+  describe.each([
     'en-IN',
     'hi-IN',
     'mr-IN',
