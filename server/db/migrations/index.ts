@@ -21,10 +21,10 @@ import * as m017 from './017-hourly-allowances.ts';
 import * as m018 from './018-email-confirmations-by-store.ts';
 import * as m019 from './019-client-hits.ts';
 import * as m020 from './020-jobs.ts';
-import * as m022 from './022-order-records.ts';
-import * as m023 from './023-order-address-phones.ts';
-import * as m025 from './025-prices-include-gst.ts';
-import * as m026 from './026-order-payments.ts';
+import * as m021 from './021-order-records.ts';
+import * as m022 from './022-order-address-phones.ts';
+import * as m023 from './023-prices-include-gst.ts';
+import * as m024 from './024-order-payments.ts';
 
 type Step = { up(db: Kysely<unknown>, dialect: DialectName): Promise<void> };
 
@@ -50,10 +50,10 @@ const steps: Record<string, Step> = {
   '018-email-confirmations-by-store': m018,
   '019-client-hits': m019,
   '020-jobs': m020,
-  '022-order-records': m022,
-  '023-order-address-phones': m023,
-  '025-prices-include-gst': m025,
-  '026-order-payments': m026,
+  '021-order-records': m021,
+  '022-order-address-phones': m022,
+  '023-prices-include-gst': m023,
+  '024-order-payments': m024,
 };
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
