@@ -4,33 +4,27 @@ import { credentialsOf } from '../../app/test-support/credentials.ts';
 import { sqliteDatabase } from '../../server/test-support/databases.ts';
 import { newestOtpCode } from '../../server/test-support/outbox.ts';
 import { demoStoreWithToken, startService, type TestService } from '../../server/test-support/service.ts';
-import { describeInBrowser, keepOutsideLinks, launchBrowser, seedKeys } from './browser.ts';
+import { describeInBrowser, launchBrowser, seedKeys } from './browser.ts';
 
-/** A phone 360 px wide, in India's time zone, whose own language is `locale`. */
-async function phoneIn(browser: Browser, locale: string, at?: number): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'Asia/Kolkata',
-    locale,
-  });
-  if (at !== undefined) await context.clock.install({ time: at });
-  const page = await context.newPage();
-  await keepOutsideLinks(page);
-  return page;
-}
-
-const menu = (entry: number) => ['.menubar-menu summary', `.menubar-menu li:nth-child(${entry}) button`];
-const about = menu(3);
+import {
+  about,
+  menu,
+  NAMES,
+  open,
+  overflowingTexts,
+  PHONE_LOCALES,
+  phoneIn,
+  type ScreenVisit,
+  shownTexts,
+  untranslatedTexts,
+} from './languages-support.ts';
 
 /**
  * The screens of the start, category, coupon, customer and report folders, each as the
  * owner reaches it from the home screen. `data` names what shows the shop's own data
  * (names typed by the owner or the customers), which no language changes.
  */
-const SCREENS: ReadonlyArray<{ screen: string; taps: string[]; data?: string[] }> = [
+const SCREENS: readonly ScreenVisit[] = [
   { screen: 'homescreen', taps: [] },
   { screen: 'categories', taps: ['#menu-categories'] },
   { screen: 'listcategories', taps: ['#menu-categories', '#menu-listcategories'] },
@@ -66,51 +60,6 @@ const SCREENS: ReadonlyArray<{ screen: string; taps: string[]; data?: string[] }
   { screen: 'pw', taps: menu(4) },
 ];
 
-/** Words the app writes the same in every language: names of things, and what the owner types in. */
-const NAMES =
-  /\b(Stallory|OTP|SMS|UPI|VPA|PIN|GST|HSN|ID|FAQ|CSV|zip|AWB|QR|JPEG|PNG|MB|WhatsApp|Facebook|Twitter|Google\+?|Pay|BHIM|PhonePe|Paytm|Spam|uncategorised|has new product - Check it out -|English|ramstores@okaxis|\d+@ybl|Rs)\b/g;
-
-/** The app's own texts of the screen shown: text nodes, and the attributes that are read aloud or shown. */
-function shownTexts(page: Page, data: readonly string[] = []): Promise<string[]> {
-  return page.evaluate((dataSelectors) => {
-    const skip = new Set(
-      dataSelectors.flatMap((s) => [...document.querySelectorAll(s.split(' >> ')[0] ?? s)]),
-    );
-    // The language choice names every language in its own script, on purpose.
-    for (const option of document.querySelectorAll('#language option')) skip.add(option);
-    const texts: string[] = [];
-    const walker = document.createTreeWalker(
-      document.getElementById('app') ?? document.body,
-      NodeFilter.SHOW_TEXT,
-    );
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const owner = node.parentElement;
-      if (!owner || owner.closest('[hidden]') || [...skip].some((s) => s.contains(owner))) continue;
-      const text = node.textContent?.replace(/\s+/g, ' ').trim();
-      if (text) texts.push(text);
-    }
-    for (const element of document.querySelectorAll('#app [placeholder], #app [aria-label], #app [title]')) {
-      for (const name of ['placeholder', 'aria-label', 'title']) {
-        const value = element.getAttribute(name);
-        if (value) texts.push(value);
-      }
-    }
-    for (const dialog of document.querySelectorAll('dialog[open]'))
-      texts.push(dialog.textContent?.trim() ?? '');
-    return texts;
-  }, data);
-}
-
-async function open(page: Page, base: string, taps: readonly string[], screen: string): Promise<void> {
-  await page.goto(`${base}app/`);
-  await page.locator('#homemenu').waitFor();
-  for (const tap of taps) await page.locator(tap).click();
-  await page.locator(`main.screen#screen-${screen}`).waitFor();
-  await page.waitForLoadState('networkidle');
-  // The screen's load is done once no busy message is up.
-  await page.waitForFunction(() => !document.querySelector('dialog.busy[open]'));
-}
-
 describeInBrowser('the app in the languages it speaks', () => {
   let service: TestService;
   let browser: Browser;
@@ -134,59 +83,16 @@ describeInBrowser('the app in the languages it speaks', () => {
 
   test('in the pseudo-language every text of every screen comes through the catalogue', async () => {
     const page = await ownerIn('en-XA');
-    const untranslated: string[] = [];
-    for (const { screen, taps, data } of SCREENS) {
-      await open(page, service.base, taps, screen);
-      const bar = page.locator('.menubar-menu summary');
-      if ((await bar.count()) > 0) await bar.click();
-      for (const text of await shownTexts(page, data)) {
-        // What is left once every marked text is taken out is data or a name.
-        let rest = text;
-        // Innermost first: a text put into another is marked inside the other's marks.
-        for (let before = ''; before !== rest; ) {
-          before = rest;
-          rest = rest.replace(/\[!! (?:(?!\[!! )[\s\S])*? !!\]/g, '');
-        }
-        rest = rest.replace(NAMES, '');
-        if (/[A-Za-z]{2,}/.test(rest)) untranslated.push(`${screen}: ${text}`);
-      }
-    }
+    const untranslated = await untranslatedTexts(page, service.base, SCREENS);
     expect(untranslated).toEqual([]);
   }, 120_000);
 
   // Each language on a phone of its own, one after another: side by side, on a busy
   // machine, a phone's slow answers raise messages that no language caused.
-  describe.each([
-    'en-IN',
-    'hi-IN',
-    'mr-IN',
-    'bn-IN',
-    'gu-IN',
-    'te-IN',
-    'kn-IN',
-    'ml-IN',
-    'ta-IN',
-    'en-XA',
-  ])('at 360 px in %s', (locale) => {
+  describe.each(PHONE_LOCALES)('at 360 px in %s', (locale) => {
     test('no screen cuts a text off or lets it run over', async ({ expect }) => {
       const page = await ownerIn(locale);
-      const overflowing: string[] = [];
-      for (const { screen, taps } of SCREENS) {
-        await open(page, service.base, taps, screen);
-        const found = await page.evaluate(() => {
-          const wide: string[] = [];
-          if (document.documentElement.scrollWidth > document.documentElement.clientWidth)
-            wide.push('the page');
-          for (const element of document.querySelectorAll<HTMLElement>('#app *')) {
-            const hasText = [...element.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim());
-            if (!hasText || element.closest('[hidden], svg')) continue;
-            if (getComputedStyle(element).display === 'inline') continue;
-            if (element.scrollWidth > element.clientWidth + 1) wide.push(element.textContent?.trim() ?? '');
-          }
-          return wide;
-        });
-        overflowing.push(...found.map((text) => `${screen}: ${text}`));
-      }
+      const overflowing = await overflowingTexts(page, service.base, SCREENS);
       expect(overflowing).toEqual([]);
     }, 120_000);
   });
