@@ -267,6 +267,10 @@ describe('what a shared link shows, and what search engines read', () => {
     ]);
     expect(answer.text).not.toContain('secret-blend');
     expect(answer.text).not.toContain('empty-shelf');
+    const undated = [...answer.text.matchAll(/<url><loc>([^<]*)<\/loc><\/url>/g)].map((m) =>
+      (m[1] as string).slice(site.length),
+    );
+    expect(undated).toEqual(['/contact', '/returns', '/shipping', '/privacy', '/terms']);
   });
 
   test("robots.txt keeps crawlers out of the customers' own pages and names the sitemap", async () => {

@@ -1,5 +1,6 @@
 import { html, type Markup } from '../http/html.ts';
 import { productPage } from '../store/products/product-record.ts';
+import { shopInfoPages } from './layout.ts';
 import { categoryPage, type Site } from './site-context.ts';
 
 const day = (ms: number) => new Date(ms).toISOString().slice(0, 10);
@@ -10,7 +11,8 @@ const entry = (address: string, lastmod: number | undefined): Markup =>
 /**
  * The store's pages for search engines: its home, the categories with something
  * published and every published product, each with the day it last changed (a
- * listing changes with the newest of its products).
+ * listing changes with the newest of its products), and the shop's contact and
+ * policy pages, which a buyer looks for before trusting a shop.
  */
 export async function sitemapXml(site: Site): Promise<string> {
   const products = await site.products.published();
@@ -27,6 +29,7 @@ export async function sitemapXml(site: Site): Promise<string> {
       entry(categoryPage(site.at, row.slug), newest.get(row.id) ?? row.created_at),
     ),
     ...products.map(({ product }) => entry(productPage(site.at, product.slug), product.modified_at)),
+    ...shopInfoPages.map((page) => entry(`${site.at.site}/${page.path}`, undefined)),
   ];
   const xml = html`<urlset xmlns="http://www.sitemaps.org/schemas/sitemap/0.9">${urls}</urlset>`;
   return `<?xml version="1.0" encoding="UTF-8"?>\n${xml.text}\n`;
