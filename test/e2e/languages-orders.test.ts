@@ -98,9 +98,9 @@ describeInBrowser('the order screens in the languages the app speaks', () => {
       const page = await ownerIn(locale);
       expect(await overflowingTexts(page, service.base, SCREENS)).toEqual([]);
       if (locale === 'hi-IN' || locale === 'ta-IN') {
-        for (const visit of SCREENS.slice(0, 3)) {
+        for (const [i, visit] of SCREENS.entries()) {
           await open(page, service.base, visit.taps, visit.screen);
-          await shot(page, `${visit.screen}-${locale}`);
+          await shot(page, `${visit.screen}-${i}-${locale}`);
         }
       }
     }, 120_000);
