@@ -64,10 +64,11 @@ describeInBrowser('the order screens in the languages the app speaks', () => {
   let service: TestService;
   let browser: Browser;
   let token: string;
+  let storeId: number;
 
   beforeAll(async () => {
     service = await startService(sqliteDatabase, { appDir: inject('appDir') });
-    ({ token } = await demoStoreWithToken(service.services));
+    ({ token, storeId } = await demoStoreWithToken(service.services));
     browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -139,5 +140,30 @@ describeInBrowser('the order screens in the languages the app speaks', () => {
       await page.locator('.menubar-menu summary').click();
     }
     expect(await page.locator('#billheading').textContent()).toBe('பில்');
+  }, 120_000);
+
+  test('a phone in Hindi completes an order in Hindi, and the order is completed on the store', async () => {
+    const page = await ownerIn('hi-IN');
+    await open(page, service.base, ['#menu-listorders'], 'listorders');
+    const id =
+      (await page.locator('#orderlist .row').first().getAttribute('id'))?.replace('order-', '') ?? '';
+    expect(await page.locator('#screen-listorders h1').textContent()).toBe('बाक़ी ऑर्डर');
+    await page.locator(`#order-${id}`).click();
+    await expect.poll(() => page.locator('#orderheading').textContent()).toBe(`ऑर्डर #:${id}`);
+    const box = page.locator('dialog.message[open]');
+    await page.locator('#completeOrder').click();
+    await expect.poll(() => box.locator('.message-text').textContent()).toBe('इस ऑर्डर को पूरा दर्ज करें?');
+    await box.locator('button.primary').click();
+    await expect.poll(() => box.locator('.message-text').textContent()).toBe('ऑर्डर पूरा हुआ');
+    await box.locator('button.primary').click();
+    await page.locator('#screen-listorders').waitFor();
+    await expect.poll(() => page.locator(`#order-${id}`).count()).toBe(0);
+    const stored = await service.services.db
+      .selectFrom('orders')
+      .select('status')
+      .where('store_id', '=', storeId)
+      .where('id', '=', Number(id))
+      .executeTakeFirst();
+    expect(stored?.status).toBe('completed');
   }, 120_000);
 });
