@@ -269,7 +269,7 @@ describe.each(testDatabases)('saving an order ($name)', (database) => {
     type(app, 'shipping', '-5');
     await app.click('saveFunc');
     expect(app.record.dialogs).toHaveLength(2);
-    expect(app.record.dialogs[1]?.startsWith(`alert: ${ORDER_NOT_SAVED} `)).toBe(true);
+    expect(app.record.dialogs[1]?.startsWith(`alert: ${ORDER_NOT_SAVED()} `)).toBe(true);
     expect(app.store.get('ordersData')).toBe(cache);
     expect(app.host.current?.name).toBe('editorder');
     expect(await awbOnService()).toBe('BD 1');

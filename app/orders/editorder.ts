@@ -17,7 +17,7 @@ import {
   totalWithShipping,
   totalWithTax,
 } from './order-form.ts';
-import { ORDER_NOT_SAVED } from './order-messages.ts';
+import { CHANGES_DONE, ORDER_NOT_SAVED, SAVE_QUESTION } from './order-messages.ts';
 
 /**
  * Everything about one order of any status, and the owner's changes to its delivery
@@ -112,7 +112,7 @@ export const screen = defineScreen({
 
     async function saveFunc() {
       if (!order) return;
-      if (!(await ctx.dialogs.confirm('Save new Order Details?'))) return;
+      if (!(await ctx.dialogs.confirm(SAVE_QUESTION()))) return;
       const changed = orderToSend(order, changesInForm());
       const awb = field('note')?.value ?? '';
       const sendAwb = awbToSend(awbKnown, awb);
@@ -122,12 +122,12 @@ export const screen = defineScreen({
       } catch (error) {
         // The AWB number is in; say so, and keep the cache, which still matches the store.
         if (sendAwb && error instanceof RequestError) {
-          await ctx.dialogs.alert(`${ORDER_NOT_SAVED} ${error.message}`);
+          await ctx.dialogs.alert(`${ORDER_NOT_SAVED()} ${error.message}`);
           return;
         }
         throw error;
       }
-      await ctx.dialogs.alert('Changes done to order');
+      await ctx.dialogs.alert(CHANGES_DONE());
       await keys.ordersData.remove();
       ctx.go('listorders');
     }

@@ -70,7 +70,7 @@ describe('the pending orders drawn from the cache', () => {
   ])('a cache with %s draws an empty list, says so on the page and asks nothing', async (_, cache) => {
     const app = await listFrom(cache);
     expect(app.root.querySelectorAll('#orderlist li')).toHaveLength(0);
-    expect(app.text('#nopending')).toEqual([NO_PENDING_ORDERS]);
+    expect(app.text('#nopending')).toEqual([NO_PENDING_ORDERS()]);
     expect(app.record.dialogs).toEqual([]);
   });
 
@@ -217,7 +217,7 @@ describe.each(testDatabases)('the order list from the service ($name)', (databas
   });
 
   test.each([
-    ['an answer that is not a list', async () => answer('{"orders":[]}'), UNREADABLE_LIST],
+    ['an answer that is not a list', async () => answer('{"orders":[]}'), UNREADABLE_LIST()],
     ['a refusal', async () => answer('{"error":"The list is resting."}', 503), 'The list is resting.'],
     ['no answer', unreachable, 'could not be reached'],
   ])('reload with %s keeps the cache and the list, and says so', async (_, http, said) => {

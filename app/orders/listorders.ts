@@ -3,11 +3,26 @@ import { aToZIcon, byIdIcon, byValueIcon, reloadIcon, zToAIcon } from '../frame/
 import { row } from '../frame/rows.ts';
 import { defineScreen } from '../frame/screen.ts';
 import { toolButton } from '../frame/tool-button.ts';
+import { writtenDay } from '../i18n/current.ts';
 import { RequestError } from '../net/request-error.ts';
 import { type Order, orderDate, wholeName } from './order.ts';
 import { indexOfCache } from './order-index.ts';
 import { fetchOrderList } from './order-list-fetch.ts';
-import { NO_PENDING_ORDERS, paidMark, UNREADABLE_LIST, UPI_REFERENCE_GIVEN } from './order-messages.ts';
+import {
+  customerLine,
+  NO_PENDING_ORDERS,
+  orderIdHeading,
+  orderLine,
+  PENDING_ORDERS,
+  paidMark,
+  RELOAD_ORDERS,
+  SORT_A_TO_Z,
+  SORT_BY_ID,
+  SORT_BY_VALUE,
+  SORT_Z_TO_A,
+  UNREADABLE_LIST,
+  UPI_REFERENCE_GIVEN,
+} from './order-messages.ts';
 import { paidByOf, upiReferenceOf } from './order-payment.ts';
 
 /**
@@ -41,7 +56,7 @@ export const screen = defineScreen({
     async function fetchOrders(): Promise<Order[]> {
       const index = await fetchOrderList(net, keys);
       if (index) return index.pending;
-      await ctx.dialogs.alert(UNREADABLE_LIST);
+      await ctx.dialogs.alert(UNREADABLE_LIST());
       return (await indexOfCache<Order>(keys))?.index?.pending ?? [];
     }
 
@@ -129,9 +144,9 @@ export const screen = defineScreen({
       return row({
         id: `order-${order.id}`,
         fresh: fresh.has(String(order.id)),
-        heading: `Order ID: ${order.id}`,
-        line: `Order:Rs ${order.total} Order Date:${orderDate(order)}`,
-        more: [`Customer: ${wholeName(order.shipping)}`, ...paymentLine(order)],
+        heading: orderIdHeading(String(order.id)),
+        line: orderLine(String(order.total), writtenDay(orderDate(order))),
+        more: [customerLine(wholeName(order.shipping)), ...paymentLine(order)],
         onTap: () => ctx.go('processorder', { orderid: String(order.id) }),
       });
     }
@@ -146,19 +161,19 @@ export const screen = defineScreen({
       const pending = orders.filter((order) => order?.status === 'processing');
       render(
         html`<div class="orders-head">
-            <h1>Pending Orders</h1>
+            <h1>${PENDING_ORDERS()}</h1>
             <div class="order-tools">
-              ${toolButton(ctx, 'reload', 'Reload the orders from the store', reloadIcon, reload)}
-              ${sortButton('sortbyid', 'Sort by order number, highest first', byIdIcon, sortbyid)}
-              ${sortButton('sortbyvalue', 'Sort by amount, highest first', byValueIcon, sortbyvalue)}
-              ${sortButton('sortatoz', 'Sort by customer name, A to Z', aToZIcon, sortatoz)}
-              ${sortButton('sortztoa', 'Sort by customer name, Z to A', zToAIcon, sortztoa)}
+              ${toolButton(ctx, 'reload', RELOAD_ORDERS(), reloadIcon, reload)}
+              ${sortButton('sortbyid', SORT_BY_ID(), byIdIcon, sortbyid)}
+              ${sortButton('sortbyvalue', SORT_BY_VALUE(), byValueIcon, sortbyvalue)}
+              ${sortButton('sortatoz', SORT_A_TO_Z(), aToZIcon, sortatoz)}
+              ${sortButton('sortztoa', SORT_Z_TO_A(), zToAIcon, sortztoa)}
             </div>
           </div>
           <ul class="rows order-list" id="orderlist">
             ${pending.map(entry)}
           </ul>
-          ${loaded && pending.length === 0 ? html`<p class="note" id="nopending">${NO_PENDING_ORDERS}</p>` : ''}`,
+          ${loaded && pending.length === 0 ? html`<p class="note" id="nopending">${NO_PENDING_ORDERS()}</p>` : ''}`,
         ctx.root,
       );
     }
@@ -183,7 +198,7 @@ export const screen = defineScreen({
 function paymentLine(order: Order): string[] {
   const paidBy = paidByOf(order);
   if (paidBy) return [paidMark(paidBy)];
-  return upiReferenceOf(order) ? [UPI_REFERENCE_GIVEN] : [];
+  return upiReferenceOf(order) ? [UPI_REFERENCE_GIVEN()] : [];
 }
 
 /** A member read as a number for sorting; one that is not a number sorts after every number. */

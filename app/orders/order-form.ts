@@ -1,5 +1,6 @@
 import { slugOf } from '../../common/slug.ts';
 import { amount, type Order, type OrderLine } from './order.ts';
+import { ADDRESS_1, ADDRESS_2, CITY, POST_CODE, STATE } from './order-messages.ts';
 
 /**
  * The order details screen's form: what it reads from an order, the totals it shows,
@@ -9,11 +10,11 @@ import { amount, type Order, type OrderLine } from './order.ts';
 
 /** The delivery address fields: label, element id, and the `shipping` member each one edits. */
 export const ADDRESS_FIELDS = [
-  ['Address-1:', 'address_1'],
-  ['Address-2:', 'address_2'],
-  ['City/Town:', 'city'],
-  ['State:', 'state'],
-  ['Post code:', 'postcode'],
+  [ADDRESS_1, 'address_1'],
+  [ADDRESS_2, 'address_2'],
+  [CITY, 'city'],
+  [STATE, 'state'],
+  [POST_CODE, 'postcode'],
 ] as const;
 
 export type AddressField = (typeof ADDRESS_FIELDS)[number][1];

@@ -190,7 +190,7 @@ describe.each(testDatabases)('one order and its actions ($name)', (database) => 
     const app = await open({ http: async () => answer('{"bill":"https://elsewhere.example/x.pdf"}') });
     await app.click('sendBill');
     expect(app.record.external).toEqual([]);
-    expect(app.record.dialogs).toEqual([`alert: ${BILL_UNREADABLE}`]);
+    expect(app.record.dialogs).toEqual([`alert: ${BILL_UNREADABLE()}`]);
   });
 
   test('sending the shipping details: the AWB number from the service, two spaces after the hyphen', async () => {
@@ -221,7 +221,7 @@ describe.each(testDatabases)('one order and its actions ($name)', (database) => 
     const app = await open({ http: async () => answer('<html>oops</html>') });
     await app.click('sendAWB');
     expect(app.record.external).toEqual([]);
-    expect(app.record.dialogs).toEqual([`alert: ${AWB_UNREADABLE}`]);
+    expect(app.record.dialogs).toEqual([`alert: ${AWB_UNREADABLE()}`]);
   });
 
   test.each([
@@ -242,7 +242,7 @@ describe.each(testDatabases)('one order and its actions ($name)', (database) => 
       await app.click('sendAWB');
       expect(app.paths()).toEqual([script('getordernotes.php')]);
       expect(app.record.external).toEqual([]);
-      expect(app.record.dialogs).toEqual([`alert: ${AWB_MISSING}`]);
+      expect(app.record.dialogs).toEqual([`alert: ${AWB_MISSING()}`]);
     },
   );
 
@@ -294,7 +294,7 @@ describe.each(testDatabases)('one order and its actions ($name)', (database) => 
   test('an order that is not in the cache: a note and the way back to the list, no actions', async () => {
     const app = await open({ orderid: '999999' });
     expect(app.text('h1')).toEqual(['Order #:999999']);
-    expect(app.text('#notfound')).toEqual([NOT_IN_LIST]);
+    expect(app.text('#notfound')).toEqual([NOT_IN_LIST()]);
     expect(app.root.querySelector('#completeOrder')).toBeNull();
     expect(app.sent).toEqual([]);
   });

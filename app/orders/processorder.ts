@@ -24,6 +24,8 @@ import {
   billFileName,
   billMessage,
   billTitle,
+  CANCEL_QUESTION,
+  COMPLETE_QUESTION,
   finishedOrder,
   LOADING_BILL,
   MARK_PAID,
@@ -32,6 +34,11 @@ import {
   markPaidQuestion,
   NOT_IN_LIST,
   NOT_MARKED_PAID,
+  ORDER_CANCELLED,
+  ORDER_COMPLETED,
+  ORDER_ENTRIES,
+  ORDER_LIST,
+  orderHeading,
   paidByUpiReference,
   paidMark,
 } from './order-messages.ts';
@@ -68,23 +75,23 @@ export const screen = defineScreen({
 
     async function sendAWB() {
       const order = await lookUpCachedOrder(keys, orderid);
-      if (!order) return ctx.dialogs.alert(NOT_IN_LIST);
+      if (!order) return ctx.dialogs.alert(NOT_IN_LIST());
       const answer = await net.GetJSON('getordernotes.php', JSON.stringify(orderid), 'Loading');
       const awb = readJson(answer);
-      if (awb === undefined) return ctx.dialogs.alert(AWB_UNREADABLE);
+      if (awb === undefined) return ctx.dialogs.alert(AWB_UNREADABLE());
       // A message without the number would tell the customer nothing.
-      if (String(awb ?? '').trim() === '') return ctx.dialogs.alert(AWB_MISSING);
+      if (String(awb ?? '').trim() === '') return ctx.dialogs.alert(AWB_MISSING());
       ctx.openExternal(whatsappLink(awbMessage(String(awb ?? '')), order.billing?.phone));
     }
 
     async function completeOrder() {
       if (!(await stillPending())) return;
-      if (!(await ctx.dialogs.confirm('Mark this order as complete?'))) return;
+      if (!(await ctx.dialogs.confirm(COMPLETE_QUESTION()))) return;
       // A failed request throws, so the cache below changes only once the service has agreed.
       await net.GetPARAM(BILL_SCRIPT, idField(), 'Completing');
       await net.GetPARAM('completeorder.php', idField(), 'Completing');
       await setStatus('completed');
-      await ctx.dialogs.alert('Order completed');
+      await ctx.dialogs.alert(ORDER_COMPLETED());
       ctx.go('listorders');
     }
 
@@ -92,7 +99,7 @@ export const screen = defineScreen({
       const bill = await billOfOrder();
       if (!bill) return;
       const order = await lookUpCachedOrder(keys, orderid);
-      if (!order) return ctx.dialogs.alert(NOT_IN_LIST);
+      if (!order) return ctx.dialogs.alert(NOT_IN_LIST());
       ctx.openExternal(whatsappLink(billMessage(bill.shared), order.billing?.phone));
     }
 
@@ -105,7 +112,7 @@ export const screen = defineScreen({
       const answer = await net.GetPARAM(BILL_SCRIPT, idField(), 'Loading');
       const path = documentPath(answer, 'bill');
       if (!path) {
-        await ctx.dialogs.alert(BILL_UNREADABLE);
+        await ctx.dialogs.alert(BILL_UNREADABLE());
         return undefined;
       }
       return documentLinks(net, await customerLinks(net), path);
@@ -120,7 +127,7 @@ export const screen = defineScreen({
     async function sharebill() {
       const bill = await billOfOrder();
       if (!bill) return;
-      const pdf = await net.loadDocument(bill.fetched, LOADING_BILL);
+      const pdf = await net.loadDocument(bill.fetched, LOADING_BILL());
       const file = new File([pdf], billFileName(orderid), { type: 'application/pdf' });
       const text = billMessage(bill.shared);
       if (await ctx.shareFiles({ files: [file], title: billTitle(orderid), text })) return;
@@ -132,16 +139,16 @@ export const screen = defineScreen({
     async function printbill() {
       const bill = await billOfOrder();
       if (!bill) return;
-      const pdf = await net.loadDocument(bill.fetched, LOADING_BILL);
+      const pdf = await net.loadDocument(bill.fetched, LOADING_BILL());
       if (!(await ctx.print(new Blob([pdf], { type: 'application/pdf' })))) ctx.openExternal(bill.fetched);
     }
 
     async function cancelOrder() {
       if (!(await stillPending())) return;
-      if (!(await ctx.dialogs.confirm('Cancel this order?'))) return;
+      if (!(await ctx.dialogs.confirm(CANCEL_QUESTION()))) return;
       await net.GetPARAM('cancelorder.php', idField(), 'Cancelling');
       await setStatus('cancelled');
-      await ctx.dialogs.alert('Order cancelled');
+      await ctx.dialogs.alert(ORDER_CANCELLED());
       ctx.go('listorders');
     }
 
@@ -151,7 +158,7 @@ export const screen = defineScreen({
      */
     async function markPaid() {
       const order = await lookUpCachedOrder(keys, orderid);
-      if (!order) return ctx.dialogs.alert(NOT_IN_LIST);
+      if (!order) return ctx.dialogs.alert(NOT_IN_LIST());
       const by = paidWayOf(order);
       if (!(await ctx.dialogs.confirm(markPaidQuestion(by)))) return;
       const answer = await net.GetPARAM(
@@ -164,11 +171,11 @@ export const screen = defineScreen({
       );
       const record = readJson(answer);
       if (record === null || typeof record !== 'object' || Array.isArray(record)) {
-        return ctx.dialogs.alert(NOT_MARKED_PAID);
+        return ctx.dialogs.alert(NOT_MARKED_PAID());
       }
       const { orders, order: cached } = await lookUpOrder(keys, orderid);
       if (orders && cached) await writeBackMembers(keys, orders, cached, record as Record<string, unknown>);
-      await ctx.dialogs.alert(MARKED_PAID);
+      await ctx.dialogs.alert(MARKED_PAID());
       display(await lookUpCachedOrder(keys, orderid));
     }
 
@@ -183,7 +190,7 @@ export const screen = defineScreen({
         ${paidBy ? html`<p class="note" id="paidmark">${paidMark(paidBy)}</p>` : ''}
         ${
           canMark
-            ? html`<div class="actions"><button type="button" class="secondary" id="markPaid" @click=${ctx.handler(markPaid)}>${MARK_PAID}</button></div>`
+            ? html`<div class="actions"><button type="button" class="secondary" id="markPaid" @click=${ctx.handler(markPaid)}>${MARK_PAID()}</button></div>`
             : ''
         }
       </section>`;
@@ -192,7 +199,7 @@ export const screen = defineScreen({
     /** A finished order is not completed or cancelled again: the service would be told twice. */
     async function stillPending(): Promise<boolean> {
       const order = await lookUpCachedOrder(keys, orderid);
-      if (!order) await ctx.dialogs.alert(NOT_IN_LIST);
+      if (!order) await ctx.dialogs.alert(NOT_IN_LIST());
       else if (!isPending(order)) await ctx.dialogs.alert(finishedOrder(String(order.status)));
       return order !== undefined && isPending(order);
     }
@@ -206,31 +213,25 @@ export const screen = defineScreen({
     function display(order: Order | undefined) {
       const pending = order !== undefined && isPending(order);
       const all = [
-        ['editOrder', 'Order Details', 'Details of order, customer', pencilIcon, editOrder],
-        ['sendInvoice', 'Send Invoice', 'Send invoice to customer by Whatsapp', sendIcon, sendInvoice],
-        [
-          'sendAWB',
-          'Send Shipping details',
-          'Send shipment details to customer by Whatsapp',
-          sendIcon,
-          sendAWB,
-        ],
-        ['completeOrder', 'Mark order as complete', 'Mark the order as completed', tickIcon, completeOrder],
-        ['sendBill', 'Send Bill', 'Send final bill to customer by Whatsapp', sendIcon, sendBill],
-        ['cancelOrder', 'Cancel order', 'Mark this order as cancelled', cancelIcon, cancelOrder],
+        ['editOrder', pencilIcon, editOrder],
+        ['sendInvoice', sendIcon, sendInvoice],
+        ['sendAWB', sendIcon, sendAWB],
+        ['completeOrder', tickIcon, completeOrder],
+        ['sendBill', sendIcon, sendBill],
+        ['cancelOrder', cancelIcon, cancelOrder],
       ] as const;
       // Once completed or cancelled, an order keeps only what can still be sent or seen.
       const entries = pending ? all : all.filter(([id]) => id !== 'completeOrder' && id !== 'cancelOrder');
       const billRuns = { openbill, sharebill, printbill };
       const billSection =
         order?.status === 'completed'
-          ? html`<h2 id="billheading">${BILL_HEADING}</h2>
+          ? html`<h2 id="billheading">${BILL_HEADING()}</h2>
               <ul class="rows" id="billactions">
                 ${Object.entries(BILL_ENTRIES).map(([id, [heading, line]]) =>
                   row({
                     id,
-                    heading,
-                    line,
+                    heading: heading(),
+                    line: line(),
                     icon: sendIcon,
                     onTap: ctx.handler(billRuns[id as keyof typeof billRuns]),
                   }),
@@ -238,24 +239,25 @@ export const screen = defineScreen({
               </ul>`
           : '';
       render(
-        html`<h1 id="orderheading">Order #:${orderid}</h1>
+        html`<h1 id="orderheading">${orderHeading(orderid)}</h1>
           ${
             order
               ? html`${pending ? '' : html`<p class="note" id="finished">${finishedOrder(String(order.status))}</p>`}${paymentPart(order)}<ul class="rows" id="orderactions">
-                ${entries.map(([id, heading, line, icon, run]) =>
-                  row({ id, heading, line, icon, onTap: ctx.handler(run) }),
-                )}
+                ${entries.map(([id, icon, run]) => {
+                  const [heading, line] = ORDER_ENTRIES[id];
+                  return row({ id, heading: heading(), line: line(), icon, onTap: ctx.handler(run) });
+                })}
               </ul>${billSection}`
-              : html`<p class="note" id="notfound">${NOT_IN_LIST}</p>
+              : html`<p class="note" id="notfound">${NOT_IN_LIST()}</p>
                 <div class="actions">
-                  <button type="button" class="secondary" @click=${() => ctx.go('listorders')}>Order list</button>
+                  <button type="button" class="secondary" @click=${() => ctx.go('listorders')}>${ORDER_LIST()}</button>
                 </div>`
           }`,
         ctx.root,
       );
     }
 
-    render(html`<h1 id="orderheading">Order #:${orderid}</h1>`, ctx.root);
+    render(html`<h1 id="orderheading">${orderHeading(orderid)}</h1>`, ctx.root);
     ctx.onDeviceReady(myFunction);
     return {
       myFunction,

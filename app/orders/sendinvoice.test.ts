@@ -84,8 +84,8 @@ describe.each(testDatabases)('sending an invoice ($name)', (database) => {
   // hostile markup in the page itself is checked in the browser journey.
 
   test.each([
-    ['a page that cannot be fetched', answer('not here', 404), INVOICE_NOT_LOADED],
-    ['a page without a payment link', answer('<p>Total Rs 10</p>\n<a>click</a>'), NO_PAYMENT_LINK],
+    ['a page that cannot be fetched', answer('not here', 404), INVOICE_NOT_LOADED()],
+    ['a page without a payment link', answer('<p>Total Rs 10</p>\n<a>click</a>'), NO_PAYMENT_LINK()],
   ])('%s: no preview, no button, and a message', async (_, response, message) => {
     const { app } = await open('Asha', async (url, init) =>
       String(url).includes('/inv/') ? response.clone() : fetch(url as string, init),

@@ -7,8 +7,10 @@ import { documentPath, lookUpCachedOrder, type Order, whatsappLink } from './ord
 import {
   INVOICE_NOT_LOADED,
   INVOICE_UNREADABLE,
+  LOADING_INVOICE,
   NO_PAYMENT_LINK,
   PAYMENT_REQUEST,
+  SEND_INVOICE_WHATSAPP,
 } from './order-messages.ts';
 
 /**
@@ -39,19 +41,15 @@ export const screen = defineScreen({
       ctx.onOffline(ctx.offlinefn);
       await net.getservernames();
       const order = await lookUpCachedOrder(keys, orderid);
-      const answer = await net.GetPARAM(
-        'invoice.php',
-        [['orderid', orderid]],
-        'Loading the invoice for preview',
-      );
+      const answer = await net.GetPARAM('invoice.php', [['orderid', orderid]], LOADING_INVOICE());
       const path = documentPath(answer, 'invoice');
-      if (!path) return ctx.dialogs.alert(INVOICE_UNREADABLE);
+      if (!path) return ctx.dialogs.alert(INVOICE_UNREADABLE());
       // Previewed from where this phone reaches the store; sent as customers reach it.
       const { fetched, shared: invoice } = documentLinks(net, await customerLinks(net), path);
       const page = await loadFile(fetched);
-      if (page === undefined) return ctx.dialogs.alert(INVOICE_NOT_LOADED);
+      if (page === undefined) return ctx.dialogs.alert(INVOICE_NOT_LOADED());
       const preview = invoicePreview(page);
-      if (preview === undefined) return ctx.dialogs.alert(NO_PAYMENT_LINK);
+      if (preview === undefined) return ctx.dialogs.alert(NO_PAYMENT_LINK());
       if (!order) return display(undefined);
       display({ preview, invoice, order });
     }
@@ -74,7 +72,7 @@ export const screen = defineScreen({
               ? html`<div class="invoice-preview" id="invoicepreview">${unsafeHTML(sanitised(shown.preview))}</div>
                 <br />
                 <button type="button" class="primary" id="sendwhatsapp"
-                  @click=${() => sendWhatsapp(shown.invoice, shown.order)}>Send invoice through Whatsapp</button>`
+                  @click=${() => sendWhatsapp(shown.invoice, shown.order)}>${SEND_INVOICE_WHATSAPP()}</button>`
               : nothing
           }
         </div>`,
