@@ -2,12 +2,13 @@
 // two on the same PostgreSQL database, in one run. 1,000 stores of 100 orders each
 // are made first by a process of their own, which then ends; each instance runs in a
 // process of its own, the load in worker threads of this one. Every connection goes
-// round a shuffled list of the stores, each asked with its own token, compressed as a
-// phone asks. Two instances get the load as a balancer that spreads connections
-// gives it: half the connections to each, from two loads run side by side; there is
-// no proxy in between, so the figures are the instances' own. Both sides have the
-// same connections and the same count of load threads, so the load generator costs
-// each side alike. Each instance runs on one core of its own and the load on cores of
+// round a shuffled list of the stores, each from a place of its own in it (from the
+// same place, they would walk it together, and one list made would serve them all),
+// each store asked with its own token, compressed as a phone asks. Two instances get
+// the load as a balancer that spreads connections gives it: half the connections to
+// each, from two loads run side by side; there is no proxy in between, so the
+// figures are the instances' own. Both sides have the same connections and the same
+// count of load threads, so the load generator costs each side alike. Each instance runs on one core of its own and the load on cores of
 // its own, away from theirs (taskset), so that one instance, not the load, is what
 // limits the figure of one: the cores each used over its measured seconds are printed
 // beside the figures, a core near 1.00 the limit. PostgreSQL has the cores left. By
@@ -16,6 +17,9 @@
 // Goal: two instances at least 1.7 times the answers/s of one.
 //
 //   TEST_DATABASE_URL=postgres://… npx tsx bench/two-instances-throughput.bench.ts [stores] [orders per store] [seconds per side]
+//
+// With PROFILE_DIR set, each instance writes a CPU profile there as it ends: the
+// first served both sides, the second only the side of two.
 
 import { type ChildProcess, execFileSync } from 'node:child_process';
 import fs from 'node:fs/promises';
@@ -71,6 +75,7 @@ function placement(): { instances: [string, string]; load: string } | undefined 
 }
 
 const postgresUrl = process.env.TEST_DATABASE_URL ?? process.env.DATABASE_URL;
+const profiles = process.env.PROFILE_DIR;
 if (role === 'fill') await fill(process.argv[2] as string);
 else if (role === 'instance') await serve(process.argv[2] as string);
 else if (!postgresUrl) {
@@ -162,7 +167,12 @@ async function measure(adminUrl: string): Promise<void> {
         import.meta.filename,
         'instance',
         [url as string],
-        cores ? { cores: cores.instances[i] as string } : {},
+        {
+          ...(cores ? { cores: cores.instances[i] as string } : {}),
+          ...(profiles
+            ? { nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${profiles}`, `--cpu-prof-name=instance-${i + 1}.cpuprofile`] }
+            : {}),
+        },
       );
       instances.push(instance);
       bases.push(await nextMessage<string>(instance));
@@ -183,6 +193,7 @@ async function measure(adminUrl: string): Promise<void> {
       },
       body: `k=${LIST_KEY}`,
       requests: round,
+      spread: true,
     });
     const [first, second] = bases.map(targetOn) as [LoadTarget, LoadTarget];
     for (const target of [first, second]) await mustList(target, round[0] as (typeof round)[number]);
