@@ -163,17 +163,18 @@ async function measure(adminUrl: string): Promise<void> {
     // One after the other: each is a deploy's instance, started once the database is migrated.
     const bases: string[] = [];
     for (let i = 0; i < 2; i++) {
-      const instance = forkRole(
-        import.meta.filename,
-        'instance',
-        [url as string],
-        {
-          ...(cores ? { cores: cores.instances[i] as string } : {}),
-          ...(profiles
-            ? { nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${profiles}`, `--cpu-prof-name=instance-${i + 1}.cpuprofile`] }
-            : {}),
-        },
-      );
+      const instance = forkRole(import.meta.filename, 'instance', [url as string], {
+        ...(cores ? { cores: cores.instances[i] as string } : {}),
+        ...(profiles
+          ? {
+              nodeArgs: [
+                '--cpu-prof',
+                `--cpu-prof-dir=${profiles}`,
+                `--cpu-prof-name=instance-${i + 1}.cpuprofile`,
+              ],
+            }
+          : {}),
+      });
       instances.push(instance);
       bases.push(await nextMessage<string>(instance));
     }
