@@ -198,6 +198,12 @@ async function measure(adminUrl: string): Promise<void> {
     });
     const [first, second] = bases.map(targetOn) as [LoadTarget, LoadTarget];
     for (const target of [first, second]) await mustList(target, round[0] as (typeof round)[number]);
+    // Every store listed once by each instance before any figure: a store first asked
+    // for in a measured second costs its list made from the database, and the second
+    // instance, which serves only one side, would make them all in the side of two.
+    const warmed = performance.now();
+    await Promise.all([first, second].map((target) => listEach(target, filled.tokens)));
+    const warmSeconds = (performance.now() - warmed) / 1000;
 
     const cpuOf = async (instance: ChildProcess) => {
       instance.send('cpu');
@@ -259,7 +265,7 @@ async function measure(adminUrl: string): Promise<void> {
           .loadavg()
           .map((l) => l.toFixed(1))
           .join(' ')}`,
-        `connections: ${CONNECTIONS} (split evenly between two instances), ${LOAD_WORKERS} load threads on each side, ${SECONDS} s on each side in ${TURNS} turns after ${WARMUP_SECONDS} s of warm-up`,
+        `connections: ${CONNECTIONS} (split evenly between two instances), ${LOAD_WORKERS} load threads on each side, ${SECONDS} s on each side in ${TURNS} turns after every store listed once on each instance (${warmSeconds.toFixed(1)} s) and ${WARMUP_SECONDS} s of warm-up`,
         `${''.padEnd(16)} ${'answers/s'.padStart(9)}  ${'p50 ms'.padStart(6)}  ${'p99 ms'.padStart(6)}  ${'failed'.padStart(6)}`,
         row('one instance', one),
         row('two instances', two),
@@ -322,6 +328,24 @@ async function mustList(target: LoadTarget, request: { path: string; headers: Re
   if (answer.status !== 200 || list.length !== ORDERS) {
     throw new Error(`${request.path} on ${target.url}: ${answer.status}, ${list.length} orders`);
   }
+}
+
+/** Every store's list asked of the instance once, compressed as under load, a few at a time. */
+async function listEach(target: LoadTarget, tokens: Filled['tokens']): Promise<void> {
+  let next = 0;
+  const oneAfterAnother = async () => {
+    for (let s = next++; s < tokens.length; s = next++) {
+      const { store, token } = tokens[s] as Filled['tokens'][number];
+      const answer = await fetch(new URL(`/${store}/woo/listorders.php`, target.url), {
+        method: 'POST',
+        headers: { ...target.headers, authorization: `Bearer ${token}` },
+        body: target.body ?? '',
+      });
+      await answer.arrayBuffer();
+      if (answer.status !== 200) throw new Error(`${store} on ${target.url}: ${answer.status}`);
+    }
+  };
+  await Promise.all(Array.from({ length: 4 }, oneAfterAnother));
 }
 
 /**
