@@ -2,12 +2,13 @@
 // two on the same PostgreSQL database, in one run. 1,000 stores of 100 orders each
 // are made first by a process of their own, which then ends; each instance runs in a
 // process of its own, the load in worker threads of this one. Every connection goes
-// round a shuffled list of the stores, each asked with its own token, compressed as a
-// phone asks. Two instances get the load as a balancer that spreads connections
-// gives it: half the connections to each, from two loads run side by side; there is
-// no proxy in between, so the figures are the instances' own. Both sides have the
-// same connections and the same count of load threads, so the load generator costs
-// each side alike. Each instance runs on one core of its own and the load on cores of
+// round a shuffled list of the stores, each from a place of its own in it (from the
+// same place, they would walk it together, and one list made would serve them all),
+// each store asked with its own token, compressed as a phone asks. Two instances get
+// the load as a balancer that spreads connections gives it: half the connections to
+// each, from two loads run side by side; there is no proxy in between, so the
+// figures are the instances' own. Both sides have the same connections and the same
+// count of load threads, so the load generator costs each side alike. Each instance runs on one core of its own and the load on cores of
 // its own, away from theirs (taskset), so that one instance, not the load, is what
 // limits the figure of one: the cores each used over its measured seconds are printed
 // beside the figures, a core near 1.00 the limit. PostgreSQL has the cores left. By
@@ -16,6 +17,9 @@
 // Goal: two instances at least 1.7 times the answers/s of one.
 //
 //   TEST_DATABASE_URL=postgres://… npx tsx bench/two-instances-throughput.bench.ts [stores] [orders per store] [seconds per side]
+//
+// With PROFILE_DIR set, each instance writes a CPU profile there as it ends: the
+// first served both sides, the second only the side of two.
 
 import { type ChildProcess, execFileSync } from 'node:child_process';
 import fs from 'node:fs/promises';
@@ -71,6 +75,7 @@ function placement(): { instances: [string, string]; load: string } | undefined 
 }
 
 const postgresUrl = process.env.TEST_DATABASE_URL ?? process.env.DATABASE_URL;
+const profiles = process.env.PROFILE_DIR;
 if (role === 'fill') await fill(process.argv[2] as string);
 else if (role === 'instance') await serve(process.argv[2] as string);
 else if (!postgresUrl) {
@@ -158,12 +163,18 @@ async function measure(adminUrl: string): Promise<void> {
     // One after the other: each is a deploy's instance, started once the database is migrated.
     const bases: string[] = [];
     for (let i = 0; i < 2; i++) {
-      const instance = forkRole(
-        import.meta.filename,
-        'instance',
-        [url as string],
-        cores ? { cores: cores.instances[i] as string } : {},
-      );
+      const instance = forkRole(import.meta.filename, 'instance', [url as string], {
+        ...(cores ? { cores: cores.instances[i] as string } : {}),
+        ...(profiles
+          ? {
+              nodeArgs: [
+                '--cpu-prof',
+                `--cpu-prof-dir=${profiles}`,
+                `--cpu-prof-name=instance-${i + 1}.cpuprofile`,
+              ],
+            }
+          : {}),
+      });
       instances.push(instance);
       bases.push(await nextMessage<string>(instance));
     }
@@ -183,9 +194,16 @@ async function measure(adminUrl: string): Promise<void> {
       },
       body: `k=${LIST_KEY}`,
       requests: round,
+      spread: true,
     });
     const [first, second] = bases.map(targetOn) as [LoadTarget, LoadTarget];
     for (const target of [first, second]) await mustList(target, round[0] as (typeof round)[number]);
+    // Every store listed once by each instance before any figure: a store first asked
+    // for in a measured second costs its list made from the database, and the second
+    // instance, which serves only one side, would make them all in the side of two.
+    const warmed = performance.now();
+    await Promise.all([first, second].map((target) => listEach(target, filled.tokens)));
+    const warmSeconds = (performance.now() - warmed) / 1000;
 
     const cpuOf = async (instance: ChildProcess) => {
       instance.send('cpu');
@@ -247,7 +265,7 @@ async function measure(adminUrl: string): Promise<void> {
           .loadavg()
           .map((l) => l.toFixed(1))
           .join(' ')}`,
-        `connections: ${CONNECTIONS} (split evenly between two instances), ${LOAD_WORKERS} load threads on each side, ${SECONDS} s on each side in ${TURNS} turns after ${WARMUP_SECONDS} s of warm-up`,
+        `connections: ${CONNECTIONS} (split evenly between two instances), ${LOAD_WORKERS} load threads on each side, ${SECONDS} s on each side in ${TURNS} turns after every store listed once on each instance (${warmSeconds.toFixed(1)} s) and ${WARMUP_SECONDS} s of warm-up`,
         `${''.padEnd(16)} ${'answers/s'.padStart(9)}  ${'p50 ms'.padStart(6)}  ${'p99 ms'.padStart(6)}  ${'failed'.padStart(6)}`,
         row('one instance', one),
         row('two instances', two),
@@ -310,6 +328,24 @@ async function mustList(target: LoadTarget, request: { path: string; headers: Re
   if (answer.status !== 200 || list.length !== ORDERS) {
     throw new Error(`${request.path} on ${target.url}: ${answer.status}, ${list.length} orders`);
   }
+}
+
+/** Every store's list asked of the instance once, compressed as under load, a few at a time. */
+async function listEach(target: LoadTarget, tokens: Filled['tokens']): Promise<void> {
+  let next = 0;
+  const oneAfterAnother = async () => {
+    for (let s = next++; s < tokens.length; s = next++) {
+      const { store, token } = tokens[s] as Filled['tokens'][number];
+      const answer = await fetch(new URL(`/${store}/woo/listorders.php`, target.url), {
+        method: 'POST',
+        headers: { ...target.headers, authorization: `Bearer ${token}` },
+        body: target.body ?? '',
+      });
+      await answer.arrayBuffer();
+      if (answer.status !== 200) throw new Error(`${store} on ${target.url}: ${answer.status}`);
+    }
+  };
+  await Promise.all(Array.from({ length: 4 }, oneAfterAnother));
 }
 
 /**

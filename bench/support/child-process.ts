@@ -5,15 +5,16 @@ import { type ChildProcess, fork } from 'node:child_process';
 /**
  * Runs `file` again as a child with `--role=<role>` after `args`; messages may carry
  * Buffers. With `cores` ("3", "4-7"), the child runs on those cores only, every
- * thread of it from its first (taskset, of util-linux).
+ * thread of it from its first (taskset, of util-linux). `nodeArgs` go to its node
+ * before the rest (a `--cpu-prof` of one server).
  */
 export function forkRole(
   file: string,
   role: string,
   args: readonly string[] = [],
-  options: { cores?: string } = {},
+  options: { cores?: string; nodeArgs?: readonly string[] } = {},
 ): ChildProcess {
-  const node = ['--import', 'tsx'];
+  const node = [...(options.nodeArgs ?? []), '--import', 'tsx'];
   return fork(file, [...args, `--role=${role}`], {
     ...(options.cores
       ? { execPath: 'taskset', execArgv: ['--cpu-list', options.cores, process.execPath, ...node] }

@@ -20,6 +20,11 @@ export interface LoadTarget {
   requests?: ReadonlyArray<{ path: string; headers: Record<string, string> }>;
   /** The status every answer should have; any other is counted as unexpected. */
   status?: number;
+  /**
+   * Each connection starts at a random place of `paths` or `requests` rather than all
+   * at the first: connections that walk one list together ask each entry at once.
+   */
+  spread?: boolean;
 }
 
 export interface LoadOptions {
@@ -53,6 +58,11 @@ const WORKERS = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2
 const DROP_BODIES = path.join(
   import.meta.dirname,
   'drop-bodies.cjs',
+) as unknown as autocannon.Options['setupClient'];
+/** The same, each connection starting at a place of its own in the list of requests. */
+const SPREAD_AND_DROP_BODIES = path.join(
+  import.meta.dirname,
+  'spread-and-drop-bodies.cjs',
 ) as unknown as autocannon.Options['setupClient'];
 
 /** Runs the load on the target after a warm-up of the same shape; answers the measured run's figures. */
@@ -108,7 +118,7 @@ export async function fire(
     // Divided among the workers, which autocannon rounds down: ask for what it will really open.
     connections: Math.floor(connections / workers) * workers,
     workers,
-    setupClient: DROP_BODIES,
+    setupClient: target.spread ? SPREAD_AND_DROP_BODIES : DROP_BODIES,
     duration: seconds,
     // A slow answer is a figure, not an error.
     timeout: 30,

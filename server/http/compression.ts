@@ -17,7 +17,7 @@ export const gzipOptions = { level: 6 };
 /** Below this an answer fits a packet or two: compressing it would save nothing worth the work. */
 export const compressionThreshold = 1024;
 
-type Encoding = 'br' | 'gzip';
+export type Encoding = 'br' | 'gzip';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -167,6 +167,13 @@ export async function sendPreparedInParts(
   if (body.parts.length === 1) return body.plain;
   reply.header('Content-Length', body.length);
   return Readable.from(body.parts, { objectMode: false });
+}
+
+/** Sends a copy made already in the encoding the client asked for, marked as `sendPrepared` marks one. */
+export function sendEncoded(reply: FastifyReply, encoding: Encoding, encoded: Buffer): Buffer {
+  addVary(reply, 'Accept-Encoding');
+  reply.header('Content-Encoding', encoding);
+  return encoded;
 }
 
 function chosenEncoding(

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { PreparedBody } from '../../http/compression.ts';
+import { compressionThreshold, type Encoding, PreparedBody } from '../../http/compression.ts';
 import { RevisionCache } from '../revision-cache.ts';
 import { type KeptRow, RECORD_FORMAT } from './kept-records.ts';
 import type { OrdersRepository } from './orders-repository.ts';
@@ -14,6 +14,13 @@ const BUILD_BATCH = 50;
 
 /** What the kept lists of all stores may hold together. */
 export const ORDER_LISTS_BYTES = 32 * 1024 * 1024;
+
+/**
+ * What the compressed copies kept apart from their lists may hold together: a list of
+ * a hundred orders is a few kilobytes compressed and a few hundred plain, so these
+ * hold every store of a busy service where the lists hold a few of them.
+ */
+export const PACKED_LISTS_BYTES = 16 * 1024 * 1024;
 
 /** What one kept list costs besides its bytes: its own object, the body's and the cache's entry. */
 const ENTRY_OVERHEAD = 1024;
@@ -94,6 +101,25 @@ class OrderList {
   }
 }
 
+/**
+ * One store's whole list as of one revision, compressed in one encoding, kept without
+ * the list: what nearly every request of a phone asks for. None for a list too short
+ * to be sent compressed.
+ */
+export class PackedList {
+  constructor(
+    /** The list's tag and the encoding. */
+    readonly key: string,
+    readonly tag: string,
+    readonly encoding: Encoding,
+    readonly encoded: Buffer | undefined,
+  ) {}
+
+  get bytes(): number {
+    return ENTRY_OVERHEAD + (this.encoded?.length ?? 0);
+  }
+}
+
 const COMMA = Buffer.from(',');
 /** Changes answers kept per list, and the largest one kept. */
 const CHANGES_KEPT = 8;
@@ -133,6 +159,7 @@ function parseTag(tag: string): { prefix: string; revision: number } | undefined
  */
 export class OrderListCache {
   private readonly stores: RevisionCache<OrderList>;
+  private readonly packed: RevisionCache<PackedList>;
   /** Lists being made, by tag: phones of a shop asking at once wait for the one list. */
   private readonly making = new Map<string, Promise<OrderList>>();
   private readonly pause: () => Promise<void>;
@@ -158,6 +185,8 @@ export class OrderListCache {
       batch?: number;
       /** Parts an answer may be held in before it is written out as one. */
       mostParts?: number;
+      /** What the compressed copies kept apart from their lists may hold together. */
+      packedBytes?: number;
     } = {},
   ) {
     this.pause = steps.pause ?? nextTurn;
@@ -165,11 +194,46 @@ export class OrderListCache {
     this.batch = steps.batch ?? BUILD_BATCH;
     this.mostParts = steps.mostParts ?? MOST_PARTS;
     this.stores = new RevisionCache(limitBytes, (list) => list.tag, changeMark);
+    this.packed = new RevisionCache(steps.packedBytes ?? PACKED_LISTS_BYTES, (p) => p.key, changeMark);
   }
 
   /** What the kept lists hold together, in bytes. */
   get bytes(): number {
     return this.stores.bytes;
+  }
+
+  /** What the compressed copies kept apart from their lists hold together, in bytes. */
+  get packedBytes(): number {
+    return this.packed.bytes;
+  }
+
+  /**
+   * The store's whole list compressed in `encoding`, undefined when it is too short to
+   * be sent compressed. Kept apart from the lists: when more stores are asked for than
+   * their lists fit in memory, a store whose list was let go is answered from its copy
+   * while its revision stands, rather than read from the database and compressed
+   * again. It is as current as `list` would be: the same revision, read the same way.
+   */
+  async packedList(
+    storeId: number,
+    orders: OrdersRepository,
+    timeZone: string,
+    encoding: Encoding,
+    revision?: number,
+  ): Promise<PackedList | undefined> {
+    const packed = await this.packed.get(
+      storeId,
+      `${timeZone}|${encoding}`,
+      revision === undefined ? () => orders.revision() : () => Promise.resolve(revision),
+      (current) => `${tagOf(storeId, current, timeZone)}|${encoding}`,
+      async (_key, current) => {
+        const list = await this.list(storeId, orders, timeZone, current);
+        const encoded =
+          list.body.length >= compressionThreshold ? await list.body.encoded(encoding) : undefined;
+        return new PackedList(`${list.tag}|${encoding}`, list.tag, encoding, encoded);
+      },
+    );
+    return packed.encoded ? packed : undefined;
   }
 
   /**

@@ -1,5 +1,5 @@
 import { storeMarkOf } from '../../db/database.ts';
-import { sendPreparedInParts } from '../../http/compression.ts';
+import { encodingFor, sendEncoded, sendPreparedInParts } from '../../http/compression.ts';
 import { heldAlready } from '../../http/entity-tag.ts';
 import type { ScriptPlugin } from '../../http/script-index.ts';
 import { requireListKey } from '../store-gate.ts';
@@ -51,16 +51,23 @@ export const orderScripts: ScriptPlugin = (app, services) => {
     async (request, reply) => {
       requireListKey(request, services);
       const { store } = request;
-      const list = await lists.list(
-        store.id,
-        ordersOf(db, store),
-        store.settings.timezone,
-        request.storeCounter,
-      );
+      const orders = ordersOf(db, store);
+      const { since } = request.body;
+      // The whole list compressed, as a phone asks for it, is kept for more stores than the lists are.
+      const encoding = since ? undefined : encodingFor(request.headers['accept-encoding']);
+      const packed =
+        encoding &&
+        (await lists.packedList(store.id, orders, store.settings.timezone, encoding, request.storeCounter));
+      if (packed) {
+        reply.header('ETag', `W/"${packed.tag}"`);
+        if (heldAlready(request.headers['if-none-match'], packed.tag)) return reply.code(304).send();
+        reply.type('application/json; charset=utf-8');
+        return sendEncoded(reply, packed.encoding, packed.encoded as Buffer);
+      }
+      const list = await lists.list(store.id, orders, store.settings.timezone, request.storeCounter);
       reply.header('ETag', `W/"${list.tag}"`);
       if (heldAlready(request.headers['if-none-match'], list.tag)) return reply.code(304).send();
       reply.type('application/json; charset=utf-8');
-      const { since } = request.body;
       return sendPreparedInParts(request, reply, (since && list.changesSince(since)) || list.body);
     },
   );
