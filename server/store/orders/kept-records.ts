@@ -1,7 +1,7 @@
-import { sql } from 'kysely';
-import { compiledOnce } from '../../db/compiled-query.ts';
+import { type Insertable, sql } from 'kysely';
 import type { Db } from '../../db/database.ts';
 import { consistentRead, dialectOf } from '../../db/dialect.ts';
+import type { OrderRecordsTable } from '../../db/schema.ts';
 import type { StoreRef } from '../../registry/store-ref.ts';
 import { settingsOf } from '../settings/settings-repository.ts';
 import { loadOrders } from './order-parts.ts';
@@ -41,48 +41,24 @@ export async function keepRecords(
   await writeTexts(trx, store.id, texts, zone, 'always');
 }
 
-// Every order placed writes its text: built and compiled once, not at each checkout.
-const keepOneText = compiledOnce<
-  { store: number; order: number; revision: number; zone: string; body: string },
-  unknown
->((db, slot) =>
-  db
-    .insertInto('order_records')
-    .values({
-      store_id: slot('store'),
-      order_id: slot('order'),
-      revision: slot('revision'),
-      format: RECORD_FORMAT,
-      time_zone: slot('zone'),
-      body: slot('body'),
-    })
-    .onConflict((oc) =>
-      oc.columns(['store_id', 'order_id']).doUpdateSet((eb) => ({
-        revision: eb.ref('excluded.revision'),
-        format: eb.ref('excluded.format'),
-        time_zone: eb.ref('excluded.time_zone'),
-        body: eb.ref('excluded.body'),
-      })),
-    ),
-);
-
 /**
- * Keeps the record text of an order whose every row the caller has just written in
- * `trx`, built from those rows rather than read back: they are what a read would give.
+ * The record text row of an order whose every row the caller writes in the same
+ * transaction, built from those rows rather than read back: they are what a read would
+ * give. Written with them, as one more row of a new order.
  */
-export async function keepWrittenRecord(
-  trx: Db,
+export function writtenRecordRow(
   storeId: number,
   parts: OrderParts,
   timeZone: string,
-): Promise<void> {
-  await keepOneText(trx, {
-    store: storeId,
-    order: parts.order.id,
+): Insertable<OrderRecordsTable> {
+  return {
+    store_id: storeId,
+    order_id: parts.order.id,
     revision: parts.order.revision,
-    zone: timeZone,
+    format: RECORD_FORMAT,
+    time_zone: timeZone,
     body: recordText(parts, timeZone),
-  });
+  };
 }
 
 /** A record text as built for an order, with the order's revision it was built at. */

@@ -11,7 +11,7 @@ import type { StoreRef } from '../../registry/store-ref.ts';
 import { couponsOf } from '../coupons/coupons-repository.ts';
 import { productsOf, sellingPrice } from '../products/products-repository.ts';
 import { settingsOf } from '../settings/settings-repository.ts';
-import { keepRecords, keepWrittenRecord, keptChangedSince, keptPage, rebuildTexts } from './kept-records.ts';
+import { keepRecords, keptChangedSince, keptPage, rebuildTexts, writtenRecordRow } from './kept-records.ts';
 import { checkedOrder, type DeliveryChange, type OrderInput, sold } from './order-input.ts';
 import { loadOrders } from './order-parts.ts';
 import type { OrderAddressRow, OrderParts } from './order-record.ts';
@@ -488,14 +488,18 @@ export function ordersOf(db: Db, store: StoreRef) {
             ['order_addresses', [billing, shipping]],
             ['order_lines', lines],
             ['shipping_lines', [shippingLine]],
+            [
+              'order_records',
+              [
+                writtenRecordRow(
+                  store.id,
+                  { order: orderRow, billing, shipping, lines, shippingLines: [shippingLine] },
+                  priced.timeZone,
+                ),
+              ],
+            ],
           ]);
           if (sale && !order.fromCustomer) await products.addSales(order.lines);
-          await keepWrittenRecord(
-            trx,
-            store.id,
-            { order: orderRow, billing, shipping, lines, shippingLines: [shippingLine] },
-            priced.timeZone,
-          );
           await alsoWrite?.(trx, { id, total });
           return { id, total, discount: priced.discount, shipping: shippingPaise, tax: taxTotal };
         }),
