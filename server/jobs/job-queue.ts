@@ -40,20 +40,31 @@ export async function addJob(
   trx: Db,
   job: { storeId: number; kind: string; payload: unknown; runAt: number },
 ): Promise<void> {
+  await addJobs(trx, [job]);
+}
+
+/** Writes several jobs as `addJob` does, by one statement: one round trip for all. */
+export async function addJobs(
+  trx: Db,
+  jobs: ReadonlyArray<{ storeId: number; kind: string; payload: unknown; runAt: number }>,
+): Promise<void> {
+  if (jobs.length === 0) return;
   await trx
     .insertInto('jobs')
-    .values({
-      store_id: job.storeId,
-      id: randomUUID(),
-      kind: job.kind,
-      payload: JSON.stringify(job.payload ?? {}),
-      state: 'due',
-      attempts: 0,
-      run_at: job.runAt,
-      claimed_until: null,
-      last_error: null,
-      created_at: job.runAt,
-    })
+    .values(
+      jobs.map((job) => ({
+        store_id: job.storeId,
+        id: randomUUID(),
+        kind: job.kind,
+        payload: JSON.stringify(job.payload ?? {}),
+        state: 'due' as const,
+        attempts: 0,
+        run_at: job.runAt,
+        claimed_until: null,
+        last_error: null,
+        created_at: job.runAt,
+      })),
+    )
     .execute();
 }
 

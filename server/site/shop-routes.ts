@@ -4,7 +4,7 @@ import { clientOf } from '../http/client-limits.ts';
 import { html } from '../http/html.ts';
 import { HttpError } from '../http/http-error.ts';
 import { text } from '../http/schemas.ts';
-import { addJob, jobsOf } from '../jobs/job-queue.ts';
+import { addJobs, jobsOf } from '../jobs/job-queue.ts';
 import { jobMessageId } from '../mail/job-message-id.ts';
 import { pushNewOrderAsJob } from '../push/new-order-push.ts';
 import { storeRegistry } from '../registry/store-registry.ts';
@@ -390,14 +390,13 @@ export async function shopPages(
         },
         now,
         async (trx, placed) => {
-          await addJob(trx, {
+          const push = {
             storeId: site.store.id,
             kind: NEW_ORDER_PUSH,
             payload: { orderId: placed.id, total: placed.total },
             runAt: now,
-          });
-          if (!email) return;
-          await addJob(trx, {
+          };
+          const mail = {
             storeId: site.store.id,
             kind: ORDER_MAIL,
             payload: {
@@ -406,7 +405,8 @@ export async function shopPages(
               address: orderPageOf(keys, site.at, site.store.id, placed.id),
             },
             runAt: now,
-          });
+          };
+          await addJobs(trx, email ? [push, mail] : [push]);
         },
       );
     } catch (error) {
