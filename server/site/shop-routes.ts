@@ -4,7 +4,7 @@ import { clientOf } from '../http/client-limits.ts';
 import { html } from '../http/html.ts';
 import { HttpError } from '../http/http-error.ts';
 import { text } from '../http/schemas.ts';
-import { addJobs, jobsOf } from '../jobs/job-queue.ts';
+import { jobRows, jobsOf } from '../jobs/job-queue.ts';
 import { jobMessageId } from '../mail/job-message-id.ts';
 import { pushNewOrderAsJob } from '../push/new-order-push.ts';
 import { storeRegistry } from '../registry/store-registry.ts';
@@ -389,7 +389,7 @@ export async function shopPages(
           mostOpenCash: limits.mostOpenCash,
         },
         now,
-        async (trx, placed) => {
+        (placed) => {
           const push = {
             storeId: site.store.id,
             kind: NEW_ORDER_PUSH,
@@ -406,7 +406,7 @@ export async function shopPages(
             },
             runAt: now,
           };
-          await addJobs(trx, email ? [push, mail] : [push]);
+          return [['jobs', jobRows(email ? [push, mail] : [push])]];
         },
       );
     } catch (error) {

@@ -1,7 +1,7 @@
 import { phoneDigits } from '../../../common/contact.ts';
 import { isInterState } from '../../../common/gst.ts';
 import { type PricedLineFigures, priceLines, splitGst } from '../../../common/pricing.ts';
-import { compiledOnce, insertAllCompiled } from '../../db/compiled-query.ts';
+import { compiledOnce, type InsertPart, insertAllCompiled } from '../../db/compiled-query.ts';
 import { currentNumber, nextNumber, takeNumbers } from '../../db/counters.ts';
 import type { Db } from '../../db/database.ts';
 import { consistentRead, isUniqueViolation } from '../../db/dialect.ts';
@@ -384,8 +384,11 @@ export function ordersOf(db: Db, store: StoreRef) {
     async place(
       input: OrderInput,
       now: number,
-      /** What the order calls for besides, written in its transaction: kept only with it. */
-      alsoWrite?: (trx: Db, placed: { id: number; total: number }) => Promise<void>,
+      /**
+       * Rows the order calls for besides (its jobs), written by the statement that writes
+       * the order: kept only with it, and costing its transaction no step of its own.
+       */
+      alsoWrite?: (placed: { id: number; total: number }) => readonly InsertPart[],
     ): Promise<PlacedOrder> {
       const order = checkedOrder(input);
       const createdAt = order.createdAt ?? now;
@@ -498,9 +501,9 @@ export function ordersOf(db: Db, store: StoreRef) {
                 ),
               ],
             ],
+            ...(alsoWrite?.({ id, total }) ?? []),
           ]);
           if (sale && !order.fromCustomer) await products.addSales(order.lines);
-          await alsoWrite?.(trx, { id, total });
           return { id, total, discount: priced.discount, shipping: shippingPaise, tax: taxTotal };
         }),
       );
