@@ -109,8 +109,12 @@ export async function shopPages(
   // fail: as jobs written with the order, done by whichever instance is free.
   const jobs = jobsOf(services);
   jobs.handle(NEW_ORDER_PUSH, async (job) => {
-    const { orderId, total } = job.payload as { orderId: number; total: number };
-    await pushNewOrderAsJob(services, job, { id: orderId, total });
+    const { orderId, total, customer } = job.payload as { orderId: number; total: number; customer?: string };
+    await pushNewOrderAsJob(services, job, {
+      id: orderId,
+      total,
+      ...(customer === undefined ? {} : { customer }),
+    });
   });
   jobs.handle(ORDER_MAIL, async (job) => {
     const { storeId, payload } = job;
@@ -393,7 +397,11 @@ export async function shopPages(
           const push = {
             storeId: site.store.id,
             kind: NEW_ORDER_PUSH,
-            payload: { orderId: placed.id, total: placed.total },
+            payload: {
+              orderId: placed.id,
+              total: placed.total,
+              customer: `${checked.order.customer.first_name.trim()} ${(checked.order.customer.last_name ?? '').trim()}`,
+            },
             runAt: now,
           };
           const mail = {
