@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { sql, type UpdateQueryBuilder, type UpdateResult } from 'kysely';
+import { type Insertable, sql, type UpdateQueryBuilder, type UpdateResult } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { dialectOf } from '../db/dialect.ts';
 import type { Database, JobsTable } from '../db/schema.ts';
@@ -36,25 +36,38 @@ const quiet: JobLog = { info() {}, warn() {}, error() {} };
  * Writes a job in the transaction given, so that it is owed exactly when the change
  * that calls for it is kept. The worker of whichever instance is free does it.
  */
-export async function addJob(
-  trx: Db,
-  job: { storeId: number; kind: string; payload: unknown; runAt: number },
-): Promise<void> {
+export async function addJob(trx: Db, job: NewJob): Promise<void> {
   await trx
     .insertInto('jobs')
-    .values({
-      store_id: job.storeId,
-      id: randomUUID(),
-      kind: job.kind,
-      payload: JSON.stringify(job.payload ?? {}),
-      state: 'due',
-      attempts: 0,
-      run_at: job.runAt,
-      claimed_until: null,
-      last_error: null,
-      created_at: job.runAt,
-    })
+    .values(jobRows([job]))
     .execute();
+}
+
+/** A job to be written: for whom, of which kind, with what, and from when it is due. */
+export interface NewJob {
+  storeId: number;
+  kind: string;
+  payload: unknown;
+  runAt: number;
+}
+
+/**
+ * The rows of jobs as `addJob` writes them, for a caller that writes them with rows
+ * of its own in one statement: they are owed exactly when that statement's change is kept.
+ */
+export function jobRows(jobs: readonly NewJob[]): Insertable<JobsTable>[] {
+  return jobs.map((job) => ({
+    store_id: job.storeId,
+    id: randomUUID(),
+    kind: job.kind,
+    payload: JSON.stringify(job.payload ?? {}),
+    state: 'due' as const,
+    attempts: 0,
+    run_at: job.runAt,
+    claimed_until: null,
+    last_error: null,
+    created_at: job.runAt,
+  }));
 }
 
 /** What the next worker writes of a try whose process ended before it could say how it went. */

@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { SiteCustomer } from '../demo/site-customer.ts';
 import { storeRegistry } from '../registry/store-registry.ts';
 import { sqliteDatabase } from '../test-support/databases.ts';
 import { fcmError, startFcmStandIn } from '../test-support/fcm-stand-in.ts';
@@ -37,7 +38,7 @@ async function shopWithPhone(service: TestService, name: string, phoneToken = PH
       shippingPaise: 0,
     });
   const tokens = () => storeRegistry(service.services.db).store(storeId).pushTokens();
-  return { storeId, order, tokens };
+  return { storeId, productIds, order, tokens };
 }
 
 describe('order pushes to the native app, with a service account', () => {
@@ -52,6 +53,29 @@ describe('order pushes to the native app, with a service account', () => {
     log = recordedLog();
     phonePushesOf(service.services).log = log;
     fcm.messages.length = 0;
+  });
+
+  test("an order placed on the site tells the phone the customer's name as the order keeps it", async () => {
+    const name = `native${++stores}`;
+    const shop = await shopWithPhone(service, name);
+    const buyer = new SiteCustomer(`${service.base}${name}`);
+    expect((await buyer.addToCart(shop.productIds[2] as number, 1)).status).toBe(303);
+    const placed = await buyer.checkout({
+      name: '  Ravi   Kumar  Shetty ',
+      phone: '9845066677',
+      email: '',
+      address1: '112 80 Feet Road',
+      city: 'Bengaluru',
+      postcode: '560034',
+      state: 'KA',
+      payment: 'cod',
+    });
+    expect(placed.status, placed.text).toBe(303);
+    await service.settled();
+    const [message] = fcm.messages.map((m) => m.message as { notification: { body: string } });
+    expect(message?.notification.body).toMatch(
+      /^Order #\d+ from Ravi Kumar Shetty for ₹\d+\.\d\d at Green Leaf Stores$/,
+    );
   });
 
   test('the message names the phone and carries the order; the access token serves the next order too', async () => {

@@ -12,6 +12,8 @@ interface NewOrderNews {
   id: number;
   /** Paise. */
   total: number;
+  /** The customer's whole name, when whoever placed the order had it at hand: spares reading the order. */
+  customer?: string;
 }
 
 /** What a push job keeps of its tries: the phones told already, never told twice. */
@@ -26,7 +28,7 @@ async function pushRound(
   told?: ReadonlySet<string>,
 ): Promise<PushRound> {
   const { shopname } = await settingsOf(services.db, store).read();
-  const customer = await customerOf(services, store, order.id);
+  const customer = order.customer ?? (await customerOf(services, store, order.id));
   return phonePushesOf(services).toStore(store.id, newOrderNotice(shopname, { ...order, customer }), told);
 }
 

@@ -4,7 +4,7 @@ import { clientOf } from '../http/client-limits.ts';
 import { html } from '../http/html.ts';
 import { HttpError } from '../http/http-error.ts';
 import { text } from '../http/schemas.ts';
-import { addJob, jobsOf } from '../jobs/job-queue.ts';
+import { jobRows, jobsOf } from '../jobs/job-queue.ts';
 import { jobMessageId } from '../mail/job-message-id.ts';
 import { pushNewOrderAsJob } from '../push/new-order-push.ts';
 import { storeRegistry } from '../registry/store-registry.ts';
@@ -109,8 +109,12 @@ export async function shopPages(
   // fail: as jobs written with the order, done by whichever instance is free.
   const jobs = jobsOf(services);
   jobs.handle(NEW_ORDER_PUSH, async (job) => {
-    const { orderId, total } = job.payload as { orderId: number; total: number };
-    await pushNewOrderAsJob(services, job, { id: orderId, total });
+    const { orderId, total, customer } = job.payload as { orderId: number; total: number; customer?: string };
+    await pushNewOrderAsJob(services, job, {
+      id: orderId,
+      total,
+      ...(customer === undefined ? {} : { customer }),
+    });
   });
   jobs.handle(ORDER_MAIL, async (job) => {
     const { storeId, payload } = job;
@@ -389,15 +393,18 @@ export async function shopPages(
           mostOpenCash: limits.mostOpenCash,
         },
         now,
-        async (trx, placed) => {
-          await addJob(trx, {
+        (placed) => {
+          const push = {
             storeId: site.store.id,
             kind: NEW_ORDER_PUSH,
-            payload: { orderId: placed.id, total: placed.total },
+            payload: {
+              orderId: placed.id,
+              total: placed.total,
+              customer: `${checked.order.customer.first_name.trim()} ${(checked.order.customer.last_name ?? '').trim()}`,
+            },
             runAt: now,
-          });
-          if (!email) return;
-          await addJob(trx, {
+          };
+          const mail = {
             storeId: site.store.id,
             kind: ORDER_MAIL,
             payload: {
@@ -406,7 +413,8 @@ export async function shopPages(
               address: orderPageOf(keys, site.at, site.store.id, placed.id),
             },
             runAt: now,
-          });
+          };
+          return [['jobs', jobRows(email ? [push, mail] : [push])]];
         },
       );
     } catch (error) {

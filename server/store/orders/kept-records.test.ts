@@ -7,6 +7,7 @@ import type { Db } from '../../db/database.ts';
 import { sharedDatabase, testDatabases } from '../../test-support/databases.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../../test-support/service.ts';
 import { addShop, customer, placeOrder } from '../../test-support/shop-fixture.ts';
+import { couponsOf } from '../coupons/coupons-repository.ts';
 import { settingsOf } from '../settings/settings-repository.ts';
 import { RECORD_FORMAT, recordText } from './kept-records.ts';
 import { OrderListCache } from './order-list-cache.ts';
@@ -64,7 +65,11 @@ describe.each(testDatabases)('the order records kept with the orders ($name)', (
     const name = `kept${++shops}${database.name}`;
     const { storeId, token } = await addReadyStore(service.services, name);
     const { productIds } = await addShop(service.services, storeId);
-    const place = (createdAt = service.clock.now(), state = 'Kerala') =>
+    const place = (
+      createdAt = service.clock.now(),
+      state = 'Kerala',
+      status: 'processing' | 'completed' = 'processing',
+    ) =>
       placeOrder(service.services, storeId, {
         customer: customer({ state }),
         lines: [
@@ -72,7 +77,7 @@ describe.each(testDatabases)('the order records kept with the orders ($name)', (
           { productId: productIds[3] as number, quantity: 1 },
         ],
         shippingPaise: 4000,
-        status: 'processing',
+        status,
         createdAt,
       });
     for (let i = 0; i < orders; i++) await place(service.clock.now() - (orders - i) * 60_000);
@@ -90,13 +95,37 @@ describe.each(testDatabases)('the order records kept with the orders ($name)', (
         headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
         body: JSON.stringify(body),
       });
-    return { storeId, list, place, act, postJson };
+    return { storeId, productIds, list, place, act, postJson };
   }
 
   type Shop = Awaited<ReturnType<typeof shop>>;
 
   const changes: Array<[string, (s: Shop) => Promise<unknown>]> = [
     ['an order placed', (s) => s.place()],
+    [
+      "a customer's order placed with a coupon, two rates of GST, to another state",
+      async (s) => {
+        await couponsOf(service.services.db, { id: s.storeId }).add(
+          { code: 'Diwali10', rate: 1000 },
+          service.clock.now(),
+        );
+        await placeOrder(service.services, s.storeId, {
+          customer: customer({ state: 'Tamil Nadu', city: 'Chennai', postcode: '600001', email: '' }),
+          lines: [
+            { productId: s.productIds[1] as number, quantity: 3 },
+            { productId: s.productIds[3] as number, quantity: 1 },
+          ],
+          couponCode: 'diwali10',
+          customerGstin: ' 33abcde1234f1z7 ',
+          note: 'Ring twice — "back door"',
+          payment: 'upi',
+          fromCustomer: true,
+          cartId: 'cart-festival-1',
+          status: 'pending',
+        });
+      },
+    ],
+    ['an order placed completed at once', (s) => s.place(undefined, 'Kerala', 'completed')],
     ['an order placed back-dated among the older ones', (s) => s.place(service.clock.now() - 90_000)],
     ['an order completed', (s) => s.act('completeorder.php', { orderid: '2' })],
     ['an order cancelled', (s) => s.act('cancelorder.php', { orderid: '1' })],

@@ -1,6 +1,7 @@
-import { sql } from 'kysely';
+import { type Insertable, sql } from 'kysely';
 import type { Db } from '../../db/database.ts';
 import { consistentRead, dialectOf } from '../../db/dialect.ts';
+import type { OrderRecordsTable } from '../../db/schema.ts';
 import type { StoreRef } from '../../registry/store-ref.ts';
 import { settingsOf } from '../settings/settings-repository.ts';
 import { loadOrders } from './order-parts.ts';
@@ -38,6 +39,26 @@ export async function keepRecords(
     body: recordText(parts, zone),
   }));
   await writeTexts(trx, store.id, texts, zone, 'always');
+}
+
+/**
+ * The record text row of an order whose every row the caller writes in the same
+ * transaction, built from those rows rather than read back: they are what a read would
+ * give. Written with them, as one more row of a new order.
+ */
+export function writtenRecordRow(
+  storeId: number,
+  parts: OrderParts,
+  timeZone: string,
+): Insertable<OrderRecordsTable> {
+  return {
+    store_id: storeId,
+    order_id: parts.order.id,
+    revision: parts.order.revision,
+    format: RECORD_FORMAT,
+    time_zone: timeZone,
+    body: recordText(parts, timeZone),
+  };
 }
 
 /** A record text as built for an order, with the order's revision it was built at. */

@@ -1,7 +1,7 @@
 import { phoneDigits } from '../../../common/contact.ts';
 import { isInterState } from '../../../common/gst.ts';
 import { type PricedLineFigures, priceLines, splitGst } from '../../../common/pricing.ts';
-import { compiledOnce, insertAllCompiled } from '../../db/compiled-query.ts';
+import { compiledOnce, type InsertPart, insertAllCompiled } from '../../db/compiled-query.ts';
 import { currentNumber, nextNumber, takeNumbers } from '../../db/counters.ts';
 import type { Db } from '../../db/database.ts';
 import { consistentRead, isUniqueViolation } from '../../db/dialect.ts';
@@ -11,10 +11,10 @@ import type { StoreRef } from '../../registry/store-ref.ts';
 import { couponsOf } from '../coupons/coupons-repository.ts';
 import { productsOf, sellingPrice } from '../products/products-repository.ts';
 import { settingsOf } from '../settings/settings-repository.ts';
-import { keepRecords, keptChangedSince, keptPage, rebuildTexts } from './kept-records.ts';
+import { keepRecords, keptChangedSince, keptPage, rebuildTexts, writtenRecordRow } from './kept-records.ts';
 import { checkedOrder, type DeliveryChange, type OrderInput, sold } from './order-input.ts';
 import { loadOrders } from './order-parts.ts';
-import type { OrderParts } from './order-record.ts';
+import type { OrderAddressRow, OrderParts } from './order-record.ts';
 
 const noSuchOrder = (id: number) => notFound(`There is no order ${id} in this shop.`);
 
@@ -384,8 +384,11 @@ export function ordersOf(db: Db, store: StoreRef) {
     async place(
       input: OrderInput,
       now: number,
-      /** What the order calls for besides, written in its transaction: kept only with it. */
-      alsoWrite?: (trx: Db, placed: { id: number; total: number }) => Promise<void>,
+      /**
+       * Rows the order calls for besides (its jobs), written by the statement that writes
+       * the order: kept only with it, and costing its transaction no step of its own.
+       */
+      alsoWrite?: (placed: { id: number; total: number }) => readonly InsertPart[],
     ): Promise<PlacedOrder> {
       const order = checkedOrder(input);
       const createdAt = order.createdAt ?? now;
@@ -432,72 +435,75 @@ export function ordersOf(db: Db, store: StoreRef) {
           }
           const { shippingPaise, taxTotal, total } = priced;
           const completed = order.status === 'completed';
+          const orderRow: OrderParts['order'] = {
+            store_id: store.id,
+            id,
+            revision: numbers.get(ORDERS_REVISION) as number,
+            status: order.status,
+            customer_id: order.customerId ?? 0,
+            customer_note: order.note ?? '',
+            payment_method: payment,
+            payment_method_title: paymentMethods[payment],
+            coupon_code: priced.coupon?.code ?? '',
+            checkout_cart: cartId ?? null,
+            customer_gstin: order.customerGstin || null,
+            discount_total: priced.discount,
+            shipping_total: shippingPaise,
+            cart_tax: taxTotal,
+            total,
+            created_at: createdAt,
+            modified_at: createdAt,
+            paid_at: completed ? createdAt : null,
+            completed_at: completed ? createdAt : null,
+            upi_reference: null,
+            paid_by: null,
+          };
+          const address = (kind: OrderAddressRow['kind']): OrderAddressRow => ({
+            store_id: store.id,
+            order_id: id,
+            kind,
+            ...order.customer,
+            company: '',
+            country: 'IN',
+          });
+          const billing = address('billing');
+          const shipping = address('shipping');
+          const lines = priced.lines.map((line, position) => ({
+            store_id: store.id,
+            order_id: id,
+            position,
+            id: firstItem + position,
+            ...line,
+          }));
+          const shippingLine = {
+            store_id: store.id,
+            order_id: id,
+            position: 0,
+            id: firstItem + priced.lines.length,
+            method_id: shippingPaise === 0 ? 'free_shipping' : 'flat_rate',
+            method_title: shippingPaise === 0 ? 'Free shipping' : 'Flat rate',
+            total: shippingPaise,
+          };
+          // An order's payment reference and paid mark come only later, from the owner.
+          const { upi_reference: _reference, paid_by: _paidBy, ...inserted } = orderRow;
           await insertAllCompiled(trx, [
+            ['orders', [inserted]],
+            ['order_addresses', [billing, shipping]],
+            ['order_lines', lines],
+            ['shipping_lines', [shippingLine]],
             [
-              'orders',
+              'order_records',
               [
-                {
-                  store_id: store.id,
-                  id,
-                  revision: numbers.get(ORDERS_REVISION) as number,
-                  status: order.status,
-                  customer_id: order.customerId ?? 0,
-                  customer_note: order.note ?? '',
-                  payment_method: payment,
-                  payment_method_title: paymentMethods[payment],
-                  coupon_code: priced.coupon?.code ?? '',
-                  checkout_cart: cartId ?? null,
-                  customer_gstin: order.customerGstin || null,
-                  discount_total: priced.discount,
-                  shipping_total: shippingPaise,
-                  cart_tax: taxTotal,
-                  total,
-                  created_at: createdAt,
-                  modified_at: createdAt,
-                  paid_at: completed ? createdAt : null,
-                  completed_at: completed ? createdAt : null,
-                },
+                writtenRecordRow(
+                  store.id,
+                  { order: orderRow, billing, shipping, lines, shippingLines: [shippingLine] },
+                  priced.timeZone,
+                ),
               ],
             ],
-            [
-              'order_addresses',
-              (['billing', 'shipping'] as const).map((kind) => ({
-                store_id: store.id,
-                order_id: id,
-                kind,
-                ...order.customer,
-                company: '',
-                country: 'IN',
-              })),
-            ],
-            [
-              'order_lines',
-              priced.lines.map((line, position) => ({
-                store_id: store.id,
-                order_id: id,
-                position,
-                id: firstItem + position,
-                ...line,
-              })),
-            ],
-            [
-              'shipping_lines',
-              [
-                {
-                  store_id: store.id,
-                  order_id: id,
-                  position: 0,
-                  id: firstItem + priced.lines.length,
-                  method_id: shippingPaise === 0 ? 'free_shipping' : 'flat_rate',
-                  method_title: shippingPaise === 0 ? 'Free shipping' : 'Flat rate',
-                  total: shippingPaise,
-                },
-              ],
-            ],
+            ...(alsoWrite?.({ id, total }) ?? []),
           ]);
           if (sale && !order.fromCustomer) await products.addSales(order.lines);
-          await keepRecords(trx, store, [id], priced.timeZone);
-          await alsoWrite?.(trx, { id, total });
           return { id, total, discount: priced.discount, shipping: shippingPaise, tax: taxTotal };
         }),
       );
