@@ -56,10 +56,10 @@ export async function restoreDraft(
     return 'none';
   }
   let refusal: string | undefined;
-  if (draft.store !== (record?.url ?? '')) refusal = DRAFT_OTHER_STORE;
-  else if (product && !(await product.exists())) refusal = DRAFT_PRODUCT_GONE;
+  if (draft.store !== (record?.url ?? '')) refusal = DRAFT_OTHER_STORE();
+  else if (product && !(await product.exists())) refusal = DRAFT_PRODUCT_GONE();
   const fields = new Map(fieldsOf(ctx.root).map((f) => [f.id, f]));
-  if (!refusal && !Object.keys(draft.values).every((id) => fields.has(id))) refusal = DRAFT_NO_LONGER_FITS;
+  if (!refusal && !Object.keys(draft.values).every((id) => fields.has(id))) refusal = DRAFT_NO_LONGER_FITS();
   if (refusal) {
     await ctx.keys.formDraft.remove();
     await ctx.dialogs.alert(refusal);

@@ -55,11 +55,16 @@ const BUSY: Record<string, () => string> = {
 export const busyText = (message: string): string =>
   Object.hasOwn(BUSY, message) ? (BUSY[message]?.() ?? message) : message;
 
-// Shown on the product and configuration forms, whose texts are not translated yet.
 /** What was typed on a form before an upload, and can no longer be given back. */
-export const DRAFT_OTHER_STORE =
-  'What was typed on this form before the photo upload belonged to another store, so it was dropped.';
-export const DRAFT_PRODUCT_GONE =
-  'The product being changed before the photo upload is no longer in the store, so what was typed was dropped.';
-export const DRAFT_NO_LONGER_FITS =
-  'What was typed on this form before the photo upload no longer fits the form, so it was dropped.';
+export const DRAFT_OTHER_STORE = t.text(
+  'draftOtherStore',
+  'What was typed on this form before the photo upload belonged to another store, so it was dropped.',
+);
+export const DRAFT_PRODUCT_GONE = t.text(
+  'draftProductGone',
+  'The product being changed before the photo upload is no longer in the store, so what was typed was dropped.',
+);
+export const DRAFT_NO_LONGER_FITS = t.text(
+  'draftNoLongerFits',
+  'What was typed on this form before the photo upload no longer fits the form, so it was dropped.',
+);

@@ -108,7 +108,7 @@ describe.each(testDatabases)('the second photo ($name)', (database) => {
     });
     expect(deleted.status).toBe(200);
     await completeUpload(app, { uploadfile: photo });
-    expect(app.record.dialogs).toEqual([`alert: ${DRAFT_PRODUCT_GONE}`]);
+    expect(app.record.dialogs).toEqual([`alert: ${DRAFT_PRODUCT_GONE()}`]);
     expect(app.store.get('useruploaded')).toBe('no');
     expect(app.host.current?.name).toBe('listproducts');
     expect(app.text('#productlist .row-heading')).not.toContain(kurta.name);

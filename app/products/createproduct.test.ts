@@ -206,7 +206,7 @@ describe.each(testDatabases)('creating products ($name)', (database) => {
         allcategoriesData: await shop.categories(),
         formDraft: JSON.stringify(draft),
       });
-      expect(app.record.dialogs).toEqual([`alert: ${DRAFT_OTHER_STORE}`]);
+      expect(app.record.dialogs).toEqual([`alert: ${DRAFT_OTHER_STORE()}`]);
       expect(fieldValue(app, 'name')).toBe('');
       expect(app.store.has('formDraft')).toBe(false);
     });

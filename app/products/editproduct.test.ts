@@ -263,7 +263,7 @@ describe.each(testDatabases)('editing a product ($name)', (database) => {
     });
     expect(deleted.status).toBe(200);
     await completeUpload(app, { uploadfile: photo });
-    expect(app.record.dialogs).toEqual([`alert: ${DRAFT_PRODUCT_GONE}`]);
+    expect(app.record.dialogs).toEqual([`alert: ${DRAFT_PRODUCT_GONE()}`]);
     expect(app.store.has('formDraft')).toBe(false);
     expect(app.store.get('useruploaded')).toBe('no');
     expect(app.host.current?.name).toBe('listproducts');

@@ -104,7 +104,7 @@ describe.each(testDatabases)('the configure screen ($name)', (database) => {
     // The shop adds GST to its prices, and the switch left alone says so again.
     expect(record.pricesincludegst).toBe('no');
     expect(sent[2]?.body).toBe(`sn=${store.name}&bn=Green+Leaf+Organics&bd=Fresh+from+the+hills&th=hestia`);
-    expect(app.record.dialogs).toEqual([`confirm: ${SAVE_QUESTION}`, `alert: ${STORE_UPDATED}`]);
+    expect(app.record.dialogs).toEqual([`confirm: ${SAVE_QUESTION()}`, `alert: ${STORE_UPDATED()}`]);
     const saving = app.record.busy.indexOf(SAVING);
     expect(app.record.busy.slice(saving, saving + 3)).toEqual([SAVING, SAVING, 'Loading']);
     expect(app.host.current?.name).toBe('homescreen');
@@ -140,7 +140,7 @@ describe.each(testDatabases)('the configure screen ($name)', (database) => {
     ]);
     expect(sent[3]?.body).toBe('state=TN');
     const saving = app.record.busy.indexOf(SAVING);
-    expect(app.record.busy.slice(saving, saving + 3)).toEqual([SAVING, SAVING, CREATING_GST]);
+    expect(app.record.busy.slice(saving, saving + 3)).toEqual([SAVING, SAVING, CREATING_GST()]);
     expect((await details()).shopstate).toBe('TN');
   });
 
@@ -150,7 +150,7 @@ describe.each(testDatabases)('the configure screen ($name)', (database) => {
     await app.choose('shopstate', 'KL');
     await app.click('saveFunc');
     expect(sentHere(app).map((r) => r.path)).not.toContain(script('gst.php'));
-    expect(app.record.dialogs.at(-1)).toBe(`alert: ${STORE_UPDATED}`);
+    expect(app.record.dialogs.at(-1)).toBe(`alert: ${STORE_UPDATED()}`);
   });
 
   test('an uploaded logo is drawn, named in a box, then sent; the shop then shows it from cfg/', async () => {
@@ -168,9 +168,9 @@ describe.each(testDatabases)('the configure screen ($name)', (database) => {
     );
     await app.click('saveFunc');
     expect(app.record.dialogs).toEqual([
-      `confirm: ${SAVE_QUESTION}`,
+      `confirm: ${SAVE_QUESTION()}`,
       `alert: ${uploaded}`,
-      `alert: ${STORE_UPDATED}`,
+      `alert: ${STORE_UPDATED()}`,
     ]);
     expect(JSON.parse(sentHere(app)[1]?.body as string).shoplogo).toBe(uploaded);
     expect(app.store.get('useruploaded')).toBe('no');
@@ -249,7 +249,7 @@ describe.each(testDatabases)('the configure screen ($name)', (database) => {
     app.type('shippingcharge', '49.50');
     app.type('freeshippingfrom', '999');
     await app.click('saveFunc');
-    expect(app.record.dialogs).toEqual([`confirm: ${SAVE_QUESTION}`, `alert: ${STORE_UPDATED}`]);
+    expect(app.record.dialogs).toEqual([`confirm: ${SAVE_QUESTION()}`, `alert: ${STORE_UPDATED()}`]);
     expect(await details()).toMatchObject({ shippingcharge: '49.50', freeshippingfrom: '999.00' });
     const again = await open({ answers: [true] });
     expect(again.element<HTMLInputElement>('shippingcharge').value).toBe('49.50');
@@ -279,7 +279,7 @@ describe.each(testDatabases)('the configure screen ($name)', (database) => {
     ]);
     expect(app.record.dialogs).toHaveLength(2);
     expect(app.record.dialogs[1]).toMatch(new RegExp(`^alert: ${label}:`));
-    expect(app.record.dialogs).not.toContain(`alert: ${STORE_UPDATED}`);
+    expect(app.record.dialogs).not.toContain(`alert: ${STORE_UPDATED()}`);
     expect(app.text('#refused')[0]).toMatch(new RegExp(`^${label}:`));
     expect(app.element(id).getAttribute('aria-invalid')).toBe('true');
     expect(app.host.current?.name).toBe('configure');

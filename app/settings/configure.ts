@@ -8,16 +8,22 @@ import {
   CHANGING_THEME,
   CONFIGURE_TITLE,
   CREATING_GST,
+  DETAIL_LABELS,
   GST_PRICE_NOTE,
   GSTIN_NOTE,
+  LOGO,
   LOGO_NOTE,
   NO_GSTIN_NOTE,
+  PREVIEW_THEME,
+  SAVE_BUTTON,
   SAVE_QUESTION,
   SAVING,
   SHIPPING_NOTE,
   SITE_LOOK_BUTTON,
   SITE_PAGES_BUTTON,
   STORE_UPDATED,
+  THEME_DEFAULT,
+  UPLOAD_LOGO,
 } from './settings-messages.ts';
 import {
   type DetailField,
@@ -90,7 +96,11 @@ export const screen = defineScreen({
       const chooser = (id: DetailField, choices: ReadonlyArray<{ value: string; shown: string }>) =>
         html`<select id=${id}>${choices.map((c) => html`<option value=${c.value}>${c.shown}</option>`)}</select>`;
       const control = (f: (typeof detailFields)[number]) => {
-        if (f.kind === 'theme') return chooser(f.id, themeChoices);
+        if (f.kind === 'theme')
+          return chooser(
+            f.id,
+            themeChoices.map((c) => (c.value === 'anissa' ? { ...c, shown: THEME_DEFAULT() } : c)),
+          );
         if (f.kind === 'state') return chooser(f.id, stateChoices);
         if (f.kind === 'toggle')
           return html`<input id=${f.id} type="checkbox" role="switch" aria-describedby="gstpricenote" />`;
@@ -100,38 +110,38 @@ export const screen = defineScreen({
         return html`<input id=${f.id} type="text" .value=${f.id === 'shopgstin' ? '0' : ''} />`;
       };
       render(
-        html`<h1>${CONFIGURE_TITLE}</h1>
+        html`<h1>${CONFIGURE_TITLE()}</h1>
           <form class="configure" @submit=${ctx.handler(saveFunc)}>
             ${detailFields.map(
               (f) =>
                 html`${
                   f.kind === 'toggle'
-                    ? html`<label class="choice-option toggle" for=${f.id}>${control(f)}${f.label}</label>`
-                    : html`<label for=${f.id}>${f.label}</label>${control(f)}`
+                    ? html`<label class="choice-option toggle" for=${f.id}>${control(f)}${DETAIL_LABELS[f.id]()}</label>`
+                    : html`<label for=${f.id}>${DETAIL_LABELS[f.id]()}</label>${control(f)}`
                 }${
                   f.id === 'shoptheme'
-                    ? html`<p><button type="button" class="link" id="checktheme" @click=${ctx.handler(checkTheme)}>Preview the store theme</button></p>`
+                    ? html`<p><button type="button" class="link" id="checktheme" @click=${ctx.handler(checkTheme)}>${PREVIEW_THEME()}</button></p>`
                     : f.id === 'freeshippingfrom'
-                      ? html`<p class="note" id="shippingnote">${SHIPPING_NOTE}</p>`
+                      ? html`<p class="note" id="shippingnote">${SHIPPING_NOTE()}</p>`
                       : f.id === 'pricesincludegst'
-                        ? html`<p class="note" id="gstpricenote">${GST_PRICE_NOTE}</p>`
+                        ? html`<p class="note" id="gstpricenote">${GST_PRICE_NOTE()}</p>`
                         : ''
                 }`,
             )}
-            <p class="note">${GSTIN_NOTE}</p>
-            <p class="note" id="nogstinnote">${NO_GSTIN_NOTE}</p>
+            <p class="note">${GSTIN_NOTE()}</p>
+            <p class="note" id="nogstinnote">${NO_GSTIN_NOTE()}</p>
             <div class="actions">
-              <button type="button" class="secondary" id="uploadlogo" @click=${ctx.handler(uploadLogo)}>Upload/Change logo of your site</button>
+              <button type="button" class="secondary" id="uploadlogo" @click=${ctx.handler(uploadLogo)}>${UPLOAD_LOGO()}</button>
             </div>
-            <p class="note">${LOGO_NOTE}</p>
+            <p class="note">${LOGO_NOTE()}</p>
             <div class="actions">
-              <button type="button" class="secondary" id="sitepages" @click=${() => ctx.go('sitepages')}>${SITE_PAGES_BUTTON}</button>
-              <button type="button" class="secondary" id="sitelook" @click=${() => ctx.go('sitelook')}>${SITE_LOOK_BUTTON}</button>
+              <button type="button" class="secondary" id="sitepages" @click=${() => ctx.go('sitepages')}>${SITE_PAGES_BUTTON()}</button>
+              <button type="button" class="secondary" id="sitelook" @click=${() => ctx.go('sitelook')}>${SITE_LOOK_BUTTON()}</button>
             </div>
             <div id="logo" class="logo"></div>
             <p id="refused" class="refused" role="alert" hidden></p>
             <div class="actions">
-              <button type="submit" class="primary" id="saveFunc">Save?</button>
+              <button type="submit" class="primary" id="saveFunc">${SAVE_BUTTON()}</button>
             </div>
           </form>`,
         ctx.root,
@@ -140,7 +150,7 @@ export const screen = defineScreen({
 
     function drawLogo() {
       const place = field('logo');
-      if (place) render(logo ? html`<img src=${logo} alt="Logo" width="125" height="125" />` : '', place);
+      if (place) render(logo ? html`<img src=${logo} alt=${LOGO()} width="125" height="125" />` : '', place);
     }
 
     /** The record from the fields, members in the order the app writes them. */
@@ -167,7 +177,7 @@ export const screen = defineScreen({
     }
 
     async function saveFunc() {
-      if (!(await dialogs.confirm(SAVE_QUESTION))) return;
+      if (!(await dialogs.confirm(SAVE_QUESTION()))) return;
       const record = recordOfFields();
       const uploaded = await keys.uploadfile.get();
       if ((await keys.useruploaded.get()) === 'yes' && uploaded) {
@@ -193,9 +203,9 @@ export const screen = defineScreen({
         SAVING,
       );
       if (record.shopstate !== originalshopstate) {
-        await net.GetPARAM('gst.php', [['state', record.shopstate]], CREATING_GST);
+        await net.GetPARAM('gst.php', [['state', record.shopstate]], CREATING_GST());
       }
-      await dialogs.alert(STORE_UPDATED);
+      await dialogs.alert(STORE_UPDATED());
       await keys.useruploaded.set('no');
       await dropDraft(ctx);
       ctx.go('homescreen');
@@ -209,7 +219,7 @@ export const screen = defineScreen({
           ['sn', net.servername],
           ['th', fieldValue('shoptheme')],
         ],
-        CHANGING_THEME,
+        CHANGING_THEME(),
       );
       // In the phone's browser: the screen stays as it is, with whatever was typed.
       ctx.openExternal(`${net.base}${net.servername}`);

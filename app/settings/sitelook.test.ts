@@ -73,7 +73,7 @@ describe('the sitelook screen', () => {
     expect((await fetch(banner)).status).toBe(200);
 
     await app.click('savelook');
-    expect(app.record.dialogs).toContain(`alert: ${SITE_LOOK_SAVED}`);
+    expect(app.record.dialogs).toContain(`alert: ${SITE_LOOK_SAVED()}`);
     expect(app.host.current?.name).toBe('configure');
     const kept = await look();
     expect(kept).toMatchObject({ brandcolour: '#aa3355', bannertext: 'Onam sale: 20% off' });

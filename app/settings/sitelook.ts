@@ -6,15 +6,22 @@ import { sendPhotos } from '../net/photo-upload.ts';
 import { RequestError } from '../net/request-error.ts';
 import { uploadedPhotoAddress } from '../products/product.ts';
 import {
+  BANNER,
+  BANNER_LINE,
   BANNER_NOT_A_PICTURE,
+  BANNER_PICTURE,
   BANNER_UNSENT,
   BANNER_UPLOADED,
   BANNER_UPLOADING,
+  BRAND_COLOUR,
   bannerTooLarge,
+  REMOVE_BANNER,
+  SAVE_LOOK,
   SAVING,
   SITE_LOOK_NOTE,
   SITE_LOOK_SAVED,
   SITE_LOOK_TITLE,
+  THEME_COLOUR,
 } from './settings-messages.ts';
 
 /** The colour the chooser shows for a shop that keeps its theme's. */
@@ -70,26 +77,26 @@ export const screen = defineScreen({
 
     function display() {
       render(
-        html`<h1>${SITE_LOOK_TITLE}</h1>
-          <p class="note">${SITE_LOOK_NOTE}</p>
+        html`<h1>${SITE_LOOK_TITLE()}</h1>
+          <p class="note">${SITE_LOOK_NOTE()}</p>
           <form class="configure" @submit=${ctx.handler(save)}>
-            <label for="brandcolour">Brand colour</label>
+            <label for="brandcolour">${BRAND_COLOUR()}</label>
             <input id="brandcolour" type="color" value=${NO_COLOUR}
               @input=${() => {
                 field<HTMLInputElement>('themecolour').checked = false;
               }} />
-            <p><label class="check"><input id="themecolour" type="checkbox" /> Use the theme's own colour</label></p>
-            <label for="bannerfile">Banner picture</label>
+            <p><label class="check"><input id="themecolour" type="checkbox" /> ${THEME_COLOUR()}</label></p>
+            <label for="bannerfile">${BANNER_PICTURE()}</label>
             <input id="bannerfile" type="file" accept="image/*" aria-describedby="bannerrefused"
               @change=${ctx.handler(bannerChosen)} />
             <p id="bannerrefused" class="refused" role="alert" hidden></p>
             <p id="bannerprogress" class="note" aria-live="polite"></p>
             <div id="banner" class="banner-preview"></div>
-            <label for="bannertext">Line on the banner</label>
+            <label for="bannertext">${BANNER_LINE()}</label>
             <input id="bannertext" type="text" maxlength=${BANNER_TEXT_MOST} autocomplete="off" />
             <p id="refused" class="refused" role="alert" hidden></p>
             <div class="actions">
-              <button type="submit" class="primary" id="savelook">Save</button>
+              <button type="submit" class="primary" id="savelook">${SAVE_LOOK()}</button>
             </div>
           </form>`,
         ctx.root,
@@ -102,8 +109,8 @@ export const screen = defineScreen({
       const src = shown ? sizedPhotoAddress(uploadedPhotoAddress(net.server, shown), 640, 'webp') : '';
       render(
         shown
-          ? html`<img src=${src} alt="Banner" width="320" height="100" />
-              <p><button type="button" class="secondary" id="removebanner" @click=${ctx.handler(removeBanner)}>Remove the banner</button></p>`
+          ? html`<img src=${src} alt=${BANNER()} width="320" height="100" />
+              <p><button type="button" class="secondary" id="removebanner" @click=${ctx.handler(removeBanner)}>${REMOVE_BANNER()}</button></p>`
           : nothing,
         field('banner'),
       );
@@ -122,15 +129,15 @@ export const screen = defineScreen({
       sayOfBanner('');
       if (!file) return;
       // Refused here, before the owner's data is spent on sending it; the service decides by the bytes.
-      if (file.type !== '' && !file.type.startsWith('image/')) return sayOfBanner(BANNER_NOT_A_PICTURE);
+      if (file.type !== '' && !file.type.startsWith('image/')) return sayOfBanner(BANNER_NOT_A_PICTURE());
       if (file.size > PHOTO_MAX_BYTES) return sayOfBanner(bannerTooLarge(PHOTO_MAX_BYTES / 1024 / 1024));
-      field('bannerprogress').textContent = BANNER_UPLOADING;
+      field('bannerprogress').textContent = BANNER_UPLOADING();
       const done = ctx.handler((answer: { status: number; text: string }) =>
         uploaded(answer.status, answer.text),
       );
       const failed = ctx.handler<undefined>(() => {
         field('bannerprogress').textContent = '';
-        sayOfBanner(BANNER_UNSENT);
+        sayOfBanner(BANNER_UNSENT());
       });
       await sendPhotos(ctx, 'savetofile.php', 'myFile', [file], {
         progress: () => {},
@@ -146,13 +153,13 @@ export const screen = defineScreen({
       const name = Array.isArray(files) ? files[0] : undefined;
       if (status === 200 && typeof name === 'string' && PHOTO_NAME.test(name)) {
         chosen = name;
-        field('bannerprogress').textContent = BANNER_UPLOADED;
+        field('bannerprogress').textContent = BANNER_UPLOADED();
         drawBanner();
         return;
       }
       const said = memberOf(text, 'error');
       field<HTMLInputElement>('bannerfile').value = '';
-      sayOfBanner(typeof said === 'string' && said ? said : BANNER_NOT_A_PICTURE);
+      sayOfBanner(typeof said === 'string' && said ? said : BANNER_NOT_A_PICTURE());
     }
 
     function removeBanner() {
@@ -180,7 +187,7 @@ export const screen = defineScreen({
         }
         throw error;
       }
-      await dialogs.alert(SITE_LOOK_SAVED);
+      await dialogs.alert(SITE_LOOK_SAVED());
       ctx.go('configure');
     }
 

@@ -5,8 +5,10 @@ import { readJson } from '../net/answer.ts';
 import { RequestError } from '../net/request-error.ts';
 import {
   GRIEVANCE_NOTE,
+  SAVE_BUTTON,
   SAVE_QUESTION,
   SAVING,
+  SITE_PAGES_LABELS,
   SITE_PAGES_NOTE,
   SITE_PAGES_SAVED,
   SITE_PAGES_TITLE,
@@ -32,7 +34,7 @@ export const screen = defineScreen({
       ctx.onBackButton(onBackKeyDown);
       const record = readJson(await net.Get('getsitepages.php', 'Loading'));
       if (record === null || typeof record !== 'object' || Array.isArray(record)) {
-        return dialogs.alert(SITE_PAGES_UNREADABLE);
+        return dialogs.alert(SITE_PAGES_UNREADABLE());
       }
       for (const { id } of SITE_PAGES_FIELDS) {
         const control = field<HTMLInputElement | HTMLTextAreaElement>(id);
@@ -47,15 +49,15 @@ export const screen = defineScreen({
           ? html`<textarea id=${f.id} rows="8" aria-describedby=${`${f.id}-refused`}></textarea>`
           : html`<input id=${f.id} type=${f.id === 'grievanceemail' ? 'email' : f.id === 'grievancephone' ? 'tel' : 'text'} aria-describedby=${`${f.id}-refused`} />`;
       render(
-        html`<h1>${SITE_PAGES_TITLE}</h1>
-          <p class="note">${SITE_PAGES_NOTE}</p>
+        html`<h1>${SITE_PAGES_TITLE()}</h1>
+          <p class="note">${SITE_PAGES_NOTE()}</p>
           <form class="configure sitepages" novalidate @submit=${ctx.handler(saveFunc)}>
             ${SITE_PAGES_FIELDS.map(
               (f) =>
-                html`${f.id === 'grievancename' ? html`<p class="note" id="grievancenote">${GRIEVANCE_NOTE}</p>` : ''}<label for=${f.id}>${f.label}</label>${control(f)}<p class="refused" id=${`${f.id}-refused`} role="alert" hidden></p>`,
+                html`${f.id === 'grievancename' ? html`<p class="note" id="grievancenote">${GRIEVANCE_NOTE()}</p>` : ''}<label for=${f.id}>${SITE_PAGES_LABELS[f.id]()}</label>${control(f)}<p class="refused" id=${`${f.id}-refused`} role="alert" hidden></p>`,
             )}
             <div class="actions">
-              <button type="submit" class="primary" id="saveFunc">Save?</button>
+              <button type="submit" class="primary" id="saveFunc">${SAVE_BUTTON()}</button>
             </div>
           </form>`,
         ctx.root,
@@ -85,14 +87,14 @@ export const screen = defineScreen({
     }
 
     async function saveFunc() {
-      if (!(await dialogs.confirm(SAVE_QUESTION))) return;
+      if (!(await dialogs.confirm(SAVE_QUESTION()))) return;
       try {
         await net.GetJSON('updatesitepages.php', JSON.stringify(recordOfFields()), SAVING);
       } catch (error) {
         showRefusal(error);
         throw error;
       }
-      await dialogs.alert(SITE_PAGES_SAVED);
+      await dialogs.alert(SITE_PAGES_SAVED());
       ctx.go('configure');
     }
 

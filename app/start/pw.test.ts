@@ -43,7 +43,7 @@ describe.each(testDatabases)('the admin password screens ($name)', (database) =>
     expect(app.store.get('loggedin')).toBe('yes');
     expect(app.host.current?.name).toBe('configure');
     await app.click('saveFunc');
-    expect(app.record.dialogs).toEqual([`confirm: ${SAVE_QUESTION}`, `alert: ${STORE_UPDATED}`]);
+    expect(app.record.dialogs).toEqual([`confirm: ${SAVE_QUESTION()}`, `alert: ${STORE_UPDATED()}`]);
   });
 
   test.each(['', 'shop-pass-2026', 'wrong'])(
@@ -80,14 +80,14 @@ describe.each(testDatabases)('the admin password screens ($name)', (database) =>
     const app = await open(['homescreen', 'configure'], { answers: [true, true], keys: { loggedin: 'yes' } });
     await app.click('saveFunc');
     expect(app.record.dialogs.at(-1)).toMatch(/needs the admin password/);
-    expect(app.record.dialogs).not.toContain(`alert: ${STORE_UPDATED}`);
+    expect(app.record.dialogs).not.toContain(`alert: ${STORE_UPDATED()}`);
     expect(app.store.has('loggedin')).toBe(false);
     expect(app.host.current?.name).toBe('pw');
     expect(app.element('password').hidden).toBe(false);
     // The password typed again lets the save through.
     await verify(app, PASSWORD);
     await app.click('saveFunc');
-    expect(app.record.dialogs.at(-1)).toBe(`alert: ${STORE_UPDATED}`);
+    expect(app.record.dialogs.at(-1)).toBe(`alert: ${STORE_UPDATED()}`);
   });
 
   test('getpw mails a new password each time it opens: the old one fails, the new one works', async () => {
