@@ -23,11 +23,12 @@ import '../categories/category-messages.ts';
 import '../coupons/coupon-messages.ts';
 import '../customers/customer-messages.ts';
 import '../reports/report-messages.ts';
+import '../products/product-messages.ts';
 import { CREATE_QUESTION, productsMoved } from '../categories/category-messages.ts';
 import { OK } from '../frame/messages.ts';
 
 const translations: Record<string, Translations> = { hi, mr, bn, gu, te, kn, ml, ta };
-const TRANSLATED = ['frame', 'net', 'start', 'categories', 'coupons', 'customers', 'reports'];
+const TRANSLATED = ['frame', 'net', 'start', 'categories', 'coupons', 'customers', 'reports', 'products'];
 
 /** The values a text puts in, by their positions, as the English writes them or a translation moves them. */
 function placesOf(english: string | ((...values: never[]) => StrResult)): number[] {
