@@ -25,6 +25,7 @@ import '../customers/customer-messages.ts';
 import '../reports/report-messages.ts';
 import '../orders/order-messages.ts';
 import '../settings/settings-messages.ts';
+import '../products/product-messages.ts';
 import { CREATE_QUESTION, productsMoved } from '../categories/category-messages.ts';
 import { OK } from '../frame/messages.ts';
 
@@ -39,6 +40,7 @@ const TRANSLATED = [
   'reports',
   'orders',
   'settings',
+  'products',
 ];
 
 /** The values a text puts in, by their positions, as the English writes them or a translation moves them. */

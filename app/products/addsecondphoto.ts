@@ -4,7 +4,16 @@ import { defineScreen } from '../frame/screen.ts';
 import { backFromUpload, photoAt, registerBackButton, uploadedPhoto } from './photo-handback.ts';
 import { type Product, readProduct, setPhoto } from './product.ts';
 import { photo } from './product-form.ts';
-import { NO_CURRENT_PRODUCT, PRODUCT_UPDATED, SAVE_QUESTION } from './product-messages.ts';
+import {
+  CHANGE_PHOTO,
+  CURRENT_SECOND_PHOTO,
+  NO_CURRENT_PRODUCT,
+  PRODUCT_UPDATED,
+  SAVE_CHANGES_QUESTION,
+  SAVE_QUESTION,
+  SECOND_PHOTO_ALT,
+  SECOND_PHOTO_HEADING,
+} from './product-messages.ts';
 
 /**
  * Gives the current product its second photo. The whole record goes back to the
@@ -36,7 +45,7 @@ export const screen = defineScreen({
 
     async function saveFunc() {
       if (!product) return;
-      if (!(await ctx.dialogs.confirm(SAVE_QUESTION))) return;
+      if (!(await ctx.dialogs.confirm(SAVE_QUESTION()))) return;
       // Changed on a copy: a refused save leaves the current product and every key as they were.
       const changed = structuredClone(product);
       const newPhoto = await uploadedPhoto(ctx);
@@ -44,7 +53,7 @@ export const screen = defineScreen({
       await net.GetJSON('addsecondphoto.php', JSON.stringify(changed), 'Saving');
       if (newPhoto) await keys.useruploaded.set('no');
       await dropDraft(ctx);
-      await ctx.dialogs.alert(PRODUCT_UPDATED);
+      await ctx.dialogs.alert(PRODUCT_UPDATED());
       product = changed;
       await keys.productData.set(JSON.stringify(changed));
       ctx.back();
@@ -52,20 +61,20 @@ export const screen = defineScreen({
 
     function display() {
       render(
-        html`<h1>Add second product photo</h1>
+        html`<h1>${SECOND_PHOTO_HEADING()}</h1>
           ${
             product
-              ? html`<p>Current Second Product Photo</p>
-                  <div class="photo-area" id="img">${photo(shownPhoto, 'The second photo')}</div>
+              ? html`<p>${CURRENT_SECOND_PHOTO()}</p>
+                  <div class="photo-area" id="img">${photo(shownPhoto, SECOND_PHOTO_ALT())}</div>
                   <div class="actions">
                     <button type="button" class="secondary" id="uploadimg" @click=${ctx.handler(uploadimg)}>
-                      Click to change photo of product
+                      ${CHANGE_PHOTO()}
                     </button>
                     <button type="button" class="primary" id="savefunc" @click=${ctx.handler(saveFunc)}>
-                      Save the changes?
+                      ${SAVE_CHANGES_QUESTION()}
                     </button>
                   </div>`
-              : html`<p class="note" id="notfound">${NO_CURRENT_PRODUCT}</p>`
+              : html`<p class="note" id="notfound">${NO_CURRENT_PRODUCT()}</p>`
           }`,
         ctx.root,
       );

@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import type { ScreenContext } from '../frame/screen.ts';
 import { memberOf } from '../net/answer.ts';
-import { UNREADABLE_CATEGORY_LIST } from './product-messages.ts';
+import { CATEGORY_LABEL, UNREADABLE_CATEGORY_LIST } from './product-messages.ts';
 
 /** A category as the category list gives it; the product screens read its id and name. */
 export interface Category {
@@ -27,13 +27,13 @@ export async function loadCategories(ctx: ScreenContext, message?: string): Prom
   const cached = readCategories(await ctx.keys.allcategoriesData.get());
   if (cached) return cached;
   const categories = readCategories(await ctx.net.Get('showcategories.php', message));
-  if (!categories) await ctx.dialogs.alert(UNREADABLE_CATEGORY_LIST);
+  if (!categories) await ctx.dialogs.alert(UNREADABLE_CATEGORY_LIST());
   return categories;
 }
 
 /** The category choice; the chosen entry is set by `chooseCategory` once the options are drawn. */
 export function categorySelect(categories: Category[]) {
-  return html`<label for="category">Category</label>
+  return html`<label for="category">${CATEGORY_LABEL()}</label>
     <select id="category">
       ${categories.map((c, index) => html`<option value=${index}>${c.name}</option>`)}
     </select>`;

@@ -139,13 +139,13 @@ describe.each(testDatabases)('creating products ($name)', (database) => {
 
     test('a store without categories: said, and back to the previous screen', async () => {
       const app = await open(kind.screen, { allcategoriesData: '{"product_categories":[]}' });
-      expect(app.record.dialogs).toEqual([`alert: ${DEFINE_CATEGORY_FIRST}`]);
+      expect(app.record.dialogs).toEqual([`alert: ${DEFINE_CATEGORY_FIRST()}`]);
       expect(app.host.current?.name).toBe('listproducts');
     });
 
     test('a category list that does not read: said, and back to the previous screen', async () => {
       const app = await open(kind.screen, {}, { http: async () => answer('<html>busy</html>') });
-      expect(app.record.dialogs).toEqual([`alert: ${UNREADABLE_CATEGORY_LIST}`]);
+      expect(app.record.dialogs).toEqual([`alert: ${UNREADABLE_CATEGORY_LIST()}`]);
       expect(app.host.current?.name).toBe('listproducts');
     });
 
@@ -217,35 +217,35 @@ describe.each(testDatabases)('creating products ($name)', (database) => {
     });
 
     test.each([
-      ['no photo, before any field is looked at', {}, false, UPLOAD_IMAGE_FIRST],
-      ['no photo, every field filled', complete, false, UPLOAD_IMAGE_FIRST],
-      ['no name', { ...complete, name: '' }, true, ENTER_NAME],
-      ['no sale price', { ...complete, sale: '' }, true, ENTER_SALE_PRICE],
-      ['no regular price', { ...complete, regular: '' }, true, ENTER_REGULAR_PRICE],
+      ['no photo, before any field is looked at', {}, false, UPLOAD_IMAGE_FIRST()],
+      ['no photo, every field filled', complete, false, UPLOAD_IMAGE_FIRST()],
+      ['no name', { ...complete, name: '' }, true, ENTER_NAME()],
+      ['no sale price', { ...complete, sale: '' }, true, ENTER_SALE_PRICE()],
+      ['no regular price', { ...complete, regular: '' }, true, ENTER_REGULAR_PRICE()],
       [
         'a sale price above the regular price',
         { ...complete, sale: '100', regular: '90' },
         true,
-        SALE_ABOVE_REGULAR,
+        SALE_ABOVE_REGULAR(),
       ],
       [
         'an empty description, prices 90 and 100',
         { ...complete, sale: '90', regular: '100', description: '' },
         true,
-        ENTER_DESCRIPTION,
+        ENTER_DESCRIPTION(),
       ],
       [
         'an empty description, prices equal',
         { ...complete, sale: '100', regular: '100', description: '' },
         true,
-        ENTER_DESCRIPTION,
+        ENTER_DESCRIPTION(),
       ],
       // Compared as numbers: as texts "9" would sort after "10".
       [
         'an empty description, prices 9 and 10',
         { ...complete, sale: '9', regular: '10', description: '' },
         true,
-        ENTER_DESCRIPTION,
+        ENTER_DESCRIPTION(),
       ],
     ])('%s: "%s"', async (_, entries: Entries, uploaded, message) => {
       const app = await open(kind.screen, {
@@ -336,7 +336,7 @@ describe.each(testDatabases)('creating products ($name)', (database) => {
     await goTo(app, 'createproduct');
     fill(app, complete);
     await app.click('savefunc');
-    expect(app.record.dialogs.at(-1)).toBe(`alert: ${UPLOAD_IMAGE_FIRST}`);
+    expect(app.record.dialogs.at(-1)).toBe(`alert: ${UPLOAD_IMAGE_FIRST()}`);
   });
 
   test('a catalogue: one product per photo, in the order uploaded, with the same details', async () => {
@@ -369,7 +369,7 @@ describe.each(testDatabases)('creating products ($name)', (database) => {
       ['stock', '0'],
     ]);
     expect(app.sent[0]?.path).toBe(script('mwoo1.php'));
-    expect(app.record.dialogs).toEqual(['confirm: Create new catalogue?', `alert: ${CATALOGUE_CREATED}`]);
+    expect(app.record.dialogs).toEqual(['confirm: Create new catalogue?', `alert: ${CATALOGUE_CREATED()}`]);
     const made = (await shop.products()).slice(4);
     expect(made.map((p) => [p.name, p.categories[0]?.name, p.sale_price, p.images[0]?.src])).toEqual(
       photos.map((name) => ['Linen Shirt', 'clothing', '750.00', `${shop.store}images/${name}`]),
@@ -409,7 +409,7 @@ describe.each(testDatabases)('creating products ($name)', (database) => {
     await app.click('savefunc');
     expect(app.record.dialogs).toEqual([
       'confirm: Create new product?',
-      `alert: ${UNREADABLE_CREATE_ANSWER}`,
+      `alert: ${UNREADABLE_CREATE_ANSWER()}`,
     ]);
     expect(app.store.has('productData')).toBe(false);
     expect(app.store.has('allproductData')).toBe(false);

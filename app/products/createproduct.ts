@@ -1,15 +1,22 @@
 import { creationScreen } from './product-creation.ts';
-import { CREATE_PRODUCT_QUESTION, productCreated } from './product-messages.ts';
+import {
+  CREATE_PRODUCT_BUTTON,
+  CREATE_PRODUCT_HEADING,
+  CREATE_PRODUCT_QUESTION,
+  PRODUCT_IN_STOCK_QUESTION,
+  productCreated,
+  UPLOAD_PRODUCT_PHOTO,
+} from './product-messages.ts';
 
 /** One new product from a name, a category, a description, two prices, a stock quantity and one photo. */
 export const screen = creationScreen({
   name: 'createproduct',
-  heading: 'Create new product',
-  stockQuestion: 'Is the product in stock?',
-  uploadLabel: 'Upload photo of product',
+  heading: CREATE_PRODUCT_HEADING,
+  stockQuestion: PRODUCT_IN_STOCK_QUESTION,
+  uploadLabel: UPLOAD_PRODUCT_PHOTO,
   uploadScreen: 'upload',
   preview: true,
-  createLabel: 'Create this product',
+  createLabel: CREATE_PRODUCT_BUTTON,
   question: CREATE_PRODUCT_QUESTION,
   script: 'woo1.php',
   photoField: 'filename',

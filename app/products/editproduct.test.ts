@@ -196,7 +196,7 @@ describe.each(testDatabases)('editing a product ($name)', (database) => {
     check(app, 'in_stock');
     type(app, 'stock_quantity', '');
     await app.click('savefunc');
-    expect(app.record.dialogs).toEqual(['confirm: Save Data?', `alert: ${ENTER_STOCK_QUANTITY}`]);
+    expect(app.record.dialogs).toEqual(['confirm: Save Data?', `alert: ${ENTER_STOCK_QUANTITY()}`]);
     expect(app.sent).toEqual([]);
     expect(app.store.get('productData')).toBe(JSON.stringify(kurta));
     expect(app.host.current?.name).toBe('editproduct');
@@ -331,7 +331,7 @@ describe.each(testDatabases)('editing a product ($name)', (database) => {
     });
     type(app, 'description', 'Not known to be kept');
     await app.click('savefunc');
-    expect(app.record.dialogs).toEqual(['confirm: Save Data?', `alert: ${UNREADABLE_SAVE_ANSWER}`]);
+    expect(app.record.dialogs).toEqual(['confirm: Save Data?', `alert: ${UNREADABLE_SAVE_ANSWER()}`]);
     expect(app.store.get('productData')).toBe(JSON.stringify(kurta));
     expect(app.store.has('allproductData')).toBe(false);
     expect(app.host.current?.name).toBe('editproduct');

@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import { dropDraft, keepDraft } from '../frame/form-draft.ts';
+import { NO, YES } from '../frame/messages.ts';
 import { defineScreen } from '../frame/screen.ts';
 import { RequestError } from '../net/request-error.ts';
 import {
@@ -22,10 +23,24 @@ import {
 } from './product-form.ts';
 import { fetchProductList } from './product-list-fetch.ts';
 import {
+  CHANGE_PHOTO,
+  CURRENT_PHOTO,
+  EDIT_HEADING,
   ENTER_STOCK_QUANTITY,
+  KEEP_AS_DRAFT,
   NO_CURRENT_PRODUCT,
+  NOT_IN_STOCK,
+  PHOTO_ALT,
+  PRODUCT_IN_STOCK_QUESTION,
   PRODUCT_UPDATED,
+  PUBLISH,
+  productNameLine,
+  REGULAR_PRICE_LABEL,
+  REVIEWS_QUESTION,
+  SALE_PRICE_LABEL,
+  SAVE_CHANGES,
   SAVE_QUESTION,
+  STATUS_QUESTION,
   UNREADABLE_SAVE_ANSWER,
 } from './product-messages.ts';
 
@@ -92,9 +107,9 @@ export const screen = defineScreen({
 
     async function saveFunc() {
       if (!product) return;
-      if (!(await ctx.dialogs.confirm(SAVE_QUESTION))) return;
+      if (!(await ctx.dialogs.confirm(SAVE_QUESTION()))) return;
       if (isChecked(ctx.root, 'in_stock') && fieldText(ctx.root, 'stock_quantity') === '') {
-        return ctx.dialogs.alert(ENTER_STOCK_QUANTITY);
+        return ctx.dialogs.alert(ENTER_STOCK_QUANTITY());
       }
       // Changed on a copy: a refused save leaves the current product and every key as they were.
       const changed = structuredClone(product);
@@ -109,11 +124,11 @@ export const screen = defineScreen({
       const answer = await net.GetJSON('editproduct.php', JSON.stringify(changed), 'Saving');
       if (!readProduct(answer)) {
         await keys.allproductData.remove();
-        return ctx.dialogs.alert(UNREADABLE_SAVE_ANSWER);
+        return ctx.dialogs.alert(UNREADABLE_SAVE_ANSWER());
       }
       if (newPhoto) await keys.useruploaded.set('no');
       await dropDraft(ctx);
-      await ctx.dialogs.alert(PRODUCT_UPDATED);
+      await ctx.dialogs.alert(PRODUCT_UPDATED());
       product = changed;
       await keys.productData.set(JSON.stringify(changed));
       await keys.allproductData.remove();
@@ -135,8 +150,8 @@ export const screen = defineScreen({
 
     function display() {
       render(
-        html`<h1>Modify Product details</h1>
-          ${product ? form(product) : html`<p class="note" id="notfound">${NO_CURRENT_PRODUCT}</p>`}`,
+        html`<h1>${EDIT_HEADING()}</h1>
+          ${product ? form(product) : html`<p class="note" id="notfound">${NO_CURRENT_PRODUCT()}</p>`}`,
         ctx.root,
       );
     }
@@ -145,33 +160,33 @@ export const screen = defineScreen({
       const draft = p.status === 'draft';
       const stock =
         p.stock_quantity === null || p.stock_quantity === undefined ? '' : String(p.stock_quantity);
-      return html`<p id="productname">Name: ${p.name}</p>
+      return html`<p id="productname">${productNameLine(p.name)}</p>
         <div class="product-form" id="productform">
           ${categorySelect(categories)}
-          ${choice('Status of product', 'status', [
-            ['publish', 'Publish in store', !draft],
-            ['draft', 'No, keep as Draft', draft],
+          ${choice(STATUS_QUESTION(), 'status', [
+            ['publish', PUBLISH(), !draft],
+            ['draft', KEEP_AS_DRAFT(), draft],
           ])}
           ${descriptionField(String(p.description ?? ''))}
-          ${priceField('regular_price', 'Regular Price', String(p.regular_price ?? ''))}
-          ${priceField('sale_price', 'Sale Price', String(p.sale_price ?? ''))}
-          ${choice('Is the product in stock?', 'stock', [
-            ['in_stock', 'Yes', p.in_stock === true],
-            ['out_of_stock', 'No, mark as not in stock', p.in_stock !== true],
+          ${priceField('regular_price', REGULAR_PRICE_LABEL(), String(p.regular_price ?? ''))}
+          ${priceField('sale_price', SALE_PRICE_LABEL(), String(p.sale_price ?? ''))}
+          ${choice(PRODUCT_IN_STOCK_QUESTION(), 'stock', [
+            ['in_stock', YES(), p.in_stock === true],
+            ['out_of_stock', NOT_IN_STOCK(), p.in_stock !== true],
           ])}
           ${stockField(stock)}
-          ${choice('Allow product reviews?', 'reviews', [
-            ['reviews_allowed', 'Yes', p.reviews_allowed === true],
-            ['reviews_not_allowed', 'No', p.reviews_allowed !== true],
+          ${choice(REVIEWS_QUESTION(), 'reviews', [
+            ['reviews_allowed', YES(), p.reviews_allowed === true],
+            ['reviews_not_allowed', NO(), p.reviews_allowed !== true],
           ])}
-          <p>Current Product photo</p>
-          <div class="photo-area" id="img">${photo(shownPhoto, 'The product photo')}</div>
+          <p>${CURRENT_PHOTO()}</p>
+          <div class="photo-area" id="img">${photo(shownPhoto, PHOTO_ALT())}</div>
           <div class="actions">
             <button type="button" class="secondary" id="uploadimg" @click=${ctx.handler(uploadimg)}>
-              Click to change photo of product
+              ${CHANGE_PHOTO()}
             </button>
             <button type="button" class="primary" id="savefunc" @click=${ctx.handler(saveFunc)}>
-              Save the changes
+              ${SAVE_CHANGES()}
             </button>
           </div>
         </div>`;

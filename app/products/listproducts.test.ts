@@ -322,8 +322,8 @@ describe.each(testDatabases)('the product list from the service ($name)', (datab
   });
 
   test.each([
-    ['an answer that is not a list', async () => answer('{"products":[]}'), UNREADABLE_PRODUCT_LIST],
-    ['a list of something else', async () => answer('[1,2]'), UNREADABLE_PRODUCT_LIST],
+    ['an answer that is not a list', async () => answer('{"products":[]}'), UNREADABLE_PRODUCT_LIST()],
+    ['a list of something else', async () => answer('[1,2]'), UNREADABLE_PRODUCT_LIST()],
     ['a refusal', async () => answer('{"error":"The list is resting."}', 503), 'The list is resting.'],
     ['no answer', unreachable, 'could not be reached'],
   ])('%s: nothing is kept, no rows, and the owner is told', async (_, http, said) => {

@@ -15,7 +15,19 @@ import {
   salesValueText,
 } from './product.ts';
 import { fetchProductList } from './product-list-fetch.ts';
-import { UNREADABLE_PRODUCT_LIST } from './product-messages.ts';
+import {
+  NO_MATCH,
+  PRODUCTS_HEADING,
+  rowCategory,
+  rowSales,
+  rowStock,
+  SEARCH_LABEL,
+  SEARCH_PLACEHOLDER,
+  SORT_A_TO_Z,
+  SORT_BY_VALUE,
+  SORT_Z_TO_A,
+  UNREADABLE_PRODUCT_LIST,
+} from './product-messages.ts';
 
 /**
  * A product of the list, with what its row, the sorts and the search need, each
@@ -66,7 +78,7 @@ export const screen = defineScreen({
     async function fetchProducts(): Promise<Product[]> {
       const fetched = await fetchProductList(net, keys, 'Loading');
       if (fetched) return fetched.products;
-      await ctx.dialogs.alert(UNREADABLE_PRODUCT_LIST);
+      await ctx.dialogs.alert(UNREADABLE_PRODUCT_LIST());
       return [];
     }
 
@@ -170,19 +182,19 @@ export const screen = defineScreen({
     function draw() {
       render(
         html`<div class="products-head">
-            <h1>Products</h1>
+            <h1>${PRODUCTS_HEADING()}</h1>
             <div class="product-tools">
-              ${toolButton(ctx, 'sortbyvalue', 'Sort by sales value, highest first', byValueIcon, sortbyvalue)}
-              ${toolButton(ctx, 'sortatoz', 'Sort by name, A to Z', aToZIcon, sortatoz)}
-              ${toolButton(ctx, 'sortztoa', 'Sort by name, Z to A', zToAIcon, sortztoa)}
+              ${toolButton(ctx, 'sortbyvalue', SORT_BY_VALUE(), byValueIcon, sortbyvalue)}
+              ${toolButton(ctx, 'sortatoz', SORT_A_TO_Z(), aToZIcon, sortatoz)}
+              ${toolButton(ctx, 'sortztoa', SORT_Z_TO_A(), zToAIcon, sortztoa)}
             </div>
           </div>
-          <label for="search">Search products</label>
+          <label for="search">${SEARCH_LABEL()}</label>
           <input id="search" type="search" autocomplete="off" enterkeyhint="search"
-            placeholder="Name or SKU" @input=${ctx.handler(searchFunc)} />
+            placeholder=${SEARCH_PLACEHOLDER()} @input=${ctx.handler(searchFunc)} />
           ${
             view.length === 0 && entries.length > 0
-              ? html`<p class="note" id="nomatch">No product matches the search.</p>`
+              ? html`<p class="note" id="nomatch">${NO_MATCH()}</p>`
               : nothing
           }
           ${keyed(
@@ -227,6 +239,7 @@ const ROW_ID = 'product-';
  * and loads only when it scrolls near; the one click listener is the list's.
  */
 function productRow(e: Entry) {
+  // A value the store left out shows as nothing, as it would put straight into the row, not as "null".
   const p = e.product;
   e.valueText ??= salesValueText(p);
   return html`<li class="product-row">
@@ -235,9 +248,9 @@ function productRow(e: Entry) {
       <img class="product-photo" src=${listPhotoOf(p) || nothing} srcset=${fittingPhotos(p.images?.[0]?.src) ?? nothing}
         sizes=${PHOTO_FRAME_SIZES} alt="" width="125" height="125" loading="lazy" decoding="async" />
       <span class="row-text">
-        <span class="row-line">Category:${p.categories?.[0]?.name}</span>
-        <span class="row-line">Price:${p.price} Total orders:${p.total_sales} Total sales:${e.valueText}</span>
-        <span class="row-line">Stock:${p.stock_quantity}</span>
+        <span class="row-line">${rowCategory(p.categories?.[0]?.name ?? '')}</span>
+        <span class="row-line">${rowSales(p.price ?? '', p.total_sales ?? '', e.valueText)}</span>
+        <span class="row-line">${rowStock(p.stock_quantity ?? '')}</span>
       </span>
       ${chevronIcon}
     </button>

@@ -216,7 +216,7 @@ describe.each(testDatabases)('the upload screens ($name)', (database) => {
   test('Upload with nothing chosen says so and sends nothing', async () => {
     const app = await open('upload');
     await app.press();
-    expect(app.record.dialogs).toEqual([`alert: ${CHOOSE_UPLOAD_FILE}`]);
+    expect(app.record.dialogs).toEqual([`alert: ${CHOOSE_UPLOAD_FILE()}`]);
     expect(app.record.uploads).toEqual([]);
     expect(app.host.current?.name).toBe('upload');
   });
@@ -263,8 +263,8 @@ describe.each(testDatabases)('the upload screens ($name)', (database) => {
     type: 'image/jpeg',
   });
   test.each([
-    ['no answer', { uploads: { outcome: 'failed' } }, notAPhoto, UPLOAD_FAILED],
-    ['an upload stopped on the way', { uploads: { outcome: 'aborted' } }, undefined, UPLOAD_CANCELED],
+    ['no answer', { uploads: { outcome: 'failed' } }, notAPhoto, UPLOAD_FAILED()],
+    ['an upload stopped on the way', { uploads: { outcome: 'aborted' } }, undefined, UPLOAD_CANCELED()],
     [
       "the store's refusal",
       {},
@@ -283,13 +283,13 @@ describe.each(testDatabases)('the upload screens ($name)', (database) => {
       'an answer that names no photo',
       { http: (async () => new Response('OK')) as typeof fetch },
       undefined,
-      UPLOAD_UNREADABLE,
+      UPLOAD_UNREADABLE(),
     ],
     [
       'an answer with a name that is not one',
       { http: (async () => new Response('{"files":["../x.jpg"]}')) as typeof fetch },
       undefined,
-      UPLOAD_UNREADABLE,
+      UPLOAD_UNREADABLE(),
     ],
   ] as Array<[string, Omit<TestPlatformOptions, 'base'>, File | undefined, string]>)(
     '%s: the failure is shown, no key is written, and the screen stays with its button spent',

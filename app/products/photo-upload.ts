@@ -6,13 +6,21 @@ import { memberOf } from '../net/answer.ts';
 import { sendPhotos } from '../net/photo-upload.ts';
 import {
   CHOOSE_UPLOAD_FILE,
+  fileName,
+  fileSize,
+  fileType,
+  PHOTO_FIELD,
   PHOTO_UPLOADED,
+  PHOTOS_FIELD,
   PHOTOS_UPLOADED,
   photoTooLarge,
   tooManyPhotos,
+  UPLOAD_BUTTON,
   UPLOAD_CANCELED,
+  UPLOAD_CATALOGUE_HEADING,
   UPLOAD_COMPUTING,
   UPLOAD_FAILED,
+  UPLOAD_PRODUCT_PHOTO,
   UPLOAD_UNREADABLE,
   uploadRefused,
   uploadRefusedWithStatus,
@@ -22,11 +30,12 @@ import {
 interface UploadKind {
   name: 'upload' | 'cupload';
   menuBar: MenuBarKind;
-  heading: string;
+  /* Texts are read as the screen draws, in the language shown then. */
+  heading: () => string;
   multiple: boolean;
   field: string;
   script: string;
-  uploaded: string;
+  uploaded: () => string;
   /** Only a phone registered to a store may open the screen. */
   needsCredentials: boolean;
   /** Hands the stored names back to the screen that opened this one. */
@@ -45,7 +54,7 @@ export function sizeText(bytes: number): string {
 
 /** The progress of a body being sent, as a whole percentage rounded half up. */
 export function progressText(sent: number, total: number | undefined): string {
-  return total ? `${Math.round((sent * 100) / total)}%` : UPLOAD_COMPUTING;
+  return total ? `${Math.round((sent * 100) / total)}%` : UPLOAD_COMPUTING();
 }
 
 /**
@@ -80,17 +89,17 @@ function photoUploadScreen(kind: UploadKind) {
 
       function draw() {
         render(
-          html`<h1>${kind.heading}</h1>
+          html`<h1>${kind.heading()}</h1>
             <input type="file" id="fileToUpload" accept="image/*" ?multiple=${kind.multiple}
-              aria-label=${kind.multiple ? 'Photos' : 'Photo'} @change=${ctx.handler(fileSelected)} />
+              aria-label=${kind.multiple ? PHOTOS_FIELD() : PHOTO_FIELD()} @change=${ctx.handler(fileSelected)} />
             <div class="file-details" id="details">
               ${chosen.map(
                 (file) =>
-                  html`<p class="file-detail">Name: ${file.name}<br />Size: ${sizeText(file.size)}<br />Type: ${file.type}</p>`,
+                  html`<p class="file-detail">${fileName(file.name)}<br />${fileSize(sizeText(file.size))}<br />${fileType(file.type)}</p>`,
               )}
             </div>
             <div class="actions">
-              <button type="button" class="primary" id="uploadbutton" @click=${ctx.handler(uploadFile)}>Upload</button>
+              <button type="button" class="primary" id="uploadbutton" @click=${ctx.handler(uploadFile)}>${UPLOAD_BUTTON()}</button>
             </div>
             <p class="upload-progress" id="progress" aria-live="polite">${progress}</p>`,
           ctx.root,
@@ -104,7 +113,7 @@ function photoUploadScreen(kind: UploadKind) {
       }
 
       async function uploadFile() {
-        if (chosen.length === 0) return dialogs.alert(CHOOSE_UPLOAD_FILE);
+        if (chosen.length === 0) return dialogs.alert(CHOOSE_UPLOAD_FILE());
         if (started) return;
         // Refused here rather than after the owner's data was spent sending it.
         const large = chosen.find((file) => file.size > PHOTO_MAX_BYTES);
@@ -141,15 +150,15 @@ function photoUploadScreen(kind: UploadKind) {
           );
         }
         const names = storedNames(text, count);
-        if (!names) return dialogs.alert(UPLOAD_UNREADABLE);
-        await dialogs.alert(kind.uploaded);
+        if (!names) return dialogs.alert(UPLOAD_UNREADABLE());
+        await dialogs.alert(kind.uploaded());
         await kind.handBack(keys, names);
         await keys.useruploaded.set('yes');
         ctx.back();
       }
 
-      const uploadFailed = () => dialogs.alert(UPLOAD_FAILED);
-      const uploadCanceled = () => dialogs.alert(UPLOAD_CANCELED);
+      const uploadFailed = () => dialogs.alert(UPLOAD_FAILED());
+      const uploadCanceled = () => dialogs.alert(UPLOAD_CANCELED());
 
       const ops = { fileSelected, uploadFile, uploadProgress, uploadComplete, uploadFailed, uploadCanceled };
       if (kind.needsCredentials && (await keys.credentials.get()) === undefined) {
@@ -165,7 +174,7 @@ function photoUploadScreen(kind: UploadKind) {
 export const uploadScreen = photoUploadScreen({
   name: 'upload',
   menuBar: 'upload',
-  heading: 'Upload photo of product',
+  heading: UPLOAD_PRODUCT_PHOTO,
   multiple: false,
   field: 'myFile',
   script: 'savetofile.php',
@@ -177,7 +186,7 @@ export const uploadScreen = photoUploadScreen({
 export const cuploadScreen = photoUploadScreen({
   name: 'cupload',
   menuBar: 'standard',
-  heading: 'Upload photos of product catalogue',
+  heading: UPLOAD_CATALOGUE_HEADING,
   multiple: true,
   field: 'uploads[]',
   script: 'cupload.php',

@@ -75,7 +75,7 @@ describe.each(testDatabases)('one product and its actions ($name)', (database) =
 
   test('a product the cached list does not hold: said, no actions, nothing kept', async () => {
     const app = await open({ productid: '9999' });
-    expect(app.text('#notfound')).toEqual([NOT_IN_PRODUCT_LIST]);
+    expect(app.text('#notfound')).toEqual([NOT_IN_PRODUCT_LIST()]);
     expect(app.root.querySelector('#productactions')).toBeNull();
     expect(app.store.has('productData')).toBe(false);
   });
@@ -92,7 +92,7 @@ describe.each(testDatabases)('one product and its actions ($name)', (database) =
     const app = await open({ keys: { allproductData: JSON.stringify(list) } });
     await app.click('productlisting');
     expect(app.record.pages).toEqual([]);
-    expect(app.record.dialogs).toEqual([`alert: ${NO_PRODUCT_PAGE}`]);
+    expect(app.record.dialogs).toEqual([`alert: ${NO_PRODUCT_PAGE()}`]);
   });
 
   test.each([

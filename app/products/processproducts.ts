@@ -2,7 +2,25 @@ import { html, render } from 'lit-html';
 import { row } from '../frame/rows.ts';
 import { defineScreen } from '../frame/screen.ts';
 import { findProduct, type Product, productPageOf, readProduct, readProducts } from './product.ts';
-import { deleteQuestion, NO_PRODUCT_PAGE, NOT_IN_PRODUCT_LIST, productDeleted } from './product-messages.ts';
+import {
+  ACTION_DELETE,
+  ACTION_DELETE_LINE,
+  ACTION_EDIT,
+  ACTION_EDIT_LINE,
+  ACTION_LISTING,
+  ACTION_LISTING_LINE,
+  ACTION_SECOND_PHOTO,
+  ACTION_SECOND_PHOTO_LINE,
+  ACTION_SHARE,
+  ACTION_SHARE_LINE,
+  deleteQuestion,
+  NO_PRODUCT_PAGE,
+  NOT_IN_PRODUCT_LIST,
+  PRODUCT_HEADING,
+  PRODUCT_LIST_BUTTON,
+  productDeleted,
+  productHeading,
+} from './product-messages.ts';
 
 /**
  * What the owner does with one product. It makes the chosen product the current
@@ -35,7 +53,7 @@ export const screen = defineScreen({
 
     async function productlisting() {
       const page = productPageOf(chosen);
-      if (!page) return ctx.dialogs.alert(NO_PRODUCT_PAGE);
+      if (!page) return ctx.dialogs.alert(NO_PRODUCT_PAGE());
       ctx.showPage(page);
     }
 
@@ -64,35 +82,30 @@ export const screen = defineScreen({
 
     function display() {
       const actions = [
-        ['productlisting', 'See store listing', 'See the current product listing in store', productlisting],
-        ['editproduct', 'Modify Product Details', 'Change price, category, picture of product', editproduct],
-        ['addsecondphoto', 'Second photo of product', 'Add, change second photo of product', addsecondphoto],
-        [
-          'socialproduct',
-          'Share in Social Media',
-          'Share product, website updates in Social Media',
-          socialproduct,
-        ],
-        ['deleteproduct', 'Delete product', 'Remove the product from store', deleteproduct],
+        ['productlisting', ACTION_LISTING(), ACTION_LISTING_LINE(), productlisting],
+        ['editproduct', ACTION_EDIT(), ACTION_EDIT_LINE(), editproduct],
+        ['addsecondphoto', ACTION_SECOND_PHOTO(), ACTION_SECOND_PHOTO_LINE(), addsecondphoto],
+        ['socialproduct', ACTION_SHARE(), ACTION_SHARE_LINE(), socialproduct],
+        ['deleteproduct', ACTION_DELETE(), ACTION_DELETE_LINE(), deleteproduct],
       ] as const;
       render(
         chosen
-          ? html`<h1 id="productheading">Product: ${chosen.name}</h1>
+          ? html`<h1 id="productheading">${productHeading(chosen.name)}</h1>
               <ul class="rows" id="productactions">
                 ${actions.map(([id, heading, line, run]) => row({ id, heading, line, onTap: ctx.handler(run) }))}
               </ul>`
-          : html`<h1 id="productheading">Product</h1>
-              <p class="note" id="notfound">${NOT_IN_PRODUCT_LIST}</p>
+          : html`<h1 id="productheading">${PRODUCT_HEADING()}</h1>
+              <p class="note" id="notfound">${NOT_IN_PRODUCT_LIST()}</p>
               <div class="actions">
                 <button type="button" class="secondary" @click=${() => ctx.go('listproducts')}>
-                  Product list
+                  ${PRODUCT_LIST_BUTTON()}
                 </button>
               </div>`,
         ctx.root,
       );
     }
 
-    render(html`<h1 id="productheading">Product</h1>`, ctx.root);
+    render(html`<h1 id="productheading">${PRODUCT_HEADING()}</h1>`, ctx.root);
     ctx.onDeviceReady(myFunction);
     return { myFunction, productlisting, editproduct, addsecondphoto, socialproduct, deleteproduct };
   },

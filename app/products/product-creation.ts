@@ -1,6 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { dropDraft, keepDraft, restoreDraft } from '../frame/form-draft.ts';
 import type { Keys, TextKey } from '../frame/keys.ts';
+import { YES } from '../frame/messages.ts';
 import { defineScreen } from '../frame/screen.ts';
 import {
   type Category,
@@ -19,24 +20,32 @@ import {
   ENTER_NAME,
   ENTER_REGULAR_PRICE,
   ENTER_SALE_PRICE,
+  NAME_LABEL,
   NO_PRODUCT_PAGE,
+  NOT_IN_STOCK,
+  REGULAR_PRICE_LABEL,
   SALE_ABOVE_REGULAR,
+  SALE_PRICE_LABEL,
+  SEE_LISTING,
+  SHARE_HEADING,
   UNREADABLE_CREATE_ANSWER,
   UPLOAD_IMAGE_FIRST,
+  UPLOADED_PHOTO_ALT,
 } from './product-messages.ts';
 
 /** What makes one product from one photo, or a catalogue of one product per photo. */
 interface CreationKind {
   name: 'createproduct' | 'createcatalog';
-  heading: string;
-  intro?: string;
-  stockQuestion: string;
-  uploadLabel: string;
+  /* Texts are read as the screen draws, in the language shown then. */
+  heading: () => string;
+  intro?: () => string;
+  stockQuestion: () => string;
+  uploadLabel: () => string;
   uploadScreen: 'upload' | 'cupload';
   /** Whether the uploaded photo is shown before the product is made. */
   preview: boolean;
-  createLabel: string;
-  question: string;
+  createLabel: () => string;
+  question: () => string;
   script: 'woo1.php' | 'mwoo1.php';
   /** The form field that names the uploaded photos, and the key the upload left them under. */
   photoField: 'filename' | 'filenames';
@@ -64,7 +73,7 @@ export function creationScreen(kind: CreationKind) {
         ctx.onOffline(ctx.offlinefn);
         ctx.onBackButton(onBackKeyDown);
         const list = await loadCategories(ctx);
-        if (list !== undefined && list.length < 1) await ctx.dialogs.alert(DEFINE_CATEGORY_FIRST);
+        if (list !== undefined && list.length < 1) await ctx.dialogs.alert(DEFINE_CATEGORY_FIRST());
         if (list === undefined || list.length < 1) {
           // Not awaited: the step back is queued after this load, which must end first.
           ctx.back();
@@ -92,12 +101,12 @@ export function creationScreen(kind: CreationKind) {
       /** The checks, in this order; the first that fails says so and nothing is sent. */
       async function check(f: CreationForm): Promise<string | undefined> {
         const photos = await kind.photoKey(keys).get();
-        if ((await keys.useruploaded.get()) !== 'yes' || !photos) return UPLOAD_IMAGE_FIRST;
-        if (f.name === '') return ENTER_NAME;
-        if (f.sale === '') return ENTER_SALE_PRICE;
-        if (f.regular === '') return ENTER_REGULAR_PRICE;
-        if (Number(f.sale) > Number(f.regular)) return SALE_ABOVE_REGULAR;
-        if (f.description === '') return ENTER_DESCRIPTION;
+        if ((await keys.useruploaded.get()) !== 'yes' || !photos) return UPLOAD_IMAGE_FIRST();
+        if (f.name === '') return ENTER_NAME();
+        if (f.sale === '') return ENTER_SALE_PRICE();
+        if (f.regular === '') return ENTER_REGULAR_PRICE();
+        if (Number(f.sale) > Number(f.regular)) return SALE_ABOVE_REGULAR();
+        if (f.description === '') return ENTER_DESCRIPTION();
         return undefined;
       }
 
@@ -105,7 +114,7 @@ export function creationScreen(kind: CreationKind) {
         const f = formValues();
         const refused = await check(f);
         if (refused) return ctx.dialogs.alert(refused);
-        if (!(await ctx.dialogs.confirm(kind.question))) return;
+        if (!(await ctx.dialogs.confirm(kind.question()))) return;
         const category = categories[chosenIndex(ctx.root)] ?? categories[0];
         const answer = await net.GetPARAM(
           kind.script,
@@ -126,7 +135,7 @@ export function creationScreen(kind: CreationKind) {
         );
         // The store has a new product whatever its answer says; the list is fetched afresh.
         await keys.allproductData.remove();
-        if (!readProduct(answer)) return ctx.dialogs.alert(UNREADABLE_CREATE_ANSWER);
+        if (!readProduct(answer)) return ctx.dialogs.alert(UNREADABLE_CREATE_ANSWER());
         await keys.productData.set(answer);
         await ctx.dialogs.alert(kind.created(f.name));
         await keys.useruploaded.set('no');
@@ -137,7 +146,7 @@ export function creationScreen(kind: CreationKind) {
 
       async function showproduct() {
         const page = productPageOf(readProduct(await keys.productData.get()));
-        if (!page) return ctx.dialogs.alert(NO_PRODUCT_PAGE);
+        if (!page) return ctx.dialogs.alert(NO_PRODUCT_PAGE());
         ctx.showPage(page);
       }
 
@@ -158,8 +167,8 @@ export function creationScreen(kind: CreationKind) {
 
       function display() {
         render(
-          html`<h1>${kind.heading}</h1>
-            ${kind.intro ? html`<p>${kind.intro}</p>` : nothing}
+          html`<h1>${kind.heading()}</h1>
+            ${kind.intro ? html`<p>${kind.intro()}</p>` : nothing}
             ${madeName === undefined ? form() : followUp(madeName)}`,
           ctx.root,
         );
@@ -167,26 +176,26 @@ export function creationScreen(kind: CreationKind) {
 
       function form() {
         return html`<div class="product-form" id="productform">
-          <label for="name">Name</label>
+          <label for="name">${NAME_LABEL()}</label>
           <input id="name" type="text" autocomplete="off" />
           ${categorySelect(categories)}
           ${descriptionField()}
-          ${priceField('regular_price', 'Regular Price')}
-          ${priceField('sale_price', 'Sale Price')}
-          ${choice(kind.stockQuestion, 'stock', [
-            ['in_stock', 'Yes', true],
-            ['out_of_stock', 'No, mark as not in stock', false],
+          ${priceField('regular_price', REGULAR_PRICE_LABEL())}
+          ${priceField('sale_price', SALE_PRICE_LABEL())}
+          ${choice(kind.stockQuestion(), 'stock', [
+            ['in_stock', YES(), true],
+            ['out_of_stock', NOT_IN_STOCK(), false],
           ])}
           ${stockField('0')}
           <div class="actions">
             <button type="button" class="secondary" id="upload" @click=${ctx.handler(uploadimg)}>
-              ${kind.uploadLabel}
+              ${kind.uploadLabel()}
             </button>
           </div>
-          <div class="photo-area" id="img">${kind.preview ? photo(preview, 'The uploaded photo') : nothing}</div>
+          <div class="photo-area" id="img">${kind.preview ? photo(preview, UPLOADED_PHOTO_ALT()) : nothing}</div>
           <div class="actions">
             <button type="button" class="primary" id="savefunc" @click=${ctx.handler(saveFunc)}>
-              ${kind.createLabel}
+              ${kind.createLabel()}
             </button>
           </div>
         </div>`;
@@ -196,10 +205,10 @@ export function creationScreen(kind: CreationKind) {
         return html`<p id="created">${createdInStore(name)}<br /></p>
           <div class="actions">
             <button type="button" class="primary" id="showproduct" @click=${ctx.handler(showproduct)}>
-              See the product listing
+              ${SEE_LISTING()}
             </button>
             <button type="button" class="secondary" id="socialproduct" @click=${ctx.handler(socialproduct)}>
-              Share product details in social networks
+              ${SHARE_HEADING()}
             </button>
           </div>`;
       }

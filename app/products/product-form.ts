@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit-html';
 import { fittingPhotos, PHOTO_FRAME_SIZES } from './product.ts';
+import { DESCRIPTION_LABEL, STOCK_QUANTITY_LABEL } from './product-messages.ts';
 
 /** Pieces the product forms share. */
 
@@ -36,12 +37,12 @@ export function priceField(id: string, label: string, value?: string) {
 }
 
 export function stockField(value: string) {
-  return html`<label for="stock_quantity">Stock Quantity</label>
+  return html`<label for="stock_quantity">${STOCK_QUANTITY_LABEL()}</label>
     <input id="stock_quantity" type="number" inputmode="numeric" min="0" step="1" .value=${value} />`;
 }
 
 export function descriptionField(value?: string) {
-  return html`<label for="description">Product description</label>
+  return html`<label for="description">${DESCRIPTION_LABEL()}</label>
     <textarea id="description" rows="5" cols="40" .value=${value ?? ''}></textarea>`;
 }
 

@@ -150,7 +150,7 @@ describe.each(testDatabases)('sharing a product ($name)', (database) => {
     async (_, http) => {
       const app = await open(http as typeof fetch);
       expect(app.element<HTMLTextAreaElement>('description').value).toBe('');
-      expect(app.text('#noshopname')).toEqual([SHOP_NAME_UNREADABLE]);
+      expect(app.text('#noshopname')).toEqual([SHOP_NAME_UNREADABLE()]);
       expect(app.record.dialogs).toEqual([]);
       app.type('description', 'New kurtas ');
       await app.click('sendmsg');
@@ -163,7 +163,7 @@ describe.each(testDatabases)('sharing a product ($name)', (database) => {
       base: service.base,
       keys: { credentials: store.credentials },
     });
-    expect(app.text('#noproduct')).toEqual([NO_CURRENT_PRODUCT]);
+    expect(app.text('#noproduct')).toEqual([NO_CURRENT_PRODUCT()]);
     app.element<HTMLInputElement>('storeurl').click();
     await app.click('sendmsg');
     expect(readLink(links(app)[1] as string).query).toEqual([

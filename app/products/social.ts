@@ -9,12 +9,21 @@ import { type CustomerLinks, customerLinksOf } from '../net/customer-links.ts';
 import { RequestError } from '../net/request-error.ts';
 import { type Product, readProduct } from './product.ts';
 import {
+  EMAIL_LABEL,
+  EMAIL_TITLE,
+  FACEBOOK_TITLE,
   LOADING_PHOTO,
+  MESSAGE_LABEL,
   NO_CURRENT_PRODUCT,
+  PRODUCT_URL,
+  SEND_MESSAGE,
+  SHARE_HEADING,
   SHARED_WITH_PHOTO,
   SHOP_NAME_UNREADABLE,
+  STORE_URL,
   shareProposal,
   shareWithPhotoText,
+  TWITTER_TITLE,
 } from './product-messages.ts';
 
 /**
@@ -56,21 +65,21 @@ function shareLinks(message: string, link: string): ShareLink[] {
       id: 'share-facebook',
       picture: facebookPicture,
       label: 'Facebook',
-      title: 'Share on Facebook',
+      title: FACEBOOK_TITLE(),
       url: `https://www.facebook.com/sharer/sharer.php?u=${q(link)}&t=${q(link)}`,
     },
     {
       id: 'share-twitter',
       picture: twitterPicture,
       label: 'Twitter',
-      title: 'Tweet',
+      title: TWITTER_TITLE(),
       url: `https://twitter.com/intent/tweet?source=${q(link)}&text=${q(message + link)}`,
     },
     {
       id: 'share-email',
       picture: emailPicture,
-      label: 'E-mail',
-      title: 'Send email',
+      label: EMAIL_LABEL(),
+      title: EMAIL_TITLE(),
       url: `mailto:?subject=${q(message)}&body=${q(link)}`,
     },
   ];
@@ -107,19 +116,19 @@ export const screen = defineScreen({
 
     function display(notes: { noProduct?: boolean; noShopName?: boolean } = {}) {
       render(
-        html`<h1>Share product details in social networks</h1>
-          ${notes.noProduct ? html`<p class="note" id="noproduct">${NO_CURRENT_PRODUCT}</p>` : ''}
-          ${notes.noShopName ? html`<p class="note" id="noshopname">${SHOP_NAME_UNREADABLE}</p>` : ''}
-          <label for="description">Message to be shared:</label>
+        html`<h1>${SHARE_HEADING()}</h1>
+          ${notes.noProduct ? html`<p class="note" id="noproduct">${NO_CURRENT_PRODUCT()}</p>` : ''}
+          ${notes.noShopName ? html`<p class="note" id="noshopname">${SHOP_NAME_UNREADABLE()}</p>` : ''}
+          <label for="description">${MESSAGE_LABEL()}</label>
           <textarea id="description" rows="5" cols="40"></textarea>
           <fieldset class="choice link-choice">
-            <label class="choice-option"><input type="radio" name="sharelink" id="producturl" value="product" checked /> Product URL</label>
-            <label class="choice-option"><input type="radio" name="sharelink" id="storeurl" value="store" /> Store URL</label>
+            <label class="choice-option"><input type="radio" name="sharelink" id="producturl" value="product" checked /> ${PRODUCT_URL()}</label>
+            <label class="choice-option"><input type="radio" name="sharelink" id="storeurl" value="store" /> ${STORE_URL()}</label>
           </fieldset>
           <div class="actions">
-            <button type="button" class="primary" id="sendmsg" @click=${ctx.handler(sendmsg)}>Send the message</button>
+            <button type="button" class="primary" id="sendmsg" @click=${ctx.handler(sendmsg)}>${SEND_MESSAGE()}</button>
           </div>
-          <p class="note" id="sharednote" hidden>${SHARED_WITH_PHOTO}</p>
+          <p class="note" id="sharednote" hidden>${SHARED_WITH_PHOTO()}</p>
           <div class="share-links" id="sharearea"></div>`,
         ctx.root,
       );
@@ -151,7 +160,7 @@ export const screen = defineScreen({
       if (!product || !photo) return false;
       let picture: Blob;
       try {
-        picture = await net.loadDocument(photo, LOADING_PHOTO);
+        picture = await net.loadDocument(photo, LOADING_PHOTO());
       } catch (error) {
         if (error instanceof RequestError) return false;
         throw error;
