@@ -72,6 +72,8 @@ async function fill(dataDir: string): Promise<void> {
 async function measure(): Promise<void> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'stallory-bench-memory-'));
   // Inside the project, so the compiled service finds its packages in node_modules.
+  // A fresh checkout has no dist/ before its first build.
+  await fs.mkdir(path.resolve('dist'), { recursive: true });
   const serviceDir = await fs.mkdtemp(path.resolve('dist', 'bench-service-'));
   let service: ChildProcess | undefined;
   try {
