@@ -1,16 +1,13 @@
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { credentialsOf } from '../../app/test-support/credentials.ts';
-import { sqliteDatabase } from '../../server/test-support/databases.ts';
-import { demoStoreWithToken, startService, type TestService } from '../../server/test-support/service.ts';
-import { describeInBrowser, launchBrowser, seedKeys } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { describeInBrowser } from './browser.ts';
 import {
+  demoShopPhones,
   NAMES,
   open,
   overflowingTexts,
   PHONE_LOCALES,
-  phoneIn,
   type ScreenVisit,
   shownTexts,
   untranslatedTexts,
@@ -61,46 +58,29 @@ function unmarked(texts: readonly string[]): string[] {
 }
 
 describeInBrowser('the order screens in the languages the app speaks', () => {
-  let service: TestService;
-  let browser: Browser;
-  let token: string;
-  let storeId: number;
+  const shop = demoShopPhones();
+  const { ownerIn } = shop;
 
-  beforeAll(async () => {
-    service = await startService(sqliteDatabase, { appDir: inject('appDir') });
-    ({ token, storeId } = await demoStoreWithToken(service.services));
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
-
-  async function ownerIn(locale: string): Promise<Page> {
-    const page = await phoneIn(browser, locale, service.clock.now());
-    await seedKeys(page, service.base, { credentials: credentialsOf('demo', token) });
-    return page;
-  }
   /** Where the screenshots go: SCREENSHOT_DIR when set, to look at them; else the service's own folder. */
   const shot = (page: Page, name: string) =>
     page.screenshot({
-      path: path.join(process.env.SCREENSHOT_DIR ?? service.dataDir, `${name}.png`),
+      path: path.join(process.env.SCREENSHOT_DIR ?? shop.service.dataDir, `${name}.png`),
       fullPage: true,
     });
 
   test('in the pseudo-language every text of every order screen comes through the catalogue', async () => {
     const page = await ownerIn('en-XA');
-    expect(await untranslatedTexts(page, service.base, SCREENS)).toEqual([]);
+    expect(await untranslatedTexts(page, shop.service.base, SCREENS)).toEqual([]);
   }, 120_000);
 
   // One phone after another: side by side, a busy machine's slow answers raise messages no language caused.
   describe.each(PHONE_LOCALES)('at 360 px in %s', (locale) => {
     test('no order screen cuts a text off or lets it run over', async ({ expect }) => {
       const page = await ownerIn(locale);
-      expect(await overflowingTexts(page, service.base, SCREENS)).toEqual([]);
+      expect(await overflowingTexts(page, shop.service.base, SCREENS)).toEqual([]);
       if (locale === 'hi-IN' || locale === 'ta-IN') {
         for (const [i, visit] of SCREENS.entries()) {
-          await open(page, service.base, visit.taps, visit.screen);
+          await open(page, shop.service.base, visit.taps, visit.screen);
           await shot(page, `${visit.screen}-${i}-${locale}`);
         }
       }
@@ -109,7 +89,7 @@ describeInBrowser('the order screens in the languages the app speaks', () => {
 
   test('completing an order: its questions, its message and the completed order with its bill, in every language', async () => {
     const page = await ownerIn('en-XA');
-    await open(page, service.base, pendingOrder, 'processorder');
+    await open(page, shop.service.base, pendingOrder, 'processorder');
     const seen: string[] = [];
     const answer = async () => {
       const box = page.locator('dialog.message[open]');
@@ -144,7 +124,7 @@ describeInBrowser('the order screens in the languages the app speaks', () => {
 
   test('a phone in Hindi completes an order in Hindi, and the order is completed on the store', async () => {
     const page = await ownerIn('hi-IN');
-    await open(page, service.base, ['#menu-listorders'], 'listorders');
+    await open(page, shop.service.base, ['#menu-listorders'], 'listorders');
     const id =
       (await page.locator('#orderlist .row').first().getAttribute('id'))?.replace('order-', '') ?? '';
     expect(await page.locator('#screen-listorders h1').textContent()).toBe('बाक़ी ऑर्डर');
@@ -158,10 +138,10 @@ describeInBrowser('the order screens in the languages the app speaks', () => {
     await box.locator('button.primary').click();
     await page.locator('#screen-listorders').waitFor();
     await expect.poll(() => page.locator(`#order-${id}`).count()).toBe(0);
-    const stored = await service.services.db
+    const stored = await shop.service.services.db
       .selectFrom('orders')
       .select('status')
-      .where('store_id', '=', storeId)
+      .where('store_id', '=', shop.storeId)
       .where('id', '=', Number(id))
       .executeTakeFirst();
     expect(stored?.status).toBe('completed');

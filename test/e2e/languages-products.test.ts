@@ -1,15 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { credentialsOf } from '../../app/test-support/credentials.ts';
-import { sqliteDatabase } from '../../server/test-support/databases.ts';
-import { demoStoreWithToken, startService, type TestService } from '../../server/test-support/service.ts';
-import { describeInBrowser, launchBrowser, seedKeys } from './browser.ts';
+import { describe, expect, test } from 'vitest';
+import { describeInBrowser } from './browser.ts';
 import {
+  demoShopPhones,
   NAMES,
   open,
   overflowingTexts,
   PHONE_LOCALES,
-  phoneIn,
   type ScreenVisit,
   shownTexts,
   untranslatedTexts,
@@ -39,29 +35,12 @@ const SCREENS: readonly ScreenVisit[] = [
 const PHOTO = { name: 'saree.jpg', mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 0xff, 0xd9]) };
 
 describeInBrowser('the product screens in the languages the app speaks', () => {
-  let service: TestService;
-  let browser: Browser;
-  let token: string;
-
-  beforeAll(async () => {
-    service = await startService(sqliteDatabase, { appDir: inject('appDir') });
-    ({ token } = await demoStoreWithToken(service.services));
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
-
-  async function ownerIn(locale: string): Promise<Page> {
-    const page = await phoneIn(browser, locale, service.clock.now());
-    await seedKeys(page, service.base, { credentials: credentialsOf('demo', token) });
-    return page;
-  }
+  const shop = demoShopPhones();
+  const { ownerIn } = shop;
 
   test('in the pseudo-language every text of every product screen comes through the catalogue', async () => {
     const page = await ownerIn('en-XA');
-    expect(await untranslatedTexts(page, service.base, SCREENS)).toEqual([]);
+    expect(await untranslatedTexts(page, shop.service.base, SCREENS)).toEqual([]);
   }, 120_000);
 
   test("in the pseudo-language the texts drawn after a tap come through it too: a file's details and a refusal", async () => {
@@ -76,14 +55,14 @@ describeInBrowser('the product screens in the languages the app speaks', () => {
         ),
       );
 
-    await open(page, service.base, [...EDIT, '#uploadimg'], 'upload');
+    await open(page, shop.service.base, [...EDIT, '#uploadimg'], 'upload');
     await page.setInputFiles('#fileToUpload', PHOTO);
     await page.locator('#details .file-detail').waitFor();
     expect(await page.locator('#details').textContent()).toContain('saree.jpg');
     expect(untranslated(await shownTexts(page))).toEqual([]);
 
     // No photo uploaded: the first check refuses, in a message box.
-    await open(page, service.base, ['#menu-createproduct'], 'createproduct');
+    await open(page, shop.service.base, ['#menu-createproduct'], 'createproduct');
     await page.click('#savefunc');
     await page.locator('dialog.message[open]').waitFor();
     expect(untranslated(await shownTexts(page, ['#category option']))).toEqual([]);
@@ -91,7 +70,7 @@ describeInBrowser('the product screens in the languages the app speaks', () => {
 
   test('a phone in Hindi shows the product list and its refusals in Hindi, the data as typed', async () => {
     const page = await ownerIn('hi-IN');
-    await open(page, service.base, [LIST], 'listproducts');
+    await open(page, shop.service.base, [LIST], 'listproducts');
     expect(await page.locator('#screen-listproducts h1').textContent()).toBe('प्रोडक्ट');
     expect(await page.locator('#search').getAttribute('placeholder')).toBe('नाम या SKU');
     // A value the store left out shows as nothing, never as "null" or "undefined".
@@ -100,7 +79,7 @@ describeInBrowser('the product screens in the languages the app speaks', () => {
     expect(lines.filter((l) => /null|undefined/.test(l))).toEqual([]);
     expect(lines[0]).toMatch(/^श्रेणी: /);
 
-    await open(page, service.base, ['#menu-createproduct'], 'createproduct');
+    await open(page, shop.service.base, ['#menu-createproduct'], 'createproduct');
     await page.click('#savefunc');
     await expect
       .poll(() => page.locator('dialog.message[open] .message-text').textContent())
@@ -112,7 +91,7 @@ describeInBrowser('the product screens in the languages the app speaks', () => {
   describe.each(PHONE_LOCALES)('at 360 px in %s', (locale) => {
     test('no product screen cuts a text off or lets it run over', async ({ expect }) => {
       const page = await ownerIn(locale);
-      expect(await overflowingTexts(page, service.base, SCREENS)).toEqual([]);
+      expect(await overflowingTexts(page, shop.service.base, SCREENS)).toEqual([]);
     }, 120_000);
   });
 });

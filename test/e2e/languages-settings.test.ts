@@ -1,16 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { credentialsOf } from '../../app/test-support/credentials.ts';
-import { openAdminFor } from '../../server/test-support/admin.ts';
-import { sqliteDatabase } from '../../server/test-support/databases.ts';
-import { demoStoreWithToken, startService, type TestService } from '../../server/test-support/service.ts';
-import { describeInBrowser, launchBrowser, seedKeys } from './browser.ts';
+import { describe, expect, test } from 'vitest';
+import { describeInBrowser } from './browser.ts';
 import {
+  demoShopPhones,
   menu,
   open,
   overflowingTexts,
   PHONE_LOCALES,
-  phoneIn,
   type ScreenVisit,
   untranslatedTexts,
 } from './languages-support.ts';
@@ -32,32 +27,12 @@ const SCREENS: readonly ScreenVisit[] = [
 ];
 
 describeInBrowser('the store settings in the languages the app speaks', () => {
-  let service: TestService;
-  let browser: Browser;
-  let token: string;
-
-  beforeAll(async () => {
-    service = await startService(sqliteDatabase, { appDir: inject('appDir') });
-    let storeId: number;
-    ({ storeId, token } = await demoStoreWithToken(service.services));
-    await openAdminFor(service.services, storeId, token);
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
-
-  /** A phone whose admin password was given this run, so Configure opens the settings. */
-  async function ownerIn(locale: string): Promise<Page> {
-    const page = await phoneIn(browser, locale, service.clock.now());
-    await seedKeys(page, service.base, { credentials: credentialsOf('demo', token), loggedin: 'yes' });
-    return page;
-  }
+  const shop = demoShopPhones({ admin: true });
+  const { ownerIn } = shop;
 
   test('in the pseudo-language every text of every settings screen comes through the catalogue', async () => {
     const page = await ownerIn('en-XA');
-    const untranslated = await untranslatedTexts(page, service.base, SCREENS);
+    const untranslated = await untranslatedTexts(page, shop.service.base, SCREENS);
     expect(untranslated).toEqual([]);
   }, 120_000);
 
@@ -65,12 +40,12 @@ describeInBrowser('the store settings in the languages the app speaks', () => {
   describe.each(PHONE_LOCALES)('at 360 px in %s', (locale) => {
     test('no settings screen cuts a text off or lets it run over', async ({ expect }) => {
       const page = await ownerIn(locale);
-      const overflowing = await overflowingTexts(page, service.base, SCREENS);
+      const overflowing = await overflowingTexts(page, shop.service.base, SCREENS);
       expect(overflowing).toEqual([]);
       if (locale === 'hi-IN' || locale === 'ta-IN') {
         for (const { screen, taps } of SCREENS) {
-          await open(page, service.base, taps, screen);
-          await page.screenshot({ path: `${service.dataDir}/${screen}-${locale}.png`, fullPage: true });
+          await open(page, shop.service.base, taps, screen);
+          await page.screenshot({ path: `${shop.service.dataDir}/${screen}-${locale}.png`, fullPage: true });
         }
       }
     }, 120_000);
@@ -99,7 +74,7 @@ describeInBrowser('the store settings in the languages the app speaks', () => {
     'on a phone in Hindi, the $screen field the service refuses is marked beside its Hindi label',
     async ({ screen, taps, field, typed, label, said }) => {
       const page = await ownerIn('hi-IN');
-      await open(page, service.base, taps, screen);
+      await open(page, shop.service.base, taps, screen);
       expect(await page.locator(`label[for="${field.slice(1)}"]`).textContent()).toBe(label);
       await page.fill(field, typed);
       await page.click('#saveFunc');

@@ -1,5 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
-import { keepOutsideLinks } from './browser.ts';
+import { afterAll, beforeAll, inject } from 'vitest';
+import { credentialsOf } from '../../app/test-support/credentials.ts';
+import { openAdminFor } from '../../server/test-support/admin.ts';
+import { sqliteDatabase } from '../../server/test-support/databases.ts';
+import { demoStoreWithToken, startService, type TestService } from '../../server/test-support/service.ts';
+import { keepOutsideLinks, launchBrowser, seedKeys } from './browser.ts';
 
 /** The screens of one folder, each as the owner reaches it from the home screen. */
 export type ScreenVisit = { screen: string; taps: string[]; data?: string[] };
@@ -134,4 +139,43 @@ export async function overflowingTexts(
     overflowing.push(...found.map((text) => `${screen}: ${text}`));
   }
   return overflowing;
+}
+
+/** The demo shop on the real service, and its owner's phones in any language. */
+export interface DemoShopPhones {
+  service: TestService;
+  browser: Browser;
+  token: string;
+  storeId: number;
+  /** A phone in `locale` signed in to the demo store, its clock at the service's. */
+  ownerIn(locale: string): Promise<Page>;
+}
+
+/**
+ * Starts the service with the demo store and a browser before the file's tests and
+ * stops both after them. With `admin`, the phones have given the admin password this
+ * run, so Configure opens the settings.
+ */
+export function demoShopPhones(options: { admin?: boolean } = {}): DemoShopPhones {
+  const shop = {
+    async ownerIn(locale: string) {
+      const page = await phoneIn(shop.browser, locale, shop.service.clock.now());
+      await seedKeys(page, shop.service.base, {
+        credentials: credentialsOf('demo', shop.token),
+        ...(options.admin ? { loggedin: 'yes' } : {}),
+      });
+      return page;
+    },
+  } as DemoShopPhones;
+  beforeAll(async () => {
+    shop.service = await startService(sqliteDatabase, { appDir: inject('appDir') });
+    ({ token: shop.token, storeId: shop.storeId } = await demoStoreWithToken(shop.service.services));
+    if (options.admin) await openAdminFor(shop.service.services, shop.storeId, shop.token);
+    shop.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await shop.browser?.close();
+    await shop.service?.close();
+  });
+  return shop;
 }

@@ -1,13 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { credentialsOf } from '../../app/test-support/credentials.ts';
-import { sqliteDatabase } from '../../server/test-support/databases.ts';
+import { describe, expect, test } from 'vitest';
 import { newestOtpCode } from '../../server/test-support/outbox.ts';
-import { demoStoreWithToken, startService, type TestService } from '../../server/test-support/service.ts';
-import { describeInBrowser, launchBrowser, seedKeys } from './browser.ts';
+import { describeInBrowser } from './browser.ts';
 
 import {
   about,
+  demoShopPhones,
   menu,
   NAMES,
   open,
@@ -61,29 +58,12 @@ const SCREENS: readonly ScreenVisit[] = [
 ];
 
 describeInBrowser('the app in the languages it speaks', () => {
-  let service: TestService;
-  let browser: Browser;
-  let token: string;
-
-  beforeAll(async () => {
-    service = await startService(sqliteDatabase, { appDir: inject('appDir') });
-    ({ token } = await demoStoreWithToken(service.services));
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
-
-  async function ownerIn(locale: string): Promise<Page> {
-    const page = await phoneIn(browser, locale, service.clock.now());
-    await seedKeys(page, service.base, { credentials: credentialsOf('demo', token) });
-    return page;
-  }
+  const shop = demoShopPhones();
+  const { ownerIn } = shop;
 
   test('in the pseudo-language every text of every screen comes through the catalogue', async () => {
     const page = await ownerIn('en-XA');
-    const untranslated = await untranslatedTexts(page, service.base, SCREENS);
+    const untranslated = await untranslatedTexts(page, shop.service.base, SCREENS);
     expect(untranslated).toEqual([]);
   }, 120_000);
 
@@ -92,14 +72,14 @@ describeInBrowser('the app in the languages it speaks', () => {
   describe.each(PHONE_LOCALES)('at 360 px in %s', (locale) => {
     test('no screen cuts a text off or lets it run over', async ({ expect }) => {
       const page = await ownerIn(locale);
-      const overflowing = await overflowingTexts(page, service.base, SCREENS);
+      const overflowing = await overflowingTexts(page, shop.service.base, SCREENS);
       expect(overflowing).toEqual([]);
     }, 120_000);
   });
 
   test("the menu's choice wins over the phone's language, and draws the screen shown again in it", async () => {
     const page = await ownerIn('hi-IN');
-    await open(page, service.base, ['#menu-categories'], 'categories');
+    await open(page, shop.service.base, ['#menu-categories'], 'categories');
     expect(await page.locator('#screen-categories h1').textContent()).toBe('श्रेणियाँ');
     expect(await page.locator('html').getAttribute('lang')).toBe('hi');
     await page.locator('.menubar-menu summary').click();
@@ -107,7 +87,7 @@ describeInBrowser('the app in the languages it speaks', () => {
     await expect.poll(() => page.locator('#screen-categories h1').textContent()).toBe('வகைகள்');
     expect(await page.locator('html').getAttribute('lang')).toBe('ta');
     // A new start keeps the choice.
-    await page.goto(`${service.base}app/`);
+    await page.goto(`${shop.service.base}app/`);
     await expect.poll(() => page.locator('#menu-categories .row-heading').textContent()).toBe('வகைகள்');
     await page.locator('.menubar-menu summary').click();
     await page.selectOption('#language', 'en');
@@ -122,7 +102,7 @@ describeInBrowser('the app in the languages it speaks', () => {
         if (r.url().includes('/fonts/')) asked.push(`${locale} ${r.status()} ${r.url().split('/fonts/')[1]}`);
       });
       // The customers' names are in several scripts: each is drawn in its own face.
-      await open(page, service.base, ['#menu-listcustomers'], 'listcustomers');
+      await open(page, shop.service.base, ['#menu-listcustomers'], 'listcustomers');
       await page.evaluate(() => document.fonts.ready);
       if (locale === 'en-IN') continue;
       const loaded = await page.evaluate(
@@ -133,7 +113,12 @@ describeInBrowser('the app in the languages it speaks', () => {
       );
       expect(loaded).toBeGreaterThan(0);
       // The chart draws in the page's face, not one of its own that lacks the script.
-      await open(page, service.base, ['#menu-reports', '#menu-monthlysalesreport'], 'monthlysalesreport');
+      await open(
+        page,
+        shop.service.base,
+        ['#menu-reports', '#menu-monthlysalesreport'],
+        'monthlysalesreport',
+      );
       expect(await page.locator('#saleschart').evaluate((svg) => getComputedStyle(svg).fontFamily)).toContain(
         'App Indian',
       );
@@ -148,7 +133,7 @@ describeInBrowser('the app in the languages it speaks', () => {
   });
 
   test('a phone in Hindi registers and reaches its home screen without an English word the app wrote', async () => {
-    const page = await phoneIn(browser, 'hi-IN');
+    const page = await phoneIn(shop.browser, 'hi-IN');
     await page.addInitScript(() => {
       // The page's English copy of the first screen must not show on a phone in Hindi.
       new MutationObserver(() => {
@@ -157,7 +142,7 @@ describeInBrowser('the app in the languages it speaks', () => {
     });
     const english: string[] = [];
     // What the owner typed, and the example store name: a website name is written in Latin letters.
-    const typed = ['9876501234', 'meena@example.in', 'meenastore', service.base, 'sareeshop'];
+    const typed = ['9876501234', 'meena@example.in', 'meenastore', shop.service.base, 'sareeshop'];
     async function noEnglish(step: string) {
       for (const text of await shownTexts(page)) {
         let rest = text;
@@ -172,7 +157,7 @@ describeInBrowser('the app in the languages it speaks', () => {
       await box.locator('button').click();
     }
 
-    await page.goto(`${service.base}app/`);
+    await page.goto(`${shop.service.base}app/`);
     await page.locator('#screen-mobileno').waitFor();
     await noEnglish('mobileno');
     await page.fill('#phonenum', '9876501234');
@@ -184,7 +169,7 @@ describeInBrowser('the app in the languages it speaks', () => {
     let code: string | undefined;
     await expect
       .poll(async () => {
-        code = newestOtpCode(await service.outbox(), 'meena@example.in');
+        code = newestOtpCode(await shop.service.outbox(), 'meena@example.in');
         return code;
       })
       .toMatch(/^\d{6}$/);
@@ -203,11 +188,11 @@ describeInBrowser('the app in the languages it speaks', () => {
     await page.locator('#screen-closed').waitFor();
     await noEnglish('closed');
 
-    await service.settled();
-    await page.goto(`${service.base}app/`);
+    await shop.service.settled();
+    await page.goto(`${shop.service.base}app/`);
     await page.locator('#screen-firsttime').waitFor();
     await noEnglish('firsttime');
-    await page.screenshot({ path: `${service.dataDir}/firsttime-hi.png` });
+    await page.screenshot({ path: `${shop.service.dataDir}/firsttime-hi.png` });
     await page.goBack({ waitUntil: 'commit' });
     await page.locator('#homemenu').waitFor();
     await page.locator('.menubar-menu summary').click();
