@@ -1,4 +1,5 @@
-import pg from 'pg';
+import type pg from 'pg';
+import { postgresLibrary } from './postgres-library.ts';
 
 /** The channel the triggers of the stores, their tokens and their counters tell of a committed change on. */
 export const CHANGES_CHANNEL = 'stallory_changes';
@@ -51,7 +52,9 @@ export function listenForChanges(
   };
 
   const listen = async () => {
-    const next = new pg.Client({ connectionString: url });
+    const { Client } = await postgresLibrary();
+    if (closed) return;
+    const next = new Client({ connectionString: url });
     client = next;
     next.on('error', (error) => lost(next, error));
     next.on('end', () => lost(next));

@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, type SqliteDatabase, SqliteDialect } from 'kysely';
-import pg from 'pg';
 import { countWrites, listenForChanges } from './change-notices.ts';
 import type { DialectName } from './dialect.ts';
 import { migrationsFor } from './migrations/index.ts';
+import { postgresLibrary } from './postgres-library.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
@@ -16,10 +16,6 @@ interface OpenedDatabase {
   /** Where the data is kept, as the service says when it starts: "SQLite in <folder>", "PostgreSQL". */
   description: string;
 }
-
-// bigint columns hold paise and milliseconds, far inside the exact range of a JS number.
-pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
-pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
 
 interface DatabaseOptions {
   dataDir: string;
@@ -41,7 +37,7 @@ export class SchemaBehindError extends Error {}
  */
 export async function openDatabase(options: DatabaseOptions): Promise<OpenedDatabase> {
   const opened = options.databaseUrl
-    ? openPostgres(options.databaseUrl, { listen: true })
+    ? await openPostgres(options.databaseUrl, { listen: true })
     : openSqlite(options.dataDir);
   try {
     if (opened.dialect === 'sqlite') await migrate(opened);
@@ -62,7 +58,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
 export async function migrateDatabase(
   options: DatabaseOptions,
 ): Promise<{ applied: string[]; description: string }> {
-  const opened = options.databaseUrl ? openPostgres(options.databaseUrl) : openSqlite(options.dataDir);
+  const opened = options.databaseUrl ? await openPostgres(options.databaseUrl) : openSqlite(options.dataDir);
   try {
     return { applied: await migrate(opened), description: opened.description };
   } finally {
@@ -172,7 +168,8 @@ function sqliteFile(file: string): SQLite.Database {
   }
 }
 
-function openPostgres(url: string, options: { listen?: boolean } = {}): OpenedDatabase {
+async function openPostgres(url: string, options: { listen?: boolean } = {}): Promise<OpenedDatabase> {
+  const pg = await postgresLibrary();
   const pool = new pg.Pool({ connectionString: url, max: 10 });
   // A connection the server ends while it sits idle (a restart, an administrator, a
   // failover) is an error the pool raises with no request to fail; unheard, it would
