@@ -1,12 +1,14 @@
 import fs from 'node:fs';
 import { pipeline } from 'node:stream/promises';
-import { stringify } from 'csv-stringify';
 import { percent, rupees } from '../../../common/money.ts';
 import { shopTimeText } from '../../clock.ts';
+import { lazily } from '../../lazy-module.ts';
 import type { Store } from '../../registry/store-ref.ts';
 import type { Services } from '../../services.ts';
 import type { OrderParts } from '../orders/order-record.ts';
 import { ordersOf } from '../orders/orders-repository.ts';
+
+const csvLibrary = lazily(() => import('csv-stringify'));
 
 /** Orders read at a time, so a large store's list is never all in memory. */
 const BATCH = 200;
@@ -91,6 +93,7 @@ function orderRows(parts: OrderParts, timeZone: string): string[][] {
  */
 export async function writeOrdersCsv(services: Services, store: Store, target: string): Promise<number> {
   const timeZone = store.settings.timezone;
+  const { stringify } = await csvLibrary();
   const csv = stringify({ bom: true, record_delimiter: 'windows' });
   const written = pipeline(csv, fs.createWriteStream(target, { mode: 0o600 }));
   written.catch(() => {});
