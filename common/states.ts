@@ -132,6 +132,16 @@ export interface CustomerState {
 }
 
 /**
+ * Alphabetical order for names of plain letters and spaces, as English collation
+ * orders them. Compared by character rather than by `localeCompare`, which loads the
+ * collation tables (megabytes) into every service that merely starts.
+ */
+function byName(a: string, b: string): number {
+  const [x, y] = [a.toLowerCase(), b.toLowerCase()];
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/**
  * The GST list of states and union territories, by name, each once: Dadra and Nagar
  * Haveli and Daman and Diu, one territory since 2020, goes by the code "DN".
  */
@@ -141,7 +151,7 @@ export const gstStates: readonly CustomerState[] = [
       .filter((s) => s.code !== 'DD')
       .map((s) => [s.gst.code, { code: s.code, name: s.gst.name, gstCode: s.gst.code }] as const),
   ).values(),
-].sort((a, b) => a.name.localeCompare(b.name, 'en'));
+].sort((a, b) => byName(a.name, b.name));
 
 /** The state a customer chose, by its code on the GST list (or another code of the same state). */
 export function customerStateOf(code: string): CustomerState | undefined {

@@ -14,3 +14,15 @@ export function lazily<T>(load: () => Promise<T>): () => Promise<T> {
     return loading;
   };
 }
+
+/**
+ * A value made on first use rather than when its module loads: for what costs the
+ * idle service memory of its own, such as the tables of an `Intl` object.
+ */
+export function once<T>(make: () => T): () => T {
+  let made: { value: T } | undefined;
+  return () => {
+    made ??= { value: make() };
+    return made.value;
+  };
+}

@@ -1,3 +1,4 @@
+import { once } from '../../lazy-module.ts';
 import { type Face, runsOf, type Weight } from './bill-fonts.ts';
 import { makeCopyable, type PdfkitFont } from './copyable-font.ts';
 
@@ -30,7 +31,7 @@ interface Block {
 
 const LEADING = 1.12;
 
-const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
+const graphemes = once(() => new Intl.Segmenter('en', { granularity: 'grapheme' }));
 
 /**
  * Text on a PDF page in the faces its scripts need. pdfkit draws one font at a time
@@ -105,7 +106,7 @@ export function pageText(doc: PDFKit.PDFDocument) {
       }
       // Too wide for any line: broken between letters, as many on each line as fit.
       for (const span of spans) {
-        for (const { segment } of graphemes.segment(span.text)) {
+        for (const { segment } of graphemes().segment(span.text)) {
           const w = widthOf(segment, span.face, size);
           if (lineWidth > 0 && lineWidth + w > width && segment !== ' ') finish();
           const last = line.at(-1);
