@@ -5,6 +5,7 @@
 // The source map is written for reading a stack trace by hand (or running with
 // --enable-source-maps), not loaded by default: loading source maps costs the idle
 // service tens of MB.
+import fs from 'node:fs/promises';
 import path from 'node:path';
 import { build } from 'esbuild';
 
@@ -22,7 +23,22 @@ const result = await build({
   logLevel: 'warning',
   metafile: true,
 });
+for (const file of Object.keys(result.metafile.outputs).filter((name) => name.endsWith('.js'))) {
+  await fs.writeFile(file, asciiOnly(await fs.readFile(file, 'utf8')));
+}
 const bytes = Object.values(result.metafile.outputs).reduce((sum, output) => sum + output.bytes, 0);
 console.log(
   `Compiled the service into ${path.relative(process.cwd(), outdir)} (${(bytes / 1024).toFixed(0)} KB).`,
 );
+
+/**
+ * The compiled code with every character beyond ASCII written as its escape. esbuild
+ * escapes them in strings but leaves them in tagged templates (whose raw text would
+ * change) and comments, and one such character anywhere makes V8 keep the whole
+ * source, which it holds for as long as the service runs, at two bytes a character
+ * instead of one. No template tag of the service reads the raw text, and a comment
+ * reads the same either way; only the columns of those few lines move in the map.
+ */
+function asciiOnly(code: string): string {
+  return code.replace(/[^\0-\x7f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
