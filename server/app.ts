@@ -16,6 +16,7 @@ import {
   idleOnlyWhileWaitingForTheClient,
 } from './http/connection-guard.ts';
 import { codeOfStatus, HttpError } from './http/http-error.ts';
+import { lazySchemaCompilers } from './http/lazy-schemas.ts';
 import { OneLinePerRequest } from './http/request-log.ts';
 import { registerIndex, type ScriptIndex } from './http/script-index.ts';
 import { securityHeaders } from './http/security-headers.ts';
@@ -56,6 +57,7 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
     routerOptions: { ignoreDuplicateSlashes: true },
     // Records carry members that are a number or text ("id", "stock_quantity").
     ajv: { customOptions: { allowUnionTypes: true } },
+    schemaController: { compilersFactory: lazySchemaCompilers() },
     // The client's address comes from X-Forwarded-For only through the proxies the settings name.
     trustProxy: services.config.trustProxy,
     // Fastify's two lines per request give way to one, without the query.
