@@ -72,7 +72,13 @@ describe('route schemas compiled on first use', () => {
     ['one tag where a list is asked for', '/tags', 5],
     ['a list of tags', '/tags', [5, '6']],
   ])('%s: answered as with compilers run at start', async (_, url, payload) => {
-    const ask = (app: FastifyInstance) => app.inject({ method: 'POST', url, payload });
+    const ask = (app: FastifyInstance) =>
+      app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify(payload),
+      });
     // Twice each: the second request meets the validator the first one compiled.
     for (let time = 0; time < 2; time++) {
       const [expected, got] = await Promise.all([ask(eager), ask(lazy)]);
