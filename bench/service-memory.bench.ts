@@ -5,10 +5,17 @@
 // is started on that folder as a child with node alone, so neither the making of the
 // data nor this process's own memory counts. Peak is the kernel's high-water mark of
 // the service's resident memory (VmHWM), so no spike falls between two samples.
+// Idle is read twice, before any request: 3 s after the service says it runs, when the
+// garbage of starting is still on the heap (V8 collects it with a memory-reducing full
+// GC some 8 s into an idle life), and then once such a collection is done, forced
+// through the inspector so that it falls at the same point in every run (the child is
+// started with --inspect-port=0, which opens nothing until it is asked; the inspector
+// is closed again before the lists are asked for).
 // Goals: idle ≤ 100 MB, peak ≤ 200 MB.
 //
 //   npx tsx bench/service-memory.bench.ts [stores] [orders per store]
 //   SERVICE_NODE_FLAGS="--max-semi-space-size=4 --max-old-space-size=1024" npm run bench service-memory
+//   SERVICE_NODE_ENV="MALLOC_ARENA_MAX=8" npm run bench service-memory
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import fs from 'node:fs/promises';
@@ -90,17 +97,21 @@ async function measure(): Promise<void> {
       env: { ...process.env, SERVICE_OUT_DIR: serviceDir },
       stdio: 'ignore',
     });
-    const flags = startFlags();
-    service = spawn(process.execPath, [...flags, path.join(serviceDir, 'main.js')], {
-      env: { ...process.env, ...underLoadEnv, DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'warn' },
-      stdio: ['ignore', 'pipe', 'inherit'],
+    const { flags, env } = startCommand();
+    service = spawn(process.execPath, [...flags, '--inspect-port=0', path.join(serviceDir, 'main.js')], {
+      env: { ...process.env, ...env, ...underLoadEnv, DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
+    const said = saidOn(service);
     const base = await listening(service);
     const pid = service.pid as number;
 
     // Idle: started, every store's first request not yet made.
     await sleep(3000);
     const idle = memoryOf(pid).rss;
+    await fullGc(service, said);
+    await sleep(1000);
+    const settled = memoryOf(pid).rss;
 
     let listed = 0;
     const times: number[] = [];
@@ -130,12 +141,18 @@ async function measure(): Promise<void> {
     const sorted = [...times].sort((a, b) => a - b);
     const at = (share: number) =>
       sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? 0;
-    console.log(`service: node ${[...flags, 'main.js'].join(' ')} (compiled), data in SQLite`);
+    const envText = Object.entries(env).map(([name, value]) => `${name}=${value} `);
+    console.log(
+      `service: ${envText.join('')}node ${[...flags, 'main.js'].join(' ')} (compiled), data in SQLite`,
+    );
     console.log(
       `listed ${listed} times (${ROUNDS} rounds of ${stores} stores); list p50 ${at(0.5).toFixed(0)} ms, p99 ${at(0.99).toFixed(0)} ms`,
     );
     console.log(
-      `idle RSS:  ${mb(idle)} MB (goal ≤ ${IDLE_GOAL_MB}) ${idle <= IDLE_GOAL_MB * 2 ** 20 ? 'met' : 'missed'}`,
+      `idle RSS:  ${mb(idle)} MB at 3 s (goal ≤ ${IDLE_GOAL_MB}) ${idle <= IDLE_GOAL_MB * 2 ** 20 ? 'met' : 'missed'}`,
+    );
+    console.log(
+      `idle RSS:  ${mb(settled)} MB after a full GC (goal ≤ ${IDLE_GOAL_MB}) ${settled <= IDLE_GOAL_MB * 2 ** 20 ? 'met' : 'missed'}`,
     );
     console.log(
       `peak RSS:  ${mb(after.peak)} MB (goal ≤ ${PEAK_GOAL_MB}) ${after.peak <= PEAK_GOAL_MB * 2 ** 20 ? 'met' : 'missed'}`,
@@ -149,15 +166,66 @@ async function measure(): Promise<void> {
 }
 
 /**
- * The node flags `npm start` runs the service with, so the figures are the service's as
- * started; SERVICE_NODE_FLAGS names others instead ("" for none), to weigh what each is worth.
+ * The node flags `npm start` runs the service with, and the settings it names before
+ * `node`, so the figures are the service's as started; SERVICE_NODE_FLAGS and
+ * SERVICE_NODE_ENV name others instead ("" for none), to weigh what each is worth.
  */
-function startFlags(): string[] {
-  const chosen = process.env.SERVICE_NODE_FLAGS;
-  if (chosen !== undefined) return chosen.split(/\s+/).filter(Boolean);
+function startCommand(): { flags: string[]; env: Record<string, string> } {
   const manifest = JSON.parse(readFileSync('package.json', 'utf8')) as { scripts: { start: string } };
   const command = manifest.scripts.start.split('&&').pop()?.trim().split(/\s+/) ?? [];
-  return command.slice(1).filter((word) => word.startsWith('--'));
+  const words = (chosen: string | undefined, fallback: string[]) =>
+    chosen === undefined ? fallback : chosen.split(/\s+/).filter(Boolean);
+  const flags = words(
+    process.env.SERVICE_NODE_FLAGS,
+    command.filter((word) => word.startsWith('--')),
+  );
+  const settings = words(
+    process.env.SERVICE_NODE_ENV,
+    command.slice(0, command.indexOf('node')).filter((word) => word.includes('=')),
+  );
+  return { flags, env: Object.fromEntries(settings.map((word) => word.split('=', 2) as [string, string])) };
+}
+
+/** All the service has written to its error output so far, as it comes. */
+function saidOn(child: ChildProcess): () => string {
+  let said = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    said += chunk.toString();
+    // Its warnings still reach the one running the benchmark.
+    if (!/Debugger (listening|ending|attached)|For help, see|Waiting for the debugger/.test(chunk.toString()))
+      process.stderr.write(chunk);
+  });
+  return () => said;
+}
+
+/**
+ * A memory-reducing full collection in the service, as V8 makes when it has been idle
+ * a while, asked for through its inspector; the inspector is closed again after.
+ */
+async function fullGc(child: ChildProcess, said: () => string): Promise<void> {
+  child.kill('SIGUSR1');
+  const address = () => /ws:\/\/\S+/.exec(said())?.[0];
+  while (!address()) await sleep(20);
+  const socket = new WebSocket(address() as string);
+  await new Promise((resolve, reject) => {
+    socket.addEventListener('open', resolve);
+    socket.addEventListener('error', reject);
+  });
+  const answers = new Map<number, (value: unknown) => void>();
+  socket.addEventListener('message', (event) => {
+    const { id } = JSON.parse(String(event.data)) as { id?: number };
+    if (id !== undefined) answers.get(id)?.(undefined);
+  });
+  let next = 0;
+  const ask = (method: string, params?: object) =>
+    new Promise((resolve) => {
+      answers.set(++next, resolve);
+      socket.send(JSON.stringify({ id: next, method, params }));
+    });
+  await ask('HeapProfiler.collectGarbage');
+  // Closed from inside: the answer to this may not come, as the socket goes with it.
+  void ask('Runtime.evaluate', { expression: "process.getBuiltinModule('node:inspector').close()" });
+  await new Promise((resolve) => socket.addEventListener('close', resolve));
 }
 
 /** The service's address, once it says it is running. */
