@@ -146,7 +146,7 @@ async function measure(): Promise<void> {
       `service: ${envText.join('')}node ${[...flags, 'main.js'].join(' ')} (compiled), data in SQLite`,
     );
     console.log(
-      `listed ${listed} times (${ROUNDS} rounds of ${stores} stores); list p50 ${at(0.5).toFixed(0)} ms, p99 ${at(0.99).toFixed(0)} ms`,
+      `listed ${listed} times (${ROUNDS} rounds of ${stores} stores); list p50 ${at(0.5).toFixed(0)} ms, p99 ${at(0.99).toFixed(0)} ms; the first after the start ${(times[0] ?? 0).toFixed(0)} ms`,
     );
     console.log(
       `idle RSS:  ${mb(idle)} MB at 3 s (goal ≤ ${IDLE_GOAL_MB}) ${idle <= IDLE_GOAL_MB * 2 ** 20 ? 'met' : 'missed'}`,
