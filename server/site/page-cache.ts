@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { SITE_ENGLISH } from '../../common/site-languages.ts';
 import { changeMarkOf } from '../db/database.ts';
 import { PreparedBody, sendPrepared } from '../http/compression.ts';
 import type { Services } from '../services.ts';
@@ -7,6 +8,7 @@ import type { SiteAnswer } from './layout.ts';
 import { siteHeaders } from './layout.ts';
 import { noSuchSite } from './not-found-page.ts';
 import { type Site, siteOf } from './site-context.ts';
+import { shopLanguageOf } from './texts/language-choice.ts';
 
 /** A page as its route makes it: its text with its type and headers, or a move. */
 export type MadePage =
@@ -79,10 +81,21 @@ export function htmlPage(services: Services, site: Site | undefined, answer: Sit
     return { status: 301, headers: siteHeaders(publicUrl, 301, undefined), redirect: answer.redirect };
   }
   const status = answer.status ?? 200;
+  // A shop with a second language answers one address in either, by the customer's cookie.
+  const bilingual = site !== undefined && shopLanguageOf(site.store.settings) !== SITE_ENGLISH;
   return {
     status,
     type: 'text/html; charset=utf-8',
-    headers: siteHeaders(publicUrl, status, site?.store.settings.theme, site?.store.settings.brandcolour),
+    headers: {
+      ...siteHeaders(
+        publicUrl,
+        status,
+        site?.store.settings.theme,
+        site?.store.settings.brandcolour,
+        site?.lang.script,
+      ),
+      ...(bilingual ? { Vary: 'Cookie' } : {}),
+    },
     text: answer.page,
   };
 }
