@@ -70,12 +70,13 @@ const cartQuery = formOf(['added', 'soldout', 'only', 'full', 'retry']);
  * a page of this site below its own path; the site's home otherwise. Only the path
  * and query are kept, so that no switch leads off the site.
  */
-function backTo(site: Site, referer: string | undefined): string {
+function backTo(site: Site, referer: string | undefined, host: string | undefined): string {
   const home = sitePath(site);
   if (referer === undefined) return home;
   try {
     const page = new URL(referer);
-    const under = page.pathname === home || page.pathname.startsWith(`${home}/`);
+    const ours = page.host === host || page.host === new URL(site.at.site).host;
+    const under = ours && (page.pathname === home || page.pathname.startsWith(`${home}/`));
     return under && !page.pathname.startsWith('//') ? `${page.pathname}${page.search}` : home;
   } catch {
     return home;
@@ -212,7 +213,7 @@ export async function shopPages(
     { schema: { params: storeOnly, body: formOf(['to']) } },
     (request, reply) =>
       answer(request, reply, async (site) => ({
-        see: backTo(site, request.headers.referer),
+        see: backTo(site, request.headers.referer, request.headers.host),
         cookies: [choiceCookie(request.body.to === 'en' ? 'en' : 'shop', cookieScopeOf(site.at.site))],
       })),
   );
