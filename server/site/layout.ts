@@ -149,7 +149,8 @@ export function storePage(
   const logo = logoAddress(site);
   const title = page.title === shopname ? shopname : `${page.title} – ${shopname}`;
   const head = html`<title>${title}</title>${page.description ? html`<meta name="description" content="${page.description}">` : ''}${page.canonical ? html`<link rel="canonical" href="${page.canonical}">` : ''}${page.canonical ? (page.share ?? shareTags(site, { title, description: page.description, url: page.canonical, image: shopImage(site) })) : ''}${page.head ?? ''}<link rel="icon" href="${faviconAddress(site)}">`;
-  const body = html`<header class="shop"><div class="wrap"><a class="brand" href="${site.at.site}">${logo ? html`<img src="${logo}" alt="" width="48" height="48">` : ''}<span>${shopname}</span></a><a class="cartlink" href="${site.at.site}/cart">${site.lang.text('header.cart')} <span class="count" data-cart-count></span></a>${languageSwitch(site)}${tagline ? html`<p class="tagline">${tagline}</p>` : ''}${searchForm(site, page.searched)}${page.categories ? categoryNav(site, page.categories) : ''}</div></header><main class="wrap">${page.main}</main>${footerOf(site)}${shopScriptTag}`;
+  // Above the header, apart from every theme's arrangement of it.
+  const body = html`${languageSwitch(site)}<header class="shop"><div class="wrap"><a class="brand" href="${site.at.site}">${logo ? html`<img src="${logo}" alt="" width="48" height="48">` : ''}<span>${shopname}</span></a><a class="cartlink" href="${site.at.site}/cart">${site.lang.text('header.cart')} <span class="count" data-cart-count></span></a>${tagline ? html`<p class="tagline">${tagline}</p>` : ''}${searchForm(site, page.searched)}${page.categories ? categoryNav(site, page.categories) : ''}</div></header><main class="wrap">${page.main}</main>${footerOf(site)}${shopScriptTag}`;
   const { code, script } = site.lang;
   return documentOf(head, body, theme, brandcolour, {
     code,
