@@ -19,6 +19,8 @@ export const SITE_LANGUAGES: readonly SiteLanguage[] = [
   { code: 'hi', name: 'हिन्दी', script: 'devanagari' },
   { code: 'ml', name: 'മലയാളം', script: 'malayalam' },
   { code: 'ta', name: 'தமிழ்', script: 'tamil' },
+  { code: 'mr', name: 'मराठी', script: 'devanagari' },
+  { code: 'bn', name: 'বাংলা', script: 'bengali' },
 ];
 
 /** Whether the code names a language the site is offered in. */

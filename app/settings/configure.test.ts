@@ -136,6 +136,8 @@ describe.each(testDatabases)('the configure screen ($name)', (database) => {
       ['hi', 'हिन्दी'],
       ['ml', 'മലയാളം'],
       ['ta', 'தமிழ்'],
+      ['mr', 'मराठी'],
+      ['bn', 'বাংলা'],
     ]);
     await app.choose('sitelanguage', 'ta');
     await app.click('saveFunc');

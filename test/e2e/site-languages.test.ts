@@ -14,6 +14,8 @@ const LANGUAGES = [
   { shop: 'hi', cookie: undefined },
   { shop: 'ml', cookie: undefined },
   { shop: 'ta', cookie: undefined },
+  { shop: 'mr', cookie: undefined },
+  { shop: 'bn', cookie: undefined },
   { shop: 'hi', cookie: 'en' },
   { shop: 'hi', cookie: 'en-XA' },
 ] as const;
@@ -96,7 +98,10 @@ describeInBrowser(
           ),
         )
         .toBe(true);
-      await shop.screenshot({ path: `${process.env.SCREENSHOT_DIR ?? service.dataDir}/site-hindi-home.png`, fullPage: true });
+      await shop.screenshot({
+        path: `${process.env.SCREENSHOT_DIR ?? service.dataDir}/site-hindi-home.png`,
+        fullPage: true,
+      });
 
       await buy(shop, 'hindi@example.com');
       expect(await shop.locator('#standing').textContent()).toBe(

@@ -1,7 +1,9 @@
 import { SITE_ENGLISH, SITE_LANGUAGES } from '../../../common/site-languages.ts';
 import { html, type Markup } from '../../http/html.ts';
+import { bn } from './bn.ts';
 import { hi } from './hi.ts';
 import { ml } from './ml.ts';
+import { mr } from './mr.ts';
 import { english, type SiteText, type SiteTextKey, type SiteTexts } from './site-texts.ts';
 import { ta } from './ta.ts';
 
@@ -11,7 +13,7 @@ export const PSEUDO_OPEN = '[!! ';
 export const PSEUDO_CLOSE = ' !!]';
 
 /** The translations, by language code; English is the catalogue itself. */
-const translations: Readonly<Record<string, SiteTexts>> = { en: english, hi, ml, ta };
+const translations: Readonly<Record<string, SiteTexts>> = { en: english, hi, ml, ta, mr, bn };
 
 /** A value put into a text at its `{n}`: a count, a text (escaped), or markup the page made. */
 export type TextValue = string | number | Markup;
