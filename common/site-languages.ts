@@ -21,6 +21,9 @@ export const SITE_LANGUAGES: readonly SiteLanguage[] = [
   { code: 'ta', name: 'தமிழ்', script: 'tamil' },
   { code: 'mr', name: 'मराठी', script: 'devanagari' },
   { code: 'bn', name: 'বাংলা', script: 'bengali' },
+  { code: 'te', name: 'తెలుగు', script: 'telugu' },
+  { code: 'kn', name: 'ಕನ್ನಡ', script: 'kannada' },
+  { code: 'gu', name: 'ગુજરાતી', script: 'gujarati' },
 ];
 
 /** Whether the code names a language the site is offered in. */

@@ -138,6 +138,9 @@ describe.each(testDatabases)('the configure screen ($name)', (database) => {
       ['ta', 'தமிழ்'],
       ['mr', 'मराठी'],
       ['bn', 'বাংলা'],
+      ['te', 'తెలుగు'],
+      ['kn', 'ಕನ್ನಡ'],
+      ['gu', 'ગુજરાતી'],
     ]);
     await app.choose('sitelanguage', 'ta');
     await app.click('saveFunc');

@@ -16,6 +16,9 @@ const LANGUAGES = [
   { shop: 'ta', cookie: undefined },
   { shop: 'mr', cookie: undefined },
   { shop: 'bn', cookie: undefined },
+  { shop: 'te', cookie: undefined },
+  { shop: 'kn', cookie: undefined },
+  { shop: 'gu', cookie: undefined },
   { shop: 'hi', cookie: 'en' },
   { shop: 'hi', cookie: 'en-XA' },
 ] as const;

@@ -1,11 +1,14 @@
 import { SITE_ENGLISH, SITE_LANGUAGES } from '../../../common/site-languages.ts';
 import { html, type Markup } from '../../http/html.ts';
 import { bn } from './bn.ts';
+import { gu } from './gu.ts';
 import { hi } from './hi.ts';
+import { kn } from './kn.ts';
 import { ml } from './ml.ts';
 import { mr } from './mr.ts';
 import { english, type SiteText, type SiteTextKey, type SiteTexts } from './site-texts.ts';
 import { ta } from './ta.ts';
+import { te } from './te.ts';
 
 /** A made-up language that accents, lengthens and marks every text, to find one the catalogue misses. */
 export const SITE_PSEUDO = 'en-XA';
@@ -13,7 +16,17 @@ export const PSEUDO_OPEN = '[!! ';
 export const PSEUDO_CLOSE = ' !!]';
 
 /** The translations, by language code; English is the catalogue itself. */
-const translations: Readonly<Record<string, SiteTexts>> = { en: english, hi, ml, ta, mr, bn };
+const translations: Readonly<Record<string, SiteTexts>> = {
+  en: english,
+  hi,
+  ml,
+  ta,
+  mr,
+  bn,
+  te,
+  kn,
+  gu,
+};
 
 /** A value put into a text at its `{n}`: a count, a text (escaped), or markup the page made. */
 export type TextValue = string | number | Markup;
