@@ -26,7 +26,8 @@ export interface CategoryLinks {
  * photos, its one style sheet and its one script and nothing else: no other script
  * runs on it, whatever text a product holds, and its forms post to the site alone.
  * The style allowed is the one sheet of the page's theme (the store's `theme`),
- * so every answer that carries a page says which theme it is drawn in.
+ * so every answer that carries a page says which theme it is drawn in; a page in an
+ * Indian script (`script`, its Noto family) also the service's sheet of those faces.
  *
  * A page may be kept but is asked for again each time it is shown: an owner who
  * switches the theme or renames the shop and opens the site at once sees the change,

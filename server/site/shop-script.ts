@@ -9,7 +9,8 @@ import { trusted } from '../http/html.ts';
  * is changed, fills the checkout's state (and city, where the PIN names one) from a
  * PIN of six digits by the table the PIN field carries, puts the focus on the first
  * field a refused form marks, and shows the button that copies the shop's UPI ID where
- * the browser lets a page copy. The service checks the PIN against the state whatever
+ * the browser lets a page copy. The words it writes (the −/+ buttons' names, "Copied")
+ * are the page's, in the attributes of what it changes. The service checks the PIN against the state whatever
  * the script did.
  */
 const source = [
