@@ -5,8 +5,8 @@ import { shareTags, shopImage } from './share-tags.ts';
 import { shopScriptHash, shopScriptTag } from './shop-script.ts';
 import { categoryPage, logoAddress, type Site } from './site-context.ts';
 import { sitePath } from './site-paths.ts';
-import { styleOf, themeOf } from './site-style.ts';
-import { languageSwitch } from './texts/language-choice.ts';
+import { type PageLanguage, styleOf, themeOf } from './site-style.ts';
+import { languageSwitch, pageLanguageOf } from './texts/language-choice.ts';
 import type { SiteTextKey } from './texts/site-texts.ts';
 
 /** The most characters a search reads: more is no product's name, and costs the database for nothing. */
@@ -38,8 +38,9 @@ export function siteHeaders(
   status: number,
   theme: string | undefined,
   brand?: string,
-  script?: string,
+  language: PageLanguage = {},
 ): Record<string, string> {
+  const { script } = language;
   const photos = new URL(publicUrl).origin;
   // A page in an Indian script links the service's sheet of Noto faces and their files,
   // from the host the page was reached by, so that no font is fetched across origins.
@@ -48,7 +49,7 @@ export function siteHeaders(
     'Content-Security-Policy': [
       "default-src 'none'",
       `img-src 'self' ${photos}`,
-      `style-src ${styleOf(theme, brand, script !== undefined).hash}${script ? " 'self'" : ''}`,
+      `style-src ${styleOf(theme, brand, language).hash}${script ? " 'self'" : ''}`,
       ...fonts,
       `script-src ${shopScriptHash}`,
       "base-uri 'none'",
@@ -68,14 +69,14 @@ function documentOf(
   body: Markup,
   theme?: string,
   brand?: string,
-  lang: { code: string; script?: string | undefined; fonts?: string } = { code: 'en' },
+  lang: PageLanguage & { code: string; fonts?: string } = { code: 'en' },
 ): string {
   // Only the theme's own sheet goes with the page; its class names the theme to whoever reads the page.
   const shown = themeOf(theme);
-  const indian = lang.script !== undefined;
   // An English page fetches no font; one in an Indian script the faces of the scripts its text shows.
-  const fonts = indian && lang.fonts ? html`<link rel="stylesheet" href="${lang.fonts}">` : '';
-  const page = html`<html lang="${lang.code}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${head}${fonts}<style>${trusted(styleOf(shown, brand, indian).css)}</style></head><body class="theme-${shown}">${body}</body></html>`;
+  const fonts =
+    lang.script !== undefined && lang.fonts ? html`<link rel="stylesheet" href="${lang.fonts}">` : '';
+  const page = html`<html lang="${lang.code}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${head}${fonts}<style>${trusted(styleOf(shown, brand, lang).css)}</style></head><body class="theme-${shown}">${body}</body></html>`;
   return `<!DOCTYPE html>\n${page.text}\n`;
 }
 
@@ -152,10 +153,9 @@ export function storePage(
   const head = html`<title>${title}</title>${page.description ? html`<meta name="description" content="${page.description}">` : ''}${page.canonical ? html`<link rel="canonical" href="${page.canonical}">` : ''}${page.canonical ? (page.share ?? shareTags(site, { title, description: page.description, url: page.canonical, image: shopImage(site) })) : ''}${page.head ?? ''}<link rel="icon" href="${faviconAddress(site)}">`;
   // Above the header, apart from every theme's arrangement of it.
   const body = html`${languageSwitch(site)}<header class="shop"><div class="wrap"><a class="brand" href="${site.at.site}">${logo ? html`<img src="${logo}" alt="" width="48" height="48">` : ''}<span>${shopname}</span></a><a class="cartlink" href="${site.at.site}/cart">${site.lang.text('header.cart')} <span class="count" data-cart-count></span></a>${tagline ? html`<p class="tagline">${tagline}</p>` : ''}${searchForm(site, page.searched)}${page.categories ? categoryNav(site, page.categories) : ''}</div></header><main class="wrap">${page.main}</main>${footerOf(site)}${shopScriptTag}`;
-  const { code, script } = site.lang;
   return documentOf(head, body, theme, brandcolour, {
-    code,
-    script,
+    code: site.lang.code,
+    ...pageLanguageOf(site),
     fonts: new URL(FONTS_SHEET, site.at.site).pathname,
   });
 }

@@ -1,5 +1,4 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { SITE_ENGLISH } from '../../common/site-languages.ts';
 import { changeMarkOf } from '../db/database.ts';
 import { PreparedBody, sendPrepared } from '../http/compression.ts';
 import type { Services } from '../services.ts';
@@ -8,7 +7,7 @@ import type { SiteAnswer } from './layout.ts';
 import { siteHeaders } from './layout.ts';
 import { noSuchSite } from './not-found-page.ts';
 import { type Site, siteOf } from './site-context.ts';
-import { shopLanguageOf } from './texts/language-choice.ts';
+import { bilingual, pageLanguageOf } from './texts/language-choice.ts';
 
 /** A page as its route makes it: its text with its type and headers, or a move. */
 export type MadePage =
@@ -82,7 +81,7 @@ export function htmlPage(services: Services, site: Site | undefined, answer: Sit
   }
   const status = answer.status ?? 200;
   // A shop with a second language answers one address in either, by the customer's cookie.
-  const bilingual = site !== undefined && shopLanguageOf(site.store.settings) !== SITE_ENGLISH;
+  const twoLanguages = site !== undefined && bilingual(site);
   return {
     status,
     type: 'text/html; charset=utf-8',
@@ -92,9 +91,9 @@ export function htmlPage(services: Services, site: Site | undefined, answer: Sit
         status,
         site?.store.settings.theme,
         site?.store.settings.brandcolour,
-        site?.lang.script,
+        site && pageLanguageOf(site),
       ),
-      ...(bilingual ? { Vary: 'Cookie' } : {}),
+      ...(twoLanguages ? { Vary: 'Cookie' } : {}),
     },
     text: answer.page,
   };

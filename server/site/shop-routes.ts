@@ -45,7 +45,7 @@ import { type Site, siteOf } from './site-context.ts';
 import { loadSiteSecret, type SiteKeys, siteKeysOf } from './site-keys.ts';
 import { sitePath } from './site-paths.ts';
 import { robotsTxt, sitemapXml } from './sitemap.ts';
-import { choiceCookie, choiceOf, siteIn } from './texts/language-choice.ts';
+import { choiceCookie, choiceOf, pageLanguageOf, siteIn } from './texts/language-choice.ts';
 
 /** What a page of the shop answers: a page of the customer's own, or a move after a form (303). */
 type ShopAnswer =
@@ -167,7 +167,7 @@ export async function shopPages(
     return reply
       .code(status)
       .headers({
-        ...siteHeaders(publicUrl, status, theme, brand, site?.lang.script),
+        ...siteHeaders(publicUrl, status, theme, brand, site && pageLanguageOf(site)),
         ...own,
         ...('headers' in result ? result.headers : {}),
       })

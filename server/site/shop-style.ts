@@ -5,9 +5,6 @@
  * 320 px phone.
  */
 export const shopStyle = [
-  // The language switch: a thin line above the shop's header, a thumb's height.
-  '.langswitch{display:flex;justify-content:flex-end;padding:0 1rem;background:var(--soft);border-bottom:1px solid var(--line)}',
-  '.langswitch button{min-height:2.75rem;padding:.3rem .5rem;border:0;background:none;color:var(--accent);font:inherit;text-decoration:underline;cursor:pointer}',
   '.cartlink .count:not(:empty){display:inline-block;min-width:1.5em;margin-left:.3rem;padding:0 .4em;border-radius:999px;background:var(--accent);color:var(--on-accent,#fff);font-size:.85em;text-align:center}',
   '.buy{display:inline-flex;align-items:center;justify-content:center;min-height:3rem;padding:.6rem 1.4rem;border:0;border-radius:var(--radius,.5rem);background:var(--accent);color:var(--on-accent,#fff);font-weight:700;text-decoration:none;cursor:pointer}',
   '.buy:hover{filter:brightness(1.08)}',
@@ -104,4 +101,10 @@ export const shopStyle = [
     .map((rule) => `body:has(.product,.cartview,.checkoutgrid,.orderview) ${rule}`)
     .join('')}.product .photos img{max-height:42vh}}`,
   '@media (min-width:56rem){.checkoutgrid{grid-template-columns:minmax(0,1.3fr) minmax(0,1fr);align-items:start;gap:2rem}.checkoutgrid .summary{order:2;position:sticky;top:1rem}}',
+].join('');
+
+/** The language switch, only on the pages of a shop that has one: a thin line above the header, a thumb's height. */
+export const switchStyle = [
+  '.langswitch{display:flex;justify-content:flex-end;padding:0 1rem;background:var(--soft);border-bottom:1px solid var(--line)}',
+  '.langswitch button{min-height:2.75rem;padding:.3rem .5rem;border:0;background:none;color:var(--accent);font:inherit;text-decoration:underline;cursor:pointer}',
 ].join('');

@@ -107,7 +107,8 @@ describe("the store's site in the shop's language, and English as the customer's
     expect(english.text).toContain('<html lang="en">');
     expect(english.text).toContain('<h1>All products</h1>');
     expect(english.text).not.toContain('fonts/');
-    expect(english.text).not.toContain('languageswitch');
+    // Neither the switch nor its style: an English shop's page is the size it was.
+    expect(english.text).not.toContain('langswitch');
     expect(english.headers.get('content-security-policy')).not.toContain('font-src');
     // The style sheet the English page carries is the one it carried before there were languages.
     expect(english.headers.get('content-security-policy')).not.toContain("'self'; script-src");
@@ -137,6 +138,7 @@ describe("the store's site in the shop's language, and English as the customer's
     expect(english.text).toContain('>Add to cart</button>');
     expect(english.text).not.toContain('fonts/');
     expect(english.text).toContain('id="languageswitch" lang="hi">हिन्दी</button>');
+    expect(english.text).toContain('.langswitch{');
     expect((await customerOf(hindiShop).request(product)).text).toContain('कार्ट में डालें');
     expect((await customer.request('/cart')).text).toContain('Your cart is empty.');
 

@@ -4,6 +4,7 @@ import type { StoreSettings } from '../../registry/store-settings.ts';
 import { type CookieScope, cookie, cookiesOf } from '../cart-cookie.ts';
 import type { Site } from '../site-context.ts';
 import { sitePath } from '../site-paths.ts';
+import type { PageLanguage } from '../site-style.ts';
 import { SITE_PSEUDO, speechOf } from './site-speech.ts';
 
 /**
@@ -22,6 +23,15 @@ export const shopLanguageOf = (settings: Pick<StoreSettings, 'sitelanguage'>): s
   typeof settings.sitelanguage === 'string' && isSiteLanguage(settings.sitelanguage)
     ? settings.sitelanguage
     : SITE_ENGLISH;
+
+/** Whether the shop's site speaks another language than English, which English is the second choice to. */
+export const bilingual = (site: Site): boolean => shopLanguageOf(site.store.settings) !== SITE_ENGLISH;
+
+/** What the page's language adds to its style: its script's faces, and the switch where the shop has one. */
+export const pageLanguageOf = (site: Site): PageLanguage => ({
+  script: site.lang.script,
+  switch: bilingual(site),
+});
 
 /** The choice the request's cookie holds; the shop's language for none, or for a value that names no choice. */
 export function choiceOf(cookieHeader: string | undefined): LanguageChoice {
