@@ -1,3 +1,4 @@
+import { SITE_ENGLISH } from '../../common/site-languages.ts';
 import { html, type Markup } from '../http/html.ts';
 import type { ProductRow } from '../store/products/products-repository.ts';
 import { MAX_LINE_QUANTITY } from './cart-cookie.ts';
@@ -26,6 +27,8 @@ export function buyForm(site: Site, product: ProductRow): Markup {
   if (product.status !== 'publish' || stockOf(site, product).out) {
     return html`<p class="soldout" id="soldout">${t('buy.soldOut')}</p>`;
   }
-  // The page's script names its −/+ buttons by the words the field carries.
-  return html`<form class="buyform" method="post" action="${cartAddress(site)}"><input type="hidden" name="product" value="${product.id}"><label for="quantity">${t('buy.quantity')}</label><div class="qty"><input id="quantity" name="quantity" type="number" inputmode="numeric" min="1" max="${mostOf(product)}" value="1" required data-stepper data-fewer="${t('buy.fewer')}" data-more="${t('buy.more')}"></div><button id="buy" class="buy" type="submit">${t('buy.add')}</button></form>${paymentWays(site)}`;
+  // The page's script names its −/+ buttons by the words the field carries, in English without them.
+  const steppers =
+    site.lang.code === SITE_ENGLISH ? '' : html` data-fewer="${t('buy.fewer')}" data-more="${t('buy.more')}"`;
+  return html`<form class="buyform" method="post" action="${cartAddress(site)}"><input type="hidden" name="product" value="${product.id}"><label for="quantity">${t('buy.quantity')}</label><div class="qty"><input id="quantity" name="quantity" type="number" inputmode="numeric" min="1" max="${mostOf(product)}" value="1" required data-stepper${steppers}></div><button id="buy" class="buy" type="submit">${t('buy.add')}</button></form>${paymentWays(site)}`;
 }

@@ -1,5 +1,6 @@
 import { gstParts } from '../../common/gst.ts';
 import { inRupees, percent } from '../../common/money.ts';
+import { SITE_ENGLISH } from '../../common/site-languages.ts';
 import { currentStateName } from '../../common/states.ts';
 import { html, type Markup, trusted } from '../http/html.ts';
 import { lazily } from '../lazy-module.ts';
@@ -134,7 +135,7 @@ async function paymentPart(site: Site, parts: OrderParts): Promise<Markup> {
   const total = inRupees(order.total);
   if (awaitsUpi(parts, settings.upi)) {
     const link = upiLink(settings, order.id, order.total);
-    return html`<section class="pay" aria-labelledby="pay-title"><h2 id="pay-title">${t('order.payTitle', total)}</h2><p><a class="buy" id="upilink" href="${link}">${t('order.payLink', total)}</a></p><figure class="qr" id="upiqr">${await qrOf(site.lang, link, total)}<figcaption>${t('order.qrCaption')}</figcaption></figure><p>${markup('order.payTo', settings.shopname, html`<strong class="upiid" id="upiid">${settings.upi}</strong>`, order.id)}</p><button type="button" class="copy" id="copyupi" data-copy="${settings.upi}" data-copied="${t('order.copied')}" hidden>${t('order.copy')}</button></section>`;
+    return html`<section class="pay" aria-labelledby="pay-title"><h2 id="pay-title">${t('order.payTitle', total)}</h2><p><a class="buy" id="upilink" href="${link}">${t('order.payLink', total)}</a></p><figure class="qr" id="upiqr">${await qrOf(site.lang, link, total)}<figcaption>${t('order.qrCaption')}</figcaption></figure><p>${markup('order.payTo', settings.shopname, html`<strong class="upiid" id="upiid">${settings.upi}</strong>`, order.id)}</p><button type="button" class="copy" id="copyupi" data-copy="${settings.upi}"${site.lang.code === SITE_ENGLISH ? '' : html` data-copied="${t('order.copied')}"`} hidden>${t('order.copy')}</button></section>`;
   }
   // The shop took its UPI address away after the order was placed.
   if (order.payment_method === 'upi' && unpaid(parts)) {

@@ -106,6 +106,9 @@ describeInBrowser(
         fullPage: true,
       });
 
+      // The page's script names the buttons it adds in the page's language.
+      await shop.goto(`${site()}/product/cotton-kurta`);
+      expect(await shop.locator('button.step').first().getAttribute('aria-label')).toBe('एक कम');
       await buy(shop, 'hindi@example.com');
       expect(await shop.locator('#standing').textContent()).toBe(
         'आपका ऑर्डर दुकान के पास है और तैयार किया जा रहा है।',
