@@ -459,6 +459,9 @@ export const templates: Translations['templates'] = {
   'settings.bannerNotAPicture': 'এই ফাইলটি ছবি নয়। অনুগ্রহ করে JPEG, PNG বা WebP ফটো বেছে নিন।',
   'settings.bannerUnsent': 'ব্যানার পাঠানো যায়নি। অনুগ্রহ করে সংযোগ দেখে আবার বেছে নিন।',
   'settings.bannerTooLarge': str`এই ছবিটি ${0} MB-এর চেয়ে বড়। অনুগ্রহ করে ছোট একটি বেছে নিন।`,
+  'settings.sitelanguage': 'আপনার সাইটের ভাষা',
+  'settings.siteLanguageNote':
+    'আপনার সাইটের পাতা আর অর্ডারের ই-মেল এই ভাষায় থাকে। ক্রেতারা প্রতিটি পাতায় ইংরেজি বেছে নিতে পারেন।',
   'frame.draftOtherStore': 'ফটো আপলোডের আগে এই ফর্মে যা লেখা হয়েছিল তা অন্য স্টোরের ছিল, তাই বাদ দেওয়া হয়েছে।',
   'frame.draftProductGone':
     'ফটো আপলোডের আগে যে পণ্য বদলানো হচ্ছিল সেটি আর স্টোরে নেই, তাই যা লেখা হয়েছিল তা বাদ দেওয়া হয়েছে।',

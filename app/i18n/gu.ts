@@ -458,6 +458,9 @@ export const templates: Translations['templates'] = {
   'settings.bannerNotAPicture': 'આ ફાઇલ છબી નથી. કૃપા કરી JPEG, PNG અથવા WebP ફોટો પસંદ કરો.',
   'settings.bannerUnsent': 'બૅનર મોકલી શકાયું નહીં. કૃપા કરી કનેક્શન તપાસો અને તેને ફરી પસંદ કરો.',
   'settings.bannerTooLarge': str`આ છબી ${0} MB કરતાં મોટી છે. કૃપા કરી નાની છબી પસંદ કરો.`,
+  'settings.sitelanguage': 'તમારી સાઇટની ભાષા',
+  'settings.siteLanguageNote':
+    'તમારી સાઇટનાં પાનાં અને ઓર્ડરના ઈ-મેઇલ આ ભાષામાં હોય છે. ગ્રાહકો દરેક પાના પર અંગ્રેજી પસંદ કરી શકે છે.',
   'frame.draftOtherStore': 'ફોટો અપલોડ પહેલાં આ ફોર્મમાં જે લખ્યું હતું તે બીજા સ્ટોરનું હતું, તેથી તે કાઢી નાખ્યું.',
   'frame.draftProductGone':
     'ફોટો અપલોડ પહેલાં જે ઉત્પાદન બદલાઈ રહ્યું હતું તે હવે સ્ટોરમાં નથી, તેથી જે લખ્યું હતું તે કાઢી નાખ્યું.',

@@ -459,6 +459,9 @@ export const templates: Translations['templates'] = {
   'settings.bannerNotAPicture': 'यह फ़ाइल तस्वीर नहीं है। कृपया JPEG, PNG या WebP फ़ोटो चुनें।',
   'settings.bannerUnsent': 'बैनर भेजा नहीं जा सका। कृपया कनेक्शन देखें और इसे फिर से चुनें।',
   'settings.bannerTooLarge': str`यह तस्वीर ${0} MB से बड़ी है। कृपया छोटी तस्वीर चुनें।`,
+  'settings.sitelanguage': 'आपकी साइट की भाषा',
+  'settings.siteLanguageNote':
+    'आपकी साइट के पेज और ऑर्डर के ई-मेल इस भाषा में होते हैं। ग्राहक हर पेज पर अंग्रेज़ी चुन सकते हैं।',
   'frame.draftOtherStore':
     'फ़ोटो अपलोड से पहले इस फ़ॉर्म पर जो लिखा गया था वह किसी दूसरे स्टोर का था, इसलिए हटा दिया गया।',
   'frame.draftProductGone':

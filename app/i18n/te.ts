@@ -454,6 +454,8 @@ export const templates: Translations['templates'] = {
   'settings.bannerNotAPicture': 'ఈ ఫైల్ చిత్రం కాదు. దయచేసి JPEG, PNG లేదా WebP ఫోటో ఎంచుకోండి.',
   'settings.bannerUnsent': 'బ్యానర్ పంపలేకపోయాము. దయచేసి కనెక్షన్ చూసి మళ్లీ ఎంచుకోండి.',
   'settings.bannerTooLarge': str`ఈ చిత్రం ${0} MB కంటే పెద్దది. దయచేసి చిన్నది ఎంచుకోండి.`,
+  'settings.sitelanguage': 'మీ సైట్ భాష',
+  'settings.siteLanguageNote': 'మీ సైట్ పేజీలు, ఆర్డర్ ఈ-మెయిల్స్ ఈ భాషలో ఉంటాయి. కస్టమర్లు ప్రతి పేజీలో ఇంగ్లీష్ ఎంచుకోవచ్చు.',
   'frame.draftOtherStore': 'ఫోటో అప్‌లోడ్‌కు ముందు ఈ ఫారమ్‌లో రాసినది వేరే స్టోర్‌ది, అందుకే తీసేశాము.',
   'frame.draftProductGone': 'ఫోటో అప్‌లోడ్‌కు ముందు మారుస్తున్న ఉత్పత్తి ఇప్పుడు స్టోర్‌లో లేదు, అందుకే రాసినది తీసేశాము.',
   'frame.draftNoLongerFits': 'ఫోటో అప్‌లోడ్‌కు ముందు ఈ ఫారమ్‌లో రాసినది ఇప్పుడు ఈ ఫారమ్‌కు సరిపోదు, అందుకే తీసేశాము.',

@@ -59,6 +59,7 @@ describe.each(testDatabases)('the configure screen ($name)', (database) => {
       'Free shipping from',
       'GSTIN',
       'Prices include GST',
+      'Language of your site',
     ]);
     expect(app.element<HTMLInputElement>('shopname').value).toBe('Green Leaf Stores');
     expect(app.element<HTMLSelectElement>('shopstate').value).toBe('KL');
@@ -98,6 +99,7 @@ describe.each(testDatabases)('the configure screen ($name)', (database) => {
       'shippingcharge',
       'freeshippingfrom',
       'pricesincludegst',
+      'sitelanguage',
       'shoplogo',
     ]);
     expect(record.shoplogo).toBe(0);
@@ -123,6 +125,30 @@ describe.each(testDatabases)('the configure screen ($name)', (database) => {
     await app.click('saveFunc');
     expect(JSON.parse(sentHere(app)[1]?.body as string).pricesincludegst).toBe('yes');
     expect(await details()).toMatchObject({ pricesincludegst: 'yes' });
+  });
+
+  test("the site's language is offered in each language's own script, shown as set, and saved with the rest", async () => {
+    const app = await open({ answers: [true] });
+    const chooser = app.element<HTMLSelectElement>('sitelanguage');
+    expect(chooser.value).toBe('en');
+    expect([...chooser.options].map((o) => [o.value, o.textContent])).toEqual([
+      ['en', 'English'],
+      ['hi', 'हिन्दी'],
+      ['ml', 'മലയാളം'],
+      ['ta', 'தமிழ்'],
+      ['mr', 'मराठी'],
+      ['bn', 'বাংলা'],
+      ['te', 'తెలుగు'],
+      ['kn', 'ಕನ್ನಡ'],
+      ['gu', 'ગુજરાતી'],
+    ]);
+    await app.choose('sitelanguage', 'ta');
+    await app.click('saveFunc');
+    expect(JSON.parse(sentHere(app)[1]?.body as string).sitelanguage).toBe('ta');
+    expect(await details()).toMatchObject({ sitelanguage: 'ta' });
+    // Opened again, the screen shows the language kept.
+    const again = await open();
+    expect(again.element<HTMLSelectElement>('sitelanguage').value).toBe('ta');
   });
 
   test('a new state makes three requests, gst.php last with the new code', async () => {

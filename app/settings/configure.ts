@@ -19,6 +19,7 @@ import {
   SAVE_QUESTION,
   SAVING,
   SHIPPING_NOTE,
+  SITE_LANGUAGE_NOTE,
   SITE_LOOK_BUTTON,
   SITE_PAGES_BUTTON,
   STORE_UPDATED,
@@ -28,6 +29,7 @@ import {
 import {
   type DetailField,
   detailFields,
+  languageChoices,
   readStoreDetails,
   refusedField,
   type StoreDetails,
@@ -37,7 +39,7 @@ import {
 
 /**
  * The store's settings: name, tagline, theme, address, state, phone, UPI address,
- * shipping, GSTIN and logo. Reached through the admin password; the service refuses a save
+ * shipping, GSTIN, the site's language and logo. Reached through the admin password; the service refuses a save
  * from a phone the password has not opened, and the host then asks for it again.
  */
 export const screen = defineScreen({
@@ -102,6 +104,8 @@ export const screen = defineScreen({
             themeChoices.map((c) => (c.value === 'anissa' ? { ...c, shown: THEME_DEFAULT() } : c)),
           );
         if (f.kind === 'state') return chooser(f.id, stateChoices);
+        if (f.kind === 'language')
+          return html`<select id=${f.id} aria-describedby="sitelanguagenote">${languageChoices.map((c) => html`<option value=${c.value} lang=${c.value}>${c.shown}</option>`)}</select>`;
         if (f.kind === 'toggle')
           return html`<input id=${f.id} type="checkbox" role="switch" aria-describedby="gstpricenote" />`;
         if (f.kind === 'number') return html`<input id=${f.id} type="number" inputmode="numeric" />`;
@@ -125,7 +129,9 @@ export const screen = defineScreen({
                       ? html`<p class="note" id="shippingnote">${SHIPPING_NOTE()}</p>`
                       : f.id === 'pricesincludegst'
                         ? html`<p class="note" id="gstpricenote">${GST_PRICE_NOTE()}</p>`
-                        : ''
+                        : f.id === 'sitelanguage'
+                          ? html`<p class="note" id="sitelanguagenote">${SITE_LANGUAGE_NOTE()}</p>`
+                          : ''
                 }`,
             )}
             <p class="note">${GSTIN_NOTE()}</p>

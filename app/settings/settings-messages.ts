@@ -31,6 +31,7 @@ export const DETAIL_LABELS: Record<DetailField, () => string> = {
   freeshippingfrom: t.text('freeshippingfrom', 'Free shipping from'),
   shopgstin: t.text('shopgstin', 'GSTIN'),
   pricesincludegst: t.text('pricesincludegst', 'Prices include GST'),
+  sitelanguage: t.text('sitelanguage', 'Language of your site'),
 };
 /** The one theme whose name says what it is rather than naming it. */
 export const THEME_DEFAULT = t.text('themeDefault', 'Default');
@@ -123,4 +124,9 @@ export const BANNER_UNSENT = t.text(
 export const bannerTooLarge = t.format(
   'bannerTooLarge',
   (mb: number) => str`This picture is larger than ${mb} MB. Please choose a smaller one.`,
+);
+/** Under the site's language: what it changes, and the customers' second choice. */
+export const SITE_LANGUAGE_NOTE = t.text(
+  'siteLanguageNote',
+  "Your site's pages and its order mails are in this language. Customers can switch to English on every page.",
 );

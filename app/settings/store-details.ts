@@ -1,3 +1,4 @@
+import { SITE_LANGUAGES } from '../../common/site-languages.ts';
 import { indianStates } from '../../common/states.ts';
 import type { StoreDetails } from '../../common/store-details.ts';
 import { siteThemes } from '../../common/themes.ts';
@@ -20,12 +21,15 @@ export const detailFields = [
   { id: 'freeshippingfrom', label: 'Free shipping from', kind: 'money' },
   { id: 'shopgstin', label: 'GSTIN', kind: 'text' },
   { id: 'pricesincludegst', label: 'Prices include GST', kind: 'toggle' },
+  { id: 'sitelanguage', label: 'Language of your site', kind: 'language' },
 ] as const;
 
 export type DetailField = (typeof detailFields)[number]['id'];
 
 export const themeChoices = siteThemes.map((t) => ({ value: t.value, shown: t.shown }));
 export const stateChoices = indianStates.map((s) => ({ value: s.code, shown: s.name }));
+/** Each language named in its own script, as its readers find it. */
+export const languageChoices = SITE_LANGUAGES.map((l) => ({ value: l.code, shown: l.name }));
 
 /** The record in an answer; undefined when the answer is not one. */
 export function readStoreDetails(

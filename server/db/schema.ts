@@ -196,6 +196,8 @@ export interface OrdersTable {
   upi_reference: string | null;
   /** How the owner saw the order paid ('upi' or 'cash'); null until the owner marks it. */
   paid_by: PaidBy | null;
+  /** The language the customer read the site in when placing it ("en", "hi", …); what is sent them follows it. */
+  language: string;
 }
 
 /** How an order was paid, as the owner marked it. */

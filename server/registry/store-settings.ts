@@ -21,6 +21,8 @@ export interface StoreSettings {
   freeshippingfrom: number;
   /** The prices entered are what customers pay, GST in them; false: GST is added to them. */
   pricesincludegst: boolean;
+  /** The language the store's site speaks first, a code of `SITE_LANGUAGES`; customers may switch to English. */
+  sitelanguage: string;
   /** The shop's policies as the owner wrote them, plain text; empty for the default, made from the shop's details. */
   returnspolicy: string;
   shippingpolicy: string;
@@ -55,6 +57,7 @@ export function defaultSettings(storeName: string): StoreSettings {
     shippingcharge: 0,
     freeshippingfrom: 0,
     pricesincludegst: true,
+    sitelanguage: 'en',
     returnspolicy: '',
     shippingpolicy: '',
     privacypolicy: '',

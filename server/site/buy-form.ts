@@ -1,3 +1,4 @@
+import { SITE_ENGLISH } from '../../common/site-languages.ts';
 import { html, type Markup } from '../http/html.ts';
 import type { ProductRow } from '../store/products/products-repository.ts';
 import { MAX_LINE_QUANTITY } from './cart-cookie.ts';
@@ -14,7 +15,7 @@ export function mostOf(product: Pick<ProductRow, 'manage_stock' | 'stock_quantit
 /** The ways the shop takes payment, said before the customer reaches the checkout. */
 export function paymentWays(site: Site): Markup {
   const upi = site.store.settings.upi.trim() !== '';
-  return html`<p class="payways" id="payways">${upi ? 'Pay by UPI (GPay, PhonePe, Paytm, BHIM) or cash on delivery.' : 'Pay cash on delivery.'} Prices include GST.</p>`;
+  return html`<p class="payways" id="payways">${site.lang.text(upi ? 'pay.upiOrCash' : 'pay.cash')}</p>`;
 }
 
 /**
@@ -22,8 +23,12 @@ export function paymentWays(site: Site): Markup {
  * that works without scripts; "Sold out" in its place when there is none to sell.
  */
 export function buyForm(site: Site, product: ProductRow): Markup {
-  if (product.status !== 'publish' || stockOf(product).out) {
-    return html`<p class="soldout" id="soldout">Sold out</p>`;
+  const t = site.lang.text;
+  if (product.status !== 'publish' || stockOf(site, product).out) {
+    return html`<p class="soldout" id="soldout">${t('buy.soldOut')}</p>`;
   }
-  return html`<form class="buyform" method="post" action="${cartAddress(site)}"><input type="hidden" name="product" value="${product.id}"><label for="quantity">Quantity</label><div class="qty"><input id="quantity" name="quantity" type="number" inputmode="numeric" min="1" max="${mostOf(product)}" value="1" required data-stepper></div><button id="buy" class="buy" type="submit">Add to cart</button></form>${paymentWays(site)}`;
+  // The page's script names its −/+ buttons by the words the field carries, in English without them.
+  const steppers =
+    site.lang.code === SITE_ENGLISH ? '' : html` data-fewer="${t('buy.fewer')}" data-more="${t('buy.more')}"`;
+  return html`<form class="buyform" method="post" action="${cartAddress(site)}"><input type="hidden" name="product" value="${product.id}"><label for="quantity">${t('buy.quantity')}</label><div class="qty"><input id="quantity" name="quantity" type="number" inputmode="numeric" min="1" max="${mostOf(product)}" value="1" required data-stepper${steppers}></div><button id="buy" class="buy" type="submit">${t('buy.add')}</button></form>${paymentWays(site)}`;
 }

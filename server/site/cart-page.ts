@@ -29,63 +29,74 @@ export { cartAddress, checkoutAddress } from './site-paths.ts';
 /** The lines' amounts, shipping and total, with the GST within them, as the cart and the checkout show them. */
 export function sumsOf(site: Site, priced: PricedCart): Markup {
   const { freeshippingfrom } = site.store.settings;
+  const t = site.lang.text;
   const freeFrom =
     freeshippingfrom > 0 && priced.shipping > 0
-      ? html`<tr class="hint"><td colspan="2">Free shipping from ${inRupees(freeshippingfrom)} of goods</td></tr>`
+      ? html`<tr class="hint"><td colspan="2">${t('sums.freeFrom', inRupees(freeshippingfrom))}</td></tr>`
       : '';
   const discount =
     priced.discount > 0
-      ? html`<tr class="discount"><th scope="row">Discount (coupon ${priced.couponCode})</th><td>−${inRupees(priced.discount)}</td></tr>`
+      ? html`<tr class="discount"><th scope="row">${t('sums.discount', priced.couponCode)}</th><td>−${inRupees(priced.discount)}</td></tr>`
       : '';
   const gst =
     priced.gst > 0
-      ? html`<tr class="hint"><th scope="row">Of which GST</th><td>${inRupees(priced.gst)}</td></tr>`
+      ? html`<tr class="hint"><th scope="row">${t('sums.gst')}</th><td>${inRupees(priced.gst)}</td></tr>`
       : '';
-  return html`<table class="sums"><tbody><tr><th scope="row">Subtotal</th><td>${inRupees(priced.subtotal)}</td></tr>${discount}<tr><th scope="row">Shipping</th><td>${priced.shipping === 0 ? 'Free' : inRupees(priced.shipping)}</td></tr>${freeFrom}<tr class="total"><th scope="row">Total</th><td>${inRupees(priced.total)}</td></tr>${gst}</tbody></table>`;
+  return html`<table class="sums"><tbody><tr><th scope="row">${t('sums.subtotal')}</th><td>${inRupees(priced.subtotal)}</td></tr>${discount}<tr><th scope="row">${t('sums.shipping')}</th><td>${priced.shipping === 0 ? t('sums.free') : inRupees(priced.shipping)}</td></tr>${freeFrom}<tr class="total"><th scope="row">${t('sums.total')}</th><td>${inRupees(priced.total)}</td></tr>${gst}</tbody></table>`;
 }
 
 function quantityForm(site: Site, keys: SiteKeys, cart: Cart, line: PricedLine): Markup {
+  const t = site.lang.text;
   const token = formToken(keys, site.store.id, cart);
   const hidden = html`<input type="hidden" name="product" value="${line.productId}"><input type="hidden" name="token" value="${token}">`;
   const action = `${cartAddress(site)}/update`;
   if (line.state !== 'ok' && line.state !== 'short') {
-    return html`<form class="qtyform" method="post" action="${action}">${hidden}<button class="remove" name="change" value="remove">Remove</button></form>`;
+    return html`<form class="qtyform" method="post" action="${action}">${hidden}<button class="remove" name="change" value="remove">${t('cart.remove')}</button></form>`;
   }
   const id = `qty-${line.productId}`;
   // A line that asks for more than is left keeps its number in the field until the customer lowers it.
   const most = Math.max(line.most, line.quantity);
   // "Update" comes first in the form, so that Enter in the field sends the number typed; the style puts −/+ around the field.
-  return html`<form class="qtyform" method="post" action="${action}" data-autosubmit>${hidden}<label class="vh" for="${id}">Quantity of ${line.name}</label><input id="${id}" name="quantity" type="number" inputmode="numeric" min="0" max="${most}" value="${line.quantity}"><button class="update" name="change" value="set">Update</button><button class="less" name="change" value="less" aria-label="One fewer of ${line.name}">−</button><button class="more" name="change" value="more" aria-label="One more of ${line.name}"${line.quantity >= most ? html` disabled` : ''}>+</button><button class="remove" name="change" value="remove">Remove</button></form>`;
+  return html`<form class="qtyform" method="post" action="${action}" data-autosubmit>${hidden}<label class="vh" for="${id}">${t('cart.quantityOf', line.name)}</label><input id="${id}" name="quantity" type="number" inputmode="numeric" min="0" max="${most}" value="${line.quantity}"><button class="update" name="change" value="set">${t('cart.update')}</button><button class="less" name="change" value="less" aria-label="${t('cart.fewerOf', line.name)}">−</button><button class="more" name="change" value="more" aria-label="${t('cart.moreOf', line.name)}"${line.quantity >= most ? html` disabled` : ''}>+</button><button class="remove" name="change" value="remove">${t('cart.remove')}</button></form>`;
 }
 
 function lineView(site: Site, keys: SiteKeys, cart: Cart, line: PricedLine): Markup {
-  const problem = lineProblem(line);
+  const problem = lineProblem(site.lang, line);
   const name = line.slug
     ? html`<a href="${productPage(site.at, line.slug)}">${line.name}</a>`
     : html`<span>${line.name}</span>`;
   const photo = line.photo
     ? html`<img src="${thumbnailAddress(site.at, line.photo)}" alt="" width="64" height="64" loading="lazy" decoding="async">`
     : html`<span class="nophoto"></span>`;
-  const each = line.state === 'gone' ? '' : html`<span class="each">${inRupees(line.price)} each</span>`;
+  const each =
+    line.state === 'gone'
+      ? ''
+      : html`<span class="each">${site.lang.text('cart.each', inRupees(line.price))}</span>`;
   return html`<li class="cartline${problem ? ' bad' : ''}" id="line-${line.productId}">${photo}<div class="what">${name}${each}${problem ? html`<p class="problem">${problem}</p>` : ''}</div>${quantityForm(site, keys, cart, line)}<span class="linetotal">${line.state === 'gone' ? '' : inRupees(line.subtotal)}</span></li>`;
 }
 
-function noticeOf(priced: PricedCart, notice: CartNotice, soldOutName: string | undefined): Markup | '' {
+function noticeOf(
+  site: Site,
+  priced: PricedCart,
+  notice: CartNotice,
+  soldOutName: string | undefined,
+): Markup | '' {
+  const t = site.lang.text;
   const nameOf = (id: number | undefined) => priced.lines.find((l) => l.productId === id)?.name;
   if (notice.retry) {
-    return html`<p class="notice bad" role="alert">That change came from an older page and was not made. Here is your cart as it is now.</p>`;
+    return html`<p class="notice bad" role="alert">${t('cart.retry')}</p>`;
   }
   if (notice.soldOut !== undefined) {
-    return html`<p class="notice bad" role="alert">Sorry, ${soldOutName ? html`“${soldOutName}”` : 'that product'} is sold out, so it was not added.</p>`;
+    return html`<p class="notice bad" role="alert">${soldOutName ? t('cart.soldOutNamed', soldOutName) : t('cart.soldOut')}</p>`;
   }
   if (notice.full) {
-    return html`<p class="notice bad" role="alert">Your cart holds ${MAX_CART_LINES} different products, as many as it can. Please check out or remove one first.</p>`;
+    return html`<p class="notice bad" role="alert">${t('cart.full', MAX_CART_LINES)}</p>`;
   }
   const added = nameOf(notice.added);
   if (added && notice.only !== undefined) {
-    return html`<p class="notice" role="status">Only ${notice.only} of “${added}” are left: your cart has all of them.</p>`;
+    return html`<p class="notice" role="status">${t('cart.onlyAdded', notice.only, added)}</p>`;
   }
-  return added ? html`<p class="notice" role="status">“${added}” is in your cart.</p>` : '';
+  return added ? html`<p class="notice" role="status">${t('cart.added', added)}</p>` : '';
 }
 
 /** The cart page: every line with its steppers and what stands in its way, the sums, and the way to checkout. */
@@ -95,20 +106,21 @@ export async function cartPage(site: Site, keys: SiteKeys, cart: Cart, notice: C
     notice.soldOut === undefined
       ? undefined
       : (await site.products.one(notice.soldOut).catch(() => undefined))?.product.name;
-  const told = noticeOf(priced, notice, soldOutName);
+  const t = site.lang.text;
+  const told = noticeOf(site, priced, notice, soldOutName);
   if (priced.lines.length === 0) {
     return storePage(site, {
-      title: 'Your cart',
+      title: t('cart.title'),
       head: leaveOut,
-      main: html`<div class="cartview"><h1>Your cart</h1>${told}<p class="empty">Your cart is empty.</p><p><a class="buy" href="${site.at.site}">See everything in the shop</a></p></div>`,
+      main: html`<div class="cartview"><h1>${t('cart.title')}</h1>${told}<p class="empty">${t('cart.empty')}</p><p><a class="buy" href="${site.at.site}">${t('cart.seeEverything')}</a></p></div>`,
     });
   }
   const next = priced.buyable
-    ? html`<p class="next"><a class="buy" id="checkout" href="${checkoutAddress(site)}">Check out</a></p>${paymentWays(site)}`
-    : html`<p class="problem" role="alert">Some products cannot be bought as they stand. Please change or remove them to check out.</p>`;
+    ? html`<p class="next"><a class="buy" id="checkout" href="${checkoutAddress(site)}">${t('cart.checkout')}</a></p>${paymentWays(site)}`
+    : html`<p class="problem" role="alert">${t('cart.cannotBuy')}</p>`;
   return storePage(site, {
-    title: 'Your cart',
+    title: t('cart.title'),
     head: leaveOut,
-    main: html`<div class="cartview"><h1>Your cart</h1>${told}<ul class="cartlines">${priced.lines.map((l) => lineView(site, keys, cart, l))}</ul>${sumsOf(site, priced)}<p class="hint">Have a coupon? Enter its code at checkout.</p>${next}<p><a href="${site.at.site}">Keep shopping</a></p></div>`,
+    main: html`<div class="cartview"><h1>${t('cart.title')}</h1>${told}<ul class="cartlines">${priced.lines.map((l) => lineView(site, keys, cart, l))}</ul>${sumsOf(site, priced)}<p class="hint">${t('cart.couponHint')}</p>${next}<p><a href="${site.at.site}">${t('cart.keepShopping')}</a></p></div>`,
   });
 }

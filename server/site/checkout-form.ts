@@ -4,6 +4,8 @@ import { pinFitsState, pinOf, placeOfPin } from '../../common/pin-codes.ts';
 import { customerStateOf } from '../../common/states.ts';
 import type { OrderCustomer } from '../store/orders/order-input.ts';
 import type { PaymentMethod } from '../store/orders/orders-repository.ts';
+import type { SiteSpeech } from './texts/site-speech.ts';
+import type { SiteTextKey } from './texts/site-texts.ts';
 
 /** The checkout form's fields, by the names its controls carry. */
 export const checkoutFields = [
@@ -81,43 +83,45 @@ function mobileNumberOf(text: string): string | undefined {
 export function checkedCheckout(
   values: CheckoutValues,
   upiOffered: boolean,
+  lang: SiteSpeech,
 ): { order: CheckoutOrder } | { errors: CheckoutErrors } {
+  const t = lang.text;
   const errors: CheckoutErrors = {};
   const text = (name: CheckoutField) => (name === 'note' ? values.note.trim() : oneLine(values[name]));
   for (const [name, limit] of Object.entries(limits) as Array<[CheckoutField, number]>) {
-    if (text(name).length > limit) errors[name] = `Please keep this to ${limit} characters.`;
+    if (text(name).length > limit) errors[name] = t('form.tooLong', limit);
   }
-  const required: Array<[CheckoutField, string]> = [
-    ['name', 'Please enter your name.'],
-    ['address1', 'Please enter your house and street.'],
-    ['city', 'Please enter your town or city.'],
+  const required: Array<[CheckoutField, SiteTextKey]> = [
+    ['name', 'form.name'],
+    ['address1', 'form.address1'],
+    ['city', 'form.city'],
   ];
-  for (const [name, message] of required) if (text(name) === '') errors[name] = message;
+  for (const [name, message] of required) if (text(name) === '') errors[name] = t(message);
 
   const phone = mobileNumberOf(values.phone);
-  if (!phone) errors.phone = 'Please enter your 10-digit mobile number, such as 9447011122.';
+  if (!phone) errors.phone = t('form.phone');
   const email = text('email');
   if (email !== '' && !isMailAddress(email) && !errors.email) {
-    errors.email = 'This is not an e-mail address. Please check it, or leave it empty.';
+    errors.email = t('form.email');
   }
   const postcode = pinOf(values.postcode);
   const place = postcode ? placeOfPin(postcode) : undefined;
   // A PIN that lies in one state only gives it, should the page's script not have.
   const [only] = place?.states.length === 1 ? place.states : [];
   const state = values.state.trim() === '' && only ? only : customerStateOf(values.state);
-  if (!postcode) errors.postcode = 'Please enter the 6-digit PIN code.';
-  if (!state) errors.state = 'Please choose your state.';
+  if (!postcode) errors.postcode = t('form.postcode');
+  if (!state) errors.state = t('form.state');
   if (postcode && state && place && !pinFitsState(postcode, state)) {
-    const names = place.states.map((s) => s.name).join(' or ');
-    errors.postcode = `The PIN code ${postcode} is in ${names}, not in ${state.name}. Please check the PIN code and the state.`;
+    const names = place.states.map((s) => s.name).join(t('form.or'));
+    errors.postcode = t('form.pinState', postcode, names, state.name);
   }
   const gstin = gstinOf(values.gstin);
   if (gstin === undefined) {
-    errors.gstin = `This is not a GSTIN: a GSTIN has 15 letters and digits, such as ${GSTIN_EXAMPLE}, the last of them a check of the others. Please check each character, or leave it empty.`;
+    errors.gstin = t('form.gstin', GSTIN_EXAMPLE);
   }
   const payment = values.payment === '' && !upiOffered ? 'cod' : values.payment;
   if (payment !== 'cod' && !(payment === 'upi' && upiOffered)) {
-    errors.payment = 'Please choose how you will pay.';
+    errors.payment = t('form.payment');
   }
   if (Object.keys(errors).length > 0 || !phone || !state || !postcode) return { errors };
 

@@ -1,9 +1,9 @@
 import { phoneDigits } from '../../common/contact.ts';
 import type { HourlyAllowances, Taking } from '../http/client-limits.ts';
-import { inWords } from '../http/http-error.ts';
 import type { Services } from '../services.ts';
 import { ordersOf, type PaymentMethod } from '../store/orders/orders-repository.ts';
 import type { Site } from './site-context.ts';
+import type { SiteSpeech } from './texts/site-speech.ts';
 
 /** Why an order was not placed, as the checkout page says it. */
 export interface CheckoutRefusal {
@@ -54,12 +54,12 @@ export function checkoutLimits(services: Services, allowances: CheckoutAllowance
       const shop = site.store.id;
       const fromClient = await allowances.perClient.take(`${shop} ${order.client}`, ordersPerClient, now);
       if (!fromClient.taken) {
-        return { refused: tooMany('from this network', fromClient) };
+        return { refused: tooMany(site, fromClient) };
       }
       const forPhone = await allowances.perPhone.take(`${shop} ${phone}`, ordersPerPhone, now);
       if (!forPhone.taken) {
         await fromClient.giveBack();
-        return { refused: tooMany(`for the mobile number ${phone}`, forPhone) };
+        return { refused: tooMany(site, forPhone, phone) };
       }
       return {
         admitted: {
@@ -73,13 +73,24 @@ export function checkoutLimits(services: Services, allowances: CheckoutAllowance
   };
 }
 
-function tooMany(what: string, refused: Extract<Taking, { taken: false }>): CheckoutRefusal {
+/** The refusal for an hour's orders used up: from the client's network, or for the mobile number given. */
+function tooMany(site: Site, refused: Extract<Taking, { taken: false }>, phone?: string): CheckoutRefusal {
   const seconds = Math.max(1, Math.ceil(refused.waitMs / 1000));
+  const wait = inWordsIn(site.lang, seconds);
   return {
     status: 429,
-    problem: `Too many orders have been placed in this shop ${what} in the last hour. Nothing was ordered. Please wait ${inWords(seconds)} and place the order again.`,
+    problem:
+      phone === undefined
+        ? site.lang.text('refused.fromNetwork', wait)
+        : site.lang.text('refused.forPhone', wait, phone),
     retryAfter: seconds,
   };
+}
+
+/** "45 seconds", "1 minute", "38 minutes", in the site's language. */
+export function inWordsIn(lang: SiteSpeech, seconds: number): string {
+  if (seconds < 60) return lang.text('time.seconds', seconds);
+  return lang.text('time.minutes', Math.ceil(seconds / 60));
 }
 
 /** The refusal for a number with its orders to be paid on delivery still open, with what the customer can do. */
@@ -87,6 +98,6 @@ export function cashOrdersOpen(site: Site, phone: string, most: number): Checkou
   const upi = site.store.settings.upi.trim() !== '';
   return {
     status: 409,
-    problem: `The mobile number ${phone} already has ${most === 1 ? 'an order' : `${most} orders`} in this shop to be paid on delivery that ${most === 1 ? 'is' : 'are'} not delivered yet. Nothing was ordered. ${upi ? 'Please pay this order by UPI, or place it' : 'Please place it'} once ${most === 1 ? 'that order has' : 'those have'} come.`,
+    problem: site.lang.text(upi ? 'refused.cashOpenUpi' : 'refused.cashOpen', most, phone),
   };
 }

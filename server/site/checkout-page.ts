@@ -62,13 +62,14 @@ function input(
   );
 }
 
-function stateChooser(view: CheckoutView): Markup {
+function stateChooser(site: Site, view: CheckoutView): Markup {
+  const t = site.lang.text;
   return field(
     view,
     'state',
-    'State',
+    t('checkout.state'),
     (described) =>
-      html`<select id="state" name="state" autocomplete="address-level1" required${described}><option value="">Choose your state</option>${gstStates.map(
+      html`<select id="state" name="state" autocomplete="address-level1" required${described}><option value="">${t('checkout.chooseState')}</option>${gstStates.map(
         (s) =>
           html`<option value="${s.code}"${view.values.state === s.code ? html` selected` : ''}>${s.name}</option>`,
       )}</select>`,
@@ -76,23 +77,23 @@ function stateChooser(view: CheckoutView): Markup {
 }
 
 function paymentChoice(site: Site, view: CheckoutView): Markup {
+  const t = site.lang.text;
   const error = view.errors.payment;
   const chosen = view.values.payment || (upiOffered(site) ? 'upi' : 'cod');
   const option = (value: 'upi' | 'cod', label: string, about: string) =>
     html`<label class="choice" for="payment-${value}"><input type="radio" id="payment-${value}" name="payment" value="${value}"${chosen === value ? html` checked` : ''}><span>${label}<small>${about}</small></span></label>`;
-  return html`<fieldset class="field payment${error ? ' bad' : ''}"${error ? html` aria-describedby="payment-error"` : ''}><legend>How will you pay?</legend>${
-    upiOffered(site)
-      ? option('upi', 'UPI', 'Pay from any UPI app (GPay, PhonePe, Paytm, BHIM) once the order is placed')
-      : ''
-  }${option('cod', 'Cash on delivery', 'Pay when your order arrives')}${error ? html`<p class="error" id="payment-error">${error}</p>` : ''}</fieldset>`;
+  return html`<fieldset class="field payment${error ? ' bad' : ''}"${error ? html` aria-describedby="payment-error"` : ''}><legend>${t('checkout.howPay')}</legend>${
+    upiOffered(site) ? option('upi', t('checkout.upi'), t('checkout.upiAbout')) : ''
+  }${option('cod', t('checkout.cod'), t('checkout.codAbout'))}${error ? html`<p class="error" id="payment-error">${error}</p>` : ''}</fieldset>`;
 }
 
 function summaryOf(site: Site, priced: PricedCart): Markup {
+  const t = site.lang.text;
   const lines = priced.lines.map(
     (l) =>
       html`<li><span class="name">${l.name}</span> <span class="times">× ${l.quantity}</span><span class="linetotal">${inRupees(l.subtotal)}</span></li>`,
   );
-  return html`<section class="summary" aria-labelledby="summary-title"><h2 id="summary-title">Your order</h2><ul class="summarylines">${lines}</ul>${sumsOf(site, priced)}<p class="hint">${priced.discount > 0 ? 'The coupon is taken off above' : 'A coupon shows here once applied'}. Prices include GST. <a href="${cartAddress(site)}">Change the cart</a></p></section>`;
+  return html`<section class="summary" aria-labelledby="summary-title"><h2 id="summary-title">${t('checkout.yourOrder')}</h2><ul class="summarylines">${lines}</ul>${sumsOf(site, priced)}<p class="hint">${t(priced.discount > 0 ? 'checkout.couponTaken' : 'checkout.couponShows')} <a href="${cartAddress(site)}">${t('checkout.changeCart')}</a></p></section>`;
 }
 
 /** The checkout: the order's summary, then the customer's details, the coupon, a note and the payment. */
@@ -103,15 +104,16 @@ export function checkoutPage(
   priced: PricedCart,
   view: CheckoutView,
 ): string {
+  const t = site.lang.text;
   const problem = view.problem
     ? html`<div class="notice bad" role="alert" id="problem"><p>${view.problem}</p></div>`
     : Object.keys(view.errors).length > 0
-      ? html`<div class="notice bad" role="alert" id="problem"><p>Please check the details marked below. Nothing was ordered yet.</p></div>`
+      ? html`<div class="notice bad" role="alert" id="problem"><p>${t('checkout.checkDetails')}</p></div>`
       : '';
-  const form = html`<form class="checkout" method="post" action="${checkoutAddress(site)}"><input type="hidden" name="token" value="${formToken(keys, site.store.id, cart)}"><h2>Delivery</h2>${input(view, 'name', 'Full name', { autocomplete: 'name', required: true, maxlength: 100 })}${input(view, 'phone', 'Mobile number', { type: 'tel', autocomplete: 'tel-national', inputmode: 'tel', required: true, maxlength: 20 })}${input(view, 'email', 'E-mail (optional, for your receipt)', { type: 'email', autocomplete: 'email', maxlength: 254 })}${input(view, 'address1', 'House and street', { autocomplete: 'address-line1', required: true, maxlength: 200 })}${input(view, 'address2', 'Area or landmark (optional)', { autocomplete: 'address-line2', maxlength: 200 })}${input(view, 'city', 'Town or city', { autocomplete: 'address-level2', required: true, maxlength: 100 })}${input(view, 'postcode', 'PIN code', { autocomplete: 'postal-code', inputmode: 'numeric', required: true, maxlength: 7, pins: true })}${stateChooser(view)}${input(view, 'gstin', 'GSTIN (for a business buying with GST, optional)', { autocomplete: 'off', autocapitalize: 'characters', maxlength: 20 })}<h2>Coupon and note</h2>${input(view, 'coupon', 'Coupon code (optional)', { autocomplete: 'off', maxlength: 50 })}<p class="apply"><button id="applycoupon" class="secondary" type="submit" name="apply" value="coupon" formnovalidate>Apply coupon</button></p>${field(view, 'note', 'A note to the shop (optional)', (described) => html`<textarea id="note" name="note" rows="3" maxlength="500"${described}>${view.values.note}</textarea>`)}${paymentChoice(site, view)}<p class="next"><button id="placeorder" class="buy" type="submit">Place order</button></p><p class="hint">The total above is what you pay, GST included.</p></form>`;
+  const form = html`<form class="checkout" method="post" action="${checkoutAddress(site)}"><input type="hidden" name="token" value="${formToken(keys, site.store.id, cart)}"><h2>${t('checkout.delivery')}</h2>${input(view, 'name', t('checkout.name'), { autocomplete: 'name', required: true, maxlength: 100 })}${input(view, 'phone', t('checkout.phone'), { type: 'tel', autocomplete: 'tel-national', inputmode: 'tel', required: true, maxlength: 20 })}${input(view, 'email', t('checkout.email'), { type: 'email', autocomplete: 'email', maxlength: 254 })}${input(view, 'address1', t('checkout.address1'), { autocomplete: 'address-line1', required: true, maxlength: 200 })}${input(view, 'address2', t('checkout.address2'), { autocomplete: 'address-line2', maxlength: 200 })}${input(view, 'city', t('checkout.city'), { autocomplete: 'address-level2', required: true, maxlength: 100 })}${input(view, 'postcode', t('checkout.postcode'), { autocomplete: 'postal-code', inputmode: 'numeric', required: true, maxlength: 7, pins: true })}${stateChooser(site, view)}${input(view, 'gstin', t('checkout.gstin'), { autocomplete: 'off', autocapitalize: 'characters', maxlength: 20 })}<h2>${t('checkout.couponAndNote')}</h2>${input(view, 'coupon', t('checkout.coupon'), { autocomplete: 'off', maxlength: 50 })}<p class="apply"><button id="applycoupon" class="secondary" type="submit" name="apply" value="coupon" formnovalidate>${t('checkout.apply')}</button></p>${field(view, 'note', t('checkout.note'), (described) => html`<textarea id="note" name="note" rows="3" maxlength="500"${described}>${view.values.note}</textarea>`)}${paymentChoice(site, view)}<p class="next"><button id="placeorder" class="buy" type="submit">${t('checkout.place')}</button></p><p class="hint">${t('checkout.totalHint')}</p></form>`;
   return storePage(site, {
-    title: 'Checkout',
+    title: t('checkout.title'),
     head: leaveOut,
-    main: html`<h1>Checkout</h1>${problem}<div class="checkoutgrid">${summaryOf(site, priced)}${form}</div>`,
+    main: html`<h1>${t('checkout.title')}</h1>${problem}<div class="checkoutgrid">${summaryOf(site, priced)}${form}</div>`,
   });
 }

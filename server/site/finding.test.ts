@@ -158,7 +158,7 @@ describe.each(testDatabases)('finding things on the site ($name)', (database) =>
     expect(namesIn(refused.text)).toEqual([]);
 
     const empty = await customer.request('/search?q=');
-    expect(empty.text).toContain("Type a product's name, a word of it, or its SKU.");
+    expect(empty.text).toContain('Type a product&#39;s name, a word of it, or its SKU.');
     expect(namesIn(empty.text)).toEqual([]);
   });
 

@@ -28,7 +28,7 @@ export async function homePage(
       canonical: site.at.site,
       categories: shownCategories(site),
       head: structuredData(organization(site)),
-      main: html`${bannerOf(site)}<h1>All products</h1>${listing}`,
+      main: html`${bannerOf(site)}<h1>${site.lang.text('home.allProducts')}</h1>${listing}`,
     }),
   };
 }

@@ -4,11 +4,12 @@ import type { Site } from './site-context.ts';
 
 /** The store's own answer to an address it has no page at, with the way back to its home. */
 export function storeNotFound(site: Site): SiteAnswer {
+  const t = site.lang.text;
   return {
     status: 404,
     page: storePage(site, {
-      title: 'Page not found',
-      main: html`<h1>This page is not here</h1><p>The product may have been taken down, or the address may be mistyped.</p><p><a href="${site.at.site}">See everything in the shop</a></p>`,
+      title: t('notFound.title'),
+      main: html`<h1>${t('notFound.heading')}</h1><p>${t('notFound.text')}</p><p><a href="${site.at.site}">${t('cart.seeEverything')}</a></p>`,
     }),
   };
 }

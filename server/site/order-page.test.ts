@@ -5,6 +5,7 @@ import { type CheckoutDetails, SiteCustomer } from '../demo/site-customer.ts';
 import type { OrderRecord } from '../store/orders/order-record.ts';
 import { generousClientLimits } from '../test-support/clients.ts';
 import { sqliteDatabase } from '../test-support/databases.ts';
+import { mailParts } from '../test-support/mail-parts.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../test-support/service.ts';
 import { addShop, siteBuyer } from '../test-support/shop-fixture.ts';
 import { shopScriptHash } from './shop-script.ts';
@@ -17,27 +18,6 @@ const hostile = {
   address1: '<script>alert(2)</script> Road',
   note: '"><b>Ring twice</b>\n<a href="javascript:alert(3)">x</a>',
 };
-
-/** The text and HTML parts of a mail from the outbox, decoded. */
-function mailParts(eml: string): { headers: string; text: string; html: string } {
-  const decode = (part: string) => {
-    const [head = '', ...rest] = part.split('\n\n');
-    const body = rest.join('\n\n');
-    if (/Content-Transfer-Encoding: base64/i.test(head)) return Buffer.from(body, 'base64').toString('utf8');
-    if (/Content-Transfer-Encoding: quoted-printable/i.test(head)) {
-      const escaped = body
-        .replace(/=\n/g, '')
-        .replace(/%/g, '%25')
-        .replace(/=([0-9A-F]{2})/g, '%$1');
-      return decodeURIComponent(escaped);
-    }
-    return body;
-  };
-  const headers = eml.split('\n\n')[0] ?? '';
-  const parts = eml.split(/\n----_[^\n]*\n/);
-  const find = (type: string) => parts.find((p) => p.startsWith(`Content-Type: ${type}`));
-  return { headers, text: decode(find('text/plain') ?? ''), html: decode(find('text/html') ?? '') };
-}
 
 describe('the order page, the confirmation mail and what the pages allow', () => {
   let service: TestService;

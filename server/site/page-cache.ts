@@ -7,6 +7,7 @@ import type { SiteAnswer } from './layout.ts';
 import { siteHeaders } from './layout.ts';
 import { noSuchSite } from './not-found-page.ts';
 import { type Site, siteOf } from './site-context.ts';
+import { bilingual, pageLanguageOf } from './texts/language-choice.ts';
 
 /** A page as its route makes it: its text with its type and headers, or a move. */
 export type MadePage =
@@ -79,10 +80,21 @@ export function htmlPage(services: Services, site: Site | undefined, answer: Sit
     return { status: 301, headers: siteHeaders(publicUrl, 301, undefined), redirect: answer.redirect };
   }
   const status = answer.status ?? 200;
+  // A shop with a second language answers one address in either, by the customer's cookie.
+  const twoLanguages = site !== undefined && bilingual(site);
   return {
     status,
     type: 'text/html; charset=utf-8',
-    headers: siteHeaders(publicUrl, status, site?.store.settings.theme, site?.store.settings.brandcolour),
+    headers: {
+      ...siteHeaders(
+        publicUrl,
+        status,
+        site?.store.settings.theme,
+        site?.store.settings.brandcolour,
+        site && pageLanguageOf(site),
+      ),
+      ...(twoLanguages ? { Vary: 'Cookie' } : {}),
+    },
     text: answer.page,
   };
 }

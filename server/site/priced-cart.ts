@@ -4,6 +4,7 @@ import { photosOf, sellingPrice } from '../store/products/products-repository.ts
 import { mostOf } from './buy-form.ts';
 import type { Cart } from './cart-cookie.ts';
 import type { Site } from './site-context.ts';
+import type { SiteSpeech } from './texts/site-speech.ts';
 
 /** Whether a line can be bought as it stands, in the terms the cart page explains. */
 type LineState = 'ok' | 'gone' | 'not-for-sale' | 'sold-out' | 'short';
@@ -65,7 +66,7 @@ export async function priceCart(
         state: 'gone',
         left: 0,
         most: 0,
-        name: 'A product no longer in the shop',
+        name: site.lang.text('line.goneName'),
         slug: undefined,
         photo: undefined,
         price: 0,
@@ -119,36 +120,36 @@ export async function priceCart(
 }
 
 /** What stands in a line's way, in the customer's words; empty for a line that can be bought. */
-export function lineProblem(line: PricedLine): string {
+export function lineProblem(lang: SiteSpeech, line: PricedLine): string {
   switch (line.state) {
     case 'gone':
-      return 'This product is no longer in the shop. Please remove it.';
+      return lang.text('line.gone');
     case 'not-for-sale':
-      return 'This product is not for sale just now. Please remove it.';
+      return lang.text('line.notForSale');
     case 'sold-out':
-      return 'Sold out. Please remove it.';
+      return lang.text('line.soldOut');
     case 'short':
-      return `Only ${line.left} left. Please take ${line.left === 1 ? 'one' : line.left} or fewer.`;
+      return lang.text('line.short', line.left);
     default:
       return '';
   }
 }
 
 /** What keeps a cart from being checked out, in the words the order itself would refuse it with. */
-export function whyNotBuyable(priced: PricedCart): string {
+export function whyNotBuyable(lang: SiteSpeech, priced: PricedCart): string {
   const reasons = priced.lines.map((line) => {
     switch (line.state) {
       case 'gone':
-        return 'A product in your cart is no longer in the shop.';
+        return lang.text('why.gone');
       case 'not-for-sale':
-        return `"${line.name}" is not for sale.`;
+        return lang.text('why.notForSale', line.name);
       case 'sold-out':
-        return `"${line.name}" is sold out.`;
+        return lang.text('why.soldOut', line.name);
       case 'short':
-        return `Only ${line.left} of "${line.name}" are left.`;
+        return lang.text('why.short', line.left, line.name);
       default:
         return '';
     }
   });
-  return reasons.filter(Boolean).join(' ') || 'Your cart is empty.';
+  return reasons.filter(Boolean).join(' ') || lang.text('why.empty');
 }

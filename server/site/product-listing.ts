@@ -2,6 +2,7 @@ import { html, type Markup } from '../http/html.ts';
 import { LISTING_SORTS, type ListingSort } from '../store/products/products-repository.ts';
 import { productGrid } from './product-parts.ts';
 import type { Site } from './site-context.ts';
+import type { SiteTextKey } from './texts/site-texts.ts';
 
 /** Products on one page of a listing: a store of thousands stays quick to open on a phone. */
 export const PRODUCTS_PER_PAGE = 48;
@@ -16,10 +17,10 @@ function pageNumberOf(text: string | undefined): number | undefined {
 export const sortOf = (text: string | undefined): ListingSort =>
   LISTING_SORTS.find((sort) => sort === text) ?? 'newest';
 
-const sortNames: Record<ListingSort, string> = {
-  newest: 'Newest',
-  'price-low': 'Lowest price',
-  'price-high': 'Highest price',
+const sortNames: Record<ListingSort, SiteTextKey> = {
+  newest: 'sort.newest',
+  'price-low': 'sort.priceLow',
+  'price-high': 'sort.priceHigh',
 };
 
 /** What a listing shows: the products of a category, those a search found, or all; in an order. */
@@ -40,13 +41,14 @@ function addressWith(address: string, asked: ListingAsked, more: Record<string, 
 }
 
 /** Links to each order of the listing, the one shown marked: plain links, which work without a script. */
-function sortLinks(address: string, asked: ListingAsked): Markup {
+function sortLinks(site: Site, address: string, asked: ListingAsked): Markup {
+  const t = site.lang.text;
   const links = LISTING_SORTS.map((sort) =>
     sort === asked.sort
-      ? html`<li><a href="${addressWith(address, { ...asked, sort })}" aria-current="true">${sortNames[sort]}</a></li>`
-      : html`<li><a href="${addressWith(address, { ...asked, sort })}" rel="nofollow">${sortNames[sort]}</a></li>`,
+      ? html`<li><a href="${addressWith(address, { ...asked, sort })}" aria-current="true">${t(sortNames[sort])}</a></li>`
+      : html`<li><a href="${addressWith(address, { ...asked, sort })}" rel="nofollow">${t(sortNames[sort])}</a></li>`,
   );
-  return html`<nav class="sorts" aria-label="Sort products"><span>Sort:</span><ul>${links}</ul></nav>`;
+  return html`<nav class="sorts" aria-label="${t('sort.label')}"><span>${t('sort.title')}</span><ul>${links}</ul></nav>`;
 }
 
 /**
@@ -71,17 +73,16 @@ export async function productListing(
   });
   const pages = Math.max(1, Math.ceil(total / PRODUCTS_PER_PAGE));
   if (page > pages) return undefined;
+  const t = site.lang.text;
   const at = (n: number) => addressWith(address, asked, n === 1 ? {} : { page: String(n) });
   const pager =
     pages > 1
-      ? html`<nav class="pager" aria-label="Pages"><span>${page > 1 ? html`<a href="${at(page - 1)}" rel="prev">← Previous</a>` : ''}</span><span>Page ${page} of ${pages}</span><span>${page < pages ? html`<a href="${at(page + 1)}" rel="next">Next →</a>` : ''}</span></nav>`
+      ? html`<nav class="pager" aria-label="${t('pager.label')}"><span>${page > 1 ? html`<a href="${at(page - 1)}" rel="prev">${t('pager.previous')}</a>` : ''}</span><span>${t('pager.pageOf', page, pages)}</span><span>${page < pages ? html`<a href="${at(page + 1)}" rel="next">${t('pager.next')}</a>` : ''}</span></nav>`
       : '';
   if (asked.search !== undefined && total === 0) {
-    return html`<p class="found" id="found">Nothing in this shop matches “${asked.search}”. Try a shorter word, or browse the categories below.</p>`;
+    return html`<p class="found" id="found">${t('search.nothing', asked.search)}</p>`;
   }
   const found =
-    asked.search !== undefined
-      ? html`<p class="found" id="found">${total === 1 ? 'One product found.' : `${total} products found.`}</p>`
-      : '';
-  return html`${total > 1 ? sortLinks(address, asked) : ''}${found}${productGrid(site, products)}${pager}`;
+    asked.search !== undefined ? html`<p class="found" id="found">${t('search.found', total)}</p>` : '';
+  return html`${total > 1 ? sortLinks(site, address, asked) : ''}${found}${productGrid(site, products)}${pager}`;
 }

@@ -23,6 +23,7 @@ function summaryOf(text: string): string {
 }
 
 function photosPart(site: Site, product: ProductWithCategory['product']): Markup {
+  const t = site.lang.text;
   const [main, second] = photosOf(product);
   if (!main) return html`<div class="photos"><span class="nophoto"></span></div>`;
   // The main photo is the page's largest paint: fetched first, never left for later.
@@ -30,18 +31,19 @@ function photosPart(site: Site, product: ProductWithCategory['product']): Markup
     photoMarkup(site, file, { alt, sizes: PHOTO_SIZES, size: PHOTO_SIZE, priority });
   if (!second || second === main)
     return html`<div class="photos">${image(main, product.name, 'first')}</div>`;
-  return html`<div class="photos two">${image(main, product.name, 'first')}${image(second, `${product.name}, second photo`, 'lazy')}</div>`;
+  return html`<div class="photos two">${image(main, product.name, 'first')}${image(second, t('product.secondPhoto', product.name), 'lazy')}</div>`;
 }
 
 function productView(site: Site, item: ProductWithCategory): string {
   const { product, category } = item;
-  const stock = stockOf(product);
-  const crumbs = html`<p class="crumbs"><a href="${site.at.site}">Home</a>${category ? html` › <a href="${categoryPage(site.at, category.slug)}">${category.name}</a>` : ''}</p>`;
+  const { text: t, markup } = site.lang;
+  const stock = stockOf(site, product);
+  const crumbs = html`<p class="crumbs"><a href="${site.at.site}">${t('product.home')}</a>${category ? html` › <a href="${categoryPage(site.at, category.slug)}">${category.name}</a>` : ''}</p>`;
   const description = product.description.trim()
     ? html`<div class="description">${product.description.trim()}</div>`
     : '';
   const categoryLine = category
-    ? html`<p class="in-category">Category: <a href="${categoryPage(site.at, category.slug)}">${category.name}</a></p>`
+    ? html`<p class="in-category">${markup('product.category', html`<a href="${categoryPage(site.at, category.slug)}">${category.name}</a>`)}</p>`
     : '';
   const summary = summaryOf(product.short_description || product.description);
   return storePage(site, {

@@ -33,22 +33,24 @@ export function customerPrice(
 /** The price, and while on sale the regular price struck through before it; GST in both. */
 export function priceOf(site: Site, item: ProductWithCategory): Markup {
   const { product } = item;
+  const t = site.lang.text;
   const selling = customerPrice(site, item);
   if (sellingPrice(product) === product.regular_price)
     return html`<span class="price">${inRupees(selling)}</span>`;
-  return html`<span class="price"><del><span class="vh">Regular price </span>${inRupees(customerPrice(site, item, product.regular_price))}</del> <ins><span class="vh">Sale price </span>${inRupees(selling)}</ins></span>`;
+  return html`<span class="price"><del><span class="vh">${t('price.regular')} </span>${inRupees(customerPrice(site, item, product.regular_price))}</del> <ins><span class="vh">${t('price.sale')} </span>${inRupees(selling)}</ins></span>`;
 }
 
 /** Whether the product can be had, in the words a customer reads. */
-export function stockOf(product: ProductRow): { text: string; out: boolean } {
+export function stockOf(site: Site, product: ProductRow): { text: string; out: boolean } {
+  const t = site.lang.text;
   const managed = product.manage_stock === 1 && product.stock_quantity !== null;
   if (product.in_stock !== 1 || (managed && (product.stock_quantity as number) <= 0)) {
-    return { text: 'Out of stock', out: true };
+    return { text: t('stock.out'), out: true };
   }
   if (managed && (product.stock_quantity as number) <= FEW_LEFT) {
-    return { text: `Only ${product.stock_quantity} left`, out: false };
+    return { text: t('stock.few', product.stock_quantity as number), out: false };
   }
-  return { text: 'In stock', out: false };
+  return { text: t('stock.in'), out: false };
 }
 
 /** How a photo is fetched: the one that makes the page's largest paint first, the others as they scroll near. */
@@ -88,7 +90,7 @@ export function photoMarkup(
 function card(site: Site, item: ProductWithCategory, priority: PhotoPriority): Markup {
   const { product } = item;
   const photo = photosOf(product)[0];
-  const stock = stockOf(product);
+  const stock = stockOf(site, product);
   const sizes = looks[themeOf(site.store.settings.theme)].cardSizes;
   return html`<li class="card"><a href="${productPage(site.at, product.slug)}">${
     photo
@@ -102,7 +104,7 @@ const FIRST_CARDS = 4;
 
 /** Products as a grid of cards, each leading to the product's page. */
 export function productGrid(site: Site, products: readonly ProductWithCategory[]): Markup {
-  if (products.length === 0) return html`<p>There are no products here yet. Please come back soon.</p>`;
+  if (products.length === 0) return html`<p>${site.lang.text('grid.empty')}</p>`;
   return html`<ul class="grid">${products.map((p, i) => card(site, p, i < FIRST_CARDS ? 'soon' : 'lazy'))}</ul>`;
 }
 

@@ -19,7 +19,10 @@ export function paragraphsOf(text: string): Markup {
   )}`;
 }
 
-const titleOf = (path: string) => shopInfoPages.find((p) => p.path === path)?.title ?? '';
+const titleOf = (site: Site, path: string) => {
+  const page = shopInfoPages.find((p) => p.path === path);
+  return page ? site.lang.text(page.title) : '';
+};
 
 /** The shop's contact page: who it is, where, how to reach it, and whom to complain to. */
 export function contactPage(site: Site): SiteAnswer {
@@ -28,13 +31,16 @@ export function contactPage(site: Site): SiteAnswer {
   const phone = settings.phone.trim();
   const whatsapp = whatsappOf(phone);
   const officer = grievanceOfficer(site.store);
-  const main = html`<div class="infopage"><h1>Contact us</h1><section aria-labelledby="seller"><h2 id="seller">${settings.shopname}</h2>${address ? html`<p id="shopaddress">${address}</p>` : ''}<ul class="ways">${phone ? html`<li>Phone: <a href="tel:${phone}">${phone}</a></li>` : ''}${whatsapp ? html`<li><a id="whatsapp" href="${whatsapp}">Chat on WhatsApp</a></li>` : ''}${ownerEmail ? html`<li>E-mail: <a href="mailto:${ownerEmail}">${ownerEmail}</a></li>` : ''}</ul>${settings.gstin && settings.gstin !== '0' ? html`<p>GSTIN: ${settings.gstin}</p>` : ''}</section><section aria-labelledby="grievance"><h2 id="grievance">Grievance officer</h2><p>For a complaint about an order, write to or call:</p><ul class="ways" id="officer"><li>${officer.name}</li>${officer.email ? html`<li>E-mail: <a href="mailto:${officer.email}">${officer.email}</a></li>` : ''}${officer.phone ? html`<li>Phone: <a href="tel:${officer.phone}">${officer.phone}</a></li>` : ''}</ul><p>We acknowledge a complaint within 48 hours and resolve it within one month.</p></section></div>`;
-  return { page: storePage(site, { title: 'Contact us', canonical: `${site.at.site}/contact`, main }) };
+  const { text: t, markup } = site.lang;
+  const phoneLine = (number: string) => markup('footer.phone', html`<a href="tel:${number}">${number}</a>`);
+  const mailLine = (to: string) => markup('contact.email', html`<a href="mailto:${to}">${to}</a>`);
+  const main = html`<div class="infopage"><h1>${t('info.contact')}</h1><section aria-labelledby="seller"><h2 id="seller">${settings.shopname}</h2>${address ? html`<p id="shopaddress">${address}</p>` : ''}<ul class="ways">${phone ? html`<li>${phoneLine(phone)}</li>` : ''}${whatsapp ? html`<li><a id="whatsapp" href="${whatsapp}">${t('contact.whatsapp')}</a></li>` : ''}${ownerEmail ? html`<li>${mailLine(ownerEmail)}</li>` : ''}</ul>${settings.gstin && settings.gstin !== '0' ? html`<p>${t('contact.gstin', settings.gstin)}</p>` : ''}</section><section aria-labelledby="grievance"><h2 id="grievance">${t('contact.grievance')}</h2><p>${t('contact.complaint')}</p><ul class="ways" id="officer"><li>${officer.name}</li>${officer.email ? html`<li>${mailLine(officer.email)}</li>` : ''}${officer.phone ? html`<li>${phoneLine(officer.phone)}</li>` : ''}</ul><p>${t('contact.acknowledge')}</p></section></div>`;
+  return { page: storePage(site, { title: t('info.contact'), canonical: `${site.at.site}/contact`, main }) };
 }
 
 /** One of the shop's policies, as the owner wrote it or as the shop started with it. */
 export function policyPage(site: Site, policy: Policy): SiteAnswer {
-  const title = titleOf(policy);
-  const main = html`<div class="infopage"><h1>${title}</h1><div class="policy" id="policy">${paragraphsOf(policyText(policy, site.store))}</div><p class="hint">${site.store.settings.shopname}${shopAddressLine(site.store.settings) ? `, ${shopAddressLine(site.store.settings)}` : ''}. <a href="${site.at.site}/contact">Contact us</a></p></div>`;
+  const title = titleOf(site, policy);
+  const main = html`<div class="infopage"><h1>${title}</h1><div class="policy" id="policy">${paragraphsOf(policyText(policy, site.store))}</div><p class="hint">${site.store.settings.shopname}${shopAddressLine(site.store.settings) ? `, ${shopAddressLine(site.store.settings)}` : ''}. <a href="${site.at.site}/contact">${site.lang.text('info.contact')}</a></p></div>`;
   return { page: storePage(site, { title, canonical: `${site.at.site}/${policy}`, main }) };
 }

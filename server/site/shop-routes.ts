@@ -43,7 +43,9 @@ import type { MadePage, SitePageCache } from './page-cache.ts';
 import { priceCart, whyNotBuyable } from './priced-cart.ts';
 import { type Site, siteOf } from './site-context.ts';
 import { loadSiteSecret, type SiteKeys, siteKeysOf } from './site-keys.ts';
+import { sitePath } from './site-paths.ts';
 import { robotsTxt, sitemapXml } from './sitemap.ts';
+import { choiceCookie, choiceOf, pageLanguageOf, siteIn } from './texts/language-choice.ts';
 
 /** What a page of the shop answers: a page of the customer's own, or a move after a form (303). */
 type ShopAnswer =
@@ -62,6 +64,24 @@ const ORDER_MAIL = 'order-mail';
 const formOf = (names: readonly string[]) =>
   ({ type: 'object', properties: Object.fromEntries(names.map((n) => [n, text])) }) as const;
 const cartQuery = formOf(['added', 'soldout', 'only', 'full', 'retry']);
+
+/**
+ * Where the language switch leads back to: the page it was on, when the browser names
+ * a page of this site below its own path; the site's home otherwise. Only the path
+ * and query are kept, so that no switch leads off the site.
+ */
+function backTo(site: Site, referer: string | undefined, host: string | undefined): string {
+  const home = sitePath(site);
+  if (referer === undefined) return home;
+  try {
+    const page = new URL(referer);
+    const ours = page.host === host || page.host === new URL(site.at.site).host;
+    const under = ours && (page.pathname === home || page.pathname.startsWith(`${home}/`));
+    return under && !page.pathname.startsWith('//') ? `${page.pathname}${page.search}` : home;
+  } catch {
+    return home;
+  }
+}
 
 /** The most of a refused reference shown again: enough for what a customer pastes, not a page of it. */
 const MOST_TYPED = 40;
@@ -130,7 +150,9 @@ export async function shopPages(
   });
 
   /** Sends a page drawn in the theme given (the store's, or none outside a store). */
-  function send(reply: FastifyReply, result: ShopAnswer, theme?: string, brand?: string): FastifyReply {
+  function send(reply: FastifyReply, result: ShopAnswer, site?: Site): FastifyReply {
+    const theme = site?.store.settings.theme;
+    const brand = site?.store.settings.brandcolour;
     const { publicUrl } = services.config;
     if ('redirect' in result) {
       return reply.headers(siteHeaders(publicUrl, 301, undefined)).redirect(result.redirect, 301);
@@ -145,7 +167,7 @@ export async function shopPages(
     return reply
       .code(status)
       .headers({
-        ...siteHeaders(publicUrl, status, theme, brand),
+        ...siteHeaders(publicUrl, status, theme, brand, site && pageLanguageOf(site)),
         ...own,
         ...('headers' in result ? result.headers : {}),
       })
@@ -158,36 +180,43 @@ export async function shopPages(
     reply: FastifyReply,
     pageOf: (site: Site, cart: Cart) => Promise<ShopAnswer>,
   ): Promise<FastifyReply> {
-    const site = await siteOf(services, request.params.store);
-    if (!site) return send(reply, noSuchSite());
-    const { theme, brandcolour } = site.store.settings;
+    const found = await siteOf(services, request.params.store);
+    if (!found) return send(reply, noSuchSite());
+    const site = siteIn(found, choiceOf(request.headers.cookie));
     if (request.method === 'POST' && !fromThisSite(request, services.config.publicUrl)) {
+      const t = site.lang.text;
       return send(
         reply,
         {
           status: 403,
           page: storePage(site, {
-            title: 'Not sent',
+            title: t('notSent.title'),
             head: leaveOut,
-            main: html`<h1>This form was not sent</h1><p>It came from a page of another site. Nothing was changed.</p><p><a href="${cartAddress(site)}">See your cart</a></p>`,
+            main: html`<h1>${t('notSent.heading')}</h1><p>${t('notSent.text')}</p><p><a href="${cartAddress(site)}">${t('notSent.cart')}</a></p>`,
           }),
         },
-        theme,
-        brandcolour,
+        site,
       );
     }
-    return send(
-      reply,
-      await pageOf(site, cartOf(keys, site.store.id, request.headers.cookie)),
-      theme,
-      brandcolour,
-    );
+    return send(reply, await pageOf(site, cartOf(keys, site.store.id, request.headers.cookie)), site);
   }
 
   const cookiesFor = (site: Site, cart: Cart) =>
     cartCookies(keys, site.store.id, cart, cookieScopeOf(site.at.site));
   const draftFor = (site: Site, cart: Cart, draft: CheckoutDraft) =>
     draftCookie(keys, site.store.id, cart, draft, cookieScopeOf(site.at.site), services.clock.now());
+
+  // The customer's choice of language: kept in a cookie of the store's path, and back
+  // to the page it was made on (a page of this site, as the browser names it), or the home.
+  app.post<{ Params: { store: string }; Body: { to?: string } }>(
+    '/language',
+    { schema: { params: storeOnly, body: formOf(['to']) } },
+    (request, reply) =>
+      answer(request, reply, async (site) => ({
+        see: backTo(site, request.headers.referer, request.headers.host),
+        cookies: [choiceCookie(request.body.to === 'en' ? 'en' : 'shop', cookieScopeOf(site.at.site))],
+      })),
+  );
 
   app.get<{ Params: { store: string }; Querystring: Record<string, string | undefined> }>(
     '/cart',
@@ -342,32 +371,21 @@ export async function shopPages(
         }),
       ],
     });
+    const t = site.lang.text;
     if (!isFormToken(keys, site.store.id, cart, body.token)) {
-      return again(403, {
-        errors: {},
-        problem: 'Your cart changed since this page was opened. Please check the order and place it again.',
-      });
+      return again(403, { errors: {}, problem: t('refused.cartChanged') });
     }
     if (!priced.buyable) {
       const meanwhile = await placedBefore();
       if (meanwhile) return meanwhile;
-      return again(409, {
-        errors: {},
-        problem: `${whyNotBuyable(priced)} Nothing was ordered. Please change your cart.`,
-      });
+      return again(409, { errors: {}, problem: t('refused.changeCart', whyNotBuyable(site.lang, priced)) });
     }
     if (body.apply === 'coupon') {
-      if (!typedCoupon) return again(422, { errors: { coupon: 'Please type the coupon code to apply.' } });
-      if (!coupon) {
-        return again(422, {
-          errors: {
-            coupon: `There is no coupon "${typedCoupon}" in this shop. Please check the code, or leave it empty.`,
-          },
-        });
-      }
+      if (!typedCoupon) return again(422, { errors: { coupon: t('refused.couponEmpty') } });
+      if (!coupon) return again(422, { errors: { coupon: t('refused.noCoupon', typedCoupon) } });
       return again(200, { errors: {} });
     }
-    const checked = checkedCheckout(values, site.store.settings.upi.trim() !== '');
+    const checked = checkedCheckout(values, site.store.settings.upi.trim() !== '', site.lang);
     if ('errors' in checked) return again(422, { errors: checked.errors });
     const { phone } = checked.order.customer;
     const admission = await limits.admit(
@@ -391,6 +409,8 @@ export async function shopPages(
           fromCustomer: true,
           cartId: cart.id,
           mostOpenCash: limits.mostOpenCash,
+          // What the shop sends about the order is in the language the customer read the page in.
+          language: site.lang.code,
         },
         now,
         (placed) => {
@@ -426,12 +446,18 @@ export async function shopPages(
         return again(status, { errors: {}, problem });
       }
       if (error.code === 'no-such-coupon') {
-        return again(422, {
-          errors: { coupon: `${error.message} Please check the code, or leave it empty.` },
-        });
+        return again(422, { errors: { coupon: t('refused.noCoupon', typedCoupon) } });
       }
-      if (error.code === 'sold-out' || error.code === 'not-for-sale' || error.code === 'bad-request') {
-        return again(error.statusCode, { errors: {}, problem: `${error.message} Nothing was ordered.` });
+      if (error.code === 'sold-out' || error.code === 'not-for-sale') {
+        // Said in the customer's words by the cart as it stands now, which the order found short.
+        const now = await priceCart(site, cart, coupon);
+        const why = now.buyable
+          ? t('refused.orderChanged')
+          : t('refused.nothingOrdered', whyNotBuyable(site.lang, now));
+        return again(error.statusCode, { errors: {}, problem: why });
+      }
+      if (error.code === 'bad-request') {
+        return again(error.statusCode, { errors: {}, problem: t('refused.nothingOrdered', error.message) });
       }
       throw error;
     }

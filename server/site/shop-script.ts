@@ -9,7 +9,8 @@ import { trusted } from '../http/html.ts';
  * is changed, fills the checkout's state (and city, where the PIN names one) from a
  * PIN of six digits by the table the PIN field carries, puts the focus on the first
  * field a refused form marks, and shows the button that copies the shop's UPI ID where
- * the browser lets a page copy. The service checks the PIN against the state whatever
+ * the browser lets a page copy. The words it writes (the −/+ buttons' names, "Copied")
+ * are the page's, in the attributes of what it changes. The service checks the PIN against the state whatever
  * the script did.
  */
 const source = [
@@ -19,7 +20,7 @@ const source = [
   'document.querySelectorAll("input[data-stepper]").forEach(function(f){',
   'function b(d,l,t){var e=document.createElement("button");e.type="button";e.className="step";e.textContent=t;e.setAttribute("aria-label",l);',
   'e.addEventListener("click",function(){var lo=+f.min||1,hi=+f.max||99,v=(parseInt(f.value,10)||lo)+d;f.value=String(Math.min(hi,Math.max(lo,v)));});return e;}',
-  'f.before(b(-1,"One fewer","\\u2212"));f.after(b(1,"One more","+"));});',
+  'f.before(b(-1,f.dataset.fewer||"One fewer","\\u2212"));f.after(b(1,f.dataset.more||"One more","+"));});',
   'document.querySelectorAll("form[data-autosubmit]").forEach(function(f){var q=f.querySelector("input[name=quantity]"),s=f.querySelector("button[value=set]");',
   'if(q&&s)q.addEventListener("change",function(){f.requestSubmit(s);});});',
   'var p=document.querySelector("input[data-pins]");if(p){var T=JSON.parse(p.getAttribute("data-pins")),',
@@ -29,7 +30,7 @@ const source = [
   'if(st&&c.length===1)st.value=c[0];}});var n=T[1][v.slice(0,3)];if(ci&&n&&!ci.value.trim())ci.value=n;});}',
   'var bad=document.querySelector("[aria-invalid=true]");if(bad&&document.activeElement!==bad)bad.focus();',
   'if(navigator.clipboard)document.querySelectorAll("button[data-copy]").forEach(function(c){c.hidden=false;',
-  'c.addEventListener("click",function(){navigator.clipboard.writeText(c.dataset.copy).then(function(){c.textContent="Copied";},function(){});});});',
+  'c.addEventListener("click",function(){navigator.clipboard.writeText(c.dataset.copy).then(function(){c.textContent=c.dataset.copied||"Copied";},function(){});});});',
   '})();',
 ].join('');
 

@@ -102,3 +102,9 @@ export const shopStyle = [
     .join('')}.product .photos img{max-height:42vh}}`,
   '@media (min-width:56rem){.checkoutgrid{grid-template-columns:minmax(0,1.3fr) minmax(0,1fr);align-items:start;gap:2rem}.checkoutgrid .summary{order:2;position:sticky;top:1rem}}',
 ].join('');
+
+/** The language switch, only on the pages of a shop that has one: a thin line above the header, a thumb's height. */
+export const switchStyle = [
+  '.langswitch{display:flex;justify-content:flex-end;padding:0 1rem;background:var(--soft);border-bottom:1px solid var(--line)}',
+  '.langswitch button{min-height:2.75rem;padding:.3rem .5rem;border:0;background:none;color:var(--accent);font:inherit;text-decoration:underline;cursor:pointer}',
+].join('');

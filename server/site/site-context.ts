@@ -5,6 +5,8 @@ import type { Services } from '../services.ts';
 import { categoriesOf } from '../store/categories/categories-repository.ts';
 import { type StoreAddresses, storeAddresses } from '../store/products/product-record.ts';
 import { productsOf } from '../store/products/products-repository.ts';
+import { shopLanguageOf } from './texts/language-choice.ts';
+import { type SiteSpeech, speechOf } from './texts/site-speech.ts';
 
 /** A store whose site is open, with its addresses and the repositories its pages read. */
 export interface Site {
@@ -14,6 +16,8 @@ export interface Site {
   categories: ReturnType<typeof categoriesOf>;
   /** The categories a customer can browse (those with something published), which every page links to. */
   categoryLinks: ReadonlyArray<{ name: string; slug: string }>;
+  /** The words its pages are written in: the shop's language, or English where the customer chose it. */
+  lang: SiteSpeech;
 }
 
 /**
@@ -31,6 +35,7 @@ export async function siteOf(services: Services, name: string): Promise<Site | u
     products,
     categories,
     categoryLinks: await categoryLinksOf(services.db, store.id, products, categories),
+    lang: speechOf(shopLanguageOf(store.settings)),
   };
 }
 

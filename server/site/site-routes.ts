@@ -14,6 +14,7 @@ import { searchPage } from './search-page.ts';
 import { contactPage, policyPage } from './shop-info-pages.ts';
 import { shopPages, storeAnd, storeOnly } from './shop-routes.ts';
 import { type Site, siteOf } from './site-context.ts';
+import { choiceOf, siteIn } from './texts/language-choice.ts';
 
 const searchQuery = { type: 'object', properties: { q: text, page: text, sort: text } } as const;
 const listingQuery = { type: 'object', properties: { page: text, sort: text } } as const;
@@ -34,6 +35,7 @@ interface Listing<Params> {
 export function sitePages(app: FastifyInstance, services: Services, clientCounts: ClientCounts): void {
   // The same for every customer (the cart count is filled in by the page's script),
   // so each page is made once per change to the catalogue or the store's settings.
+  // Each page is kept once per language it is read in: the shop's, or English.
   const pages = new SitePageCache(services);
   const answer = (
     request: FastifyRequest,
@@ -41,10 +43,13 @@ export function sitePages(app: FastifyInstance, services: Services, clientCounts
     storeName: string,
     address: string,
     pageOf: (site: Site) => Promise<SiteAnswer>,
-  ) =>
-    pages.send(request, reply, storeName, address, async (site) =>
-      htmlPage(services, site, await pageOf(site)),
-    );
+  ) => {
+    const choice = choiceOf(request.headers.cookie);
+    return pages.send(request, reply, storeName, `${choice}\n${address}`, async (site) => {
+      const shown = siteIn(site, choice);
+      return htmlPage(services, shown, await pageOf(shown));
+    });
+  };
 
   // The cart, checkout, order pages, sitemap and robots.txt.
   app.register(async (scope) => shopPages(scope, services, pages, clientCounts));
@@ -93,7 +98,8 @@ export function sitePages(app: FastifyInstance, services: Services, clientCounts
     '/search',
     { schema: { params: storeOnly, querystring: searchQuery } },
     async (request, reply) => {
-      const site = await siteOf(services, request.params.store);
+      const found = await siteOf(services, request.params.store);
+      const site = found && siteIn(found, choiceOf(request.headers.cookie));
       const made = htmlPage(services, site, site ? await searchPage(site, request.query) : noSuchSite());
       if ('redirect' in made) return reply.redirect(made.redirect, made.status);
       return reply.code(made.status).headers(made.headers).type(made.type).send(made.text);

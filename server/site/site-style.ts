@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { isSiteTheme, type SiteTheme, siteThemes } from '../../common/themes.ts';
+import { APP_FONT } from '../store/documents/page-fonts.ts';
 import { pagesStyle } from './pages-style.ts';
-import { shopStyle } from './shop-style.ts';
+import { shopStyle, switchStyle } from './shop-style.ts';
 import { activello } from './themes/activello.ts';
 import { anissa } from './themes/anissa.ts';
 import { baseRules } from './themes/base.ts';
@@ -26,6 +27,16 @@ export const looks: Readonly<Record<SiteTheme, Look>> = {
 /** The theme a store takes before its owner chooses one, and when what it keeps is no theme. */
 const defaultTheme: SiteTheme = siteThemes[0].value;
 
+/**
+ * What a page's language adds to its sheet: the Indian script's faces (`script`, its
+ * Noto family), and the switch's rules on the pages of a shop with a second language.
+ * An English shop's pages carry neither.
+ */
+export interface PageLanguage {
+  script?: string | undefined;
+  switch?: boolean;
+}
+
 /** One page's style sheet, and the hash by which the page's security policy allows it and no other style. */
 interface SiteStyle {
   css: string;
@@ -44,7 +55,7 @@ const styles = new Map(siteThemes.map(({ value }) => [value, styleFrom(looks[val
 export const themeOf = (value: string | undefined): SiteTheme =>
   value !== undefined && isSiteTheme(value) ? value : defaultTheme;
 
-/** Sheets with an owner's colour over the theme's, by theme and colour; shops share a few colours between them. */
+/** Sheets with an owner's colour or an Indian script's faces over the theme's, by theme; shops share a few colours between them. */
 const branded = new Map<string, SiteStyle>();
 const MOST_BRANDED = 500;
 
@@ -53,14 +64,21 @@ const MOST_BRANDED = 500;
  * and the shop's brand colour over the theme's accent when it has one, in the same
  * sheet, so that the page's policy still allows one style alone.
  */
-export function styleOf(theme: string | undefined, brand?: string): SiteStyle {
+export function styleOf(theme: string | undefined, brand?: string, language: PageLanguage = {}): SiteStyle {
   const base = styles.get(themeOf(theme)) as SiteStyle;
-  if (!brand || !BRAND_COLOUR.test(brand)) return base;
-  const key = `${themeOf(theme)}${brand.toLowerCase()}`;
+  const colour = brand && BRAND_COLOUR.test(brand) ? brand.toLowerCase() : undefined;
+  const indian = language.script !== undefined;
+  if (!colour && !indian && !language.switch) return base;
+  const key = `${themeOf(theme)}${colour ?? ''}${indian ? ' indian' : ''}${language.switch ? ' switch' : ''}`;
   let style = branded.get(key);
   if (!style) {
-    const colour = brand.toLowerCase();
-    const css = `${base.css}:root{--accent:${colour};--on-accent:${readableOn(colour)}}`;
+    const { type } = looks[themeOf(theme)];
+    // The Indian scripts' faces first: each holds its script's characters alone, so
+    // Latin text keeps the theme's own type.
+    const faces = indian
+      ? `:root{--face:'${APP_FONT}',${type.body};--head:'${APP_FONT}',${type.heading}}`
+      : '';
+    const css = `${base.css}${colour ? `:root{--accent:${colour};--on-accent:${readableOn(colour)}}` : ''}${faces}${language.switch ? switchStyle : ''}`;
     style = { css, hash: `'sha256-${createHash('sha256').update(css).digest('base64')}'` };
     if (branded.size >= MOST_BRANDED) branded.delete(branded.keys().next().value as string);
     branded.set(key, style);

@@ -78,7 +78,9 @@ export function productData(site: Site, { product, category }: ProductWithCatego
       url,
       price: decimalPrice(customerPrice(site, { product, category })),
       priceCurrency: 'INR',
-      availability: stockOf(product).out ? 'https://schema.org/OutOfStock' : 'https://schema.org/InStock',
+      availability: stockOf(site, product).out
+        ? 'https://schema.org/OutOfStock'
+        : 'https://schema.org/InStock',
       itemCondition: 'https://schema.org/NewCondition',
       seller,
     },

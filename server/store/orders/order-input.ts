@@ -94,6 +94,8 @@ export interface OrderInput {
    * have open in the store, this one among them. More is refused, and nothing kept.
    */
   mostOpenCash?: number;
+  /** The language the customer placed it in, a code of the site's languages; English unless given. */
+  language?: string;
   /** "processing" unless given. */
   status?: string;
   /** When the order was placed, ms; now unless given. */

@@ -457,6 +457,7 @@ export function ordersOf(db: Db, store: StoreRef) {
             completed_at: completed ? createdAt : null,
             upi_reference: null,
             paid_by: null,
+            language: order.language ?? 'en',
           };
           const address = (kind: OrderAddressRow['kind']): OrderAddressRow => ({
             store_id: store.id,

@@ -122,6 +122,21 @@ describe.each(testDatabases)("the store's configuration ($name)", (database) => 
     expect((await settings()).shopname).toBe(record.shopname);
   });
 
+  test("the site's language is taken as sent and answered; a record from an app that knows none leaves it as it was", async () => {
+    expect((await update({ ...record, sitelanguage: 'hi' })).status).toBe(200);
+    expect((await details()).sitelanguage).toBe('hi');
+    const { sitelanguage: _, ...older } = record;
+    expect((await update({ ...older, shopname: 'Older app' })).status).toBe(200);
+    expect(await settings()).toMatchObject({ shopname: 'Older app', sitelanguage: 'hi' });
+    // A language the site does not speak, or not completely, is refused, naming the field.
+    for (const sitelanguage of ['xx', 'HI', 'en-XA']) {
+      const refused = await update({ ...record, sitelanguage, shopname: 'Changed' });
+      expect(refused.status).toBe(400);
+      expect(refused.text).toContain('Language of your site');
+    }
+    expect(await settings()).toMatchObject({ shopname: 'Older app', sitelanguage: 'hi' });
+  });
+
   test.each([
     ['0', '0'],
     [' 33abcde1234f1z7 ', '33ABCDE1234F1Z7'],

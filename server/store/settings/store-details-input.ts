@@ -1,5 +1,6 @@
 import { GSTIN_EXAMPLE, isGstin } from '../../../common/gstin.ts';
 import { paiseOf } from '../../../common/money.ts';
+import { isSiteLanguage } from '../../../common/site-languages.ts';
 import { gstStateOf, gstStateOfGstin, gstStateText, indianStates } from '../../../common/states.ts';
 import type { StoreDetails } from '../../../common/store-details.ts';
 import { isSiteTheme } from '../../../common/themes.ts';
@@ -7,8 +8,13 @@ import { badRequest } from '../../http/http-error.ts';
 import type { StoreSettings } from '../../registry/store-settings.ts';
 
 /** The Store details record as the configuration screen sends it back; an older app sends no shipping. */
-type StoreDetailsInput = Omit<StoreDetails, 'shippingcharge' | 'freeshippingfrom' | 'pricesincludegst'> &
-  Partial<Pick<StoreDetails, 'shippingcharge' | 'freeshippingfrom'>> & { pricesincludegst?: string };
+type StoreDetailsInput = Omit<
+  StoreDetails,
+  'shippingcharge' | 'freeshippingfrom' | 'pricesincludegst' | 'sitelanguage'
+> &
+  Partial<Pick<StoreDetails, 'shippingcharge' | 'freeshippingfrom' | 'sitelanguage'>> & {
+    pricesincludegst?: string;
+  };
 
 /** A UPI address: a name, "@", the bank's handle. */
 const UPI_ADDRESS = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}@[A-Za-z][A-Za-z0-9.-]{1,63}$/;
@@ -67,9 +73,16 @@ export function settingsOfDetails(record: StoreDetailsInput): Omit<Partial<Store
   if (withGst !== undefined && withGst !== 'yes' && withGst !== 'no') {
     throw badRequest(`Prices include GST: "${withGst}" is neither yes nor no. Please set the switch again.`);
   }
+  const language = record.sitelanguage;
+  if (language !== undefined && !isSiteLanguage(language)) {
+    throw badRequest(
+      `Language of your site: "${language}" is not one of the languages the site speaks. Please choose the language.`,
+    );
+  }
   return {
     ...shippingOfDetails(record),
     ...(withGst === undefined ? {} : { pricesincludegst: withGst === 'yes' }),
+    ...(language === undefined ? {} : { sitelanguage: language }),
     shopname,
     tagline: record.shoptagline.trim(),
     theme: record.shoptheme,
