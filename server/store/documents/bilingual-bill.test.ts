@@ -11,6 +11,37 @@ import { invoiceHtml } from './invoice.ts';
 
 const sha256 = (bytes: Buffer | string) => createHash('sha256').update(bytes).digest('hex');
 
+/**
+ * What the documents of `documentsOf` were, to the byte, before bills could carry a
+ * second language: a shop that chooses none keeps them so.
+ */
+const ENGLISH_ONLY = [
+  // A tax invoice, within the state, with a coupon: its bill, its invoice page, and the page before the bill.
+  [
+    '7063580cf9dd015b3c9ab197d5de24e366d385c74a8237c31fe35350bfcb84ac',
+    '31de00930e54d31062ef0993070209c08aec82b3039a230c76803f753e240b9f',
+    'eb2ba879448ae277a38319e72c16aab2138e7107453bc54bad47865e428534aa',
+  ],
+  // A tax invoice, across states, for a business: its bill, its invoice page, and the page before the bill.
+  [
+    '18ef10014d2620718877f54bbdedc017427d3c18843c2cb6116d22238b0bdbaa',
+    '076b767690deeefc91430cf7362c4b077735b7bc8f7366a3fa90ede27f31e165',
+    'f882e21e16ee581b35647b9f73f897e9007beab663f07adabec20bbc7720eb85',
+  ],
+  // A bill of supply, within the state, with a coupon: its bill, its invoice page, and the page before the bill.
+  [
+    '75dff9f2b8f7185e858a84f6b07cf9147107306c72fada5b5ed2ec810d2d41b2',
+    '3edf9b49dd482b18a241cb17917ca05fcd0dea94598022be8316bbd113d8e127',
+    'cfa2639d8c6f21ba1dd620c21a25cdebbfbe97ca8be9eaeeb3f73013b85923d0',
+  ],
+  // A bill of supply, across states, for a business: its bill, its invoice page, and the page before the bill.
+  [
+    'fef1a75aced0ea65656977a6283ca20110d1d291b28a12033f4b4ec600293ea3',
+    'ffeda2c5797a7eb82ea8540960445740a5b079d4085b40193d8c771c7a3b29d5',
+    '55f5457770ed03969425e0579f849e7be211ad2c9e5bb5fba2848e4916289d7c',
+  ],
+];
+
 describe('bills with a second language', () => {
   let service: TestService;
   beforeAll(async () => {
@@ -65,8 +96,6 @@ describe('bills with a second language', () => {
 
   test('without a second language, bills and invoice pages are as they were', async () => {
     const made = await documentsOf('englishonly');
-    console.log(
-      JSON.stringify(made.map((m) => [sha256(m.pdf), sha256(m.html), sha256(m.proforma)])),
-    );
+    expect(made.map((m) => [sha256(m.pdf), sha256(m.html), sha256(m.proforma)])).toEqual(ENGLISH_ONLY);
   });
 });
