@@ -21,6 +21,8 @@ export interface StoreSettings {
   freeshippingfrom: number;
   /** The prices entered are what customers pay, GST in them; false: GST is added to them. */
   pricesincludegst: boolean;
+  /** The language a bill's headings carry beside their English ("hi"); empty for English alone. */
+  billlanguage: string;
   /** The shop's policies as the owner wrote them, plain text; empty for the default, made from the shop's details. */
   returnspolicy: string;
   shippingpolicy: string;
@@ -55,6 +57,7 @@ export function defaultSettings(storeName: string): StoreSettings {
     shippingcharge: 0,
     freeshippingfrom: 0,
     pricesincludegst: true,
+    billlanguage: '',
     returnspolicy: '',
     shippingpolicy: '',
     privacypolicy: '',

@@ -70,7 +70,7 @@ describe('bills with a second language', () => {
         couponCode: 'ONAM12',
       }),
       await placeOrder(services, storeId, {
-        customer: customer({ state: 'Tamil Nadu', company: 'Lotus Traders' }),
+        customer: customer({ state: 'Tamil Nadu' }),
         lines: [{ productId: charger, quantity: 4 }],
         shippingPaise: 0,
         customerGstin: '33ABCDE1234F1Z7',
