@@ -16,6 +16,7 @@ export const STORE_DETAILS_MEMBERS = [
   'shippingcharge',
   'freeshippingfrom',
   'pricesincludegst',
+  'billlanguage',
   'shoplogo',
 ] as const;
 
@@ -38,6 +39,8 @@ export interface StoreDetails {
   freeshippingfrom: string;
   /** "yes" when the prices entered are what customers pay, GST in them; "no" when GST is added to them. */
   pricesincludegst: 'yes' | 'no';
+  /** The language the shop's bills carry beside their English headings ("hi"); empty for none. */
+  billlanguage: string;
   /** Read: the current logo's file name, empty for none. Written: an uploaded photo's name, or 0 to keep the logo. */
   shoplogo: string | 0;
 }

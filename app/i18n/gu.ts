@@ -458,6 +458,10 @@ export const templates: Translations['templates'] = {
   'settings.bannerNotAPicture': 'આ ફાઇલ છબી નથી. કૃપા કરી JPEG, PNG અથવા WebP ફોટો પસંદ કરો.',
   'settings.bannerUnsent': 'બૅનર મોકલી શકાયું નહીં. કૃપા કરી કનેક્શન તપાસો અને તેને ફરી પસંદ કરો.',
   'settings.bannerTooLarge': str`આ છબી ${0} MB કરતાં મોટી છે. કૃપા કરી નાની છબી પસંદ કરો.`,
+  'settings.billlanguage': 'બિલ પર બીજી ભાષા',
+  'settings.billLanguageNone': 'કોઈ નહીં',
+  'settings.billLanguageNote':
+    'બિલનાં મથાળાં અંગ્રેજીમાં જ રહે છે, જે GST માટે બધે માન્ય છે. તમે પસંદ કરેલી ભાષા દરેક મથાળાની બાજુમાં છપાય છે, તે વાંચતા ગ્રાહકો માટે; રકમ અને શબ્દોમાં રકમ અંગ્રેજીમાં જ રહે છે.',
   'frame.draftOtherStore': 'ફોટો અપલોડ પહેલાં આ ફોર્મમાં જે લખ્યું હતું તે બીજા સ્ટોરનું હતું, તેથી તે કાઢી નાખ્યું.',
   'frame.draftProductGone':
     'ફોટો અપલોડ પહેલાં જે ઉત્પાદન બદલાઈ રહ્યું હતું તે હવે સ્ટોરમાં નથી, તેથી જે લખ્યું હતું તે કાઢી નાખ્યું.',

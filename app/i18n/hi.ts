@@ -459,6 +459,10 @@ export const templates: Translations['templates'] = {
   'settings.bannerNotAPicture': 'यह फ़ाइल तस्वीर नहीं है। कृपया JPEG, PNG या WebP फ़ोटो चुनें।',
   'settings.bannerUnsent': 'बैनर भेजा नहीं जा सका। कृपया कनेक्शन देखें और इसे फिर से चुनें।',
   'settings.bannerTooLarge': str`यह तस्वीर ${0} MB से बड़ी है। कृपया छोटी तस्वीर चुनें।`,
+  'settings.billlanguage': 'बिल पर दूसरी भाषा',
+  'settings.billLanguageNone': 'कोई नहीं',
+  'settings.billLanguageNote':
+    'बिल के शीर्षक अंग्रेज़ी में ही रहते हैं, जो GST के लिए हर जगह मान्य हैं। आप जो भाषा चुनें वह हर शीर्षक के साथ छपती है, उन ग्राहकों के लिए जो उसे पढ़ते हैं; रकम और शब्दों में लिखी रकम अंग्रेज़ी में ही रहती हैं।',
   'frame.draftOtherStore':
     'फ़ोटो अपलोड से पहले इस फ़ॉर्म पर जो लिखा गया था वह किसी दूसरे स्टोर का था, इसलिए हटा दिया गया।',
   'frame.draftProductGone':

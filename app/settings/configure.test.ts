@@ -59,6 +59,7 @@ describe.each(testDatabases)('the configure screen ($name)', (database) => {
       'Free shipping from',
       'GSTIN',
       'Prices include GST',
+      'Second language on bills',
     ]);
     expect(app.element<HTMLInputElement>('shopname').value).toBe('Green Leaf Stores');
     expect(app.element<HTMLSelectElement>('shopstate').value).toBe('KL');
@@ -98,6 +99,7 @@ describe.each(testDatabases)('the configure screen ($name)', (database) => {
       'shippingcharge',
       'freeshippingfrom',
       'pricesincludegst',
+      'billlanguage',
       'shoplogo',
     ]);
     expect(record.shoplogo).toBe(0);
@@ -123,6 +125,30 @@ describe.each(testDatabases)('the configure screen ($name)', (database) => {
     await app.click('saveFunc');
     expect(JSON.parse(sentHere(app)[1]?.body as string).pricesincludegst).toBe('yes');
     expect(await details()).toMatchObject({ pricesincludegst: 'yes' });
+  });
+
+  test("the bill's second language offers none and the eight languages in their own scripts, and is saved with the rest", async () => {
+    const app = await open({ answers: [true] });
+    const chooser = app.element<HTMLSelectElement>('billlanguage');
+    expect([...chooser.options].map((o) => [o.value, o.text])).toEqual([
+      ['', 'None'],
+      ['hi', 'हिन्दी'],
+      ['mr', 'मराठी'],
+      ['bn', 'বাংলা'],
+      ['gu', 'ગુજરાતી'],
+      ['te', 'తెలుగు'],
+      ['kn', 'ಕನ್ನಡ'],
+      ['ml', 'മലയാളം'],
+      ['ta', 'தமிழ்'],
+    ]);
+    expect(chooser.value).toBe('');
+    await app.choose('billlanguage', 'kn');
+    await app.click('saveFunc');
+    expect(JSON.parse(sentHere(app)[1]?.body as string).billlanguage).toBe('kn');
+    expect(await details()).toMatchObject({ billlanguage: 'kn' });
+    // Opened again, the screen shows the language kept.
+    const again = await open();
+    expect(again.element<HTMLSelectElement>('billlanguage').value).toBe('kn');
   });
 
   test('a new state makes three requests, gst.php last with the new code', async () => {

@@ -5,6 +5,8 @@ import { defineScreen } from '../frame/screen.ts';
 import { RequestError } from '../net/request-error.ts';
 import { uploadedPhotoAddress } from '../products/product.ts';
 import {
+  BILL_LANGUAGE_NONE,
+  BILL_LANGUAGE_NOTE,
   CHANGING_THEME,
   CONFIGURE_TITLE,
   CREATING_GST,
@@ -26,6 +28,7 @@ import {
   UPLOAD_LOGO,
 } from './settings-messages.ts';
 import {
+  billLanguageChoices,
   type DetailField,
   detailFields,
   readStoreDetails,
@@ -37,7 +40,7 @@ import {
 
 /**
  * The store's settings: name, tagline, theme, address, state, phone, UPI address,
- * shipping, GSTIN and logo. Reached through the admin password; the service refuses a save
+ * shipping, GSTIN, the second language of its bills and logo. Reached through the admin password; the service refuses a save
  * from a phone the password has not opened, and the host then asks for it again.
  */
 export const screen = defineScreen({
@@ -102,6 +105,8 @@ export const screen = defineScreen({
             themeChoices.map((c) => (c.value === 'anissa' ? { ...c, shown: THEME_DEFAULT() } : c)),
           );
         if (f.kind === 'state') return chooser(f.id, stateChoices);
+        if (f.kind === 'language')
+          return chooser(f.id, [{ value: '', shown: BILL_LANGUAGE_NONE() }, ...billLanguageChoices]);
         if (f.kind === 'toggle')
           return html`<input id=${f.id} type="checkbox" role="switch" aria-describedby="gstpricenote" />`;
         if (f.kind === 'number') return html`<input id=${f.id} type="number" inputmode="numeric" />`;
@@ -125,7 +130,9 @@ export const screen = defineScreen({
                       ? html`<p class="note" id="shippingnote">${SHIPPING_NOTE()}</p>`
                       : f.id === 'pricesincludegst'
                         ? html`<p class="note" id="gstpricenote">${GST_PRICE_NOTE()}</p>`
-                        : ''
+                        : f.id === 'billlanguage'
+                          ? html`<p class="note" id="billlanguagenote">${BILL_LANGUAGE_NOTE()}</p>`
+                          : ''
                 }`,
             )}
             <p class="note">${GSTIN_NOTE()}</p>

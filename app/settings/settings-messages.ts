@@ -31,6 +31,7 @@ export const DETAIL_LABELS: Record<DetailField, () => string> = {
   freeshippingfrom: t.text('freeshippingfrom', 'Free shipping from'),
   shopgstin: t.text('shopgstin', 'GSTIN'),
   pricesincludegst: t.text('pricesincludegst', 'Prices include GST'),
+  billlanguage: t.text('billlanguage', 'Second language on bills'),
 };
 /** The one theme whose name says what it is rather than naming it. */
 export const THEME_DEFAULT = t.text('themeDefault', 'Default');
@@ -123,4 +124,12 @@ export const BANNER_UNSENT = t.text(
 export const bannerTooLarge = t.format(
   'bannerTooLarge',
   (mb: number) => str`This picture is larger than ${mb} MB. Please choose a smaller one.`,
+);
+
+/** The first choice of the bill's second language: English headings alone. */
+export const BILL_LANGUAGE_NONE = t.text('billLanguageNone', 'None');
+/** Under the bill's second language: what it changes on a bill. */
+export const BILL_LANGUAGE_NOTE = t.text(
+  'billLanguageNote',
+  'Bills keep their English headings, which GST accepts everywhere. The language you choose is printed beside each one for customers who read it; the amounts and the amount in words stay in English.',
 );

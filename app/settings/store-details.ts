@@ -1,6 +1,7 @@
 import { indianStates } from '../../common/states.ts';
 import type { StoreDetails } from '../../common/store-details.ts';
 import { siteThemes } from '../../common/themes.ts';
+import { ENGLISH, LANGUAGES } from '../i18n/languages.ts';
 import { readJson } from '../net/answer.ts';
 
 export type { StoreDetails };
@@ -20,12 +21,18 @@ export const detailFields = [
   { id: 'freeshippingfrom', label: 'Free shipping from', kind: 'money' },
   { id: 'shopgstin', label: 'GSTIN', kind: 'text' },
   { id: 'pricesincludegst', label: 'Prices include GST', kind: 'toggle' },
+  { id: 'billlanguage', label: 'Second language on bills', kind: 'language' },
 ] as const;
 
 export type DetailField = (typeof detailFields)[number]['id'];
 
 export const themeChoices = siteThemes.map((t) => ({ value: t.value, shown: t.shown }));
 export const stateChoices = indianStates.map((s) => ({ value: s.code, shown: s.name }));
+/** The languages a bill can carry beside its English, each named in its own script; none comes first. */
+export const billLanguageChoices = LANGUAGES.filter((l) => l.code !== ENGLISH).map((l) => ({
+  value: l.code,
+  shown: l.name,
+}));
 
 /** The record in an answer; undefined when the answer is not one. */
 export function readStoreDetails(

@@ -90,6 +90,7 @@ const sampleFields: Record<string, (store: string, script: string) => string> = 
   shippingcharge: () => '60',
   freeshippingfrom: () => '999',
   pricesincludegst: () => 'yes',
+  billlanguage: () => 'hi',
   shoplogo: () => PHOTO,
   // The site's look beyond its theme.
   brandcolour: () => '#1a7f5a',

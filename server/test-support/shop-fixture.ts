@@ -134,5 +134,6 @@ export const storeDetailsRecord = {
   shippingcharge: '60.00',
   freeshippingfrom: '999.00',
   pricesincludegst: 'yes',
+  billlanguage: 'ta',
   shoplogo: 0 as string | number,
 };

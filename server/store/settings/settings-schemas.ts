@@ -23,6 +23,7 @@ export const storeDetailsAnswer = answerWith({
   shippingcharge: text,
   freeshippingfrom: text,
   pricesincludegst: text,
+  billlanguage: text,
   shoplogo: text,
 });
 
@@ -40,12 +41,14 @@ const detail = textOf(300);
  * photo's name, or the number 0 to keep the logo; members the record may carry
  * besides are not read. A phone whose app came before the shipping members sends
  * none of them, and the shop's shipping stays as it is; one before the GST toggle
- * sends no `pricesincludegst`, and the shop's prices stay as they are.
+ * sends no `pricesincludegst`, and the shop's prices stay as they are; one before the
+ * bill's second language sends no `billlanguage`, and the shop's bills stay as they are.
  */
 export const storeDetailsBody = {
   type: 'object',
   required: STORE_DETAILS_MEMBERS.filter(
-    (m) => m !== 'shippingcharge' && m !== 'freeshippingfrom' && m !== 'pricesincludegst',
+    (m) =>
+      m !== 'shippingcharge' && m !== 'freeshippingfrom' && m !== 'pricesincludegst' && m !== 'billlanguage',
   ),
   properties: {
     shopname: detail,
@@ -61,6 +64,7 @@ export const storeDetailsBody = {
     shippingcharge: textOf(20),
     freeshippingfrom: textOf(20),
     pricesincludegst: textOf(10),
+    billlanguage: textOf(10),
     // The number first: a string branch would take 0 as the text "0".
     shoplogo: { anyOf: [{ const: 0 }, textOf(250)] },
   },

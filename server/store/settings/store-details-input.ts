@@ -5,10 +5,16 @@ import type { StoreDetails } from '../../../common/store-details.ts';
 import { isSiteTheme } from '../../../common/themes.ts';
 import { badRequest } from '../../http/http-error.ts';
 import type { StoreSettings } from '../../registry/store-settings.ts';
+import { isBillLanguage } from '../documents/bill-labels.ts';
 
 /** The Store details record as the configuration screen sends it back; an older app sends no shipping. */
-type StoreDetailsInput = Omit<StoreDetails, 'shippingcharge' | 'freeshippingfrom' | 'pricesincludegst'> &
-  Partial<Pick<StoreDetails, 'shippingcharge' | 'freeshippingfrom'>> & { pricesincludegst?: string };
+type StoreDetailsInput = Omit<
+  StoreDetails,
+  'shippingcharge' | 'freeshippingfrom' | 'pricesincludegst' | 'billlanguage'
+> &
+  Partial<Pick<StoreDetails, 'shippingcharge' | 'freeshippingfrom' | 'billlanguage'>> & {
+    pricesincludegst?: string;
+  };
 
 /** A UPI address: a name, "@", the bank's handle. */
 const UPI_ADDRESS = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}@[A-Za-z][A-Za-z0-9.-]{1,63}$/;
@@ -67,9 +73,16 @@ export function settingsOfDetails(record: StoreDetailsInput): Omit<Partial<Store
   if (withGst !== undefined && withGst !== 'yes' && withGst !== 'no') {
     throw badRequest(`Prices include GST: "${withGst}" is neither yes nor no. Please set the switch again.`);
   }
+  const billlanguage = record.billlanguage?.trim();
+  if (billlanguage !== undefined && billlanguage !== '' && !isBillLanguage(billlanguage)) {
+    throw badRequest(
+      `Second language on bills: "${billlanguage}" is not one of the languages. Please choose the language again.`,
+    );
+  }
   return {
     ...shippingOfDetails(record),
     ...(withGst === undefined ? {} : { pricesincludegst: withGst === 'yes' }),
+    ...(billlanguage === undefined ? {} : { billlanguage }),
     shopname,
     tagline: record.shoptagline.trim(),
     theme: record.shoptheme,

@@ -22,6 +22,7 @@ export function storeDetailsOf(settings: StoreSettings): StoreDetails {
     shippingcharge: rupees(Math.max(settings.shippingcharge, 0)),
     freeshippingfrom: settings.freeshippingfrom > 0 ? rupees(settings.freeshippingfrom) : '',
     pricesincludegst: settings.pricesincludegst ? 'yes' : 'no',
+    billlanguage: settings.billlanguage,
     shoplogo: settings.logo,
   };
 }

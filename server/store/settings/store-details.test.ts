@@ -40,6 +40,7 @@ describe.each(testDatabases)('the store details record ($name)', (database) => {
       ['shippingcharge', '0.00'],
       ['freeshippingfrom', ''],
       ['pricesincludegst', 'no'],
+      ['billlanguage', ''],
       ['shoplogo', 'logo-1a2b.png'],
       // Read only: where customers reach the store, for the links the app shares.
       ['siteaddress', `${service.services.config.publicUrl}greenleaf`],
