@@ -2,6 +2,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { billLanguages } from '../../server/store/documents/bill-labels.ts';
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { startService, type TestService } from '../../server/test-support/service.ts';
 import { type StoreWithCategories, storeWithCategories } from '../test-support/categories.ts';
@@ -141,6 +142,8 @@ describe.each(testDatabases)('the configure screen ($name)', (database) => {
       ['ml', 'മലയാളം'],
       ['ta', 'தமிழ்'],
     ]);
+    // The service prints every language offered, and offers none it cannot print.
+    expect([...chooser.options].map((o) => o.value).slice(1)).toEqual(Object.keys(billLanguages));
     expect(chooser.value).toBe('');
     await app.choose('billlanguage', 'kn');
     await app.click('saveFunc');

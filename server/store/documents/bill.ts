@@ -31,6 +31,8 @@ const PAGE_BOTTOM = 800;
 const LEFT = 40;
 const RULE = '#999999';
 const TITLES: TextStyle = { size: 8, weight: 700 };
+/** The least the item's column keeps when other columns take room for their headings. */
+const ITEM_LEAST = 64;
 
 /**
  * The bill of one order as a PDF: a tax invoice when the shop has a GSTIN, a bill of
@@ -134,12 +136,35 @@ export async function billPdf(input: BillInput): Promise<Buffer> {
   top += 12;
 
   // The lines.
-  const columns = billColumns(figures);
+  /**
+   * A column's heading in a second language can hold a word longer than the column is
+   * wide: the column takes the room that word needs from the item's, as far as the item
+   * keeps room for its names.
+   */
+  function widenedForHeadings(shown: Column[]): Column[] {
+    if (!words.language) return shown;
+    const [item, ...others] = shown as [Column, ...Column[]];
+    for (const column of others) {
+      const second = column.title.split('\n')[1] ?? '';
+      const wanted = text.widestWord(second, TITLES) + 6 - column.width;
+      const taken = Math.min(wanted, item.width - ITEM_LEAST);
+      if (taken <= 0) continue;
+      column.width += taken;
+      item.width -= taken;
+    }
+    return shown;
+  }
+  const columns = widenedForHeadings(billColumns(figures));
   const titles = columns.map((c) => c.title);
   const row = (cells: string[], style: TextStyle) => {
     const blocks = cells.map((cell, i) => {
       const width = (columns[i]?.width ?? 50) - 6;
-      return cell.split('\n').map((part) => text.layout(part, style, width));
+      return cell.split('\n').map((part, at) =>
+        // A heading's second language, under its English, is made smaller to fit a narrow column.
+        cells === titles && at > 0
+          ? text.layout(part, text.fitting(part, style, width, 5), width)
+          : text.layout(part, style, width),
+      );
     });
     const height = Math.max(...blocks.map((parts) => parts.reduce((sum, b) => sum + b.height, 0)));
     if (top + height + 6 > PAGE_BOTTOM) {
