@@ -4,7 +4,7 @@ import type { BillLabels } from '../bill-labels.ts';
 export const labels: BillLabels = {
   taxInvoice: 'வரி விலைப்பட்டியல்',
   billOfSupply: 'வழங்கல் பட்டியல்',
-  proforma: 'முன்மாதிரி விலைப்பட்டியல்',
+  proforma: 'ப்ரோஃபார்மா விலைப்பட்டியல்',
   invoiceNumber: 'விலைப்பட்டியல் எண்',
   billNumber: 'பட்டியல் எண்',
   invoiceDate: 'விலைப்பட்டியல் தேதி',
