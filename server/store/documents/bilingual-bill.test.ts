@@ -235,6 +235,7 @@ describe('bills with a second language', () => {
       for (const expected of [
         `<h2>Tax Invoice / ${labels.taxInvoice}</h2>`,
         `Invoice number / ${labels.invoiceNumber}: 2026-27/000001`,
+        `<strong>Deliver to / ${labels.deliverTo}</strong>`,
         `<th>Item<br>${labels.item}</th>`,
         `data-label="Taxable value / ${labels.taxableValue}"`,
         `<th>Total to pay / ${labels.totalToPay}</th>`,

@@ -96,7 +96,7 @@ export function invoiceHtml(
   const title = bill ? figures.title : words.english('proforma');
   const heading = bill ? label(figures.taxInvoice ? 'taxInvoice' : 'billOfSupply') : label('proforma');
   const total = `₹${indianRupees(order.total)}`;
-  const invoice = page`<main class="invoice"><h1>${settings.shopname}</h1><p>${shop}</p><h2>${heading}</h2><p>${numbers}</p><p><strong>Deliver to</strong><br>${address}</p><div class="lines"><table><thead><tr>${head}</tr></thead><tbody>${rows}</tbody></table></div><table class="sums"><tbody>${sums}</tbody></table><p>${label('amountInWords')}: ${figures.totalInWords}</p><p class="pay"><a href="${upiLink(settings, order.id, order.total)}">Click here to pay ${total} with a UPI app</a></p></main>`;
+  const invoice = page`<main class="invoice"><h1>${settings.shopname}</h1><p>${shop}</p><h2>${heading}</h2><p>${numbers}</p><p><strong>${label('deliverTo')}</strong><br>${address}</p><div class="lines"><table><thead><tr>${head}</tr></thead><tbody>${rows}</tbody></table></div><table class="sums"><tbody>${sums}</tbody></table><p>${label('amountInWords')}: ${figures.totalInWords}</p><p class="pay"><a href="${upiLink(settings, order.id, order.total)}">Click here to pay ${total} with a UPI app</a></p></main>`;
   const headMarkup = page`<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="robots" content="noindex"><title>${`${title} ${bill?.serial ?? order.id} – ${settings.shopname}`}</title><style>${trusted(styleOf())}</style></head><body>`;
   return ['<!DOCTYPE html>', headMarkup.text, invoice.text, '</body></html>', ''].join('\n');
 }
