@@ -237,6 +237,39 @@ describeWithTools('a picture of the bill against Chromium drawing the same text'
     expectAlike(lines, await printedOn(pdf, lines), drawn);
   });
 
+  test('the invoice page with a second language holds on a phone 360 px wide: nothing runs over or is cut off', async () => {
+    const { storeId, token } = await addReadyStore(service.services, 'narrowpages');
+    const { productIds } = await addShop(service.services, storeId);
+    const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
+    for (const code of Object.keys(billLanguages)) {
+      await settingsOf(service.services.db, { id: storeId }).change({ billlanguage: code });
+      const { id } = await placeOrder(service.services, storeId, {
+        customer: customer({ state: 'Tamil Nadu' }),
+        lines: [
+          { productId: productIds[1] as number, quantity: 2 },
+          { productId: productIds[3] as number, quantity: 1 },
+        ],
+        shippingPaise: 5000,
+        customerGstin: '33ABCDE1234F1Z7',
+      });
+      const { invoicePage } = await billOf('narrowpages', token, id, `narrow-${code}`);
+      await page.goto(invoicePage);
+      await page.evaluate(() => document.fonts.ready);
+      const overflowing = await page.evaluate(() => {
+        const wide: string[] = [];
+        if (document.documentElement.scrollWidth > document.documentElement.clientWidth)
+          wide.push('the page');
+        for (const element of document.querySelectorAll<HTMLElement>('main *')) {
+          if (getComputedStyle(element).display === 'inline') continue;
+          if (element.scrollWidth > element.clientWidth + 1) wide.push(element.textContent?.trim() ?? '');
+        }
+        return wide;
+      });
+      expect(overflowing, code).toEqual([]);
+    }
+    await page.close();
+  });
+
   test("a bill's labels in each of its second languages are drawn as Chromium draws them", async () => {
     const { storeId, token } = await addReadyStore(service.services, 'labelpictures');
     const { productIds } = await addShop(service.services, storeId);
