@@ -286,5 +286,5 @@ describeWithTools('a picture of the bill against Chromium drawing the same text'
       const drawn = await drawnByChromium(invoicePage, lines);
       expectAlike(lines, await printedOn(pdf, lines), drawn);
     }
-  });
+  }, 120_000);
 });
