@@ -60,6 +60,12 @@ try {
     allproductData: cache,
     allcategoriesData: '{"product_categories":[]}',
   });
+  // The screen checks its cache with the store as it opens. These products are made up
+  // here, not the store's: its check is answered with the cache itself, as the store
+  // answers a phone whose list is current, so the rows drawn stay the ones measured.
+  await page.route('**/benchshop/woo/listproducts.php', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: cache }),
+  );
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
 

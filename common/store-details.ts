@@ -17,6 +17,7 @@ export const STORE_DETAILS_MEMBERS = [
   'freeshippingfrom',
   'pricesincludegst',
   'sitelanguage',
+  'billlanguage',
   'shoplogo',
 ] as const;
 
@@ -41,6 +42,8 @@ export interface StoreDetails {
   pricesincludegst: 'yes' | 'no';
   /** The language the store's site is shown in ("en", "hi", …); customers may switch it to English. */
   sitelanguage: string;
+  /** The language the shop's bills carry beside their English headings ("hi"); empty for none. */
+  billlanguage: string;
   /** Read: the current logo's file name, empty for none. Written: an uploaded photo's name, or 0 to keep the logo. */
   shoplogo: string | 0;
 }

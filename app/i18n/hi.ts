@@ -462,6 +462,10 @@ export const templates: Translations['templates'] = {
   'settings.sitelanguage': 'आपकी साइट की भाषा',
   'settings.siteLanguageNote':
     'आपकी साइट के पेज और ऑर्डर के ई-मेल इस भाषा में होते हैं। ग्राहक हर पेज पर अंग्रेज़ी चुन सकते हैं।',
+  'settings.billlanguage': 'बिल पर दूसरी भाषा',
+  'settings.billLanguageNone': 'कोई नहीं',
+  'settings.billLanguageNote':
+    'बिल के शीर्षक अंग्रेज़ी में ही रहते हैं, जो GST के लिए हर जगह मान्य हैं। आप जो भाषा चुनें वह हर शीर्षक के साथ छपती है, उन ग्राहकों के लिए जो उसे पढ़ते हैं; रकम और शब्दों में लिखी रकम अंग्रेज़ी में ही रहती हैं।',
   'frame.draftOtherStore':
     'फ़ोटो अपलोड से पहले इस फ़ॉर्म पर जो लिखा गया था वह किसी दूसरे स्टोर का था, इसलिए हटा दिया गया।',
   'frame.draftProductGone':

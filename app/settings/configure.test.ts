@@ -2,6 +2,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { billLanguages } from '../../server/store/documents/bill-labels.ts';
 import { testDatabases } from '../../server/test-support/databases.ts';
 import { startService, type TestService } from '../../server/test-support/service.ts';
 import { type StoreWithCategories, storeWithCategories } from '../test-support/categories.ts';
@@ -60,6 +61,7 @@ describe.each(testDatabases)('the configure screen ($name)', (database) => {
       'GSTIN',
       'Prices include GST',
       'Language of your site',
+      'Second language on bills',
     ]);
     expect(app.element<HTMLInputElement>('shopname').value).toBe('Green Leaf Stores');
     expect(app.element<HTMLSelectElement>('shopstate').value).toBe('KL');
@@ -100,6 +102,7 @@ describe.each(testDatabases)('the configure screen ($name)', (database) => {
       'freeshippingfrom',
       'pricesincludegst',
       'sitelanguage',
+      'billlanguage',
       'shoplogo',
     ]);
     expect(record.shoplogo).toBe(0);
@@ -149,6 +152,32 @@ describe.each(testDatabases)('the configure screen ($name)', (database) => {
     // Opened again, the screen shows the language kept.
     const again = await open();
     expect(again.element<HTMLSelectElement>('sitelanguage').value).toBe('ta');
+  });
+
+  test("the bill's second language offers none and the eight languages in their own scripts, and is saved with the rest", async () => {
+    const app = await open({ answers: [true] });
+    const chooser = app.element<HTMLSelectElement>('billlanguage');
+    expect([...chooser.options].map((o) => [o.value, o.text])).toEqual([
+      ['', 'None'],
+      ['hi', 'हिन्दी'],
+      ['mr', 'मराठी'],
+      ['bn', 'বাংলা'],
+      ['gu', 'ગુજરાતી'],
+      ['te', 'తెలుగు'],
+      ['kn', 'ಕನ್ನಡ'],
+      ['ml', 'മലയാളം'],
+      ['ta', 'தமிழ்'],
+    ]);
+    // The service prints every language offered, and offers none it cannot print.
+    expect([...chooser.options].map((o) => o.value).slice(1)).toEqual(Object.keys(billLanguages));
+    expect(chooser.value).toBe('');
+    await app.choose('billlanguage', 'kn');
+    await app.click('saveFunc');
+    expect(JSON.parse(sentHere(app)[1]?.body as string).billlanguage).toBe('kn');
+    expect(await details()).toMatchObject({ billlanguage: 'kn' });
+    // Opened again, the screen shows the language kept.
+    const again = await open();
+    expect(again.element<HTMLSelectElement>('billlanguage').value).toBe('kn');
   });
 
   test('a new state makes three requests, gst.php last with the new code', async () => {

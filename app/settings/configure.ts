@@ -5,6 +5,8 @@ import { defineScreen } from '../frame/screen.ts';
 import { RequestError } from '../net/request-error.ts';
 import { uploadedPhotoAddress } from '../products/product.ts';
 import {
+  BILL_LANGUAGE_NONE,
+  BILL_LANGUAGE_NOTE,
   CHANGING_THEME,
   CONFIGURE_TITLE,
   CREATING_GST,
@@ -27,6 +29,7 @@ import {
   UPLOAD_LOGO,
 } from './settings-messages.ts';
 import {
+  billLanguageChoices,
   type DetailField,
   detailFields,
   languageChoices,
@@ -39,7 +42,8 @@ import {
 
 /**
  * The store's settings: name, tagline, theme, address, state, phone, UPI address,
- * shipping, GSTIN, the site's language and logo. Reached through the admin password; the service refuses a save
+ * shipping, GSTIN, the site's language, the second language of its bills and logo. Reached through the admin
+ * password; the service refuses a save
  * from a phone the password has not opened, and the host then asks for it again.
  */
 export const screen = defineScreen({
@@ -104,8 +108,10 @@ export const screen = defineScreen({
             themeChoices.map((c) => (c.value === 'anissa' ? { ...c, shown: THEME_DEFAULT() } : c)),
           );
         if (f.kind === 'state') return chooser(f.id, stateChoices);
-        if (f.kind === 'language')
+        if (f.id === 'sitelanguage')
           return html`<select id=${f.id} aria-describedby="sitelanguagenote">${languageChoices.map((c) => html`<option value=${c.value} lang=${c.value}>${c.shown}</option>`)}</select>`;
+        if (f.kind === 'language')
+          return chooser(f.id, [{ value: '', shown: BILL_LANGUAGE_NONE() }, ...billLanguageChoices]);
         if (f.kind === 'toggle')
           return html`<input id=${f.id} type="checkbox" role="switch" aria-describedby="gstpricenote" />`;
         if (f.kind === 'number') return html`<input id=${f.id} type="number" inputmode="numeric" />`;
@@ -131,7 +137,9 @@ export const screen = defineScreen({
                         ? html`<p class="note" id="gstpricenote">${GST_PRICE_NOTE()}</p>`
                         : f.id === 'sitelanguage'
                           ? html`<p class="note" id="sitelanguagenote">${SITE_LANGUAGE_NOTE()}</p>`
-                          : ''
+                          : f.id === 'billlanguage'
+                            ? html`<p class="note" id="billlanguagenote">${BILL_LANGUAGE_NOTE()}</p>`
+                            : ''
                 }`,
             )}
             <p class="note">${GSTIN_NOTE()}</p>

@@ -32,6 +32,7 @@ export const DETAIL_LABELS: Record<DetailField, () => string> = {
   shopgstin: t.text('shopgstin', 'GSTIN'),
   pricesincludegst: t.text('pricesincludegst', 'Prices include GST'),
   sitelanguage: t.text('sitelanguage', 'Language of your site'),
+  billlanguage: t.text('billlanguage', 'Second language on bills'),
 };
 /** The one theme whose name says what it is rather than naming it. */
 export const THEME_DEFAULT = t.text('themeDefault', 'Default');
@@ -129,4 +130,12 @@ export const bannerTooLarge = t.format(
 export const SITE_LANGUAGE_NOTE = t.text(
   'siteLanguageNote',
   "Your site's pages and its order mails are in this language. Customers can switch to English on every page.",
+);
+
+/** The first choice of the bill's second language: English headings alone. */
+export const BILL_LANGUAGE_NONE = t.text('billLanguageNone', 'None');
+/** Under the bill's second language: what it changes on a bill. */
+export const BILL_LANGUAGE_NOTE = t.text(
+  'billLanguageNote',
+  'Bills keep their English headings, which GST accepts everywhere. The language you choose is printed beside each one for customers who read it; the amounts and the amount in words stay in English.',
 );

@@ -2,6 +2,7 @@ import { SITE_LANGUAGES } from '../../common/site-languages.ts';
 import { indianStates } from '../../common/states.ts';
 import type { StoreDetails } from '../../common/store-details.ts';
 import { siteThemes } from '../../common/themes.ts';
+import { ENGLISH, LANGUAGES } from '../i18n/languages.ts';
 import { readJson } from '../net/answer.ts';
 
 export type { StoreDetails };
@@ -22,6 +23,7 @@ export const detailFields = [
   { id: 'shopgstin', label: 'GSTIN', kind: 'text' },
   { id: 'pricesincludegst', label: 'Prices include GST', kind: 'toggle' },
   { id: 'sitelanguage', label: 'Language of your site', kind: 'language' },
+  { id: 'billlanguage', label: 'Second language on bills', kind: 'language' },
 ] as const;
 
 export type DetailField = (typeof detailFields)[number]['id'];
@@ -30,6 +32,11 @@ export const themeChoices = siteThemes.map((t) => ({ value: t.value, shown: t.sh
 export const stateChoices = indianStates.map((s) => ({ value: s.code, shown: s.name }));
 /** Each language named in its own script, as its readers find it. */
 export const languageChoices = SITE_LANGUAGES.map((l) => ({ value: l.code, shown: l.name }));
+/** The languages a bill can carry beside its English, each named in its own script; none comes first. */
+export const billLanguageChoices = LANGUAGES.filter((l) => l.code !== ENGLISH).map((l) => ({
+  value: l.code,
+  shown: l.name,
+}));
 
 /** The record in an answer; undefined when the answer is not one. */
 export function readStoreDetails(

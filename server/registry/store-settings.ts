@@ -23,6 +23,8 @@ export interface StoreSettings {
   pricesincludegst: boolean;
   /** The language the store's site speaks first, a code of `SITE_LANGUAGES`; customers may switch to English. */
   sitelanguage: string;
+  /** The language a bill's headings carry beside their English ("hi"); empty for English alone. */
+  billlanguage: string;
   /** The shop's policies as the owner wrote them, plain text; empty for the default, made from the shop's details. */
   returnspolicy: string;
   shippingpolicy: string;
@@ -58,6 +60,7 @@ export function defaultSettings(storeName: string): StoreSettings {
     freeshippingfrom: 0,
     pricesincludegst: true,
     sitelanguage: 'en',
+    billlanguage: '',
     returnspolicy: '',
     shippingpolicy: '',
     privacypolicy: '',

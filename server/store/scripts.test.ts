@@ -91,6 +91,7 @@ const sampleFields: Record<string, (store: string, script: string) => string> = 
   freeshippingfrom: () => '999',
   pricesincludegst: () => 'yes',
   sitelanguage: () => 'hi',
+  billlanguage: () => 'hi',
   shoplogo: () => PHOTO,
   // The site's look beyond its theme.
   brandcolour: () => '#1a7f5a',

@@ -135,5 +135,6 @@ export const storeDetailsRecord = {
   freeshippingfrom: '999.00',
   pricesincludegst: 'yes',
   sitelanguage: 'en',
+  billlanguage: 'ta',
   shoplogo: 0 as string | number,
 };

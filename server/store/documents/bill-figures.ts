@@ -10,6 +10,7 @@ import {
 } from '../../../common/states.ts';
 import type { StoreSettings } from '../../registry/store-settings.ts';
 import type { OrderAddressRow, OrderParts } from '../orders/order-record.ts';
+import { type BillWords, billWordsOf } from './bill-labels.ts';
 
 /** The width of the bill's text on an A4 page, in points. */
 export const WIDTH = 515;
@@ -64,6 +65,8 @@ interface BillFigures {
     total: number;
   };
   totalInWords: string;
+  /** The labels, in English and the shop's second language if it chose one. */
+  words: BillWords;
 }
 
 /** True when the shop is registered for GST: its GSTIN is set and is not "0". */
@@ -124,6 +127,7 @@ export function billFigures(parts: OrderParts, settings: StoreSettings, serial?:
     couponCode: order.coupon_code,
     sums,
     totalInWords: rupeesInWords(order.total),
+    words: billWordsOf(settings.billlanguage),
   };
 }
 
@@ -140,24 +144,45 @@ export interface Column {
  * break parts a rate from its amount.
  */
 export function billColumns(figures: BillFigures): Column[] {
+  const title = figures.words.heading;
   const tax = (rate: number, amount: number) =>
     rate > 0 || amount > 0 ? `${percent(rate)}%\n${money(amount)}` : '-';
   const hasDiscount = figures.sums.discount > 0;
   const columns: Array<Column | false> = [
-    { title: 'Item', width: 0, cell: (l) => l.name },
-    { title: 'HSN', width: 44, cell: (l) => l.hsn },
-    { title: 'Qty', width: 26, right: true, cell: (l) => String(l.quantity) },
-    { title: 'Rate', width: 50, right: true, cell: (l) => money(l.price) },
-    { title: 'Amount', width: 54, right: true, cell: (l) => money(l.amount) },
-    hasDiscount && { title: 'Discount', width: 48, right: true, cell: (l) => money(l.discount) },
-    figures.taxInvoice && { title: 'Taxable value', width: 54, right: true, cell: (l) => money(l.taxable) },
+    { title: title('item'), width: 0, cell: (l) => l.name },
+    { title: title('hsn'), width: 44, cell: (l) => l.hsn },
+    { title: title('qty'), width: 26, right: true, cell: (l) => String(l.quantity) },
+    { title: title('rate'), width: 50, right: true, cell: (l) => money(l.price) },
+    { title: title('amount'), width: 54, right: true, cell: (l) => money(l.amount) },
+    hasDiscount && { title: title('discount'), width: 48, right: true, cell: (l) => money(l.discount) },
+    figures.taxInvoice && {
+      title: title('taxableValue'),
+      width: 54,
+      right: true,
+      cell: (l) => money(l.taxable),
+    },
     figures.taxInvoice &&
-      figures.interState && { title: 'IGST', width: 56, right: true, cell: (l) => tax(l.rate, l.igst) },
+      figures.interState && {
+        title: title('igst'),
+        width: 56,
+        right: true,
+        cell: (l) => tax(l.rate, l.igst),
+      },
     figures.taxInvoice &&
-      !figures.interState && { title: 'CGST', width: 50, right: true, cell: (l) => tax(l.rate / 2, l.cgst) },
+      !figures.interState && {
+        title: title('cgst'),
+        width: 50,
+        right: true,
+        cell: (l) => tax(l.rate / 2, l.cgst),
+      },
     figures.taxInvoice &&
-      !figures.interState && { title: 'SGST', width: 50, right: true, cell: (l) => tax(l.rate / 2, l.sgst) },
-    { title: 'Total', width: 58, right: true, cell: (l) => money(l.total) },
+      !figures.interState && {
+        title: title('sgst'),
+        width: 50,
+        right: true,
+        cell: (l) => tax(l.rate / 2, l.sgst),
+      },
+    { title: title('total'), width: 58, right: true, cell: (l) => money(l.total) },
   ];
   const shown = columns.filter((c): c is Column => c !== false);
   const item = shown[0] as Column;
@@ -165,45 +190,65 @@ export function billColumns(figures: BillFigures): Column[] {
   return shown;
 }
 
+/** One sum under the table: its label, its amount, and whether it is the total to pay. */
+export interface BillSum {
+  label: string;
+  amount: string;
+  total?: true;
+}
+
 /** The sums under the table, each with its label; the total last. */
-export function billSums(figures: BillFigures): Array<[string, string]> {
+export function billSums(figures: BillFigures): BillSum[] {
   const { sums } = figures;
-  const rows: Array<[string, string]> = [['Amount', money(sums.amount)]];
+  const { label } = figures.words;
+  const rows: BillSum[] = [{ label: label('amount'), amount: money(sums.amount) }];
   if (sums.discount > 0) {
     const coupon = figures.couponCode ? ` (coupon ${figures.couponCode})` : '';
-    rows.push([`Discount${coupon}`, `-${money(sums.discount)}`]);
+    rows.push({ label: `${label('discount')}${coupon}`, amount: `-${money(sums.discount)}` });
   }
   if (figures.taxInvoice) {
-    rows.push(['Taxable value', money(sums.taxable)]);
-    if (figures.interState) rows.push(['IGST', money(sums.igst)]);
-    else rows.push(['CGST', money(sums.cgst)], ['SGST', money(sums.sgst)]);
+    rows.push({ label: label('taxableValue'), amount: money(sums.taxable) });
+    if (figures.interState) rows.push({ label: label('igst'), amount: money(sums.igst) });
+    else
+      rows.push(
+        { label: label('cgst'), amount: money(sums.cgst) },
+        { label: label('sgst'), amount: money(sums.sgst) },
+      );
   } else if (sums.cgst + sums.sgst + sums.igst > 0) {
-    rows.push(['GST charged', money(sums.cgst + sums.sgst + sums.igst)]);
+    rows.push({ label: label('gstCharged'), amount: money(sums.cgst + sums.sgst + sums.igst) });
   }
-  rows.push(['Shipping', money(sums.shipping)], ['Total', `₹${money(sums.total)}`]);
+  rows.push(
+    { label: label('shipping'), amount: money(sums.shipping) },
+    { label: label('total'), amount: `₹${money(sums.total)}`, total: true },
+  );
   return rows;
 }
 
 /** The shop's lines under its name, as the bill and the invoice page both show them. */
 export function shopLines(settings: StoreSettings, figures: BillFigures): string[] {
+  const { label } = figures.words;
   const lines = [
     settings.address,
     settings.address2,
     settings.city,
-    settings.phone ? `Phone: ${settings.phone}` : '',
-    figures.gstin ? `GSTIN: ${figures.gstin}` : '',
-    figures.shopState ? `State: ${figures.shopState}` : '',
+    settings.phone ? `${label('phone')}: ${settings.phone}` : '',
+    figures.gstin ? `${label('gstin')}: ${figures.gstin}` : '',
+    figures.shopState ? `${label('state')}: ${figures.shopState}` : '',
   ];
   return lines.filter((l) => l.trim() !== '');
 }
 
 /** What the bill and the invoice page say of the buyer besides the address: a business's GSTIN. */
 export function buyerLines(figures: BillFigures): string[] {
-  return figures.customerGstin ? [`Customer GSTIN: ${figures.customerGstin}`] : [];
+  return figures.customerGstin ? [`${figures.words.label('customerGstin')}: ${figures.customerGstin}`] : [];
 }
 
 /** The lines of an order's address; the customer's phone and e-mail with them when asked. */
-export function addressLines(address: OrderAddressRow | undefined, withContact: boolean): string[] {
+export function addressLines(
+  address: OrderAddressRow | undefined,
+  withContact: boolean,
+  words: BillWords,
+): string[] {
   if (!address) return [];
   const lines = [
     [address.first_name, address.last_name].filter(Boolean).join(' '),
@@ -214,6 +259,7 @@ export function addressLines(address: OrderAddressRow | undefined, withContact: 
     // An old spelling kept with an address ("Orissa") is printed as the state is named today.
     currentStateName(address.state),
   ];
-  if (withContact) lines.push(address.phone ? `Phone: ${address.phone}` : '', address.email);
+  if (withContact)
+    lines.push(address.phone ? `${words.label('phone')}: ${address.phone}` : '', address.email);
   return lines.filter((l) => l.trim() !== '');
 }

@@ -8,6 +8,8 @@ import { chromiumPath, launchBrowser } from '../../../test/e2e/browser.ts';
 import { sqliteDatabase } from '../../test-support/databases.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../../test-support/service.ts';
 import { addShop, customer, placeOrder } from '../../test-support/shop-fixture.ts';
+import { settingsOf } from '../settings/settings-repository.ts';
+import { billLanguages } from './bill-labels.ts';
 import { onPath } from './pdf-test-support.ts';
 
 const DPI = 600;
@@ -92,29 +94,15 @@ describeWithTools('a picture of the bill against Chromium drawing the same text'
     await service?.close();
   });
 
-  test('names and addresses in Malayalam, Hindi and Tamil are drawn as Chromium draws them, with no missing-glyph boxes', async () => {
-    const { storeId, token } = await addReadyStore(service.services, 'pictures');
-    const { productIds } = await addShop(service.services, storeId);
-    const lines = ['ലക്ഷ്മി നായർ', 'सी-44, मालवीय नगर', '8, உஸ்மான் சாலை, தி. நகர்', 'Café Āśā Ṭhākur 686001'];
-    const { id } = await placeOrder(service.services, storeId, {
-      customer: customer({
-        first_name: 'ലക്ഷ്മി',
-        last_name: 'നായർ',
-        address_1: lines[1],
-        address_2: lines[2],
-        city: 'Café Āśā Ṭhākur',
-        postcode: '686001',
-      }),
-      lines: [{ productId: productIds[1] as number, quantity: 1 }],
-      shippingPaise: 0,
-    });
-    const root = `${service.base}pictures/woo/`;
+  /** A bill made through the store's script, kept in the data folder; and the address of its invoice page. */
+  async function billOf(store: string, token: string, id: number, name: string) {
+    const root = `${service.base}${store}/woo/`;
     const made = async (script: string) =>
       JSON.parse((await postForm(`${root}${script}`, { orderid: String(id) }, token)).text) as Record<
         string,
         string
       >;
-    const pdf = path.join(service.dataDir, 'bill.pdf');
+    const pdf = path.join(service.dataDir, `${name}.pdf`);
     await fs.writeFile(
       pdf,
       Buffer.from(
@@ -123,8 +111,11 @@ describeWithTools('a picture of the bill against Chromium drawing the same text'
         ).arrayBuffer(),
       ),
     );
+    return { pdf, invoicePage: `${root}${(await made('invoice.php')).invoice}` };
+  }
 
-    // The page as pdftoppm draws it, and where pdftotext finds each word on it.
+  /** Each line as the bill's page prints it, cut out of a picture of the page drawn by pdftoppm. */
+  async function printedOn(pdf: string, lines: readonly string[]): Promise<Ink[]> {
     execFileSync('pdftoppm', [
       '-r',
       String(DPI),
@@ -144,14 +135,15 @@ describeWithTools('a picture of the bill against Chromium drawing the same text'
       text: m[5] as string,
     }));
     const onPage = async (line: string): Promise<Ink> => {
-      const count = line.split(' ').length;
-      const at = words.findIndex(
-        (_, i) =>
-          words
-            .slice(i, i + count)
-            .map((w) => w.text)
-            .join(' ') === line,
-      );
+      // pdftotext parts words at blanks, and also where the script changes ("Stores-ൽ").
+      const wanted = line.replace(/ /g, '');
+      let count = 0;
+      const at = words.findIndex((_, i) => {
+        let joined = '';
+        for (count = 0; joined.length < wanted.length && i + count < words.length; count++)
+          joined += words[i + count]?.text;
+        return joined === wanted;
+      });
       expect(at, `"${line}" is on the page as text`).toBeGreaterThanOrEqual(0);
       const boxes = words.slice(at, at + count).map((w) => w.box);
       const px = (pt: number) => Math.round((pt * DPI) / 72);
@@ -162,14 +154,17 @@ describeWithTools('a picture of the bill against Chromium drawing the same text'
       ];
       return inkOf(sharp(picture).extract({ left, top, width: right - left, height: bottom - top }));
     };
+    return Promise.all(lines.map(onPage));
+  }
 
-    // The same lines drawn by Chromium in the invoice page's own fonts, served under its policy.
+  /** The same lines drawn by Chromium in the invoice page's own fonts, served under its policy. */
+  async function drawnByChromium(invoicePage: string, lines: readonly string[]): Promise<Ink[]> {
     const page = await browser.newPage({ viewport: { width: 2400, height: 1600 }, deviceScaleFactor: 1 });
     const refused: string[] = [];
     page.on('console', (message) => {
       if (/Content Security Policy|Failed to load/i.test(message.text())) refused.push(message.text());
     });
-    await page.goto(`${root}${(await made('invoice.php')).invoice}`);
+    await page.goto(invoicePage);
     await page.evaluate(
       ({ lines, pixels }) => {
         document.body.replaceChildren(
@@ -185,20 +180,29 @@ describeWithTools('a picture of the bill against Chromium drawing the same text'
             return div;
           }),
         );
-        return document.fonts.ready;
+        // Every face a line's characters may come from: a danda is in each Indian script's range.
+        return Promise.all(
+          lines.map((line) => document.fonts.load(`400 ${pixels}px 'Bill Sans'`, line)),
+        ).then(() => document.fonts.ready);
       },
       { lines, pixels: PIXELS },
     );
     expect(
-      await page.evaluate((lines) => lines.every((l) => document.fonts.check("16px 'Bill Sans'", l)), lines),
-    ).toBe(true);
+      await page.evaluate(
+        (lines) => lines.filter((l) => !document.fonts.check("16px 'Bill Sans'", l)),
+        lines,
+      ),
+    ).toEqual([]);
     const drawn = await Promise.all(
       lines.map(async (_, i) => inkOf(sharp(await page.locator('div').nth(i).screenshot()))),
     );
     await page.close();
     expect(refused).toEqual([]);
+    return drawn;
+  }
 
-    const printed = await Promise.all(lines.map(onPage));
+  /** Each printed line against Chromium's drawing of it, and, to show the measure tells text apart, of the next. */
+  function expectAlike(lines: readonly string[], printed: Ink[], drawn: Ink[]) {
     lines.forEach((line, i) => {
       const [ours, theirs] = [printed[i] as Ink, drawn[i] as Ink];
       expect(Math.abs(ours.width - theirs.width), `width of "${line}"`).toBeLessThanOrEqual(
@@ -208,8 +212,79 @@ describeWithTools('a picture of the bill against Chromium drawing the same text'
         theirs.height * 0.03 + 3,
       );
       expect(mismatch(ours, theirs), `"${line}" as drawn`).toBeLessThan(0.03);
-      // The measure tells different text apart: each line against the next one's drawing.
       expect(mismatch(ours, drawn[(i + 1) % lines.length] as Ink)).toBeGreaterThan(0.2);
     });
+  }
+
+  test('names and addresses in Malayalam, Hindi and Tamil are drawn as Chromium draws them, with no missing-glyph boxes', async () => {
+    const { storeId, token } = await addReadyStore(service.services, 'pictures');
+    const { productIds } = await addShop(service.services, storeId);
+    const lines = ['ലക്ഷ്മി നായർ', 'सी-44, मालवीय नगर', '8, உஸ்மான் சாலை, தி. நகர்', 'Café Āśā Ṭhākur 686001'];
+    const { id } = await placeOrder(service.services, storeId, {
+      customer: customer({
+        first_name: 'ലക്ഷ്മി',
+        last_name: 'നായർ',
+        address_1: lines[1],
+        address_2: lines[2],
+        city: 'Café Āśā Ṭhākur',
+        postcode: '686001',
+      }),
+      lines: [{ productId: productIds[1] as number, quantity: 1 }],
+      shippingPaise: 0,
+    });
+    const { pdf, invoicePage } = await billOf('pictures', token, id, 'bill');
+    const drawn = await drawnByChromium(invoicePage, lines);
+    expectAlike(lines, await printedOn(pdf, lines), drawn);
   });
+
+  test('the invoice page with a second language holds on a phone 360 px wide: nothing runs over or is cut off', async () => {
+    const { storeId, token } = await addReadyStore(service.services, 'narrowpages');
+    const { productIds } = await addShop(service.services, storeId);
+    const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
+    for (const code of Object.keys(billLanguages)) {
+      await settingsOf(service.services.db, { id: storeId }).change({ billlanguage: code });
+      const { id } = await placeOrder(service.services, storeId, {
+        customer: customer({ state: 'Tamil Nadu' }),
+        lines: [
+          { productId: productIds[1] as number, quantity: 2 },
+          { productId: productIds[3] as number, quantity: 1 },
+        ],
+        shippingPaise: 5000,
+        customerGstin: '33ABCDE1234F1Z7',
+      });
+      const { invoicePage } = await billOf('narrowpages', token, id, `narrow-${code}`);
+      await page.goto(invoicePage);
+      await page.evaluate(() => document.fonts.ready);
+      const overflowing = await page.evaluate(() => {
+        const wide: string[] = [];
+        if (document.documentElement.scrollWidth > document.documentElement.clientWidth)
+          wide.push('the page');
+        for (const element of document.querySelectorAll<HTMLElement>('main *')) {
+          if (getComputedStyle(element).display === 'inline') continue;
+          if (element.scrollWidth > element.clientWidth + 1) wide.push(element.textContent?.trim() ?? '');
+        }
+        return wide;
+      });
+      expect(overflowing, code).toEqual([]);
+    }
+    await page.close();
+  });
+
+  test("a bill's labels in each of its second languages are drawn as Chromium draws them", async () => {
+    const { storeId, token } = await addReadyStore(service.services, 'labelpictures');
+    const { productIds } = await addShop(service.services, storeId);
+    for (const [code, labels] of Object.entries(billLanguages)) {
+      await settingsOf(service.services.db, { id: storeId }).change({ billlanguage: code });
+      const { id } = await placeOrder(service.services, storeId, {
+        customer: customer(),
+        lines: [{ productId: productIds[1] as number, quantity: 1 }],
+        shippingPaise: 0,
+      });
+      // Labels of the bill's body text, with the vowel signs and conjuncts their script draws.
+      const lines = [labels.shipping, labels.thanks('Green Leaf Stores')];
+      const { pdf, invoicePage } = await billOf('labelpictures', token, id, `bill-${code}`);
+      const drawn = await drawnByChromium(invoicePage, lines);
+      expectAlike(lines, await printedOn(pdf, lines), drawn);
+    }
+  }, 120_000);
 });

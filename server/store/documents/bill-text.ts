@@ -146,9 +146,30 @@ export function pageText(doc: PDFKit.PDFDocument) {
     return y;
   }
 
+  /** The width of a text's widest word, which no column it is laid out in can break less. */
+  function widestWord(text: string, style: TextStyle): number {
+    return Math.max(
+      0,
+      ...text.split(' ').map((word) => layout(word, style, Number.POSITIVE_INFINITY).lines[0]?.width ?? 0),
+    );
+  }
+
+  /**
+   * The style for a text in a narrow column, made smaller, down to `least` points, until
+   * its widest word fits: a word of an Indian script broken between its letters reads
+   * as two words.
+   */
+  function fitting(text: string, style: TextStyle, width: number, least: number): TextStyle {
+    const widest = widestWord(text, style);
+    if (widest <= width) return style;
+    return { ...style, size: Math.max(least, (style.size * width) / widest) };
+  }
+
   return {
     layout,
     draw,
+    fitting,
+    widestWord,
     /** Lays out and draws a text; answers where it ends below. */
     write(text: string, style: TextStyle, x: number, top: number, width: number, align?: 'left' | 'right') {
       return draw(layout(text, style, width), x, top, width, align);

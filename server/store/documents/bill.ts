@@ -31,6 +31,8 @@ const PAGE_BOTTOM = 800;
 const LEFT = 40;
 const RULE = '#999999';
 const TITLES: TextStyle = { size: 8, weight: 700 };
+/** The least the item's column keeps when other columns take room for their headings. */
+const ITEM_LEAST = 64;
 
 /**
  * The bill of one order as a PDF: a tax invoice when the shop has a GSTIN, a bill of
@@ -45,6 +47,8 @@ export async function billPdf(input: BillInput): Promise<Buffer> {
   const { order } = parts;
   const tz = settings.timezone;
   const figures = billFigures(parts, settings, input.serial);
+  const { words } = figures;
+  const { label } = words;
   const billedAt = new Date(input.billedAt);
   const doc = new PDFDocument({
     size: 'A4',
@@ -97,17 +101,17 @@ export async function billPdf(input: BillInput): Promise<Buffer> {
   top = Math.max(top, input.logo && textLeft > LEFT ? LEFT + 75 : 0) + 10;
 
   // What the document is, and its numbers.
-  top = text.write(figures.title, { size: 14, weight: 700 }, LEFT, top, WIDTH) + 4;
+  const heading = label(figures.taxInvoice ? 'taxInvoice' : 'billOfSupply');
+  top = text.write(heading, { size: 14, weight: 700 }, LEFT, top, WIDTH) + 4;
   const half = WIDTH / 2 - 10;
-  const numbered = figures.taxInvoice ? 'Invoice number' : 'Bill number';
   const left = [
-    `${numbered}: ${figures.serial}`,
-    `${figures.taxInvoice ? 'Invoice' : 'Bill'} date: ${shopDateText(input.billedAt, tz)}`,
-    `Order number: ${order.id}`,
-    `Order date: ${shopTimeText(order.created_at, tz).replace('T', ' ')}`,
+    `${label(figures.taxInvoice ? 'invoiceNumber' : 'billNumber')}: ${figures.serial}`,
+    `${label(figures.taxInvoice ? 'invoiceDate' : 'billDate')}: ${shopDateText(input.billedAt, tz)}`,
+    `${label('orderNumber')}: ${order.id}`,
+    `${label('orderDate')}: ${shopTimeText(order.created_at, tz).replace('T', ' ')}`,
   ];
-  const right = [`Place of supply: ${figures.placeOfSupply || 'not given'}`];
-  if (figures.taxInvoice) right.push('Reverse charge: No');
+  const right = [`${label('placeOfSupply')}: ${figures.placeOfSupply || 'not given'}`];
+  if (figures.taxInvoice) right.push(`${label('reverseCharge')}: No`);
   let leftTop = top;
   for (const line of left) leftTop = text.write(line, normal, LEFT, leftTop, half);
   let rightTop = top;
@@ -121,18 +125,46 @@ export async function billPdf(input: BillInput): Promise<Buffer> {
     return y;
   };
   top = Math.max(
-    blockOf('Customer', [...addressLines(parts.billing, true), ...buyerLines(figures)], LEFT, top),
-    blockOf('Deliver to', addressLines(parts.shipping, false), LEFT + half + 20, top),
+    blockOf(
+      label('customer'),
+      [...addressLines(parts.billing, true, words), ...buyerLines(figures)],
+      LEFT,
+      top,
+    ),
+    blockOf(label('deliverTo'), addressLines(parts.shipping, false, words), LEFT + half + 20, top),
   );
   top += 12;
 
   // The lines.
-  const columns = billColumns(figures);
+  /**
+   * A column's heading in a second language can hold a word longer than the column is
+   * wide: the column takes the room that word needs from the item's, as far as the item
+   * keeps room for its names.
+   */
+  function widenedForHeadings(shown: Column[]): Column[] {
+    if (!words.language) return shown;
+    const [item, ...others] = shown as [Column, ...Column[]];
+    for (const column of others) {
+      const second = column.title.split('\n')[1] ?? '';
+      const wanted = text.widestWord(second, TITLES) + 6 - column.width;
+      const taken = Math.min(wanted, item.width - ITEM_LEAST);
+      if (taken <= 0) continue;
+      column.width += taken;
+      item.width -= taken;
+    }
+    return shown;
+  }
+  const columns = widenedForHeadings(billColumns(figures));
   const titles = columns.map((c) => c.title);
   const row = (cells: string[], style: TextStyle) => {
     const blocks = cells.map((cell, i) => {
       const width = (columns[i]?.width ?? 50) - 6;
-      return cell.split('\n').map((part) => text.layout(part, style, width));
+      return cell.split('\n').map((part, at) =>
+        // A heading's second language, under its English, is made smaller to fit a narrow column.
+        cells === titles && at > 0
+          ? text.layout(part, text.fitting(part, style, width, 5), width)
+          : text.layout(part, style, width),
+      );
     });
     const height = Math.max(...blocks.map((parts) => parts.reduce((sum, b) => sum + b.height, 0)));
     if (top + height + 6 > PAGE_BOTTOM) {
@@ -164,20 +196,24 @@ export async function billPdf(input: BillInput): Promise<Buffer> {
 
   // The sums.
   top += 6;
-  for (const [label, amount] of billSums(figures)) {
-    const isTotal = label === 'Total';
-    const style: TextStyle = { size: isTotal ? 11 : 9, weight: isTotal ? 700 : 400 };
+  for (const sum of billSums(figures)) {
+    const style: TextStyle = { size: sum.total ? 11 : 9, weight: sum.total ? 700 : 400 };
     top = roomFor(16, top);
-    const end = text.write(label, style, LEFT + WIDTH - 300, top, 180);
-    top = Math.max(end, text.write(amount, style, LEFT + WIDTH - 120, top, 120, 'right')) + 2;
+    const end = text.write(sum.label, style, LEFT + WIDTH - 300, top, 180);
+    top = Math.max(end, text.write(sum.amount, style, LEFT + WIDTH - 120, top, 120, 'right')) + 2;
   }
   top = roomFor(30, top + 4);
-  top = text.write(`Amount in words: ${figures.totalInWords}`, bold, LEFT, top, WIDTH) + 12;
+  top = text.write(`${label('amountInWords')}: ${figures.totalInWords}`, bold, LEFT, top, WIDTH) + 12;
 
   top = roomFor(50, top);
-  top = text.write(`Payment: ${order.payment_method_title}`, normal, LEFT, top, WIDTH);
-  if (settings.upi) top = text.write(`Pay by UPI to: ${settings.upi}`, normal, LEFT, top, WIDTH);
-  text.write(`Thank you for shopping with ${settings.shopname}.`, normal, LEFT, top + 8, WIDTH);
+  top = text.write(`${label('payment')}: ${order.payment_method_title}`, normal, LEFT, top, WIDTH);
+  if (settings.upi) top = text.write(`${label('payByUpi')}: ${settings.upi}`, normal, LEFT, top, WIDTH);
+  top += 8;
+  words.thanks(settings.shopname).forEach((thanks, i) => {
+    // The room kept above holds the English line; the second language's may need a page of its own.
+    if (i > 0) top = roomFor(14, top);
+    top = text.write(thanks, normal, LEFT, top, WIDTH);
+  });
   doc.end();
   return done;
 }

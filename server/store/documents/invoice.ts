@@ -62,35 +62,41 @@ export function invoiceHtml(
   const { order } = parts;
   const tz = settings.timezone;
   const figures = billFigures(parts, settings, bill?.serial);
-  const address = lineBreaks([...addressLines(parts.shipping, false), ...buyerLines(figures)]);
+  const { words } = figures;
+  const { label } = words;
+  const address = lineBreaks([...addressLines(parts.shipping, false, words), ...buyerLines(figures)]);
   const shop = lineBreaks(shopLines(settings, figures));
   // Before its bill an order has no serial number yet: the page asks for payment as a proforma.
   const numbers = lineBreaks([
-    bill ? `${figures.taxInvoice ? 'Invoice' : 'Bill'} number: ${bill.serial}` : '',
+    bill ? `${label(figures.taxInvoice ? 'invoiceNumber' : 'billNumber')}: ${bill.serial}` : '',
     bill
-      ? `${figures.taxInvoice ? 'Invoice' : 'Bill'} date: ${shopDateText(bill.billedAt, tz)}`
-      : `Date: ${shopDateText(invoicedAt, tz)}`,
-    `Order number: ${order.id}`,
-    `Place of supply: ${figures.placeOfSupply || 'not given'}`,
-    figures.taxInvoice ? 'Reverse charge: No' : '',
+      ? `${label(figures.taxInvoice ? 'invoiceDate' : 'billDate')}: ${shopDateText(bill.billedAt, tz)}`
+      : `${label('date')}: ${shopDateText(invoicedAt, tz)}`,
+    `${label('orderNumber')}: ${order.id}`,
+    `${label('placeOfSupply')}: ${figures.placeOfSupply || 'not given'}`,
+    figures.taxInvoice ? `${label('reverseCharge')}: No` : '',
   ]);
   const columns = billColumns(figures);
   const cell = (text: string) => text.split('\n').map((t, i) => page`${i > 0 ? trusted('<br>') : ''}${t}`);
-  const head = columns.map((c) => page`<th${c.right ? trusted(' class="n"') : ''}>${c.title}</th>`);
+  const head = columns.map((c) => page`<th${c.right ? trusted(' class="n"') : ''}>${cell(c.title)}</th>`);
+  // A card's labels are one line each: the second language beside the English.
+  const cardLabel = (c: (typeof columns)[number]) => c.title.replace('\n', ' / ');
   const rows = figures.lines.map(
     (line) =>
       // Each cell names its column, so that a narrow screen can show a line as a card of
       // labelled figures instead of a table wider than itself.
-      page`<tr>${columns.map((c) => page`<td${c.right ? trusted(' class="n"') : ''} data-label="${c.title}">${cell(c.cell(line))}</td>`)}</tr>`,
+      page`<tr>${columns.map((c) => page`<td${c.right ? trusted(' class="n"') : ''} data-label="${cardLabel(c)}">${cell(c.cell(line))}</td>`)}</tr>`,
   );
-  const sums = billSums(figures).map(([label, amount]) =>
-    label === 'Total'
-      ? page`<tr><th>Total to pay</th><th class="n">${amount}</th></tr>`
-      : page`<tr><td>${label}</td><td class="n">${amount}</td></tr>`,
+  const sums = billSums(figures).map((sum) =>
+    sum.total
+      ? page`<tr><th>${label('totalToPay')}</th><th class="n">${sum.amount}</th></tr>`
+      : page`<tr><td>${sum.label}</td><td class="n">${sum.amount}</td></tr>`,
   );
-  const title = bill ? figures.title : 'Proforma Invoice';
+  // The page's heading carries the second language; its title, which names the file, stays English.
+  const title = bill ? figures.title : words.english('proforma');
+  const heading = bill ? label(figures.taxInvoice ? 'taxInvoice' : 'billOfSupply') : label('proforma');
   const total = `₹${indianRupees(order.total)}`;
-  const invoice = page`<main class="invoice"><h1>${settings.shopname}</h1><p>${shop}</p><h2>${title}</h2><p>${numbers}</p><p><strong>Deliver to</strong><br>${address}</p><div class="lines"><table><thead><tr>${head}</tr></thead><tbody>${rows}</tbody></table></div><table class="sums"><tbody>${sums}</tbody></table><p>Amount in words: ${figures.totalInWords}</p><p class="pay"><a href="${upiLink(settings, order.id, order.total)}">Click here to pay ${total} with a UPI app</a></p></main>`;
+  const invoice = page`<main class="invoice"><h1>${settings.shopname}</h1><p>${shop}</p><h2>${heading}</h2><p>${numbers}</p><p><strong>${label('deliverTo')}</strong><br>${address}</p><div class="lines"><table><thead><tr>${head}</tr></thead><tbody>${rows}</tbody></table></div><table class="sums"><tbody>${sums}</tbody></table><p>${label('amountInWords')}: ${figures.totalInWords}</p><p class="pay"><a href="${upiLink(settings, order.id, order.total)}">Click here to pay ${total} with a UPI app</a></p></main>`;
   const headMarkup = page`<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="robots" content="noindex"><title>${`${title} ${bill?.serial ?? order.id} – ${settings.shopname}`}</title><style>${trusted(styleOf())}</style></head><body>`;
   return ['<!DOCTYPE html>', headMarkup.text, invoice.text, '</body></html>', ''].join('\n');
 }

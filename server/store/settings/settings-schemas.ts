@@ -24,6 +24,7 @@ export const storeDetailsAnswer = answerWith({
   freeshippingfrom: text,
   pricesincludegst: text,
   sitelanguage: text,
+  billlanguage: text,
   shoplogo: text,
 });
 
@@ -42,13 +43,18 @@ const detail = textOf(300);
  * besides are not read. A phone whose app came before the shipping members sends
  * none of them, and the shop's shipping stays as it is; one before the GST toggle
  * sends no `pricesincludegst`, and the shop's prices stay as they are; one before the
- * site's languages sends no `sitelanguage`, and the site keeps its language.
+ * site's languages sends no `sitelanguage`, and the site keeps its language; one before the
+ * bill's second language sends no `billlanguage`, and the shop's bills stay as they are.
  */
 export const storeDetailsBody = {
   type: 'object',
   required: STORE_DETAILS_MEMBERS.filter(
     (m) =>
-      m !== 'shippingcharge' && m !== 'freeshippingfrom' && m !== 'pricesincludegst' && m !== 'sitelanguage',
+      m !== 'shippingcharge' &&
+      m !== 'freeshippingfrom' &&
+      m !== 'pricesincludegst' &&
+      m !== 'sitelanguage' &&
+      m !== 'billlanguage',
   ),
   properties: {
     shopname: detail,
@@ -65,6 +71,7 @@ export const storeDetailsBody = {
     freeshippingfrom: textOf(20),
     pricesincludegst: textOf(10),
     sitelanguage: textOf(10),
+    billlanguage: textOf(10),
     // The number first: a string branch would take 0 as the text "0".
     shoplogo: { anyOf: [{ const: 0 }, textOf(250)] },
   },

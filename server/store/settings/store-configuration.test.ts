@@ -83,6 +83,10 @@ describe.each(testDatabases)("the store's configuration ($name)", (database) => 
     ['freeshippingfrom', '-1', 'Free shipping from'],
     ['freeshippingfrom', 'free', 'Free shipping from'],
     ['shoplogo', '../../etc/passwd', 'Logo'],
+    // English is what every bill prints; a second language is one of the eight.
+    ['billlanguage', 'en', 'Second language on bills'],
+    ['billlanguage', 'fr', 'Second language on bills'],
+    ['billlanguage', 'HI', 'Second language on bills'],
   ])('%s %j is refused, named, and nothing is kept', async (field, value, named) => {
     const before = await settings();
     const answer = await update({ ...record, [field]: value });
@@ -135,6 +139,16 @@ describe.each(testDatabases)("the store's configuration ($name)", (database) => 
       expect(refused.text).toContain('Language of your site');
     }
     expect(await settings()).toMatchObject({ shopname: 'Older app', sitelanguage: 'hi' });
+  });
+
+  test("the bill's second language is taken as sent, none as none; a record from an app that knows none leaves it as it was", async () => {
+    expect((await update({ ...record, billlanguage: 'ml' })).status).toBe(200);
+    expect((await settings()).billlanguage).toBe('ml');
+    const { billlanguage: _, ...older } = record;
+    expect((await update(older)).status).toBe(200);
+    expect(await details()).toMatchObject({ billlanguage: 'ml' });
+    expect((await update({ ...record, billlanguage: '' })).status).toBe(200);
+    expect((await settings()).billlanguage).toBe('');
   });
 
   test.each([

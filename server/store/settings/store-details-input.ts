@@ -6,13 +6,14 @@ import type { StoreDetails } from '../../../common/store-details.ts';
 import { isSiteTheme } from '../../../common/themes.ts';
 import { badRequest } from '../../http/http-error.ts';
 import type { StoreSettings } from '../../registry/store-settings.ts';
+import { isBillLanguage } from '../documents/bill-labels.ts';
 
 /** The Store details record as the configuration screen sends it back; an older app sends no shipping. */
 type StoreDetailsInput = Omit<
   StoreDetails,
-  'shippingcharge' | 'freeshippingfrom' | 'pricesincludegst' | 'sitelanguage'
+  'shippingcharge' | 'freeshippingfrom' | 'pricesincludegst' | 'sitelanguage' | 'billlanguage'
 > &
-  Partial<Pick<StoreDetails, 'shippingcharge' | 'freeshippingfrom' | 'sitelanguage'>> & {
+  Partial<Pick<StoreDetails, 'shippingcharge' | 'freeshippingfrom' | 'sitelanguage' | 'billlanguage'>> & {
     pricesincludegst?: string;
   };
 
@@ -79,10 +80,17 @@ export function settingsOfDetails(record: StoreDetailsInput): Omit<Partial<Store
       `Language of your site: "${language}" is not one of the languages the site speaks. Please choose the language.`,
     );
   }
+  const billlanguage = record.billlanguage?.trim();
+  if (billlanguage !== undefined && billlanguage !== '' && !isBillLanguage(billlanguage)) {
+    throw badRequest(
+      `Second language on bills: "${billlanguage}" is not one of the languages. Please choose the language again.`,
+    );
+  }
   return {
     ...shippingOfDetails(record),
     ...(withGst === undefined ? {} : { pricesincludegst: withGst === 'yes' }),
     ...(language === undefined ? {} : { sitelanguage: language }),
+    ...(billlanguage === undefined ? {} : { billlanguage }),
     shopname,
     tagline: record.shoptagline.trim(),
     theme: record.shoptheme,

@@ -23,6 +23,7 @@ export function storeDetailsOf(settings: StoreSettings): StoreDetails {
     freeshippingfrom: settings.freeshippingfrom > 0 ? rupees(settings.freeshippingfrom) : '',
     pricesincludegst: settings.pricesincludegst ? 'yes' : 'no',
     sitelanguage: settings.sitelanguage,
+    billlanguage: settings.billlanguage,
     shoplogo: settings.logo,
   };
 }

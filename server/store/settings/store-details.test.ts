@@ -41,6 +41,7 @@ describe.each(testDatabases)('the store details record ($name)', (database) => {
       ['freeshippingfrom', ''],
       ['pricesincludegst', 'no'],
       ['sitelanguage', 'en'],
+      ['billlanguage', ''],
       ['shoplogo', 'logo-1a2b.png'],
       // Read only: where customers reach the store, for the links the app shares.
       ['siteaddress', `${service.services.config.publicUrl}greenleaf`],
