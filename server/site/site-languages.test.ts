@@ -136,8 +136,10 @@ describe("the store's site in the shop's language, and English as the customer's
     const english = await customer.request(product);
     expect(english.text).toContain('<html lang="en">');
     expect(english.text).toContain('>Add to cart</button>');
-    expect(english.text).not.toContain('fonts/');
+    // The way back is named in Devanagari, so the page brings the faces that draw it.
     expect(english.text).toContain('id="languageswitch" lang="hi">हिन्दी</button>');
+    expect(english.text).toContain('<link rel="stylesheet" href="/app/fonts/indian.css">');
+    expect(english.headers.get('content-security-policy')).toContain("font-src 'self'");
     expect(english.text).toContain('.langswitch{');
     expect((await customerOf(hindiShop).request(product)).text).toContain('कार्ट में डालें');
     expect((await customer.request('/cart')).text).toContain('Your cart is empty.');

@@ -27,11 +27,19 @@ export const shopLanguageOf = (settings: Pick<StoreSettings, 'sitelanguage'>): s
 /** Whether the shop's site speaks another language than English, which English is the second choice to. */
 export const bilingual = (site: Site): boolean => shopLanguageOf(site.store.settings) !== SITE_ENGLISH;
 
-/** What the page's language adds to its style: its script's faces, and the switch where the shop has one. */
+/**
+ * What the page's language adds to its style: its script's faces, and the switch where
+ * the shop has one. A page read in English still names the shop's language on its
+ * switch, in that language's script, so it brings that script's faces too: a phone
+ * without them would show the way back as boxes.
+ */
 export const pageLanguageOf = (site: Site): PageLanguage => ({
-  script: site.lang.script,
+  script: site.lang.script ?? shopScriptOf(site),
   switch: bilingual(site),
 });
+
+const shopScriptOf = (site: Site): string | undefined =>
+  SITE_LANGUAGES.find((l) => l.code === shopLanguageOf(site.store.settings))?.script;
 
 /** The choice the request's cookie holds; the shop's language for none, or for a value that names no choice. */
 export function choiceOf(cookieHeader: string | undefined): LanguageChoice {
