@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { compressionThreshold, type Encoding, PreparedBody } from '../../http/compression.ts';
 import { RevisionCache } from '../revision-cache.ts';
-import { type KeptRow, RECORD_FORMAT } from './kept-records.ts';
+import { type KeptRow, type ListedOrder, RECORD_FORMAT } from './kept-records.ts';
+import type { BlockOrder, ListBlock } from './list-blocks.ts';
 import type { OrdersRepository } from './orders-repository.ts';
 
 /**
@@ -11,6 +12,8 @@ import type { OrdersRepository } from './orders-repository.ts';
  */
 const PAGE = 250;
 const BUILD_BATCH = 50;
+/** Orders whose place in the list (not their texts) is read per step: a few bytes each. */
+const LISTED_PAGE = 2500;
 
 /** What the kept lists of all stores may hold together. */
 export const ORDER_LISTS_BYTES = 32 * 1024 * 1024;
@@ -290,27 +293,44 @@ export class OrderListCache {
     return merged(kept.entries(), rows, changed);
   }
 
-  /** Every order's kept text, newest first, a page at a time, each page's text out of the heap before the next is read. */
+  /**
+   * Every order's text, newest first. Where the orders stand is read first, without
+   * their texts; the older orders come in blocks of a page each, counted from the
+   * oldest (so a new order moves none), each kept joined in the database: a block that
+   * holds the orders of its place as they stand is sent as it was kept, and any other
+   * is joined again from the kept texts and kept so for the next list. The newest
+   * orders, short of a block, are joined from their texts.
+   */
   private async fromNothing(orders: OrdersRepository, timeZone: string): Promise<ListEntries> {
+    const listed = await this.listed(orders);
+    const blocks = Math.floor(listed.length / this.page);
+    const head = listed.length - blocks * this.page;
     const ids: number[] = [];
     const created: number[] = [];
     const revisions: number[] = [];
     const pieces: Buffer[] = [];
-    let after: { createdAt: number; id: number } | undefined;
-    for (;;) {
-      const page = await orders.records.page(timeZone, after, this.page);
-      const texts = await this.texts(orders, timeZone, page);
-      for (const row of page) {
-        const text = texts.get(row.id) as Text;
-        ids.push(row.id);
-        created.push(row.createdAt);
-        revisions.push(text.revision);
-        pieces.push(text.json);
-      }
-      const last = page[page.length - 1];
-      if (!last || page.length < this.page) break;
-      after = { createdAt: last.createdAt, id: last.id };
+    const put = (id: number, createdAt: number, revision: number, piece: Buffer) => {
+      ids.push(id);
+      created.push(createdAt);
+      revisions.push(revision);
+      pieces.push(piece);
+    };
+    if (head > 0) await this.joined(orders, timeZone, listed.slice(0, head), put);
+    for (let position = blocks - 1; position >= 0; position--) {
       await this.pause();
+      const start = listed.length - (position + 1) * this.page;
+      const expected = listed.slice(start, start + this.page);
+      const kept = await orders.records.block(position, timeZone);
+      if (kept && holds(kept, expected)) {
+        let at = 0;
+        for (const order of kept.orders) {
+          put(order.id, order.createdAt, order.revision, kept.body.subarray(at, at + order.length));
+          at += order.length + 1;
+        }
+        continue;
+      }
+      const made = await this.joined(orders, timeZone, expected, put);
+      if (made) await orders.records.keepBlock(position, timeZone, made);
     }
     return {
       ids: Int32Array.from(ids),
@@ -318,6 +338,54 @@ export class OrderListCache {
       revisions: Float64Array.from(revisions),
       pieces,
     };
+  }
+
+  /** Where every order of the store stands, newest first, a page at a time. */
+  private async listed(orders: OrdersRepository): Promise<ListedOrder[]> {
+    const all: ListedOrder[] = [];
+    let after: ListedOrder | undefined;
+    for (;;) {
+      const page = await orders.records.listed(after, LISTED_PAGE);
+      for (const order of page) all.push(order);
+      after = page[page.length - 1];
+      if (!after || page.length < LISTED_PAGE) return all;
+      await this.pause();
+    }
+  }
+
+  /**
+   * The kept texts of a run of the list (built afresh where not current), each put
+   * in list order. Answers them as a block when the run read is exactly the orders
+   * `expected` names: an order placed into the run meanwhile is put, but makes no block.
+   */
+  private async joined(
+    orders: OrdersRepository,
+    timeZone: string,
+    expected: readonly ListedOrder[],
+    put: (id: number, createdAt: number, revision: number, piece: Buffer) => void,
+  ): Promise<ListBlock | undefined> {
+    const rows = await orders.records.range(
+      timeZone,
+      expected[0] as ListedOrder,
+      expected[expected.length - 1] as ListedOrder,
+    );
+    const texts = await this.texts(orders, timeZone, rows);
+    const blockOrders: BlockOrder[] = [];
+    const blockPieces: Buffer[] = [];
+    for (const row of rows) {
+      const text = texts.get(row.id) as Text;
+      put(row.id, row.createdAt, text.revision, text.json);
+      blockOrders.push({
+        id: row.id,
+        revision: text.revision,
+        createdAt: row.createdAt,
+        length: text.json.length,
+      });
+      blockPieces.push(text.json);
+    }
+    const exact =
+      rows.length === expected.length && rows.every((row, i) => row.id === (expected[i] as ListedOrder).id);
+    return exact ? { orders: blockOrders, body: joinedBody(blockPieces) } : undefined;
   }
 
   /**
@@ -381,6 +449,29 @@ function toBytes(
     into.set(id, { revision, json: bytes.subarray(at, end) });
     at = end;
   }
+}
+
+/** Whether a kept block holds the orders `expected` names, each at the revision it stands at. */
+function holds(block: ListBlock, expected: readonly ListedOrder[]): boolean {
+  return (
+    block.orders.length === expected.length &&
+    block.orders.every((order, i) => {
+      const now = expected[i] as ListedOrder;
+      return order.id === now.id && order.revision === now.revision && order.createdAt === now.createdAt;
+    })
+  );
+}
+
+/** Texts joined as the list has them, a comma between two: the run they lie in already where they do. */
+function joinedBody(pieces: readonly Buffer[]): Buffer {
+  const parts = partsOf(pieces);
+  if (parts.length === 3) return parts[1] as Buffer;
+  const joined: Buffer[] = [];
+  for (const [i, piece] of pieces.entries()) {
+    if (i > 0) joined.push(COMMA);
+    joined.push(piece);
+  }
+  return Buffer.concat(joined);
 }
 
 /** Newest first: placed later, or placed at once and numbered after. */
