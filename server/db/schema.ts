@@ -225,6 +225,8 @@ export interface OrderListBlocksTable {
   orders: Buffer;
   /** The orders' record texts in list order, a comma between two. */
   body: Buffer;
+  /** `body` as raw deflate ended by a sync flush, to be put in a gzip answer beside others. */
+  deflated: Buffer;
 }
 
 export interface OrderAddressesTable {

@@ -9,10 +9,11 @@ export interface BlockOrder {
   length: number;
 }
 
-/** A kept block of the list as read back: its orders, and their texts joined. */
+/** A kept block of the list: its orders, their texts joined, and the same compressed (`deflatedRun`). */
 export interface ListBlock {
   orders: BlockOrder[];
   body: Buffer;
+  deflated: Buffer;
 }
 
 /** Per order in a block's `orders`: id (int32), revision and time placed (float64 each), text length (uint32). */
@@ -57,7 +58,7 @@ export async function readBlock(
 ): Promise<ListBlock | undefined> {
   const row = await db
     .selectFrom('order_list_blocks')
-    .select(['format', 'time_zone', 'orders', 'body'])
+    .select(['format', 'time_zone', 'orders', 'body', 'deflated'])
     .where('store_id', '=', storeId)
     .where('position', '=', position)
     .executeTakeFirst();
@@ -66,7 +67,7 @@ export async function readBlock(
   const length = orders.reduce((sum, order) => sum + order.length, Math.max(orders.length - 1, 0));
   // A body cut short or written by other code is made again rather than sent.
   if (orders.length === 0 || length !== row.body.length) return undefined;
-  return { orders, body: row.body };
+  return { orders, body: row.body, deflated: row.deflated };
 }
 
 /** Keeps the block at `position`, in place of whatever was kept there. */
@@ -82,6 +83,7 @@ export async function writeBlock(
     time_zone: timeZone,
     orders: packedOrders(block.orders),
     body: block.body,
+    deflated: block.deflated,
   };
   await db
     .insertInto('order_list_blocks')

@@ -4,6 +4,7 @@ import { RevisionCache } from '../revision-cache.ts';
 import { type KeptRow, type ListedOrder, RECORD_FORMAT } from './kept-records.ts';
 import type { BlockOrder, ListBlock } from './list-blocks.ts';
 import type { OrdersRepository } from './orders-repository.ts';
+import { deflatedRun, stitchedGzip } from './stitched-gzip.ts';
 
 /**
  * Orders read per step of a list built from nothing, and texts built per step where
@@ -12,6 +13,12 @@ import type { OrdersRepository } from './orders-repository.ts';
  */
 const PAGE = 250;
 const BUILD_BATCH = 50;
+/**
+ * From this length on, a list made from nothing is first sent compressed as its blocks
+ * were kept: brotli of a megabyte holds a phone some milliseconds, of a big shop's
+ * twenty a tenth of a second and more.
+ */
+const STITCHED_FROM = 1024 * 1024;
 /** Orders whose place in the list (not their texts) is read per step: a few bytes each. */
 const LISTED_PAGE = 2500;
 
@@ -169,6 +176,7 @@ export class OrderListCache {
   private readonly page: number;
   private readonly batch: number;
   private readonly mostParts: number;
+  private readonly stitchedFrom: number;
 
   /**
    * 32 MB keeps about fifteen lists of a thousand orders. Each kept byte costs the
@@ -190,12 +198,15 @@ export class OrderListCache {
       mostParts?: number;
       /** What the compressed copies kept apart from their lists may hold together. */
       packedBytes?: number;
+      /** The shortest list made from nothing that is given its gzip copy put together from its blocks. */
+      stitchedFrom?: number;
     } = {},
   ) {
     this.pause = steps.pause ?? nextTurn;
     this.page = steps.page ?? PAGE;
     this.batch = steps.batch ?? BUILD_BATCH;
     this.mostParts = steps.mostParts ?? MOST_PARTS;
+    this.stitchedFrom = steps.stitchedFrom ?? STITCHED_FROM;
     this.stores = new RevisionCache(limitBytes, (list) => list.tag, changeMark);
     this.packed = new RevisionCache(steps.packedBytes ?? PACKED_LISTS_BYTES, (p) => p.key, changeMark);
   }
@@ -223,6 +234,12 @@ export class OrderListCache {
     timeZone: string,
     encoding: Encoding,
     revision?: number,
+    /**
+     * Another encoding the client takes: while the copy in `encoding` is being made,
+     * a copy made already in this one is answered (a list just made from its blocks
+     * has its gzip copy at once), and the next request is answered in `encoding`.
+     */
+    meanwhile?: Encoding,
   ): Promise<PackedList | undefined> {
     const packed = await this.packed.get(
       storeId,
@@ -231,9 +248,21 @@ export class OrderListCache {
       (current) => `${tagOf(storeId, current, timeZone)}|${encoding}`,
       async (_key, current) => {
         const list = await this.list(storeId, orders, timeZone, current);
-        const encoded =
-          list.body.length >= compressionThreshold ? await list.body.encoded(encoding) : undefined;
-        return new PackedList(`${list.tag}|${encoding}`, list.tag, encoding, encoded);
+        if (list.body.length < compressionThreshold) {
+          return new PackedList(`${list.tag}|${encoding}`, list.tag, encoding, undefined);
+        }
+        const packedAs = async (as: Encoding) =>
+          new PackedList(`${list.tag}|${as}`, list.tag, as, await list.body.encoded(as));
+        if (meanwhile === undefined || list.body.made(encoding) || !list.body.made(meanwhile)) {
+          return packedAs(encoding);
+        }
+        // Kept under the other encoding's key, it stands until the copy asked for is made.
+        const standIn = await packedAs(meanwhile);
+        packedAs(encoding).then(
+          (made) => this.packed.replace(storeId, standIn, made),
+          () => {},
+        );
+        return standIn;
       },
     );
     return packed.encoded ? packed : undefined;
@@ -272,13 +301,30 @@ export class OrderListCache {
   ): Promise<OrderList> {
     // Every read happens after the revision was: each order is read as of that revision
     // or later, and an order changed later is read again by the next list.
-    const entries =
-      kept && prefixOf(kept.tag) === prefixOf(tag) && kept.revision <= revision
-        ? await this.changedSince(kept, orders, timeZone)
-        : await this.fromNothing(orders, timeZone);
+    if (kept && prefixOf(kept.tag) === prefixOf(tag) && kept.revision <= revision) {
+      const entries = await this.changedSince(kept, orders, timeZone);
+      const list: OrderList = await assemble(tag, revision, entries, this.mostParts, this.pause, () =>
+        this.stores.remeasure(storeId, list),
+      );
+      return list;
+    }
+    const { entries, runs } = await this.fromNothing(orders, timeZone);
     const list: OrderList = await assemble(tag, revision, entries, this.mostParts, this.pause, () =>
       this.stores.remeasure(storeId, list),
     );
+    // A phone's first list of a big shop is the blocks compressed before, put together,
+    // while the copy it would rather have is made; a small list is compressed at once.
+    if (list.body.length >= this.stitchedFrom) {
+      list.body.keep('gzip', async () => {
+        const deflated = await Promise.all(
+          runs.map(async (run) => ({
+            plain: run.plain,
+            deflated: await (run.deflated ?? deflatedRun(run.plain)),
+          })),
+        );
+        return stitchedGzip(deflated, OPEN_BYTE, COMMA_BYTE, CLOSE_BYTE, this.pause);
+      });
+    }
     return list;
   }
 
@@ -301,7 +347,10 @@ export class OrderListCache {
    * is joined again from the kept texts and kept so for the next list. The newest
    * orders, short of a block, are joined from their texts.
    */
-  private async fromNothing(orders: OrdersRepository, timeZone: string): Promise<ListEntries> {
+  private async fromNothing(
+    orders: OrdersRepository,
+    timeZone: string,
+  ): Promise<{ entries: ListEntries; runs: HeldRun[] }> {
     const listed = await this.listed(orders);
     const blocks = Math.floor(listed.length / this.page);
     const head = listed.length - blocks * this.page;
@@ -309,13 +358,21 @@ export class OrderListCache {
     const created: number[] = [];
     const revisions: number[] = [];
     const pieces: Buffer[] = [];
+    const runs: HeldRun[] = [];
     const put = (id: number, createdAt: number, revision: number, piece: Buffer) => {
       ids.push(id);
       created.push(createdAt);
       revisions.push(revision);
       pieces.push(piece);
     };
-    if (head > 0) await this.joined(orders, timeZone, listed.slice(0, head), put);
+    if (head > 0) {
+      const { plain } = await this.joined(orders, timeZone, listed.slice(0, head), put);
+      // Compressed in the thread pool while the blocks are read, if there are blocks:
+      // a shop of fewer orders has a list too short to be sent so.
+      const deflated = blocks > 0 ? deflatedRun(plain) : undefined;
+      deflated?.catch(() => {});
+      runs.push({ plain, deflated });
+    }
     for (let position = blocks - 1; position >= 0; position--) {
       await this.pause();
       const start = listed.length - (position + 1) * this.page;
@@ -327,16 +384,22 @@ export class OrderListCache {
           put(order.id, order.createdAt, order.revision, kept.body.subarray(at, at + order.length));
           at += order.length + 1;
         }
+        runs.push({ plain: kept.body, deflated: kept.deflated });
         continue;
       }
-      const made = await this.joined(orders, timeZone, expected, put);
-      if (made) await orders.records.keepBlock(position, timeZone, made);
+      const { plain, block } = await this.joined(orders, timeZone, expected, put);
+      const deflated = await deflatedRun(plain);
+      runs.push({ plain, deflated });
+      if (block) await orders.records.keepBlock(position, timeZone, { ...block, body: plain, deflated });
     }
     return {
-      ids: Int32Array.from(ids),
-      created: Float64Array.from(created),
-      revisions: Float64Array.from(revisions),
-      pieces,
+      entries: {
+        ids: Int32Array.from(ids),
+        created: Float64Array.from(created),
+        revisions: Float64Array.from(revisions),
+        pieces,
+      },
+      runs,
     };
   }
 
@@ -355,15 +418,16 @@ export class OrderListCache {
 
   /**
    * The kept texts of a run of the list (built afresh where not current), each put
-   * in list order. Answers them as a block when the run read is exactly the orders
-   * `expected` names: an order placed into the run meanwhile is put, but makes no block.
+   * in list order; answers them joined, and the block's orders when the run read is
+   * exactly the orders `expected` names: an order placed into the run meanwhile is
+   * put, but makes no block.
    */
   private async joined(
     orders: OrdersRepository,
     timeZone: string,
     expected: readonly ListedOrder[],
     put: (id: number, createdAt: number, revision: number, piece: Buffer) => void,
-  ): Promise<ListBlock | undefined> {
+  ): Promise<{ plain: Buffer; block?: Pick<ListBlock, 'orders'> }> {
     const rows = await orders.records.range(
       timeZone,
       expected[0] as ListedOrder,
@@ -371,7 +435,7 @@ export class OrderListCache {
     );
     const texts = await this.texts(orders, timeZone, rows);
     const blockOrders: BlockOrder[] = [];
-    const blockPieces: Buffer[] = [];
+    const runPieces: Buffer[] = [];
     for (const row of rows) {
       const text = texts.get(row.id) as Text;
       put(row.id, row.createdAt, text.revision, text.json);
@@ -381,11 +445,12 @@ export class OrderListCache {
         createdAt: row.createdAt,
         length: text.json.length,
       });
-      blockPieces.push(text.json);
+      runPieces.push(text.json);
     }
+    const plain = joinedBody(runPieces);
     const exact =
       rows.length === expected.length && rows.every((row, i) => row.id === (expected[i] as ListedOrder).id);
-    return exact ? { orders: blockOrders, body: joinedBody(blockPieces) } : undefined;
+    return exact ? { plain, block: { orders: blockOrders } } : { plain };
   }
 
   /**
@@ -419,6 +484,12 @@ export class OrderListCache {
 interface Text {
   revision: number;
   json: Buffer;
+}
+
+/** A run of a list made from nothing, and its compressed copy where one is made or being made. */
+interface HeldRun {
+  plain: Buffer;
+  deflated: Buffer | Promise<Buffer> | undefined;
 }
 
 /** A list's orders in list order: parallel arrays, and each record's bytes. */
@@ -523,6 +594,8 @@ const MOST_PARTS = 128;
 
 const OPEN = Buffer.from('[');
 const CLOSE = Buffer.from(']');
+const OPEN_BYTE = 0x5b;
+const CLOSE_BYTE = 0x5d;
 const COMMA_BYTE = 0x2c;
 
 /**

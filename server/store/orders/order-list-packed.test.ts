@@ -84,6 +84,34 @@ describe.each(testDatabases)('the compressed lists kept apart from the lists ($n
     },
   );
 
+  test('a list made from its blocks is first sent as its blocks compressed, then in brotli once made, both the list its tables give', async () => {
+    const s = await shop(7);
+    const { db } = service.services;
+    const fresh = await freshList(db, s.storeId);
+    // Blocks of two, and every list big enough to be put together from them.
+    const made = () => new OrderListCache(undefined, undefined, { page: 2, stitchedFrom: 0 });
+    const packed = (cache: OrderListCache) =>
+      cache.packedList(s.storeId, s.orders, ZONE, 'br', undefined, 'gzip');
+    // The first list keeps its blocks; the next one, as after a start, is made from them.
+    for (const cache of [made(), made()]) {
+      const first = await packed(cache);
+      expect(first?.encoding).toBe('gzip');
+      expect(gunzipSync(first?.encoded as Buffer).toString()).toBe(fresh);
+      await expect.poll(async () => (await packed(cache))?.encoding).toBe('br');
+      const after = await packed(cache);
+      expect(brotliDecompressSync(after?.encoded as Buffer).toString()).toBe(fresh);
+      expect(after?.tag).toBe(first?.tag);
+    }
+    // A client that takes no gzip waits for brotli; a list that changed is compressed whole.
+    expect((await made().packedList(s.storeId, s.orders, ZONE, 'br'))?.encoding).toBe('br');
+    const cache = made();
+    await packed(cache);
+    await s.act('cancelorder.php', { orderid: '3' });
+    const changed = await packed(cache);
+    expect(changed?.encoding).toBe('br');
+    expect(brotliDecompressSync(changed?.encoded as Buffer).toString()).toBe(await freshList(db, s.storeId));
+  });
+
   test('a list too short to be sent compressed has no copy', async () => {
     const s = await shop(0);
     expect(await new OrderListCache().packedList(s.storeId, s.orders, ZONE, 'br')).toBeUndefined();

@@ -1,5 +1,5 @@
 import { storeMarkOf } from '../../db/database.ts';
-import { encodingFor, sendEncoded, sendPreparedInParts } from '../../http/compression.ts';
+import { accepts, encodingFor, sendEncoded, sendPreparedInParts } from '../../http/compression.ts';
 import { heldAlready } from '../../http/entity-tag.ts';
 import type { ScriptPlugin } from '../../http/script-index.ts';
 import { requireListKey } from '../store-gate.ts';
@@ -54,10 +54,20 @@ export const orderScripts: ScriptPlugin = (app, services) => {
       const orders = ordersOf(db, store);
       const { since } = request.body;
       // The whole list compressed, as a phone asks for it, is kept for more stores than the lists are.
-      const encoding = since ? undefined : encodingFor(request.headers['accept-encoding']);
+      const accepted = request.headers['accept-encoding'];
+      const encoding = since ? undefined : encodingFor(accepted);
+      // A big list just made from its blocks has its gzip copy at once, its brotli one later.
+      const meanwhile = encoding === 'br' && accepts(accepted, 'gzip') ? 'gzip' : undefined;
       const packed =
         encoding &&
-        (await lists.packedList(store.id, orders, store.settings.timezone, encoding, request.storeCounter));
+        (await lists.packedList(
+          store.id,
+          orders,
+          store.settings.timezone,
+          encoding,
+          request.storeCounter,
+          meanwhile,
+        ));
       if (packed) {
         reply.header('ETag', `W/"${packed.tag}"`);
         if (heldAlready(request.headers['if-none-match'], packed.tag)) return reply.code(304).send();
