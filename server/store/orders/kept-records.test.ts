@@ -425,6 +425,7 @@ describe.each(testDatabases)('the order records after a restart ($name)', (datab
       return answer.text;
     };
     let listed: string;
+    let held = '';
     try {
       const { productIds } = await addShop(first.services, storeId);
       // A block of the oldest 250, and the newest order apart.
@@ -470,15 +471,39 @@ describe.each(testDatabases)('the order records after a restart ($name)', (datab
       expect(
         (await postForm(`${second.base}blocked/woo/completeorder.php`, { orderid: '2' }, token)).status,
       ).toBe(200);
+      held = (await postForm(`${second.base}blocked/woo/listorders.php`, { k: LIST_KEY }, token)).headers.get(
+        'etag',
+      ) as string;
     } finally {
       await second.close();
     }
-    // The block holds order 2 as it was: the next start makes it again, from the kept texts.
+    // The block holds order 2 as it was: the next start makes it again, from the kept texts,
+    // but not for a phone that holds the list as it stands, which is answered at once.
     const third = await startService(shared.shared, { ...env, clock: first.clock });
     try {
+      const block = () =>
+        third.services.db
+          .selectFrom('order_list_blocks')
+          .select('orders')
+          .where('store_id', '=', storeId)
+          .executeTakeFirstOrThrow()
+          .then((row) => Buffer.from(row.orders).toString('hex'));
+      const before = await block();
+      const unchanged = await fetch(`${third.base}blocked/woo/listorders.php`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          authorization: `Bearer ${token}`,
+          'if-none-match': held,
+        },
+        body: `k=${LIST_KEY}`,
+      });
+      expect([unchanged.status, unchanged.headers.get('etag')]).toEqual([304, held]);
+      expect(await block()).toBe(before);
       const again = JSON.parse(await list(third)) as Array<{ id: number; kept?: string; status?: string }>;
       expect(again.filter((o) => o.kept).map((o) => o.id)).toEqual([251, 1]);
       expect(again.find((o) => o.id === 2)?.status).toBe('completed');
+      expect(await block()).not.toBe(before);
     } finally {
       await third.close();
     }

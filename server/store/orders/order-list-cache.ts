@@ -211,6 +211,16 @@ export class OrderListCache {
     this.packed = new RevisionCache(steps.packedBytes ?? PACKED_LISTS_BYTES, (p) => p.key, changeMark);
   }
 
+  /** The tag of the store's list at `revision`: its ETag, and what a phone sends back as `since`. */
+  tagOf(storeId: number, revision: number, timeZone: string): string {
+    return tagOf(storeId, revision, timeZone);
+  }
+
+  /** Whether the store's list, or a compressed copy of it, is kept (of some revision). */
+  holds(storeId: number): boolean {
+    return this.stores.has(storeId) || this.packed.has(storeId);
+  }
+
   /** What the kept lists hold together, in bytes. */
   get bytes(): number {
     return this.stores.bytes;

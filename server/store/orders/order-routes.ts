@@ -53,6 +53,18 @@ export const orderScripts: ScriptPlugin = (app, services) => {
       const { store } = request;
       const orders = ordersOf(db, store);
       const { since } = request.body;
+      // A phone holding the list as it stands is answered before a list is made: after a
+      // start, its first ask costs a revision, not a list. (One kept answers it as cheaply.)
+      const ifNoneMatch = request.headers['if-none-match'];
+      let revision = request.storeCounter;
+      if (ifNoneMatch !== undefined && (revision !== undefined || !lists.holds(store.id))) {
+        revision ??= await orders.revision();
+        const tag = lists.tagOf(store.id, revision, store.settings.timezone);
+        if (heldAlready(ifNoneMatch, tag)) {
+          reply.header('ETag', `W/"${tag}"`);
+          return reply.code(304).send();
+        }
+      }
       // The whole list compressed, as a phone asks for it, is kept for more stores than the lists are.
       const accepted = request.headers['accept-encoding'];
       const encoding = since ? undefined : encodingFor(accepted);
@@ -60,21 +72,14 @@ export const orderScripts: ScriptPlugin = (app, services) => {
       const meanwhile = encoding === 'br' && accepts(accepted, 'gzip') ? 'gzip' : undefined;
       const packed =
         encoding &&
-        (await lists.packedList(
-          store.id,
-          orders,
-          store.settings.timezone,
-          encoding,
-          request.storeCounter,
-          meanwhile,
-        ));
+        (await lists.packedList(store.id, orders, store.settings.timezone, encoding, revision, meanwhile));
       if (packed) {
         reply.header('ETag', `W/"${packed.tag}"`);
         if (heldAlready(request.headers['if-none-match'], packed.tag)) return reply.code(304).send();
         reply.type('application/json; charset=utf-8');
         return sendEncoded(reply, packed.encoding, packed.encoded as Buffer);
       }
-      const list = await lists.list(store.id, orders, store.settings.timezone, request.storeCounter);
+      const list = await lists.list(store.id, orders, store.settings.timezone, revision);
       reply.header('ETag', `W/"${list.tag}"`);
       if (heldAlready(request.headers['if-none-match'], list.tag)) return reply.code(304).send();
       reply.type('application/json; charset=utf-8');
