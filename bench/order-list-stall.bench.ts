@@ -84,7 +84,7 @@ async function serve(): Promise<void> {
       });
       process.send?.('placed');
     } else if (message === 'restart' || message === 'restart-unkept') {
-      // As a release that changed the records' format finds the blocks: none of them holds.
+      // As a shop whose list was never asked since blocks are kept: none of them is there.
       if (message === 'restart-unkept') await service.services.db.deleteFrom('order_list_blocks').execute();
       await service.close();
       service = await startService(shared, { env, appDir, clock: filling.clock });
@@ -284,7 +284,7 @@ async function measure(): Promise<void> {
     ...firstLine('first list after a start, plain', first, true),
     ...firstLine(`first list after a start, as a phone asks (${PHONE_ACCEPT_ENCODING})`, firstPacked, true),
     ...firstLine(
-      'first list after a start with no block kept (a format change; reference, no goal)',
+      'first list after a start with no block kept yet (blocks made on the way; reference, no goal)',
       firstUnkept,
       false,
     ),

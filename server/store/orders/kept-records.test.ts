@@ -337,6 +337,13 @@ describe.each(testDatabases)('the order records kept with the orders ($name)', (
     expect(listed.body.plain.toString()).toBe(await freshList(db, s.storeId));
     expect(await stale()).toBe(0);
 
+    // Blocks of the older format too, made again once the shop's texts are written.
+    await fromNothing(s.storeId);
+    await db
+      .updateTable('order_list_blocks')
+      .set({ format: RECORD_FORMAT - 1 })
+      .where('store_id', '=', s.storeId)
+      .execute();
     await older();
     // As a release with a newer format finds it: the texts were last all written in an older one.
     await db
@@ -346,12 +353,27 @@ describe.each(testDatabases)('the order records kept with the orders ($name)', (
       .where('name', '=', REBUILT_FORMAT)
       .execute();
     const left: number[] = [];
+    const blocksMade: Array<[number, number]> = [];
     const written = await rebuildStaleTexts(db, {
       batch: 2,
       pause: async () => {
         left.push(await stale());
       },
+      blocks: async (storeId, zone) => {
+        if (storeId !== s.storeId) return;
+        blocksMade.push([storeId, await stale()]);
+        await new OrderListCache(undefined, undefined, { page: 2 }).keepBlocks(
+          ordersOf(db, { id: storeId }),
+          zone,
+        );
+      },
     });
+    expect(blocksMade).toEqual([[s.storeId, 0]]);
+    const remade = await keptBlocks(s.storeId);
+    expect(remade.map((b) => b.format)).toEqual([RECORD_FORMAT, RECORD_FORMAT]);
+    await db.deleteFrom('order_list_blocks').where('store_id', '=', s.storeId).execute();
+    await fromNothing(s.storeId);
+    expect(await keptBlocks(s.storeId)).toEqual(remade);
     expect(written).toBeGreaterThanOrEqual(5);
     // Two at a time: the shop's five older texts went 5, 3, 1, 0 (other shops' are current).
     expect(left.filter((n, i) => n !== left[i - 1])).toEqual([5, 3, 1, 0]);

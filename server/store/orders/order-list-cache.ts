@@ -211,6 +211,15 @@ export class OrderListCache {
     this.packed = new RevisionCache(steps.packedBytes ?? PACKED_LISTS_BYTES, (p) => p.key, changeMark);
   }
 
+  /**
+   * Makes again, a step at a time, each block of the store's list that does not hold
+   * (after a release that changed the records' format, all of them), without making
+   * the list: so that no shop's first list after it waits for its blocks.
+   */
+  async keepBlocks(orders: OrdersRepository, timeZone: string): Promise<void> {
+    await this.fromNothing(orders, timeZone, true);
+  }
+
   /** The tag of the store's list at `revision`: its ETag, and what a phone sends back as `since`. */
   tagOf(storeId: number, revision: number, timeZone: string): string {
     return tagOf(storeId, revision, timeZone);
@@ -360,10 +369,11 @@ export class OrderListCache {
   private async fromNothing(
     orders: OrdersRepository,
     timeZone: string,
+    blocksOnly = false,
   ): Promise<{ entries: ListEntries; runs: HeldRun[] }> {
     const listed = await this.listed(orders);
     const blocks = Math.floor(listed.length / this.page);
-    const head = listed.length - blocks * this.page;
+    const head = blocksOnly ? 0 : listed.length - blocks * this.page;
     const ids: number[] = [];
     const created: number[] = [];
     const revisions: number[] = [];

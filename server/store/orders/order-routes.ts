@@ -30,7 +30,11 @@ export const orderScripts: ScriptPlugin = (app, services) => {
   let stopping = false;
   let rebuilding: Promise<unknown> = Promise.resolve();
   app.addHook('onReady', async () => {
-    rebuilding = rebuildStaleTexts(db, { pause: nextTurn, stopped: () => stopping }).then(
+    rebuilding = rebuildStaleTexts(db, {
+      pause: nextTurn,
+      stopped: () => stopping,
+      blocks: (storeId, timeZone) => lists.keepBlocks(ordersOf(db, { id: storeId }), timeZone),
+    }).then(
       (written) => {
         if (written > 0) app.log.info(`${written} kept order records written again`);
       },

@@ -19,7 +19,8 @@ export const REBUILT_FORMAT = 'order-records-format';
  * began keeping texts), the texts are rebuilt once, in the background, rather than by
  * the first list of each shop; every later start finds that done and reads no text.
  * Shop by shop (every shop with orders has an order revision), and within a shop by
- * order number, so each order is looked at once. A text of another time zone (the
+ * order number, so each order is looked at once; then the shop's kept blocks of its
+ * list, joined of those texts, are made again (`blocks`). A text of another time zone (the
  * shop moved) or left behind by an older release still running during a deploy is
  * written again by the shop's next list. `pause` is awaited before each batch, to let
  * requests through; `stopped` ends the work early (the service is closing), to be
@@ -27,7 +28,13 @@ export const REBUILT_FORMAT = 'order-records-format';
  */
 export async function rebuildStaleTexts(
   db: Db,
-  options: { pause?: () => Promise<void>; stopped?: () => boolean; batch?: number } = {},
+  options: {
+    pause?: () => Promise<void>;
+    stopped?: () => boolean;
+    batch?: number;
+    /** Makes the store's kept blocks of its list again once its texts are written. */
+    blocks?: (storeId: number, timeZone: string) => Promise<void>;
+  } = {},
 ): Promise<number> {
   const pause = options.pause ?? (() => Promise.resolve());
   const batch = options.batch ?? REBUILD_BATCH;
@@ -64,6 +71,8 @@ export async function rebuildStaleTexts(
       after = ids[ids.length - 1] as number;
       await pause();
     }
+    if (options.stopped?.()) return written;
+    await options.blocks?.(storeId, timezone);
   }
   await setNumber(db, 0, REBUILT_FORMAT, RECORD_FORMAT);
   return written;
