@@ -200,6 +200,15 @@ export async function sendPreparedInParts(
   return Readable.from(body.parts, { objectMode: false });
 }
 
+/**
+ * Sends a plain answer as a stream of its bytes, while it is still being made (so
+ * without its length), marked as `sendPrepared` marks one.
+ */
+export function sendStreamed(reply: FastifyReply, body: Readable): Readable {
+  addVary(reply, 'Accept-Encoding');
+  return body;
+}
+
 /** Sends a copy made already in the encoding the client asked for, marked as `sendPrepared` marks one. */
 export function sendEncoded(reply: FastifyReply, encoding: Encoding, encoded: Buffer): Buffer {
   addVary(reply, 'Accept-Encoding');

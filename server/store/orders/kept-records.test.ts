@@ -522,7 +522,20 @@ describe.each(testDatabases)('the order records after a restart ($name)', (datab
       });
       expect([unchanged.status, unchanged.headers.get('etag')]).toEqual([304, held]);
       expect(await block()).toBe(before);
-      const again = JSON.parse(await list(third)) as Array<{ id: number; kept?: string; status?: string }>;
+      // Asked plain, the list made from nothing goes out as it is read, without its length.
+      const plain = await fetch(`${third.base}blocked/woo/listorders.php`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          authorization: `Bearer ${token}`,
+          'accept-encoding': 'identity',
+        },
+        body: `k=${LIST_KEY}`,
+      });
+      expect([plain.headers.get('content-length'), plain.headers.get('etag')]).toEqual([null, held]);
+      const text = await plain.text();
+      expect(text).toBe(await list(third));
+      const again = JSON.parse(text) as Array<{ id: number; kept?: string; status?: string }>;
       expect(again.filter((o) => o.kept).map((o) => o.id)).toEqual([251, 1]);
       expect(again.find((o) => o.id === 2)?.status).toBe('completed');
       expect(await block()).not.toBe(before);

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { PassThrough, type Readable, type Writable } from 'node:stream';
 import { compressionThreshold, type Encoding, PreparedBody } from '../../http/compression.ts';
 import { RevisionCache } from '../revision-cache.ts';
 import { type KeptRow, type ListedOrder, RECORD_FORMAT } from './kept-records.ts';
@@ -292,7 +293,18 @@ export class OrderListCache {
    * that changed. `revision`, when the caller has read it already (with the token), is
    * the store's order revision and spares reading it again.
    */
-  list(storeId: number, orders: OrdersRepository, timeZone: string, revision?: number): Promise<OrderList> {
+  list(
+    storeId: number,
+    orders: OrdersRepository,
+    timeZone: string,
+    revision?: number,
+    /**
+     * Told, if this call makes the list from nothing, its tag and a stream of its plain
+     * bytes as they are read: the answer goes out while the rest is read. The stream
+     * fails if the making does.
+     */
+    streamed?: (tag: string, body: Readable) => void,
+  ): Promise<OrderList> {
     return this.stores.get(
       storeId,
       timeZone,
@@ -301,7 +313,7 @@ export class OrderListCache {
       (tag, current, kept) => {
         const making = this.making.get(tag);
         if (making) return making;
-        const made = this.make(storeId, orders, timeZone, tag, current, kept).finally(() =>
+        const made = this.make(storeId, orders, timeZone, tag, current, kept, streamed).finally(() =>
           this.making.delete(tag),
         );
         this.making.set(tag, made);
@@ -317,6 +329,7 @@ export class OrderListCache {
     tag: string,
     revision: number,
     kept: OrderList | undefined,
+    streamed?: (tag: string, body: Readable) => void,
   ): Promise<OrderList> {
     // Every read happens after the revision was: each order is read as of that revision
     // or later, and an order changed later is read again by the next list.
@@ -327,7 +340,12 @@ export class OrderListCache {
       );
       return list;
     }
-    const { entries, runs } = await this.fromNothing(orders, timeZone);
+    const out = streamed ? new PassThrough() : undefined;
+    if (out) streamed?.(tag, out);
+    const { entries, runs } = await this.fromNothing(orders, timeZone, false, out).catch((error: unknown) => {
+      out?.destroy(error as Error);
+      throw error;
+    });
     const list: OrderList = await assemble(tag, revision, entries, this.mostParts, this.pause, () =>
       this.stores.remeasure(storeId, list),
     );
@@ -370,6 +388,8 @@ export class OrderListCache {
     orders: OrdersRepository,
     timeZone: string,
     blocksOnly = false,
+    /** Written the list's plain bytes, a run at a time as they are read, and ended. */
+    out?: Writable,
   ): Promise<{ entries: ListEntries; runs: HeldRun[] }> {
     const listed = await this.listed(orders);
     const blocks = Math.floor(listed.length / this.page);
@@ -379,6 +399,12 @@ export class OrderListCache {
     const revisions: number[] = [];
     const pieces: Buffer[] = [];
     const runs: HeldRun[] = [];
+    const ran = (run: HeldRun) => {
+      if (run.plain.length === 0) return;
+      out?.write(runs.length === 0 ? OPEN : COMMA);
+      out?.write(run.plain);
+      runs.push(run);
+    };
     const put = (id: number, createdAt: number, revision: number, piece: Buffer) => {
       ids.push(id);
       created.push(createdAt);
@@ -391,7 +417,7 @@ export class OrderListCache {
       // a shop of fewer orders has a list too short to be sent so.
       const deflated = blocks > 0 ? deflatedRun(plain) : undefined;
       deflated?.catch(() => {});
-      runs.push({ plain, deflated });
+      ran({ plain, deflated });
     }
     for (let position = blocks - 1; position >= 0; position--) {
       await this.pause();
@@ -404,13 +430,17 @@ export class OrderListCache {
           put(order.id, order.createdAt, order.revision, kept.body.subarray(at, at + order.length));
           at += order.length + 1;
         }
-        runs.push({ plain: kept.body, deflated: kept.deflated });
+        ran({ plain: kept.body, deflated: kept.deflated });
         continue;
       }
       const { plain, block } = await this.joined(orders, timeZone, expected, put);
       const deflated = await deflatedRun(plain);
-      runs.push({ plain, deflated });
+      ran({ plain, deflated });
       if (block) await orders.records.keepBlock(position, timeZone, { ...block, body: plain, deflated });
+    }
+    if (out) {
+      if (runs.length === 0) out.write(OPEN);
+      out.end(CLOSE);
     }
     return {
       entries: {

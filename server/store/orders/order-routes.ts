@@ -1,5 +1,12 @@
+import type { Readable } from 'node:stream';
 import { storeMarkOf } from '../../db/database.ts';
-import { accepts, encodingFor, sendEncoded, sendPreparedInParts } from '../../http/compression.ts';
+import {
+  accepts,
+  encodingFor,
+  sendEncoded,
+  sendPreparedInParts,
+  sendStreamed,
+} from '../../http/compression.ts';
 import { heldAlready } from '../../http/entity-tag.ts';
 import type { ScriptPlugin } from '../../http/script-index.ts';
 import { requireListKey } from '../store-gate.ts';
@@ -83,7 +90,31 @@ export const orderScripts: ScriptPlugin = (app, services) => {
         reply.type('application/json; charset=utf-8');
         return sendEncoded(reply, packed.encoding, packed.encoded as Buffer);
       }
-      const list = await lists.list(store.id, orders, store.settings.timezone, revision);
+      // A plain list made from nothing goes out as its blocks are read.
+      let streaming: ((made: { tag: string; body: Readable }) => void) | undefined;
+      const started = new Promise<{ tag: string; body: Readable }>((resolve) => {
+        streaming = !since && !encoding ? resolve : undefined;
+      });
+      const listing = lists.list(
+        store.id,
+        orders,
+        store.settings.timezone,
+        revision,
+        streaming && ((tag, body) => streaming?.({ tag, body })),
+      );
+      const first = await Promise.race([listing.then((list) => ({ list })), started]);
+      if (!('list' in first)) {
+        // Its failure fails the stream, and so the answer.
+        listing.catch(() => {});
+        reply.header('ETag', `W/"${first.tag}"`);
+        if (heldAlready(request.headers['if-none-match'], first.tag)) {
+          first.body.resume();
+          return reply.code(304).send();
+        }
+        reply.type('application/json; charset=utf-8');
+        return sendStreamed(reply, first.body);
+      }
+      const { list } = first;
       reply.header('ETag', `W/"${list.tag}"`);
       if (heldAlready(request.headers['if-none-match'], list.tag)) return reply.code(304).send();
       reply.type('application/json; charset=utf-8');
