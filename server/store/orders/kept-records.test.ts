@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { constants, gunzipSync, inflateRawSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Db } from '../../db/database.ts';
 import { sharedDatabase, testDatabases } from '../../test-support/databases.ts';
@@ -15,6 +15,7 @@ import { OrderListCache } from './order-list-cache.ts';
 import { orderRecord } from './order-record.ts';
 import { ordersOf } from './orders-repository.ts';
 import { REBUILT_FORMAT, rebuildStaleTexts } from './record-rebuild.ts';
+import { deflatedRun } from './stitched-gzip.ts';
 
 const LIST_KEY = 'stallory-local-list-key';
 
@@ -173,7 +174,7 @@ describe.each(testDatabases)('the order records kept with the orders ($name)', (
       format: row.format,
       zone: row.time_zone,
       orders: unpackedOrders(Buffer.from(row.orders)),
-      body: Buffer.from(row.body).toString(),
+      body: inflateRawSync(Buffer.from(row.deflated), { finishFlush: constants.Z_SYNC_FLUSH }).toString(),
     }));
 
   /** A list made from nothing, as after a start, in blocks of two orders. */
@@ -231,10 +232,10 @@ describe.each(testDatabases)('the order records kept with the orders ($name)', (
       ],
       [
         'cut short',
-        () =>
+        async () =>
           db
             .updateTable('order_list_blocks')
-            .set({ body: Buffer.from('[]') })
+            .set({ deflated: await deflatedRun(Buffer.from('{}')) })
             .execute(),
         'Asia/Kolkata',
       ],
