@@ -223,7 +223,9 @@ export interface OrderListBlocksTable {
   time_zone: string;
   /** Each order of the block in list order: id, revision, time placed, length of its text. */
   orders: Buffer;
-  /** The orders' record texts in list order, a comma between two, as raw deflate ended by a sync flush. */
+  /** The orders' record texts in list order, a comma between two. */
+  body: Buffer;
+  /** `body` as raw deflate ended by a sync flush, to be put in a gzip answer beside others. */
   deflated: Buffer;
 }
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { constants, gunzipSync, inflateRawSync } from 'node:zlib';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Db } from '../../db/database.ts';
 import { sharedDatabase, testDatabases } from '../../test-support/databases.ts';
@@ -15,7 +15,6 @@ import { OrderListCache } from './order-list-cache.ts';
 import { orderRecord } from './order-record.ts';
 import { ordersOf } from './orders-repository.ts';
 import { REBUILT_FORMAT, rebuildStaleTexts } from './record-rebuild.ts';
-import { deflatedRun } from './stitched-gzip.ts';
 
 const LIST_KEY = 'stallory-local-list-key';
 
@@ -174,7 +173,7 @@ describe.each(testDatabases)('the order records kept with the orders ($name)', (
       format: row.format,
       zone: row.time_zone,
       orders: unpackedOrders(Buffer.from(row.orders)),
-      body: inflateRawSync(Buffer.from(row.deflated), { finishFlush: constants.Z_SYNC_FLUSH }).toString(),
+      body: Buffer.from(row.body).toString(),
     }));
 
   /** A list made from nothing, as after a start, in blocks of two orders. */
@@ -232,10 +231,10 @@ describe.each(testDatabases)('the order records kept with the orders ($name)', (
       ],
       [
         'cut short',
-        async () =>
+        () =>
           db
             .updateTable('order_list_blocks')
-            .set({ deflated: await deflatedRun(Buffer.from('{}')) })
+            .set({ body: Buffer.from('[]') })
             .execute(),
         'Asia/Kolkata',
       ],

@@ -1,5 +1,3 @@
-import { promisify } from 'node:util';
-import zlib from 'node:zlib';
 import type { Db } from '../../db/database.ts';
 import { RECORD_FORMAT } from './kept-records.ts';
 
@@ -11,7 +9,12 @@ export interface BlockOrder {
   length: number;
 }
 
-const inflateRaw = promisify(zlib.inflateRaw);
+/** A kept block of the list: its orders, their texts joined, and the same compressed (`deflatedRun`). */
+export interface ListBlock {
+  orders: BlockOrder[];
+  body: Buffer;
+  deflated: Buffer;
+}
 
 /** Per order in a block's `orders`: id (int32), revision and time placed (float64 each), text length (uint32). */
 const ORDER_BYTES = 24;
@@ -42,44 +45,29 @@ export function unpackedOrders(bytes: Buffer): BlockOrder[] {
   return orders;
 }
 
-/** A kept block as read: its orders, and their texts still compressed. */
-export interface StoredBlock {
-  orders: BlockOrder[];
-  deflated: Buffer;
-}
-
 /**
  * The block at `position` if it was written in the current record format and in
- * `timeZone`. Whether it still holds the orders it should, as they stand now, is for
- * the caller to compare; whether its texts unpack to their lengths, to check.
+ * `timeZone`, and its orders and body agree with each other. Whether it still holds
+ * the orders it should, as they stand now, is for the caller to compare.
  */
 export async function readBlock(
   db: Db,
   storeId: number,
   position: number,
   timeZone: string,
-): Promise<StoredBlock | undefined> {
+): Promise<ListBlock | undefined> {
   const row = await db
     .selectFrom('order_list_blocks')
-    .select(['format', 'time_zone', 'orders', 'deflated'])
+    .select(['format', 'time_zone', 'orders', 'body', 'deflated'])
     .where('store_id', '=', storeId)
     .where('position', '=', position)
     .executeTakeFirst();
   if (!row || row.format !== RECORD_FORMAT || row.time_zone !== timeZone) return undefined;
   const orders = unpackedOrders(row.orders);
-  return orders.length === 0 ? undefined : { orders, deflated: row.deflated };
-}
-
-/**
- * The texts of a kept block, unpacked in the thread pool; undefined when they are not
- * what its orders say (cut short, or written by other code): the block is made again.
- */
-export async function blockBody(block: StoredBlock): Promise<Buffer | undefined> {
-  const length = block.orders.reduce((sum, order) => sum + order.length, block.orders.length - 1);
-  const body = await inflateRaw(block.deflated, { finishFlush: zlib.constants.Z_SYNC_FLUSH }).catch(
-    () => undefined,
-  );
-  return body?.length === length ? body : undefined;
+  const length = orders.reduce((sum, order) => sum + order.length, Math.max(orders.length - 1, 0));
+  // A body cut short or written by other code is made again rather than sent.
+  if (orders.length === 0 || length !== row.body.length) return undefined;
+  return { orders, body: row.body, deflated: row.deflated };
 }
 
 /** Keeps the block at `position`, in place of whatever was kept there. */
@@ -88,12 +76,13 @@ export async function writeBlock(
   storeId: number,
   position: number,
   timeZone: string,
-  block: StoredBlock,
+  block: ListBlock,
 ): Promise<void> {
   const values = {
     format: RECORD_FORMAT,
     time_zone: timeZone,
     orders: packedOrders(block.orders),
+    body: block.body,
     deflated: block.deflated,
   };
   await db

@@ -3,7 +3,7 @@ import { PassThrough, type Readable, type Writable } from 'node:stream';
 import { compressionThreshold, type Encoding, PreparedBody } from '../../http/compression.ts';
 import { RevisionCache } from '../revision-cache.ts';
 import { type KeptRow, type ListedOrder, RECORD_FORMAT } from './kept-records.ts';
-import { type BlockOrder, blockBody, type StoredBlock } from './list-blocks.ts';
+import type { BlockOrder, ListBlock } from './list-blocks.ts';
 import type { OrdersRepository } from './orders-repository.ts';
 import { deflatedRun, stitchedGzip } from './stitched-gzip.ts';
 
@@ -419,37 +419,25 @@ export class OrderListCache {
       deflated?.catch(() => {});
       ran({ plain, deflated });
     }
-    // Each block is read, then unpacked in the thread pool while the next is read; they
-    // are put in list order, one behind the reading.
-    let behind: Promise<void> = Promise.resolve();
     for (let position = blocks - 1; position >= 0; position--) {
       await this.pause();
       const start = listed.length - (position + 1) * this.page;
       const expected = listed.slice(start, start + this.page);
       const kept = await orders.records.block(position, timeZone);
-      const body = kept && holds(kept, expected) ? blockBody(kept) : undefined;
-      const before = behind;
-      behind = (async () => {
-        await before;
-        const plain = await body;
-        if (kept && plain) {
-          let at = 0;
-          for (const order of kept.orders) {
-            put(order.id, order.createdAt, order.revision, plain.subarray(at, at + order.length));
-            at += order.length + 1;
-          }
-          ran({ plain, deflated: kept.deflated });
-          return;
+      if (kept && holds(kept, expected)) {
+        let at = 0;
+        for (const order of kept.orders) {
+          put(order.id, order.createdAt, order.revision, kept.body.subarray(at, at + order.length));
+          at += order.length + 1;
         }
-        const made = await this.joined(orders, timeZone, expected, put);
-        const deflated = await deflatedRun(made.plain);
-        ran({ plain: made.plain, deflated });
-        if (made.block) await orders.records.keepBlock(position, timeZone, { ...made.block, deflated });
-      })();
-      behind.catch(() => {});
-      await before;
+        ran({ plain: kept.body, deflated: kept.deflated });
+        continue;
+      }
+      const { plain, block } = await this.joined(orders, timeZone, expected, put);
+      const deflated = await deflatedRun(plain);
+      ran({ plain, deflated });
+      if (block) await orders.records.keepBlock(position, timeZone, { ...block, body: plain, deflated });
     }
-    await behind;
     if (out) {
       if (runs.length === 0) out.write(OPEN);
       out.end(CLOSE);
@@ -489,7 +477,7 @@ export class OrderListCache {
     timeZone: string,
     expected: readonly ListedOrder[],
     put: (id: number, createdAt: number, revision: number, piece: Buffer) => void,
-  ): Promise<{ plain: Buffer; block?: Pick<StoredBlock, 'orders'> }> {
+  ): Promise<{ plain: Buffer; block?: Pick<ListBlock, 'orders'> }> {
     const rows = await orders.records.range(
       timeZone,
       expected[0] as ListedOrder,
@@ -585,7 +573,7 @@ function toBytes(
 }
 
 /** Whether a kept block holds the orders `expected` names, each at the revision it stands at. */
-function holds(block: StoredBlock, expected: readonly ListedOrder[]): boolean {
+function holds(block: ListBlock, expected: readonly ListedOrder[]): boolean {
   return (
     block.orders.length === expected.length &&
     block.orders.every((order, i) => {

@@ -19,7 +19,7 @@ import {
   rebuildTexts,
   writtenRecordRow,
 } from './kept-records.ts';
-import { readBlock, type StoredBlock, writeBlock } from './list-blocks.ts';
+import { type ListBlock, readBlock, writeBlock } from './list-blocks.ts';
 import { checkedOrder, type DeliveryChange, type OrderInput, sold } from './order-input.ts';
 import { loadOrders } from './order-parts.ts';
 import type { OrderAddressRow, OrderParts } from './order-record.ts';
@@ -254,7 +254,7 @@ export function ordersOf(db: Db, store: StoreRef) {
       listed: (after: { createdAt: number; id: number } | undefined, limit: number) =>
         listedPage(db, store.id, after, limit),
       block: (position: number, timeZone: string) => readBlock(db, store.id, position, timeZone),
-      keepBlock: (position: number, timeZone: string, block: StoredBlock) =>
+      keepBlock: (position: number, timeZone: string, block: ListBlock) =>
         writeBlock(db, store.id, position, timeZone, block),
       changedSince: (timeZone: string, revision: number) =>
         keptChangedSince(db, store.id, timeZone, revision),
