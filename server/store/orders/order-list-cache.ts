@@ -5,7 +5,7 @@ import { RevisionCache } from '../revision-cache.ts';
 import { type KeptRow, type ListedOrder, RECORD_FORMAT } from './kept-records.ts';
 import type { BlockOrder, ListBlock } from './list-blocks.ts';
 import type { OrdersRepository } from './orders-repository.ts';
-import { deflatedRun, stitchedGzip } from './stitched-gzip.ts';
+import { DeflatedRuns, deflatedRun, stitchedGzip } from './stitched-gzip.ts';
 
 /**
  * Orders read per step of a list built from nothing, and texts built per step where
@@ -20,6 +20,8 @@ const BUILD_BATCH = 50;
  * twenty a tenth of a second and more.
  */
 const STITCHED_FROM = 1024 * 1024;
+/** The share of a big list's bytes that may be compressed afresh for its gzip copy to be put together. */
+const MOST_DEFLATED_AFRESH = 0.25;
 /** Orders whose place in the list (not their texts) is read per step: a few bytes each. */
 const LISTED_PAGE = 2500;
 
@@ -58,6 +60,8 @@ class OrderList {
     private readonly revisions: Float64Array,
     /** Each order's record, a view of the bytes of the answer's parts. */
     private readonly pieces: Buffer[],
+    /** The runs of its answer compressed apart so far, shared with the lists made from it. */
+    readonly runs: DeflatedRuns,
     /** Told when the list has grown: a compressed copy or a changes answer made. */
     private readonly grown: () => void = () => {},
   ) {}
@@ -335,9 +339,16 @@ export class OrderListCache {
     // or later, and an order changed later is read again by the next list.
     if (kept && prefixOf(kept.tag) === prefixOf(tag) && kept.revision <= revision) {
       const entries = await this.changedSince(kept, orders, timeZone);
-      const list: OrderList = await assemble(tag, revision, entries, this.mostParts, this.pause, () =>
-        this.stores.remeasure(storeId, list),
+      const list: OrderList = await assemble(
+        tag,
+        revision,
+        entries,
+        this.mostParts,
+        this.pause,
+        kept.runs,
+        () => this.stores.remeasure(storeId, list),
       );
+      this.offerGzip(list);
       return list;
     }
     const out = streamed ? new PassThrough() : undefined;
@@ -346,23 +357,35 @@ export class OrderListCache {
       out?.destroy(error as Error);
       throw error;
     });
-    const list: OrderList = await assemble(tag, revision, entries, this.mostParts, this.pause, () =>
+    const known = new DeflatedRuns();
+    for (const run of runs) if (run.deflated) known.know(run.plain, run.deflated);
+    const list: OrderList = await assemble(tag, revision, entries, this.mostParts, this.pause, known, () =>
       this.stores.remeasure(storeId, list),
     );
-    // A phone's first list of a big shop is the blocks compressed before, put together,
-    // while the copy it would rather have is made; a small list is compressed at once.
-    if (list.body.length >= this.stitchedFrom) {
-      list.body.keep('gzip', async () => {
-        const deflated = await Promise.all(
-          runs.map(async (run) => ({
-            plain: run.plain,
-            deflated: await (run.deflated ?? deflatedRun(run.plain)),
-          })),
-        );
-        return stitchedGzip(deflated, OPEN_BYTE, COMMA_BYTE, CLOSE_BYTE, this.pause);
-      });
-    }
+    this.offerGzip(list);
     return list;
+  }
+
+  /**
+   * A big list whose runs are nearly all compressed already (its blocks, or runs of
+   * the list before it that did not change) is given its gzip copy put together from
+   * them, the few others compressed apart: a phone is answered at once while the
+   * copy it would rather have is made. A small list is compressed whole, at once.
+   */
+  private offerGzip(list: OrderList): void {
+    if (list.body.length < this.stitchedFrom) return;
+    const { parts } = list.body;
+    // Held as runs of records a comma between two, not written out as one.
+    if (parts.length < 3 || parts[0] !== OPEN || parts[parts.length - 1] !== CLOSE) return;
+    const runs = parts.slice(1, -1).filter((_, i) => i % 2 === 0);
+    const missing = runs.reduce((sum, run) => sum + (list.runs.has(run) ? 0 : run.length), 0);
+    if (missing > list.body.length * MOST_DEFLATED_AFRESH) return;
+    list.body.keep('gzip', async () => {
+      const deflated = await Promise.all(
+        runs.map(async (plain) => ({ plain, deflated: await list.runs.of(plain) })),
+      );
+      return stitchedGzip(deflated, OPEN_BYTE, COMMA_BYTE, CLOSE_BYTE, this.pause);
+    });
   }
 
   /** The kept list with the orders changed since its revision read again and put in their places. */
@@ -660,6 +683,7 @@ async function assemble(
   entries: ListEntries,
   mostParts: number,
   pause: () => Promise<void>,
+  runs: DeflatedRuns,
   grown: () => void,
 ): Promise<OrderList> {
   let parts = partsOf(entries.pieces);
@@ -673,6 +697,7 @@ async function assemble(
     entries.created,
     entries.revisions,
     pieces,
+    runs,
     grown,
   );
 }

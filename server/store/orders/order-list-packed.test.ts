@@ -102,14 +102,32 @@ describe.each(testDatabases)('the compressed lists kept apart from the lists ($n
       expect(brotliDecompressSync(after?.encoded as Buffer).toString()).toBe(fresh);
       expect(after?.tag).toBe(first?.tag);
     }
-    // A client that takes no gzip waits for brotli; a list that changed is compressed whole.
+    // A client that takes no gzip waits for brotli.
     expect((await made().packedList(s.storeId, s.orders, ZONE, 'br'))?.encoding).toBe('br');
-    const cache = made();
-    await packed(cache);
-    await s.act('cancelorder.php', { orderid: '3' });
-    const changed = await packed(cache);
-    expect(changed?.encoding).toBe('br');
-    expect(brotliDecompressSync(changed?.encoded as Buffer).toString()).toBe(await freshList(db, s.storeId));
+  });
+
+  test('a big list after a change is sent as the runs it still holds compressed, and the few others, until its brotli copy is made', async () => {
+    const s = await shop(20);
+    const { db } = service.services;
+    // Five blocks of four; every list big enough to be put together.
+    const cache = new OrderListCache(undefined, undefined, { page: 4, stitchedFrom: 0 });
+    const packed = () => cache.packedList(s.storeId, s.orders, ZONE, 'br', undefined, 'gzip');
+    await packed();
+    const changes: Array<[string, () => Promise<unknown>]> = [
+      ['an order placed', () => s.place()],
+      ['an order in a block cancelled', () => s.act('cancelorder.php', { orderid: '6' })],
+      ['two more placed', async () => Promise.all([s.place(), s.place()])],
+    ];
+    for (const [, change] of changes) {
+      await expect.poll(async () => (await packed())?.encoding).toBe('br');
+      await change();
+      const fresh = await freshList(db, s.storeId);
+      const first = await packed();
+      expect(first?.encoding).toBe('gzip');
+      expect(gunzipSync(first?.encoded as Buffer).toString()).toBe(fresh);
+      await expect.poll(async () => (await packed())?.encoding).toBe('br');
+      expect(brotliDecompressSync((await packed())?.encoded as Buffer).toString()).toBe(fresh);
+    }
   });
 
   test('a list too short to be sent compressed has no copy', async () => {

@@ -13,6 +13,46 @@ export function deflatedRun(plain: Buffer): Promise<Buffer> {
   return deflateRaw(plain, { ...gzipOptions, finishFlush: zlib.constants.Z_SYNC_FLUSH });
 }
 
+/**
+ * Runs of a list compressed apart, by the bytes they are views of: a run that the next
+ * list still holds where it was (a block no order of which changed) is not compressed
+ * again. Forgotten with the bytes.
+ */
+export class DeflatedRuns {
+  private readonly held = new WeakMap<ArrayBufferLike, Map<string, Promise<Buffer>>>();
+
+  private at(run: Buffer): { runs: Map<string, Promise<Buffer>>; key: string } {
+    let runs = this.held.get(run.buffer);
+    if (!runs) {
+      runs = new Map();
+      this.held.set(run.buffer, runs);
+    }
+    return { runs, key: `${run.byteOffset}:${run.length}` };
+  }
+
+  has(run: Buffer): boolean {
+    const { runs, key } = this.at(run);
+    return runs.has(key);
+  }
+
+  know(run: Buffer, deflated: Buffer | Promise<Buffer>): void {
+    const { runs, key } = this.at(run);
+    runs.set(key, Promise.resolve(deflated));
+  }
+
+  /** The run compressed: as known, or compressed now (in the thread pool) and known from then on. */
+  of(run: Buffer): Promise<Buffer> {
+    const { runs, key } = this.at(run);
+    let deflated = runs.get(key);
+    if (!deflated) {
+      deflated = deflatedRun(run);
+      runs.set(key, deflated);
+      deflated.catch(() => runs.delete(key));
+    }
+    return deflated;
+  }
+}
+
 /** A run of the answer: its bytes, and the same compressed by `deflatedRun`. */
 export interface Run {
   plain: Buffer;
