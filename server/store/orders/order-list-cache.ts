@@ -15,9 +15,10 @@ import { DeflatedRuns, deflatedRun, stitchedGzip } from './stitched-gzip.ts';
 const PAGE = 250;
 const BUILD_BATCH = 50;
 /**
- * From this length on, a list made from nothing is first sent compressed as its blocks
- * were kept: brotli of a megabyte holds a phone some milliseconds, of a big shop's
- * twenty a tenth of a second and more.
+ * From this length on, a list whose runs are compressed already (its kept blocks, or
+ * the runs of the list before it) is first sent as those put together in gzip: brotli
+ * of a megabyte holds a phone some milliseconds, of a big shop's twenty a tenth of a
+ * second and more.
  */
 const STITCHED_FROM = 1024 * 1024;
 /** The share of a big list's bytes that may be compressed afresh for its gzip copy to be put together. */
@@ -203,7 +204,7 @@ export class OrderListCache {
       mostParts?: number;
       /** What the compressed copies kept apart from their lists may hold together. */
       packedBytes?: number;
-      /** The shortest list made from nothing that is given its gzip copy put together from its blocks. */
+      /** The shortest list given a gzip copy put together from runs compressed before. */
       stitchedFrom?: number;
     } = {},
   ) {
