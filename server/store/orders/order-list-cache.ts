@@ -183,6 +183,7 @@ export class OrderListCache {
   private readonly batch: number;
   private readonly mostParts: number;
   private readonly stitchedFrom: number;
+  private readonly keptRunBytes: number;
 
   /**
    * 32 MB keeps about fifteen lists of a thousand orders. Each kept byte costs the
@@ -200,8 +201,10 @@ export class OrderListCache {
       /** Orders read per step, and texts built afresh per step. */
       page?: number;
       batch?: number;
-      /** Parts an answer may be held in before it is written out as one. */
+      /** Parts an answer may be held in before its small runs are written out together. */
       mostParts?: number;
+      /** The shortest run that stays where it lies then. */
+      keptRunBytes?: number;
       /** What the compressed copies kept apart from their lists may hold together. */
       packedBytes?: number;
       /** The shortest list given a gzip copy put together from runs compressed before. */
@@ -212,6 +215,7 @@ export class OrderListCache {
     this.page = steps.page ?? PAGE;
     this.batch = steps.batch ?? BUILD_BATCH;
     this.mostParts = steps.mostParts ?? MOST_PARTS;
+    this.keptRunBytes = steps.keptRunBytes ?? KEPT_RUN_BYTES;
     this.stitchedFrom = steps.stitchedFrom ?? STITCHED_FROM;
     this.stores = new RevisionCache(limitBytes, (list) => list.tag, changeMark);
     this.packed = new RevisionCache(steps.packedBytes ?? PACKED_LISTS_BYTES, (p) => p.key, changeMark);
@@ -344,7 +348,7 @@ export class OrderListCache {
         tag,
         revision,
         entries,
-        this.mostParts,
+        { most: this.mostParts, keptRunBytes: this.keptRunBytes },
         this.pause,
         kept.runs,
         () => this.stores.remeasure(storeId, list),
@@ -360,7 +364,8 @@ export class OrderListCache {
     });
     const known = new DeflatedRuns();
     for (const run of runs) if (run.deflated) known.know(run.plain, run.deflated);
-    const list: OrderList = await assemble(tag, revision, entries, this.mostParts, this.pause, known, () =>
+    const parts = { most: this.mostParts, keptRunBytes: this.keptRunBytes };
+    const list: OrderList = await assemble(tag, revision, entries, parts, this.pause, known, () =>
       this.stores.remeasure(storeId, list),
     );
     this.offerGzip(list);
@@ -661,10 +666,12 @@ function merged(kept: ListEntries, rows: KeptRow[], texts: Map<number, Text>): L
 /** Bytes copied into a list's answer at one go: a list of many thousand orders is written in steps. */
 const COPIED_PER_STEP = 4 * 1024 * 1024;
 /**
- * Parts an answer may be held in before it is written out as one: each change since
- * adds two or three, and each part holds on to the bytes around it.
+ * Parts an answer may be held in before its small runs are written out together: each
+ * change since adds two or three, and each part holds on to the bytes around it.
  */
 const MOST_PARTS = 128;
+/** A run this long (a block's records, or most of them) stays where it lies when the others are written out. */
+const KEPT_RUN_BYTES = 64 * 1024;
 
 const OPEN = Buffer.from('[');
 const CLOSE = Buffer.from(']');
@@ -682,14 +689,15 @@ async function assemble(
   tag: string,
   revision: number,
   entries: ListEntries,
-  mostParts: number,
+  most: { most: number; keptRunBytes: number },
   pause: () => Promise<void>,
   runs: DeflatedRuns,
   grown: () => void,
 ): Promise<OrderList> {
   let parts = partsOf(entries.pieces);
   let { pieces } = entries;
-  if (parts.length > mostParts) ({ parts, pieces } = await writtenOut(entries.pieces, pause));
+  if (parts.length > most.most)
+    ({ parts, pieces } = await compacted(entries.pieces, most.keptRunBytes, pause));
   return new OrderList(
     tag,
     revision,
@@ -706,8 +714,25 @@ async function assemble(
 /** The parts of an answer of these records: each run of records lying side by side, a comma between, is one. */
 function partsOf(pieces: readonly Buffer[]): Buffer[] {
   const parts: Buffer[] = [OPEN];
-  let run: { buffer: ArrayBufferLike; bytes: Uint8Array; start: number; end: number } | undefined;
-  for (const piece of pieces) {
+  for (const run of runsOf(pieces)) {
+    if (parts.length > 1) parts.push(COMMA);
+    parts.push(run.bytes);
+  }
+  parts.push(CLOSE);
+  return parts;
+}
+
+/** Each run of records lying side by side, a comma between: the records from `from` to before `to`, and their bytes. */
+function runsOf(pieces: readonly Buffer[]): Array<{ from: number; to: number; bytes: Buffer }> {
+  const runs: Array<{ from: number; to: number; bytes: Buffer }> = [];
+  let run:
+    | { from: number; buffer: ArrayBufferLike; bytes: Uint8Array; start: number; end: number }
+    | undefined;
+  const close = (to: number) => {
+    if (run === undefined) return;
+    runs.push({ from: run.from, to, bytes: Buffer.from(run.buffer, run.start, run.end - run.start) });
+  };
+  for (const [i, piece] of pieces.entries()) {
     if (
       run !== undefined &&
       piece.buffer === run.buffer &&
@@ -717,41 +742,64 @@ function partsOf(pieces: readonly Buffer[]): Buffer[] {
       run.end = piece.byteOffset + piece.length;
       continue;
     }
-    if (run !== undefined) {
-      parts.push(Buffer.from(run.buffer, run.start, run.end - run.start), COMMA);
-    }
+    close(i);
     run = {
+      from: i,
       buffer: piece.buffer,
       bytes: new Uint8Array(piece.buffer),
       start: piece.byteOffset,
       end: piece.byteOffset + piece.length,
     };
   }
-  if (run !== undefined) parts.push(Buffer.from(run.buffer, run.start, run.end - run.start));
-  parts.push(CLOSE);
-  return parts;
+  close(pieces.length);
+  return runs;
 }
 
-/** The answer written out as one buffer, in steps, and each record a view of it. */
-async function writtenOut(
+/**
+ * The answer's small runs written out together, in steps, each record of them a view
+ * of its new bytes; a run of a block's size or more stays where it lies, so its
+ * compressed copy still serves.
+ */
+async function compacted(
   pieces: readonly Buffer[],
+  keptRunBytes: number,
   pause: () => Promise<void>,
 ): Promise<{ parts: Buffer[]; pieces: Buffer[] }> {
-  const size = pieces.reduce((sum, json) => sum + json.length, 0) + Math.max(pieces.length - 1, 0) + 2;
-  const plain = Buffer.allocUnsafeSlow(size);
-  const views: Buffer[] = new Array(pieces.length);
-  let at = plain.write('[');
-  let stepEnds = COPIED_PER_STEP;
-  for (const [i, json] of pieces.entries()) {
-    if (at >= stepEnds) {
-      await pause();
-      stepEnds = at + COPIED_PER_STEP;
+  const views = pieces.slice();
+  const parts: Buffer[] = [OPEN];
+  const part = (bytes: Buffer) => {
+    if (parts.length > 1) parts.push(COMMA);
+    parts.push(bytes);
+  };
+  let copied = 0;
+  /** Writes out the records from `from` to before `to` as one part. */
+  const writeOut = async (from: number, to: number) => {
+    if (from === to) return;
+    let size = to - from - 1;
+    for (let i = from; i < to; i++) size += (pieces[i] as Buffer).length;
+    const bytes = Buffer.allocUnsafeSlow(size);
+    let at = 0;
+    for (let i = from; i < to; i++) {
+      if (i > from) bytes[at++] = COMMA_BYTE;
+      const end = at + (pieces[i] as Buffer).copy(bytes, at);
+      views[i] = bytes.subarray(at, end);
+      at = end;
     }
-    if (i > 0) plain[at++] = COMMA_BYTE;
-    const end = at + json.copy(plain, at);
-    views[i] = plain.subarray(at, end);
-    at = end;
+    part(bytes);
+    copied += size;
+    if (copied >= COPIED_PER_STEP) {
+      copied = 0;
+      await pause();
+    }
+  };
+  let small = 0;
+  for (const run of runsOf(pieces)) {
+    if (run.bytes.length < keptRunBytes) continue;
+    await writeOut(small, run.from);
+    part(run.bytes);
+    small = run.to;
   }
-  plain.write(']', at);
-  return { parts: [plain], pieces: views };
+  await writeOut(small, pieces.length);
+  parts.push(CLOSE);
+  return { parts, pieces: views };
 }

@@ -130,6 +130,33 @@ describe.each(testDatabases)('the compressed lists kept apart from the lists ($n
     }
   });
 
+  test("a big list held in too many parts writes out its small runs together and keeps its blocks' where they lie, still sent from them in gzip", async () => {
+    const s = await shop(20);
+    const { db } = service.services;
+    const record = (await new OrderListCache().list(s.storeId, s.orders, ZONE)).body.length / 20;
+    // Blocks of four records stay; runs of one or two are written out once there are eight parts.
+    const cache = new OrderListCache(undefined, undefined, {
+      page: 4,
+      stitchedFrom: 0,
+      mostParts: 8,
+      keptRunBytes: 3 * record,
+    });
+    const packed = () => cache.packedList(s.storeId, s.orders, ZONE, 'br', undefined, 'gzip');
+    await packed();
+    const parts: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      await expect.poll(async () => (await packed())?.encoding).toBe('br');
+      await s.place();
+      const first = await packed();
+      parts.push((await cache.list(s.storeId, s.orders, ZONE)).body.parts.length);
+      expect(first?.encoding).toBe('gzip');
+      expect(gunzipSync(first?.encoded as Buffer).toString()).toBe(await freshList(db, s.storeId));
+    }
+    // Five blocks and the newest orders written out together (once long enough, a run kept
+    // in its turn): never more than seven runs, a comma between two, in brackets.
+    expect(Math.max(...parts)).toBeLessThanOrEqual(2 * 7 + 1);
+  });
+
   test('a list too short to be sent compressed has no copy', async () => {
     const s = await shop(0);
     expect(await new OrderListCache().packedList(s.storeId, s.orders, ZONE, 'br')).toBeUndefined();
