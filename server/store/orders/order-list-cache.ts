@@ -71,11 +71,12 @@ class OrderList {
     return this.ids.length;
   }
 
-  /** The list's bytes, its compressed copies and its index of records, as held. */
+  /** The list's bytes, its compressed copies (and those of its runs) and its index of records, as held. */
   get bytes(): number {
     let changes = 0;
     for (const body of this.changes.values()) changes += ENTRY_OVERHEAD + body.bytes;
-    return ENTRY_OVERHEAD + this.body.bytes + this.ids.length * BYTES_PER_ORDER + changes;
+    const runs = this.runs.bytesOf(this.body.parts);
+    return ENTRY_OVERHEAD + this.body.bytes + this.ids.length * BYTES_PER_ORDER + changes + runs;
   }
 
   /**

@@ -20,6 +20,8 @@ export function deflatedRun(plain: Buffer): Promise<Buffer> {
  */
 export class DeflatedRuns {
   private readonly held = new WeakMap<ArrayBufferLike, Map<string, Promise<Buffer>>>();
+  /** The length of each compressed run made, by the same keys. */
+  private readonly lengths = new WeakMap<ArrayBufferLike, Map<string, number>>();
 
   private at(run: Buffer): { runs: Map<string, Promise<Buffer>>; key: string } {
     let runs = this.held.get(run.buffer);
@@ -30,6 +32,29 @@ export class DeflatedRuns {
     return { runs, key: `${run.byteOffset}:${run.length}` };
   }
 
+  private noted(run: Buffer, key: string, deflated: Promise<Buffer>): Promise<Buffer> {
+    void deflated.then(
+      (made) => {
+        let lengths = this.lengths.get(run.buffer);
+        if (!lengths) {
+          lengths = new Map();
+          this.lengths.set(run.buffer, lengths);
+        }
+        lengths.set(key, made.length);
+      },
+      () => {},
+    );
+    return deflated;
+  }
+
+  /** What the compressed copies made of these runs hold, in bytes. */
+  bytesOf(runs: readonly Buffer[]): number {
+    let bytes = 0;
+    for (const run of runs)
+      bytes += this.lengths.get(run.buffer)?.get(`${run.byteOffset}:${run.length}`) ?? 0;
+    return bytes;
+  }
+
   has(run: Buffer): boolean {
     const { runs, key } = this.at(run);
     return runs.has(key);
@@ -37,7 +62,7 @@ export class DeflatedRuns {
 
   know(run: Buffer, deflated: Buffer | Promise<Buffer>): void {
     const { runs, key } = this.at(run);
-    runs.set(key, Promise.resolve(deflated));
+    runs.set(key, this.noted(run, key, Promise.resolve(deflated)));
   }
 
   /** The run compressed: as known, or compressed now (in the thread pool) and known from then on. */
@@ -45,7 +70,7 @@ export class DeflatedRuns {
     const { runs, key } = this.at(run);
     let deflated = runs.get(key);
     if (!deflated) {
-      deflated = deflatedRun(run);
+      deflated = this.noted(run, key, deflatedRun(run));
       runs.set(key, deflated);
       deflated.catch(() => runs.delete(key));
     }
