@@ -358,6 +358,8 @@ export class OrderListCache {
       return list;
     }
     const out = streamed ? new PassThrough() : undefined;
+    // A client gone before the end ends the stream: the list is made all the same.
+    out?.on('error', () => {});
     if (out) streamed?.(tag, out);
     const { entries, runs } = await this.fromNothing(orders, timeZone, false, out).catch((error: unknown) => {
       out?.destroy(error as Error);
@@ -429,10 +431,13 @@ export class OrderListCache {
     const revisions: number[] = [];
     const pieces: Buffer[] = [];
     const runs: HeldRun[] = [];
+    const writing = () => out !== undefined && !out.destroyed;
     const ran = (run: HeldRun) => {
       if (run.plain.length === 0) return;
-      out?.write(runs.length === 0 ? OPEN : COMMA);
-      out?.write(run.plain);
+      if (writing()) {
+        out?.write(runs.length === 0 ? OPEN : COMMA);
+        out?.write(run.plain);
+      }
       runs.push(run);
     };
     const put = (id: number, createdAt: number, revision: number, piece: Buffer) => {
@@ -468,9 +473,9 @@ export class OrderListCache {
       ran({ plain, deflated });
       if (block) await orders.records.keepBlock(position, timeZone, { ...block, body: plain, deflated });
     }
-    if (out) {
-      if (runs.length === 0) out.write(OPEN);
-      out.end(CLOSE);
+    if (writing()) {
+      if (runs.length === 0) out?.write(OPEN);
+      out?.end(CLOSE);
     }
     return {
       entries: {
