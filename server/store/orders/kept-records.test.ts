@@ -14,7 +14,7 @@ import { unpackedOrders } from './list-blocks.ts';
 import { OrderListCache } from './order-list-cache.ts';
 import { orderRecord } from './order-record.ts';
 import { ordersOf } from './orders-repository.ts';
-import { REBUILT_FORMAT, rebuildStaleTexts } from './record-rebuild.ts';
+import { REBUILT_BLOCKS, REBUILT_FORMAT, rebuildStaleTexts } from './record-rebuild.ts';
 
 const LIST_KEY = 'stallory-local-list-key';
 
@@ -383,6 +383,23 @@ describe.each(testDatabases)('the order records kept with the orders ($name)', (
     // Done once: the next start reads no text.
     await older();
     expect(await rebuildStaleTexts(db)).toBe(0);
+
+    // The release that began keeping blocks finds the texts current: the blocks alone, once.
+    await db
+      .updateTable('counters')
+      .set({ value: 0 })
+      .where('store_id', '=', 0)
+      .where('name', '=', REBUILT_BLOCKS)
+      .execute();
+    const madeFor: number[] = [];
+    const blocks = async (storeId: number) => {
+      madeFor.push(storeId);
+    };
+    expect(await rebuildStaleTexts(db, { blocks })).toBe(0);
+    expect(madeFor).toContain(s.storeId);
+    madeFor.length = 0;
+    expect(await rebuildStaleTexts(db, { blocks })).toBe(0);
+    expect(madeFor).toEqual([]);
   });
 
   test('a list kept through many changes, one at a time, stays the list its tables give', async () => {
