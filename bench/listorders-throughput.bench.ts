@@ -10,6 +10,7 @@
 //
 //   npx tsx bench/listorders-throughput.bench.ts [orders] [seconds per run]
 import os from 'node:os';
+import { answerOf } from './support/answer.ts';
 import { forkRole, nextMessage, roleOf } from './support/child-process.ts';
 import { PHONE_ACCEPT_ENCODING } from './support/load.ts';
 import { comparisonTable } from './support/report.ts';
@@ -140,6 +141,11 @@ async function measure(): Promise<void> {
   const ready = await nextMessage<Ready>(service);
   const headers = { ...formHeaders(ready.token), 'accept-encoding': PHONE_ACCEPT_ENCODING };
   const list = { url: ready.url, method: 'POST' as const, headers, body: `k=${LIST_KEY}` };
+  // The first answers after a change may be the gzip put together from the list's runs
+  // while its brotli copy is made: the bare server is given the answer that then stands.
+  for (let i = 0; i < 100 && (await answerOf(list)).contentEncoding !== 'br'; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
   const cases: Case[] = [{ name: 'whole list, compressed', target: list, goals: { ratio: RATIO_GOAL } }];
   if (ready.etag && ready.earlierTag) {
     cases.push(

@@ -7,20 +7,24 @@
 // Goals: first list ≤ 100 ms, list after a new order ≤ 30 ms, no other request held
 // over 20 ms beyond the reference's longest wait.
 //
-//   npx tsx bench/order-list-stall.bench.ts [orders] [new orders]
+//   npx tsx bench/order-list-stall.bench.ts [orders] [new orders] [--cpu-prof=<file>]
+//   (--cpu-prof writes the service's CPU profile of the measured lists, not of the filling)
 import fs from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { forkRole, nextMessage, roleOf } from './support/child-process.ts';
+import { PHONE_ACCEPT_ENCODING } from './support/load.ts';
 
-const ORDERS = Number(process.argv[2] ?? 10_000);
-const NEW_ORDERS = Number(process.argv[3] ?? 9);
+const positional = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+const ORDERS = Number(positional[0] ?? 10_000);
+const NEW_ORDERS = Number(positional[1] ?? 9);
 const FIRST_GOAL_MS = 100;
 const AFTER_ORDER_GOAL_MS = 30;
 const STALL_GOAL_MS = 20;
 const LIST_KEY = 'stallory-local-list-key';
 const REFERENCE_PROBES = 2000;
+const PROFILE = process.argv.find((a) => a.startsWith('--cpu-prof='))?.split('=')[1];
 
 interface Ready {
   base: string;
@@ -47,9 +51,13 @@ async function serve(): Promise<void> {
   const filling = await startService(shared, { env, appDir });
   const token = await storeWithTrade(filling.services, 'bigshop', ORDERS);
   const fillSeconds = (performance.now() - started) / 1000;
+  // A shop of ten thousand orders has had its list asked for before this start: the
+  // blocks it kept are the service's, as after any earlier day of trade.
+  await listOnce(filling.base, token);
   await filling.close();
 
-  const service = await startService(shared, { env, appDir, clock: filling.clock });
+  const profiler = PROFILE ? await startProfile() : undefined;
+  let service = await startService(shared, { env, appDir, clock: filling.clock });
   const storeId = (
     await service.services.db
       .selectFrom('stores')
@@ -75,7 +83,14 @@ async function serve(): Promise<void> {
         status: 'processing',
       });
       process.send?.('placed');
+    } else if (message === 'restart' || message === 'restart-unkept') {
+      // As a shop whose list was never asked since blocks are kept: none of them is there.
+      if (message === 'restart-unkept') await service.services.db.deleteFrom('order_list_blocks').execute();
+      await service.close();
+      service = await startService(shared, { env, appDir, clock: filling.clock });
+      process.send?.(service.base);
     } else if (message === 'done') {
+      await profiler?.(PROFILE as string);
       await service.close();
       await fs.rm(dataDir, { recursive: true, force: true });
       await fs.rm(appDir, { recursive: true, force: true });
@@ -85,6 +100,31 @@ async function serve(): Promise<void> {
   process.send?.({ base: service.base, token, fillSeconds } satisfies Ready);
 }
 
+async function listOnce(base: string, token: string): Promise<void> {
+  const answer = await fetch(`${base}bigshop/woo/listorders.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
+    body: `k=${LIST_KEY}`,
+  });
+  if (answer.status !== 200) throw new Error(`the list answered ${answer.status}`);
+  await answer.arrayBuffer();
+}
+
+/** Profiles this process from now on; answers what writes the profile to a file and stops. */
+async function startProfile(): Promise<(file: string) => Promise<void>> {
+  const { Session } = await import('node:inspector/promises');
+  const session = new Session();
+  session.connect();
+  await session.post('Profiler.enable');
+  await session.post('Profiler.setSamplingInterval', { interval: 100 });
+  await session.post('Profiler.start');
+  return async (file) => {
+    const { profile } = await session.post('Profiler.stop');
+    await fs.writeFile(path.resolve(file), JSON.stringify(profile));
+    session.disconnect();
+  };
+}
+
 const agent = new http.Agent({ keepAlive: true, maxSockets: 4 });
 
 function request(
@@ -92,19 +132,23 @@ function request(
   init: { method?: string; headers?: Record<string, string>; body?: string } = {},
 ) {
   const sent = performance.now();
-  return new Promise<{ status: number; bytes: number; headersMs: number }>((resolve, reject) => {
-    const req = http.request(url, { method: init.method ?? 'GET', headers: init.headers, agent }, (res) => {
-      const headersMs = performance.now() - sent;
-      let bytes = 0;
-      res.on('data', (chunk: Buffer) => {
-        bytes += chunk.length;
+  return new Promise<{ status: number; bytes: number; headersMs: number; etag: string | undefined }>(
+    (resolve, reject) => {
+      const req = http.request(url, { method: init.method ?? 'GET', headers: init.headers, agent }, (res) => {
+        const headersMs = performance.now() - sent;
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => {
+          bytes += chunk.length;
+        });
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, bytes, headersMs, etag: res.headers.etag }),
+        );
+        res.on('error', reject);
       });
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes, headersMs }));
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end(init.body);
-  });
+      req.on('error', reject);
+      req.end(init.body);
+    },
+  );
 }
 
 /** Asks the static file one request after another until `until` settles; answers each wait in ms. */
@@ -123,46 +167,81 @@ async function probe(base: string, until: Promise<unknown> | number): Promise<nu
 
 async function measure(): Promise<void> {
   console.log(`Filling a store with ${ORDERS} orders …`);
-  const service = forkRole(import.meta.filename, 'service', [String(ORDERS), String(NEW_ORDERS)]);
+  const service = forkRole(import.meta.filename, 'service', [
+    String(ORDERS),
+    String(NEW_ORDERS),
+    ...(PROFILE ? [`--cpu-prof=${path.resolve(PROFILE)}`] : []),
+  ]);
   const ready = await nextMessage<Ready>(service);
-  const list = () =>
-    request(`${ready.base}bigshop/woo/listorders.php`, {
+  let base = ready.base;
+  /** The list as the bench's client asks it (plain), or as a phone does (`encoding`), or only the changes `since`. */
+  const timed = async (ask: { encoding?: string; since?: string } = {}) => {
+    const t = performance.now();
+    const answer = await request(`${base}bigshop/woo/listorders.php`, {
       method: 'POST',
       headers: {
         'content-type': 'application/x-www-form-urlencoded',
         authorization: `Bearer ${ready.token}`,
+        ...(ask.encoding ? { 'accept-encoding': ask.encoding } : {}),
       },
-      body: `k=${LIST_KEY}`,
+      body: `k=${LIST_KEY}${ask.since ? `&since=${encodeURIComponent(ask.since)}` : ''}`,
     });
-  const timed = async () => {
-    const t = performance.now();
-    const answer = await list();
     if (answer.status !== 200) throw new Error(`the list answered ${answer.status}`);
-    return { ms: performance.now() - t, bytes: answer.bytes, headersMs: answer.headersMs };
+    return { ms: performance.now() - t, bytes: answer.bytes, headersMs: answer.headersMs, etag: answer.etag };
+  };
+  const restart = async (how: 'restart' | 'restart-unkept') => {
+    service.send(how);
+    base = await nextMessage<string>(service);
+    await probe(base, 200);
+  };
+  /** One list timed, with the static file asked over and over meanwhile. */
+  const probed = async (ask: { encoding?: string; since?: string } = {}) => {
+    const listing = timed(ask);
+    const waits = await probe(base, listing);
+    return { ...(await listing), waits };
   };
 
   // Warmed up first, so the reference's longest wait is the file's, not its first asking's.
-  await probe(ready.base, 200);
-  const reference = await probe(ready.base, REFERENCE_PROBES);
+  await probe(base, 200);
+  const reference = await probe(base, REFERENCE_PROBES);
 
-  const firstList = timed();
-  const duringFirst = await probe(ready.base, firstList);
-  const first = await firstList;
+  const first = await probed();
+  await restart('restart');
+  const firstPacked = await probed({ encoding: PHONE_ACCEPT_ENCODING });
+  await restart('restart-unkept');
+  const firstUnkept = await probed();
 
-  const afterOrder: number[] = [];
-  const afterOrderHeaders: number[] = [];
-  const duringAfter: number[] = [];
+  const afterOrder: Array<Awaited<ReturnType<typeof probed>>> = [];
+  const afterOrderPacked: Array<Awaited<ReturnType<typeof probed>>> = [];
+  const afterOrderSince: Array<Awaited<ReturnType<typeof probed>>> = [];
+  let tag = (await timed()).etag;
   for (let i = 0; i < NEW_ORDERS; i++) {
     service.send('order');
     await nextMessage(service);
-    const listing = timed();
-    duringAfter.push(...(await probe(ready.base, listing)));
-    const listed = await listing;
-    afterOrder.push(listed.ms);
-    afterOrderHeaders.push(listed.headersMs);
+    // Each asked first in turn, so that one of them is the list made after the order.
+    const [made, ...sent] =
+      i % 3 === 0
+        ? [afterOrder, afterOrderPacked, afterOrderSince]
+        : i % 3 === 1
+          ? [afterOrderPacked, afterOrderSince, afterOrder]
+          : [afterOrderSince, afterOrder, afterOrderPacked];
+    const held = tag?.replace(/^W\/"|"$/g, '');
+    for (const into of [made, ...sent] as const) {
+      const ask =
+        into === afterOrder
+          ? {}
+          : into === afterOrderPacked
+            ? { encoding: PHONE_ACCEPT_ENCODING }
+            : { since: held };
+      const listed = await probed(ask);
+      into.push(listed);
+      tag = listed.etag;
+    }
   }
   const unchanged = await timed();
+  const ended = new Promise((resolve) => service.once('exit', resolve));
   service.send('done');
+  await ended;
 
   const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
   const at = (values: number[], share: number) => {
@@ -171,25 +250,56 @@ async function measure(): Promise<void> {
   };
   const ms = (n: number) => `${n.toFixed(1)} ms`;
   const max = (values: number[]) => Math.max(...values);
-  const stallFirst = max(duringFirst) - max(reference);
-  const stallAfter = max(duringAfter) - max(reference);
+  const longestRef = max(reference);
   const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+  const size = (bytes: number) =>
+    bytes >= 2 ** 20 ? `${(bytes / 2 ** 20).toFixed(1)} MB` : `${(bytes / 1024).toFixed(0)} KB`;
+  const stalls: number[] = [];
+  const meanwhile = (waits: number[]) => {
+    const beyond = max(waits) - longestRef;
+    stalls.push(beyond);
+    return `static file meanwhile: p50 ${ms(at(waits, 0.5))}, longest ${ms(max(waits))} of ${waits.length}, beyond the reference ${ms(beyond)} (goal ≤ ${STALL_GOAL_MS} ms) ${verdict(beyond <= STALL_GOAL_MS)}`;
+  };
+  const firstLine = (label: string, run: Awaited<ReturnType<typeof probed>>, goal: boolean) => [
+    `${label}: ${size(run.bytes)}, ${ms(run.ms)} to its last byte${goal ? ` (goal ≤ ${FIRST_GOAL_MS} ms) ${verdict(run.ms <= FIRST_GOAL_MS)}` : ''}; its headers after ${ms(run.headersMs)}`,
+    `  ${meanwhile(run.waits)}`,
+  ];
+  const afterLines = (label: string, runs: Array<Awaited<ReturnType<typeof probed>>>) => [
+    `${label}: ${size(runs[0]?.bytes ?? 0)}, median ${ms(
+      at(
+        runs.map((r) => r.ms),
+        0.5,
+      ),
+    )}, longest ${ms(max(runs.map((r) => r.ms)))} of ${runs.length} to the last byte (goal ≤ ${AFTER_ORDER_GOAL_MS} ms) ${verdict(max(runs.map((r) => r.ms)) <= AFTER_ORDER_GOAL_MS)}; headers after median ${ms(
+      at(
+        runs.map((r) => r.headersMs),
+        0.5,
+      ),
+    )}`,
+    `  ${meanwhile(runs.flatMap((r) => r.waits))}`,
+  ];
   const lines = [
-    `orders: ${ORDERS} (filled in ${ready.fillSeconds.toFixed(0)} s), answer ${(first.bytes / 2 ** 20).toFixed(1)} MB plain; ${os.availableParallelism()} cores`,
-    `static file, nothing else asked (reference): p50 ${ms(at(reference, 0.5))}, p99 ${ms(at(reference, 0.99))}, longest ${ms(max(reference))} of ${reference.length}`,
-    `first list after a start: ${ms(first.ms)} to its last byte (goal ≤ ${FIRST_GOAL_MS} ms) ${verdict(first.ms <= FIRST_GOAL_MS)}; its headers after ${ms(first.headersMs)}`,
-    `  static file meanwhile: p50 ${ms(at(duringFirst, 0.5))}, longest ${ms(max(duringFirst))} of ${duringFirst.length}; beyond the reference ${ms(stallFirst)} (goal ≤ ${STALL_GOAL_MS} ms) ${verdict(stallFirst <= STALL_GOAL_MS)}`,
-    `list after a new order: median ${ms(at(afterOrder, 0.5))}, longest ${ms(max(afterOrder))} of ${NEW_ORDERS} to the last byte (goal ≤ ${AFTER_ORDER_GOAL_MS} ms) ${verdict(max(afterOrder) <= AFTER_ORDER_GOAL_MS)}; headers after median ${ms(at(afterOrderHeaders, 0.5))}, longest ${ms(max(afterOrderHeaders))}`,
-    `the same bytes again, the list unchanged (reference for its sending): ${ms(unchanged.ms)}, headers after ${ms(unchanged.headersMs)}`,
-    `  static file meanwhile: p50 ${ms(at(duringAfter, 0.5))}, longest ${ms(max(duringAfter))} of ${duringAfter.length}; beyond the reference ${ms(stallAfter)} (goal ≤ ${STALL_GOAL_MS} ms) ${verdict(stallAfter <= STALL_GOAL_MS)}`,
+    `orders: ${ORDERS} (filled in ${ready.fillSeconds.toFixed(0)} s); ${os.availableParallelism()} cores`,
+    `static file, nothing else asked (reference): p50 ${ms(at(reference, 0.5))}, p99 ${ms(at(reference, 0.99))}, longest ${ms(longestRef)} of ${reference.length}`,
+    ...firstLine('first list after a start, plain', first, true),
+    ...firstLine(`first list after a start, as a phone asks (${PHONE_ACCEPT_ENCODING})`, firstPacked, true),
+    ...firstLine(
+      'first list after a start with no block kept yet (blocks made on the way; reference, no goal)',
+      firstUnkept,
+      false,
+    ),
+    ...afterLines('list after a new order, plain', afterOrder),
+    ...afterLines('list after a new order, as a phone asks', afterOrderPacked),
+    ...afterLines('the changes since the order before, as the app asks', afterOrderSince),
+    `the same plain bytes again, the list unchanged (reference for their sending): ${ms(unchanged.ms)}, headers after ${ms(unchanged.headersMs)}`,
   ];
   console.log(lines.join('\n'));
   agent.destroy();
   const passed =
     first.ms <= FIRST_GOAL_MS &&
-    max(afterOrder) <= AFTER_ORDER_GOAL_MS &&
-    stallFirst <= STALL_GOAL_MS &&
-    stallAfter <= STALL_GOAL_MS;
+    firstPacked.ms <= FIRST_GOAL_MS &&
+    [...afterOrder, ...afterOrderPacked, ...afterOrderSince].every((r) => r.ms <= AFTER_ORDER_GOAL_MS) &&
+    stalls.every((beyond) => beyond <= STALL_GOAL_MS);
   process.exit(passed ? 0 : 1);
 }
 

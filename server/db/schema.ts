@@ -30,6 +30,7 @@ export interface Database {
   shipping_lines: ShippingLinesTable;
   order_notes: OrderNotesTable;
   order_records: OrderRecordsTable;
+  order_list_blocks: OrderListBlocksTable;
   order_documents: OrderDocumentsTable;
   bill_numbers: BillNumbersTable;
   coupons: CouponsTable;
@@ -213,6 +214,21 @@ export interface OrderRecordsTable {
   /** The shop's time zone its dates are written in. */
   time_zone: string;
   body: string;
+}
+
+export interface OrderListBlocksTable {
+  store_id: number;
+  /** The block's place counted from the store's oldest order, a block's length of orders each. */
+  position: number;
+  /** The record format and the shop's time zone its texts are written in. */
+  format: number;
+  time_zone: string;
+  /** Each order of the block in list order: id, revision, time placed, length of its text. */
+  orders: Buffer;
+  /** The orders' record texts in list order, a comma between two. */
+  body: Buffer;
+  /** `body` as raw deflate ended by a sync flush, to be put in a gzip answer beside others. */
+  deflated: Buffer;
 }
 
 export interface OrderAddressesTable {

@@ -61,15 +61,15 @@ const CHOSEN_HEADERS = 64;
 const CHOSEN_LENGTH = 200;
 const chosen = new Map<string, Encoding | undefined>();
 
+/** Whether an `Accept-Encoding` takes `encoding` at all, whichever it prefers. */
+export function accepts(acceptEncoding: string | undefined, encoding: Encoding): boolean {
+  if (!acceptEncoding) return false;
+  const weights = weightsOf(acceptEncoding);
+  return (weights.get(encoding) ?? weights.get('*') ?? 0) > 0;
+}
+
 function weighedEncoding(acceptEncoding: string): Encoding | undefined {
-  const weights = new Map<string, number>();
-  for (const part of acceptEncoding.toLowerCase().split(',')) {
-    const [name, ...params] = part.split(';').map((piece) => piece.trim());
-    if (!name) continue;
-    const q = params.find((param) => param.startsWith('q='));
-    const weight = q ? Number(q.slice(2)) : 1;
-    weights.set(name === 'x-gzip' ? 'gzip' : name, Number.isFinite(weight) ? weight : 0);
-  }
+  const weights = weightsOf(acceptEncoding);
   const any = weights.get('*');
   const weightOf = (name: Encoding) => weights.get(name) ?? any ?? 0;
   const br = weightOf('br');
@@ -78,12 +78,26 @@ function weighedEncoding(acceptEncoding: string): Encoding | undefined {
   return br >= gz ? 'br' : 'gzip';
 }
 
+function weightsOf(acceptEncoding: string): Map<string, number> {
+  const weights = new Map<string, number>();
+  for (const part of acceptEncoding.toLowerCase().split(',')) {
+    const [name, ...params] = part.split(';').map((piece) => piece.trim());
+    if (!name) continue;
+    const q = params.find((param) => param.startsWith('q='));
+    const weight = q ? Number(q.slice(2)) : 1;
+    weights.set(name === 'x-gzip' ? 'gzip' : name, Number.isFinite(weight) ? weight : 0);
+  }
+  return weights;
+}
+
 /**
  * A prepared answer with its compressed copies, each made once, when first asked for,
  * and kept as long as the answer: every later request costs a copy, not a compression.
  */
 export class PreparedBody {
   private readonly copies = new Map<Encoding, Promise<Buffer>>();
+  private readonly ready = new Set<Encoding>();
+  private readonly makers = new Map<Encoding, () => Promise<Buffer>>();
   private madeBytes = 0;
   private held: readonly Buffer[];
   /** The plain answer's length in bytes. */
@@ -118,12 +132,29 @@ export class PreparedBody {
     return this.length + this.madeBytes;
   }
 
+  /** Whether the copy in `encoding` is made, or can be without compressing (`keep`). */
+  made(encoding: Encoding): boolean {
+    return this.ready.has(encoding) || this.makers.has(encoding);
+  }
+
+  /**
+   * Gives the copy in `encoding`, unless one is made or being made, a way to be put
+   * together from parts compressed before, taken when it is first asked for: it must
+   * unpack to the very bytes of the answer. Should it fail, the copy is compressed.
+   */
+  keep(encoding: Encoding, make: () => Promise<Buffer>): void {
+    if (!this.copies.has(encoding)) this.makers.set(encoding, make);
+  }
+
   encoded(encoding: Encoding): Promise<Buffer> {
     let copy = this.copies.get(encoding);
     if (!copy) {
-      copy = compress(this.held, encoding).then(
+      const make = this.makers.get(encoding);
+      this.makers.delete(encoding);
+      copy = (make ? make() : compress(this.held, encoding)).then(
         (made) => {
           this.madeBytes += made.length;
+          this.ready.add(encoding);
           this.grown();
           return made;
         },
@@ -167,6 +198,15 @@ export async function sendPreparedInParts(
   if (body.parts.length === 1) return body.plain;
   reply.header('Content-Length', body.length);
   return Readable.from(body.parts, { objectMode: false });
+}
+
+/**
+ * Sends a plain answer as a stream of its bytes, while it is still being made (so
+ * without its length), marked as `sendPrepared` marks one.
+ */
+export function sendStreamed(reply: FastifyReply, body: Readable): Readable {
+  addVary(reply, 'Accept-Encoding');
+  return body;
 }
 
 /** Sends a copy made already in the encoding the client asked for, marked as `sendPrepared` marks one. */

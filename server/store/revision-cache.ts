@@ -60,6 +60,16 @@ export class RevisionCache<V extends { bytes: number }> {
     return entry;
   }
 
+  /** Whether an entry of the store is kept, of whatever revision. */
+  has(storeId: number): boolean {
+    return this.entries.get(storeId) !== undefined;
+  }
+
+  /** Puts `entry` in the place of `was`, if that is still the store's entry: a better answer made after it. */
+  replace(storeId: number, was: V, entry: V): void {
+    if (this.entries.get(storeId) === was) this.entries.set(storeId, entry);
+  }
+
   /** Counts the store's entry again once it has grown, if it is still the one kept. */
   remeasure(storeId: number, entry: V): void {
     this.entries.remeasure(storeId, entry);

@@ -26,6 +26,7 @@ import * as m022 from './022-order-address-phones.ts';
 import * as m023 from './023-prices-include-gst.ts';
 import * as m024 from './024-order-payments.ts';
 import * as m025 from './025-order-language.ts';
+import * as m026 from './026-order-list-blocks.ts';
 
 type Step = { up(db: Kysely<unknown>, dialect: DialectName): Promise<void> };
 
@@ -56,6 +57,7 @@ const steps: Record<string, Step> = {
   '023-prices-include-gst': m023,
   '024-order-payments': m024,
   '025-order-language': m025,
+  '026-order-list-blocks': m026,
 };
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {

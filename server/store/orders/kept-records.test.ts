@@ -10,10 +10,11 @@ import { addShop, customer, placeOrder } from '../../test-support/shop-fixture.t
 import { couponsOf } from '../coupons/coupons-repository.ts';
 import { settingsOf } from '../settings/settings-repository.ts';
 import { RECORD_FORMAT, recordText } from './kept-records.ts';
+import { unpackedOrders } from './list-blocks.ts';
 import { OrderListCache } from './order-list-cache.ts';
 import { orderRecord } from './order-record.ts';
 import { ordersOf } from './orders-repository.ts';
-import { REBUILT_FORMAT, rebuildStaleTexts } from './record-rebuild.ts';
+import { REBUILT_BLOCKS, REBUILT_FORMAT, rebuildStaleTexts } from './record-rebuild.ts';
 
 const LIST_KEY = 'stallory-local-list-key';
 
@@ -158,6 +159,108 @@ describe.each(testDatabases)('the order records kept with the orders ($name)', (
     expect(await s.list()).toBe(await freshList(service.services.db, s.storeId));
   });
 
+  /** The blocks kept for the store, each with its orders and text, by place. */
+  const keptBlocks = async (storeId: number) =>
+    (
+      await service.services.db
+        .selectFrom('order_list_blocks')
+        .selectAll()
+        .where('store_id', '=', storeId)
+        .orderBy('position')
+        .execute()
+    ).map((row) => ({
+      position: row.position,
+      format: row.format,
+      zone: row.time_zone,
+      orders: unpackedOrders(Buffer.from(row.orders)),
+      body: Buffer.from(row.body).toString(),
+    }));
+
+  /** A list made from nothing, as after a start, in blocks of two orders. */
+  const fromNothing = (storeId: number, zone = 'Asia/Kolkata') =>
+    new OrderListCache(undefined, undefined, { page: 2 })
+      .list(storeId, ordersOf(service.services.db, { id: storeId }), zone)
+      .then((list) => list.body.plain.toString());
+
+  test.each(changes)(
+    'after %s, a list made from nothing over the blocks kept before is the list its tables give, and its blocks those made now',
+    async (_, change) => {
+      const s = await shop(5);
+      await fromNothing(s.storeId);
+      // Five orders: two blocks of two, counted from the oldest, and the newest one apart.
+      expect((await keptBlocks(s.storeId)).map((b) => b.orders.map((o) => o.id))).toEqual([
+        [2, 1],
+        [4, 3],
+      ]);
+      service.clock.advance(60_000);
+      await change(s);
+      expect(await fromNothing(s.storeId)).toBe(await freshList(service.services.db, s.storeId));
+      const kept = await keptBlocks(s.storeId);
+      await service.services.db.deleteFrom('order_list_blocks').where('store_id', '=', s.storeId).execute();
+      await fromNothing(s.storeId);
+      expect(kept).toEqual(await keptBlocks(s.storeId));
+    },
+  );
+
+  test('a block that still holds is sent as kept, and one of another format or time zone is made again', async () => {
+    const s = await shop(4);
+    const { db } = service.services;
+    await fromNothing(s.storeId);
+    const fresh = await freshList(db, s.storeId);
+    // The kept text of an order in a block that holds is not read again.
+    const marker = '{"id":1,"kept":"in its text only"}';
+    const tamper = (zone = 'Asia/Kolkata') =>
+      db
+        .updateTable('order_records')
+        .set({ body: marker, time_zone: zone })
+        .where('store_id', '=', s.storeId)
+        .where('order_id', '=', 1)
+        .execute();
+    await tamper();
+    expect(await fromNothing(s.storeId)).toBe(fresh);
+
+    const cases: Array<[string, () => Promise<unknown>, string]> = [
+      [
+        'of an older record format',
+        () =>
+          db
+            .updateTable('order_list_blocks')
+            .set({ format: RECORD_FORMAT - 1 })
+            .execute(),
+        'Asia/Kolkata',
+      ],
+      [
+        'cut short',
+        () =>
+          db
+            .updateTable('order_list_blocks')
+            .set({ body: Buffer.from('[]') })
+            .execute(),
+        'Asia/Kolkata',
+      ],
+      ['of another time zone', async () => {}, 'Asia/Dubai'],
+    ];
+    for (const [, spoil, zone] of cases) {
+      // Blocks made of the true texts, then the text tampered with, then the blocks spoilt.
+      await db
+        .deleteFrom('order_records')
+        .where('store_id', '=', s.storeId)
+        .where('order_id', '=', 1)
+        .execute();
+      await db.deleteFrom('order_list_blocks').where('store_id', '=', s.storeId).execute();
+      expect(await fromNothing(s.storeId)).toBe(fresh);
+      await tamper(zone);
+      await spoil();
+      const listed = await fromNothing(s.storeId, zone);
+      // Made again from the kept texts: the tampered one shows.
+      expect(JSON.parse(listed)).toContainEqual(JSON.parse(marker));
+      expect((await keptBlocks(s.storeId)).map((b) => [b.format, b.zone])).toEqual([
+        [RECORD_FORMAT, zone],
+        [RECORD_FORMAT, zone],
+      ]);
+    }
+  });
+
   test("after the shop's time zone changed, the list writes every date anew and keeps the texts so", async () => {
     const s = await shop();
     await s.list();
@@ -234,6 +337,13 @@ describe.each(testDatabases)('the order records kept with the orders ($name)', (
     expect(listed.body.plain.toString()).toBe(await freshList(db, s.storeId));
     expect(await stale()).toBe(0);
 
+    // Blocks of the older format too, made again once the shop's texts are written.
+    await fromNothing(s.storeId);
+    await db
+      .updateTable('order_list_blocks')
+      .set({ format: RECORD_FORMAT - 1 })
+      .where('store_id', '=', s.storeId)
+      .execute();
     await older();
     // As a release with a newer format finds it: the texts were last all written in an older one.
     await db
@@ -243,12 +353,27 @@ describe.each(testDatabases)('the order records kept with the orders ($name)', (
       .where('name', '=', REBUILT_FORMAT)
       .execute();
     const left: number[] = [];
+    const blocksMade: Array<[number, number]> = [];
     const written = await rebuildStaleTexts(db, {
       batch: 2,
       pause: async () => {
         left.push(await stale());
       },
+      blocks: async (storeId, zone) => {
+        if (storeId !== s.storeId) return;
+        blocksMade.push([storeId, await stale()]);
+        await new OrderListCache(undefined, undefined, { page: 2 }).keepBlocks(
+          ordersOf(db, { id: storeId }),
+          zone,
+        );
+      },
     });
+    expect(blocksMade).toEqual([[s.storeId, 0]]);
+    const remade = await keptBlocks(s.storeId);
+    expect(remade.map((b) => b.format)).toEqual([RECORD_FORMAT, RECORD_FORMAT]);
+    await db.deleteFrom('order_list_blocks').where('store_id', '=', s.storeId).execute();
+    await fromNothing(s.storeId);
+    expect(await keptBlocks(s.storeId)).toEqual(remade);
     expect(written).toBeGreaterThanOrEqual(5);
     // Two at a time: the shop's five older texts went 5, 3, 1, 0 (other shops' are current).
     expect(left.filter((n, i) => n !== left[i - 1])).toEqual([5, 3, 1, 0]);
@@ -258,6 +383,23 @@ describe.each(testDatabases)('the order records kept with the orders ($name)', (
     // Done once: the next start reads no text.
     await older();
     expect(await rebuildStaleTexts(db)).toBe(0);
+
+    // The release that began keeping blocks finds the texts current: the blocks alone, once.
+    await db
+      .updateTable('counters')
+      .set({ value: 0 })
+      .where('store_id', '=', 0)
+      .where('name', '=', REBUILT_BLOCKS)
+      .execute();
+    const madeFor: number[] = [];
+    const blocks = async (storeId: number) => {
+      madeFor.push(storeId);
+    };
+    expect(await rebuildStaleTexts(db, { blocks })).toBe(0);
+    expect(madeFor).toContain(s.storeId);
+    madeFor.length = 0;
+    expect(await rebuildStaleTexts(db, { blocks })).toBe(0);
+    expect(madeFor).toEqual([]);
   });
 
   test('a list kept through many changes, one at a time, stays the list its tables give', async () => {
@@ -310,6 +452,113 @@ describe.each(testDatabases)('the order records after a restart ($name)', (datab
   afterAll(async () => {
     await shared?.drop();
     await fs.rm(dataDir, { recursive: true, force: true });
+  });
+
+  test("the next service's first list sends the blocks the last one kept, and makes again one whose order changed", async () => {
+    const env = { env: { DATA_DIR: dataDir } };
+    const first = await startService(shared.shared, env);
+    const { storeId, token } = await addReadyStore(first.services, 'blocked');
+    const list = async (service: TestService) => {
+      const answer = await postForm(`${service.base}blocked/woo/listorders.php`, { k: LIST_KEY }, token);
+      expect(answer.status).toBe(200);
+      return answer.text;
+    };
+    let listed: string;
+    let held = '';
+    try {
+      const { productIds } = await addShop(first.services, storeId);
+      // A block of the oldest 250, and the newest order apart.
+      for (let i = 0; i < 251; i++) {
+        await placeOrder(first.services, storeId, {
+          customer: customer(),
+          lines: [{ productId: productIds[i % 3] as number, quantity: 1 }],
+          shippingPaise: 0,
+          status: 'processing',
+          createdAt: first.clock.now() - (251 - i) * 60_000,
+        });
+      }
+      listed = await list(first);
+      expect(listed).toBe(await freshList(first.services.db, storeId));
+    } finally {
+      await first.close();
+    }
+    const blocks = (db: Db) =>
+      db
+        .selectFrom('order_list_blocks')
+        .select('position')
+        .where('store_id', '=', storeId)
+        .execute()
+        .then((rows) => rows.map((row) => row.position));
+    const tampered = (db: Db, id: number) =>
+      db
+        .updateTable('order_records')
+        .set({ body: `{"id":${id},"kept":"in its text only"}` })
+        .where('store_id', '=', storeId)
+        .where('order_id', '=', id)
+        .execute();
+
+    const second = await startService(shared.shared, { ...env, clock: first.clock });
+    try {
+      expect(await blocks(second.services.db)).toEqual([0]);
+      // Order 1 lies in the block, order 251 apart from it: only the latter's text is read.
+      await tampered(second.services.db, 1);
+      await tampered(second.services.db, 251);
+      const after = JSON.parse(await list(second)) as Array<{ id: number; kept?: string }>;
+      expect(after.filter((o) => o.kept).map((o) => o.id)).toEqual([251]);
+      expect(after.slice(1)).toEqual((JSON.parse(listed) as unknown[]).slice(1));
+      second.clock.advance(60_000);
+      expect(
+        (await postForm(`${second.base}blocked/woo/completeorder.php`, { orderid: '2' }, token)).status,
+      ).toBe(200);
+      held = (await postForm(`${second.base}blocked/woo/listorders.php`, { k: LIST_KEY }, token)).headers.get(
+        'etag',
+      ) as string;
+    } finally {
+      await second.close();
+    }
+    // The block holds order 2 as it was: the next start makes it again, from the kept texts,
+    // but not for a phone that holds the list as it stands, which is answered at once.
+    const third = await startService(shared.shared, { ...env, clock: first.clock });
+    try {
+      const block = () =>
+        third.services.db
+          .selectFrom('order_list_blocks')
+          .select('orders')
+          .where('store_id', '=', storeId)
+          .executeTakeFirstOrThrow()
+          .then((row) => Buffer.from(row.orders).toString('hex'));
+      const before = await block();
+      const unchanged = await fetch(`${third.base}blocked/woo/listorders.php`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          authorization: `Bearer ${token}`,
+          'if-none-match': held,
+        },
+        body: `k=${LIST_KEY}`,
+      });
+      expect([unchanged.status, unchanged.headers.get('etag')]).toEqual([304, held]);
+      expect(await block()).toBe(before);
+      // Asked plain, the list made from nothing goes out as it is read, without its length.
+      const plain = await fetch(`${third.base}blocked/woo/listorders.php`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          authorization: `Bearer ${token}`,
+          'accept-encoding': 'identity',
+        },
+        body: `k=${LIST_KEY}`,
+      });
+      expect([plain.headers.get('content-length'), plain.headers.get('etag')]).toEqual([null, held]);
+      const text = await plain.text();
+      expect(text).toBe(await list(third));
+      const again = JSON.parse(text) as Array<{ id: number; kept?: string; status?: string }>;
+      expect(again.filter((o) => o.kept).map((o) => o.id)).toEqual([251, 1]);
+      expect(again.find((o) => o.id === 2)?.status).toBe('completed');
+      expect(await block()).not.toBe(before);
+    } finally {
+      await third.close();
+    }
   });
 
   test("the next service's first list joins the texts the last one kept", async () => {

@@ -187,25 +187,54 @@ function keptRowOf(
   };
 }
 
-/** A page of the store's orders, newest first, after the order `after` names (from the newest when none). */
-export async function keptPage(
+/** The orders of a run of the list, newest first: from the order `newest` names to the one `oldest` names, both in. */
+export async function keptRange(
   db: Db,
   storeId: number,
   timeZone: string,
-  after: { createdAt: number; id: number } | undefined,
-  limit: number,
+  newest: { createdAt: number; id: number },
+  oldest: { createdAt: number; id: number },
 ): Promise<KeptRow[]> {
   const rows = await keptRows(db, storeId)
+    .where(sql<boolean>`(o.created_at, o.id) <= (${newest.createdAt}, ${newest.id})`)
+    .where(sql<boolean>`(o.created_at, o.id) >= (${oldest.createdAt}, ${oldest.id})`)
+    .orderBy('o.created_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .execute();
+  return rows.map((row) => keptRowOf(row, timeZone));
+}
+
+/** Where an order stands in the list: its id, when it was placed, its revision. */
+export interface ListedOrder {
+  id: number;
+  createdAt: number;
+  revision: number;
+}
+
+/** A page of where the store's orders stand, newest first, without their texts: what tells which kept blocks still hold. */
+export async function listedPage(
+  db: Db,
+  storeId: number,
+  after: { createdAt: number; id: number } | undefined,
+  limit: number,
+): Promise<ListedOrder[]> {
+  const rows = await db
+    .selectFrom('orders as o')
+    .select(['o.id', 'o.created_at', 'o.revision'])
+    .where('o.store_id', '=', storeId)
     .$if(after !== undefined, (q) => {
       const { createdAt, id } = after as { createdAt: number; id: number };
-      // As a pair, so both databases find where to go on in the index rather than read from its start.
       return q.where(sql<boolean>`(o.created_at, o.id) < (${createdAt}, ${id})`);
     })
     .orderBy('o.created_at', 'desc')
     .orderBy('o.id', 'desc')
     .limit(limit)
     .execute();
-  return rows.map((row) => keptRowOf(row, timeZone));
+  return rows.map((row) => ({
+    id: row.id,
+    createdAt: Number(row.created_at),
+    revision: Number(row.revision),
+  }));
 }
 
 /** The store's orders changed after `revision`, newest first. */

@@ -1,8 +1,11 @@
 import { createHash } from 'node:crypto';
+import { PassThrough, type Readable, type Writable } from 'node:stream';
 import { compressionThreshold, type Encoding, PreparedBody } from '../../http/compression.ts';
 import { RevisionCache } from '../revision-cache.ts';
-import { type KeptRow, RECORD_FORMAT } from './kept-records.ts';
+import { type KeptRow, type ListedOrder, RECORD_FORMAT } from './kept-records.ts';
+import type { BlockOrder, ListBlock } from './list-blocks.ts';
 import type { OrdersRepository } from './orders-repository.ts';
+import { DeflatedRuns, deflatedRun, stitchedGzip } from './stitched-gzip.ts';
 
 /**
  * Orders read per step of a list built from nothing, and texts built per step where
@@ -11,6 +14,17 @@ import type { OrdersRepository } from './orders-repository.ts';
  */
 const PAGE = 250;
 const BUILD_BATCH = 50;
+/**
+ * From this length on, a list whose runs are compressed already (its kept blocks, or
+ * the runs of the list before it) is first sent as those put together in gzip: brotli
+ * of a megabyte holds a phone some milliseconds, of a big shop's twenty a tenth of a
+ * second and more.
+ */
+const STITCHED_FROM = 1024 * 1024;
+/** The share of a big list's bytes that may be compressed afresh for its gzip copy to be put together. */
+const MOST_DEFLATED_AFRESH = 0.25;
+/** Orders whose place in the list (not their texts) is read per step: a few bytes each. */
+const LISTED_PAGE = 2500;
 
 /** What the kept lists of all stores may hold together. */
 export const ORDER_LISTS_BYTES = 32 * 1024 * 1024;
@@ -47,6 +61,8 @@ class OrderList {
     private readonly revisions: Float64Array,
     /** Each order's record, a view of the bytes of the answer's parts. */
     private readonly pieces: Buffer[],
+    /** The runs of its answer compressed apart so far, shared with the lists made from it. */
+    readonly runs: DeflatedRuns,
     /** Told when the list has grown: a compressed copy or a changes answer made. */
     private readonly grown: () => void = () => {},
   ) {}
@@ -55,11 +71,12 @@ class OrderList {
     return this.ids.length;
   }
 
-  /** The list's bytes, its compressed copies and its index of records, as held. */
+  /** The list's bytes, its compressed copies (and those of its runs) and its index of records, as held. */
   get bytes(): number {
     let changes = 0;
     for (const body of this.changes.values()) changes += ENTRY_OVERHEAD + body.bytes;
-    return ENTRY_OVERHEAD + this.body.bytes + this.ids.length * BYTES_PER_ORDER + changes;
+    const runs = this.runs.bytesOf(this.body.parts);
+    return ENTRY_OVERHEAD + this.body.bytes + this.ids.length * BYTES_PER_ORDER + changes + runs;
   }
 
   /**
@@ -166,6 +183,8 @@ export class OrderListCache {
   private readonly page: number;
   private readonly batch: number;
   private readonly mostParts: number;
+  private readonly stitchedFrom: number;
+  private readonly keptRunBytes: number;
 
   /**
    * 32 MB keeps about fifteen lists of a thousand orders. Each kept byte costs the
@@ -183,18 +202,43 @@ export class OrderListCache {
       /** Orders read per step, and texts built afresh per step. */
       page?: number;
       batch?: number;
-      /** Parts an answer may be held in before it is written out as one. */
+      /** Parts an answer may be held in before its small runs are written out together. */
       mostParts?: number;
+      /** The shortest run that stays where it lies then. */
+      keptRunBytes?: number;
       /** What the compressed copies kept apart from their lists may hold together. */
       packedBytes?: number;
+      /** The shortest list given a gzip copy put together from runs compressed before. */
+      stitchedFrom?: number;
     } = {},
   ) {
     this.pause = steps.pause ?? nextTurn;
     this.page = steps.page ?? PAGE;
     this.batch = steps.batch ?? BUILD_BATCH;
     this.mostParts = steps.mostParts ?? MOST_PARTS;
+    this.keptRunBytes = steps.keptRunBytes ?? KEPT_RUN_BYTES;
+    this.stitchedFrom = steps.stitchedFrom ?? STITCHED_FROM;
     this.stores = new RevisionCache(limitBytes, (list) => list.tag, changeMark);
     this.packed = new RevisionCache(steps.packedBytes ?? PACKED_LISTS_BYTES, (p) => p.key, changeMark);
+  }
+
+  /**
+   * Makes again, a step at a time, each block of the store's list that does not hold
+   * (after a release that changed the records' format, all of them), without making
+   * the list: so that no shop's first list after it waits for its blocks.
+   */
+  async keepBlocks(orders: OrdersRepository, timeZone: string): Promise<void> {
+    await this.fromNothing(orders, timeZone, true);
+  }
+
+  /** The tag of the store's list at `revision`: its ETag, and what a phone sends back as `since`. */
+  tagOf(storeId: number, revision: number, timeZone: string): string {
+    return tagOf(storeId, revision, timeZone);
+  }
+
+  /** Whether the store's list, or a compressed copy of it, is kept (of some revision). */
+  holds(storeId: number): boolean {
+    return this.stores.has(storeId) || this.packed.has(storeId);
   }
 
   /** What the kept lists hold together, in bytes. */
@@ -220,6 +264,12 @@ export class OrderListCache {
     timeZone: string,
     encoding: Encoding,
     revision?: number,
+    /**
+     * Another encoding the client takes: while the copy in `encoding` is being made,
+     * a copy made already in this one is answered (a list just made from its blocks
+     * has its gzip copy at once), and the next request is answered in `encoding`.
+     */
+    meanwhile?: Encoding,
   ): Promise<PackedList | undefined> {
     const packed = await this.packed.get(
       storeId,
@@ -228,9 +278,21 @@ export class OrderListCache {
       (current) => `${tagOf(storeId, current, timeZone)}|${encoding}`,
       async (_key, current) => {
         const list = await this.list(storeId, orders, timeZone, current);
-        const encoded =
-          list.body.length >= compressionThreshold ? await list.body.encoded(encoding) : undefined;
-        return new PackedList(`${list.tag}|${encoding}`, list.tag, encoding, encoded);
+        if (list.body.length < compressionThreshold) {
+          return new PackedList(`${list.tag}|${encoding}`, list.tag, encoding, undefined);
+        }
+        const packedAs = async (as: Encoding) =>
+          new PackedList(`${list.tag}|${as}`, list.tag, as, await list.body.encoded(as));
+        if (meanwhile === undefined || list.body.made(encoding) || !list.body.made(meanwhile)) {
+          return packedAs(encoding);
+        }
+        // Kept under the other encoding's key, it stands until the copy asked for is made.
+        const standIn = await packedAs(meanwhile);
+        packedAs(encoding).then(
+          (made) => this.packed.replace(storeId, standIn, made),
+          () => {},
+        );
+        return standIn;
       },
     );
     return packed.encoded ? packed : undefined;
@@ -241,7 +303,18 @@ export class OrderListCache {
    * that changed. `revision`, when the caller has read it already (with the token), is
    * the store's order revision and spares reading it again.
    */
-  list(storeId: number, orders: OrdersRepository, timeZone: string, revision?: number): Promise<OrderList> {
+  list(
+    storeId: number,
+    orders: OrdersRepository,
+    timeZone: string,
+    revision?: number,
+    /**
+     * Told, if this call makes the list from nothing, its tag and a stream of its plain
+     * bytes as they are read: the answer goes out while the rest is read. The stream
+     * fails if the making does.
+     */
+    streamed?: (tag: string, body: Readable) => void,
+  ): Promise<OrderList> {
     return this.stores.get(
       storeId,
       timeZone,
@@ -250,7 +323,7 @@ export class OrderListCache {
       (tag, current, kept) => {
         const making = this.making.get(tag);
         if (making) return making;
-        const made = this.make(storeId, orders, timeZone, tag, current, kept).finally(() =>
+        const made = this.make(storeId, orders, timeZone, tag, current, kept, streamed).finally(() =>
           this.making.delete(tag),
         );
         this.making.set(tag, made);
@@ -266,17 +339,62 @@ export class OrderListCache {
     tag: string,
     revision: number,
     kept: OrderList | undefined,
+    streamed?: (tag: string, body: Readable) => void,
   ): Promise<OrderList> {
     // Every read happens after the revision was: each order is read as of that revision
     // or later, and an order changed later is read again by the next list.
-    const entries =
-      kept && prefixOf(kept.tag) === prefixOf(tag) && kept.revision <= revision
-        ? await this.changedSince(kept, orders, timeZone)
-        : await this.fromNothing(orders, timeZone);
-    const list: OrderList = await assemble(tag, revision, entries, this.mostParts, this.pause, () =>
+    if (kept && prefixOf(kept.tag) === prefixOf(tag) && kept.revision <= revision) {
+      const entries = await this.changedSince(kept, orders, timeZone);
+      const list: OrderList = await assemble(
+        tag,
+        revision,
+        entries,
+        { most: this.mostParts, keptRunBytes: this.keptRunBytes },
+        this.pause,
+        kept.runs,
+        () => this.stores.remeasure(storeId, list),
+      );
+      this.offerGzip(list);
+      return list;
+    }
+    const out = streamed ? new PassThrough() : undefined;
+    // A client gone before the end ends the stream: the list is made all the same.
+    out?.on('error', () => {});
+    if (out) streamed?.(tag, out);
+    const { entries, runs } = await this.fromNothing(orders, timeZone, false, out).catch((error: unknown) => {
+      out?.destroy(error as Error);
+      throw error;
+    });
+    const known = new DeflatedRuns();
+    for (const run of runs) if (run.deflated) known.know(run.plain, run.deflated);
+    const parts = { most: this.mostParts, keptRunBytes: this.keptRunBytes };
+    const list: OrderList = await assemble(tag, revision, entries, parts, this.pause, known, () =>
       this.stores.remeasure(storeId, list),
     );
+    this.offerGzip(list);
     return list;
+  }
+
+  /**
+   * A big list whose runs are nearly all compressed already (its blocks, or runs of
+   * the list before it that did not change) is given its gzip copy put together from
+   * them, the few others compressed apart: a phone is answered at once while the
+   * copy it would rather have is made. A small list is compressed whole, at once.
+   */
+  private offerGzip(list: OrderList): void {
+    if (list.body.length < this.stitchedFrom) return;
+    const { parts } = list.body;
+    // Held as runs of records a comma between two, not written out as one.
+    if (parts.length < 3 || parts[0] !== OPEN || parts[parts.length - 1] !== CLOSE) return;
+    const runs = parts.slice(1, -1).filter((_, i) => i % 2 === 0);
+    const missing = runs.reduce((sum, run) => sum + (list.runs.has(run) ? 0 : run.length), 0);
+    if (missing > list.body.length * MOST_DEFLATED_AFRESH) return;
+    list.body.keep('gzip', async () => {
+      const deflated = await Promise.all(
+        runs.map(async (plain) => ({ plain, deflated: await list.runs.of(plain) })),
+      );
+      return stitchedGzip(deflated, OPEN_BYTE, COMMA_BYTE, CLOSE_BYTE, this.pause);
+    });
   }
 
   /** The kept list with the orders changed since its revision read again and put in their places. */
@@ -290,34 +408,134 @@ export class OrderListCache {
     return merged(kept.entries(), rows, changed);
   }
 
-  /** Every order's kept text, newest first, a page at a time, each page's text out of the heap before the next is read. */
-  private async fromNothing(orders: OrdersRepository, timeZone: string): Promise<ListEntries> {
+  /**
+   * Every order's text, newest first. Where the orders stand is read first, without
+   * their texts; the older orders come in blocks of a page each, counted from the
+   * oldest (so a new order moves none), each kept joined in the database: a block that
+   * holds the orders of its place as they stand is sent as it was kept, and any other
+   * is joined again from the kept texts and kept so for the next list. The newest
+   * orders, short of a block, are joined from their texts.
+   */
+  private async fromNothing(
+    orders: OrdersRepository,
+    timeZone: string,
+    blocksOnly = false,
+    /** Written the list's plain bytes, a run at a time as they are read, and ended. */
+    out?: Writable,
+  ): Promise<{ entries: ListEntries; runs: HeldRun[] }> {
+    const listed = await this.listed(orders);
+    const blocks = Math.floor(listed.length / this.page);
+    const head = blocksOnly ? 0 : listed.length - blocks * this.page;
     const ids: number[] = [];
     const created: number[] = [];
     const revisions: number[] = [];
     const pieces: Buffer[] = [];
-    let after: { createdAt: number; id: number } | undefined;
-    for (;;) {
-      const page = await orders.records.page(timeZone, after, this.page);
-      const texts = await this.texts(orders, timeZone, page);
-      for (const row of page) {
-        const text = texts.get(row.id) as Text;
-        ids.push(row.id);
-        created.push(row.createdAt);
-        revisions.push(text.revision);
-        pieces.push(text.json);
+    const runs: HeldRun[] = [];
+    const writing = () => out !== undefined && !out.destroyed;
+    const ran = (run: HeldRun) => {
+      if (run.plain.length === 0) return;
+      if (writing()) {
+        out?.write(runs.length === 0 ? OPEN : COMMA);
+        out?.write(run.plain);
       }
-      const last = page[page.length - 1];
-      if (!last || page.length < this.page) break;
-      after = { createdAt: last.createdAt, id: last.id };
+      runs.push(run);
+    };
+    const put = (id: number, createdAt: number, revision: number, piece: Buffer) => {
+      ids.push(id);
+      created.push(createdAt);
+      revisions.push(revision);
+      pieces.push(piece);
+    };
+    if (head > 0) {
+      const { plain } = await this.joined(orders, timeZone, listed.slice(0, head), put);
+      // Compressed in the thread pool while the blocks are read, if there are blocks:
+      // a shop of fewer orders has a list too short to be sent so.
+      const deflated = blocks > 0 ? deflatedRun(plain) : undefined;
+      deflated?.catch(() => {});
+      ran({ plain, deflated });
+    }
+    for (let position = blocks - 1; position >= 0; position--) {
       await this.pause();
+      const start = listed.length - (position + 1) * this.page;
+      const expected = listed.slice(start, start + this.page);
+      const kept = await orders.records.block(position, timeZone);
+      if (kept && holds(kept, expected)) {
+        let at = 0;
+        for (const order of kept.orders) {
+          put(order.id, order.createdAt, order.revision, kept.body.subarray(at, at + order.length));
+          at += order.length + 1;
+        }
+        ran({ plain: kept.body, deflated: kept.deflated });
+        continue;
+      }
+      const { plain, block } = await this.joined(orders, timeZone, expected, put);
+      const deflated = await deflatedRun(plain);
+      ran({ plain, deflated });
+      if (block) await orders.records.keepBlock(position, timeZone, { ...block, body: plain, deflated });
+    }
+    if (writing()) {
+      if (runs.length === 0) out?.write(OPEN);
+      out?.end(CLOSE);
     }
     return {
-      ids: Int32Array.from(ids),
-      created: Float64Array.from(created),
-      revisions: Float64Array.from(revisions),
-      pieces,
+      entries: {
+        ids: Int32Array.from(ids),
+        created: Float64Array.from(created),
+        revisions: Float64Array.from(revisions),
+        pieces,
+      },
+      runs,
     };
+  }
+
+  /** Where every order of the store stands, newest first, a page at a time. */
+  private async listed(orders: OrdersRepository): Promise<ListedOrder[]> {
+    const all: ListedOrder[] = [];
+    let after: ListedOrder | undefined;
+    for (;;) {
+      const page = await orders.records.listed(after, LISTED_PAGE);
+      for (const order of page) all.push(order);
+      after = page[page.length - 1];
+      if (!after || page.length < LISTED_PAGE) return all;
+      await this.pause();
+    }
+  }
+
+  /**
+   * The kept texts of a run of the list (built afresh where not current), each put
+   * in list order; answers them joined, and the block's orders when the run read is
+   * exactly the orders `expected` names: an order placed into the run meanwhile is
+   * put, but makes no block.
+   */
+  private async joined(
+    orders: OrdersRepository,
+    timeZone: string,
+    expected: readonly ListedOrder[],
+    put: (id: number, createdAt: number, revision: number, piece: Buffer) => void,
+  ): Promise<{ plain: Buffer; block?: Pick<ListBlock, 'orders'> }> {
+    const rows = await orders.records.range(
+      timeZone,
+      expected[0] as ListedOrder,
+      expected[expected.length - 1] as ListedOrder,
+    );
+    const texts = await this.texts(orders, timeZone, rows);
+    const blockOrders: BlockOrder[] = [];
+    const runPieces: Buffer[] = [];
+    for (const row of rows) {
+      const text = texts.get(row.id) as Text;
+      put(row.id, row.createdAt, text.revision, text.json);
+      blockOrders.push({
+        id: row.id,
+        revision: text.revision,
+        createdAt: row.createdAt,
+        length: text.json.length,
+      });
+      runPieces.push(text.json);
+    }
+    const plain = joinedBody(runPieces);
+    const exact =
+      rows.length === expected.length && rows.every((row, i) => row.id === (expected[i] as ListedOrder).id);
+    return exact ? { plain, block: { orders: blockOrders } } : { plain };
   }
 
   /**
@@ -353,6 +571,12 @@ interface Text {
   json: Buffer;
 }
 
+/** A run of a list made from nothing, and its compressed copy where one is made or being made. */
+interface HeldRun {
+  plain: Buffer;
+  deflated: Buffer | Promise<Buffer> | undefined;
+}
+
 /** A list's orders in list order: parallel arrays, and each record's bytes. */
 interface ListEntries {
   ids: Int32Array;
@@ -381,6 +605,29 @@ function toBytes(
     into.set(id, { revision, json: bytes.subarray(at, end) });
     at = end;
   }
+}
+
+/** Whether a kept block holds the orders `expected` names, each at the revision it stands at. */
+function holds(block: ListBlock, expected: readonly ListedOrder[]): boolean {
+  return (
+    block.orders.length === expected.length &&
+    block.orders.every((order, i) => {
+      const now = expected[i] as ListedOrder;
+      return order.id === now.id && order.revision === now.revision && order.createdAt === now.createdAt;
+    })
+  );
+}
+
+/** Texts joined as the list has them, a comma between two: the run they lie in already where they do. */
+function joinedBody(pieces: readonly Buffer[]): Buffer {
+  const parts = partsOf(pieces);
+  if (parts.length === 3) return parts[1] as Buffer;
+  const joined: Buffer[] = [];
+  for (const [i, piece] of pieces.entries()) {
+    if (i > 0) joined.push(COMMA);
+    joined.push(piece);
+  }
+  return Buffer.concat(joined);
 }
 
 /** Newest first: placed later, or placed at once and numbered after. */
@@ -425,13 +672,17 @@ function merged(kept: ListEntries, rows: KeptRow[], texts: Map<number, Text>): L
 /** Bytes copied into a list's answer at one go: a list of many thousand orders is written in steps. */
 const COPIED_PER_STEP = 4 * 1024 * 1024;
 /**
- * Parts an answer may be held in before it is written out as one: each change since
- * adds two or three, and each part holds on to the bytes around it.
+ * Parts an answer may be held in before its small runs are written out together: each
+ * change since adds two or three, and each part holds on to the bytes around it.
  */
 const MOST_PARTS = 128;
+/** A run this long (a block's records, or most of them) stays where it lies when the others are written out. */
+const KEPT_RUN_BYTES = 64 * 1024;
 
 const OPEN = Buffer.from('[');
 const CLOSE = Buffer.from(']');
+const OPEN_BYTE = 0x5b;
+const CLOSE_BYTE = 0x5d;
 const COMMA_BYTE = 0x2c;
 
 /**
@@ -444,13 +695,15 @@ async function assemble(
   tag: string,
   revision: number,
   entries: ListEntries,
-  mostParts: number,
+  most: { most: number; keptRunBytes: number },
   pause: () => Promise<void>,
+  runs: DeflatedRuns,
   grown: () => void,
 ): Promise<OrderList> {
   let parts = partsOf(entries.pieces);
   let { pieces } = entries;
-  if (parts.length > mostParts) ({ parts, pieces } = await writtenOut(entries.pieces, pause));
+  if (parts.length > most.most)
+    ({ parts, pieces } = await compacted(entries.pieces, most.keptRunBytes, pause));
   return new OrderList(
     tag,
     revision,
@@ -459,6 +712,7 @@ async function assemble(
     entries.created,
     entries.revisions,
     pieces,
+    runs,
     grown,
   );
 }
@@ -466,8 +720,25 @@ async function assemble(
 /** The parts of an answer of these records: each run of records lying side by side, a comma between, is one. */
 function partsOf(pieces: readonly Buffer[]): Buffer[] {
   const parts: Buffer[] = [OPEN];
-  let run: { buffer: ArrayBufferLike; bytes: Uint8Array; start: number; end: number } | undefined;
-  for (const piece of pieces) {
+  for (const run of runsOf(pieces)) {
+    if (parts.length > 1) parts.push(COMMA);
+    parts.push(run.bytes);
+  }
+  parts.push(CLOSE);
+  return parts;
+}
+
+/** Each run of records lying side by side, a comma between: the records from `from` to before `to`, and their bytes. */
+function runsOf(pieces: readonly Buffer[]): Array<{ from: number; to: number; bytes: Buffer }> {
+  const runs: Array<{ from: number; to: number; bytes: Buffer }> = [];
+  let run:
+    | { from: number; buffer: ArrayBufferLike; bytes: Uint8Array; start: number; end: number }
+    | undefined;
+  const close = (to: number) => {
+    if (run === undefined) return;
+    runs.push({ from: run.from, to, bytes: Buffer.from(run.buffer, run.start, run.end - run.start) });
+  };
+  for (const [i, piece] of pieces.entries()) {
     if (
       run !== undefined &&
       piece.buffer === run.buffer &&
@@ -477,41 +748,64 @@ function partsOf(pieces: readonly Buffer[]): Buffer[] {
       run.end = piece.byteOffset + piece.length;
       continue;
     }
-    if (run !== undefined) {
-      parts.push(Buffer.from(run.buffer, run.start, run.end - run.start), COMMA);
-    }
+    close(i);
     run = {
+      from: i,
       buffer: piece.buffer,
       bytes: new Uint8Array(piece.buffer),
       start: piece.byteOffset,
       end: piece.byteOffset + piece.length,
     };
   }
-  if (run !== undefined) parts.push(Buffer.from(run.buffer, run.start, run.end - run.start));
-  parts.push(CLOSE);
-  return parts;
+  close(pieces.length);
+  return runs;
 }
 
-/** The answer written out as one buffer, in steps, and each record a view of it. */
-async function writtenOut(
+/**
+ * The answer's small runs written out together, in steps, each record of them a view
+ * of its new bytes; a run of a block's size or more stays where it lies, so its
+ * compressed copy still serves.
+ */
+async function compacted(
   pieces: readonly Buffer[],
+  keptRunBytes: number,
   pause: () => Promise<void>,
 ): Promise<{ parts: Buffer[]; pieces: Buffer[] }> {
-  const size = pieces.reduce((sum, json) => sum + json.length, 0) + Math.max(pieces.length - 1, 0) + 2;
-  const plain = Buffer.allocUnsafeSlow(size);
-  const views: Buffer[] = new Array(pieces.length);
-  let at = plain.write('[');
-  let stepEnds = COPIED_PER_STEP;
-  for (const [i, json] of pieces.entries()) {
-    if (at >= stepEnds) {
-      await pause();
-      stepEnds = at + COPIED_PER_STEP;
+  const views = pieces.slice();
+  const parts: Buffer[] = [OPEN];
+  const part = (bytes: Buffer) => {
+    if (parts.length > 1) parts.push(COMMA);
+    parts.push(bytes);
+  };
+  let copied = 0;
+  /** Writes out the records from `from` to before `to` as one part. */
+  const writeOut = async (from: number, to: number) => {
+    if (from === to) return;
+    let size = to - from - 1;
+    for (let i = from; i < to; i++) size += (pieces[i] as Buffer).length;
+    const bytes = Buffer.allocUnsafeSlow(size);
+    let at = 0;
+    for (let i = from; i < to; i++) {
+      if (i > from) bytes[at++] = COMMA_BYTE;
+      const end = at + (pieces[i] as Buffer).copy(bytes, at);
+      views[i] = bytes.subarray(at, end);
+      at = end;
     }
-    if (i > 0) plain[at++] = COMMA_BYTE;
-    const end = at + json.copy(plain, at);
-    views[i] = plain.subarray(at, end);
-    at = end;
+    part(bytes);
+    copied += size;
+    if (copied >= COPIED_PER_STEP) {
+      copied = 0;
+      await pause();
+    }
+  };
+  let small = 0;
+  for (const run of runsOf(pieces)) {
+    if (run.bytes.length < keptRunBytes) continue;
+    await writeOut(small, run.from);
+    part(run.bytes);
+    small = run.to;
   }
-  plain.write(']', at);
-  return { parts: [plain], pieces: views };
+  await writeOut(small, pieces.length);
+  parts.push(CLOSE);
+  return { parts, pieces: views };
 }

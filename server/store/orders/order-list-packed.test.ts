@@ -84,6 +84,79 @@ describe.each(testDatabases)('the compressed lists kept apart from the lists ($n
     },
   );
 
+  test('a list made from its blocks is first sent as its blocks compressed, then in brotli once made, both the list its tables give', async () => {
+    const s = await shop(7);
+    const { db } = service.services;
+    const fresh = await freshList(db, s.storeId);
+    // Blocks of two, and every list big enough to be put together from them.
+    const made = () => new OrderListCache(undefined, undefined, { page: 2, stitchedFrom: 0 });
+    const packed = (cache: OrderListCache) =>
+      cache.packedList(s.storeId, s.orders, ZONE, 'br', undefined, 'gzip');
+    // The first list keeps its blocks; the next one, as after a start, is made from them.
+    for (const cache of [made(), made()]) {
+      const first = await packed(cache);
+      expect(first?.encoding).toBe('gzip');
+      expect(gunzipSync(first?.encoded as Buffer).toString()).toBe(fresh);
+      await expect.poll(async () => (await packed(cache))?.encoding).toBe('br');
+      const after = await packed(cache);
+      expect(brotliDecompressSync(after?.encoded as Buffer).toString()).toBe(fresh);
+      expect(after?.tag).toBe(first?.tag);
+    }
+    // A client that takes no gzip waits for brotli.
+    expect((await made().packedList(s.storeId, s.orders, ZONE, 'br'))?.encoding).toBe('br');
+  });
+
+  test('a big list after a change is sent as the runs it still holds compressed, and the few others, until its brotli copy is made', async () => {
+    const s = await shop(20);
+    const { db } = service.services;
+    // Five blocks of four; every list big enough to be put together.
+    const cache = new OrderListCache(undefined, undefined, { page: 4, stitchedFrom: 0 });
+    const packed = () => cache.packedList(s.storeId, s.orders, ZONE, 'br', undefined, 'gzip');
+    await packed();
+    const changes: Array<[string, () => Promise<unknown>]> = [
+      ['an order placed', () => s.place()],
+      ['an order in a block cancelled', () => s.act('cancelorder.php', { orderid: '6' })],
+      ['two more placed', async () => Promise.all([s.place(), s.place()])],
+    ];
+    for (const [, change] of changes) {
+      await expect.poll(async () => (await packed())?.encoding).toBe('br');
+      await change();
+      const fresh = await freshList(db, s.storeId);
+      const first = await packed();
+      expect(first?.encoding).toBe('gzip');
+      expect(gunzipSync(first?.encoded as Buffer).toString()).toBe(fresh);
+      await expect.poll(async () => (await packed())?.encoding).toBe('br');
+      expect(brotliDecompressSync((await packed())?.encoded as Buffer).toString()).toBe(fresh);
+    }
+  });
+
+  test("a big list held in too many parts writes out its small runs together and keeps its blocks' where they lie, still sent from them in gzip", async () => {
+    const s = await shop(20);
+    const { db } = service.services;
+    const record = (await new OrderListCache().list(s.storeId, s.orders, ZONE)).body.length / 20;
+    // Blocks of four records stay; runs of one or two are written out once there are eight parts.
+    const cache = new OrderListCache(undefined, undefined, {
+      page: 4,
+      stitchedFrom: 0,
+      mostParts: 8,
+      keptRunBytes: 3 * record,
+    });
+    const packed = () => cache.packedList(s.storeId, s.orders, ZONE, 'br', undefined, 'gzip');
+    await packed();
+    const parts: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      await expect.poll(async () => (await packed())?.encoding).toBe('br');
+      await s.place();
+      const first = await packed();
+      parts.push((await cache.list(s.storeId, s.orders, ZONE)).body.parts.length);
+      expect(first?.encoding).toBe('gzip');
+      expect(gunzipSync(first?.encoded as Buffer).toString()).toBe(await freshList(db, s.storeId));
+    }
+    // Five blocks and the newest orders written out together (once long enough, a run kept
+    // in its turn): never more than seven runs, a comma between two, in brackets.
+    expect(Math.max(...parts)).toBeLessThanOrEqual(2 * 7 + 1);
+  });
+
   test('a list too short to be sent compressed has no copy', async () => {
     const s = await shop(0);
     expect(await new OrderListCache().packedList(s.storeId, s.orders, ZONE, 'br')).toBeUndefined();

@@ -1,5 +1,12 @@
+import type { Readable } from 'node:stream';
 import { storeMarkOf } from '../../db/database.ts';
-import { encodingFor, sendEncoded, sendPreparedInParts } from '../../http/compression.ts';
+import {
+  accepts,
+  encodingFor,
+  sendEncoded,
+  sendPreparedInParts,
+  sendStreamed,
+} from '../../http/compression.ts';
 import { heldAlready } from '../../http/entity-tag.ts';
 import type { ScriptPlugin } from '../../http/script-index.ts';
 import { requireListKey } from '../store-gate.ts';
@@ -30,7 +37,11 @@ export const orderScripts: ScriptPlugin = (app, services) => {
   let stopping = false;
   let rebuilding: Promise<unknown> = Promise.resolve();
   app.addHook('onReady', async () => {
-    rebuilding = rebuildStaleTexts(db, { pause: nextTurn, stopped: () => stopping }).then(
+    rebuilding = rebuildStaleTexts(db, {
+      pause: nextTurn,
+      stopped: () => stopping,
+      blocks: (storeId, timeZone) => lists.keepBlocks(ordersOf(db, { id: storeId }), timeZone),
+    }).then(
       (written) => {
         if (written > 0) app.log.info(`${written} kept order records written again`);
       },
@@ -53,18 +64,57 @@ export const orderScripts: ScriptPlugin = (app, services) => {
       const { store } = request;
       const orders = ordersOf(db, store);
       const { since } = request.body;
+      // A phone holding the list as it stands is answered before a list is made: after a
+      // start, its first ask costs a revision, not a list. (One kept answers it as cheaply.)
+      const ifNoneMatch = request.headers['if-none-match'];
+      let revision = request.storeCounter;
+      if (ifNoneMatch !== undefined && (revision !== undefined || !lists.holds(store.id))) {
+        revision ??= await orders.revision();
+        const tag = lists.tagOf(store.id, revision, store.settings.timezone);
+        if (heldAlready(ifNoneMatch, tag)) {
+          reply.header('ETag', `W/"${tag}"`);
+          return reply.code(304).send();
+        }
+      }
       // The whole list compressed, as a phone asks for it, is kept for more stores than the lists are.
-      const encoding = since ? undefined : encodingFor(request.headers['accept-encoding']);
+      const accepted = request.headers['accept-encoding'];
+      const encoding = since ? undefined : encodingFor(accepted);
+      // A big list just made from its blocks has its gzip copy at once, its brotli one later.
+      const meanwhile = encoding === 'br' && accepts(accepted, 'gzip') ? 'gzip' : undefined;
       const packed =
         encoding &&
-        (await lists.packedList(store.id, orders, store.settings.timezone, encoding, request.storeCounter));
+        (await lists.packedList(store.id, orders, store.settings.timezone, encoding, revision, meanwhile));
       if (packed) {
         reply.header('ETag', `W/"${packed.tag}"`);
         if (heldAlready(request.headers['if-none-match'], packed.tag)) return reply.code(304).send();
         reply.type('application/json; charset=utf-8');
         return sendEncoded(reply, packed.encoding, packed.encoded as Buffer);
       }
-      const list = await lists.list(store.id, orders, store.settings.timezone, request.storeCounter);
+      // A plain list made from nothing goes out as its blocks are read.
+      let streaming: ((made: { tag: string; body: Readable }) => void) | undefined;
+      const started = new Promise<{ tag: string; body: Readable }>((resolve) => {
+        streaming = !since && !encoding ? resolve : undefined;
+      });
+      const listing = lists.list(
+        store.id,
+        orders,
+        store.settings.timezone,
+        revision,
+        streaming && ((tag, body) => streaming?.({ tag, body })),
+      );
+      const first = await Promise.race([listing.then((list) => ({ list })), started]);
+      if (!('list' in first)) {
+        // Its failure fails the stream, and so the answer.
+        listing.catch(() => {});
+        reply.header('ETag', `W/"${first.tag}"`);
+        if (heldAlready(request.headers['if-none-match'], first.tag)) {
+          first.body.resume();
+          return reply.code(304).send();
+        }
+        reply.type('application/json; charset=utf-8');
+        return sendStreamed(reply, first.body);
+      }
+      const { list } = first;
       reply.header('ETag', `W/"${list.tag}"`);
       if (heldAlready(request.headers['if-none-match'], list.tag)) return reply.code(304).send();
       reply.type('application/json; charset=utf-8');

@@ -11,7 +11,15 @@ import type { StoreRef } from '../../registry/store-ref.ts';
 import { couponsOf } from '../coupons/coupons-repository.ts';
 import { productsOf, sellingPrice } from '../products/products-repository.ts';
 import { settingsOf } from '../settings/settings-repository.ts';
-import { keepRecords, keptChangedSince, keptPage, rebuildTexts, writtenRecordRow } from './kept-records.ts';
+import {
+  keepRecords,
+  keptChangedSince,
+  keptRange,
+  listedPage,
+  rebuildTexts,
+  writtenRecordRow,
+} from './kept-records.ts';
+import { type ListBlock, readBlock, writeBlock } from './list-blocks.ts';
 import { checkedOrder, type DeliveryChange, type OrderInput, sold } from './order-input.ts';
 import { loadOrders } from './order-parts.ts';
 import type { OrderAddressRow, OrderParts } from './order-record.ts';
@@ -232,13 +240,22 @@ export function ordersOf(db: Db, store: StoreRef) {
     },
 
     /**
-     * The orders' kept record texts, as the order list joins them: a page of the
-     * orders newest first, the orders changed after a revision, and the texts of
-     * orders built again where the kept one is missing or stale.
+     * The orders' kept record texts, as the order list joins them: the orders newest
+     * first from one to another, the orders changed after a revision, and the texts
+     * of orders built again where the kept one is missing or stale; where the orders
+     * stand without their texts, and the blocks of the list kept joined.
      */
     records: {
-      page: (timeZone: string, after: { createdAt: number; id: number } | undefined, limit: number) =>
-        keptPage(db, store.id, timeZone, after, limit),
+      range: (
+        timeZone: string,
+        newest: { createdAt: number; id: number },
+        oldest: { createdAt: number; id: number },
+      ) => keptRange(db, store.id, timeZone, newest, oldest),
+      listed: (after: { createdAt: number; id: number } | undefined, limit: number) =>
+        listedPage(db, store.id, after, limit),
+      block: (position: number, timeZone: string) => readBlock(db, store.id, position, timeZone),
+      keepBlock: (position: number, timeZone: string, block: ListBlock) =>
+        writeBlock(db, store.id, position, timeZone, block),
       changedSince: (timeZone: string, revision: number) =>
         keptChangedSince(db, store.id, timeZone, revision),
       rebuild: (ids: readonly number[], timeZone: string) => rebuildTexts(db, store.id, ids, timeZone),

@@ -14,12 +14,20 @@ export const REBUILD_BATCH = 50;
 export const REBUILT_FORMAT = 'order-records-format';
 
 /**
+ * The record format every shop's kept blocks of its list were last made in, as store 0:
+ * behind after a release that raised the format, or the one that began keeping blocks.
+ */
+export const REBUILT_BLOCKS = 'order-list-blocks-format';
+
+/**
  * Writes again, a batch at a time, every kept record text of another record format,
  * and those never written: after a release that raised the format (or the one that
  * began keeping texts), the texts are rebuilt once, in the background, rather than by
  * the first list of each shop; every later start finds that done and reads no text.
  * Shop by shop (every shop with orders has an order revision), and within a shop by
- * order number, so each order is looked at once. A text of another time zone (the
+ * order number, so each order is looked at once; then the shop's kept blocks of its
+ * list, joined of those texts, are made again (`blocks`: also once after the release
+ * that began keeping them, its texts being current). A text of another time zone (the
  * shop moved) or left behind by an older release still running during a deploy is
  * written again by the shop's next list. `pause` is awaited before each batch, to let
  * requests through; `stopped` ends the work early (the service is closing), to be
@@ -27,11 +35,22 @@ export const REBUILT_FORMAT = 'order-records-format';
  */
 export async function rebuildStaleTexts(
   db: Db,
-  options: { pause?: () => Promise<void>; stopped?: () => boolean; batch?: number } = {},
+  options: {
+    pause?: () => Promise<void>;
+    stopped?: () => boolean;
+    batch?: number;
+    /** Makes the store's kept blocks of its list again once its texts are written. */
+    blocks?: (storeId: number, timeZone: string) => Promise<void>;
+  } = {},
 ): Promise<number> {
   const pause = options.pause ?? (() => Promise.resolve());
   const batch = options.batch ?? REBUILD_BATCH;
-  if ((await currentNumber(db, 0, REBUILT_FORMAT)) >= RECORD_FORMAT) return 0;
+  const textsDone = (await currentNumber(db, 0, REBUILT_FORMAT)) >= RECORD_FORMAT;
+  // Texts written again make the blocks of their shop stale: they are made again too.
+  const blocksDone =
+    options.blocks === undefined ||
+    (textsDone && (await currentNumber(db, 0, REBUILT_BLOCKS)) >= RECORD_FORMAT);
+  if (textsDone && blocksDone) return 0;
   const stores = await db
     .selectFrom('counters')
     .select('store_id')
@@ -44,7 +63,7 @@ export async function rebuildStaleTexts(
     await pause();
     const { timezone } = await settingsOf(db, { id: storeId }).read();
     let after = 0;
-    for (;;) {
+    while (!textsDone) {
       if (options.stopped?.()) return written;
       const stale = await db
         .selectFrom('orders as o')
@@ -64,7 +83,10 @@ export async function rebuildStaleTexts(
       after = ids[ids.length - 1] as number;
       await pause();
     }
+    if (options.stopped?.()) return written;
+    if (!blocksDone) await options.blocks?.(storeId, timezone);
   }
   await setNumber(db, 0, REBUILT_FORMAT, RECORD_FORMAT);
+  if (options.blocks) await setNumber(db, 0, REBUILT_BLOCKS, RECORD_FORMAT);
   return written;
 }
