@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { type Insertable, sql, type UpdateQueryBuilder, type UpdateResult } from 'kysely';
+import { compiledByCount } from '../db/compiled-query.ts';
 import type { Db } from '../db/database.ts';
 import { dialectOf } from '../db/dialect.ts';
 import type { Database, JobsTable } from '../db/schema.ts';
@@ -70,6 +71,45 @@ export function jobRows(jobs: readonly NewJob[]): Insertable<JobsTable>[] {
   }));
 }
 
+/**
+ * Jobs written in hand of this instance's worker, their first try counted, by the
+ * transaction of the change that calls for them; tried as soon as it is committed.
+ */
+export interface HandedJobs {
+  /** The rows to write in the change's transaction. */
+  rows: Insertable<JobsTable>[];
+  /** Tries the jobs: only once the transaction that wrote the rows is committed. */
+  start(): void;
+  /** The change was not kept, so neither are its jobs: nothing to try. */
+  drop(): void;
+}
+
+/** Jobs handed over and tried by this process at once; the others wait their turn in memory. */
+const HANDED_AT_ONCE = 8;
+/** Jobs handed over and not yet done, at most; more are written due, for the worker's next look. */
+const MOST_HANDED = 2_000;
+
+/** A finished try's row, deleted with the others finished at the same moment. */
+type FinishedTry = Pick<JobsTable, 'store_id' | 'id' | 'attempts' | 'claimed_until'>;
+
+// Finished tries are deleted together, each only if it is still that try's.
+const deleteFinished = compiledByCount<Record<string, unknown>, unknown>((db, slot, count) =>
+  db.deleteFrom('jobs').where((eb) =>
+    eb.or(
+      Array.from({ length: count }, (_, i) =>
+        eb.and([
+          eb('store_id', '=', slot(`${i}.store_id`) as number),
+          eb('id', '=', slot(`${i}.id`) as string),
+          eb('attempts', '=', slot(`${i}.attempts`) as number),
+          eb('claimed_until', '=', slot(`${i}.claimed_until`) as number),
+        ]),
+      ),
+    ),
+  ),
+);
+/** The most finished tries one statement deletes. */
+const MOST_FINISHED_AT_ONCE = 32;
+
 /** What the next worker writes of a try whose process ended before it could say how it went. */
 export const CUT_OFF = 'the process ended during this try';
 
@@ -100,8 +140,111 @@ export class JobWorker {
   private running = false;
   private timer: NodeJS.Timeout | undefined;
   private inHand: Promise<void> = Promise.resolve();
+  /** Jobs handed over by a committed change, waiting for their try in this process. */
+  private readonly handed: JobsTable[] = [];
+  /** Jobs handed over and not yet done (written, waiting or being tried). */
+  private handedOpen = 0;
+  private handedTrying = 0;
+  private readonly handedIdle: Array<() => void> = [];
+  private readonly finished: FinishedTry[] = [];
+  private finishing: Promise<void> | undefined;
 
   constructor(private readonly services: Services) {}
+
+  /**
+   * The rows of jobs for a change to write in its transaction. On SQLite, whose one
+   * process is the only worker, they are written in hand of this one with their first
+   * try counted, and tried as soon as the change is committed (`start`): the work
+   * costs no transaction of its own to claim it, and no look at the table. A process
+   * that ends meanwhile leaves them as any try it ends: the next start finds them in
+   * hand and unheld, and they are due again. Elsewhere, or with too many in hand
+   * already, they are written due, and `start` wakes the worker.
+   */
+  handOver(jobs: readonly NewJob[]): HandedJobs {
+    const byThis =
+      this.running &&
+      dialectOf(this.services.db) === 'sqlite' &&
+      this.handedOpen + jobs.length <= MOST_HANDED &&
+      jobs.every((job) => this.handlers.has(job.kind));
+    if (!byThis) return { rows: jobRows(jobs), start: () => this.wake(), drop() {} };
+    const claimedUntil = this.services.clock.now() + this.leaseMs;
+    const rows = jobRows(jobs).map((row) => ({ ...row, attempts: 1, claimed_until: claimedUntil }));
+    this.handedOpen += rows.length;
+    let settled = false;
+    return {
+      rows,
+      start: () => {
+        if (settled) return;
+        settled = true;
+        this.handed.push(...(rows as JobsTable[]));
+        this.tryHanded();
+      },
+      drop: () => {
+        if (settled) return;
+        settled = true;
+        this.handedOpen -= rows.length;
+        this.tellIfHandedDone();
+      },
+    };
+  }
+
+  private tryHanded(): void {
+    while (this.handedTrying < HANDED_AT_ONCE && this.handed.length > 0) {
+      const job = this.handed.shift() as JobsTable;
+      this.handedTrying++;
+      void this.attempt(job)
+        .catch((error: unknown) => {
+          // Left in hand: the next start finds it so, and it is due again.
+          this.log.error({ err: error, job: job.id, kind: job.kind }, 'a job could not be written down');
+        })
+        .finally(() => {
+          this.handedTrying--;
+          this.handedOpen--;
+          this.tryHanded();
+          this.tellIfHandedDone();
+        });
+    }
+  }
+
+  private tellIfHandedDone(): void {
+    if (this.handed.length > 0 || this.handedTrying > 0) return;
+    for (const resolve of this.handedIdle.splice(0)) resolve();
+  }
+
+  /** Resolves once every job handed over and started is tried, and every finished try deleted. */
+  private async handedDone(): Promise<void> {
+    if (this.handed.length > 0 || this.handedTrying > 0) {
+      await new Promise<void>((resolve) => this.handedIdle.push(resolve));
+    }
+    // A delete that failed leaves its jobs in hand, found so at the next start.
+    await this.finishing?.catch(() => {});
+  }
+
+  /**
+   * Deletes a finished try's job with the others finished at the same moment, by one
+   * statement; resolves once it is deleted.
+   */
+  private finish(job: FinishedTry): Promise<void> {
+    this.finished.push(job);
+    this.finishing ??= new Promise<void>((resolve) => setImmediate(resolve)).then(async () => {
+      try {
+        while (this.finished.length > 0) {
+          const batch = this.finished.splice(0, MOST_FINISHED_AT_ONCE);
+          const values: Record<string, unknown> = {};
+          batch.forEach((row, i) => {
+            values[`${i}.store_id`] = row.store_id;
+            values[`${i}.id`] = row.id;
+            values[`${i}.attempts`] = row.attempts;
+            values[`${i}.claimed_until`] = row.claimed_until;
+          });
+          await deleteFinished(this.services.db, batch.length, values);
+        }
+      } finally {
+        this.finishing = undefined;
+      }
+    });
+    return this.finishing;
+  }
 
   /** Says who does the jobs of a kind; a worker claims only the kinds it can do. */
   handle(kind: string, handler: JobHandler): void {
@@ -127,7 +270,7 @@ export class JobWorker {
   async stop(): Promise<void> {
     this.running = false;
     clearTimeout(this.timer);
-    await this.inHand;
+    await Promise.all([this.inHand, this.handedDone()]);
   }
 
   /** Looks for due jobs now, as after a change that wrote one. */
@@ -137,6 +280,7 @@ export class JobWorker {
 
   /** Resolves once no job is due (none, while stopped, but the one in hand). */
   async settled(): Promise<void> {
+    await this.handedDone();
     if (this.running) await this.workDue();
     else await this.inHand;
   }
@@ -286,13 +430,7 @@ export class JobWorker {
       await this.writeFailure(thisTry(db), job, job.attempts, error);
       return;
     }
-    await db
-      .deleteFrom('jobs')
-      .where('store_id', '=', job.store_id)
-      .where('id', '=', job.id)
-      .where('attempts', '=', job.attempts)
-      .where('claimed_until', '=', job.claimed_until)
-      .execute();
+    await this.finish(job);
   }
 
   /**
