@@ -94,18 +94,20 @@ type FinishedTry = Pick<JobsTable, 'store_id' | 'id' | 'attempts' | 'claimed_unt
 
 // Finished tries are deleted together, each only if it is still that try's.
 const deleteFinished = compiledByCount<Record<string, unknown>, unknown>((db, slot, count) =>
-  db.deleteFrom('jobs').where((eb) =>
-    eb.or(
-      Array.from({ length: count }, (_, i) =>
-        eb.and([
-          eb('store_id', '=', slot(`${i}.store_id`) as number),
-          eb('id', '=', slot(`${i}.id`) as string),
-          eb('attempts', '=', slot(`${i}.attempts`) as number),
-          eb('claimed_until', '=', slot(`${i}.claimed_until`) as number),
-        ]),
+  db
+    .deleteFrom('jobs')
+    .where((eb) =>
+      eb.or(
+        Array.from({ length: count }, (_, i) =>
+          eb.and([
+            eb('store_id', '=', slot(`${i}.store_id`) as number),
+            eb('id', '=', slot(`${i}.id`) as string),
+            eb('attempts', '=', slot(`${i}.attempts`) as number),
+            eb('claimed_until', '=', slot(`${i}.claimed_until`) as number),
+          ]),
+        ),
       ),
     ),
-  ),
 );
 /** The most finished tries one statement deletes. */
 const MOST_FINISHED_AT_ONCE = 32;
