@@ -9,7 +9,7 @@ import type { OrderStatus, OrdersTable, PaidBy } from '../../db/schema.ts';
 import { conflict, HttpError, notFound } from '../../http/http-error.ts';
 import type { StoreRef } from '../../registry/store-ref.ts';
 import { couponsOf } from '../coupons/coupons-repository.ts';
-import { productsOf, sellingPrice } from '../products/products-repository.ts';
+import { PRODUCTS_REVISION, productsOf, sellingPrice } from '../products/products-repository.ts';
 import { settingsOf } from '../settings/settings-repository.ts';
 import { keepRecords, keptChangedSince, keptPage, rebuildTexts, writtenRecordRow } from './kept-records.ts';
 import { checkedOrder, type DeliveryChange, type OrderInput, sold } from './order-input.ts';
@@ -403,7 +403,7 @@ export function ordersOf(db: Db, store: StoreRef) {
           const sale = sold.includes(order.status);
           if (order.fromCustomer) {
             // The units are counted into the sales by the same statement that takes them.
-            const short = await products.takeStock(order.lines, sale);
+            const short = await products.takeStock(order.lines, sale, true);
             if (short) {
               const name = priced.byId.get(short.short)?.name ?? `Product ${short.short}`;
               throw new HttpError(409, 'sold-out', soldOutMessage(name, short.left));
@@ -418,6 +418,8 @@ export function ordersOf(db: Db, store: StoreRef) {
             ['order', 1],
             [ORDERS_REVISION, 1],
             ['order-item', priced.lines.length + 1],
+            // The stock taken moves the catalogue on, by the same statement.
+            ...(order.fromCustomer && order.lines.length > 0 ? [[PRODUCTS_REVISION, 1] as const] : []),
           ]);
           const id = numbers.get('order') as number;
           const firstItem = (numbers.get('order-item') as number) - priced.lines.length;
