@@ -50,7 +50,7 @@ function soldOutMessage(name: string, left: number): string {
 // addresses, each order looked up by its key in a subquery that no planner turns round:
 // on tables without statistics yet, PostgreSQL otherwise reads every open order of the
 // shop, and every billing address with each.
-const openCashCount = compiledOnce<{ store: number; phone: string }, { n: number }>((db, slot) =>
+const openCashQuery = (db: Db, slot: (name: 'store' | 'phone') => never) =>
   db
     .selectFrom('order_addresses')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -68,7 +68,9 @@ const openCashCount = compiledOnce<{ store: number; phone: string }, { n: number
         '=',
         'cod',
       ),
-    ),
+    );
+const openCashCount = compiledOnce<{ store: number; phone: string }, { n: number }>((db, slot) =>
+  openCashQuery(db, slot as never),
 );
 
 const orderOfCart = compiledOnce<
@@ -424,17 +426,9 @@ export function ordersOf(db: Db, store: StoreRef) {
           const id = numbers.get('order') as number;
           const firstItem = (numbers.get('order-item') as number) - priced.lines.length;
           const payment = order.payment ?? 'cod';
-          if (
-            payment === 'cod' &&
-            order.mostOpenCash !== undefined &&
-            (await openCashOrders(trx, order.customer.phone)) >= order.mostOpenCash
-          ) {
-            throw new HttpError(
-              409,
-              'cash-orders-open',
-              `The number ${order.customer.phone} has ${order.mostOpenCash} orders open already that are to be paid on delivery.`,
-            );
-          }
+          // Counted by the statement that writes the order, after its number is held:
+          // the open orders it counts are all there are, this one not among them.
+          const countsCash = payment === 'cod' && order.mostOpenCash !== undefined;
           const { shippingPaise, taxTotal, total } = priced;
           const completed = order.status === 'completed';
           const orderRow: OrderParts['order'] = {
@@ -488,23 +482,43 @@ export function ordersOf(db: Db, store: StoreRef) {
           };
           // An order's payment reference and paid mark come only later, from the owner.
           const { upi_reference: _reference, paid_by: _paidBy, ...inserted } = orderRow;
-          await insertAllCompiled(trx, [
-            ['orders', [inserted]],
-            ['order_addresses', [billing, shipping]],
-            ['order_lines', lines],
-            ['shipping_lines', [shippingLine]],
+          const openCash = await insertAllCompiled(
+            trx,
             [
-              'order_records',
+              ['orders', [inserted]],
+              ['order_addresses', [billing, shipping]],
+              ['order_lines', lines],
+              ['shipping_lines', [shippingLine]],
               [
-                writtenRecordRow(
-                  store.id,
-                  { order: orderRow, billing, shipping, lines, shippingLines: [shippingLine] },
-                  priced.timeZone,
-                ),
+                'order_records',
+                [
+                  writtenRecordRow(
+                    store.id,
+                    { order: orderRow, billing, shipping, lines, shippingLines: [shippingLine] },
+                    priced.timeZone,
+                  ),
+                ],
               ],
+              ...(alsoWrite?.({ id, total }) ?? []),
             ],
-            ...(alsoWrite?.({ id, total }) ?? []),
-          ]);
+            countsCash
+              ? {
+                  key: 'open cash orders',
+                  build: openCashQuery,
+                  values: {
+                    store: store.id,
+                    phone: phoneDigits(order.customer.phone) ?? order.customer.phone,
+                  },
+                }
+              : undefined,
+          );
+          if (countsCash && (openCash ?? 0) >= (order.mostOpenCash as number)) {
+            throw new HttpError(
+              409,
+              'cash-orders-open',
+              `The number ${order.customer.phone} has ${order.mostOpenCash} orders open already that are to be paid on delivery.`,
+            );
+          }
           if (sale && !order.fromCustomer) await products.addSales(order.lines);
           return { id, total, discount: priced.discount, shipping: shippingPaise, tax: taxTotal };
         }),
