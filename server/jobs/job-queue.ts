@@ -109,6 +109,8 @@ const deleteFinished = compiledByCount<Record<string, unknown>, unknown>((db, sl
       ),
     ),
 );
+/** Due jobs a worker on PostgreSQL claims by one transaction, then tries one after another. */
+const CLAIMED_AT_ONCE = 8;
 /** The most finished tries one statement deletes. */
 const MOST_FINISHED_AT_ONCE = 32;
 
@@ -230,22 +232,27 @@ export class JobWorker {
     this.finished.push(job);
     this.finishing ??= new Promise<void>((resolve) => setImmediate(resolve)).then(async () => {
       try {
-        while (this.finished.length > 0) {
-          const batch = this.finished.splice(0, MOST_FINISHED_AT_ONCE);
-          const values: Record<string, unknown> = {};
-          batch.forEach((row, i) => {
-            values[`${i}.store_id`] = row.store_id;
-            values[`${i}.id`] = row.id;
-            values[`${i}.attempts`] = row.attempts;
-            values[`${i}.claimed_until`] = row.claimed_until;
-          });
-          await deleteFinished(this.services.db, batch.length, values);
-        }
+        while (this.finished.length > 0) await this.deleteFinished(this.finished.splice(0));
       } finally {
         this.finishing = undefined;
       }
     });
     return this.finishing;
+  }
+
+  /** Deletes the jobs of finished tries, each only if it is still that try's. */
+  private async deleteFinished(tries: readonly FinishedTry[]): Promise<void> {
+    for (let at = 0; at < tries.length; at += MOST_FINISHED_AT_ONCE) {
+      const batch = tries.slice(at, at + MOST_FINISHED_AT_ONCE);
+      const values: Record<string, unknown> = {};
+      batch.forEach((row, i) => {
+        values[`${i}.store_id`] = row.store_id;
+        values[`${i}.id`] = row.id;
+        values[`${i}.attempts`] = row.attempts;
+        values[`${i}.claimed_until`] = row.claimed_until;
+      });
+      await deleteFinished(this.services.db, batch.length, values);
+    }
   }
 
   /** Says who does the jobs of a kind; a worker claims only the kinds it can do. */
@@ -331,7 +338,7 @@ export class JobWorker {
     }
     // The connection held for the whole try is the one whose end lets go of it.
     return db.connection().execute(async (held) => {
-      const job = await held
+      const claimed = await held
         .transaction()
         .execute((trx) => this.claimOnPostgres(trx))
         .catch(async (error: unknown) => {
@@ -339,12 +346,18 @@ export class JobWorker {
           await sql`select pg_advisory_unlock_all()`.execute(held);
           throw error;
         });
-      if (job === 'cut off') return true;
-      if (!job) return false;
+      if (claimed === 'cut off') return true;
+      if (claimed.length === 0) return false;
+      // Tried one after another; the finished are deleted together, before their locks go.
+      const finished: FinishedTry[] = [];
       try {
-        await this.attempt(job.row);
+        for (const { row } of claimed) await this.attempt(row, finished);
+        await this.deleteFinished(finished);
       } finally {
-        await sql`select pg_advisory_unlock(${TRY_LOCKS}, hashtext(${job.lock}))`.execute(held);
+        const locks = claimed.map((c) => c.lock);
+        await sql`select pg_advisory_unlock(${TRY_LOCKS}, hashtext(k)) from unnest(${locks}::text[]) as k`.execute(
+          held,
+        );
       }
       return true;
     });
@@ -365,22 +378,38 @@ export class JobWorker {
    * worker holds. Its advisory lock, taken here, is the session's: it outlasts this
    * transaction, and the database ends it with the connection.
    */
-  private async claimOnPostgres(trx: Db): Promise<{ row: JobsTable; lock: string } | 'cut off' | undefined> {
+  private async claimOnPostgres(trx: Db): Promise<Array<{ row: JobsTable; lock: string }> | 'cut off'> {
     const now = this.services.clock.now();
-    const candidates = await this.due(trx, now).limit(8).forUpdate().skipLocked().execute();
-    for (const job of candidates) {
-      const lock = `${job.store_id}:${job.id}`;
-      const { rows } = await sql<{ held: boolean }>`
-        select pg_try_advisory_lock(${TRY_LOCKS}, hashtext(${lock})) as held`.execute(trx);
-      if (!rows[0]?.held) continue;
-      const begun = await this.begin(trx, job);
-      if (begun === 'cut off') {
-        await sql`select pg_advisory_unlock(${TRY_LOCKS}, hashtext(${lock}))`.execute(trx);
-        return 'cut off';
-      }
-      return { row: begun, lock };
+    const candidates = await this.due(trx, now).limit(CLAIMED_AT_ONCE).forUpdate().skipLocked().execute();
+    if (candidates.length === 0) return [];
+    const lockOf = (job: JobsTable) => `${job.store_id}:${job.id}`;
+    const { rows: locked } = await sql<{ lock: string; held: boolean }>`
+      select k as lock, pg_try_advisory_lock(${TRY_LOCKS}, hashtext(k)) as held
+      from unnest(${candidates.map(lockOf)}::text[]) as k`.execute(trx);
+    const held = new Set(locked.filter((l) => l.held).map((l) => l.lock));
+    const mine = candidates.filter((job) => held.has(lockOf(job)));
+    // One found in hand and unheld is a try that never came back: written down alone.
+    const cutOff = mine.find((job) => job.claimed_until !== null);
+    if (cutOff) {
+      await this.begin(trx, cutOff);
+      await sql`select pg_advisory_unlock(${TRY_LOCKS}, hashtext(k)) from unnest(${[...held]}::text[]) as k`.execute(
+        trx,
+      );
+      return 'cut off';
     }
-    return undefined;
+    if (mine.length === 0) return [];
+    const claimedUntil = now + this.leaseMs;
+    await trx
+      .updateTable('jobs')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1), claimed_until: claimedUntil }))
+      .where((eb) =>
+        eb.or(mine.map((job) => eb.and([eb('store_id', '=', job.store_id), eb('id', '=', job.id)]))),
+      )
+      .execute();
+    return mine.map((job) => ({
+      row: { ...job, attempts: job.attempts + 1, claimed_until: claimedUntil },
+      lock: lockOf(job),
+    }));
   }
 
   /**
@@ -404,7 +433,7 @@ export class JobWorker {
    * only: a worker taken for dead whose try comes back after all (a connection cut,
    * not a process) finds the job another's, and writes nothing over it.
    */
-  private async attempt(job: JobsTable): Promise<void> {
+  private async attempt(job: JobsTable, finished?: FinishedTry[]): Promise<void> {
     const { db } = this.services;
     const thisTry = (q: Db) =>
       q
@@ -432,7 +461,8 @@ export class JobWorker {
       await this.writeFailure(thisTry(db), job, job.attempts, error);
       return;
     }
-    await this.finish(job);
+    if (finished) finished.push(job);
+    else await this.finish(job);
   }
 
   /**
