@@ -87,7 +87,7 @@ export interface HandedJobs {
 /** Jobs handed over and tried by this process at once; the others wait their turn in memory. */
 const HANDED_AT_ONCE = 8;
 /** Jobs handed over and not yet done, at most; more are written due, for the worker's next look. */
-const MOST_HANDED = 2_000;
+const MOST_HANDED = 10_000;
 
 /** A finished try's row, deleted with the others finished at the same moment. */
 type FinishedTry = Pick<JobsTable, 'store_id' | 'id' | 'attempts' | 'claimed_until'>;
