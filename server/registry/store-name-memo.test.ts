@@ -29,7 +29,7 @@ describe.each(testDatabases)('a store found by name while it is remembered ($nam
     change: string;
     before?: 'ready' | 'building';
     make: (name: string, id: number) => Promise<void>;
-    then: (name: string) => Promise<unknown>;
+    seen: (name: string) => Promise<unknown>;
     expected: unknown;
   }> = [
     {
@@ -37,20 +37,20 @@ describe.each(testDatabases)('a store found by name while it is remembered ($nam
       make: async (_, id) => {
         await settingsOf(service.services.db, { id }).change({ shopname: 'Diwali Sweets' });
       },
-      then: async (name) => (await registry().byName(name))?.settings.shopname,
+      seen: async (name) => (await registry().byName(name))?.settings.shopname,
       expected: 'Diwali Sweets',
     },
     {
       change: 'the store built',
       before: 'building',
       make: (_, id) => registry().store(id).markReady(),
-      then: async (name) => (await registry().byName(name))?.status,
+      seen: async (name) => (await registry().byName(name))?.status,
       expected: 'ready',
     },
     {
       change: 'the store removed',
       make: (_, id) => registry().store(id).remove(),
-      then: (name) => registry().byName(name),
+      seen: (name) => registry().byName(name),
       expected: undefined,
     },
     {
@@ -58,18 +58,18 @@ describe.each(testDatabases)('a store found by name while it is remembered ($nam
       make: async (name) => {
         await add(`${name}new`, 'ready');
       },
-      then: async (name) => (await registry().byName(`${name}new`))?.name,
+      seen: async (name) => (await registry().byName(`${name}new`))?.name,
       expected: 'new',
     },
   ];
 
-  test.each(changes)('is read again after $change', async ({ before, make, then, expected }) => {
+  test.each(changes)('is read again after $change', async ({ before, make, seen: look, expected }) => {
     const name = `memoshop${++stores}`;
     const id = await add(name, before ?? 'ready');
     expect((await registry().byName(name))?.id).toBe(id);
     expect(await registry().byName(`${name}new`)).toBeUndefined();
     await make(name, id);
-    const seen = await then(name);
+    const seen = await look(name);
     expect(seen).toEqual(expected === 'new' ? `${name}new` : expected);
   });
 });
