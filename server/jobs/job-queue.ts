@@ -316,14 +316,14 @@ export class JobWorker {
     return this.inHand;
   }
 
-  private due(q: Db, now: number) {
+  private due(q: Db, now: number, firstBy: 'run_at' | 'claimed_until' = 'run_at') {
     return q
       .selectFrom('jobs')
       .selectAll()
       .where('state', '=', 'due')
       .where('run_at', '<=', now)
       .where('kind', 'in', [...this.handlers.keys()])
-      .orderBy('run_at');
+      .orderBy(firstBy);
   }
 
   /** Takes one due job and tries it; false when none was due. */
@@ -365,10 +365,14 @@ export class JobWorker {
 
   private async claimOnSqlite(trx: Db): Promise<JobsTable | 'cut off' | undefined> {
     const now = this.services.clock.now();
-    const job = await this.due(trx, now)
-      .where((w) => w.or([w('claimed_until', 'is', null), w('claimed_until', '<=', now)]))
-      .limit(1)
-      .executeTakeFirst();
+    // Those no try holds, then those whose try's lease ran out: each by its own index,
+    // past none of the jobs a sale has in hand.
+    const job =
+      (await this.due(trx, now).where('claimed_until', 'is', null).limit(1).executeTakeFirst()) ??
+      (await this.due(trx, now, 'claimed_until')
+        .where('claimed_until', '<=', now)
+        .limit(1)
+        .executeTakeFirst());
     if (!job) return undefined;
     return this.begin(trx, job);
   }

@@ -25,6 +25,7 @@ import * as m021 from './021-order-records.ts';
 import * as m022 from './022-order-address-phones.ts';
 import * as m023 from './023-prices-include-gst.ts';
 import * as m024 from './024-order-payments.ts';
+import * as m028 from './028-free-jobs.ts';
 
 type Step = { up(db: Kysely<unknown>, dialect: DialectName): Promise<void> };
 
@@ -54,6 +55,7 @@ const steps: Record<string, Step> = {
   '022-order-address-phones': m022,
   '023-prices-include-gst': m023,
   '024-order-payments': m024,
+  '028-free-jobs': m028,
 };
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
