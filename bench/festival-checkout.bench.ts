@@ -361,8 +361,10 @@ async function run(database: string): Promise<boolean> {
   const started = performance.now();
   const measured = await sale(ready, SECONDS);
   const wall = (performance.now() - started) / 1000;
-  const cpuSpent = (await cpu()) - cpuBefore;
+  // The sale's CPU holds its orders' jobs too, done after the last answer when the
+  // service is behind: read once they are.
   const after = await nextMessageAfter(service, 'kept');
+  const cpuSpent = (await cpu()) - cpuBefore;
   const reference = await notModified(service, ready, measured.acknowledged);
   const alone = await placingAlone(service, ready, 5);
   const aloneReference = await notModified(service, ready, alone.acknowledged);

@@ -87,6 +87,36 @@ describe.each(testDatabases)('queries compiled once ($name)', (database) => {
     expect(await hours()).toEqual([{ name: 'a' }, { name: 'b' }]);
   });
 
+  test('a count read with the rows is of what stood before them, with its own values', async () => {
+    const usesOf = (store: number) => ({
+      key: 'uses of a store',
+      build: (d: Db, slot: (name: string) => never) =>
+        d
+          .selectFrom('hourly_uses')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('store_id', '=', slot('store')),
+      values: { store },
+    });
+    const hour = (store: number, name: string) => ({ store_id: store, name, hour: 1, uses: 1 });
+    let writes = 0;
+    const write = (rows: ReturnType<typeof hour>[], store: number) =>
+      db.transaction().execute((trx) =>
+        insertAllCompiled(
+          trx,
+          [
+            ['counters', [{ store_id: store, name: `write ${++writes}`, value: 1 }]],
+            ['hourly_uses', rows],
+          ],
+          usesOf(store),
+        ),
+      );
+    // Each count leaves out the rows its own statement writes, whatever the store's rows are.
+    expect(await write([hour(30, 'a'), hour(30, 'b')], 30)).toBe(0);
+    expect(await write([hour(30, 'c')], 30)).toBe(2);
+    expect(await write([hour(31, 'a')], 31)).toBe(0);
+    expect(await write([hour(30, 'd'), hour(30, 'e')], 30)).toBe(3);
+  });
+
   test('numbers of several sequences are taken at once, and callers at the same moment never share one', async () => {
     const first = await takeNumbers(db, 10, [
       ['order', 1],

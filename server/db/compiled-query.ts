@@ -1,4 +1,4 @@
-import type { Compilable, CompiledQuery, Insertable, QueryResult } from 'kysely';
+import type { Compilable, CompiledQuery, Insertable, QueryResult, SelectQueryBuilder } from 'kysely';
 import type { Db } from './database.ts';
 import { type DialectName, dialectOf } from './dialect.ts';
 import type { Database } from './schema.ts';
@@ -107,31 +107,68 @@ export type InsertPart = {
 
 const together = new Map<
   string,
-  (db: Db, values: Record<string, unknown>) => Promise<QueryResult<unknown>>
+  (db: Db, values: Record<string, unknown>) => Promise<QueryResult<{ n?: number | string }>>
+>();
+
+/**
+ * A count read by the statement that inserts the rows, of what stood before them: a
+ * check the caller's transaction is given up on costs no round trip of its own. Its
+ * values are named apart from the rows'.
+ */
+export interface CountBefore {
+  /** The count's shape, one for every build given under it. */
+  key: string;
+  /** A query of one row whose column `n` is the count. */
+  build: (
+    db: Db,
+    slot: (name: string) => never,
+    // biome-ignore lint/suspicious/noExplicitAny: any select of a count
+  ) => SelectQueryBuilder<Database, any, { n: number }>;
+  values: Record<string, unknown>;
+}
+
+const countsBefore = new Map<
+  string,
+  (db: Db, values: Record<string, unknown>) => Promise<QueryResult<{ n: number }>>
 >();
 
 /**
  * Inserts rows into several tables: on PostgreSQL by one statement (each insert but the
  * last a part of its WITH), so that a transaction holding rows others wait for makes one
  * round trip for them all; on SQLite, whose statements cost no round trip, one each,
- * so the caller's transaction is what makes them one change.
+ * so the caller's transaction is what makes them one change. Answers the count asked
+ * for, as it stood before the rows went in.
  */
-export async function insertAllCompiled(db: Db, parts: readonly InsertPart[]): Promise<void> {
+export async function insertAllCompiled(
+  db: Db,
+  parts: readonly InsertPart[],
+  countBefore?: CountBefore,
+): Promise<number | undefined> {
   const filled = parts.filter(([, rows]) => rows.length > 0);
-  if (filled.length === 0) return;
+  if (filled.length === 0) return undefined;
   if (dialectOf(db) !== 'postgres') {
+    let counted: number | undefined;
+    if (countBefore) {
+      let run = countsBefore.get(countBefore.key);
+      if (!run) {
+        const { build } = countBefore;
+        run = compiledOnce<Record<string, unknown>, { n: number }>((d, slot) => build(d, slot as never));
+        countsBefore.set(countBefore.key, run);
+      }
+      counted = Number((await run(db, countBefore.values)).rows[0]?.n ?? 0);
+    }
     for (const [table, rows] of filled) await insertCompiled(db, table, rows as never);
-    return;
+    return counted;
   }
   const shapes = filled.map(([table, rows]) => ({
     table,
     columns: Object.keys(rows[0] as object),
     count: rows.length,
   }));
-  const key = shapes.map((s) => `${s.table}(${s.columns.join(',')})×${s.count}`).join(' ');
+  const key = `${shapes.map((s) => `${s.table}(${s.columns.join(',')})×${s.count}`).join(' ')}${countBefore ? ` counting ${countBefore.key}` : ''}`;
   let run = together.get(key);
   if (!run) {
-    run = compiledOnce<Record<string, unknown>, unknown>((d, slot) => {
+    run = compiledOnce<Record<string, unknown>, { n?: number | string }>((d, slot) => {
       const rowsOf = (at: number) => {
         const { columns, count } = shapes[at] as (typeof shapes)[number];
         return Array.from(
@@ -146,7 +183,12 @@ export async function insertAllCompiled(db: Db, parts: readonly InsertPart[]): P
         chain = chain.with(`part${at}`, (q: Db) => q.insertInto(shape.table).values(rowsOf(at)));
       }
       const last = shapes.length - 1;
-      return chain.insertInto((shapes[last] as (typeof shapes)[number]).table).values(rowsOf(last));
+      const inserted = chain.insertInto((shapes[last] as (typeof shapes)[number]).table).values(rowsOf(last));
+      if (!countBefore) return inserted;
+      // Read in the statement's own snapshot: what stood before it, none of its rows.
+      const counted = countBefore.build(d, ((name: string) => slot(`count.${name}`)) as never);
+      // biome-ignore lint/suspicious/noExplicitAny: the chain's type is the callers'
+      return inserted.returning(() => [(counted as any).as('n')]);
     });
     if (together.size < 64) together.set(key, run);
   }
@@ -158,5 +200,9 @@ export async function insertAllCompiled(db: Db, parts: readonly InsertPart[]): P
       }
     });
   });
-  await run(db, values);
+  if (countBefore) {
+    for (const [name, value] of Object.entries(countBefore.values)) values[`count.${name}`] = value;
+  }
+  const { rows } = await run(db, values);
+  return countBefore ? Number(rows[0]?.n ?? 0) : undefined;
 }

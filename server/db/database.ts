@@ -71,6 +71,7 @@ const PREPARED_STATEMENTS = 1000;
 
 const changeMarks = new WeakMap<Db, () => string>();
 const storeMarks = new WeakMap<Db, () => string>();
+const storeRowMarks = new WeakMap<Db, () => string>();
 
 /**
  * What moves on whenever the database may have changed, where that costs no query
@@ -94,11 +95,22 @@ export function storeMarkOf(db: Db): (() => string) | undefined {
 }
 
 /**
+ * What moves on whenever the `stores` rows themselves (a store's name, status and
+ * settings) may have changed, and not with every order as the store mark does: what
+ * is read by a store's name at every page of its site stands against it. With SQLite,
+ * each statement of this connection that writes the table, and the commits of any
+ * other; with PostgreSQL, the store mark.
+ */
+export function storeRowsMarkOf(db: Db): (() => string) | undefined {
+  return storeRowMarks.get(db) ?? storeMarks.get(db);
+}
+
+/**
  * The file with each statement prepared once and kept by its text: preparing costs
  * more than running most of the service's queries. Kysely runs one query at a time on
  * the one connection, so a kept statement is never asked for while it runs.
  */
-function preparedOnce(file: SQLite.Database): SqliteDatabase {
+function preparedOnce(file: SQLite.Database, storesWritten: () => void): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>();
   return {
     close: () => file.close(),
@@ -106,6 +118,8 @@ function preparedOnce(file: SQLite.Database): SqliteDatabase {
       return file.inTransaction;
     },
     prepare(sql: string) {
+      // Prepared at each run, just before it: the mark has moved before the row has.
+      if (WRITES_STORES.test(sql)) storesWritten();
       const kept = statements.get(sql);
       if (kept) return kept;
       const statement = file.prepare(sql);
@@ -116,6 +130,10 @@ function preparedOnce(file: SQLite.Database): SqliteDatabase {
   };
 }
 
+/** A statement that may change the `stores` rows, as Kysely writes it for SQLite. */
+const WRITES_STORES =
+  /^\s*(update|insert\s+(or\s+\w+\s+)?into|replace\s+into|delete\s+from)\s+"stores"(\s|$)/i;
+
 /** How long a commit by another connection to the file (another process) may go unseen by a change mark. */
 const OTHERS_CHECKED_EVERY_MS = 100;
 
@@ -124,19 +142,20 @@ const OTHERS_CHECKED_EVERY_MS = 100;
  * commits of other connections, which costs a look at the file and so is looked
  * at only now and then: the service itself writes through this connection alone.
  */
-function sqliteChangeMark(file: SQLite.Database): () => string {
+function sqliteChangeMark(file: SQLite.Database): { all: () => string; others: () => number } {
   const changes = file.prepare('SELECT total_changes()').pluck();
   const others = file.prepare('PRAGMA data_version').pluck();
   let version = others.get() as number;
   let checked = performance.now();
-  return () => {
+  const othersNow = () => {
     const now = performance.now();
     if (now - checked >= OTHERS_CHECKED_EVERY_MS) {
       version = others.get() as number;
       checked = now;
     }
-    return `${changes.get() as number}.${version}`;
+    return version;
   };
+  return { all: () => `${changes.get() as number}.${othersNow()}`, others: othersNow };
 }
 
 function openSqlite(dataDir: string): OpenedDatabase {
@@ -145,8 +164,17 @@ function openSqlite(dataDir: string): OpenedDatabase {
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(file) }) });
-  changeMarks.set(db, sqliteChangeMark(file));
+  let storesWrites = 0;
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({
+      database: preparedOnce(file, () => {
+        storesWrites++;
+      }),
+    }),
+  });
+  const mark = sqliteChangeMark(file);
+  changeMarks.set(db, mark.all);
+  storeRowMarks.set(db, () => `${storesWrites}.${mark.others()}`);
   return { db, dialect: 'sqlite', description: `SQLite in ${dataDir}` };
 }
 

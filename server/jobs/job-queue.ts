@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { type Insertable, sql, type UpdateQueryBuilder, type UpdateResult } from 'kysely';
+import { compiledByCount } from '../db/compiled-query.ts';
 import type { Db } from '../db/database.ts';
 import { dialectOf } from '../db/dialect.ts';
 import type { Database, JobsTable } from '../db/schema.ts';
@@ -70,6 +71,49 @@ export function jobRows(jobs: readonly NewJob[]): Insertable<JobsTable>[] {
   }));
 }
 
+/**
+ * Jobs written in hand of this instance's worker, their first try counted, by the
+ * transaction of the change that calls for them; tried as soon as it is committed.
+ */
+export interface HandedJobs {
+  /** The rows to write in the change's transaction. */
+  rows: Insertable<JobsTable>[];
+  /** Tries the jobs: only once the transaction that wrote the rows is committed. */
+  start(): void;
+  /** The change was not kept, so neither are its jobs: nothing to try. */
+  drop(): void;
+}
+
+/** Jobs handed over and tried by this process at once; the others wait their turn in memory. */
+const HANDED_AT_ONCE = 8;
+/** Jobs handed over and not yet done, at most; more are written due, for the worker's next look. */
+const MOST_HANDED = 10_000;
+
+/** A finished try's row, deleted with the others finished at the same moment. */
+type FinishedTry = Pick<JobsTable, 'store_id' | 'id' | 'attempts' | 'claimed_until'>;
+
+// Finished tries are deleted together, each only if it is still that try's.
+const deleteFinished = compiledByCount<Record<string, unknown>, unknown>((db, slot, count) =>
+  db
+    .deleteFrom('jobs')
+    .where((eb) =>
+      eb.or(
+        Array.from({ length: count }, (_, i) =>
+          eb.and([
+            eb('store_id', '=', slot(`${i}.store_id`) as number),
+            eb('id', '=', slot(`${i}.id`) as string),
+            eb('attempts', '=', slot(`${i}.attempts`) as number),
+            eb('claimed_until', '=', slot(`${i}.claimed_until`) as number),
+          ]),
+        ),
+      ),
+    ),
+);
+/** Due jobs a worker on PostgreSQL claims by one transaction, then tries one after another. */
+const CLAIMED_AT_ONCE = 8;
+/** The most finished tries one statement deletes. */
+const MOST_FINISHED_AT_ONCE = 32;
+
 /** What the next worker writes of a try whose process ended before it could say how it went. */
 export const CUT_OFF = 'the process ended during this try';
 
@@ -100,8 +144,116 @@ export class JobWorker {
   private running = false;
   private timer: NodeJS.Timeout | undefined;
   private inHand: Promise<void> = Promise.resolve();
+  /** Jobs handed over by a committed change, waiting for their try in this process. */
+  private readonly handed: JobsTable[] = [];
+  /** Jobs handed over and not yet done (written, waiting or being tried). */
+  private handedOpen = 0;
+  private handedTrying = 0;
+  private readonly handedIdle: Array<() => void> = [];
+  private readonly finished: FinishedTry[] = [];
+  private finishing: Promise<void> | undefined;
 
   constructor(private readonly services: Services) {}
+
+  /**
+   * The rows of jobs for a change to write in its transaction. On SQLite, whose one
+   * process is the only worker, they are written in hand of this one with their first
+   * try counted, and tried as soon as the change is committed (`start`): the work
+   * costs no transaction of its own to claim it, and no look at the table. A process
+   * that ends meanwhile leaves them as any try it ends: the next start finds them in
+   * hand and unheld, and they are due again. Elsewhere, or with too many in hand
+   * already, they are written due, and `start` wakes the worker.
+   */
+  handOver(jobs: readonly NewJob[]): HandedJobs {
+    const byThis =
+      this.running &&
+      dialectOf(this.services.db) === 'sqlite' &&
+      this.handedOpen + jobs.length <= MOST_HANDED &&
+      jobs.every((job) => this.handlers.has(job.kind));
+    if (!byThis) return { rows: jobRows(jobs), start: () => this.wake(), drop() {} };
+    const claimedUntil = this.services.clock.now() + this.leaseMs;
+    const rows = jobRows(jobs).map((row) => ({ ...row, attempts: 1, claimed_until: claimedUntil }));
+    this.handedOpen += rows.length;
+    let settled = false;
+    return {
+      rows,
+      start: () => {
+        if (settled) return;
+        settled = true;
+        this.handed.push(...(rows as JobsTable[]));
+        this.tryHanded();
+      },
+      drop: () => {
+        if (settled) return;
+        settled = true;
+        this.handedOpen -= rows.length;
+        this.tellIfHandedDone();
+      },
+    };
+  }
+
+  private tryHanded(): void {
+    while (this.handedTrying < HANDED_AT_ONCE && this.handed.length > 0) {
+      const job = this.handed.shift() as JobsTable;
+      this.handedTrying++;
+      void this.attempt(job)
+        .catch((error: unknown) => {
+          // Left in hand: the next start finds it so, and it is due again.
+          this.log.error({ err: error, job: job.id, kind: job.kind }, 'a job could not be written down');
+        })
+        .finally(() => {
+          this.handedTrying--;
+          this.handedOpen--;
+          this.tryHanded();
+          this.tellIfHandedDone();
+        });
+    }
+  }
+
+  private tellIfHandedDone(): void {
+    if (this.handed.length > 0 || this.handedTrying > 0) return;
+    for (const resolve of this.handedIdle.splice(0)) resolve();
+  }
+
+  /** Resolves once every job handed over and started is tried, and every finished try deleted. */
+  private async handedDone(): Promise<void> {
+    if (this.handed.length > 0 || this.handedTrying > 0) {
+      await new Promise<void>((resolve) => this.handedIdle.push(resolve));
+    }
+    // A delete that failed leaves its jobs in hand, found so at the next start.
+    await this.finishing?.catch(() => {});
+  }
+
+  /**
+   * Deletes a finished try's job with the others finished at the same moment, by one
+   * statement; resolves once it is deleted.
+   */
+  private finish(job: FinishedTry): Promise<void> {
+    this.finished.push(job);
+    this.finishing ??= new Promise<void>((resolve) => setImmediate(resolve)).then(async () => {
+      try {
+        while (this.finished.length > 0) await this.deleteFinished(this.finished.splice(0));
+      } finally {
+        this.finishing = undefined;
+      }
+    });
+    return this.finishing;
+  }
+
+  /** Deletes the jobs of finished tries, each only if it is still that try's. */
+  private async deleteFinished(tries: readonly FinishedTry[]): Promise<void> {
+    for (let at = 0; at < tries.length; at += MOST_FINISHED_AT_ONCE) {
+      const batch = tries.slice(at, at + MOST_FINISHED_AT_ONCE);
+      const values: Record<string, unknown> = {};
+      batch.forEach((row, i) => {
+        values[`${i}.store_id`] = row.store_id;
+        values[`${i}.id`] = row.id;
+        values[`${i}.attempts`] = row.attempts;
+        values[`${i}.claimed_until`] = row.claimed_until;
+      });
+      await deleteFinished(this.services.db, batch.length, values);
+    }
+  }
 
   /** Says who does the jobs of a kind; a worker claims only the kinds it can do. */
   handle(kind: string, handler: JobHandler): void {
@@ -127,7 +279,7 @@ export class JobWorker {
   async stop(): Promise<void> {
     this.running = false;
     clearTimeout(this.timer);
-    await this.inHand;
+    await Promise.all([this.inHand, this.handedDone()]);
   }
 
   /** Looks for due jobs now, as after a change that wrote one. */
@@ -137,6 +289,7 @@ export class JobWorker {
 
   /** Resolves once no job is due (none, while stopped, but the one in hand). */
   async settled(): Promise<void> {
+    await this.handedDone();
     if (this.running) await this.workDue();
     else await this.inHand;
   }
@@ -163,14 +316,14 @@ export class JobWorker {
     return this.inHand;
   }
 
-  private due(q: Db, now: number) {
+  private due(q: Db, now: number, firstBy: 'run_at' | 'claimed_until' = 'run_at') {
     return q
       .selectFrom('jobs')
       .selectAll()
       .where('state', '=', 'due')
       .where('run_at', '<=', now)
       .where('kind', 'in', [...this.handlers.keys()])
-      .orderBy('run_at');
+      .orderBy(firstBy);
   }
 
   /** Takes one due job and tries it; false when none was due. */
@@ -185,7 +338,7 @@ export class JobWorker {
     }
     // The connection held for the whole try is the one whose end lets go of it.
     return db.connection().execute(async (held) => {
-      const job = await held
+      const claimed = await held
         .transaction()
         .execute((trx) => this.claimOnPostgres(trx))
         .catch(async (error: unknown) => {
@@ -193,12 +346,18 @@ export class JobWorker {
           await sql`select pg_advisory_unlock_all()`.execute(held);
           throw error;
         });
-      if (job === 'cut off') return true;
-      if (!job) return false;
+      if (claimed === 'cut off') return true;
+      if (claimed.length === 0) return false;
+      // Tried one after another; the finished are deleted together, before their locks go.
+      const finished: FinishedTry[] = [];
       try {
-        await this.attempt(job.row);
+        for (const { row } of claimed) await this.attempt(row, finished);
+        await this.deleteFinished(finished);
       } finally {
-        await sql`select pg_advisory_unlock(${TRY_LOCKS}, hashtext(${job.lock}))`.execute(held);
+        const locks = claimed.map((c) => c.lock);
+        await sql`select pg_advisory_unlock(${TRY_LOCKS}, hashtext(k)) from unnest(${locks}::text[]) as k`.execute(
+          held,
+        );
       }
       return true;
     });
@@ -206,10 +365,14 @@ export class JobWorker {
 
   private async claimOnSqlite(trx: Db): Promise<JobsTable | 'cut off' | undefined> {
     const now = this.services.clock.now();
-    const job = await this.due(trx, now)
-      .where((w) => w.or([w('claimed_until', 'is', null), w('claimed_until', '<=', now)]))
-      .limit(1)
-      .executeTakeFirst();
+    // Those no try holds, then those whose try's lease ran out: each by its own index,
+    // past none of the jobs a sale has in hand.
+    const job =
+      (await this.due(trx, now).where('claimed_until', 'is', null).limit(1).executeTakeFirst()) ??
+      (await this.due(trx, now, 'claimed_until')
+        .where('claimed_until', '<=', now)
+        .limit(1)
+        .executeTakeFirst());
     if (!job) return undefined;
     return this.begin(trx, job);
   }
@@ -219,22 +382,38 @@ export class JobWorker {
    * worker holds. Its advisory lock, taken here, is the session's: it outlasts this
    * transaction, and the database ends it with the connection.
    */
-  private async claimOnPostgres(trx: Db): Promise<{ row: JobsTable; lock: string } | 'cut off' | undefined> {
+  private async claimOnPostgres(trx: Db): Promise<Array<{ row: JobsTable; lock: string }> | 'cut off'> {
     const now = this.services.clock.now();
-    const candidates = await this.due(trx, now).limit(8).forUpdate().skipLocked().execute();
-    for (const job of candidates) {
-      const lock = `${job.store_id}:${job.id}`;
-      const { rows } = await sql<{ held: boolean }>`
-        select pg_try_advisory_lock(${TRY_LOCKS}, hashtext(${lock})) as held`.execute(trx);
-      if (!rows[0]?.held) continue;
-      const begun = await this.begin(trx, job);
-      if (begun === 'cut off') {
-        await sql`select pg_advisory_unlock(${TRY_LOCKS}, hashtext(${lock}))`.execute(trx);
-        return 'cut off';
-      }
-      return { row: begun, lock };
+    const candidates = await this.due(trx, now).limit(CLAIMED_AT_ONCE).forUpdate().skipLocked().execute();
+    if (candidates.length === 0) return [];
+    const lockOf = (job: JobsTable) => `${job.store_id}:${job.id}`;
+    const { rows: locked } = await sql<{ lock: string; held: boolean }>`
+      select k as lock, pg_try_advisory_lock(${TRY_LOCKS}, hashtext(k)) as held
+      from unnest(${candidates.map(lockOf)}::text[]) as k`.execute(trx);
+    const held = new Set(locked.filter((l) => l.held).map((l) => l.lock));
+    const mine = candidates.filter((job) => held.has(lockOf(job)));
+    // One found in hand and unheld is a try that never came back: written down alone.
+    const cutOff = mine.find((job) => job.claimed_until !== null);
+    if (cutOff) {
+      await this.begin(trx, cutOff);
+      await sql`select pg_advisory_unlock(${TRY_LOCKS}, hashtext(k)) from unnest(${[...held]}::text[]) as k`.execute(
+        trx,
+      );
+      return 'cut off';
     }
-    return undefined;
+    if (mine.length === 0) return [];
+    const claimedUntil = now + this.leaseMs;
+    await trx
+      .updateTable('jobs')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1), claimed_until: claimedUntil }))
+      .where((eb) =>
+        eb.or(mine.map((job) => eb.and([eb('store_id', '=', job.store_id), eb('id', '=', job.id)]))),
+      )
+      .execute();
+    return mine.map((job) => ({
+      row: { ...job, attempts: job.attempts + 1, claimed_until: claimedUntil },
+      lock: lockOf(job),
+    }));
   }
 
   /**
@@ -258,7 +437,7 @@ export class JobWorker {
    * only: a worker taken for dead whose try comes back after all (a connection cut,
    * not a process) finds the job another's, and writes nothing over it.
    */
-  private async attempt(job: JobsTable): Promise<void> {
+  private async attempt(job: JobsTable, finished?: FinishedTry[]): Promise<void> {
     const { db } = this.services;
     const thisTry = (q: Db) =>
       q
@@ -286,13 +465,8 @@ export class JobWorker {
       await this.writeFailure(thisTry(db), job, job.attempts, error);
       return;
     }
-    await db
-      .deleteFrom('jobs')
-      .where('store_id', '=', job.store_id)
-      .where('id', '=', job.id)
-      .where('attempts', '=', job.attempts)
-      .where('claimed_until', '=', job.claimed_until)
-      .execute();
+    if (finished) finished.push(job);
+    else await this.finish(job);
   }
 
   /**

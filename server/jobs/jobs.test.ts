@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { SiteCustomer } from '../demo/site-customer.ts';
 import { addStoreBuild } from '../provisioning/store-builder.ts';
@@ -179,6 +180,56 @@ describe.each(testDatabases)('a service stopped between its answer and the work 
       expect(await mailsTo(second, 'restart@example.com')).toHaveLength(1);
       expect(await jobsLeft(second)).toEqual([]);
     } finally {
+      await second?.close();
+    }
+  });
+
+  test('a mail in hand when its process ends counts as a try, and the next service sends it', async () => {
+    const first = await startService(shared.shared, { env: { ...env, DATA_DIR: dataDir } });
+    let second: TestService | undefined;
+    // The try never comes back, as in a process that ended while it sent.
+    let comeBack: (() => void) | undefined;
+    try {
+      const { product } = await shopWithPhone(first, pushService, 'cutshop');
+      const real = first.services.mailer;
+      first.services.mailer = {
+        send: (message) =>
+          message.to === 'cut@example.com'
+            ? new Promise<void>((resolve) => {
+                comeBack = resolve;
+              })
+            : real.send(message),
+      };
+      await orderOnSite(first, 'cutshop', product, 'cut@example.com');
+      await expect.poll(() => comeBack).toBeDefined();
+      const mailJob = () =>
+        first.services.db
+          .selectFrom('jobs')
+          .select(['attempts', 'state'])
+          .where('kind', '=', 'order-mail')
+          .execute();
+      // Counted before it ran.
+      expect(await mailJob()).toEqual([{ attempts: 1, state: 'due' }]);
+      if (database.name === 'postgres') {
+        await sql`
+          select pg_terminate_backend(pid) from pg_locks
+          where locktype = 'advisory' and classid = ${0x6a6f6273}
+            and database = (select oid from pg_database where datname = current_database())`.execute(
+          first.services.db,
+        );
+      }
+
+      second = await startService(shared.shared, {
+        env: { ...env, DATA_DIR: dataDir },
+        clock: first.clock,
+      });
+      await second.settled();
+      const mails = await mailsTo(second, 'cut@example.com');
+      expect(mails).toHaveLength(1);
+      expect(await jobsLeft(second)).toEqual([]);
+    } finally {
+      comeBack?.();
+      await first.close();
       await second?.close();
     }
   });

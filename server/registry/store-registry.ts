@@ -7,6 +7,7 @@ import { unauthorized } from '../http/http-error.ts';
 import { adminOf } from './admin-repository.ts';
 import { CallerMemo } from './caller-memo.ts';
 import { bearerOf, hashSecret, newSecret } from './secrets.ts';
+import { StoreNameMemo } from './store-name-memo.ts';
 import type { Store } from './store-ref.ts';
 import { defaultSettings, parseSettings } from './store-settings.ts';
 
@@ -48,8 +49,12 @@ export function storeRegistry(db: Db) {
   const memo = CallerMemo.of(db);
   return {
     async byName(name: string): Promise<Store | undefined> {
-      const row = await db.selectFrom('stores').selectAll().where('name', '=', name).executeTakeFirst();
-      return row && storeOf(row);
+      const read = async () => {
+        const row = await db.selectFrom('stores').selectAll().where('name', '=', name).executeTakeFirst();
+        return row && storeOf(row);
+      };
+      const names = StoreNameMemo.of(db);
+      return names ? names.byName(name, read) : read();
     },
 
     async byId(id: number): Promise<Store | undefined> {

@@ -4,7 +4,7 @@ import { clientOf } from '../http/client-limits.ts';
 import { html } from '../http/html.ts';
 import { HttpError } from '../http/http-error.ts';
 import { text } from '../http/schemas.ts';
-import { jobRows, jobsOf } from '../jobs/job-queue.ts';
+import { type HandedJobs, jobsOf } from '../jobs/job-queue.ts';
 import { jobMessageId } from '../mail/job-message-id.ts';
 import { pushNewOrderAsJob } from '../push/new-order-push.ts';
 import { storeRegistry } from '../registry/store-registry.ts';
@@ -401,6 +401,8 @@ export async function shopPages(
     const now = services.clock.now();
     const email = checked.order.customer.email;
     let order: Awaited<ReturnType<ReturnType<typeof ordersOf>['place']>>;
+    // Tried as soon as the order is kept, by this process when it can: none is owed before.
+    let handed: HandedJobs | undefined;
     try {
       order = await orders.place(
         {
@@ -434,10 +436,13 @@ export async function shopPages(
             },
             runAt: now,
           };
-          return [['jobs', jobRows(email ? [push, mail] : [push])]];
+          handed?.drop();
+          handed = jobs.handOver(email ? [push, mail] : [push]);
+          return [['jobs', handed.rows]];
         },
       );
     } catch (error) {
+      handed?.drop();
       // Not placed: what it took of the hour's orders is there for the next.
       await admission.admitted.giveBack();
       if (!(error instanceof HttpError)) throw error;
@@ -464,10 +469,11 @@ export async function shopPages(
 
     // The owner and the customer were told of it when it was placed, and it was counted then.
     if (order.placedBefore) {
+      handed?.drop();
       await admission.admitted.giveBack();
       return placedAnswer(site, order.id);
     }
-    jobs.wake();
+    handed?.start();
     return placedAnswer(site, order.id);
   }
 

@@ -27,6 +27,7 @@ import * as m023 from './023-prices-include-gst.ts';
 import * as m024 from './024-order-payments.ts';
 import * as m025 from './025-order-language.ts';
 import * as m026 from './026-order-list-blocks.ts';
+import * as m027 from './027-free-jobs.ts';
 
 type Step = { up(db: Kysely<unknown>, dialect: DialectName): Promise<void> };
 
@@ -58,6 +59,7 @@ const steps: Record<string, Step> = {
   '024-order-payments': m024,
   '025-order-language': m025,
   '026-order-list-blocks': m026,
+  '027-free-jobs': m027,
 };
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {

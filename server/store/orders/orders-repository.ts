@@ -4,12 +4,12 @@ import { type PricedLineFigures, priceLines, splitGst } from '../../../common/pr
 import { compiledOnce, type InsertPart, insertAllCompiled } from '../../db/compiled-query.ts';
 import { currentNumber, nextNumber, takeNumbers } from '../../db/counters.ts';
 import type { Db } from '../../db/database.ts';
-import { consistentRead, isUniqueViolation } from '../../db/dialect.ts';
+import { consistentRead, dialectOf, isUniqueViolation } from '../../db/dialect.ts';
 import type { OrderStatus, OrdersTable, PaidBy } from '../../db/schema.ts';
 import { conflict, HttpError, notFound } from '../../http/http-error.ts';
 import type { StoreRef } from '../../registry/store-ref.ts';
 import { couponsOf } from '../coupons/coupons-repository.ts';
-import { productsOf, sellingPrice } from '../products/products-repository.ts';
+import { PRODUCTS_REVISION, productsOf, sellingPrice } from '../products/products-repository.ts';
 import { settingsOf } from '../settings/settings-repository.ts';
 import {
   keepRecords,
@@ -58,7 +58,7 @@ function soldOutMessage(name: string, left: number): string {
 // addresses, each order looked up by its key in a subquery that no planner turns round:
 // on tables without statistics yet, PostgreSQL otherwise reads every open order of the
 // shop, and every billing address with each.
-const openCashCount = compiledOnce<{ store: number; phone: string }, { n: number }>((db, slot) =>
+const openCashQuery = (db: Db, slot: (name: 'store' | 'phone') => never) =>
   db
     .selectFrom('order_addresses')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -76,7 +76,9 @@ const openCashCount = compiledOnce<{ store: number; phone: string }, { n: number
         '=',
         'cod',
       ),
-    ),
+    );
+const openCashCount = compiledOnce<{ store: number; phone: string }, { n: number }>((db, slot) =>
+  openCashQuery(db, slot as never),
 );
 
 const orderOfCart = compiledOnce<
@@ -96,7 +98,8 @@ const writing = new Map<number, Promise<unknown>>();
 /**
  * Writes a store's orders one after another within this instance. They would wait for
  * each other in the database anyway, for the store's order number; waiting here, they
- * hold no connection while they wait, which the shop's pages and the jobs need.
+ * hold no connection while they wait (but the one begun ahead), which the shop's pages
+ * and the jobs need.
  */
 function oneAtATime<T>(storeId: number, write: () => Promise<T>): Promise<T> {
   const written = (writing.get(storeId) ?? Promise.resolve()).then(write, write);
@@ -106,6 +109,32 @@ function oneAtATime<T>(storeId: number, write: () => Promise<T>): Promise<T> {
     if (writing.get(storeId) === settled) writing.delete(storeId);
   });
   return written;
+}
+
+/** A store's orders begun ahead of the one being written, each holding a connection. */
+const BEGUN_AHEAD = 1;
+
+/** The orders of each store let in at once, and those waiting to be, by store id. */
+const letIn = new Map<number, { open: number; waiting: Array<() => void> }>();
+
+/** Runs `work` once fewer than `most` of the store's are running, in the order they came. */
+async function admitted<T>(storeId: number, most: number, work: () => Promise<T>): Promise<T> {
+  let open = letIn.get(storeId);
+  if (!open) {
+    open = { open: 0, waiting: [] };
+    letIn.set(storeId, open);
+  }
+  const place = open;
+  if (place.open >= most) await new Promise<void>((resolve) => place.waiting.push(resolve));
+  else place.open++;
+  try {
+    return await work();
+  } finally {
+    // Its place goes to the next that waits, or is given up.
+    const next = place.waiting.shift();
+    if (next) next();
+    else if (--place.open === 0) letIn.delete(storeId);
+  }
 }
 
 /**
@@ -414,97 +443,92 @@ export function ordersOf(db: Db, store: StoreRef) {
       // and its products' stock, which every order of the store waits for, are held
       // only while the order is written.
       const priced = await priceOrder(order);
-      const placing = oneAtATime(store.id, () =>
-        db.transaction().execute(async (trx): Promise<PlacedOrder> => {
-          const products = productsOf(trx, store);
-          const sale = sold.includes(order.status);
-          if (order.fromCustomer) {
-            // The units are counted into the sales by the same statement that takes them.
-            const short = await products.takeStock(order.lines, sale);
-            if (short) {
-              const name = priced.byId.get(short.short)?.name ?? `Product ${short.short}`;
-              throw new HttpError(409, 'sold-out', soldOutMessage(name, short.left));
-            }
+      const write = async (trx: Db): Promise<PlacedOrder> => {
+        const products = productsOf(trx, store);
+        const sale = sold.includes(order.status);
+        if (order.fromCustomer) {
+          // The units are counted into the sales by the same statement that takes them.
+          const short = await products.takeStock(order.lines, sale, true);
+          if (short) {
+            const name = priced.byId.get(short.short)?.name ?? `Product ${short.short}`;
+            throw new HttpError(409, 'sold-out', soldOutMessage(name, short.left));
           }
+        }
 
-          // A store's orders take their numbers one at a time, each held until its order is
-          // kept or given up: counted after it, the open orders are all there are, whichever
-          // instance placed them at the same moment. Its lines and shipping line take their
-          // ids with it.
-          const numbers = await takeNumbers(trx, store.id, [
-            ['order', 1],
-            [ORDERS_REVISION, 1],
-            ['order-item', priced.lines.length + 1],
-          ]);
-          const id = numbers.get('order') as number;
-          const firstItem = (numbers.get('order-item') as number) - priced.lines.length;
-          const payment = order.payment ?? 'cod';
-          if (
-            payment === 'cod' &&
-            order.mostOpenCash !== undefined &&
-            (await openCashOrders(trx, order.customer.phone)) >= order.mostOpenCash
-          ) {
-            throw new HttpError(
-              409,
-              'cash-orders-open',
-              `The number ${order.customer.phone} has ${order.mostOpenCash} orders open already that are to be paid on delivery.`,
-            );
-          }
-          const { shippingPaise, taxTotal, total } = priced;
-          const completed = order.status === 'completed';
-          const orderRow: OrderParts['order'] = {
-            store_id: store.id,
-            id,
-            revision: numbers.get(ORDERS_REVISION) as number,
-            status: order.status,
-            customer_id: order.customerId ?? 0,
-            customer_note: order.note ?? '',
-            payment_method: payment,
-            payment_method_title: paymentMethods[payment],
-            coupon_code: priced.coupon?.code ?? '',
-            checkout_cart: cartId ?? null,
-            customer_gstin: order.customerGstin || null,
-            discount_total: priced.discount,
-            shipping_total: shippingPaise,
-            cart_tax: taxTotal,
-            total,
-            created_at: createdAt,
-            modified_at: createdAt,
-            paid_at: completed ? createdAt : null,
-            completed_at: completed ? createdAt : null,
-            upi_reference: null,
-            paid_by: null,
-            language: order.language ?? 'en',
-          };
-          const address = (kind: OrderAddressRow['kind']): OrderAddressRow => ({
-            store_id: store.id,
-            order_id: id,
-            kind,
-            ...order.customer,
-            company: '',
-            country: 'IN',
-          });
-          const billing = address('billing');
-          const shipping = address('shipping');
-          const lines = priced.lines.map((line, position) => ({
-            store_id: store.id,
-            order_id: id,
-            position,
-            id: firstItem + position,
-            ...line,
-          }));
-          const shippingLine = {
-            store_id: store.id,
-            order_id: id,
-            position: 0,
-            id: firstItem + priced.lines.length,
-            method_id: shippingPaise === 0 ? 'free_shipping' : 'flat_rate',
-            method_title: shippingPaise === 0 ? 'Free shipping' : 'Flat rate',
-            total: shippingPaise,
-          };
-          // An order's payment reference and paid mark come only later, from the owner.
-          const { upi_reference: _reference, paid_by: _paidBy, ...inserted } = orderRow;
-          await insertAllCompiled(trx, [
+        // A store's orders take their numbers one at a time, each held until its order is
+        // kept or given up: counted after it, the open orders are all there are, whichever
+        // instance placed them at the same moment. Its lines and shipping line take their
+        // ids with it.
+        const numbers = await takeNumbers(trx, store.id, [
+          ['order', 1],
+          [ORDERS_REVISION, 1],
+          ['order-item', priced.lines.length + 1],
+          // The stock taken moves the catalogue on, by the same statement.
+          ...(order.fromCustomer && order.lines.length > 0 ? [[PRODUCTS_REVISION, 1] as const] : []),
+        ]);
+        const id = numbers.get('order') as number;
+        const firstItem = (numbers.get('order-item') as number) - priced.lines.length;
+        const payment = order.payment ?? 'cod';
+        // Counted by the statement that writes the order, after its number is held:
+        // the open orders it counts are all there are, this one not among them.
+        const countsCash = payment === 'cod' && order.mostOpenCash !== undefined;
+        const { shippingPaise, taxTotal, total } = priced;
+        const completed = order.status === 'completed';
+        const orderRow: OrderParts['order'] = {
+          store_id: store.id,
+          id,
+          revision: numbers.get(ORDERS_REVISION) as number,
+          status: order.status,
+          customer_id: order.customerId ?? 0,
+          customer_note: order.note ?? '',
+          payment_method: payment,
+          payment_method_title: paymentMethods[payment],
+          coupon_code: priced.coupon?.code ?? '',
+          checkout_cart: cartId ?? null,
+          customer_gstin: order.customerGstin || null,
+          discount_total: priced.discount,
+          shipping_total: shippingPaise,
+          cart_tax: taxTotal,
+          total,
+          created_at: createdAt,
+          modified_at: createdAt,
+          paid_at: completed ? createdAt : null,
+          completed_at: completed ? createdAt : null,
+          upi_reference: null,
+          paid_by: null,
+          language: order.language ?? 'en',
+        };
+        const address = (kind: OrderAddressRow['kind']): OrderAddressRow => ({
+          store_id: store.id,
+          order_id: id,
+          kind,
+          ...order.customer,
+          company: '',
+          country: 'IN',
+        });
+        const billing = address('billing');
+        const shipping = address('shipping');
+        const lines = priced.lines.map((line, position) => ({
+          store_id: store.id,
+          order_id: id,
+          position,
+          id: firstItem + position,
+          ...line,
+        }));
+        const shippingLine = {
+          store_id: store.id,
+          order_id: id,
+          position: 0,
+          id: firstItem + priced.lines.length,
+          method_id: shippingPaise === 0 ? 'free_shipping' : 'flat_rate',
+          method_title: shippingPaise === 0 ? 'Free shipping' : 'Flat rate',
+          total: shippingPaise,
+        };
+        // An order's payment reference and paid mark come only later, from the owner.
+        const { upi_reference: _reference, paid_by: _paidBy, ...inserted } = orderRow;
+        const openCash = await insertAllCompiled(
+          trx,
+          [
             ['orders', [inserted]],
             ['order_addresses', [billing, shipping]],
             ['order_lines', lines],
@@ -520,11 +544,37 @@ export function ordersOf(db: Db, store: StoreRef) {
               ],
             ],
             ...(alsoWrite?.({ id, total }) ?? []),
-          ]);
-          if (sale && !order.fromCustomer) await products.addSales(order.lines);
-          return { id, total, discount: priced.discount, shipping: shippingPaise, tax: taxTotal };
-        }),
-      );
+          ],
+          countsCash
+            ? {
+                key: 'open cash orders',
+                build: openCashQuery,
+                values: {
+                  store: store.id,
+                  phone: phoneDigits(order.customer.phone) ?? order.customer.phone,
+                },
+              }
+            : undefined,
+        );
+        if (countsCash && (openCash ?? 0) >= (order.mostOpenCash as number)) {
+          throw new HttpError(
+            409,
+            'cash-orders-open',
+            `The number ${order.customer.phone} has ${order.mostOpenCash} orders open already that are to be paid on delivery.`,
+          );
+        }
+        if (sale && !order.fromCustomer) await products.addSales(order.lines);
+        return { id, total, discount: priced.discount, shipping: shippingPaise, tax: taxTotal };
+      };
+      // SQLite's one connection takes one transaction at a time: the order waits its turn
+      // before it begins. On PostgreSQL the next order's transaction is begun while the one
+      // before is written, and waits for its turn with nothing held but its connection.
+      const placing =
+        dialectOf(db) === 'postgres'
+          ? admitted(store.id, BEGUN_AHEAD + 1, () =>
+              db.transaction().execute((trx) => oneAtATime(store.id, () => write(trx))),
+            )
+          : oneAtATime(store.id, () => db.transaction().execute(write));
       if (cartId === undefined) return placing;
       return placing.catch(async (error: unknown) => {
         // The same cart placed before or at this moment elsewhere: the index refused this

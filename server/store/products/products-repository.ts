@@ -64,7 +64,9 @@ export function photosOf(product: Pick<ProductRow, 'images'>): string[] {
   }
 }
 
-const REVISION = 'products-revision';
+/** The per-store counter of catalogue revisions. */
+export const PRODUCTS_REVISION = 'products-revision';
+const REVISION = PRODUCTS_REVISION;
 
 /** The orders a listing of the site can be in: newest first, or by the price it sells at. */
 export const LISTING_SORTS = ['newest', 'price-low', 'price-high'] as const;
@@ -387,8 +389,10 @@ export function productsOf(db: Db, store: StoreRef) {
     async takeStock(
       lines: ReadonlyArray<{ productId: number; quantity: number }>,
       sale = false,
+      /** The caller moves the catalogue's revision on itself (`PRODUCTS_REVISION`), with numbers of its own. */
+      revisionTaken = false,
     ): Promise<{ short: number; left: number } | undefined> {
-      if (lines.length > 0) await bumpRevision();
+      if (lines.length > 0 && !revisionTaken) await bumpRevision();
       for (const line of lines) {
         const result = await db
           .updateTable('products')
