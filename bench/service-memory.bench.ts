@@ -69,9 +69,17 @@ async function fill(dataDir: string): Promise<void> {
     const store = `shop${s + 1}`;
     tokens.push({ store, token: await storeWithTrade(services, store, orders) });
   }
-  // As a service that has run on this data before finds it: the texts all of the current format.
+  // As a service that has run on this data before finds it: the texts all of the current
+  // format, and each shop's kept blocks of its list made (else the start measured would be
+  // the one after an upgrade, which makes them all once in the background).
   const { rebuildStaleTexts } = await import('../server/store/orders/record-rebuild.ts');
-  await rebuildStaleTexts(db);
+  const { ORDER_LISTS_BYTES, OrderListCache } = await import('../server/store/orders/order-list-cache.ts');
+  const { ordersOf } = await import('../server/store/orders/orders-repository.ts');
+  const { storeMarkOf } = await import('../server/db/database.ts');
+  const lists = new OrderListCache(ORDER_LISTS_BYTES, storeMarkOf(db));
+  await rebuildStaleTexts(db, {
+    blocks: (storeId, timeZone) => lists.keepBlocks(ordersOf(db, { id: storeId }), timeZone),
+  });
   await db.destroy();
   process.send?.({ tokens, seconds: (performance.now() - started) / 1000 } satisfies Filled);
 }
