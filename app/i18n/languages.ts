@@ -1,32 +1,10 @@
-/**
- * The languages the app speaks, each named in its own script so that an owner who
- * reads only that script finds it in the choice. English is the texts as written;
- * the others are translations, loaded only when shown.
- */
-export interface Language {
-  code: string;
-  /** The language's name as its speakers write it. */
-  name: string;
-  /** The Noto family that draws its script; undefined for the Latin script. */
-  script?: string;
-}
+import { ENGLISH, LANGUAGES } from '../../common/languages.ts';
 
-export const ENGLISH = 'en';
+// The languages the app speaks: English as written, the others translations loaded only when shown.
+export { ENGLISH, LANGUAGES, type Language } from '../../common/languages.ts';
 
 /** A made-up language that lengthens and marks every text, to find one the catalogue misses. */
 export const PSEUDO = 'en-XA';
-
-export const LANGUAGES: readonly Language[] = [
-  { code: 'en', name: 'English' },
-  { code: 'hi', name: 'हिन्दी', script: 'devanagari' },
-  { code: 'mr', name: 'मराठी', script: 'devanagari' },
-  { code: 'bn', name: 'বাংলা', script: 'bengali' },
-  { code: 'gu', name: 'ગુજરાતી', script: 'gujarati' },
-  { code: 'te', name: 'తెలుగు', script: 'telugu' },
-  { code: 'kn', name: 'ಕನ್ನಡ', script: 'kannada' },
-  { code: 'ml', name: 'മലയാളം', script: 'malayalam' },
-  { code: 'ta', name: 'தமிழ்', script: 'tamil' },
-];
 
 const CODES = new Set([...LANGUAGES.map((l) => l.code), PSEUDO]);
 

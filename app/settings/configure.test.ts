@@ -137,13 +137,13 @@ describe.each(testDatabases)('the configure screen ($name)', (database) => {
     expect([...chooser.options].map((o) => [o.value, o.textContent])).toEqual([
       ['en', 'English'],
       ['hi', 'हिन्दी'],
-      ['ml', 'മലയാളം'],
-      ['ta', 'தமிழ்'],
       ['mr', 'मराठी'],
       ['bn', 'বাংলা'],
+      ['gu', 'ગુજરાતી'],
       ['te', 'తెలుగు'],
       ['kn', 'ಕನ್ನಡ'],
-      ['gu', 'ગુજરાતી'],
+      ['ml', 'മലയാളം'],
+      ['ta', 'தமிழ்'],
     ]);
     await app.choose('sitelanguage', 'ta');
     await app.click('saveFunc');

@@ -116,6 +116,25 @@ export async function untranslatedTexts(
   return untranslated;
 }
 
+/**
+ * The texts within `root` of the page shown that are cut off or run over its width
+ * (and "the page" when the page itself is wider than the screen). Visually hidden
+ * labels (`.vh`) are meant to be clipped.
+ */
+export function textsRunningOver(page: Page, root: string): Promise<string[]> {
+  return page.evaluate((root) => {
+    const wide: string[] = [];
+    if (document.documentElement.scrollWidth > document.documentElement.clientWidth) wide.push('the page');
+    for (const element of document.querySelectorAll<HTMLElement>(`${root} *`)) {
+      const hasText = [...element.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim());
+      if (!hasText || element.closest('[hidden], svg, .vh')) continue;
+      if (getComputedStyle(element).display === 'inline') continue;
+      if (element.scrollWidth > element.clientWidth + 1) wide.push(element.textContent?.trim() ?? '');
+    }
+    return wide;
+  }, root);
+}
+
 /** The texts of the screens that are cut off or run over the screen's width. */
 export async function overflowingTexts(
   page: Page,
@@ -125,17 +144,7 @@ export async function overflowingTexts(
   const overflowing: string[] = [];
   for (const { screen, taps } of screens) {
     await open(page, base, taps, screen);
-    const found = await page.evaluate(() => {
-      const wide: string[] = [];
-      if (document.documentElement.scrollWidth > document.documentElement.clientWidth) wide.push('the page');
-      for (const element of document.querySelectorAll<HTMLElement>('#app *')) {
-        const hasText = [...element.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim());
-        if (!hasText || element.closest('[hidden], svg')) continue;
-        if (getComputedStyle(element).display === 'inline') continue;
-        if (element.scrollWidth > element.clientWidth + 1) wide.push(element.textContent?.trim() ?? '');
-      }
-      return wide;
-    });
+    const found = await textsRunningOver(page, '#app');
     overflowing.push(...found.map((text) => `${screen}: ${text}`));
   }
   return overflowing;

@@ -8,6 +8,7 @@ import { mailParts } from '../../server/test-support/mail-parts.ts';
 import { addReadyStore, startService, type TestService } from '../../server/test-support/service.ts';
 import { addShop, siteBuyer } from '../../server/test-support/shop-fixture.ts';
 import { describeInBrowser, launchBrowser } from './browser.ts';
+import { textsRunningOver } from './languages-support.ts';
 
 /** The languages a customer reads the site in: the shop's own, English, and the pseudo-language. */
 const LANGUAGES = [
@@ -197,18 +198,7 @@ describeInBrowser(
         const overflowing: string[] = [];
         for (const [name, open] of pages) {
           await open(shop);
-          const found = await shop.evaluate(() => {
-            const wide: string[] = [];
-            if (document.documentElement.scrollWidth > document.documentElement.clientWidth)
-              wide.push('the page');
-            for (const element of document.querySelectorAll<HTMLElement>('body *')) {
-              const hasText = [...element.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim());
-              if (!hasText || element.closest('[hidden], svg, .vh')) continue;
-              if (getComputedStyle(element).display === 'inline') continue;
-              if (element.scrollWidth > element.clientWidth + 1) wide.push(element.textContent?.trim() ?? '');
-            }
-            return wide;
-          });
+          const found = await textsRunningOver(shop, 'body');
           overflowing.push(...found.map((text) => `${name}: ${text}`));
         }
         await shop.context().close();

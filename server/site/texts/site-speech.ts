@@ -1,3 +1,4 @@
+import { pseudoText } from '../../../common/pseudo-text.ts';
 import { SITE_ENGLISH, SITE_LANGUAGES } from '../../../common/site-languages.ts';
 import { html, type Markup } from '../../http/html.ts';
 import { bn } from './bn.ts';
@@ -12,8 +13,7 @@ import { te } from './te.ts';
 
 /** A made-up language that accents, lengthens and marks every text, to find one the catalogue misses. */
 export const SITE_PSEUDO = 'en-XA';
-export const PSEUDO_OPEN = '[!! ';
-export const PSEUDO_CLOSE = ' !!]';
+export { PSEUDO_CLOSE, PSEUDO_OPEN } from '../../../common/pseudo-text.ts';
 
 /** The translations, by language code; English is the catalogue itself. */
 const translations: Readonly<Record<string, SiteTexts>> = {
@@ -47,29 +47,6 @@ export interface SiteSpeech {
   markup(key: SiteTextKey, ...values: readonly TextValue[]): Markup;
 }
 
-const ACCENTED: Record<string, string> = {
-  a: 'á',
-  c: 'ç',
-  e: 'é',
-  i: 'î',
-  n: 'ñ',
-  o: 'ö',
-  s: 'ś',
-  u: 'ü',
-  y: 'ý',
-  A: 'Å',
-  E: 'É',
-  I: 'Î',
-  O: 'Ö',
-  U: 'Ü',
-};
-
-/** A pseudo text: accented and a third longer, between the marks; its `{n}` stay as they are. */
-function pseudoOf(text: string): string {
-  const accented = text.replace(/\{\d+\}|[a-zA-Z]/g, (c) => ACCENTED[c] ?? c);
-  return `${PSEUDO_OPEN}${accented}${' ~'.repeat(Math.ceil(text.length / 6))}${PSEUDO_CLOSE}`;
-}
-
 const wordsOf = (entry: SiteText, values: readonly TextValue[]): string =>
   typeof entry === 'function' ? entry(typeof values[0] === 'number' ? values[0] : 0) : entry;
 
@@ -96,7 +73,7 @@ function speechIn(code: string, texts: SiteTexts, pseudo: boolean, script?: stri
   const words = (key: SiteTextKey, values: readonly TextValue[]) => {
     // A text the language lacks is said in English, never by its key.
     const said = wordsOf(texts[key] ?? english[key], values);
-    return pseudo ? pseudoOf(said) : said;
+    return pseudo ? pseudoText(said) : said;
   };
   return {
     code,
