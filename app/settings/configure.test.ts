@@ -130,55 +130,59 @@ describe.each(testDatabases)('the configure screen ($name)', (database) => {
     expect(await details()).toMatchObject({ pricesincludegst: 'yes' });
   });
 
-  test("the site's language is offered in each language's own script, shown as set, and saved with the rest", async () => {
-    const app = await open({ answers: [true] });
-    const chooser = app.element<HTMLSelectElement>('sitelanguage');
-    expect(chooser.value).toBe('en');
-    expect([...chooser.options].map((o) => [o.value, o.textContent])).toEqual([
-      ['en', 'English'],
-      ['hi', 'हिन्दी'],
-      ['mr', 'मराठी'],
-      ['bn', 'বাংলা'],
-      ['gu', 'ગુજરાતી'],
-      ['te', 'తెలుగు'],
-      ['kn', 'ಕನ್ನಡ'],
-      ['ml', 'മലയാളം'],
-      ['ta', 'தமிழ்'],
-    ]);
-    await app.choose('sitelanguage', 'ta');
-    await app.click('saveFunc');
-    expect(JSON.parse(sentHere(app)[1]?.body as string).sitelanguage).toBe('ta');
-    expect(await details()).toMatchObject({ sitelanguage: 'ta' });
-    // Opened again, the screen shows the language kept.
-    const again = await open();
-    expect(again.element<HTMLSelectElement>('sitelanguage').value).toBe('ta');
-  });
-
-  test("the bill's second language offers none and the eight languages in their own scripts, and is saved with the rest", async () => {
-    const app = await open({ answers: [true] });
-    const chooser = app.element<HTMLSelectElement>('billlanguage');
-    expect([...chooser.options].map((o) => [o.value, o.text])).toEqual([
-      ['', 'None'],
-      ['hi', 'हिन्दी'],
-      ['mr', 'मराठी'],
-      ['bn', 'বাংলা'],
-      ['gu', 'ગુજરાતી'],
-      ['te', 'తెలుగు'],
-      ['kn', 'ಕನ್ನಡ'],
-      ['ml', 'മലയാളം'],
-      ['ta', 'தமிழ்'],
-    ]);
-    // The service prints every language offered, and offers none it cannot print.
-    expect([...chooser.options].map((o) => o.value).slice(1)).toEqual(Object.keys(billLanguages));
-    expect(chooser.value).toBe('');
-    await app.choose('billlanguage', 'kn');
-    await app.click('saveFunc');
-    expect(JSON.parse(sentHere(app)[1]?.body as string).billlanguage).toBe('kn');
-    expect(await details()).toMatchObject({ billlanguage: 'kn' });
-    // Opened again, the screen shows the language kept.
-    const again = await open();
-    expect(again.element<HTMLSelectElement>('billlanguage').value).toBe('kn');
-  });
+  test.each([
+    {
+      field: 'sitelanguage',
+      first: 'en',
+      chosen: 'ta',
+      options: [
+        ['en', 'English'],
+        ['hi', 'हिन्दी'],
+        ['mr', 'मराठी'],
+        ['bn', 'বাংলা'],
+        ['gu', 'ગુજરાતી'],
+        ['te', 'తెలుగు'],
+        ['kn', 'ಕನ್ನಡ'],
+        ['ml', 'മലയാളം'],
+        ['ta', 'தமிழ்'],
+      ],
+    },
+    {
+      field: 'billlanguage',
+      first: '',
+      chosen: 'kn',
+      options: [
+        ['', 'None'],
+        ['hi', 'हिन्दी'],
+        ['mr', 'मराठी'],
+        ['bn', 'বাংলা'],
+        ['gu', 'ગુજરાતી'],
+        ['te', 'తెలుగు'],
+        ['kn', 'ಕನ್ನಡ'],
+        ['ml', 'മലയാളം'],
+        ['ta', 'தமிழ்'],
+      ],
+    },
+  ])(
+    '$field offers each language in its own script, shows what is kept, and is saved with the rest',
+    async ({ field, first, chosen, options }) => {
+      const app = await open({ answers: [true] });
+      const chooser = app.element<HTMLSelectElement>(field);
+      expect(chooser.value).toBe(first);
+      expect([...chooser.options].map((o) => [o.value, o.text])).toEqual(options);
+      if (field === 'billlanguage') {
+        // The service prints every language offered, and offers none it cannot print.
+        expect([...chooser.options].map((o) => o.value).slice(1)).toEqual(Object.keys(billLanguages));
+      }
+      await app.choose(field, chosen);
+      await app.click('saveFunc');
+      expect(JSON.parse(sentHere(app)[1]?.body as string)[field]).toBe(chosen);
+      expect(await details()).toMatchObject({ [field]: chosen });
+      // Opened again, the screen shows the language kept.
+      const again = await open();
+      expect(again.element<HTMLSelectElement>(field).value).toBe(chosen);
+    },
+  );
 
   test('a new state makes three requests, gst.php last with the new code', async () => {
     const app = await open({ answers: [true] });

@@ -8,7 +8,7 @@ import { mailParts } from '../../server/test-support/mail-parts.ts';
 import { addReadyStore, startService, type TestService } from '../../server/test-support/service.ts';
 import { addShop, siteBuyer } from '../../server/test-support/shop-fixture.ts';
 import { describeInBrowser, launchBrowser } from './browser.ts';
-import { textsRunningOver } from './languages-support.ts';
+import { phoneIn, textsRunningOver } from './languages-support.ts';
 
 /** The languages a customer reads the site in: the shop's own, English, and the pseudo-language. */
 const LANGUAGES = [
@@ -47,15 +47,9 @@ describeInBrowser(
 
     /** A phone 360 px wide, holding the customer's choice of language when given. */
     async function phone(cookie?: string): Promise<Page> {
-      const context = await browser.newContext({
-        viewport: { width: 360, height: 740 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        timezoneId: 'Asia/Kolkata',
-      });
-      if (cookie) await context.addCookies([{ name: 'sitelang', value: cookie, url: site() }]);
-      return context.newPage();
+      const page = await phoneIn(browser, 'en-IN');
+      if (cookie) await page.context().addCookies([{ name: 'sitelang', value: cookie, url: site() }]);
+      return page;
     }
 
     /** The newest mail to an address, waited for: it is sent after the customer's answer. */
