@@ -96,10 +96,9 @@ const orderOfCart = compiledOnce<
 const writing = new Map<number, Promise<unknown>>();
 
 /**
- * Writes a store's orders one after another within this instance. They would wait for
- * each other in the database anyway, for the store's order number; waiting here, they
- * hold no connection while they wait (but the one begun ahead), which the shop's pages
- * and the jobs need.
+ * Writes a store's orders one after another within this instance, on SQLite: its one
+ * connection takes one transaction at a time, and waiting here, an order holds it for
+ * nobody while it waits.
  */
 function oneAtATime<T>(storeId: number, write: () => Promise<T>): Promise<T> {
   const written = (writing.get(storeId) ?? Promise.resolve()).then(write, write);
@@ -111,8 +110,12 @@ function oneAtATime<T>(storeId: number, write: () => Promise<T>): Promise<T> {
   return written;
 }
 
-/** A store's orders begun ahead of the one being written, each holding a connection. */
-const BEGUN_AHEAD = 1;
+/**
+ * A store's orders written at once on PostgreSQL, each holding a connection: they wait
+ * for each other in the database, for the rows of the store's numbers and of the
+ * products they share, so more would only hold connections the shop's pages need.
+ */
+const WRITTEN_AT_ONCE = 4;
 
 /** The orders of each store let in at once, and those waiting to be, by store id. */
 const letIn = new Map<number, { open: number; waiting: Array<() => void> }>();
@@ -567,13 +570,13 @@ export function ordersOf(db: Db, store: StoreRef) {
         return { id, total, discount: priced.discount, shipping: shippingPaise, tax: taxTotal };
       };
       // SQLite's one connection takes one transaction at a time: the order waits its turn
-      // before it begins. On PostgreSQL the next order's transaction is begun while the one
-      // before is written, and waits for its turn with nothing held but its connection.
+      // before it begins. On PostgreSQL a store's orders are written at once, as far as
+      // their rows allow: each waits in the database only for the rows another holds (its
+      // products, then the store's numbers), so that the stock of one product is taken
+      // while the order before, of another, is still being written.
       const placing =
         dialectOf(db) === 'postgres'
-          ? admitted(store.id, BEGUN_AHEAD + 1, () =>
-              db.transaction().execute((trx) => oneAtATime(store.id, () => write(trx))),
-            )
+          ? admitted(store.id, WRITTEN_AT_ONCE, () => db.transaction().execute(write))
           : oneAtATime(store.id, () => db.transaction().execute(write));
       if (cartId === undefined) return placing;
       return placing.catch(async (error: unknown) => {
