@@ -73,9 +73,20 @@ function literal(value: unknown): string {
  * caller must roll the transaction back.
  */
 export async function runThenCommit(db: Db, query: CompiledQuery): Promise<void> {
-  // Kysely's statements name their values $1, $2 … and hold no literal of their own.
-  const text = query.sql.replace(/\$(\d+)/g, (_, at: string) => literal(query.parameters[Number(at) - 1]));
-  await db.executeQuery(CompiledQuery.raw(`${text};\nCOMMIT`, []));
+  await db.executeQuery(CompiledQuery.raw(`${inlined(query)};\nCOMMIT`, []));
+}
+
+/**
+ * Begins a transaction on PostgreSQL by a message that also runs `query` (whose rows
+ * are not answered), as `runThenCommit` sends its statement: one round trip for both.
+ */
+export async function beginWith(db: Db, query: CompiledQuery): Promise<void> {
+  await db.executeQuery(CompiledQuery.raw(`BEGIN;\n${inlined(query)}`, []));
+}
+
+/** The statement's text with its values written in: statements built here name them $1, $2 … and hold no literal of their own. */
+function inlined(query: CompiledQuery): string {
+  return query.sql.replace(/\$(\d+)/g, (_, at: string) => literal(query.parameters[Number(at) - 1]));
 }
 
 /** Counts above this are built afresh at each run rather than kept: few orders have so many lines. */

@@ -2,7 +2,7 @@ import { CompiledQuery } from 'kysely';
 import { phoneDigits } from '../../../common/contact.ts';
 import { isInterState } from '../../../common/gst.ts';
 import { type PricedLineFigures, priceLines, splitGst } from '../../../common/pricing.ts';
-import { compiledOnce, type InsertPart, insertAllCompiled } from '../../db/compiled-query.ts';
+import { beginWith, compiledOnce, type InsertPart, insertAllCompiled } from '../../db/compiled-query.ts';
 import { currentNumber, nextNumber, takeNumbers } from '../../db/counters.ts';
 import type { Db } from '../../db/database.ts';
 import { consistentRead, dialectOf, isUniqueViolation } from '../../db/dialect.ts';
@@ -91,14 +91,11 @@ const CASH_NUMBER_LOCKS = 0x636f6473;
  * order of the number placed before, so that orders at the same moment cannot all
  * count the same open ones.
  */
-async function holdCashNumber(trx: Db, storeId: number, phone: string): Promise<void> {
-  await trx.executeQuery(
-    CompiledQuery.raw('SELECT pg_advisory_xact_lock($1, hashtext($2))', [
-      CASH_NUMBER_LOCKS,
-      `${storeId} ${phone}`,
-    ]),
-  );
-}
+const holdCashNumber = (storeId: number, phone: string) =>
+  CompiledQuery.raw('SELECT pg_advisory_xact_lock($1, hashtext($2))', [
+    CASH_NUMBER_LOCKS,
+    `${storeId} ${phone}`,
+  ]);
 
 /**
  * Takes an order's numbers as `takeNumbers` does, on PostgreSQL, and counts the open
@@ -175,7 +172,7 @@ function oneAtATime<T>(storeId: number, write: () => Promise<T>): Promise<T> {
  * for each other in the database, for the rows of the store's numbers and of the
  * products they share, so more would only hold connections the shop's pages need.
  */
-const WRITTEN_AT_ONCE = 4;
+const WRITTEN_AT_ONCE = 8;
 
 /** The orders of each store let in at once, and those waiting to be, by store id. */
 const letIn = new Map<number, { open: number; waiting: Array<() => void> }>();
@@ -203,11 +200,13 @@ async function admitted<T>(storeId: number, most: number, work: () => Promise<T>
 /**
  * Runs `write` in a transaction of one PostgreSQL connection whose last statement
  * commits it (`insertAllCompiled` told to): rolled back when it fails, and so only.
+ * `first` is run by the message that begins it.
  */
-function committedByLast<T>(db: Db, write: (trx: Db) => Promise<T>): Promise<T> {
+function committedByLast<T>(db: Db, write: (trx: Db) => Promise<T>, first?: CompiledQuery): Promise<T> {
   return db.connection().execute(async (conn) => {
-    await conn.executeQuery(CompiledQuery.raw('BEGIN'));
     try {
+      if (first) await beginWith(conn, first);
+      else await conn.executeQuery(CompiledQuery.raw('BEGIN'));
       return await write(conn);
     } catch (error) {
       // Given up by the database already when the connection is lost: nothing to undo.
@@ -538,7 +537,6 @@ export function ordersOf(db: Db, store: StoreRef) {
       const write = async (trx: Db): Promise<PlacedOrder> => {
         const products = productsOf(trx, store);
         const sale = sold.includes(order.status);
-        if (onPostgres && countsCash) await holdCashNumber(trx, store.id, phone);
         if (order.fromCustomer) {
           // The units are counted into the sales by the same statement that takes them.
           const short = await products.takeStock(order.lines, sale, true);
@@ -664,7 +662,9 @@ export function ordersOf(db: Db, store: StoreRef) {
       // while the order before, of another, is still being written.
       const placing =
         dialectOf(db) === 'postgres'
-          ? admitted(store.id, WRITTEN_AT_ONCE, () => committedByLast(db, write))
+          ? admitted(store.id, WRITTEN_AT_ONCE, () =>
+              committedByLast(db, write, countsCash ? holdCashNumber(store.id, phone) : undefined),
+            )
           : oneAtATime(store.id, () => db.transaction().execute(write));
       if (cartId === undefined) return placing;
       return placing.catch(async (error: unknown) => {
