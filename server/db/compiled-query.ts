@@ -26,7 +26,7 @@ export function compiledOnce<Values extends Record<string, unknown>, Row>(
   build: (db: Db, slot: <K extends keyof Values & string>(name: K) => Values[K]) => Compilable<Row>,
 ): (db: Db, values: Values) => Promise<QueryResult<Row>> {
   const filled = filledOnce(build);
-  return (db, values) => db.executeQuery<Row>(filled(db, values));
+  return async (db, values) => db.executeQuery<Row>(filled(db, values));
 }
 
 /** As `compiledOnce`, answering the query filled with the values, to be run by the caller. */
