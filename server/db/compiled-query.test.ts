@@ -1,9 +1,10 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openMigratedDatabase, testDatabases } from '../test-support/databases.ts';
-import { compiledOnce, insertAllCompiled, insertCompiled } from './compiled-query.ts';
+import { beginWith, compiledOnce, insertAllCompiled, insertCompiled } from './compiled-query.ts';
 import { takeNumbers } from './counters.ts';
 import type { Db } from './database.ts';
 import { isUniqueViolation } from './dialect.ts';
@@ -58,6 +59,36 @@ describe.each(testDatabases)('queries compiled once ($name)', (database) => {
 
     await expect(counterOf(db, { store: 1 } as never)).rejects.toThrow('No value for name');
   });
+
+  test.runIf(database.name === 'postgres')(
+    'a statement sent with its COMMIT keeps its values as given, and when refused commits nothing',
+    async () => {
+      const name = "it's $1 \\' ;COMMIT";
+      await db.connection().execute(async (conn) => {
+        await beginWith(conn, CompiledQuery.raw('SELECT pg_advisory_xact_lock($1, hashtext($2))', [7, name]));
+        await insertCompiled(conn, 'counters', [{ store_id: 30, name: 'with it', value: 1 }]);
+        await insertAllCompiled(conn, [['counters', [{ store_id: 30, name, value: 5 }]]], undefined, true);
+      });
+      expect(await countersAt(30, name)).toEqual([5]);
+      expect(await countersAt(30, 'with it')).toEqual([1]);
+
+      await db.connection().execute(async (conn) => {
+        await conn.executeQuery(CompiledQuery.raw('BEGIN'));
+        await insertCompiled(conn, 'counters', [{ store_id: 31, name: 'given up', value: 1 }]);
+        // The same key again: refused, and the COMMIT after it not run.
+        const refused = insertAllCompiled(
+          conn,
+          [['counters', [{ store_id: 30, name, value: 6 }]]],
+          undefined,
+          true,
+        );
+        await expect(refused).rejects.toSatisfy(isUniqueViolation);
+        await conn.executeQuery(CompiledQuery.raw('ROLLBACK'));
+      });
+      expect(await countersAt(31, 'given up')).toEqual([]);
+      expect(await countersAt(30, name)).toEqual([5]);
+    },
+  );
 
   test('rows for several tables go in together, and a refused row keeps none of them', async () => {
     const hourOf = (name: string) => ({ store_id: 20, name, hour: 1, uses: 1 });

@@ -1,4 +1,11 @@
-import type { Compilable, CompiledQuery, Insertable, QueryResult, SelectQueryBuilder } from 'kysely';
+import {
+  type Compilable,
+  CompiledQuery,
+  type Insertable,
+  type QueryResult,
+  type SelectQueryBuilder,
+} from 'kysely';
+import pg from 'pg';
 import type { Db } from './database.ts';
 import { type DialectName, dialectOf } from './dialect.ts';
 import type { Database } from './schema.ts';
@@ -18,9 +25,17 @@ class Slot {
 export function compiledOnce<Values extends Record<string, unknown>, Row>(
   build: (db: Db, slot: <K extends keyof Values & string>(name: K) => Values[K]) => Compilable<Row>,
 ): (db: Db, values: Values) => Promise<QueryResult<Row>> {
+  const filled = filledOnce(build);
+  return async (db, values) => db.executeQuery<Row>(filled(db, values));
+}
+
+/** As `compiledOnce`, answering the query filled with the values, to be run by the caller. */
+function filledOnce<Values extends Record<string, unknown>, Row>(
+  build: (db: Db, slot: <K extends keyof Values & string>(name: K) => Values[K]) => Compilable<Row>,
+): (db: Db, values: Values) => CompiledQuery<Row> {
   const compiled = new Map<DialectName, CompiledQuery<Row>>();
   const slot = (name: string) => new Slot(name) as never;
-  return async (db, values) => {
+  return (db, values) => {
     const dialect = dialectOf(db);
     let query = compiled.get(dialect);
     if (!query) {
@@ -32,8 +47,46 @@ export function compiledOnce<Values extends Record<string, unknown>, Row>(
       if (!(p.name in values)) throw new Error(`No value for ${p.name} in a compiled query`);
       return values[p.name];
     });
-    return db.executeQuery<Row>({ ...query, parameters });
+    return { ...query, parameters };
   };
+}
+
+/** A value of a PostgreSQL statement written into its text, quoted by the driver's own rule. */
+function literal(value: unknown): string {
+  if (value === null || value === undefined) return 'NULL';
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new Error('A statement cannot hold a number that is not finite');
+    return String(value);
+  }
+  if (typeof value === 'bigint') return value.toString();
+  if (typeof value === 'boolean') return value ? 'TRUE' : 'FALSE';
+  if (typeof value === 'string') return pg.escapeLiteral(value);
+  throw new Error(`A statement cannot hold a ${typeof value} written into its text`);
+}
+
+/**
+ * A PostgreSQL statement of the caller's transaction sent with the transaction's COMMIT,
+ * as one message: the rows it holds are given up when the database has written it,
+ * without a round trip to this process between. Only the simple protocol takes two
+ * statements at once, and it takes no separate values, so each value is written into
+ * the text as a quoted literal. When the statement fails the COMMIT is not run, and the
+ * caller must roll the transaction back.
+ */
+export async function runThenCommit(db: Db, query: CompiledQuery): Promise<void> {
+  await db.executeQuery(CompiledQuery.raw(`${inlined(query)};\nCOMMIT`, []));
+}
+
+/**
+ * Begins a transaction on PostgreSQL by a message that also runs `query` (whose rows
+ * are not answered), as `runThenCommit` sends its statement: one round trip for both.
+ */
+export async function beginWith(db: Db, query: CompiledQuery): Promise<void> {
+  await db.executeQuery(CompiledQuery.raw(`BEGIN;\n${inlined(query)}`, []));
+}
+
+/** The statement's text with its values written in: statements built here name them $1, $2 … and hold no literal of their own. */
+function inlined(query: CompiledQuery): string {
+  return query.sql.replace(/\$(\d+)/g, (_, at: string) => literal(query.parameters[Number(at) - 1]));
 }
 
 /** Counts above this are built afresh at each run rather than kept: few orders have so many lines. */
@@ -107,7 +160,7 @@ export type InsertPart = {
 
 const together = new Map<
   string,
-  (db: Db, values: Record<string, unknown>) => Promise<QueryResult<{ n?: number | string }>>
+  (db: Db, values: Record<string, unknown>) => CompiledQuery<{ n?: number | string }>
 >();
 
 /**
@@ -143,9 +196,20 @@ export async function insertAllCompiled(
   db: Db,
   parts: readonly InsertPart[],
   countBefore?: CountBefore,
+  /**
+   * On PostgreSQL, the caller's transaction is committed by the same message
+   * (`runThenCommit`), and no count can be asked for; the caller must not commit it
+   * again, and must roll it back when this fails. Elsewhere, the caller commits.
+   */
+  andCommit = false,
 ): Promise<number | undefined> {
+  const committing = andCommit && dialectOf(db) === 'postgres';
+  if (committing && countBefore) throw new Error('A statement sent with its COMMIT answers no count');
   const filled = parts.filter(([, rows]) => rows.length > 0);
-  if (filled.length === 0) return undefined;
+  if (filled.length === 0) {
+    if (committing) await db.executeQuery(CompiledQuery.raw('COMMIT'));
+    return undefined;
+  }
   if (dialectOf(db) !== 'postgres') {
     let counted: number | undefined;
     if (countBefore) {
@@ -168,7 +232,7 @@ export async function insertAllCompiled(
   const key = `${shapes.map((s) => `${s.table}(${s.columns.join(',')})×${s.count}`).join(' ')}${countBefore ? ` counting ${countBefore.key}` : ''}`;
   let run = together.get(key);
   if (!run) {
-    run = compiledOnce<Record<string, unknown>, { n?: number | string }>((d, slot) => {
+    run = filledOnce<Record<string, unknown>, { n?: number | string }>((d, slot) => {
       const rowsOf = (at: number) => {
         const { columns, count } = shapes[at] as (typeof shapes)[number];
         return Array.from(
@@ -203,6 +267,11 @@ export async function insertAllCompiled(
   if (countBefore) {
     for (const [name, value] of Object.entries(countBefore.values)) values[`count.${name}`] = value;
   }
-  const { rows } = await run(db, values);
+  const query = run(db, values);
+  if (committing) {
+    await runThenCommit(db, query);
+    return undefined;
+  }
+  const { rows } = await db.executeQuery(query);
   return countBefore ? Number(rows[0]?.n ?? 0) : undefined;
 }

@@ -1,7 +1,8 @@
+import { CompiledQuery } from 'kysely';
 import { phoneDigits } from '../../../common/contact.ts';
 import { isInterState } from '../../../common/gst.ts';
 import { type PricedLineFigures, priceLines, splitGst } from '../../../common/pricing.ts';
-import { compiledOnce, type InsertPart, insertAllCompiled } from '../../db/compiled-query.ts';
+import { beginWith, compiledOnce, type InsertPart, insertAllCompiled } from '../../db/compiled-query.ts';
 import { currentNumber, nextNumber, takeNumbers } from '../../db/counters.ts';
 import type { Db } from '../../db/database.ts';
 import { consistentRead, dialectOf, isUniqueViolation } from '../../db/dialect.ts';
@@ -81,6 +82,62 @@ const openCashCount = compiledOnce<{ store: number; phone: string }, { n: number
   openCashQuery(db, slot as never),
 );
 
+/** The advisory locks of numbers placing orders to be paid on delivery, apart from any other. */
+const CASH_NUMBER_LOCKS = 0x636f6473;
+
+/**
+ * Holds a number's checkouts to be paid on delivery in a store, to the end of the
+ * transaction, whichever instance places them: each statement after it sees every
+ * order of the number placed before, so that orders at the same moment cannot all
+ * count the same open ones.
+ */
+const holdCashNumber = (storeId: number, phone: string) =>
+  CompiledQuery.raw('SELECT pg_advisory_xact_lock($1, hashtext($2))', [
+    CASH_NUMBER_LOCKS,
+    `${storeId} ${phone}`,
+  ]);
+
+/**
+ * Takes an order's numbers as `takeNumbers` does, on PostgreSQL, and counts the open
+ * orders to be paid on delivery of a number held by `holdCashNumber` (0 when no number
+ * is given), by one statement: the numbers stay held to the end of the transaction.
+ */
+async function takeNumbersCounting(
+  trx: Db,
+  storeId: number,
+  counts: ReadonlyArray<readonly [name: string, count: number]>,
+  phone: string | undefined,
+): Promise<{ numbers: Map<string, number>; openCash: number }> {
+  const rows = counts.map((_, i) => `($1, $${2 + 2 * i}, $${3 + 2 * i})`).join(', ');
+  const phoneAt = `$${2 + 2 * counts.length}`;
+  const counted =
+    phone === undefined
+      ? '0'
+      : `(SELECT count(*) FROM order_addresses a WHERE a.store_id = $1 AND a.phone = ${phoneAt} AND a.kind = 'billing'
+          AND (SELECT o.payment_method FROM orders o
+               WHERE o.store_id = a.store_id AND o.id = a.order_id
+                 AND o.status IN (${open.map((s) => `'${s}'`).join(', ')})) = 'cod')`;
+  const { rows: taken } = await trx.executeQuery<{
+    name: string;
+    value: number | string;
+    n: number | string;
+  }>(
+    CompiledQuery.raw(
+      `WITH taken AS (
+        INSERT INTO counters (store_id, name, value) VALUES ${rows}
+        ON CONFLICT (store_id, name) DO UPDATE SET value = counters.value + excluded.value
+        RETURNING name, value
+      )
+      SELECT name, value, ${counted} AS n FROM taken`,
+      [storeId, ...counts.flat(), ...(phone === undefined ? [] : [phone])],
+    ),
+  );
+  return {
+    numbers: new Map(taken.map((r) => [r.name, Number(r.value)])),
+    openCash: Number(taken[0]?.n ?? 0),
+  };
+}
+
 const orderOfCart = compiledOnce<
   { store: number; cart: string },
   Pick<OrdersTable, 'id' | 'total' | 'discount_total' | 'shipping_total' | 'cart_tax'>
@@ -96,10 +153,9 @@ const orderOfCart = compiledOnce<
 const writing = new Map<number, Promise<unknown>>();
 
 /**
- * Writes a store's orders one after another within this instance. They would wait for
- * each other in the database anyway, for the store's order number; waiting here, they
- * hold no connection while they wait (but the one begun ahead), which the shop's pages
- * and the jobs need.
+ * Writes a store's orders one after another within this instance, on SQLite: its one
+ * connection takes one transaction at a time, and waiting here, an order holds it for
+ * nobody while it waits.
  */
 function oneAtATime<T>(storeId: number, write: () => Promise<T>): Promise<T> {
   const written = (writing.get(storeId) ?? Promise.resolve()).then(write, write);
@@ -111,8 +167,12 @@ function oneAtATime<T>(storeId: number, write: () => Promise<T>): Promise<T> {
   return written;
 }
 
-/** A store's orders begun ahead of the one being written, each holding a connection. */
-const BEGUN_AHEAD = 1;
+/**
+ * A store's orders written at once on PostgreSQL, each holding a connection: they wait
+ * for each other in the database, for the rows of the store's numbers and of the
+ * products they share, so more would only hold connections the shop's pages need.
+ */
+const WRITTEN_AT_ONCE = 8;
 
 /** The orders of each store let in at once, and those waiting to be, by store id. */
 const letIn = new Map<number, { open: number; waiting: Array<() => void> }>();
@@ -135,6 +195,25 @@ async function admitted<T>(storeId: number, most: number, work: () => Promise<T>
     if (next) next();
     else if (--place.open === 0) letIn.delete(storeId);
   }
+}
+
+/**
+ * Runs `write` in a transaction of one PostgreSQL connection whose last statement
+ * commits it (`insertAllCompiled` told to): rolled back when it fails, and so only.
+ * `first` is run by the message that begins it.
+ */
+function committedByLast<T>(db: Db, write: (trx: Db) => Promise<T>, first?: CompiledQuery): Promise<T> {
+  return db.connection().execute(async (conn) => {
+    try {
+      if (first) await beginWith(conn, first);
+      else await conn.executeQuery(CompiledQuery.raw('BEGIN'));
+      return await write(conn);
+    } catch (error) {
+      // Given up by the database already when the connection is lost: nothing to undo.
+      await conn.executeQuery(CompiledQuery.raw('ROLLBACK')).catch(() => {});
+      throw error;
+    }
+  });
 }
 
 /**
@@ -437,12 +516,24 @@ export function ordersOf(db: Db, store: StoreRef) {
       alsoWrite?: (placed: { id: number; total: number }) => readonly InsertPart[],
     ): Promise<PlacedOrder> {
       const order = checkedOrder(input);
+      const tooManyCash = () =>
+        new HttpError(
+          409,
+          'cash-orders-open',
+          `The number ${order.customer.phone} has ${order.mostOpenCash} orders open already that are to be paid on delivery.`,
+        );
       const createdAt = order.createdAt ?? now;
       const { cartId } = order;
       // Priced before its transaction, by reads that hold nothing: the store's counters
       // and its products' stock, which every order of the store waits for, are held
       // only while the order is written.
       const priced = await priceOrder(order);
+      const onPostgres = dialectOf(db) === 'postgres';
+      const payment = order.payment ?? 'cod';
+      // Counted after the order's number is held (on PostgreSQL, after the customer's
+      // number is): the open orders it counts are all there are, this one not among them.
+      const countsCash = payment === 'cod' && order.mostOpenCash !== undefined;
+      const phone = phoneDigits(order.customer.phone) ?? order.customer.phone;
       const write = async (trx: Db): Promise<PlacedOrder> => {
         const products = productsOf(trx, store);
         const sale = sold.includes(order.status);
@@ -459,19 +550,25 @@ export function ordersOf(db: Db, store: StoreRef) {
         // kept or given up: counted after it, the open orders are all there are, whichever
         // instance placed them at the same moment. Its lines and shipping line take their
         // ids with it.
-        const numbers = await takeNumbers(trx, store.id, [
+        const counts: Array<readonly [string, number]> = [
           ['order', 1],
           [ORDERS_REVISION, 1],
           ['order-item', priced.lines.length + 1],
           // The stock taken moves the catalogue on, by the same statement.
           ...(order.fromCustomer && order.lines.length > 0 ? [[PRODUCTS_REVISION, 1] as const] : []),
-        ]);
+        ];
+        let numbers: Map<string, number>;
+        if (onPostgres) {
+          // Counted with the numbers, so that the order is written, and the numbers given
+          // up, by the one message that follows.
+          const taken = await takeNumbersCounting(trx, store.id, counts, countsCash ? phone : undefined);
+          if (countsCash && taken.openCash >= (order.mostOpenCash as number)) throw tooManyCash();
+          numbers = taken.numbers;
+        } else {
+          numbers = await takeNumbers(trx, store.id, counts);
+        }
         const id = numbers.get('order') as number;
         const firstItem = (numbers.get('order-item') as number) - priced.lines.length;
-        const payment = order.payment ?? 'cod';
-        // Counted by the statement that writes the order, after its number is held:
-        // the open orders it counts are all there are, this one not among them.
-        const countsCash = payment === 'cod' && order.mostOpenCash !== undefined;
         const { shippingPaise, taxTotal, total } = priced;
         const completed = order.status === 'completed';
         const orderRow: OrderParts['order'] = {
@@ -526,6 +623,8 @@ export function ordersOf(db: Db, store: StoreRef) {
         };
         // An order's payment reference and paid mark come only later, from the owner.
         const { upi_reference: _reference, paid_by: _paidBy, ...inserted } = orderRow;
+        // On PostgreSQL, the sales go before the order that commits with it.
+        if (onPostgres && sale && !order.fromCustomer) await products.addSales(order.lines);
         const openCash = await insertAllCompiled(
           trx,
           [
@@ -545,34 +644,26 @@ export function ordersOf(db: Db, store: StoreRef) {
             ],
             ...(alsoWrite?.({ id, total }) ?? []),
           ],
-          countsCash
-            ? {
-                key: 'open cash orders',
-                build: openCashQuery,
-                values: {
-                  store: store.id,
-                  phone: phoneDigits(order.customer.phone) ?? order.customer.phone,
-                },
-              }
+          countsCash && !onPostgres
+            ? { key: 'open cash orders', build: openCashQuery, values: { store: store.id, phone } }
             : undefined,
+          onPostgres,
         );
-        if (countsCash && (openCash ?? 0) >= (order.mostOpenCash as number)) {
-          throw new HttpError(
-            409,
-            'cash-orders-open',
-            `The number ${order.customer.phone} has ${order.mostOpenCash} orders open already that are to be paid on delivery.`,
-          );
-        }
+        if (onPostgres)
+          return { id, total, discount: priced.discount, shipping: shippingPaise, tax: taxTotal };
+        if (countsCash && (openCash ?? 0) >= (order.mostOpenCash as number)) throw tooManyCash();
         if (sale && !order.fromCustomer) await products.addSales(order.lines);
         return { id, total, discount: priced.discount, shipping: shippingPaise, tax: taxTotal };
       };
       // SQLite's one connection takes one transaction at a time: the order waits its turn
-      // before it begins. On PostgreSQL the next order's transaction is begun while the one
-      // before is written, and waits for its turn with nothing held but its connection.
+      // before it begins. On PostgreSQL a store's orders are written at once, as far as
+      // their rows allow: each waits in the database only for the rows another holds (its
+      // products, then the store's numbers), so that the stock of one product is taken
+      // while the order before, of another, is still being written.
       const placing =
         dialectOf(db) === 'postgres'
-          ? admitted(store.id, BEGUN_AHEAD + 1, () =>
-              db.transaction().execute((trx) => oneAtATime(store.id, () => write(trx))),
+          ? admitted(store.id, WRITTEN_AT_ONCE, () =>
+              committedByLast(db, write, countsCash ? holdCashNumber(store.id, phone) : undefined),
             )
           : oneAtATime(store.id, () => db.transaction().execute(write));
       if (cartId === undefined) return placing;

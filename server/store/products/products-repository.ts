@@ -1,8 +1,8 @@
-import { type Selectable, type SelectQueryBuilder, sql } from 'kysely';
+import { CompiledQuery, type Selectable, type SelectQueryBuilder, sql } from 'kysely';
 import { slugOf } from '../../../common/slug.ts';
 import { currentNumber, nextNumber } from '../../db/counters.ts';
 import type { Db } from '../../db/database.ts';
-import { containsWords, isOrNumbered, isUniqueViolation } from '../../db/dialect.ts';
+import { containsWords, dialectOf, isOrNumbered, isUniqueViolation } from '../../db/dialect.ts';
 import type { CategoriesTable, Database, ProductsTable } from '../../db/schema.ts';
 import { notFound } from '../../http/http-error.ts';
 import type { StoreRef } from '../../registry/store-ref.ts';
@@ -393,6 +393,7 @@ export function productsOf(db: Db, store: StoreRef) {
       revisionTaken = false,
     ): Promise<{ short: number; left: number } | undefined> {
       if (lines.length > 0 && !revisionTaken) await bumpRevision();
+      if (dialectOf(db) === 'postgres') return takeStockTogether(db, store.id, lines, sale);
       for (const line of lines) {
         const result = await db
           .updateTable('products')
@@ -459,3 +460,56 @@ export function productsOf(db: Db, store: StoreRef) {
 }
 
 export type ProductsRepository = ReturnType<typeof productsOf>;
+
+// Every product of the order locked first, in the order of their ids, so that two orders
+// sharing products wait for each other rather than each holding what the other needs;
+// then each taken by the same statement, so that the rows are held one round trip less.
+// Checked on the row as it stands once locked: PostgreSQL reads a row changed meanwhile
+// afresh before it changes it.
+const TAKE_STOCK = `WITH want (id, n) AS (SELECT * FROM unnest($2::bigint[], $3::bigint[])),
+held AS MATERIALIZED (
+  SELECT p.id FROM products p
+  WHERE p.store_id = $1 AND p.id IN (SELECT id FROM want)
+  ORDER BY p.id FOR UPDATE
+)
+UPDATE products p SET
+  total_sales = p.total_sales + CASE WHEN $4 THEN w.n ELSE 0 END,
+  stock_quantity = CASE WHEN p.manage_stock = 1 THEN p.stock_quantity - w.n ELSE p.stock_quantity END,
+  in_stock = CASE WHEN p.manage_stock = 1 AND p.stock_quantity <= w.n THEN 0 ELSE p.in_stock END
+FROM want w, held h
+WHERE p.store_id = $1 AND p.id = w.id AND h.id = w.id AND p.in_stock = 1
+  AND (p.manage_stock = 0 OR p.stock_quantity IS NULL OR p.stock_quantity >= w.n)
+RETURNING p.id`;
+
+/**
+ * Takes an order's units from stock by one statement on PostgreSQL: all of them, or
+ * (when one is short) answers the first short product in the order's lines, with what
+ * it has left now; the caller's transaction must then be given up, as it undoes the
+ * others taken.
+ */
+async function takeStockTogether(
+  db: Db,
+  storeId: number,
+  lines: ReadonlyArray<{ productId: number; quantity: number }>,
+  sale: boolean,
+): Promise<{ short: number; left: number } | undefined> {
+  if (lines.length === 0) return undefined;
+  // Lines of one product are taken as one: a row is changed once by a statement.
+  const wanted = new Map<number, number>();
+  for (const line of lines) wanted.set(line.productId, (wanted.get(line.productId) ?? 0) + line.quantity);
+  const ids = [...wanted.keys()];
+  const { rows } = await db.executeQuery<{ id: number | string }>(
+    CompiledQuery.raw(TAKE_STOCK, [storeId, ids, ids.map((id) => wanted.get(id)), sale]),
+  );
+  if (rows.length === wanted.size) return undefined;
+  const taken = new Set(rows.map((r) => Number(r.id)));
+  const short = ids.find((id) => !taken.has(id)) as number;
+  const now = await db
+    .selectFrom('products')
+    .select(['manage_stock', 'stock_quantity', 'in_stock'])
+    .where('store_id', '=', storeId)
+    .where('id', '=', short)
+    .executeTakeFirst();
+  const left = now?.in_stock === 1 && now.manage_stock === 1 ? (now.stock_quantity ?? 0) : 0;
+  return { short, left: Math.max(left, 0) };
+}
