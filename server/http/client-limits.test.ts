@@ -39,6 +39,18 @@ describe('hourly allowances kept in memory', () => {
     expect((await allowances.take('shop 127.0.0.2', 2, at + HOUR_MS + 10 * 60_000)).taken).toBe(true);
   });
 
+  test('a taking made while the clock stood earlier leaves the hour at its own time', async () => {
+    const allowances = hourlyAllowancesInMemory();
+    expect((await allowances.take('k', 2, at + 30 * 60_000)).taken).toBe(true);
+    expect((await allowances.take('k', 2, at)).taken).toBe(true);
+    // 11:01: the 10:00 taking is an hour old, the 10:30 one is not.
+    expect((await allowances.take('k', 2, at + HOUR_MS + 60_000)).taken).toBe(true);
+    expect(await allowances.take('k', 2, at + HOUR_MS + 60_000)).toEqual({
+      taken: false,
+      waitMs: 29 * 60_000,
+    });
+  });
+
   test('beyond the keys it remembers, the least lately seen is forgotten first', async () => {
     const allowances = hourlyAllowancesInMemory(2);
     await allowances.take('a', 1, at);

@@ -65,7 +65,12 @@ export function hourlyAllowancesInMemory(remembered = CLIENTS_REMEMBERED): Hourl
   const takings = new Map<string, Array<{ at: number }>>();
   return {
     async take(key, most, now) {
-      const recent = (takings.get(key) ?? []).filter((t) => t.at > now - HOUR_MS);
+      // Held oldest first, so the hour's end is one cut at the front: a client of many
+      // orders (an office behind one address) must not cost a pass over all of them each.
+      const recent = takings.get(key) ?? [];
+      let expired = 0;
+      while (expired < recent.length && (recent[expired] as { at: number }).at <= now - HOUR_MS) expired++;
+      if (expired > 0) recent.splice(0, expired);
       takings.delete(key);
       takings.set(key, recent);
       if (recent.length >= most) {
@@ -73,7 +78,10 @@ export function hourlyAllowancesInMemory(remembered = CLIENTS_REMEMBERED): Hourl
         return { taken: false, waitMs: freeing.at + HOUR_MS - now };
       }
       const taking = { at: now };
-      recent.push(taking);
+      // A clock set back puts the taking where its time belongs, keeping the order.
+      let at = recent.length;
+      while (at > 0 && (recent[at - 1] as { at: number }).at > now) at--;
+      recent.splice(at, 0, taking);
       for (const oldest of takings.keys()) {
         if (takings.size <= remembered) break;
         takings.delete(oldest);
@@ -82,7 +90,7 @@ export function hourlyAllowancesInMemory(remembered = CLIENTS_REMEMBERED): Hourl
         taken: true,
         async giveBack() {
           const kept = takings.get(key);
-          const at = kept?.indexOf(taking) ?? -1;
+          const at = kept?.lastIndexOf(taking) ?? -1;
           if (at !== -1) kept?.splice(at, 1);
         },
       };

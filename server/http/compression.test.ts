@@ -5,6 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { SiteCustomer } from '../demo/site-customer.ts';
 import { BoundedCache } from '../store/bounded-cache.ts';
 import { testDatabases } from '../test-support/databases.ts';
 import { addReadyStore, postForm, startService, type TestService } from '../test-support/service.ts';
@@ -23,9 +24,10 @@ interface Raw {
 /** A request that leaves the answer's encoding alone, unlike fetch, which decodes whatever it is sent. */
 function raw(
   url: string,
-  options: { acceptEncoding?: string; form?: Record<string, string>; token?: string } = {},
+  options: { acceptEncoding?: string; form?: Record<string, string>; token?: string; cookie?: string } = {},
 ): Promise<Raw> {
   const headers: Record<string, string> = {};
+  if (options.cookie) headers.cookie = options.cookie;
   if (options.acceptEncoding) headers['accept-encoding'] = options.acceptEncoding;
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   const form = options.form ? new URLSearchParams(options.form).toString() : undefined;
@@ -104,6 +106,15 @@ describe.each(testDatabases)('compressed answers ($name)', (database) => {
     ],
     ['a JSON list', async () => (e) => raw(`${shopRoot()}listcustomers.php`, ask(e, LIST_KEY))],
     ['a site page', async () => (e) => raw(`${service.base}greenleaf`, { acceptEncoding: e })],
+    [
+      "a customer's own checkout page",
+      async () => {
+        const buyer = new SiteCustomer(`${service.base}greenleaf`);
+        await buyer.addToCart(productIds[1] as number, 2);
+        const cookie = [...buyer.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+        return (e) => raw(`${service.base}greenleaf/checkout`, { acceptEncoding: e, cookie });
+      },
+    ],
     ['the app page', async () => (e) => raw(`${service.base}app/`, { acceptEncoding: e })],
     [
       'an app script',

@@ -201,6 +201,25 @@ export async function sendPreparedInParts(
 }
 
 /**
+ * Sends a page made for this one request (a cart, a checkout) in the encoding the
+ * client asked for, compressed in one go in the thread pool: the general compression
+ * would stream it through a pipeline of its own, which costs the event loop more than
+ * the page. Marked as `sendPrepared` marks one, so that compression leaves it be.
+ */
+export async function sendMade(request: FastifyRequest, reply: FastifyReply, text: string): Promise<Buffer> {
+  const plain = Buffer.from(text);
+  addVary(reply, 'Accept-Encoding');
+  const encoding =
+    request.headers['x-no-compression'] === undefined
+      ? encodingFor(request.headers['accept-encoding'])
+      : undefined;
+  if (!encoding || plain.length < compressionThreshold) return plain;
+  const encoded = await (encoding === 'br' ? brotli(plain, brotliOptions) : gzip(plain, gzipOptions));
+  reply.header('Content-Encoding', encoding);
+  return encoded;
+}
+
+/**
  * Sends a plain answer as a stream of its bytes, while it is still being made (so
  * without its length), marked as `sendPrepared` marks one.
  */

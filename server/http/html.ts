@@ -16,8 +16,12 @@ const markup = (text: string): Markup => ({ [MARKUP]: true, text });
 const isMarkup = (value: unknown): value is Markup =>
   typeof value === 'object' && value !== null && MARKUP in value;
 
+const NEEDS_ESCAPE = /[&<>"']/;
+
 /** Text made safe in an element and in a quoted attribute. */
 export function escapeHtml(value: string): string {
+  // Most texts of a page hold none of these: one scan spares them five copies.
+  if (!NEEDS_ESCAPE.test(value)) return value;
   return value
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')

@@ -1,7 +1,7 @@
 import { inRupees } from '../../common/money.ts';
 import { pinTableText } from '../../common/pin-codes.ts';
 import { gstStates } from '../../common/states.ts';
-import { html, type Markup } from '../http/html.ts';
+import { escapeHtml, html, type Markup, trusted } from '../http/html.ts';
 import { type Cart, formToken } from './cart-cookie.ts';
 import { cartAddress, checkoutAddress, leaveOut, sumsOf } from './cart-page.ts';
 import {
@@ -21,6 +21,27 @@ export interface CheckoutView {
   errors: CheckoutErrors;
   /** Why nothing was ordered, above the form. */
   problem?: string;
+}
+
+/** The PIN table as the postcode's attribute: the same on every checkout, escaped once. */
+const pinsAttribute = trusted(` data-pins="${escapeHtml(pinTableText)}"`);
+
+/**
+ * The states' options, one text for each state that may be chosen (and none), in
+ * each language's words for the first: drawn once, not at every checkout.
+ */
+const stateOptions = new Map<string, Markup>();
+function stateOptionsOf(chooseState: string, chosen: string): Markup {
+  const key = `${chosen}\u0000${chooseState}`;
+  let options = stateOptions.get(key);
+  if (!options) {
+    options = html`<option value="">${chooseState}</option>${gstStates.map(
+      (s) => html`<option value="${s.code}"${chosen === s.code ? html` selected` : ''}>${s.name}</option>`,
+    )}`;
+    // Only a state's code is ever chosen here; anything else typed draws with none chosen.
+    if (chosen === '' || gstStates.some((s) => s.code === chosen)) stateOptions.set(key, options);
+  }
+  return options;
 }
 
 const upiOffered = (site: Site) => site.store.settings.upi.trim() !== '';
@@ -58,7 +79,7 @@ function input(
     name,
     label,
     (described) =>
-      html`<input id="${name}" name="${name}" type="${attributes.type ?? 'text'}" autocomplete="${attributes.autocomplete}"${attributes.inputmode ? html` inputmode="${attributes.inputmode}"` : ''}${attributes.maxlength ? html` maxlength="${attributes.maxlength}"` : ''}${attributes.autocapitalize ? html` autocapitalize="${attributes.autocapitalize}"` : ''}${attributes.required ? html` required` : ''}${attributes.pins ? html` data-pins="${pinTableText}"` : ''} value="${view.values[name]}"${described}>`,
+      html`<input id="${name}" name="${name}" type="${attributes.type ?? 'text'}" autocomplete="${attributes.autocomplete}"${attributes.inputmode ? html` inputmode="${attributes.inputmode}"` : ''}${attributes.maxlength ? html` maxlength="${attributes.maxlength}"` : ''}${attributes.autocapitalize ? html` autocapitalize="${attributes.autocapitalize}"` : ''}${attributes.required ? html` required` : ''}${attributes.pins ? pinsAttribute : ''} value="${view.values[name]}"${described}>`,
   );
 }
 
@@ -69,10 +90,7 @@ function stateChooser(site: Site, view: CheckoutView): Markup {
     'state',
     t('checkout.state'),
     (described) =>
-      html`<select id="state" name="state" autocomplete="address-level1" required${described}><option value="">${t('checkout.chooseState')}</option>${gstStates.map(
-        (s) =>
-          html`<option value="${s.code}"${view.values.state === s.code ? html` selected` : ''}>${s.name}</option>`,
-      )}</select>`,
+      html`<select id="state" name="state" autocomplete="address-level1" required${described}>${stateOptionsOf(t('checkout.chooseState'), view.values.state)}</select>`,
   );
 }
 

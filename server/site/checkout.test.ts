@@ -244,6 +244,10 @@ describe.each(testDatabases)('checkout on the store site ($name)', (database) =>
     // Only that field is marked, and what else was typed stays.
     expect(refused.text.match(/class="error"/g)).toHaveLength(1);
     expect(refused.text).toContain('value="112 80 Feet Road"');
+    // The state typed stays chosen, alone, whichever page was drawn before; one not in the list, none.
+    const state = change.state ?? buyer.state;
+    const chosen = [...refused.text.matchAll(/<option value="(\w*)" selected>/g)].map((m) => m[1]);
+    expect(chosen).toEqual(state === '' || state === 'XX' ? [] : [state]);
     expect((await orders()).length).toBe(before);
   });
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ClientCounts } from '../http/client-limits.ts';
 import { clientOf } from '../http/client-limits.ts';
+import { sendMade } from '../http/compression.ts';
 import { html } from '../http/html.ts';
 import { HttpError } from '../http/http-error.ts';
 import { text } from '../http/schemas.ts';
@@ -150,7 +151,12 @@ export async function shopPages(
   });
 
   /** Sends a page drawn in the theme given (the store's, or none outside a store). */
-  function send(reply: FastifyReply, result: ShopAnswer, site?: Site): FastifyReply {
+  async function send(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    result: ShopAnswer,
+    site?: Site,
+  ): Promise<FastifyReply> {
     const theme = site?.store.settings.theme;
     const brand = site?.store.settings.brandcolour;
     const { publicUrl } = services.config;
@@ -172,7 +178,7 @@ export async function shopPages(
         ...('headers' in result ? result.headers : {}),
       })
       .type('text/html; charset=utf-8')
-      .send(result.page);
+      .send(await sendMade(request, reply, result.page));
   }
 
   async function answer(
@@ -181,11 +187,12 @@ export async function shopPages(
     pageOf: (site: Site, cart: Cart) => Promise<ShopAnswer>,
   ): Promise<FastifyReply> {
     const found = await siteOf(services, request.params.store);
-    if (!found) return send(reply, noSuchSite());
+    if (!found) return send(request, reply, noSuchSite());
     const site = siteIn(found, choiceOf(request.headers.cookie));
     if (request.method === 'POST' && !fromThisSite(request, services.config.publicUrl)) {
       const t = site.lang.text;
       return send(
+        request,
         reply,
         {
           status: 403,
@@ -198,7 +205,12 @@ export async function shopPages(
         site,
       );
     }
-    return send(reply, await pageOf(site, cartOf(keys, site.store.id, request.headers.cookie)), site);
+    return send(
+      request,
+      reply,
+      await pageOf(site, cartOf(keys, site.store.id, request.headers.cookie)),
+      site,
+    );
   }
 
   const cookiesFor = (site: Site, cart: Cart) =>

@@ -8,6 +8,7 @@ import {
 } from '../test-support/databases.ts';
 import { addReadyStore, startService, type TestService } from '../test-support/service.ts';
 import { addShop, siteBuyer } from '../test-support/shop-fixture.ts';
+import { siteKeysOf } from './site-keys.ts';
 
 /** Two instances of the service, each with a data folder of its own, on one PostgreSQL database. */
 describe.skipIf(postgresSkipped)('two services on one database sign with one site secret', () => {
@@ -48,5 +49,25 @@ describe.skipIf(postgresSkipped)('two services on one database sign with one sit
     const page = await customer.request(address);
     expect(page.status).toBe(200);
     expect(page.text).toContain('Thrissur 680001');
+  });
+});
+
+describe('signatures of the site', () => {
+  const text = '7.3f9a.W1sxLDJdXQ';
+  // Kept from signing, or worked out by another instance of the same secret: the same answers.
+  test.each([
+    ['signed here', true],
+    ['signed by another instance', false],
+  ])('%s: only the very text, kind and signature hold', (_, signedHere) => {
+    const keys = siteKeysOf('secret one');
+    const signature = siteKeysOf('secret one').sign('cart', text);
+    if (signedHere) expect(keys.sign('cart', text)).toBe(signature);
+    expect(keys.verify('cart', text, signature)).toBe(true);
+    expect(keys.verify('cart', `${text}x`, signature)).toBe(false);
+    expect(keys.verify('form', text, signature)).toBe(false);
+    const other = signature.endsWith('A') ? 'B' : 'A';
+    expect(keys.verify('cart', text, `${signature.slice(0, -1)}${other}`)).toBe(false);
+    expect(keys.verify('cart', text, '')).toBe(false);
+    expect(siteKeysOf('secret two').verify('cart', text, signature)).toBe(false);
   });
 });

@@ -44,6 +44,10 @@ async function keptInDataDir(dataDir: string): Promise<string | undefined> {
   }
 }
 
+/** The signatures kept, and the longest text one is kept for: a few hundred kilobytes at most. */
+const SIGNED_KEPT = 2048;
+const SIGNED_KEPT_LENGTH = 512;
+
 export function siteKeysOf(secret: string): SiteKeys {
   const keys = new Map<SignedKind, Buffer>(
     (['cart', 'form', 'order', 'draft'] as const).map((kind) => [
@@ -51,14 +55,29 @@ export function siteKeysOf(secret: string): SiteKeys {
       createHmac('sha256', secret).update(`stallory site ${kind}`).digest(),
     ]),
   );
-  const sign = (kind: SignedKind, text: string) =>
+  // A customer's cart, form and order are signed on one request and checked on the
+  // next few: the signatures made lately are kept, so those are not worked out again.
+  const made = new Map<string, string>();
+  const worked = (kind: SignedKind, text: string) =>
     createHmac('sha256', keys.get(kind) as Buffer)
       .update(text)
       .digest('base64url');
+  const sign = (kind: SignedKind, text: string) => {
+    const key = `${kind} ${text}`;
+    const kept = made.get(key);
+    if (kept !== undefined) return kept;
+    const signature = worked(kind, text);
+    if (key.length <= SIGNED_KEPT_LENGTH) {
+      if (made.size >= SIGNED_KEPT) made.delete(made.keys().next().value as string);
+      made.set(key, signature);
+    }
+    return signature;
+  };
   return {
     sign,
     verify(kind, text, signature) {
-      const expected = Buffer.from(sign(kind, text));
+      // Only what this service signed is kept: a text a client made up is worked out, never kept.
+      const expected = Buffer.from(made.get(`${kind} ${text}`) ?? worked(kind, text));
       const given = Buffer.from(signature);
       return given.length === expected.length && timingSafeEqual(given, expected);
     },

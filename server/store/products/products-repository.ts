@@ -1,5 +1,6 @@
 import { CompiledQuery, type Selectable, type SelectQueryBuilder, sql } from 'kysely';
 import { slugOf } from '../../../common/slug.ts';
+import { compiledByCount } from '../../db/compiled-query.ts';
 import { currentNumber, nextNumber } from '../../db/counters.ts';
 import type { Db } from '../../db/database.ts';
 import { containsWords, dialectOf, isOrNumbered, isUniqueViolation } from '../../db/dialect.ts';
@@ -77,6 +78,42 @@ const soldOutLast = sql<number>`case when products.in_stock <> 1 or (products.ma
 
 /** What a product sells at now, as `sellingPrice` reckons it. */
 const sellingPaise = sql<number>`case when products.sale_price is not null and products.sale_price < products.regular_price then products.sale_price else products.regular_price end`;
+
+/** What an order or a cart is priced and taken from stock by, for each of its products. */
+const forOrderSelect = (db: Db) =>
+  db
+    .selectFrom('products')
+    .leftJoin('categories', (join) =>
+      join
+        .onRef('categories.store_id', '=', 'products.store_id')
+        .onRef('categories.id', '=', 'products.category_id'),
+    )
+    .select([
+      'products.id',
+      'products.name',
+      'products.slug',
+      'products.images',
+      'products.sku',
+      'products.regular_price',
+      'products.sale_price',
+      'products.status',
+      'products.manage_stock',
+      'products.stock_quantity',
+      'products.in_stock',
+      'categories.gst_rate',
+      'categories.hsn',
+    ]);
+type ForOrderRow = Awaited<ReturnType<ReturnType<typeof forOrderSelect>['execute']>>[number];
+/** Asked by every cart, checkout page and order: compiled once for each count of products. */
+const forOrderRows = compiledByCount<Record<string, number>, ForOrderRow>((db, slot, count) =>
+  forOrderSelect(db)
+    .where('products.store_id', '=', slot('store'))
+    .where(
+      'products.id',
+      'in',
+      Array.from({ length: count }, (_, i) => slot(`id${i}`)),
+    ),
+);
 
 /**
  * The products of one store: the only code that touches their table.
@@ -357,25 +394,13 @@ export function productsOf(db: Db, store: StoreRef) {
     },
 
     /** The products named, with what an order copies of them: name, SKU, prices and their category's GST rate and HSN code; and the slug and photos a cart shows. */
-    forOrder(ids: readonly number[]) {
-      return joined()
-        .select([
-          'products.id',
-          'products.name',
-          'products.slug',
-          'products.images',
-          'products.sku',
-          'products.regular_price',
-          'products.sale_price',
-          'products.status',
-          'products.manage_stock',
-          'products.stock_quantity',
-          'products.in_stock',
-          'categories.gst_rate',
-          'categories.hsn',
-        ])
-        .where('products.id', 'in', [...ids])
-        .execute();
+    async forOrder(ids: readonly number[]) {
+      if (ids.length === 0) return [];
+      const values: Record<string, number> = { store: store.id };
+      ids.forEach((id, i) => {
+        values[`id${i}`] = id;
+      });
+      return (await forOrderRows(db, ids.length, values)).rows;
     },
 
     /**
