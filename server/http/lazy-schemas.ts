@@ -21,6 +21,12 @@ export function lazySchemaCompilers(): CompilersFactory {
   return {
     buildValidator(externalSchemas, options) {
       const compile = validators(externalSchemas, options);
+      // The compiler's own first compile (its keywords and formats made) is the costly
+      // one: done once the service has started, not in the first request of a route.
+      setTimeout(
+        () => compile({ schema: { type: 'object' }, method: 'POST', url: '/', httpPart: 'body' }),
+        0,
+      ).unref();
       // Typed as Ajv's whole function; Fastify calls it and reads the two members only.
       return (route) =>
         lazyValidator(() => compile(route) as Validator) as unknown as ReturnType<typeof compile>;
