@@ -1,4 +1,4 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { STORE_DETAILS_MEMBERS } from '../../common/store-details.ts';
 import { dropDraft, keepDraft, restoreDraft } from '../frame/form-draft.ts';
 import { defineScreen } from '../frame/screen.ts';
@@ -46,6 +46,9 @@ import {
  * password; the service refuses a save
  * from a phone the password has not opened, and the host then asks for it again.
  */
+/** Under each language chooser: what the choice changes. */
+const LANGUAGE_NOTES = { sitelanguage: SITE_LANGUAGE_NOTE, billlanguage: BILL_LANGUAGE_NOTE } as const;
+
 export const screen = defineScreen({
   name: 'configure',
   menuBar: 'standard',
@@ -108,10 +111,14 @@ export const screen = defineScreen({
             themeChoices.map((c) => (c.value === 'anissa' ? { ...c, shown: THEME_DEFAULT() } : c)),
           );
         if (f.kind === 'state') return chooser(f.id, stateChoices);
-        if (f.id === 'sitelanguage')
-          return html`<select id=${f.id} aria-describedby="sitelanguagenote">${languageChoices.map((c) => html`<option value=${c.value} lang=${c.value}>${c.shown}</option>`)}</select>`;
-        if (f.kind === 'language')
-          return chooser(f.id, [{ value: '', shown: BILL_LANGUAGE_NONE() }, ...billLanguageChoices]);
+        if (f.kind === 'language') {
+          // Each language is named in its own script, and marked so, for the phone to draw and read it.
+          const choices =
+            f.id === 'billlanguage'
+              ? [{ value: '', shown: BILL_LANGUAGE_NONE() }, ...billLanguageChoices]
+              : languageChoices;
+          return html`<select id=${f.id} aria-describedby=${`${f.id}note`}>${choices.map((c) => html`<option value=${c.value} lang=${c.value || nothing}>${c.shown}</option>`)}</select>`;
+        }
         if (f.kind === 'toggle')
           return html`<input id=${f.id} type="checkbox" role="switch" aria-describedby="gstpricenote" />`;
         if (f.kind === 'number') return html`<input id=${f.id} type="number" inputmode="numeric" />`;
@@ -135,11 +142,9 @@ export const screen = defineScreen({
                       ? html`<p class="note" id="shippingnote">${SHIPPING_NOTE()}</p>`
                       : f.id === 'pricesincludegst'
                         ? html`<p class="note" id="gstpricenote">${GST_PRICE_NOTE()}</p>`
-                        : f.id === 'sitelanguage'
-                          ? html`<p class="note" id="sitelanguagenote">${SITE_LANGUAGE_NOTE()}</p>`
-                          : f.id === 'billlanguage'
-                            ? html`<p class="note" id="billlanguagenote">${BILL_LANGUAGE_NOTE()}</p>`
-                            : ''
+                        : f.kind === 'language'
+                          ? html`<p class="note" id=${`${f.id}note`}>${LANGUAGE_NOTES[f.id]()}</p>`
+                          : ''
                 }`,
             )}
             <p class="note">${GSTIN_NOTE()}</p>

@@ -1,4 +1,3 @@
-import { SITE_LANGUAGES } from '../../common/site-languages.ts';
 import { indianStates } from '../../common/states.ts';
 import type { StoreDetails } from '../../common/store-details.ts';
 import { siteThemes } from '../../common/themes.ts';
@@ -31,12 +30,9 @@ export type DetailField = (typeof detailFields)[number]['id'];
 export const themeChoices = siteThemes.map((t) => ({ value: t.value, shown: t.shown }));
 export const stateChoices = indianStates.map((s) => ({ value: s.code, shown: s.name }));
 /** Each language named in its own script, as its readers find it. */
-export const languageChoices = SITE_LANGUAGES.map((l) => ({ value: l.code, shown: l.name }));
-/** The languages a bill can carry beside its English, each named in its own script; none comes first. */
-export const billLanguageChoices = LANGUAGES.filter((l) => l.code !== ENGLISH).map((l) => ({
-  value: l.code,
-  shown: l.name,
-}));
+export const languageChoices = LANGUAGES.map((l) => ({ value: l.code, shown: l.name }));
+/** The languages a bill can carry beside its English; the screen puts none first. */
+export const billLanguageChoices = languageChoices.filter((c) => c.value !== ENGLISH);
 
 /** The record in an answer; undefined when the answer is not one. */
 export function readStoreDetails(

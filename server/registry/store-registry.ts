@@ -5,9 +5,8 @@ import { forUpdate } from '../db/dialect.ts';
 import type { StoresTable } from '../db/schema.ts';
 import { unauthorized } from '../http/http-error.ts';
 import { adminOf } from './admin-repository.ts';
-import { CallerMemo } from './caller-memo.ts';
+import { callerMemoOf, storeNameMemoOf } from './registry-memos.ts';
 import { bearerOf, hashSecret, newSecret } from './secrets.ts';
-import { StoreNameMemo } from './store-name-memo.ts';
 import type { Store } from './store-ref.ts';
 import { defaultSettings, parseSettings } from './store-settings.ts';
 
@@ -46,15 +45,15 @@ function storeOf(row: Selectable<StoresTable>): Store {
  * may act for each. The only code that touches the registry's tables.
  */
 export function storeRegistry(db: Db) {
-  const memo = CallerMemo.of(db);
+  const memo = callerMemoOf(db);
   return {
     async byName(name: string): Promise<Store | undefined> {
       const read = async () => {
         const row = await db.selectFrom('stores').selectAll().where('name', '=', name).executeTakeFirst();
         return row && storeOf(row);
       };
-      const names = StoreNameMemo.of(db);
-      return names ? names.byName(name, read) : read();
+      const names = storeNameMemoOf(db);
+      return names ? names.through(name, read) : read();
     },
 
     async byId(id: number): Promise<Store | undefined> {
@@ -179,7 +178,7 @@ export function storeRegistry(db: Db) {
       const now = policy.clock.now();
       const tokenHash = hashSecret(token);
       const key = `${name}\n${tokenHash}`;
-      const recalled = memo?.recall(key);
+      const recalled = memo?.recall(key)?.value;
       if (
         recalled &&
         recalled.lastUsedAt > now - policy.config.tokenLifetimeMs &&

@@ -38,8 +38,9 @@ export const pageLanguageOf = (site: Site): PageLanguage => ({
   switch: bilingual(site),
 });
 
-const shopScriptOf = (site: Site): string | undefined =>
-  SITE_LANGUAGES.find((l) => l.code === shopLanguageOf(site.store.settings))?.script;
+const shopScriptOf = (site: Site): string | undefined => shopLanguage(site)?.script;
+
+const shopLanguage = (site: Site) => SITE_LANGUAGES.find((l) => l.code === shopLanguageOf(site.store.settings));
 
 /** The choice the request's cookie holds; the shop's language for none, or for a value that names no choice. */
 export function choiceOf(cookieHeader: string | undefined): LanguageChoice {
@@ -66,7 +67,7 @@ export const languageAddress = (site: Site) => `${sitePath(site)}/language`;
  * script. A plain form, so that it works without the page's script.
  */
 export function languageSwitch(site: Site): Markup | '' {
-  const shop = SITE_LANGUAGES.find((l) => l.code === shopLanguageOf(site.store.settings));
+  const shop = shopLanguage(site);
   if (!shop || shop.code === SITE_ENGLISH) return '';
   const inEnglish = site.lang.code !== shop.code;
   const to = inEnglish ? 'shop' : 'en';
