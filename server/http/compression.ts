@@ -214,7 +214,7 @@ export async function sendMade(request: FastifyRequest, reply: FastifyReply, tex
       ? encodingFor(request.headers['accept-encoding'])
       : undefined;
   if (!encoding || plain.length < compressionThreshold) return plain;
-  const encoded = await (encoding === 'br' ? brotli(plain, brotliOptions) : gzip(plain, gzipOptions));
+  const encoded = await compress([plain], encoding);
   reply.header('Content-Encoding', encoding);
   return encoded;
 }
