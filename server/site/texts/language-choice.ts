@@ -40,7 +40,8 @@ export const pageLanguageOf = (site: Site): PageLanguage => ({
 
 const shopScriptOf = (site: Site): string | undefined => shopLanguage(site)?.script;
 
-const shopLanguage = (site: Site) => SITE_LANGUAGES.find((l) => l.code === shopLanguageOf(site.store.settings));
+const shopLanguage = (site: Site) =>
+  SITE_LANGUAGES.find((l) => l.code === shopLanguageOf(site.store.settings));
 
 /** The choice the request's cookie holds; the shop's language for none, or for a value that names no choice. */
 export function choiceOf(cookieHeader: string | undefined): LanguageChoice {
